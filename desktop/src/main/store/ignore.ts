@@ -32,6 +32,8 @@ export interface IgnoreMatcher {
 /** The matcher with no rule in force. */
 export const EMPTY_MATCHER: IgnoreMatcher = Object.freeze({ empty: true, matches: () => false });
 
+const hasControl = (text: string): boolean => [...text].some((c) => c.charCodeAt(0) < 0x20);
+
 /** The stored form of a pattern; fails with "bad ignore pattern". */
 export function normalizeIgnorePattern(value: unknown): string {
   if (typeof value !== 'string') throw new Error(BAD_PATTERN);
@@ -39,13 +41,12 @@ export function normalizeIgnorePattern(value: unknown): string {
   while (pattern.startsWith('./')) pattern = pattern.slice(2);
   while (pattern.startsWith('/')) pattern = pattern.slice(1);
   pattern = pattern.replace(/\/{2,}/g, '/');
-  // eslint-disable-next-line no-control-regex
   if (
     pattern === '' ||
     pattern === '/' ||
     pattern === '.' ||
     pattern.length > MAX_IGNORE_PATTERN ||
-    /[\u0000-\u001f]/.test(pattern)
+    hasControl(pattern)
   ) {
     throw new Error(BAD_PATTERN);
   }
