@@ -1,0 +1,7 @@
+// Error scrubbing, error drafts, directory failures, the reporter and the checks of report bodies.
+export * from './limits.js';
+export * from './code-names.js';
+export * from './extensions.js';
+export * from './scrub.js';
+export * from './drafts.js';
+export * from './directory-failures.js';
