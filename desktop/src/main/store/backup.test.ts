@@ -34,6 +34,7 @@ import {
   syncMirror,
   workspaceMirrorFolderName,
 } from './backup.js';
+import { setPathRule } from './path-key.js';
 import { openDatabase, type Database } from './sqlite.js';
 
 const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-backup-')));
@@ -377,6 +378,17 @@ describe('the mirror check', () => {
     ['a Windows network path', '\\\\server\\share\\mirror', false],
   ])('%s: %s', (_, mirror, safe) => {
     expect(isMirrorDirSafe(mirror, ws, [linked])).toBe(safe);
+  });
+
+  it('compares by path key where the system folds case', () => {
+    setPathRule({ ignoreCase: true });
+    try {
+      expect(isMirrorDirSafe(join(ws.toUpperCase(), 'mirror'), ws, [linked])).toBe(false);
+      expect(isMirrorDirSafe(join(linked.toUpperCase(), 'mirror'), ws, [linked])).toBe(false);
+    } finally {
+      setPathRule(undefined);
+    }
+    expect(isMirrorDirSafe(join(ws.toUpperCase(), 'mirror'), ws, [linked])).toBe(true);
   });
 
   it('checks only the workspace without roots', () => {

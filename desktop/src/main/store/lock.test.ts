@@ -279,6 +279,18 @@ describe('taking the lock', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  it('is not disturbed by the leftovers of a crashed taking', async () => {
+    const dir = workspace();
+    const stale = `${LOCK_FILE}.${randomUUID()}`;
+    writeFileSync(join(dir, stale), 'partial');
+    writeFileSync(join(dir, `${stale}.swap`), 'partial');
+    writeRecord(dir, record(dir, { pid: await deadPid() }));
+    const handle = taken(await acquire(dir, false));
+    expect(recordOf(dir)).toMatchObject({ pid: process.pid });
+    handle.release();
+    expect(readdirSync(dir).sort()).toEqual([stale, `${stale}.swap`]);
+  });
+
   it('draws a new token for every taking', async () => {
     const dir = workspace();
     const first = taken(await acquire(dir, false));

@@ -280,6 +280,7 @@ function removeIfOwned(
       linkSync(privatePath, lockPath);
     } catch (error) {
       if (codeOf(error) === 'EEXIST') return;
+      // Without hard links only a plain rename is left, which cannot refuse a new lock.
       renameSync(privatePath, lockPath);
     }
   } catch (error) {
