@@ -1,0 +1,252 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  directoryFailureOf,
+  isOverlongPath,
+  joinInRoot,
+  listDirectory,
+  modifiedOf,
+  probeDirectory,
+  renumbered,
+  resolveDirectoryInRoot,
+  resolveInRoot,
+} from './files.js';
+import { mapConcurrent } from './concurrency.js';
+
+let base: string;
+let root: string;
+let outside: string;
+
+beforeAll(() => {
+  base = mkdtempSync(join(tmpdir(), 'pexalo-files-'));
+  root = join(base, 'Assets');
+  outside = join(base, 'outside');
+  mkdirSync(join(root, 'Sub', 'deep'), { recursive: true });
+  mkdirSync(join(root, '.git'));
+  mkdirSync(join(root, 'OnlyHidden', '.cache'), { recursive: true });
+  mkdirSync(join(root, 'OnlyLink'));
+  mkdirSync(outside);
+  // The unprivileged runs below must reach the tree.
+  chmodSync(base, 0o755);
+  writeFileSync(join(root, 'a.png'), 'png bytes');
+  writeFileSync(join(root, 'Sub', 'b.png'), 'b');
+  writeFileSync(join(outside, 'secret.txt'), 'secret contents');
+  mkdirSync(join(outside, 'dir', 'inner'), { recursive: true });
+  symlinkSync(join(root, 'a.png'), join(root, 'inside-link.png'));
+  symlinkSync(join(outside, 'secret.txt'), join(root, 'escape.txt'));
+  symlinkSync(join(outside, 'dir'), join(root, 'escape-dir'));
+  symlinkSync(join(root, 'Sub'), join(root, 'OnlyLink', 'to-sub'));
+  symlinkSync(join(base, 'nowhere'), join(root, 'broken.png'));
+  execFileSync('mkfifo', [join(root, 'pipe')]);
+  // A sibling whose name begins with the root's name.
+  mkdirSync(join(base, 'AssetsMore'));
+  writeFileSync(join(base, 'AssetsMore', 'x.png'), 'x');
+});
+
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe('resolveInRoot', () => {
+  const hostile = [
+    '../outside/secret.txt',
+    'Sub/../../outside/secret.txt',
+    '..',
+    '.',
+    './a.png',
+    'Sub/./b.png',
+    'Sub//b.png',
+    '/etc/passwd',
+    '//etc/passwd',
+    'a.png/',
+    '../AssetsMore/x.png',
+    'escape.txt',
+    'escape-dir/inner',
+    'broken.png',
+    'missing.png',
+    'a.png\0.txt',
+  ];
+  it.each(hostile)('refuses %j', async (relative) => {
+    expect(await resolveInRoot(root, relative)).toBeNull();
+  });
+
+  it('answers real paths inside the folder, following links that stay inside', async () => {
+    expect(await resolveInRoot(root, 'a.png')).toBe(join(root, 'a.png'));
+    expect(await resolveInRoot(root, 'Sub/b.png')).toBe(join(root, 'Sub', 'b.png'));
+    expect(await resolveInRoot(root, 'inside-link.png')).toBe(join(root, 'a.png'));
+    expect(await resolveInRoot(root, '')).toBe(root);
+  });
+
+  it('refuses Windows drive, stream and backslash forms before touching the disk', () => {
+    for (const relative of ['C:\\Windows', 'C:/x', 'a.png:stream', '..\\outside', 'Sub\\..\\..\\x']) {
+      expect(joinInRoot('C:\\Assets', relative, 'win32')).toBeNull();
+    }
+  });
+
+  it('never lets the letter case of a link target reach a sibling folder', async () => {
+    // A link inside the folder to a differently cased sibling must not pass on a case-sensitive volume.
+    mkdirSync(join(base, 'assets'), { recursive: true });
+    writeFileSync(join(base, 'assets', 'x.png'), 'other folder');
+    symlinkSync(join(base, 'assets', 'x.png'), join(root, 'cased.png'));
+    expect(await resolveInRoot(root, 'cased.png')).toBeNull();
+  });
+});
+
+describe('resolveDirectoryInRoot', () => {
+  it('gives null for a missing or outside directory and throws for an unreadable one', async () => {
+    expect(await resolveDirectoryInRoot(root, 'nope')).toBeNull();
+    expect(await resolveDirectoryInRoot(root, '../outside')).toBeNull();
+    expect(await resolveDirectoryInRoot(root, 'Sub')).toBe(join(root, 'Sub'));
+    const code = `
+      import('${new URL('./files.ts', import.meta.url).pathname}').then(async (m) => {
+        try { await m.resolveDirectoryInRoot(process.argv[1], 'Locked/inner'); console.log('null'); }
+        catch (e) { console.log(e.code); }
+      });`;
+    mkdirSync(join(root, 'Locked', 'inner'), { recursive: true });
+    chmodSync(join(root, 'Locked'), 0o700);
+    const out = execFileSync(
+      'setpriv',
+      ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '--import', 'tsx', '-e', code, root],
+      { encoding: 'utf8', cwd: process.cwd() },
+    );
+    expect(out.trim()).toBe('EACCES');
+    chmodSync(join(root, 'Locked'), 0o755);
+    rmSync(join(root, 'Locked'), { recursive: true });
+  });
+});
+
+describe('listDirectory', () => {
+  it('lists visible files and directories, hiding dot names, pipes and broken links', async () => {
+    const entries = await listDirectory(root, root);
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect([...byName.keys()].sort()).toEqual(
+      ['OnlyHidden', 'OnlyLink', 'Sub', 'a.png', 'cased.png', 'escape-dir', 'escape.txt', 'inside-link.png'].sort(),
+    );
+    expect(byName.get('a.png')).toMatchObject({ kind: 'file', size: 9 });
+    expect(byName.get('Sub')).toEqual({ name: 'Sub', kind: 'directory', size: 0, lastModified: 0, folders: true });
+    expect(byName.get('OnlyHidden')?.folders).toBe(false);
+    expect(byName.get('OnlyLink')?.folders).toBe(true);
+    expect(byName.get('inside-link.png')).toMatchObject({ kind: 'file', size: 9 });
+  });
+
+  it('shows nothing of what a link outside the folder points at', async () => {
+    const byName = new Map((await listDirectory(root, root)).map((e) => [e.name, e]));
+    expect(byName.get('escape.txt')).toEqual({ name: 'escape.txt', kind: 'file', size: 0, lastModified: 0 });
+    expect(byName.get('escape-dir')).toEqual({
+      name: 'escape-dir',
+      kind: 'directory',
+      size: 0,
+      lastModified: 0,
+      folders: false,
+    });
+  });
+
+  it('keeps an unreadable subdirectory with a permission failure (as an unprivileged user)', () => {
+    mkdirSync(join(root, 'Private', 'x'), { recursive: true });
+    chmodSync(join(root, 'Private'), 0o700);
+    const code = `
+      import('${new URL('./files.ts', import.meta.url).pathname}').then(async (m) => {
+        const entries = await m.listDirectory(process.argv[1], process.argv[1]);
+        console.log(JSON.stringify(entries.find((e) => e.name === 'Private')));
+      });`;
+    const out = execFileSync(
+      'setpriv',
+      ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '--import', 'tsx', '-e', code, root],
+      { encoding: 'utf8' },
+    );
+    const entry = JSON.parse(out) as { folders: boolean; failure: { kind: string; diagnostic: string } };
+    expect(entry.folders).toBe(false);
+    expect(entry.failure.kind).toBe('permission');
+    expect(entry.failure.diagnostic).toContain('operation: list');
+    expect(entry.failure.diagnostic).not.toContain(base);
+    expect(entry.failure.diagnostic).not.toContain('Private');
+    chmodSync(join(root, 'Private'), 0o755);
+    rmSync(join(root, 'Private'), { recursive: true });
+  });
+
+  it('lists a directory of many entries without running out of file handles', async () => {
+    const big = join(base, 'big');
+    mkdirSync(big);
+    for (let i = 0; i < 3000; i++) writeFileSync(join(big, `f${i}.bin`), '');
+    for (let i = 0; i < 300; i++) mkdirSync(join(big, `d${i}`));
+    const entries = await listDirectory(big);
+    expect(entries).toHaveLength(3300);
+  });
+
+  it('throws when the directory itself cannot be read', async () => {
+    await expect(listDirectory(join(root, 'nope'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('probeDirectory', () => {
+  it('answers false without failure for a vanished directory', async () => {
+    expect(await probeDirectory(join(root, 'vanished'))).toEqual({ folders: false });
+    expect((await probeDirectory(join(root, 'a.png'))).failure?.kind).toBe('unknown');
+  });
+});
+
+describe('modifiedOf', () => {
+  it.each([
+    [1_000_999n, 1],
+    [1_001_500n, 1.001],
+    [1_700_000_000_123_456_789n, 1_700_000_000_123.456],
+    [0n, 0],
+  ])('%s ns gives %s ms', (ns, ms) => expect(modifiedOf({ mtimeNs: ns })).toBe(ms));
+
+  it('agrees with the listing for a real file', async () => {
+    utimesSync(join(root, 'a.png'), 1_700_000_000.5, 1_700_000_000.123456);
+    const entry = (await listDirectory(root)).find((e) => e.name === 'a.png');
+    expect(entry?.lastModified).toBe(modifiedOf(await stat(join(root, 'a.png'), { bigint: true })));
+  });
+});
+
+describe('overlong paths and failure kinds', () => {
+  it.each([
+    ['C:\\' + 'a'.repeat(255), 'win32', false],
+    ['C:\\' + 'a'.repeat(256), 'win32', true],
+    ['C:\\x\\' + 'a'.repeat(300), 'win32', true],
+    ['C:\\' + 'a\\'.repeat(16_384), 'win32', true],
+    ['/' + 'a'.repeat(255), 'linux', false],
+    ['/' + 'é'.repeat(128), 'linux', true],
+    ['/' + 'ab/'.repeat(1400), 'linux', true],
+  ] as const)('%#: overlong on %s: %s', (path, platform, expected) => {
+    expect(isOverlongPath(path, platform)).toBe(expected);
+  });
+
+  it('forces path-too-long for long names and keeps other kinds', () => {
+    const enoent = Object.assign(new Error('x'), { code: 'ENOENT' });
+    expect(directoryFailureOf(Object.assign(new Error('x'), { code: 'ENAMETOOLONG' }), 'list').kind).toBe(
+      'path-too-long',
+    );
+    expect(directoryFailureOf(enoent, 'stat', '/' + 'a'.repeat(300)).kind).toBe('path-too-long');
+    expect(directoryFailureOf(enoent, 'stat', '/short').kind).not.toBe('path-too-long');
+    expect(directoryFailureOf(Object.assign(new Error('x'), { code: 'EACCES' }), 'scan').kind).toBe('permission');
+  });
+});
+
+describe('renumbered and bounded concurrency', () => {
+  it('answers false on this volume and null for a vanished file', async () => {
+    expect(await renumbered(root)).toBe(false);
+    expect(await renumbered(join(base, 'gone', 'x'))).toBeNull();
+  });
+
+  it('never runs more than the limit at once and keeps order', async () => {
+    let running = 0;
+    let most = 0;
+    const out = await mapConcurrent(
+      Array.from({ length: 50 }, (_, i) => i),
+      async (i) => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 1));
+        running--;
+        return i * 2;
+      },
+      4,
+    );
+    expect(most).toBe(4);
+    expect(out).toEqual(Array.from({ length: 50 }, (_, i) => i * 2));
+  });
+});

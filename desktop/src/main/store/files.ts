@@ -1,0 +1,237 @@
+// The one road from a linked folder and a relative path to a path on disk, and the one road by which a directory
+// of a linked folder is listed. Nothing outside the folder is ever reached through it.
+import { opendir, readdir, realpath, stat, statfs } from 'node:fs/promises';
+import type { BigIntStats, Dirent } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import {
+  directoryDiagnostic,
+  type DirectoryFailure,
+  type DirectoryFailureKind,
+} from '@pexalo/core/reports/directory-failures';
+import { contains } from './path-key.js';
+import { mapConcurrent } from './concurrency.js';
+
+/** One direct child of a listed directory, as the "ls" answer carries it. */
+export interface DirectoryEntry {
+  /** The child's name exactly as the directory read returned it. */
+  name: string;
+  /** What the child is after links are followed. */
+  kind: 'file' | 'directory';
+  /** Size in bytes; 0 for a directory. */
+  size: number;
+  /** Modified time in milliseconds as `modifiedOf` gives it; 0 for a directory. */
+  lastModified: number;
+  /** Directories only: whether it holds at least one visible subdirectory. */
+  folders?: boolean;
+  /** Directories only: present when it cannot be examined or read. */
+  failure?: DirectoryFailure;
+}
+
+/** What probing a directory found. */
+export interface Probe {
+  /** Whether it holds at least one visible subdirectory. */
+  folders: boolean;
+  /** Present when it could not be read. */
+  failure?: DirectoryFailure;
+}
+
+/** The operation a directory failure is reported for. */
+export type DirectoryOperation = 'list' | 'stat' | 'scan';
+
+const WINDOWS_MAX_PATH_UNITS = 32_767;
+const POSIX_MAX_PATH_BYTES = 4096;
+const MAX_SEGMENT = 255;
+
+// Volume types whose inode numbers are handed out anew after a remount.
+const MSDOS_SUPER_MAGIC = 0x4d44;
+const EXFAT_SUPER_MAGIC = 0x2011bab0;
+
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
+/**
+ * The segments of a folder-relative path, or null when any would leave or replace the root: "..", ".", an empty
+ * segment (also a leading separator), a NUL byte, and on Windows a drive or stream colon.
+ */
+function safeSegments(relative: string, platform: NodeJS.Platform): string[] | null {
+  if (relative === '') return [];
+  const segments = platform === 'win32' ? relative.split(/[\\/]/) : relative.split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..' || segment.includes('\0')) return null;
+    if (platform === 'win32' && segment.includes(':')) return null;
+  }
+  return segments;
+}
+
+/** Whether `real` is `root` or lies below it, compared exactly, letter case included. */
+function insideExactly(root: string, real: string): boolean {
+  if (real === root) return true;
+  return real.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/** The literal absolute path of a folder-relative path below the root, or null when it would leave it. */
+export function joinInRoot(
+  root: string,
+  relative: string,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  const segments = safeSegments(relative, platform);
+  if (segments === null) return null;
+  const joined = segments.length === 0 ? resolve(root) : resolve(root, ...segments);
+  return contains(root, joined) ? joined : null;
+}
+
+async function realTarget(root: string, relative: string): Promise<{ literal: string; real: string } | null> {
+  const literal = joinInRoot(root, relative);
+  if (literal === null) return null;
+  const [rootReal, real] = await Promise.all([realpath(root), realpath(literal)]);
+  return insideExactly(rootReal, real) ? { literal, real } : null;
+}
+
+/** The real path of a file or directory inside a linked folder, or null when it is outside, missing or unreadable. */
+export async function resolveInRoot(root: string, relative: string): Promise<string | null> {
+  try {
+    return (await realTarget(root, relative))?.real ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The real path of a directory inside a linked folder, or null when it is outside or does not exist; any other
+ * failure (permission, busy, offline, too long) is thrown so it is reported in place, not as missing.
+ */
+export async function resolveDirectoryInRoot(root: string, relative: string): Promise<string | null> {
+  const literal = joinInRoot(root, relative);
+  if (literal === null) return null;
+  try {
+    return (await realTarget(root, relative))?.real ?? null;
+  } catch (error) {
+    const code = codeOf(error);
+    if ((code === 'ENOENT' || code === 'ENOTDIR') && !isOverlongPath(literal)) return null;
+    throw error;
+  }
+}
+
+/** Whether a path is too long for the system, which on Windows reports that as "not found". */
+export function isOverlongPath(path: string, platform: NodeJS.Platform = process.platform): boolean {
+  const segments = path.split(/[\\/]/).filter((s) => s !== '');
+  if (platform === 'win32') {
+    if (path.length >= WINDOWS_MAX_PATH_UNITS) return true;
+    return segments.some((s, i) => !(i === 0 && /^[A-Za-z]:$/.test(s)) && s.length > MAX_SEGMENT);
+  }
+  if (Buffer.byteLength(path, 'utf8') >= POSIX_MAX_PATH_BYTES) return true;
+  return segments.some((s) => Buffer.byteLength(s, 'utf8') > MAX_SEGMENT);
+}
+
+/** The failure record of a directory that could not be read, free of paths and names. */
+export function directoryFailureOf(error: unknown, operation: DirectoryOperation, path?: string): DirectoryFailure {
+  const code = codeOf(error);
+  let kind: DirectoryFailureKind | undefined;
+  if (code === 'ENAMETOOLONG' || (code === 'ENOENT' && path !== undefined && isOverlongPath(path))) {
+    kind = 'path-too-long';
+  }
+  return directoryDiagnostic(error, { operation, source: 'main', ...(kind ? { kind } : {}) });
+}
+
+/** Milliseconds with whole microseconds: the one number by which every place compares file versions. */
+export function modifiedOf(stats: Pick<BigIntStats, 'mtimeNs'>): number {
+  return Number(stats.mtimeNs / 1000n) / 1000;
+}
+
+const child = (dir: string, name: string): string => (dir.endsWith(sep) ? dir + name : dir + sep + name);
+
+/** Whether a directory holds a visible subdirectory; never throws. */
+export async function probeDirectory(dir: string): Promise<Probe> {
+  try {
+    const links: string[] = [];
+    const handle = await opendir(dir);
+    for await (const entry of handle) {
+      if (entry.name.startsWith('.')) continue;
+      // The first real subdirectory answers at once (leaving the loop closes the handle).
+      if (entry.isDirectory()) return { folders: true };
+      if (entry.isSymbolicLink()) links.push(entry.name);
+    }
+    for (const name of links) {
+      try {
+        if ((await stat(child(dir, name))).isDirectory()) return { folders: true };
+      } catch {
+        // A broken link is not a directory.
+      }
+    }
+    return { folders: false };
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT' && !isOverlongPath(dir)) return { folders: false };
+    return { folders: false, failure: directoryFailureOf(error, 'list', dir) };
+  }
+}
+
+async function examine(dir: string, entry: Dirent, root: string | undefined): Promise<DirectoryEntry | null> {
+  const path = child(dir, entry.name);
+  let stats: BigIntStats;
+  try {
+    stats = await stat(path, { bigint: true });
+  } catch (error) {
+    const code = codeOf(error);
+    if (entry.isDirectory() && (code !== 'ENOENT' || isOverlongPath(path))) {
+      return {
+        name: entry.name,
+        kind: 'directory',
+        size: 0,
+        lastModified: 0,
+        folders: false,
+        failure: directoryFailureOf(error, 'stat', path),
+      };
+    }
+    return null;
+  }
+  // A link whose target lies outside the linked folder shows its kind only: nothing of what lies out there.
+  if (entry.isSymbolicLink() && root !== undefined && !(await targetInside(root, path))) {
+    if (stats.isDirectory()) return { name: entry.name, kind: 'directory', size: 0, lastModified: 0, folders: false };
+    if (stats.isFile()) return { name: entry.name, kind: 'file', size: 0, lastModified: 0 };
+    return null;
+  }
+  if (stats.isDirectory()) {
+    const probe = await probeDirectory(path);
+    return {
+      name: entry.name,
+      kind: 'directory',
+      size: 0,
+      lastModified: 0,
+      folders: probe.folders,
+      ...(probe.failure ? { failure: probe.failure } : {}),
+    };
+  }
+  if (stats.isFile())
+    return { name: entry.name, kind: 'file', size: Number(stats.size), lastModified: modifiedOf(stats) };
+  return null;
+}
+
+async function targetInside(root: string, path: string): Promise<boolean> {
+  try {
+    const [rootReal, real] = await Promise.all([realpath(root), realpath(path)]);
+    return insideExactly(rootReal, real);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The visible children of a directory in the order of the directory read; throws when the directory itself cannot
+ * be read. With `root`, a link to a place outside that linked folder is listed without its size, time or contents.
+ */
+export async function listDirectory(dir: string, root?: string): Promise<DirectoryEntry[]> {
+  const entries = (await readdir(dir, { withFileTypes: true })).filter((e) => !e.name.startsWith('.'));
+  const examined = await mapConcurrent(entries, (entry) => examine(dir, entry, root));
+  return examined.filter((e): e is DirectoryEntry => e !== null);
+}
+
+/** Whether the volume holding a path renumbers its inodes (FAT, exFAT on Linux); null when it cannot be asked. */
+export async function renumbered(path: string): Promise<boolean | null> {
+  if (process.platform !== 'linux') return false;
+  try {
+    const { type } = await statfs(path);
+    return type === MSDOS_SUPER_MAGIC || type === EXFAT_SUPER_MAGIC;
+  } catch {
+    return null;
+  }
+}
