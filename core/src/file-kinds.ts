@@ -265,10 +265,11 @@ function withoutTrailingDotsAndBlanks(name: string): string {
 
 /**
  * True when opening the named file with its default program could run it. A name whose only dot is its
- * first character still counts: Windows takes ".exe" for a file with the extension exe.
+ * first character still counts: Windows takes ".exe" for a file with the extension exe. `runnable` holds
+ * lower-case extensions with their dot (the system's list joined to the static one).
  */
-export function isRunnableName(name: string): boolean {
+export function isRunnableName(name: string, runnable: ReadonlySet<string> = runnableNameSet): boolean {
   const trimmed = withoutTrailingDotsAndBlanks(name).toLowerCase();
   const dot = trimmed.lastIndexOf('.');
-  return dot >= 0 && runnableNameSet.has(trimmed.slice(dot));
+  return dot >= 0 && runnable.has(trimmed.slice(dot));
 }

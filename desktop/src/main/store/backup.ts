@@ -6,6 +6,7 @@ import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { contains } from './path-key.js';
 import type { Database } from './sqlite.js';
+import { localPath } from './path-checks.js';
 
 /** The backup folder inside the workspace directory. */
 export const BACKUP_DIR = 'backup';
@@ -259,12 +260,6 @@ export async function saveBeforeImport(dir: string, db: Database, time: Date = n
   return name;
 }
 
-/** Whether a path is a plain local absolute path: a drive path on Windows, one leading "/" elsewhere. */
-function isLocalPath(path: string, platform: NodeJS.Platform = process.platform): boolean {
-  if (platform === 'win32') return /^[A-Za-z]:[\\/]/.test(path);
-  return path.startsWith('/') && !path.startsWith('//');
-}
-
 /**
  * The real path of `path` with links resolved. A path that does not exist (yet) resolves through its deepest
  * existing ancestor, so a link above a missing folder still counts.
@@ -291,7 +286,7 @@ const overlaps = (a: string, b: string) => contains(a, b) || contains(b, a);
  * mirror into the workspace or a linked folder.
  */
 export function isMirrorDirSafe(mirrorDir: string, workspaceDir: string, roots: readonly string[] = []): boolean {
-  if (!isLocalPath(mirrorDir) || !isAbsolute(mirrorDir)) return false;
+  if (localPath(mirrorDir) === undefined || !isAbsolute(mirrorDir)) return false;
   const mirror = resolve(mirrorDir);
   const mirrorReal = realPathOf(mirror);
   for (const root of [workspaceDir, ...roots]) {
