@@ -1,0 +1,228 @@
+// A JSON reader for generation texts that keeps each number's text, so 64-bit seeds keep every digit.
+
+/** A JSON number with the text it was written as. */
+export class JsonNumber {
+  constructor(
+    /** The number token as written. */
+    readonly text: string,
+  ) {}
+
+  /** The nearest double-precision value. */
+  get value(): number {
+    return Number(this.text);
+  }
+}
+
+/** A JSON value; objects have no prototype and the member order of plain JavaScript objects. */
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+/** A JSON object: array-index names first in ascending order, then the others in text order. */
+export interface JsonObject {
+  [name: string]: JsonValue;
+}
+
+/** Whether a value is an object (not an array, not null). */
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/**
+ * The text of a JSON number: integers beyond the exact range of doubles as written, others in the shortest
+ * decimal form that reads back to the same double, without an exponent below 10^21.
+ */
+export function numberText(number: JsonNumber): string {
+  const value = number.value;
+  if (!Number.isFinite(value)) return number.text;
+  if (/^-?\d+$/.test(number.text) && !Number.isSafeInteger(value)) return number.text;
+  return plainDecimal(value);
+}
+
+/** The shortest round-trip text of a double, small magnitudes written out without an exponent. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const e = text.indexOf('e-');
+  if (e < 0) return text;
+  const negative = text.startsWith('-');
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const exponent = Number(text.slice(e + 2));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const intDigits = point < 0 ? mantissa.length : point;
+  return `${negative ? '-' : ''}0.${'0'.repeat(exponent - intDigits)}${digits}`;
+}
+
+class Malformed extends Error {}
+
+interface ArrayFrame {
+  array: JsonValue[];
+}
+interface ObjectFrame {
+  object: JsonObject;
+  name: string;
+}
+
+/** The value of a JSON text, or undefined when it is not exactly one JSON value. Never throws. */
+export function parseJson(text: string): JsonValue | undefined {
+  try {
+    return new Reader(text).document();
+  } catch (error) {
+    if (error instanceof Malformed) return undefined;
+    throw error;
+  }
+}
+
+// Iterative, so deep nesting in a hostile text cannot exhaust the call stack.
+class Reader {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    const stack: (ArrayFrame | ObjectFrame)[] = [];
+    for (;;) {
+      // Read one value, or open a container and read its first member.
+      this.space();
+      let value: JsonValue;
+      const ch = this.text[this.at];
+      if (ch === '{') {
+        this.at++;
+        this.space();
+        const object = Object.create(null) as JsonObject;
+        if (this.text[this.at] === '}') {
+          this.at++;
+          value = object;
+        } else {
+          stack.push({ object, name: this.memberName() });
+          continue;
+        }
+      } else if (ch === '[') {
+        this.at++;
+        this.space();
+        if (this.text[this.at] === ']') {
+          this.at++;
+          value = [];
+        } else {
+          stack.push({ array: [] });
+          continue;
+        }
+      } else {
+        value = this.scalar();
+      }
+
+      // Hand the value to its container and close every container that ends here.
+      for (;;) {
+        const top = stack[stack.length - 1];
+        if (!top) {
+          this.space();
+          if (this.at !== this.text.length) throw new Malformed();
+          return value;
+        }
+        if ('array' in top) top.array.push(value);
+        else top.object[top.name] = value;
+        this.space();
+        const next = this.text[this.at++];
+        if (next === ',') {
+          if ('object' in top) {
+            this.space();
+            top.name = this.memberName();
+          }
+          break;
+        }
+        if ('array' in top ? next !== ']' : next !== '}') throw new Malformed();
+        stack.pop();
+        value = 'array' in top ? top.array : top.object;
+      }
+    }
+  }
+
+  private space(): void {
+    const text = this.text;
+    let at = this.at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) at++;
+      else break;
+    }
+    this.at = at;
+  }
+
+  private memberName(): string {
+    if (this.text[this.at] !== '"') throw new Malformed();
+    const name = this.string();
+    this.space();
+    if (this.text[this.at++] !== ':') throw new Malformed();
+    return name;
+  }
+
+  private scalar(): JsonValue {
+    const ch = this.text[this.at];
+    if (ch === '"') return this.string();
+    if (ch === '-' || (ch !== undefined && ch >= '0' && ch <= '9')) return this.number();
+    for (const [word, value] of LITERALS) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
+        return value;
+      }
+    }
+    throw new Malformed();
+  }
+
+  private number(): JsonNumber {
+    NUMBER.lastIndex = this.at;
+    const match = NUMBER.exec(this.text);
+    if (!match) throw new Malformed();
+    this.at += match[0].length;
+    return new JsonNumber(match[0]);
+  }
+
+  private string(): string {
+    const text = this.text;
+    let at = this.at + 1;
+    let runStart = at;
+    const parts: string[] = [];
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (Number.isNaN(c) || c < 0x20) throw new Malformed();
+      if (c === 0x22) {
+        parts.push(text.slice(runStart, at));
+        this.at = at + 1;
+        return parts.join('');
+      }
+      if (c !== 0x5c) {
+        at++;
+        continue;
+      }
+      parts.push(text.slice(runStart, at));
+      const escape = text[at + 1];
+      if (escape === 'u') {
+        const hex = text.slice(at + 2, at + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new Malformed();
+        parts.push(String.fromCharCode(parseInt(hex, 16)));
+        at += 6;
+      } else {
+        const decoded = escape === undefined ? undefined : ESCAPES[escape];
+        if (decoded === undefined) throw new Malformed();
+        parts.push(decoded);
+        at += 2;
+      }
+      runStart = at;
+    }
+  }
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const LITERALS: [string, JsonValue][] = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+];
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};

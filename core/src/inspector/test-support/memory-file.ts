@@ -1,0 +1,52 @@
+// An in-memory HostFile that records every read, for tests of readers of untrusted files.
+
+import type { HostFile } from '../../platform.js';
+
+/** One read made through a `CountingFile`. */
+export interface ReadRecord {
+  /** First byte asked for. */
+  start: number;
+  /** End of the range asked for (exclusive). */
+  end: number;
+}
+
+/** A HostFile over bytes in memory that counts what is read of it. */
+export interface CountingFile extends HostFile {
+  /** Every read, in order. */
+  readonly reads: ReadRecord[];
+  /** Bytes answered by all reads together. */
+  readonly bytesRead: number;
+}
+
+/** A file holding `bytes`; `failAt` makes a read that touches that offset fail like an offline file. */
+export function memoryFile(bytes: Uint8Array, options: { name?: string; failAt?: number } = {}): CountingFile {
+  const name = options.name ?? 'image.bin';
+  const reads: ReadRecord[] = [];
+  let bytesRead = 0;
+  return {
+    name,
+    path: `folder/${name}`,
+    size: bytes.length,
+    lastModified: 0,
+    reads,
+    get bytesRead() {
+      return bytesRead;
+    },
+    async read(start = 0, end = bytes.length) {
+      reads.push({ start, end });
+      if (options.failAt !== undefined && start <= options.failAt && options.failAt < end) {
+        throw new Error(`folder/${name}: HTTP 503`);
+      }
+      if (end <= start || start >= bytes.length) return new ArrayBuffer(0);
+      const slice = bytes.slice(Math.max(0, start), Math.min(end, bytes.length));
+      bytesRead += slice.length;
+      return slice.buffer;
+    },
+    async url() {
+      return `memory:${name}`;
+    },
+    async resolve() {
+      return null;
+    },
+  };
+}
