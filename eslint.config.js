@@ -31,7 +31,7 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['core', 'desktop', 'bench'],
+          project: ['core', 'desktop', 'plugins/obj', 'bench'],
           noWarnOnMultipleProjects: true,
         }),
       ],
