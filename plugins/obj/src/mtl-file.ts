@@ -26,13 +26,27 @@ export function isTextureKeyword(keyword: string): boolean {
   return keyword.startsWith('map_') || textureKeywords.includes(keyword);
 }
 
+const ONE = [1, 1] as const;
+const UP_TO_THREE = [1, 3] as const;
+
 /** Texture options with the least and most number of arguments. */
-export const optionArguments: ReadonlyMap<string, readonly [least: number, most: number]> = new Map([
-  ...['-blendu', '-blendv', '-boost', '-texres', '-clamp', '-bm', '-imfchan', '-type', '-cc'].map(
-    (o) => [o, [1, 1]] as const,
-  ),
+export const optionArguments: ReadonlyMap<string, readonly [least: number, most: number]> = new Map<
+  string,
+  readonly [number, number]
+>([
+  ['-blendu', ONE],
+  ['-blendv', ONE],
+  ['-boost', ONE],
+  ['-texres', ONE],
+  ['-clamp', ONE],
+  ['-bm', ONE],
+  ['-imfchan', ONE],
+  ['-type', ONE],
+  ['-cc', ONE],
   ['-mm', [2, 2]],
-  ...['-o', '-s', '-t'].map((o) => [o, [1, 3]] as const),
+  ['-o', UP_TO_THREE],
+  ['-s', UP_TO_THREE],
+  ['-t', UP_TO_THREE],
 ]);
 
 /** Options whose arguments must all be finite numbers. */
