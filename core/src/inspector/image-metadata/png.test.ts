@@ -13,6 +13,7 @@ import {
   zlib,
   zTXt,
 } from '../test-support/image-files.js';
+import { MAX_C2PA_BYTES } from './c2pa.js';
 import { createCollector } from './collector.js';
 import { HeaderWindow, MAX_CHUNK_BYTES } from './file-bytes.js';
 import { MAX_DECOMPRESSED_BYTES } from './inflate.js';
@@ -181,6 +182,18 @@ describe('the PNG walk', () => {
     const { collector, host } = await walk(file);
     expect(Object.fromEntries(collector.texts)).toEqual({ before: '1' });
     for (const read of host.reads) expect(read.end).toBeLessThanOrEqual(file.length);
+  });
+
+  it('scans at most 512 KiB of a caBX chunk', async () => {
+    const { collector } = await walk(
+      pngFile([pngChunk('caBX', bytes('c2pa', new Uint8Array(MAX_C2PA_BYTES - 4), 'c2pa.placed'))]),
+    );
+    expect(collector.c2paFound).toBe(true);
+    expect(collector.c2paActions.size).toBe(0);
+    const inside = await walk(
+      pngFile([pngChunk('caBX', bytes('c2pa', new Uint8Array(MAX_C2PA_BYTES - 15), 'c2pa.placed'))]),
+    );
+    expect([...inside.collector.c2paActions]).toEqual(['c2pa.placed']);
   });
 
   it('skips empty chunks and unknown types unread', async () => {

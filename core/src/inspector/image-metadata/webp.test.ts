@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, iccV2, short, tiffBlock, webpChunk, webpFile } from '../test-support/image-files.js';
+import {
+  bytes,
+  iccProfile,
+  iccV2,
+  short,
+  tiffBlock,
+  uint32be,
+  webpChunk,
+  webpFile,
+} from '../test-support/image-files.js';
 import { memoryFile } from '../test-support/memory-file.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
 import { createCollector } from './collector.js';
-import { HeaderWindow } from './file-bytes.js';
+import { HeaderWindow, MAX_CHUNK_BYTES } from './file-bytes.js';
+import { MAX_ICC_PROFILE_BYTES, parseIccProfile } from './icc.js';
 import { MAX_WEBP_CHUNKS, readWebp } from './webp.js';
 
 async function walk(file: Uint8Array) {
@@ -56,6 +66,25 @@ describe('the WebP walk', () => {
     );
     expect(collector.c2paFound).toBe(true);
     expect(collector.c2paActions.size).toBe(0);
+  });
+
+  it('reads at most 64 KiB of an ICC profile', async () => {
+    // A profile whose description lies past the first 64 KiB is not seen.
+    const profile = iccProfile([['desc', bytes('desc', [0, 0, 0, 0], uint32be(5), 'sRGB', [0])]]);
+    const far = bytes(profile.subarray(0, 132), uint32be(0x64657363), uint32be(MAX_ICC_PROFILE_BYTES), uint32be(17));
+    const data = bytes(far, new Uint8Array(MAX_ICC_PROFILE_BYTES - far.length), profile.subarray(144));
+    expect(parseIccProfile(data)).toBe('sRGB');
+    const { collector, host } = await walk(webpFile([webpChunk('ICCP', data)]));
+    expect(collector.colorSpace).toBeUndefined();
+    expect(host.bytesRead).toBeLessThan(MAX_ICC_PROFILE_BYTES + 2 * 8192);
+  });
+
+  it('skips a chunk larger than 2 MiB unread', async () => {
+    const xmp = (n: number) => webpChunk('XMP ', `<x xmp:CreatorTool="T"/>`.padEnd(n, ' '));
+    expect((await walk(webpFile([xmp(MAX_CHUNK_BYTES)]))).collector.software).toBe('T');
+    const { collector, host } = await walk(webpFile([xmp(MAX_CHUNK_BYTES + 1)]));
+    expect(collector.software).toBeUndefined();
+    expect(host.bytesRead).toBeLessThan(2 * 8192);
   });
 
   it(`walks ${MAX_WEBP_CHUNKS} chunks at most`, async () => {
