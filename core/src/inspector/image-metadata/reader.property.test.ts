@@ -152,4 +152,24 @@ describe('extractImageMetadata over hostile files', () => {
       { numRuns: 1000 },
     );
   });
+
+  it.each([
+    ['PNG of empty chunks', () => bytes(PNG_SIGNATURE, ...Array.from({ length: 50_000 }, () => pngChunk('tIME')))],
+    ['JPEG of fill bytes', () => bytes([0xff, 0xd8], new Uint8Array(600_000).fill(0xff))],
+    [
+      'WebP of empty chunks',
+      () =>
+        webpFile(
+          Array.from({ length: 50_000 }, () => webpChunk('JUNK', '')),
+          false,
+        ),
+    ],
+  ])('stops a %s at its step limit', async (_, make) => {
+    const data = make();
+    const file = memoryFile(data);
+    expect(await extractImageMetadata(file)).toBeNull();
+    // Each step is at most 12 bytes here, so the walk ends within the first few windows.
+    expect(file.bytesRead).toBeLessThan(2000 * 12 + 2 * 8192);
+    await checkReader(data);
+  });
 });
