@@ -5,3 +5,5 @@ export * from './extensions.js';
 export * from './scrub.js';
 export * from './drafts.js';
 export * from './directory-failures.js';
+export * from './bodies.js';
+export * from './reporter.js';

@@ -1,0 +1,429 @@
+// The bodies sent to the report endpoint and the checks both ends apply to them. A check never repairs a body:
+// a field out of form fails the whole check, except for the few fields that are dropped or cleared on purpose.
+import { LANGUAGES, type Language } from '../plugin-api.js';
+import { reportMessage } from './drafts.js';
+import { knownExtension } from './extensions.js';
+import { ERROR_SOURCES, LIMITS, type ErrorDraft, type ErrorSource, type PluginRef } from './limits.js';
+import { scrubStack } from './scrub.js';
+
+/** Who sends a body. */
+export const PLATFORMS = ['desktop', 'web'] as const;
+/** Who sends a body. */
+export type ReportPlatform = (typeof PLATFORMS)[number];
+
+/** How the web edition got the files it showed. */
+export const SOURCES = ['picked', 'dropped', 'samples'] as const;
+
+/** Buckets of the number of linked folders of a workspace. */
+export const FOLDER_BUCKETS = ['0', '1', '2', '3-5', '6+'] as const;
+/** Buckets of the number of files of a workspace. */
+export const FILE_BUCKETS = ['<100', '<1k', '<10k', '<100k', '100k+'] as const;
+
+/** Steps of a new install's first use, each reported once per install. */
+export const FIRST_RUN_STEPS = ['start', 'workspace', 'folder', 'thumbnail'] as const;
+/** A step of early versions that may still wait unsent; removed from received steps. */
+export const RETIRED_STEPS = ['plugin'] as const;
+
+/** What was clicked on the maker's web site. */
+export const SITE_ACTIONS = ['try', 'to-download', 'installer'] as const;
+/** Where on the maker's web site it was clicked. */
+export const SITE_PLACES = [
+  'header',
+  'home-hero',
+  'home-steps',
+  'home-editions',
+  'plugin',
+  'guide',
+  'download',
+] as const;
+/** Which installer was downloaded. */
+export const INSTALLER_TARGETS = ['windows', 'mac', 'linux'] as const;
+
+/** The plugin use kinds. */
+export const USE_KINDS = ['thumbnails', 'previews', 'analyses'] as const;
+/** One kind of plugin use. */
+export type UseKind = (typeof USE_KINDS)[number];
+
+/** The uses of one plugin since they were last reported. */
+export interface PluginUse {
+  /** The plugin's id. */
+  id: string;
+  /** Thumbnail and item-thumbnail calls. */
+  thumbnails: number;
+  /** Viewer calls. */
+  previews: number;
+  /** Analysis calls. */
+  analyses: number;
+}
+
+/** What the owner adds to every queued error. */
+export interface ReportContext {
+  /** Who sends it. */
+  platform: ReportPlatform;
+  /** The install id (desktop), or null. */
+  install: string | null;
+  /** The application's version. */
+  version: string;
+  /** The system's name. */
+  system: string;
+}
+
+/** One queued or sent error. */
+export interface ErrorReport extends ErrorDraft, ReportContext {
+  /** 1 to 16 lower-case hexadecimal digits grouping repeats of the error. */
+  fingerprint: string;
+  /** How often it occurred while it waited, at least 1. */
+  count: number;
+}
+
+/** Feedback written by the user. */
+export interface Feedback {
+  /** Who sends it. */
+  platform: ReportPlatform;
+  /** The interface language. */
+  language: Language;
+  /** The message as written, at most 4,000 characters. */
+  message: string;
+  /** A trimmed e-mail address of at most 254 characters, or null. */
+  email: string | null;
+  /** Version information, at most 2,000 characters, or null. */
+  about: string | null;
+  /** The extension of the file the feedback is about, or null. */
+  format: string | null;
+}
+
+/** One workspace in the usage statistics, in buckets. */
+export interface WorkspaceBuckets {
+  /** Linked folders, bucketed. */
+  folders: (typeof FOLDER_BUCKETS)[number];
+  /** Files, bucketed. */
+  files: (typeof FILE_BUCKETS)[number];
+}
+
+/** The daily usage report of the desktop. */
+export interface DesktopUsage {
+  /** Always "desktop". */
+  platform: 'desktop';
+  /** The install id. */
+  install: string;
+  /** The application's version. */
+  version: string;
+  /** The system's name. */
+  system: string;
+  /** The interface language. */
+  language: Language;
+  /** At most 50 plugins. */
+  plugins: PluginUse[];
+  /** At most 10 workspaces. */
+  workspaces: WorkspaceBuckets[];
+  /** At most 100 known extensions and their file counts. */
+  formats: Record<string, number>;
+  /** First-run steps reached and not yet sent. */
+  steps: string[];
+}
+
+/** The usage report of the web edition. */
+export interface WebUsage {
+  /** Always "web". */
+  platform: 'web';
+  /** The web edition's build. */
+  build: string;
+  /** The interface language. */
+  language: Language;
+  /** How the files came. */
+  source: (typeof SOURCES)[number];
+  /** The plugin the edition was entered through, or null. */
+  entry: string | null;
+  /** At most 50 plugins. */
+  plugins: PluginUse[];
+  /** At most 100 known extensions and their file counts. */
+  formats: Record<string, number>;
+}
+
+/** A click on the maker's web site. */
+export interface SiteClick {
+  /** What was clicked. */
+  action: (typeof SITE_ACTIONS)[number];
+  /** Where. */
+  place: (typeof SITE_PLACES)[number];
+  /** The plugin or guide, the installer target, or null. */
+  subject: string | null;
+  /** The page language. */
+  language: Language;
+  /** The site's build. */
+  build: string;
+}
+
+/** One request to the report endpoint. */
+export type ReportBody =
+  | { kind: 'feedback'; feedback: Feedback }
+  | { kind: 'usage'; usage: DesktopUsage | WebUsage }
+  | { kind: 'errors'; errors: ErrorReport[] }
+  | { kind: 'site'; click: SiteClick };
+
+const PLUGIN_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
+const EXTENSION = /^[a-z0-9_+-]{1,16}$/;
+const INSTALL = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const VERSION = /^[A-Za-z0-9_.+-]{1,40}$/;
+const SYSTEM_CHARACTERS = /^[^\p{Cc}<>"]+$/u;
+const MAX_SYSTEM_CODE_POINTS = 200;
+const EMAIL = /^[^\s\p{Cc}@<>"]+@[^\s\p{Cc}@<>"]+\.[^\s\p{Cc}@<>"]+$/u;
+const FINGERPRINT = /^[0-9a-f]{1,16}$/;
+const ERROR_NAME = /^[A-Za-z0-9_$.-]{1,64}$/;
+const MAX_RECEIVED_MESSAGE = 1000;
+const MAX_RECEIVED_STACK = 8000;
+const MAX_STEPS = 5;
+
+/** A body out of form; the check functions turn it into null. */
+class OutOfForm extends Error {
+  constructor() {
+    super('out of form');
+  }
+}
+
+type Fields = Record<string, unknown>;
+
+function fail(): never {
+  throw new OutOfForm();
+}
+
+function object(value: unknown): Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : fail();
+}
+
+function oneOf<T extends string>(value: unknown, values: readonly T[]): T {
+  return typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T) : fail();
+}
+
+function form(value: unknown, pattern: RegExp): string {
+  return typeof value === 'string' && pattern.test(value) ? value : fail();
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fail();
+}
+
+function text(value: unknown, max: number): string {
+  return typeof value === 'string' && /\S/.test(value) && value.length <= max ? value : fail();
+}
+
+function nullableText(value: unknown, max: number): string | null {
+  return value === null || value === undefined || value === '' ? null : text(value, max);
+}
+
+function string(value: unknown, max: number): string {
+  return typeof value === 'string' && value.length <= max ? value : fail();
+}
+
+function list(value: unknown, max: number): unknown[] {
+  return Array.isArray(value) && value.length <= max ? value : fail();
+}
+
+/** A member that must be there, even when null. */
+function present(fields: Fields, key: string): unknown {
+  return Object.hasOwn(fields, key) ? fields[key] : fail();
+}
+
+function system(value: unknown): string {
+  const name = form(value, SYSTEM_CHARACTERS);
+  return [...name].length <= MAX_SYSTEM_CODE_POINTS ? name : fail();
+}
+
+function pluginUse(value: unknown): PluginUse {
+  const use = object(value);
+  return {
+    id: form(use.id, PLUGIN_ID),
+    thumbnails: count(use.thumbnails),
+    previews: count(use.previews),
+    analyses: count(use.analyses),
+  };
+}
+
+function pluginUses(value: unknown): PluginUse[] {
+  return list(value, LIMITS.plugins).map(pluginUse);
+}
+
+function formats(value: unknown): Record<string, number> {
+  const members = Object.entries(object(value));
+  if (members.length > LIMITS.formats) fail();
+  const kept: Record<string, number> = {};
+  for (const [extension, files] of members) {
+    form(extension, EXTENSION);
+    const checked = count(files);
+    // Only extensions a report may name are kept.
+    if (knownExtension(extension)) kept[extension] = checked;
+  }
+  return kept;
+}
+
+function feedback(value: unknown): Feedback {
+  const fields = object(value);
+  const email = nullableText(fields.email, LIMITS.email);
+  const format = present(fields, 'format');
+  return {
+    platform: oneOf(fields.platform, PLATFORMS),
+    language: oneOf(fields.language, LANGUAGES),
+    message: text(fields.message, LIMITS.feedback),
+    email: email === null ? null : form(email.trim(), EMAIL),
+    about: nullableText(fields.about, LIMITS.about),
+    format: format === null ? null : form(format, EXTENSION),
+  };
+}
+
+function steps(value: unknown): string[] {
+  const retired: readonly string[] = RETIRED_STEPS;
+  return list(value, MAX_STEPS)
+    .filter((step) => !(typeof step === 'string' && retired.includes(step)))
+    .map((step) => oneOf(step, FIRST_RUN_STEPS));
+}
+
+function workspace(value: unknown): WorkspaceBuckets {
+  const fields = object(value);
+  return { folders: oneOf(fields.folders, FOLDER_BUCKETS), files: oneOf(fields.files, FILE_BUCKETS) };
+}
+
+function usage(value: unknown): DesktopUsage | WebUsage {
+  const fields = object(value);
+  if (fields.platform === 'desktop') {
+    return {
+      platform: 'desktop',
+      install: form(fields.install, INSTALL),
+      version: form(fields.version, VERSION),
+      system: system(fields.system),
+      language: oneOf(fields.language, LANGUAGES),
+      plugins: pluginUses(fields.plugins),
+      workspaces: list(fields.workspaces, LIMITS.workspaces).map(workspace),
+      formats: formats(fields.formats),
+      steps: steps(fields.steps),
+    };
+  }
+  if (fields.platform === 'web') {
+    const entry = present(fields, 'entry');
+    return {
+      platform: 'web',
+      build: form(fields.build, VERSION),
+      language: oneOf(fields.language, LANGUAGES),
+      source: oneOf(fields.source, SOURCES),
+      entry: entry === null ? null : form(entry, PLUGIN_ID),
+      plugins: pluginUses(fields.plugins),
+      formats: formats(fields.formats),
+    };
+  }
+  return fail();
+}
+
+/** The six draft fields, re-scrubbed so that an older sender's unscrubbed text is not kept. */
+function draftFields(fields: Fields): ErrorDraft {
+  const source: ErrorSource = oneOf(fields.source, ERROR_SOURCES);
+  const plugin = present(fields, 'plugin');
+  const extension = present(fields, 'extension');
+  const name = form(fields.name, ERROR_NAME);
+  const checkedPlugin: PluginRef | null = plugin === null ? null : { id: form(object(plugin).id, PLUGIN_ID) };
+  const checkedExtension = extension === null ? null : form(extension, EXTENSION);
+  return {
+    source,
+    plugin: checkedPlugin,
+    extension: checkedExtension !== null && knownExtension(checkedExtension) ? checkedExtension : null,
+    name,
+    message: reportMessage(source, name, string(fields.message, MAX_RECEIVED_MESSAGE)),
+    stack: scrubStack(string(fields.stack, MAX_RECEIVED_STACK)),
+  };
+}
+
+function errorReport(value: unknown): ErrorReport {
+  const fields = object(value);
+  const draft = draftFields(fields);
+  const platform = oneOf(fields.platform, PLATFORMS);
+  return {
+    ...draft,
+    platform,
+    install: platform === 'web' ? null : form(fields.install, INSTALL),
+    version: form(fields.version, VERSION),
+    system: system(fields.system),
+    fingerprint: form(fields.fingerprint, FINGERPRINT),
+    count: count(fields.count) || 1,
+  };
+}
+
+function siteClick(value: unknown): SiteClick {
+  const fields = object(value);
+  const action = oneOf(fields.action ?? fields.event, SITE_ACTIONS);
+  const place = oneOf(fields.place, SITE_PLACES);
+  let subject: string | null;
+  if (place === 'plugin' || place === 'guide') subject = form(fields.subject, PLUGIN_ID);
+  else if (place === 'download' && action === 'installer') {
+    const target = present(fields, 'subject');
+    subject = target === null ? null : oneOf(target, INSTALLER_TARGETS);
+  } else subject = fields.subject === null ? null : fail();
+  return { action, place, subject, language: oneOf(fields.language, LANGUAGES), build: form(fields.build, VERSION) };
+}
+
+function body(value: unknown): ReportBody | null {
+  const fields = object(value);
+  switch (fields.kind) {
+    case 'feedback':
+      return { kind: 'feedback', feedback: feedback(fields.feedback) };
+    case 'usage':
+      return { kind: 'usage', usage: usage(fields.usage) };
+    case 'errors': {
+      const errors = list(fields.errors, LIMITS.errors).map(errorReport);
+      return errors.length > 0 ? { kind: 'errors', errors } : null;
+    }
+    case 'site':
+      return { kind: 'site', click: siteClick(fields.click) };
+    default:
+      return null;
+  }
+}
+
+function orNull<T>(check: () => T): T | null {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof OutOfForm) return null;
+    throw error;
+  }
+}
+
+/** The checked body, rebuilt from its known fields, or null when any field is out of form. */
+export function checkReport(value: unknown): ReportBody | null {
+  return orNull(() => body(value));
+}
+
+/** The checked and re-scrubbed draft, or null. */
+export function checkErrorDraft(value: unknown): ErrorDraft | null {
+  return orNull(() => draftFields(object(value)));
+}
+
+/** The checked list of at most 50 plugin uses, or null. */
+export function checkPluginUses(value: unknown): PluginUse[] | null {
+  return orNull(() => pluginUses(value));
+}
+
+/** The format counts that may be sent: known extensions above 0, highest first, at most 100. */
+export function topFormats(
+  counts: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
+): Record<string, number> {
+  const entries = counts instanceof Map ? [...counts.entries()] : Object.entries(counts);
+  const top = entries
+    .filter(([extension, files]) => knownExtension(extension) && files > 0)
+    .sort(([a, x], [b, y]) => y - x || a.localeCompare(b))
+    .slice(0, LIMITS.formats);
+  return Object.fromEntries(top);
+}
+
+/** The bucket of a number of linked folders. */
+export function folderBucket(folders: number): (typeof FOLDER_BUCKETS)[number] {
+  if (folders <= 0) return '0';
+  if (folders === 1) return '1';
+  if (folders === 2) return '2';
+  return folders <= 5 ? '3-5' : '6+';
+}
+
+/** The bucket of a number of files. */
+export function fileBucket(files: number): (typeof FILE_BUCKETS)[number] {
+  if (files < 100) return '<100';
+  if (files < 1000) return '<1k';
+  if (files < 10_000) return '<10k';
+  return files < 100_000 ? '<100k' : '100k+';
+}
