@@ -46,3 +46,7 @@ export function cleanProperties(value: unknown): Properties | undefined {
 
   return Object.keys(clean).length === 0 ? undefined : clean;
 }
+
+// Properties written for display live with the message catalogue they take their words from.
+export { formatBoundingBox, formatDuration, propertyLabel, propertyRows, propertySummary } from './i18n/properties.js';
+export type { PropertyRow } from './i18n/properties.js';

@@ -79,7 +79,7 @@ export const zh: Messages = {
   folderDesktopHint: '桌面版可以打开整个文件夹，并检查其中文件之间的引用。',
   openFailed: '无法打开所选内容：',
   samples: '示例',
-  showcaseFolder: '作品展示',
+  showcaseFolder: '示例展示',
   trySamples: '试试示例',
   tryPlugin: '试试{name}',
   // Folder listing and unreadable folders

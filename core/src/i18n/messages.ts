@@ -8,8 +8,12 @@ import { zh } from './messages-zh.js';
 
 export type { MessageKey, Messages } from './messages-en.js';
 
-/** The catalogues of the three interface languages. */
-export const messages: Readonly<Record<Language, Messages>> = { zh, en, ja };
+/** The catalogues of the three interface languages, frozen: nothing changes a text at run time. */
+export const messages: Readonly<Record<Language, Messages>> = Object.freeze({
+  zh: Object.freeze(zh),
+  en: Object.freeze(en),
+  ja: Object.freeze(ja),
+});
 
 /** The catalogue of one interface language. */
 export function messagesFor(language: Language): Messages {
