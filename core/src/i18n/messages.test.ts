@@ -129,6 +129,13 @@ describe('punctuation by language', () => {
     expect(messages.ja.deleteCollectionTitle).toContain('「{name}」');
   });
 
+  it('writes the times sign between figures, never a letter x', () => {
+    for (const lang of LANGS) {
+      for (const key of keys) expect(messages[lang][key], `${lang}.${key}`).not.toMatch(/\d ?[xX] ?\d/);
+    }
+    expect(messages.en.filterNotPowerOfTwoHint).toContain('1000 × 1000');
+  });
+
   it('writes full-width punctuation next to Chinese and Japanese words', () => {
     const halfWidthBesideCjk =
       /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー][,.:;!?()]|[,:;!?()][\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
