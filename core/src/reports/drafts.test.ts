@@ -77,6 +77,16 @@ describe('errorDraft', () => {
     expect(errorDraft(new Error('x'), 'viewer', { extension }).extension).toBe(kept);
   });
 
+  it('never reads the message that a stack begins with as frames or plugin addresses', () => {
+    const message = 'bad line\n    at hero_mesh (Bob)\n    see pexalo://app/plugins/bob/files/x.js';
+    const error = new Error(message);
+    error.stack = `Error: ${message}\n    at parse (pexalo://app/assets/index.js:1:2)`;
+    expect(errorDraft(error, 'analysis')).toMatchObject({
+      plugin: null,
+      stack: 'at parse (pexalo://app/assets/index.js:1:2)',
+    });
+  });
+
   it('survives values whose fields throw', () => {
     const hostile = new Proxy(
       {},
@@ -109,7 +119,7 @@ describe('reportMessage', () => {
 // Generated errors that hide the user's names in every way a message or a stack can carry them. Every name of
 // the user's things holds the marker "zq", which nothing of the program's own text contains.
 const MARK = 'zq';
-const secretWord = fc.stringMatching(/^[A-Za-z0-9_-]{1,8}$/).map((rest) => `${MARK}${rest}`);
+const secretWord = fc.stringMatching(/^[A-Za-z0-9_\u4e00-\u9fff\u3040-\u30ff-]{1,8}$/).map((rest) => `${MARK}${rest}`);
 const secretWords = (blank: boolean) =>
   fc.array(blank ? fc.tuple(secretWord, fc.constantFrom('', ' ', ' Smith')).map(([a, b]) => a + b) : secretWord, {
     minLength: 1,
@@ -182,7 +192,15 @@ const subjectPhrase = fc
   .map(([subject, phrase, rest]) => `${subject} ${phrase} ${rest}`);
 const message = fc.oneof(phrases, subjectPhrase);
 
-const frameName = fc.constantFrom('', 'load', 'Object.<anonymous>', 'async Promise.all', 'new Reader', 'Array.map');
+const frameName = fc.constantFrom(
+  '',
+  'async',
+  'load',
+  'Object.<anonymous>',
+  'async Promise.all',
+  'new Reader',
+  'Array.map',
+);
 const frameLocation = fc.oneof(
   posixPath,
   windowsPath(true),
@@ -191,7 +209,7 @@ const frameLocation = fc.oneof(
 );
 const v8Frame = fc
   .tuple(frameName, frameLocation)
-  .map(([name, at]) => (name ? `    at ${name} (${at})` : `    at ${at}`));
+  .map(([name, at]) => (name === 'async' ? `    at async ${at}` : name ? `    at ${name} (${at})` : `    at ${at}`));
 const atSignFrame = fc
   .tuple(fc.constantFrom('', 'draw', 'Reader/<'), frameLocation)
   .map(([name, at]) => `${name}@${at}`);
@@ -235,8 +253,10 @@ describe('scrubbed drafts never carry the user’s names', () => {
         fc.constantFrom(...ERROR_SOURCES),
         fc.option(fc.constantFrom('ENOENT', 'EACCES', 'missing-buffers'), { nil: undefined }),
         (name, text, trace, source, code) => {
-          const error = Object.assign(new Error(text), { name, code });
-          error.stack = trace;
+          // The runtime writes the message before the frames; its lines may look like frames.
+          const framed = text.replace(/\n/g, '\n    at ');
+          const error = Object.assign(new Error(framed), { name, code });
+          error.stack = `${name}: ${framed}\n${trace}`;
           carriesNothing(JSON.stringify(errorDraft(error, source)));
         },
       ),

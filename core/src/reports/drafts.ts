@@ -49,6 +49,15 @@ function asText(value: unknown): string {
   }
 }
 
+/**
+ * The stack without the message it begins with: a message may hold text read from a file, lines that look like
+ * frames included.
+ */
+function framesOf(stack: string, message: string): string {
+  const at = message ? stack.indexOf(message) : -1;
+  return at >= 0 && !/[\r\n]/.test(stack.slice(0, at)) ? stack.slice(at + message.length) : stack;
+}
+
 /** The scrubbed draft of any thrown value. */
 export function errorDraft(thrown: unknown, source: ErrorSource, context: DraftContext = {}): ErrorDraft {
   // Only objects are read for their fields.
@@ -66,7 +75,7 @@ export function errorDraft(thrown: unknown, source: ErrorSource, context: DraftC
   const rawMessage = read('message');
   const message = typeof rawMessage === 'string' ? rawMessage : asText(thrown);
   const rawStack = read('stack');
-  const stack = typeof rawStack === 'string' ? rawStack : '';
+  const stack = framesOf(typeof rawStack === 'string' ? rawStack : '', message);
   // The plugin: given, or found in the stack's package addresses.
   let plugin: PluginRef | null = null;
   if (context.plugin) plugin = { id: context.plugin.id };

@@ -212,6 +212,11 @@ describe('scrubStack', () => {
       'at <path>.js:1:1\nat load (<path>.fbx:2:3)',
     ],
     [
+      'judges the location of an asynchronous frame whole',
+      '    at async C:\\Users\\Bob Smith (work)\\a.js:1:1\n    at async /home/bob/b.js:2:2',
+      'at async <path>.js:1:1\nat async <path>.js:2:2',
+    ],
+    [
       'judges a file address with parentheses whole',
       '    at run (file:///C:/Users/Bob/Copy%20(2)/a.js:1:1)',
       'at run (<path>.js:1:1)',

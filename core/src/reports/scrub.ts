@@ -290,6 +290,8 @@ const EVAL_LOCATION = /(?:^| )(?:eval at |line \d+ > )/;
 
 function scrubLocation(location: string): string {
   if (location === 'native' || location === '<anonymous>') return location;
+  // An asynchronous frame without a function name: "async" and the location.
+  if (location.startsWith('async ')) return `async ${scrubLocation(location.slice(6))}`;
   if (!EVAL_LOCATION.test(location)) {
     if (WHOLE_ADDRESS.test(location) && !BUILTIN_MODULE.test(location)) return urlPlaceholder(location);
     if (WHOLE_PATH.test(location)) return pathPlaceholder(location);
