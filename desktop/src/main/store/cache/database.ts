@@ -1,0 +1,200 @@
+// The cache database file: opening it at the current format and path rule (rebuilding it otherwise), deleting it,
+// and the connection that every cache module shares, with transactions that join an enclosing one.
+import { rmSync } from 'node:fs';
+import { extensionOf } from '@pexalo/core/paths';
+import { pathRule } from '../path-key.js';
+import type { Statement } from 'better-sqlite3';
+import { corrupt, openDatabase, type Database } from '../sqlite.js';
+import { CACHE_FORMAT, SCHEMA } from './schema.js';
+
+/** `PRAGMA application_id` of a cache whose path-key indexes fold letter case. */
+export const PATH_RULE_FOLDED = 1;
+
+/** `PRAGMA application_id` of a cache whose path-key indexes compare paths exactly. */
+export const PATH_RULE_EXACT = 2;
+
+/** The `PRAGMA application_id` that the path rule in force gives a cache built now. */
+export function pathRuleId(): number {
+  return pathRule().ignoreCase ? PATH_RULE_FOLDED : PATH_RULE_EXACT;
+}
+
+/** The SQL function that applies the current format matcher to a file name. */
+export const FORMAT_FUNCTION = 'pexalo_format';
+
+/** Deletes the cache file with its -wal and -shm files; a missing file is no error. */
+export function removeDatabase(file: string): void {
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) rmSync(name, { force: true });
+}
+
+function closeQuietly(db: Database): void {
+  try {
+    db.close();
+  } catch {
+    // The error that made us close says more.
+  }
+}
+
+/**
+ * Opens or creates the cache file and brings it to the current schema: a file of another format or path rule
+ * (a new empty file included) is deleted and created anew. On failure the connection is closed before the error
+ * is thrown, since an open file cannot be deleted on Windows.
+ */
+export function openCacheDatabase(file: string): Database {
+  let db = openDatabase(file);
+  try {
+    const version = db.pragma('user_version', { simple: true });
+    const rule = db.pragma('application_id', { simple: true });
+    if (version !== CACHE_FORMAT || rule !== pathRuleId()) {
+      db.close();
+      removeDatabase(file);
+      db = openDatabase(file);
+      // Separate statements on purpose: a rebuild cut short leaves user_version 0, so the next opening rebuilds.
+      db.exec(SCHEMA);
+      db.pragma(`application_id = ${pathRuleId()}`);
+      db.pragma(`user_version = ${CACHE_FORMAT}`);
+    }
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    return db;
+  } catch (error) {
+    closeQuietly(db);
+    throw error;
+  }
+}
+
+/** The extension rule of the file index, which `pexalo_format` applies until the pending query sets a matcher. */
+export const extensionFormat = (name: string): string => extensionOf(name.toLowerCase());
+
+/**
+ * The one connection to a cache file and what its modules share: kept statements, the transaction depth and the
+ * format matcher. A failure that shows the file damaged marks it for a rebuild at the next opening.
+ */
+export class CacheConnection {
+  /** The open connection. */
+  readonly db: Database;
+  /** The cache file's path. */
+  readonly file: string;
+  /** The format that `pexalo_format` gives a file name; replaced by the pending query. */
+  formatOf: (name: string) => string = extensionFormat;
+
+  #depth = 0;
+  // The first failure of a joined unit: the outermost unit must not commit after it, even if someone caught it.
+  #innerFailure: { error: unknown } | undefined;
+  #damaged = false;
+  #marked = false;
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(file: string) {
+    this.file = file;
+    this.db = openCacheDatabase(file);
+    try {
+      this.db.function(FORMAT_FUNCTION, { deterministic: false, varargs: false }, (name: unknown) =>
+        name === null ? null : this.formatOf(typeof name === 'string' ? name : String(name)),
+      );
+    } catch (error) {
+      closeQuietly(this.db);
+      throw error;
+    }
+  }
+
+  /** Whether a transaction of this connection is running. */
+  get inTransaction(): boolean {
+    return this.#depth > 0;
+  }
+
+  /** The statement for `sql`, prepared on first use and kept for the connection's life. */
+  statement(sql: string): Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * Runs `work` in one immediate transaction and returns its result; inside a running transaction it joins it,
+   * so the inner unit commits or rolls back with the outer one. `work` must be synchronous.
+   */
+  transaction<T>(work: () => T): T {
+    if (this.#depth > 0) {
+      try {
+        return synchronous(work());
+      } catch (error) {
+        this.#innerFailure ??= { error };
+        throw error;
+      }
+    }
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      this.noteFailure(error);
+      throw error;
+    }
+    this.#depth = 1;
+    try {
+      const result = synchronous(work());
+      // A joined unit failed and its error was caught on the way out: committing would keep half of the work.
+      if (this.#innerFailure !== undefined) throw this.#innerFailure.error;
+      this.guard(() => this.db.exec('COMMIT'));
+      return result;
+    } catch (error) {
+      // SQLite may already have rolled back (full disk, I/O, busy); the first error is the useful one.
+      if (this.db.inTransaction) {
+        try {
+          this.db.exec('ROLLBACK');
+        } catch {
+          // As above.
+        }
+      }
+      throw error;
+    } finally {
+      this.#depth = 0;
+      this.#innerFailure = undefined;
+      if (this.#damaged) this.#markDamaged();
+    }
+  }
+
+  /** Runs one cache operation; a failure that shows the file damaged marks it for a rebuild, then passes on. */
+  guard<T>(operation: () => T): T {
+    try {
+      return operation();
+    } catch (error) {
+      this.noteFailure(error);
+      throw error;
+    }
+  }
+
+  /** Takes note of a failure of a cache statement; damage marks the file for a rebuild at the next opening. */
+  noteFailure(error: unknown): void {
+    if (!corrupt(error) || this.#marked) return;
+    this.#damaged = true;
+    // Inside a transaction the mark would be rolled back with it; it is written once the transaction has ended.
+    if (this.#depth === 0) this.#markDamaged();
+  }
+
+  /** Closes the connection; closing again does nothing. */
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  #markDamaged(): void {
+    this.#damaged = false;
+    if (this.#marked || !this.db.open) return;
+    this.#marked = true;
+    console.warn(`cache ${this.file} is damaged, rebuilding it at the next opening`);
+    try {
+      // Any other format makes the next opening delete the file and build it anew.
+      this.db.pragma('user_version = 0');
+    } catch {
+      // A file this damaged fails again when it is opened, which rebuilds it too.
+    }
+  }
+}
+
+function synchronous<T>(result: T): T {
+  if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+    throw new Error('cache transaction must be synchronous');
+  }
+  return result;
+}

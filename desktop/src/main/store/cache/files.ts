@@ -1,0 +1,456 @@
+// The file index: one files row per indexed file, kept equal to what scans find, with the per-folder bookkeeping
+// (folder paths, the last states of deleted files) and the lookups by path key, name and identity.
+import type { FileKey } from '@pexalo/core/paths';
+import { pathKey } from '../path-key.js';
+import { forgetBound } from './bound.js';
+import type { CacheConnection } from './database.js';
+import { indexExtension, indexName } from './derived.js';
+import { PER_FILE_TABLES, PER_FOLDER_TABLES, type PerFileTable, type PerFolderTable } from './schema.js';
+
+/** A file's on-disk identity; fileIndex "0" means none that can be followed. */
+export interface Identity {
+  /** The device number, as decimal text. */
+  volume: string;
+  /** The inode or file index, as decimal text; "0" when the volume's numbers are not stable. */
+  fileIndex: string;
+}
+
+/** One file as a scan found it, the form in which the index takes it. */
+export interface ScannedFile extends Identity {
+  /** Folder-relative, "/"-separated, spelled as the directory listing spells it. */
+  path: string;
+  /** Size in bytes. */
+  size: number;
+  /** Modification time in milliseconds with a microsecond fraction. */
+  modified: number;
+}
+
+/** An indexed file with the path in the index's spelling. */
+export interface IndexedFile extends FileKey {
+  /** Size in bytes. */
+  size: number;
+}
+
+/** An indexed file with its version. */
+export interface VersionedFile extends IndexedFile {
+  /** Modification time in milliseconds with a microsecond fraction. */
+  modified: number;
+}
+
+/** The last indexed state of a deleted file; size and modified are null when that state is not known. */
+export interface GoneState extends Identity {
+  /** Last size in bytes, or null. */
+  size: number | null;
+  /** Last modification time in milliseconds, or null. */
+  modified: number | null;
+}
+
+/** Where a folder was when the stored targets were computed, and the prefix plugins saw when analysing. */
+export interface FolderPath {
+  /** Absolute folder path used for the stored targets. */
+  path: string;
+  /** First path segment plugins saw; "" with a single linked folder. */
+  prefix: string;
+}
+
+/** What replacements dropped and churned since they were last taken. */
+export interface Replaced {
+  /** IDs declared by files that left the index, in first-insertion order. */
+  ids: string[];
+  /** Files added to or removed from the index, in the order it happened. */
+  files: FileKey[];
+}
+
+/** A file whose earlier state is to be recorded as unknown. */
+export type SealedFile = FileKey & Identity;
+
+// One existing files row as replace compares it: path, size, modified, volume, file_index.
+type Row = [string, number, number, string, string];
+
+const ROW_COLUMNS = 'path, size, modified, volume, file_index';
+
+/** The file index operations of the cache. */
+export class FileIndex {
+  readonly #c: CacheConnection;
+  #droppedIds = new Set<string>();
+  #churned: FileKey[] = [];
+
+  constructor(connection: CacheConnection) {
+    this.#c = connection;
+  }
+
+  /** Keeps only the rows of these folders; references into other folders become references outside. */
+  keepFolders(ids: readonly string[]): void {
+    const keep = new Set(ids);
+    this.#c.transaction(() => {
+      let count = 0;
+      // Probe the folders each table holds rather than scanning it: blobs alone may span gigabytes.
+      for (const table of PER_FOLDER_TABLES) {
+        for (const folder of this.#foldersOf(table)) {
+          if (!keep.has(folder))
+            count += this.#c.statement(`DELETE FROM ${table} WHERE folder_id = ?`).run(folder).changes;
+        }
+      }
+      for (const folder of this.targetFolders()) {
+        if (!keep.has(folder)) count += this.#outside(folder);
+      }
+      // Stored ID and paired results may have used the dropped files.
+      if (count > 0) forgetBound(this.#c);
+    });
+  }
+
+  /** Removes one folder's rows, makes references into it outside ones and empties the bound-folder record. */
+  removeFolder(id: string): void {
+    this.#c.transaction(() => {
+      // The whole record: the remaining rows would still match the folder states and nothing would be recomputed.
+      forgetBound(this.#c);
+      for (const table of PER_FOLDER_TABLES) {
+        if (table !== 'bound_folders') this.#c.statement(`DELETE FROM ${table} WHERE folder_id = ?`).run(id);
+      }
+      this.#outside(id);
+    });
+  }
+
+  /** The distinct non-null target folders of all references, in ascending binary text order. */
+  targetFolders(): string[] {
+    // One index probe per folder, however many references there are.
+    const next = this.#c.statement('SELECT min(target_folder) FROM refs WHERE target_folder > ?').pluck();
+    const folders: string[] = [];
+    for (let last = ''; ;) {
+      const found = next.get(last) as string | null;
+      if (found === null) return folders;
+      folders.push(found);
+      last = found;
+    }
+  }
+
+  /** The recorded path and prefix of each folder that has them. */
+  folderPaths(): Map<string, FolderPath> {
+    const rows = this.#c.statement('SELECT folder_id, path, prefix FROM folder_paths').raw().all() as [
+      string,
+      string,
+      string,
+    ][];
+    return new Map(rows.map(([id, path, prefix]) => [id, { path, prefix }]));
+  }
+
+  /** Records the folder's path and prefix, replacing what it had. */
+  setFolderPath(folderId: string, path: string, prefix: string): void {
+    this.#c
+      .statement(
+        `INSERT INTO folder_paths (folder_id, path, prefix) VALUES (?, ?, ?)
+         ON CONFLICT (folder_id) DO UPDATE SET path = excluded.path, prefix = excluded.prefix`,
+      )
+      .run(folderId, path, prefix);
+  }
+
+  /**
+   * Makes the index under `under` ("" for the whole folder) equal to a scan's `files`, leaving the rows under the
+   * `failed` paths ("" for all) as they were; a removed path that `remembered` accepts keeps its last state as a
+   * gone row. True when any row was added, changed or deleted.
+   */
+  replace(
+    folderId: string,
+    under: string,
+    files: readonly ScannedFile[],
+    failed: readonly string[] = [],
+    remembered: (path: string) => boolean = () => false,
+  ): boolean {
+    const c = this.#c;
+    const kept = keptBy(failed);
+
+    // Existing rows under the scanned path, by their stored spelling, each matched with the scanned file that has
+    // exactly its spelling; the rows left unmatched are the ones the scan no longer lists.
+    const existing = new Map<string, Row>();
+    for (const row of this.#rowsUnder(folderId, under)) existing.set(row[0], row);
+    const olds: (Row | undefined)[] = new Array(files.length);
+    const listed = new Set<Row>();
+    for (let i = 0; i < files.length; i++) {
+      const old = existing.get(files[i]!.path);
+      olds[i] = old;
+      if (old !== undefined) listed.add(old);
+    }
+
+    // The gone steps cost nothing while no gone row exists.
+    let hasGone = c.statement('SELECT 1 FROM gone LIMIT 1').get() !== undefined;
+
+    return c.transaction(() => {
+      let changed = false;
+
+      // Rows the scan no longer lists leave the index with everything recorded about them.
+      const removed: Row[] = [];
+      for (const row of existing.values()) if (!listed.has(row) && !kept(row[0])) removed.push(row);
+      if (removed.length > 0) {
+        changed = true;
+        const keys = JSON.stringify(removed.map((row) => pathKey(row[0])));
+        if (this.#folderHas('ids', folderId)) {
+          const declared = c
+            .statement(
+              `SELECT i.id FROM json_each(?) AS j CROSS JOIN ids AS i
+               ON i.folder_id = ? AND pexalo_path_key(i.path) = j.value`,
+            )
+            .pluck()
+            .all(keys, folderId) as string[];
+          for (const id of declared) this.#droppedIds.add(id);
+        }
+        for (const table of PER_FILE_TABLES) {
+          if (table !== 'files' && !this.#folderHas(table, folderId)) continue;
+          // CROSS JOIN keeps the key list outermost, so each key is one probe of the path-key index.
+          c.statement(
+            `DELETE FROM ${table} WHERE rowid IN (SELECT t.rowid FROM json_each(?) AS j CROSS JOIN ${table} AS t
+             ON t.folder_id = ? AND pexalo_path_key(t.path) = j.value)`,
+          ).run(keys, folderId);
+        }
+        const remember = c.statement(
+          `INSERT OR REPLACE INTO gone (folder_id, path, size, modified, volume, file_index) VALUES (?, ?, ?, ?, ?, ?)`,
+        );
+        for (const [path, size, modified, volume, fileIndex] of removed) {
+          if (remembered(path)) {
+            remember.run(folderId, path, size, modified, volume, fileIndex);
+            hasGone = true;
+          }
+          this.#churned.push({ folderId, path });
+        }
+      }
+
+      // Scanned files that are new or differ in any recorded value are written; unchanged ones cost nothing.
+      const upsert = c.statement(
+        `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (folder_id, path) DO UPDATE SET
+           size = excluded.size, modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index
+         ON CONFLICT DO UPDATE SET
+           path = excluded.path, name = excluded.name, ext = excluded.ext, size = excluded.size,
+           modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index`,
+      );
+      for (let i = 0; i < files.length; i++) {
+        const file = files[i]!;
+        const old = olds[i];
+        if (
+          old !== undefined &&
+          old[1] === file.size &&
+          old[2] === file.modified &&
+          old[3] === file.volume &&
+          old[4] === file.fileIndex
+        ) {
+          continue;
+        }
+        if (old === undefined) {
+          // The path holds a file again: its last state is no longer needed.
+          if (hasGone) {
+            c.statement('DELETE FROM gone WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)').run(
+              folderId,
+              file.path,
+            );
+          }
+          this.#churned.push({ folderId, path: file.path });
+        } else if (hasGone && old[3] === file.volume && old[4] === file.fileIndex) {
+          // The same file changed: gone rows that recorded its old version follow it along.
+          c.statement(
+            `UPDATE gone SET size = ?, modified = ?
+             WHERE volume = ? AND file_index = ? AND size = ? AND modified = ?`,
+          ).run(file.size, file.modified, file.volume, file.fileIndex, old[1], old[2]);
+        }
+        changed = true;
+        const name = indexName(file.path);
+        upsert.run(
+          folderId,
+          file.path,
+          name,
+          indexExtension(name),
+          file.size,
+          file.modified,
+          file.volume,
+          file.fileIndex,
+        );
+      }
+
+      // A whole-folder scan also drops what is recorded for paths without a files row.
+      if (under === '') {
+        for (const table of PER_FILE_TABLES) {
+          if (table !== 'files' && this.#dropOrphans(table, folderId, kept)) changed = true;
+        }
+      }
+      return changed;
+    });
+  }
+
+  /** The dropped IDs and churned files collected since the last call; both collections are empty afterwards. */
+  takeReplaced(): Replaced {
+    const taken = { ids: [...this.#droppedIds], files: this.#churned };
+    this.#droppedIds = new Set();
+    this.#churned = [];
+    return taken;
+  }
+
+  /** The indexed file at the key's path key, with the index's spelling, or null. */
+  file(key: FileKey): IndexedFile | null {
+    const row = this.#c
+      .statement('SELECT path, size FROM files WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)')
+      .raw()
+      .get(key.folderId, key.path) as [string, number] | undefined;
+    return row === undefined ? null : { folderId: key.folderId, path: row[0], size: row[1] };
+  }
+
+  /** The indexed files of these folders whose lower-case file name is exactly `name`; no defined order. */
+  sameName(name: string, folderIds: readonly string[]): FileKey[] {
+    const rows = this.#c
+      .statement('SELECT folder_id, path FROM files WHERE name = ? AND folder_id IN (SELECT value FROM json_each(?))')
+      .raw()
+      .all(name, JSON.stringify(folderIds)) as [string, string][];
+    return rows.map(([folderId, path]) => ({ folderId, path }));
+  }
+
+  /** The identity of the indexed file at the key's path key, or null. */
+  identity(key: FileKey): Identity | null {
+    const row = this.#c
+      .statement(
+        'SELECT volume, file_index FROM files WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)',
+      )
+      .raw()
+      .get(key.folderId, key.path) as [string, string] | undefined;
+    return row === undefined ? null : { volume: row[0], fileIndex: row[1] };
+  }
+
+  /** The indexed files of these folders with exactly this identity; none for the empty identity "0". */
+  withIdentity(identity: Identity, folderIds: readonly string[]): VersionedFile[] {
+    // "0" is shared by every file of a volume without stable numbers; it identifies nothing.
+    if (identity.fileIndex === '0') return [];
+    const rows = this.#c
+      .statement(
+        `SELECT folder_id, path, size, modified FROM files
+         WHERE volume = ? AND file_index = ? AND folder_id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw()
+      .all(identity.volume, identity.fileIndex, JSON.stringify(folderIds)) as [string, string, number, number][];
+    return rows.map(([folderId, path, size, modified]) => ({ folderId, path, size, modified }));
+  }
+
+  /** Whether some indexed file of the folder lies below `path`, which makes it a directory; false for "". */
+  hasFilesUnder(folderId: string, path: string): boolean {
+    if (path === '') return false;
+    const key = pathKey(path);
+    const row = this.#c
+      .statement(
+        'SELECT 1 FROM files WHERE folder_id = ? AND pexalo_path_key(path) >= ? AND pexalo_path_key(path) < ? LIMIT 1',
+      )
+      .get(folderId, `${key}/`, `${key}0`);
+    return row !== undefined;
+  }
+
+  /** The gone row at the key's path key, or null. */
+  gone(key: FileKey): GoneState | null {
+    const row = this.#c
+      .statement(
+        `SELECT size, modified, volume, file_index FROM gone
+         WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)`,
+      )
+      .raw()
+      .get(key.folderId, key.path) as [number | null, number | null, string, string] | undefined;
+    return row === undefined ? null : { size: row[0], modified: row[1], volume: row[2], fileIndex: row[3] };
+  }
+
+  /** Deletes every gone row that `keep` rejects. */
+  keepGone(keep: (file: FileKey) => boolean): void {
+    const rows = this.#c.statement('SELECT folder_id, path FROM gone').raw().all() as [string, string][];
+    const rejected = rows.filter(([folderId, path]) => !keep({ folderId, path }));
+    if (rejected.length === 0) return;
+    this.#c.transaction(() => {
+      const remove = this.#c.statement('DELETE FROM gone WHERE folder_id = ? AND path = ?');
+      for (const [folderId, path] of rejected) remove.run(folderId, path);
+    });
+  }
+
+  /** Records that the earlier state of these files is not known; a path that has a gone row keeps it. */
+  seal(files: readonly SealedFile[]): void {
+    this.#c.transaction(() => {
+      const insert = this.#c.statement(
+        `INSERT OR IGNORE INTO gone (folder_id, path, size, modified, volume, file_index)
+         VALUES (?, ?, NULL, NULL, ?, ?)`,
+      );
+      for (const file of files) insert.run(file.folderId, file.path, file.volume, file.fileIndex);
+    });
+  }
+
+  // The distinct folder ids a table holds, one index probe each.
+  #foldersOf(table: PerFolderTable): string[] {
+    const next = this.#c.statement(`SELECT min(folder_id) FROM ${table} WHERE folder_id > ?`).pluck();
+    const folders: string[] = [];
+    for (let last = ''; ;) {
+      const found = next.get(last) as string | null;
+      if (found === null) return folders;
+      folders.push(found);
+      last = found;
+    }
+  }
+
+  #folderHas(table: PerFileTable, folderId: string): boolean {
+    return this.#c.statement(`SELECT 1 FROM ${table} WHERE folder_id = ? LIMIT 1`).get(folderId) !== undefined;
+  }
+
+  // References into the folder keep their target and name but point outside the workspace.
+  #outside(folderId: string): number {
+    return this.#c
+      .statement('UPDATE refs SET target_folder = NULL, target_path = NULL WHERE target_folder = ?')
+      .run(folderId).changes;
+  }
+
+  #rowsUnder(folderId: string, under: string): Row[] {
+    if (under === '') {
+      return (
+        this.#c
+          // A plain table scan: going through an index would cost a lookup per row for the other columns.
+          .statement(`SELECT ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ?`)
+          .raw()
+          .all(folderId) as Row[]
+      );
+    }
+    // The path itself, then the range of paths below it: "0" is the character after "/".
+    const key = pathKey(under);
+    return this.#c
+      .statement(
+        `SELECT ${ROW_COLUMNS} FROM files WHERE folder_id = @folder AND pexalo_path_key(path) = @key
+         UNION ALL
+         SELECT ${ROW_COLUMNS} FROM files
+         WHERE folder_id = @folder AND pexalo_path_key(path) >= @from AND pexalo_path_key(path) < @to`,
+      )
+      .raw()
+      .all({ folder: folderId, key, from: `${key}/`, to: `${key}0` }) as Row[];
+  }
+
+  // Deletes the folder's rows of a table whose path has no files row, except under kept paths.
+  #dropOrphans(table: PerFileTable, folderId: string, kept: (path: string) => boolean): boolean {
+    if (!this.#folderHas(table, folderId)) return false;
+    // Each distinct path is tested once; the exact spelling is tried before the path key, which calls back into JS.
+    const orphans = this.#c
+      .statement(
+        `SELECT p FROM (SELECT DISTINCT path AS p FROM ${table} WHERE folder_id = @folder)
+         WHERE CASE WHEN EXISTS (SELECT 1 FROM files WHERE folder_id = @folder AND path = p) THEN 0
+           ELSE NOT EXISTS (SELECT 1 FROM files WHERE folder_id = @folder AND pexalo_path_key(path) = pexalo_path_key(p))
+         END`,
+      )
+      .pluck()
+      .all({ folder: folderId }) as string[];
+    const dropped = orphans.filter((path) => !kept(path));
+    if (dropped.length === 0) return false;
+    this.#c
+      .statement(`DELETE FROM ${table} WHERE folder_id = ? AND path IN (SELECT value FROM json_each(?))`)
+      .run(folderId, JSON.stringify(dropped));
+    return true;
+  }
+}
+
+/** The test whether a path lies at or under one of the paths a scan could not read ("" meaning all of them). */
+function keptBy(failed: readonly string[]): (path: string) => boolean {
+  if (failed.length === 0) return () => false;
+  const keys = new Set(failed.map(pathKey));
+  if (keys.has('')) return () => true;
+  return (path) => {
+    for (let cut = path; ;) {
+      if (keys.has(pathKey(cut))) return true;
+      const slash = cut.lastIndexOf('/');
+      if (slash < 0) return false;
+      cut = cut.slice(0, slash);
+    }
+  };
+}

@@ -1,0 +1,125 @@
+// The cache database's tables and indexes. Paths are compared by pexalo_path_key on both sides, never by a
+// collation; every table looked up by path has a unique expression index on folder and path key.
+
+/** The schema version kept in `PRAGMA user_version`; a file with any other value is rebuilt. */
+export const CACHE_FORMAT = 17;
+
+/** The tables that hold rows of single files, in the order they are cleared when a file leaves the index. */
+export const PER_FILE_TABLES = ['files', 'analyses', 'refs', 'ids', 'names', 'blobs'] as const;
+
+/** Every table keyed by folder: the per-file tables and the folder bookkeeping. */
+export const PER_FOLDER_TABLES = [...PER_FILE_TABLES, 'gone', 'bound_folders', 'folder_paths'] as const;
+
+/** A table with folder_id and path columns. */
+export type PerFileTable = (typeof PER_FILE_TABLES)[number];
+
+/** A table with a folder_id column. */
+export type PerFolderTable = (typeof PER_FOLDER_TABLES)[number];
+
+/** The script that creates an empty cache; pexalo_path_key must be registered before it runs. */
+export const SCHEMA = `
+CREATE TABLE files (
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  name TEXT NOT NULL,
+  ext TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  modified REAL NOT NULL,
+  volume TEXT NOT NULL,
+  file_index TEXT NOT NULL,
+  PRIMARY KEY (folder_id, path)
+) STRICT;
+CREATE INDEX files_by_name ON files (name);
+CREATE INDEX files_by_identity ON files (volume, file_index);
+
+CREATE TABLE analyses (
+  inspection TEXT,
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  modified REAL NOT NULL,
+  producer TEXT NOT NULL,
+  properties TEXT,
+  PRIMARY KEY (folder_id, path)
+) STRICT;
+
+CREATE TABLE refs (
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  uri TEXT NOT NULL,
+  target TEXT NOT NULL,
+  target_folder TEXT,
+  target_path TEXT,
+  target_name TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  optional INTEGER NOT NULL DEFAULT 0,
+  lookup TEXT NOT NULL DEFAULT '',
+  preferred_id TEXT,
+  redirected INTEGER NOT NULL DEFAULT 0,
+  paired_name TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (folder_id, path, uri)
+) STRICT;
+CREATE INDEX refs_by_target ON refs (target_folder, pexalo_path_key(target_path));
+CREATE INDEX refs_by_name ON refs (target_name);
+CREATE INDEX refs_by_id ON refs (target_id);
+CREATE INDEX refs_by_paired_name ON refs (paired_name) WHERE paired_name <> '';
+
+CREATE TABLE ids (
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  id TEXT NOT NULL,
+  target_path TEXT NOT NULL,
+  PRIMARY KEY (folder_id, path, id)
+) STRICT;
+CREATE INDEX ids_by_id ON ids (id);
+
+CREATE TABLE names (
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (folder_id, path, name)
+) STRICT;
+
+CREATE TABLE blobs (
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  modified REAL NOT NULL,
+  producer TEXT NOT NULL,
+  data BLOB NOT NULL,
+  uses TEXT,
+  PRIMARY KEY (folder_id, path, kind)
+) STRICT;
+
+CREATE TABLE bound_folders (
+  folder_id TEXT PRIMARY KEY,
+  offline INTEGER
+) STRICT;
+
+CREATE TABLE folder_paths (
+  folder_id TEXT PRIMARY KEY,
+  path TEXT NOT NULL,
+  prefix TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE gone (
+  folder_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  size INTEGER,
+  modified REAL,
+  volume TEXT NOT NULL,
+  file_index TEXT NOT NULL,
+  PRIMARY KEY (folder_id, path)
+) STRICT;
+
+CREATE UNIQUE INDEX files_by_path ON files (folder_id, pexalo_path_key(path));
+CREATE UNIQUE INDEX analyses_by_path ON analyses (folder_id, pexalo_path_key(path));
+CREATE UNIQUE INDEX refs_by_path ON refs (folder_id, pexalo_path_key(path), uri);
+CREATE UNIQUE INDEX ids_by_path ON ids (folder_id, pexalo_path_key(path), id);
+CREATE INDEX ids_by_target ON ids (folder_id, pexalo_path_key(target_path));
+CREATE UNIQUE INDEX names_by_path ON names (folder_id, pexalo_path_key(path), name);
+CREATE UNIQUE INDEX blobs_by_path ON blobs (folder_id, pexalo_path_key(path), kind);
+CREATE UNIQUE INDEX gone_by_path ON gone (folder_id, pexalo_path_key(path));
+CREATE INDEX gone_by_identity ON gone (volume, file_index);
+`;
