@@ -20,7 +20,7 @@ export interface ExposedApi {
 
 /** The shell's runtime in the isolated world. */
 export interface PageRuntime {
-  /** True in the window's top frame; `invoke`, `send` and `expose` work only there. */
+  /** True in the window's top frame; `expose` works only there, and the application process answers only there. */
   readonly top: boolean;
   /**
    * Sends a request to the application process and resolves with its answer. A failure there rejects with an Error

@@ -1,0 +1,160 @@
+// The app origin's server: loopback only, and every request must carry the run's secret cookie and the exact Host,
+// so other local programs that find the port get nothing.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { AppHandler, AppRequest, AppResponse, AppServer } from './types.js';
+
+/** The app's host name; `*.localhost` always resolves to the loopback address in Chromium. */
+export const APP_HOST = 'app.pexalo.localhost';
+/** The cookie that carries the run's secret. */
+export const SECRET_COOKIE = 'pexalo-secret';
+/** The file in the user-data folder that remembers the port, so the origin (and its local storage) stays the same. */
+export const PORT_FILE = 'app-port';
+
+/** The origin of the app at a port. */
+export function appOriginAt(port: number): string {
+  return `http://${APP_HOST}:${port}`;
+}
+
+/** The value of one cookie in a Cookie header, or undefined. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0) continue;
+    if (part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** Whether a request may be answered: exactly the app's Host, and the secret in its cookie. */
+export function requestAllowed(
+  headers: { readonly host?: string | undefined; readonly cookie?: string | undefined },
+  host: string,
+  secret: string,
+): boolean {
+  if (headers.host !== host) return false;
+  const given = Buffer.from(cookieValue(headers.cookie, SECRET_COOKIE) ?? '');
+  const wanted = Buffer.from(secret);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+/** The app server of one run. */
+export class LoopbackAppServer implements AppServer {
+  /** The run's secret, set as an HttpOnly cookie of the app origin before the page loads. */
+  readonly secret = randomBytes(32).toString('hex');
+  #server: Server | undefined;
+  #port = 0;
+  #handler: AppHandler | undefined;
+
+  /** The origin; empty until `listen`. */
+  get origin(): string {
+    return this.#port ? appOriginAt(this.#port) : '';
+  }
+
+  /** The port; 0 until `listen`. */
+  get port(): number {
+    return this.#port;
+  }
+
+  serve(handler: AppHandler): void {
+    this.#handler = handler;
+  }
+
+  /** Listens on 127.0.0.1, on the port remembered in the folder when it is free, else on a new one it remembers. */
+  async listen(userData: string): Promise<void> {
+    const file = join(userData, PORT_FILE);
+    const remembered = Number.parseInt(await readFile(file, 'utf8').catch(() => ''), 10);
+    const server = createServer((req, res) => void this.#answer(req, res));
+    server.keepAliveTimeout = 5_000;
+    const tryPort = (port: number): Promise<boolean> =>
+      new Promise((resolve) => {
+        const onError = (): void => resolve(false);
+        server.once('error', onError);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', onError);
+          resolve(true);
+        });
+      });
+    const fits = Number.isInteger(remembered) && remembered > 1024 && remembered < 65536;
+    if (!(fits && (await tryPort(remembered))) && !(await tryPort(0))) throw new Error('cannot listen');
+    this.#server = server;
+    this.#port = (server.address() as AddressInfo).port;
+    if (this.#port !== remembered) await writeFile(file, `${this.#port}\n`).catch(() => {});
+  }
+
+  /** Stops listening and drops open connections. */
+  async close(): Promise<void> {
+    const server = this.#server;
+    this.#server = undefined;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  async #answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!requestAllowed(req.headers, `${APP_HOST}:${this.#port}`, this.secret)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+      return;
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (name === 'cookie' || value === undefined) continue;
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const request: AppRequest = { method: req.method ?? 'GET', url: `${this.origin}${req.url ?? '/'}`, headers };
+    let response: AppResponse;
+    try {
+      response = this.#handler ? await this.#handler(request) : { status: 404 };
+    } catch {
+      // A failed dispatch answers nothing at all: the request fails in the page.
+      req.socket.destroy();
+      return;
+    }
+    await sendResponse(req, res, response);
+  }
+}
+
+async function sendResponse(req: IncomingMessage, res: ServerResponse, response: AppResponse): Promise<void> {
+  res.writeHead(response.status, { ...response.headers });
+  const body = response.body;
+  if (req.method === 'HEAD' || body === undefined || body === null) {
+    res.end();
+    if (body && typeof body === 'object' && Symbol.asyncIterator in body) await closeIterable(body);
+    return;
+  }
+  if (typeof body === 'string' || body instanceof Uint8Array) {
+    res.end(body);
+    return;
+  }
+  let aborted = false;
+  res.on('close', () => {
+    aborted = !res.writableFinished;
+  });
+  try {
+    for await (const chunk of body) {
+      if (aborted || res.destroyed) break;
+      if (!res.write(chunk))
+        await new Promise<void>((resolve) => {
+          const go = (): void => {
+            res.off('drain', go);
+            res.off('close', go);
+            resolve();
+          };
+          res.on('drain', go);
+          res.on('close', go);
+        });
+    }
+    res.end();
+  } catch {
+    res.destroy();
+  }
+}
+
+async function closeIterable(body: AsyncIterable<Uint8Array>): Promise<void> {
+  const iterator = body[Symbol.asyncIterator]();
+  await iterator.return?.().catch(() => undefined);
+}
