@@ -416,4 +416,20 @@ describe('a body that passes a check carries no path or name', () => {
       { numRuns: 1000 },
     );
   });
+
+  it('in usage statistics, whatever file names they counted', () => {
+    const extension = fc.oneof(
+      word.map((w) => `${MARK}${w}`),
+      fc.constantFrom('fbx', 'png', 'glb'),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(extension, fc.nat(1000), { maxKeys: 100 }), (formats) => {
+        const checked = checkReport(desktopUsage({ formats }));
+        expect(checked).not.toBeNull();
+        expect(JSON.stringify(checked)).not.toContain(MARK);
+        expect(JSON.stringify(topFormats(formats))).not.toContain(MARK);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

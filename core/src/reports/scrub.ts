@@ -12,8 +12,11 @@ export const SITE_ORIGIN = 'https://pexalo.app';
 
 // Own origins: the app scheme, the maker's site, and plain or secure web addresses of the loopback host
 // (the desktop shell serves the interface from app.pexalo.localhost, or app.pexalo.invalid when it intercepts).
-const OWN_ORIGIN =
-  /^(?:pexalo:\/\/app|https:\/\/pexalo\.app|https?:\/\/(?:localhost|127\.0\.0\.1|app\.pexalo\.localhost|app\.pexalo\.invalid)(?::\d+)?)$/i;
+const OWN_ORIGIN = new RegExp(
+  `^(?:pexalo://app|${SITE_ORIGIN.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|` +
+    'https?://(?:localhost|127\\.0\\.0\\.1|app\\.pexalo\\.localhost|app\\.pexalo\\.invalid)(?::\\d+)?)$',
+  'i',
+);
 
 // The installation's resources folder holding the packaged code ("\" already turned into "/").
 const APP_CODE = /\/resources\/app(?:\.asar)?\//i;
@@ -79,7 +82,10 @@ export function urlPlaceholder(address: string): string {
   return extension ? `<file>${extension}${position}` : '<url>';
 }
 
-/** The text of single quotes kept when it is one character or a listed name of code, else a placeholder. */
+/**
+ * The text of single quotes: kept when it is one character or a name on the fixed lists of code (any other
+ * identifier may be a key read from a file), a lone placeholder when it is one path or address, else "<text>".
+ */
 export function quotedName(text: string): string {
   if (text.length <= 1) return text;
   if (IDENTIFIER.test(text)) return QUOTABLE_NAMES.has(text) ? text : '<text>';
