@@ -4,12 +4,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classifyDirectoryError, type DirectoryFailure, directoryDiagnostic } from './directory-failures.js';
-
-const repository = fileURLToPath(new URL('../../..', import.meta.url));
-const moduleUrl = new URL('./directory-failures.ts', import.meta.url).href;
 
 // Names that must never reach a diagnostic.
 const SECRET = 'Bob Secret';
@@ -32,11 +28,14 @@ function folder(...segments: string[]): string {
   return path;
 }
 
-/** Lists a directory in a separate process and answers the diagnostic of its failure. */
+/**
+ * Lists a directory in a separate process (as another user, or with few file descriptors) and answers the
+ * diagnostic of the error it met, rebuilt here with all its fields. The child needs nothing but node, so it runs
+ * wherever the repository lies.
+ */
 function failureInChild(path: string, options: { user?: string; maxFiles?: number }): DirectoryFailure {
   const script = `
-    import { readdirSync, openSync } from 'node:fs';
-    const { directoryDiagnostic } = await import(${JSON.stringify(moduleUrl)});
+    const { readdirSync, openSync } = require('node:fs');
     if (${options.maxFiles ?? 0}) {
       // Use up every descriptor, so the listing itself finds none left.
       try { for (;;) openSync('/dev/null', 'r'); } catch {}
@@ -45,14 +44,17 @@ function failureInChild(path: string, options: { user?: string; maxFiles?: numbe
       readdirSync(${JSON.stringify(path)});
       console.log('null');
     } catch (error) {
-      console.log(JSON.stringify(directoryDiagnostic(error, { operation: 'list', source: 'main' })));
+      const { name, code, errno, syscall, message, stack } = error;
+      console.log(JSON.stringify({ name, code, errno, syscall, message, stack, path: error.path }));
     }`;
-  const node = ['node', '--import', 'tsx', '--input-type=module', '-e', script];
   const drop = options.user ? ['setpriv', `--reuid=${options.user}`, '--regid=nogroup', '--clear-groups'] : [];
-  const command = [...drop, ...node].map((part) => `'${part.replace(/'/g, "'\\''")}'`).join(' ');
+  const command = [...drop, process.execPath, '-e', script].map((part) => `'${part.replace(/'/g, "'\\''")}'`);
   const limit = options.maxFiles ? `ulimit -n ${options.maxFiles}; ` : '';
-  const out = execFileSync('sh', ['-c', `${limit}exec ${command}`], { cwd: repository, encoding: 'utf8' });
-  return JSON.parse(out.trim().split('\n').pop() as string) as DirectoryFailure;
+  const out = execFileSync('sh', ['-c', `${limit}exec ${command.join(' ')}`], { cwd: root, encoding: 'utf8' });
+  const fields = JSON.parse(out.trim()) as Record<string, unknown> | null;
+  if (!fields) throw new Error('the directory could be read');
+  const error = Object.assign(new Error(String(fields.message)), fields);
+  return directoryDiagnostic(error, { operation: 'list', source: 'main' });
 }
 
 function expectNoNames(failure: DirectoryFailure, path: string): void {
@@ -182,6 +184,14 @@ describe('directoryDiagnostic', () => {
   ])('%o ends with %s', (error, end) => {
     const failure = directoryDiagnostic(error, { operation: 'stat', source: 'renderer' });
     expect(failure.diagnostic.endsWith(end)).toBe(true);
+  });
+
+  it('writes five lines for an error without frames', () => {
+    expect(directoryDiagnostic({ code: 'EACCES', syscall: 'scandir' }, { operation: 'list', source: 'main' })).toEqual({
+      kind: 'permission',
+      diagnostic:
+        'Pexalo directory read diagnostic\noperation: list\nreason: permission\nerror: EACCES\nsyscall: scandir',
+    });
   });
 
   it('never writes the message, and scrubs what the stack held', () => {
