@@ -42,6 +42,11 @@ class Scripted implements Served {
   private readonly folders = new Map<string, LinkedFolder>([['a', { id: 'a', path: '/a', name: 'a' }]]);
   private broken = false;
 
+  constructor(
+    private readonly onChange: () => void,
+    private readonly onScan: () => void,
+  ) {}
+
   linked(): LinkedFolder[] {
     return [...this.folders.values()];
   }
@@ -70,6 +75,11 @@ class Scripted implements Served {
   }
   /** Answers nothing. */
   ratings(): void {}
+  /** Announces a change and scan progress, as the workspace's throttle would. */
+  record(): void {
+    this.onChange();
+    this.onScan();
+  }
   /** Answers something that cannot be copied. */
   overview(): unknown {
     return { run: () => 1 };
@@ -113,10 +123,10 @@ class Scripted implements Served {
 
 if (data.exitBeforeOpen === true) process.exit(0);
 
-void serveWith(port, async () => {
+void serveWith(port, async (onChange, onScan) => {
   if (data.refuse === 'in-use') {
     throw new WorkspaceError('in-use', { host: 'studio', since: '2026-03-04T05:06:07.000Z', here: false });
   }
   if (data.refuse === 'damaged') throw new WorkspaceError('damaged');
-  return new Scripted();
+  return new Scripted(onChange, onScan);
 });

@@ -118,6 +118,13 @@ describe('a workspace thread', () => {
     expect(thread.linkedPaths()).toEqual(['/c']);
   });
 
+  it('passes the changed and scanned events on', async () => {
+    const hear = events();
+    const thread = await scripted({}, hear.handlers);
+    await thread.call('record');
+    await vi.waitFor(() => expect(hear.counts).toEqual({ changed: 1, scanned: 1 }));
+  });
+
   it('reports errors nobody caught in the thread as failed events, and goes on serving', async () => {
     const hear = events();
     const thread = await scripted({}, hear.handlers);
