@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
-import { corruptPages, linkFolders } from '../../../test-support/workspace-files.js';
+import { corruptPages, linkFolders, olderWorkspace } from '../../../test-support/workspace-files.js';
 import { NOTIFY_MS } from './constants.js';
 import { Workspace, createWorkspace } from './index.js';
 import { APPLICATION_ID, WORKSPACE_FILE } from './schema.js';
@@ -107,6 +107,52 @@ describe('opening', () => {
     const workspace = await open(dir);
     expect(workspace.backupStatus()).toEqual({ mirror: 'none', lastAt: null });
     expect(warn).toHaveBeenCalledWith('backup:', expect.any(Error));
+  });
+
+  it('refuses with "busy" when another connection holds the cache past the busy timeout, and lets go of everything', async () => {
+    const dir = await fresh();
+    (await open(dir)).close();
+    const other = new Database(join(dir, 'cache', 'cache.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const error = await Workspace.open(dir, () => undefined).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(WorkspaceError);
+      expect((error as WorkspaceError).problem).toBe('busy');
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(existsSync(lockOf(dir))).toBe(false);
+    // Nothing of the refused opening stays open: the next one succeeds.
+    expect((await open(dir)).closed).toBe(false);
+  }, 20_000);
+
+  it('stops a failed migration at the last step reached and continues there after a new backup', async () => {
+    const dir = olderWorkspace(join(root, randomUUID()), 1);
+    const file = join(dir, WORKSPACE_FILE);
+    const edit = (sql: string) => {
+      const db = new Database(file);
+      db.exec(sql);
+      db.close();
+    };
+    // Something in the way of the last step.
+    edit('CREATE VIEW saved_filters AS SELECT 1');
+    await expect(Workspace.open(dir, () => undefined)).rejects.toThrow(/already exists/);
+    expect(existsSync(lockOf(dir))).toBe(false);
+    expect(readdirSync(join(dir, 'backup'))).toEqual(['workspace-format-1.sqlite']);
+    const version = () => {
+      const db = new Database(file, { readonly: true });
+      const v = db.pragma('user_version', { simple: true });
+      db.close();
+      return v;
+    };
+    expect(version()).toBe(3);
+    edit('DROP VIEW saved_filters');
+    (await open(dir)).close();
+    expect(version()).toBe(4);
+    const names = readdirSync(join(dir, 'backup'));
+    expect(names).toContain('workspace-format-3.sqlite');
+    expect(names).not.toContain('workspace-format-1.sqlite');
   });
 
   it('reads the linked folders in link order', async () => {
