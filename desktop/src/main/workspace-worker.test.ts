@@ -283,6 +283,21 @@ describe('serving a real workspace', () => {
     expect(await thread.call('backupStatus')).toEqual({ mirror: result.mirror, lastAt: result.at });
   });
 
+  it('answers "busy" to a request that another program holds the database up for past the busy timeout', async () => {
+    const dir = await fresh();
+    const thread = await open(dir);
+    const other = new Database(dbOf(dir));
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      await expect(thread.call('backupNow')).rejects.toThrow(new WorkspaceError('busy'));
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    // Busy is no damage: the workspace still writes.
+    expect(await thread.call('backupNow')).toMatchObject({ mirror: 'none' });
+  }, 20_000);
+
   it('refuses every write with "damaged" once the database proves damaged, and reads go on', async () => {
     const dir = await fresh();
     const thread = await open(dir);
