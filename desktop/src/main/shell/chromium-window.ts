@@ -414,7 +414,9 @@ export class ChromiumWindow implements ShellWindow {
     const top = info.frameId === this.#mainFrame;
     const url = this.#frameUrls.get(info.frameId) ?? '';
     const sender: ChannelSender = { window: this, frame: { id: info.frameId, top, url } };
-    return { sender, trusted: top && info.origin === this.#host.origin };
+    // A document of the app's origin that did not come from the app's server (blob:, about:) is not the app.
+    const trusted = top && info.origin === this.#host.origin && navigationAllowed(url, this.#host.origin);
+    return { sender, trusted };
   }
 
   #fromPage(contextId: number, payload: string): void {

@@ -118,13 +118,15 @@ export function install(config: IsolatedConfig): void {
   const nav = (window as unknown as { navigation?: EventTarget }).navigation;
   nav?.addEventListener('navigate', (event) => {
     const e = event as Event & { destination: { url: string }; cancelable: boolean };
-    let origin = '';
+    // blob: addresses carry the app's origin too, but their documents are made by page code: refused.
+    let allowed = false;
     try {
-      origin = new URL(e.destination.url).origin;
+      const url = new URL(e.destination.url);
+      allowed = url.protocol === 'http:' && url.origin === config.origin;
     } catch {
-      // An address that does not parse is refused below.
+      // An address that does not parse is refused.
     }
-    if (origin !== config.origin && e.cancelable) e.preventDefault();
+    if (!allowed && e.cancelable) e.preventDefault();
   });
 
   if (top) {

@@ -2,8 +2,8 @@
 // the user, the page and the system through the `FakeShell` controls.
 import { Emitter } from '../emitter.js';
 import { requestFailurePrefix } from '../page-api.js';
+import { unsupportedUpdates } from '../updates.js';
 import {
-  NO_UPDATE_FEED,
   type AppHandler,
   type AppRequest,
   type AppResponse,
@@ -27,7 +27,6 @@ import {
   type Theme,
   type ThemeSource,
   type TitleBarOverlay,
-  type UpdateEvent,
   type WindowOptions,
   type WindowState,
 } from '../types.js';
@@ -334,7 +333,6 @@ export class FakeShell implements Shell {
   readonly #childGone = new Emitter<ChildProcessGone>();
   readonly #second = new Emitter<void>();
   readonly #windowOpen = new Emitter<string>();
-  readonly #updateEvents = new Emitter<UpdateEvent>();
 
   constructor(options: FakeShellOptions = {}) {
     this.paths = {
@@ -487,21 +485,7 @@ export class FakeShell implements Shell {
     },
   };
 
-  readonly updates = (() => {
-    const events = this.#updateEvents;
-    return {
-      supported: false,
-      autoDownload: true,
-      noWebInstaller: true,
-      check: async (): Promise<void> => {
-        const message = 'updates are not supported';
-        events.emit({ kind: 'error', message, code: NO_UPDATE_FEED });
-        throw Object.assign(new Error(message), { code: NO_UPDATE_FEED });
-      },
-      quitAndInstall: (): void => {},
-      onEvent: events.listen,
-    };
-  })();
+  readonly updates = unsupportedUpdates();
 
   // Playing the page, the user and the system.
 
