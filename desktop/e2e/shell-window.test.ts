@@ -1,0 +1,118 @@
+// The window in a real Chromium: headless, and as a real window on an X server when one can be started.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Rect } from '../src/main/shell/types.js';
+import { browserAvailable, startHarness, type Harness } from './fixtures/shell/harness.js';
+
+describe.runIf(browserAvailable())('shell window, headless', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('moves and resizes, keeps the minimum size and reports the new bounds', async () => {
+    const seen: Rect[] = [];
+    const off = h.window.onBounds((r) => seen.push(r));
+    await h.window.setBounds({ x: 40, y: 50, width: 1100, height: 750 });
+    expect(await h.window.bounds()).toEqual({ x: 40, y: 50, width: 1100, height: 750 });
+    await h.window.setBounds({ x: 40, y: 50, width: 500, height: 400 });
+    expect(await h.window.bounds()).toEqual({ x: 40, y: 50, width: 900, height: 600 });
+    off();
+    expect(seen).toContainEqual({ x: 40, y: 50, width: 1100, height: 750 });
+  });
+
+  it('maximizes and restores with events, and keeps the normal bounds while maximized', async () => {
+    await h.window.setBounds({ x: 30, y: 30, width: 1000, height: 700 });
+    const events: boolean[] = [];
+    h.window.onMaximized((m) => events.push(m));
+    await h.window.maximize();
+    expect(await h.window.state()).toBe('maximized');
+    expect(await h.window.normalBounds()).toEqual({ x: 30, y: 30, width: 1000, height: 700 });
+    await h.window.unmaximize();
+    expect(await h.window.state()).toBe('normal');
+    expect(await h.window.bounds()).toEqual({ x: 30, y: 30, width: 1000, height: 700 });
+    await h.window.minimize();
+    expect(await h.window.state()).toBe('minimized');
+    await h.window.restore();
+    expect(await h.window.state()).toBe('normal');
+    expect(events).toEqual([true, false]);
+  });
+
+  it('shows the page in the shell theme', async () => {
+    const dark = () => h.evaluate<boolean>(`matchMedia('(prefers-color-scheme: dark)').matches`);
+    h.shell.theme.source = 'dark';
+    await expect.poll(dark).toBe(true);
+    h.shell.theme.source = 'light';
+    await expect.poll(dark).toBe(false);
+  });
+});
+
+describe.runIf(browserAvailable())('shell quit', () => {
+  it('closing the window runs the quit: before-quit once, will-quit held once, then the shell ends', async () => {
+    const h = await startHarness();
+    const seen: string[] = [];
+    h.shell.lifecycle.onBeforeQuit(() => seen.push('before-quit'));
+    h.shell.lifecycle.onWillQuit((event) => {
+      seen.push('will-quit');
+      event.hold();
+    });
+    h.window.onClosed(() => seen.push('closed'));
+    await h.window.protocol('Runtime.evaluate', { expression: 'window.close()' }).catch(() => {});
+    await h.window.close();
+    await expect.poll(() => seen).toEqual(['closed', 'before-quit', 'will-quit']);
+    expect(h.window.closed).toBe(true);
+    h.shell.lifecycle.quit();
+    expect(await h.shell.whenEnded()).toBe(0);
+    expect(seen).toEqual(['closed', 'before-quit', 'will-quit']);
+    await h.close();
+  });
+});
+
+/** Starts an X server on a free display; undefined where Xvfb is not installed (a failure in CI). */
+function startXvfb(): { display: string; server: ChildProcess } | undefined {
+  let found = true;
+  try {
+    execFileSync('which', ['Xvfb'], { stdio: 'ignore' });
+  } catch {
+    found = false;
+  }
+  if (!found) {
+    if (process.env.CI) throw new Error('Xvfb is not installed');
+    console.warn('shell window test on X skipped: Xvfb is not installed');
+    return undefined;
+  }
+  let n = 90;
+  while (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) n++;
+  const server = spawn('Xvfb', [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  return { display: `:${n}`, server };
+}
+
+describe.runIf(browserAvailable())('shell window on an X server', () => {
+  const x = startXvfb();
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    if (!x) return;
+    const end = Date.now() + 5_000;
+    while (!existsSync(`/tmp/.X11-unix/X${x.display.slice(1)}`) && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    process.env.DISPLAY = x.display;
+    h = await startHarness({}, { headless: false });
+  });
+  afterAll(async () => {
+    await h?.close();
+    x?.server.kill();
+  });
+
+  it.runIf(!!x)('opens a real window that moves and resizes', async () => {
+    const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', x!.display], { encoding: 'utf8' });
+    expect(tree).toContain('shell test');
+    await h!.window.setBounds({ x: 100, y: 120, width: 1000, height: 700 });
+    expect(await h!.window.bounds()).toMatchObject({ width: 1000, height: 700 });
+    expect(await h!.evaluate('innerWidth > 0 && document.title')).toBe('shell test');
+  });
+});
