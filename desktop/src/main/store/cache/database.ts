@@ -80,6 +80,8 @@ export class CacheConnection {
   #depth = 0;
   // The first failure of a joined unit: the outermost unit must not commit after it, even if someone caught it.
   #innerFailure: { error: unknown } | undefined;
+  #undo: (() => void)[] = [];
+  #serial = 0;
   #damaged = false;
   #marked = false;
   readonly #statements = new Map<string, Statement>();
@@ -100,6 +102,19 @@ export class CacheConnection {
   /** Whether a transaction of this connection is running. */
   get inTransaction(): boolean {
     return this.#depth > 0;
+  }
+
+  /** A number that changes with every outermost transaction; 0 before the first. */
+  get serial(): number {
+    return this.#serial;
+  }
+
+  /**
+   * Registers what puts state kept beside the database back when the running transaction rolls back; without a
+   * transaction there is nothing to undo and `undo` is dropped.
+   */
+  onRollback(undo: () => void): void {
+    if (this.#depth > 0) this.#undo.push(undo);
   }
 
   /** The statement for `sql`, prepared on first use and kept for the connection's life. */
@@ -132,6 +147,7 @@ export class CacheConnection {
       throw error;
     }
     this.#depth = 1;
+    this.#serial++;
     try {
       const result = synchronous(work());
       // A joined unit failed and its error was caught on the way out: committing would keep half of the work.
@@ -147,10 +163,12 @@ export class CacheConnection {
           // As above.
         }
       }
+      for (const undo of this.#undo.reverse()) undo();
       throw error;
     } finally {
       this.#depth = 0;
       this.#innerFailure = undefined;
+      this.#undo = [];
       if (this.#damaged) this.#markDamaged();
     }
   }

@@ -248,17 +248,22 @@ describe('replacing a scanned folder', () => {
     expect(rows(cache, 'analyses')).toEqual(['d/stray.png']);
   });
 
-  it('rolls back with the transaction it joined', () => {
+  it('rolls back with the transaction it joined, its drops and churn included', () => {
     const cache = newCache();
-    cache.replace('A', '', [file('a.png')]);
+    cache.replace('A', '', [file('a.png'), file('x.png')]);
+    analyse(cache, 'A', 'a.png', 'X');
     cache.takeReplaced();
+    cache.replace('A', '', [file('a.png')]);
+    const before = { ids: [], files: [{ folderId: 'A', path: 'x.png' }] };
     expect(() =>
       cache.transaction(() => {
         cache.replace('A', '', [file('b.png')]);
+        cache.replace('A', '', [file('c.png')]);
         throw new Error('settling failed');
       }),
     ).toThrow('settling failed');
     expect(indexed(cache)).toEqual(['a.png']);
+    expect(cache.takeReplaced()).toEqual(before);
   });
 
   it('takes a scan of many files and then finds it unchanged', () => {

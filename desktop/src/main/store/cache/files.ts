@@ -74,6 +74,8 @@ export class FileIndex {
   readonly #c: CacheConnection;
   #droppedIds = new Set<string>();
   #churned: FileKey[] = [];
+  // The outermost transaction whose rollback already puts the two collections back.
+  #guarded = 0;
 
   constructor(connection: CacheConnection) {
     this.#c = connection;
@@ -175,6 +177,7 @@ export class FileIndex {
     let hasGone = c.statement('SELECT 1 FROM gone LIMIT 1').get() !== undefined;
 
     return c.transaction(() => {
+      this.#restoreOnRollback();
       let changed = false;
 
       // Rows the scan no longer lists leave the index with everything recorded about them.
@@ -369,6 +372,18 @@ export class FileIndex {
          VALUES (?, ?, NULL, NULL, ?, ?)`,
       );
       for (const file of files) insert.run(file.folderId, file.path, file.volume, file.fileIndex);
+    });
+  }
+
+  // A rolled-back replacement must not leave its drops and churn behind for the next scan to take.
+  #restoreOnRollback(): void {
+    if (this.#guarded === this.#c.serial) return;
+    this.#guarded = this.#c.serial;
+    const ids = [...this.#droppedIds];
+    const churned = [...this.#churned];
+    this.#c.onRollback(() => {
+      this.#droppedIds = new Set(ids);
+      this.#churned = churned;
     });
   }
 
