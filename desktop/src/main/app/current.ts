@@ -1,0 +1,32 @@
+// The open workspace as the process-wide value `current`: the thread handle and the token of this opening.
+/** What the application process holds of an open workspace's thread. */
+export interface WorkspaceHandle {
+  /** The workspace directory's real path. */
+  readonly dir: string;
+  /** Calls a method of the workspace in its thread. */
+  call(method: string, ...args: unknown[]): Promise<unknown>;
+  /** Closes the workspace and ends its thread; never fails. */
+  close(): Promise<void>;
+}
+
+/** The open workspace. */
+export interface OpenWorkspace {
+  /** The thread handle. */
+  readonly workspace: WorkspaceHandle;
+  /** A random UUID naming this opening. */
+  readonly token: string;
+}
+
+/** The longest wait for a collect-to-folder job to stop, and for the whole quit, in milliseconds. */
+export const QUIT_WAIT_MS = 3000;
+
+/** Resolves after `ms`; the timer never keeps the process alive. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+/** Asks the thread to cancel a running collect-to-folder job and waits at most `QUIT_WAIT_MS`; never fails. */
+export async function stopCollecting(handle: WorkspaceHandle | undefined): Promise<void> {
+  if (!handle) return;
+  await Promise.race([handle.call('collectionCancel').catch(() => undefined), delay(QUIT_WAIT_MS)]);
+}

@@ -1,0 +1,64 @@
+// The report state as start-up, quit and the operations see it. Until the report state is built, `NoReports` stands
+// in: it records nothing, stores nothing and sends nothing, whatever the consent.
+import type { ErrorDraft } from '@pexalo/core/reports/limits';
+import type { Language } from '@pexalo/core/plugin-api';
+import type { OpenWorkspace } from './current.js';
+
+/** What the report state is made with at start-up. */
+export interface ReportOptions {
+  /** The path of reports.json in the user-data folder. */
+  readonly file: string;
+  /** Whether the user agrees to reports now (read from the live settings at each call). */
+  readonly consent: () => boolean;
+  /** The application's version text. */
+  readonly version: string;
+  /** The system line: version text, release text and processor architecture. */
+  readonly system: string;
+  /** The interface language now (asked at each send). */
+  readonly language: () => Language;
+  /** Where reports are posted; none in a development build without an endpoint. */
+  readonly endpoint: string | undefined;
+  /** The open workspace now, for its usage snapshot. */
+  readonly current: () => OpenWorkspace | undefined;
+  /** Whether the recent-workspaces list is empty (a new user), asked when the state is first made. */
+  readonly fresh: () => boolean;
+}
+
+/** The report state of the application process. */
+export interface DesktopReports {
+  /** Queues an error report (kept only with consent). */
+  error(draft: ErrorDraft): void;
+  /** Sends the error reports that wait. */
+  flush(): Promise<void>;
+  /** The daily usage check: sends when nothing was sent today or a first-run step waits. */
+  daily(): Promise<void>;
+  /** The finish on quit, bounded by `limitMs` (1,500 ms). */
+  finish(limitMs?: number): Promise<void>;
+  /** Reacts to the `reports` setting having changed and been written. */
+  consentChanged(): Promise<void>;
+  /** Stores the snapshot of the open workspace before it closes, synchronously when asked. */
+  remember(sync: boolean): Promise<void>;
+}
+
+/** How start-up makes the report state. */
+export type LoadReports = (options: ReportOptions) => Promise<DesktopReports>;
+
+/** The report state that records nothing and sends nothing; stands in until reports are built. */
+export class NoReports implements DesktopReports {
+  /** Makes one; reads no file. */
+  static async load(_options: ReportOptions): Promise<NoReports> {
+    return new NoReports();
+  }
+
+  error(_draft: ErrorDraft): void {}
+
+  async flush(): Promise<void> {}
+
+  async daily(): Promise<void> {}
+
+  async finish(_limitMs?: number): Promise<void> {}
+
+  async consentChanged(): Promise<void> {}
+
+  async remember(_sync: boolean): Promise<void> {}
+}

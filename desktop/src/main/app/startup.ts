@@ -1,0 +1,264 @@
+// The application process's entry: the load sequence before the shell is ready, the single-instance rule, the
+// start-up sequence, the quit sequence with its time limits, and what becomes of uncaught errors. The order is what
+// makes it safe: the page is cut off the network before any page exists, settings are known before reports are
+// allowed, and the app's address and the request operations are in place before the window loads its page.
+import { arch, release, version } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { errorDraft } from '@pexalo/core/reports/drafts';
+import { SITE_ORIGIN } from '@pexalo/core/reports/scrub';
+import type { AppHandler, Shell } from '../shell/index.js';
+import { releaseOwn } from '../store/lock.js';
+import { initialApp, type App, type Settled } from './context.js';
+import { report, gone } from './crashes.js';
+import { QUIT_WAIT_MS, stopCollecting } from './current.js';
+import { LiveSettings } from './live-settings.js';
+import { registerOperations } from './operations.js';
+import { placeholderPage } from './placeholder-page.js';
+import { RecentWorkspaces } from './recent.js';
+import { NoReports, type LoadReports } from './reports.js';
+import { interfaceLanguage, SettingsFile } from './settings.js';
+import { applyThemeToWindow, createWindow } from './window.js';
+
+/** The only permissions the page gets. */
+export const PAGE_PERMISSIONS = ['clipboard-sanitized-write', 'fullscreen'] as const;
+/** The environment variable of the report endpoint. */
+export const REPORT_URL_VARIABLE = 'PEXALO_REPORT_URL';
+/** The development-only environment variable of a development server for the interface's files. */
+export const DEV_SERVER_VARIABLE = 'PEXALO_DEV_SERVER';
+/** The maker's report endpoint, used by installed builds without `PEXALO_REPORT_URL`. */
+export const MAKER_REPORT_ENDPOINT = `${SITE_ORIGIN}/api/report`;
+/** The folder of new workspaces inside the documents folder. */
+export const NEW_LOCATION_FOLDER = 'Pexalo';
+/** The file name of the report state in the user-data folder. */
+export const REPORTS_FILE = 'reports.json';
+/** How often the daily usage check runs, in milliseconds. */
+export const DAILY_CHECK_MS = 3_600_000;
+/** How long the report state may take to finish on quit, in milliseconds. */
+export const REPORT_FINISH_MS = 1500;
+
+/** The process events the application listens to (Node's `process`, or a stand-in in tests). */
+export interface ProcessEvents {
+  on(event: 'uncaughtException', listener: (error: unknown) => void): unknown;
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
+}
+
+/** How the application is started. */
+export interface StartOptions {
+  /** The platform to run on. */
+  readonly shell: Shell;
+  /** The operating system (default: this one). */
+  readonly platform?: NodeJS.Platform;
+  /** The environment (default: `process.env`). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /** Where uncaught errors arrive (default: `process`). */
+  readonly processEvents?: ProcessEvents;
+  /** Makes the report state (default: `NoReports`, which records and sends nothing). */
+  readonly loadReports?: LoadReports;
+  /** The handler of the app's address (default: the interface's start page). */
+  readonly scheme?: (app: App) => AppHandler;
+  /** The bridge script run in the page's isolated world before the page's scripts. */
+  readonly bridgeScript?: string;
+  /** Wires self-update in installed builds, after the window exists. */
+  readonly wireUpdater?: (app: App) => void;
+}
+
+/** A running application. */
+export interface Launched {
+  /** The process-wide values. */
+  readonly app: App;
+  /** Resolves once the start-up sequence ended: true when it ran to its end, false when a step failed. */
+  readonly started: Promise<boolean>;
+}
+
+/** The system line of reports and the about panel: version text, release text and processor architecture. */
+export function systemName(): string {
+  return [version(), release(), arch()].join(' ');
+}
+
+/** The report endpoint: the variable when set and not empty, else the maker's in installed builds, else none. */
+export function reportEndpoint(
+  env: Readonly<Record<string, string | undefined>>,
+  packaged: boolean,
+): string | undefined {
+  const fromEnv = env[REPORT_URL_VARIABLE];
+  if (fromEnv) return fromEnv;
+  return packaged ? MAKER_REPORT_ENDPOINT : undefined;
+}
+
+/** The origin of a development server address, when it is an http or https address. */
+export function devServerOrigin(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Facts settled when the executable loads. */
+function settle(shell: Shell, options: StartOptions): Settled {
+  const env = options.env ?? process.env;
+  const packaged = shell.paths.packaged;
+  return {
+    platform: options.platform ?? process.platform,
+    packaged,
+    rendererDir: join(shell.paths.app, 'src', 'renderer'),
+    // The thread's entry lies beside the application process's own code.
+    workerScript: fileURLToPath(new URL('../workspace-worker.ts', import.meta.url)),
+    devServer: packaged ? undefined : devServerOrigin(env[DEV_SERVER_VARIABLE]),
+    reportEndpoint: reportEndpoint(env, packaged),
+  };
+}
+
+/** A ref'd timer race: the quit must end even when nothing else keeps the process alive. */
+async function within(ms: number, work: Promise<unknown>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.then(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Loads the application on the shell: settles its facts, takes the single-instance lock (or quits at once), wires
+ * every handler and starts the shell; the start-up sequence runs once the shell is ready.
+ */
+export async function launch(options: StartOptions): Promise<Launched | undefined> {
+  const { shell } = options;
+  const app = initialApp(shell, settle(shell, options));
+  const loadReports = options.loadReports ?? NoReports.load;
+  const events = options.processEvents ?? process;
+
+  // Single instance: a second one quits without a word and registers nothing.
+  if (!(await shell.instance.requestLock())) {
+    shell.lifecycle.exit(0);
+    return undefined;
+  }
+
+  // A second launch only brings the window forward.
+  shell.instance.onSecondInstance(() => {
+    const window = app.mainWindow;
+    if (!window || window.closed) return;
+    void (async () => {
+      if ((await window.state()) === 'minimized') await window.restore();
+      await window.focus();
+    })().catch(() => undefined);
+  });
+
+  // Uncaught errors are logged and reported; the application goes on.
+  const uncaught = (error: unknown): void => {
+    console.error('uncaught exception:', error);
+    report(app, errorDraft(error, 'main'));
+  };
+  const unhandled = (reason: unknown): void => {
+    console.error('unhandled rejection:', reason);
+    report(app, errorDraft(reason, 'main'));
+  };
+
+  let dailyTimer: NodeJS.Timeout | undefined;
+
+  // The start-up sequence: each awaited step completes before the next begins; a failure ends the sequence.
+  const startUp = async (): Promise<void> => {
+    await shell.lifecycle.whenReady();
+    const { fence, paths } = shell;
+
+    // The page's network, permissions and downloads, before any page exists.
+    await fence.cutOffNetwork(app.devServer ? [app.devServer] : []);
+    await fence.allowPermissions(PAGE_PERMISSIONS);
+    await fence.denyDownloads();
+
+    // Settings, recent workspaces, then the report state, which asks the settings for consent.
+    const file = SettingsFile.in(paths.userData);
+    const live = new LiveSettings(file, await file.load(), (theme) => {
+      shell.theme.source = theme;
+    });
+    app.settings = live;
+    const recent = RecentWorkspaces.in(paths.userData);
+    app.recent = recent;
+    app.reports = await loadReports({
+      file: join(paths.userData, REPORTS_FILE),
+      consent: () => live.consent,
+      version: paths.version,
+      system: systemName(),
+      language: () => interfaceLanguage(live.current.language, paths.locale),
+      endpoint: app.reportEndpoint,
+      current: () => app.current,
+      fresh: () => recent.empty,
+    });
+
+    // The theme, followed by the window whenever it changes.
+    shell.theme.source = live.current.theme;
+    shell.theme.onUpdated(() => applyThemeToWindow(app));
+
+    app.newLocation = join(paths.documents, NEW_LOCATION_FOLDER);
+    shell.server.serve((options.scheme ?? placeholderPage)(app));
+    registerOperations(app);
+
+    // The window (and in installed builds self-update). The shell has no application menu to set.
+    await createWindow(app, options.bridgeScript);
+    if (app.packaged) options.wireUpdater?.(app);
+    shell.lifecycle.onActivate(() => {
+      if (!app.mainWindow) void createWindow(app, options.bridgeScript).catch(unhandled);
+    });
+
+    // Reports left from an earlier run, and the daily usage check every hour.
+    const reports = app.reports;
+    void reports.flush().catch(() => undefined);
+    void reports.daily().catch(() => undefined);
+    dailyTimer = setInterval(() => void reports.daily().catch(() => undefined), DAILY_CHECK_MS);
+    dailyTimer.unref();
+  };
+
+  events.on('uncaughtException', uncaught);
+  events.on('unhandledRejection', unhandled);
+  shell.lifecycle.onChildProcessGone(({ type, reason, exitCode }) =>
+    gone(app, 'child-process-gone', type, reason, exitCode),
+  );
+
+  // Quit: the chain runs once, held against QUIT_WAIT_MS; the quit after it passes unheld.
+  shell.lifecycle.onBeforeQuit(() => {
+    app.quitting = true;
+    clearInterval(dailyTimer);
+  });
+  let chainStarted = false;
+  shell.lifecycle.onWillQuit((event) => {
+    if (chainStarted) return;
+    chainStarted = true;
+    event.hold();
+    const chain = async (): Promise<void> => {
+      await app.reports?.finish(REPORT_FINISH_MS).catch(() => undefined);
+      const current = app.current;
+      await stopCollecting(current?.workspace);
+      if (current) {
+        await current.workspace.close().catch(() => undefined);
+        if (app.current === current) app.current = undefined;
+      }
+    };
+    void within(QUIT_WAIT_MS, chain()).then(() => shell.lifecycle.quit());
+  });
+  // On macOS the application stays without a window, with its workspace open.
+  shell.lifecycle.onWindowAllClosed(() => {
+    if (app.platform !== 'darwin') shell.lifecycle.quit();
+  });
+  // At the end of the session only the lock is released, synchronously: asynchronous work may never finish.
+  shell.lifecycle.onSessionEnd(() => {
+    const dir = app.current?.workspace.dir;
+    if (dir !== undefined) releaseOwn(dir);
+  });
+
+  const started = startUp().then(
+    () => true,
+    (reason: unknown) => {
+      unhandled(reason);
+      return false;
+    },
+  );
+  await shell.start();
+  return { app, started };
+}
