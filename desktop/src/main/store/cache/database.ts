@@ -18,6 +18,9 @@ export function pathRuleId(): number {
   return pathRule().ignoreCase ? PATH_RULE_FOLDED : PATH_RULE_EXACT;
 }
 
+/** Page cache of the connection, in KiB: the indexes of a large library's scan must fit, or every insert reads. */
+export const PAGE_CACHE_KIB = 32768;
+
 /** The SQL function that applies the current format matcher to a file name. */
 export const FORMAT_FUNCTION = 'pexalo_format';
 
@@ -55,6 +58,7 @@ export function openCacheDatabase(file: string): Database {
     }
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     return db;
   } catch (error) {
     closeQuietly(db);
