@@ -55,53 +55,57 @@ export function normalizeIgnorePattern(value: unknown): string {
   return pattern;
 }
 
-/** Wildcard match of one segment: "*" any run, "?" one code unit; one point to return to, never exponential. */
-export function matchSegment(pattern: string, value: string): boolean {
+/**
+ * The wildcard walk shared by characters and segments: one point to return to (the last star), so the cost is
+ * bounded by the product of the two lengths and never grows exponentially; no recursion.
+ */
+function wildcardMatch(
+  patternLength: number,
+  valueLength: number,
+  isStar: (p: number) => boolean,
+  matchesAt: (p: number, v: number) => boolean,
+): boolean {
   let p = 0;
   let v = 0;
   let star = -1;
   let starValue = 0;
-  while (v < value.length) {
-    if (pattern[p] === '*') {
+  while (v < valueLength) {
+    if (p < patternLength && isStar(p)) {
       star = p++;
       starValue = v;
-    } else if (p < pattern.length && (pattern[p] === '?' || pattern[p] === value[v])) {
+    } else if (p < patternLength && matchesAt(p, v)) {
       p++;
       v++;
     } else if (star >= 0) {
-      // Let the last "*" swallow one more character.
+      // Let the last star swallow one more.
       p = star + 1;
       v = ++starValue;
     } else {
       return false;
     }
   }
-  while (pattern[p] === '*') p++;
-  return p === pattern.length;
+  while (p < patternLength && isStar(p)) p++;
+  return p === patternLength;
+}
+
+/** Wildcard match of one segment: "*" any run, "?" one code unit. */
+export function matchSegment(pattern: string, value: string): boolean {
+  return wildcardMatch(
+    pattern.length,
+    value.length,
+    (p) => pattern[p] === '*',
+    (p, v) => pattern[p] === '?' || pattern[p] === value[v],
+  );
 }
 
 /** The same walk over whole segments, "**" standing for any run of them, limited to the first `count` of `path`. */
 export function matchSegments(pattern: readonly string[], path: readonly string[], count: number): boolean {
-  let p = 0;
-  let v = 0;
-  let star = -1;
-  let starValue = 0;
-  while (v < count) {
-    if (pattern[p] === '**') {
-      star = p++;
-      starValue = v;
-    } else if (p < pattern.length && matchSegment(pattern[p]!, path[v]!)) {
-      p++;
-      v++;
-    } else if (star >= 0) {
-      p = star + 1;
-      v = ++starValue;
-    } else {
-      return false;
-    }
-  }
-  while (pattern[p] === '**') p++;
-  return p === pattern.length;
+  return wildcardMatch(
+    pattern.length,
+    count,
+    (p) => pattern[p] === '**',
+    (p, v) => matchSegment(pattern[p]!, path[v]!),
+  );
 }
 
 interface CompiledRule {
