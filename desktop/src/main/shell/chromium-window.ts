@@ -1,11 +1,11 @@
 // One application window: a Chromium app window, its page, the bridge's transport and the fence around the page.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { parse, stringify } from 'devalue';
 import { Emitter } from './emitter.js';
 import { requestFailurePrefix } from './page-api.js';
 import { BRIDGE_WORLD, isolatedScript, mainWorldScript, scriptNames, type ScriptNames } from './page-scripts.js';
 import type { FromNode, ToNode } from './page/protocol.js';
-import { navigationAllowed } from './navigation.js';
+import { navigationAllowed, senderTrusted } from './navigation.js';
+import { decodeValues, encodeValue, encodeValues } from './values.js';
 import type {
   ChannelSender,
   KeyChord,
@@ -227,7 +227,14 @@ export class ChromiumWindow implements ShellWindow {
 
   send(event: string, ...values: unknown[]): void {
     if (this.#closed) return;
-    this.#deliver({ t: 'event', event, values: stringify(values) });
+    let encoded: string;
+    try {
+      encoded = encodeValues(values);
+    } catch (error) {
+      console.error(`shell: event ${event} cannot be sent:`, error);
+      return;
+    }
+    this.#deliver({ t: 'event', event, values: encoded });
   }
 
   async bounds(): Promise<Rect> {
@@ -414,9 +421,7 @@ export class ChromiumWindow implements ShellWindow {
     const top = info.frameId === this.#mainFrame;
     const url = this.#frameUrls.get(info.frameId) ?? '';
     const sender: ChannelSender = { window: this, frame: { id: info.frameId, top, url } };
-    // A document of the app's origin that did not come from the app's server (blob:, about:) is not the app.
-    const trusted = top && info.origin === this.#host.origin && navigationAllowed(url, this.#host.origin);
-    return { sender, trusted };
+    return { sender, trusted: senderTrusted({ ...info, url }, this.#mainFrame, this.#host.origin) };
   }
 
   #fromPage(contextId: number, payload: string): void {
@@ -441,8 +446,7 @@ export class ChromiumWindow implements ShellWindow {
         if (!from.trusted) return fail('not allowed');
         let args: unknown[];
         try {
-          args = parse(message.args) as unknown[];
-          if (!Array.isArray(args)) throw new Error('bad arguments');
+          args = decodeValues(message.args);
         } catch {
           return fail('bad argument');
         }
@@ -450,7 +454,7 @@ export class ChromiumWindow implements ShellWindow {
           (value) => {
             let text: string;
             try {
-              text = stringify(value);
+              text = encodeValue(value);
             } catch {
               return fail('answer cannot be copied');
             }
@@ -463,13 +467,13 @@ export class ChromiumWindow implements ShellWindow {
       }
       case 'send': {
         if (!from.trusted) return;
-        let args: unknown;
+        let args: unknown[];
         try {
-          args = parse(message.args);
+          args = decodeValues(message.args);
         } catch {
           return;
         }
-        if (Array.isArray(args)) this.#host.message(message.channel, from.sender, args);
+        this.#host.message(message.channel, from.sender, args);
         return;
       }
       case 'file':
@@ -512,7 +516,7 @@ export class ChromiumWindow implements ShellWindow {
     } catch {
       path = '';
     }
-    this.#reply(contextId, { t: 'result', id, ok: true, value: stringify(path) });
+    this.#reply(contextId, { t: 'result', id, ok: true, value: encodeValue(path) });
   }
 
   #deliver(message: FromNode): void {

@@ -6,8 +6,7 @@ import { build } from 'esbuild';
 import type { IsolatedConfig, MainConfig } from './page/protocol.js';
 import type { KeyChord } from './types.js';
 
-/** The isolated world's name; only the shell's code runs in it. */
-export const BRIDGE_WORLD = 'pexalo-bridge';
+export { BRIDGE_WORLD } from './navigation.js';
 
 const bundles = new Map<string, Promise<string>>();
 

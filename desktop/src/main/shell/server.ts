@@ -154,7 +154,10 @@ async function sendResponse(req: IncomingMessage, res: ServerResponse, response:
   }
 }
 
+/** Lets go of a body that will not be sent: a stream is destroyed (closing its file), an iterator returned. */
 async function closeIterable(body: AsyncIterable<Uint8Array>): Promise<void> {
+  const stream = body as { destroy?: () => void };
+  if (typeof stream.destroy === 'function') return stream.destroy();
   const iterator = body[Symbol.asyncIterator]();
   await iterator.return?.().catch(() => undefined);
 }
