@@ -315,6 +315,14 @@ describe('last states of deleted files', () => {
     expect(gone(cache, 'old.png')).toEqual({ size: 1, modified: 1000, volume: '7', fileIndex: '11' });
   });
 
+  it('moves nothing along for files without an identity', () => {
+    const cache = newCache();
+    cache.replace('A', '', [file('old.png', 1, 1000, '0'), file('z.png', 1, 1000, '0')]);
+    cache.replace('A', '', [file('z.png', 1, 1000, '0')], [], () => true);
+    cache.replace('A', '', [file('z.png', 5, 3000, '0')]);
+    expect(gone(cache, 'old.png')).toEqual({ size: 1, modified: 1000, volume: '7', fileIndex: '0' });
+  });
+
   it('finds the last state by path key', () => {
     setPathRule({ ignoreCase: true });
     const cache = newCache();

@@ -247,8 +247,9 @@ export class FileIndex {
             );
           }
           this.#churned.push({ folderId, path: file.path });
-        } else if (hasGone && old[3] === file.volume && old[4] === file.fileIndex) {
-          // The same file changed: gone rows that recorded its old version follow it along.
+        } else if (hasGone && old[3] === file.volume && old[4] === file.fileIndex && file.fileIndex !== '0') {
+          // The same file changed: gone rows that recorded its old version follow it along. Without an identity
+          // ("0") there is no telling which file a gone row recorded.
           c.statement(
             `UPDATE gone SET size = ?, modified = ?
              WHERE volume = ? AND file_index = ? AND size = ? AND modified = ?`,

@@ -193,7 +193,9 @@ export class Ids {
     const c = this.#c;
     return c.transaction(() => {
       const bound = c
-        .statement('SELECT rowid, folder_id, path, uri, preferred_id, target, target_name FROM refs WHERE target_id = ?')
+        .statement(
+          'SELECT rowid, folder_id, path, uri, preferred_id, target, target_name FROM refs WHERE target_id = ?',
+        )
         .raw();
       const set = c.statement(
         'UPDATE refs SET target = ?, target_folder = ?, target_path = ?, target_name = ? WHERE rowid = ?',

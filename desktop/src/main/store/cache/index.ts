@@ -1,8 +1,10 @@
 // The cache: the one class through which the workspace reaches its disposable cache database. It owns the
 // connection and hands each concern (the file index, and later analyses, blobs and IDs) to its own module.
 import type { FileKey } from '@pexalo/core/paths';
+import type { Properties, ReferenceInspection } from '@pexalo/core/plugin-api';
 import { corrupt } from '../sqlite.js';
-import { forgetBound } from './bound.js';
+import { Analyses, type AnalyzedFile, type Coverage, type DeclaredId, type RecordOutcome } from './analyses.js';
+import { boundFolders, forgetBound, setBoundFolders, unsettle, type BoundFolder } from './bound.js';
 import { CacheConnection, removeDatabase } from './database.js';
 import {
   FileIndex,
@@ -15,6 +17,19 @@ import {
   type SealedFile,
   type VersionedFile,
 } from './files.js';
+import { Ids, type PairedAddress, type Pick } from './ids.js';
+import { Pending, type ProducerMap } from './pending.js';
+import {
+  References,
+  type CurrentTarget,
+  type NamedReference,
+  type ReferenceAround,
+  type StoredReference,
+  type Unavailable,
+  type UnresolvedFile,
+  type UnresolvedReference,
+  type WrittenReference,
+} from './references.js';
 
 export { CACHE_FORMAT } from './schema.js';
 export {
@@ -36,16 +51,39 @@ export type {
   SealedFile,
   VersionedFile,
 } from './files.js';
+export type { AnalyzedFile, Coverage, DeclaredId, RecordOutcome } from './analyses.js';
+export type { BoundFolder } from './bound.js';
+export type { Bound, PairedAddress, Pick } from './ids.js';
+export type { ProducerMap } from './pending.js';
+export type {
+  CurrentTarget,
+  NamedReference,
+  ReferenceAround,
+  StoredReference,
+  Unavailable,
+  UnresolvedFile,
+  UnresolvedKind,
+  UnresolvedReference,
+  WrittenReference,
+} from './references.js';
 
 /** The cache database of one open workspace, used only by its thread. */
 export class Cache {
   readonly #c: CacheConnection;
   readonly #files: FileIndex;
+  readonly #pending: Pending;
+  readonly #analyses: Analyses;
+  readonly #references: References;
+  readonly #ids: Ids;
 
   /** Opens (creating or rebuilding as needed) the cache file; damage is not repaired here, see `open`. */
   constructor(file: string) {
     this.#c = new CacheConnection(file);
     this.#files = new FileIndex(this.#c);
+    this.#pending = new Pending(this.#c);
+    this.#analyses = new Analyses(this.#c);
+    this.#references = new References(this.#c);
+    this.#ids = new Ids(this.#c);
   }
 
   /**
@@ -178,10 +216,179 @@ export class Cache {
     this.#c.guard(() => this.#files.seal(files));
   }
 
+  // Analyses and references.
+
+  /**
+   * At most `limit` files of these folders that still need an analysis (by `producers`, format key to producer)
+   * or a content recognition (by `recognizers`, extension to producer), ordered by folder id and path key, strictly
+   * after `after`.
+   */
+  pending(
+    folderIds: readonly string[],
+    producers: ProducerMap,
+    limit: number,
+    after: FileKey | null = null,
+    recognizers: ProducerMap = {},
+  ): FileKey[] {
+    return this.#c.guard(() => this.#pending.pending(folderIds, producers, limit, after, recognizers));
+  }
+
+  /** Whether the file has an analysis of any version. */
+  analyzed(file: FileKey): boolean {
+    return this.#c.guard(() => this.#analyses.analyzed(file));
+  }
+
+  /**
+   * Records one analysis with its references, names, properties, declared IDs and inspection word in one
+   * transaction joining the caller's: "stale" (nothing written), "recorded" or "changed".
+   */
+  record(
+    requested: AnalyzedFile,
+    references: readonly StoredReference[],
+    names: readonly string[],
+    properties: Properties | null,
+    ids: readonly DeclaredId[] = [],
+    inspection?: ReferenceInspection,
+  ): RecordOutcome {
+    return this.#c.guard(() => this.#analyses.record(requested, references, names, properties, ids, inspection));
+  }
+
+  /** The current analysis's inspection word, null for a complete one, undefined without a current analysis. */
+  inspection(file: FileKey): ReferenceInspection | null | undefined {
+    return this.#c.guard(() => this.#analyses.inspection(file));
+  }
+
+  /** The written form of the file's reference with exactly this uri, or null. */
+  reference(file: FileKey, uri: string): WrittenReference | null {
+    return this.#c.guard(() => this.#references.reference(file, uri));
+  }
+
+  /** Rewrites the target fields of the file's reference with this uri; no row, no effect. */
+  update(file: FileKey, reference: StoredReference): void {
+    this.#c.guard(() => this.#references.update(file, reference));
+  }
+
+  /** The distinct files with at least one redirected reference. */
+  redirected(): FileKey[] {
+    return this.#c.guard(() => this.#references.redirected());
+  }
+
+  /** Forgets the folder's analyses, references, IDs and names, so that all of it is analysed again. */
+  forgetAnalyses(folderId: string): void {
+    this.#c.guard(() => this.#analyses.forgetAnalyses(folderId));
+  }
+
+  /** Every reference of the folder's files, then those of other folders' files into it, with their row ids. */
+  referencesAround(folderId: string): ReferenceAround[] {
+    return this.#c.guard(() => this.#references.referencesAround(folderId));
+  }
+
+  /** Writes a recomputed reference over the row `current.row`, only what changed. */
+  restore(next: StoredReference, current: CurrentTarget): void {
+    this.#c.guard(() => this.#references.restore(next, current));
+  }
+
+  /** Places again every reference outside the workspace that `place` puts in a linked folder now. */
+  retargetOutside(place: (target: string) => FileKey | null): void {
+    this.#c.guard(() => this.#references.retargetOutside(place));
+  }
+
+  /** The distinct places of all references with a target folder; no defined order. */
+  targets(): FileKey[] {
+    return this.#c.guard(() => this.#references.targets());
+  }
+
+  /** The files with references not found by path, one entry per file and kind. */
+  unresolved(ready: readonly string[], candidates: readonly string[], unavailable?: Unavailable): UnresolvedFile[] {
+    return this.#c.guard(() => this.#references.unresolved(ready, candidates, unavailable));
+  }
+
+  /** The references not found by path whose target name is `name`, by referring folder and path. */
+  unresolvedNamed(name: string, ready: readonly string[]): NamedReference[] {
+    return this.#c.guard(() => this.#references.unresolvedNamed(name, ready));
+  }
+
+  /** The references not found by path whose target name another file of a candidate folder carries. */
+  unresolvedWithNames(ready: readonly string[], candidates: readonly string[]): UnresolvedReference[] {
+    return this.#c.guard(() => this.#references.unresolvedWithNames(ready, candidates));
+  }
+
+  /** How much of these folders could be checked. */
+  coverage(folderIds: readonly string[], readable: readonly string[], unavailable: Unavailable): Coverage {
+    return this.#c.guard(() => this.#analyses.coverage(folderIds, readable, unavailable));
+  }
+
+  // Declared IDs and the references they bind.
+
+  /** The IDs the file declared, each with its carrying path. */
+  declared(file: FileKey): DeclaredId[] {
+    return this.#c.guard(() => this.#ids.declared(file));
+  }
+
+  /** The distinct files that carry the ID, by folder id and then path. */
+  holders(id: string): FileKey[] {
+    return this.#c.guard(() => this.#ids.holders(id));
+  }
+
+  /** The distinct non-empty IDs that references are bound by. */
+  referencedIds(): string[] {
+    return this.#c.guard(() => this.#ids.referencedIds());
+  }
+
+  /** The IDs these files carry, whoever declared them. */
+  idsOn(files: readonly FileKey[]): Set<string> {
+    return this.#c.guard(() => this.#ids.idsOn(files));
+  }
+
+  /** The IDs of paired references whose paired name is one of these lower-case file names. */
+  pairedIdsNamed(names: Iterable<string>): string[] {
+    return this.#c.guard(() => this.#ids.pairedIdsNamed(names));
+  }
+
+  /** The IDs carried in these folders that paired references use, or with `linking` any reference from outside. */
+  idsHeldIn(folderIds: readonly string[], linking: boolean): string[] {
+    return this.#c.guard(() => this.#ids.idsHeldIn(folderIds, linking));
+  }
+
+  /** The IDs carried by files of the folder below `dir` ("" for all) that paired references use. */
+  pairedIdsUnder(folderId: string, dir: string): string[] {
+    return this.#c.guard(() => this.#ids.pairedIdsUnder(folderId, dir));
+  }
+
+  /** The IDs of paired references whose paired name an indexed file of these folders has. */
+  pairedIdsNamedIn(folderIds: readonly string[], linking = false): string[] {
+    return this.#c.guard(() => this.#ids.pairedIdsNamedIn(folderIds, linking));
+  }
+
+  /** Every paired reference with an address and an ID. */
+  pairedAddresses(): PairedAddress[] {
+    return this.#c.guard(() => this.#ids.pairedAddresses());
+  }
+
+  /** Recomputes through `pick` the targets of the references bound by these IDs; true when any changed. */
+  rebind(ids: Iterable<string>, pick: Pick): boolean {
+    return this.#c.guard(() => this.#ids.rebind(ids, pick));
+  }
+
   // The bound-folder record.
+
+  /** The recorded folder states: true offline, false online, null not yet recomputed. */
+  boundFolders(): Map<string, boolean | null> {
+    return this.#c.guard(() => boundFolders(this.#c));
+  }
+
+  /** Replaces the record with these folder states. */
+  setBoundFolders(folders: readonly BoundFolder[]): void {
+    this.#c.guard(() => setBoundFolders(this.#c, folders));
+  }
 
   /** Empties the bound-folder record, so the next settling recomputes every ID and paired reference. */
   forgetBound(): void {
     this.#c.guard(() => forgetBound(this.#c));
+  }
+
+  /** Marks the folder's recorded state as not yet recomputed; no row, no effect. */
+  unsettle(folderId: string): void {
+    this.#c.guard(() => unsettle(this.#c, folderId));
   }
 }

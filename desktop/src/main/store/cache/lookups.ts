@@ -1,0 +1,219 @@
+// Read-only lookups over the index and the recorded analyses that answer listings, search and the inspector:
+// the rows the search index loads, the properties of listed files, pixel formats, who refers to a file, what a
+// file refers to, and sidecar files beside their resource.
+import type { FileKey } from '@pexalo/core/paths';
+import type { Properties } from '@pexalo/core/plugin-api';
+import { pathKey } from '../path-key.js';
+import type { CacheConnection } from './database.js';
+
+/**
+ * One indexed file as the search index loads it: path (as stored), extension, size, modified, its component
+ * names joined by a line feed ("" when none), the properties JSON of its analysis of any version (null when none),
+ * and 1 when that analysis is of the current version, else 0.
+ */
+export type SearchRow = [
+  path: string,
+  ext: string,
+  size: number,
+  modified: number,
+  names: string,
+  properties: string | null,
+  current: 0 | 1,
+];
+
+/** A file as a directory listing just read it from disk. */
+export interface ListedFile {
+  /** Folder-relative path. */
+  path: string;
+  /** Size in bytes. */
+  size: number;
+  /** Modification time in milliseconds. */
+  modified: number;
+}
+
+/** A file that refers to another. */
+export interface Referrer extends FileKey {
+  /** Present, and true, when at least one of its references to the file was redirected by the user. */
+  redirected?: true;
+}
+
+/** The indexed file a reference's target names. */
+export interface FoundTarget extends FileKey {
+  /** Indexed size in bytes. */
+  size: number;
+}
+
+/** One recorded reference of a file, with the indexed file at its target. */
+export interface FileReference {
+  /** The address as written. */
+  uri: string;
+  /** The absolute target; "" when unchecked. */
+  target: string;
+  /** The linked folder of the target, or null outside every linked folder. */
+  targetFolder: string | null;
+  /** The target relative to its folder, or null. */
+  targetPath: string | null;
+  /** The reference may be found by file name when its path finds nothing. */
+  byName: boolean;
+  /** Present, and true, only for a reference the user redirected. */
+  redirected?: true;
+  /** An ID reference that counts only when some file declares the ID. */
+  optional: boolean;
+  /** The indexed file at the target, with the index's spelling and size, or null when there is none. */
+  found: FoundTarget | null;
+}
+
+/** The read-only lookups of the cache. */
+export class Lookups {
+  readonly #c: CacheConnection;
+
+  constructor(connection: CacheConnection) {
+    this.#c = connection;
+  }
+
+  /** One row per indexed file of the folder, ordered by path as stored (binary text order). */
+  searchRows(folderId: string): SearchRow[] {
+    return this.#c
+      .statement(
+        `SELECT f.path, f.ext, f.size, f.modified,
+           coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
+             WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), ''),
+           a.properties,
+           CASE WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END
+         FROM files AS f LEFT JOIN analyses AS a
+           ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
+         WHERE f.folder_id = ? ORDER BY f.path`,
+      )
+      .raw()
+      .all(folderId) as SearchRow[];
+  }
+
+  /**
+   * The properties of each listed file whose analysis is of exactly the listed size and modified, by path key;
+   * files without such an analysis are absent.
+   */
+  properties(folderId: string, files: readonly ListedFile[]): Map<string, Properties> {
+    const answer = new Map<string, Properties>();
+    if (files.length === 0) return answer;
+    const byKey = new Map<string, ListedFile>();
+    for (const file of files) byKey.set(pathKey(file.path), file);
+    // Versions are compared here, not in SQL, so that no number passes through JSON text on the way.
+    const rows = this.#c
+      .statement(
+        `SELECT a.path, a.size, a.modified, a.properties FROM json_each(?) AS j CROSS JOIN analyses AS a
+         ON a.folder_id = ? AND pexalo_path_key(a.path) = pexalo_path_key(j.value)
+         WHERE a.properties IS NOT NULL`,
+      )
+      .raw()
+      .all(JSON.stringify([...byKey.values()].map((file) => file.path)), folderId) as [
+      string,
+      number,
+      number,
+      string,
+    ][];
+    for (const [path, size, modified, properties] of rows) {
+      const key = pathKey(path);
+      const listed = byKey.get(key);
+      if (listed !== undefined && listed.size === size && listed.modified === modified) {
+        answer.set(key, JSON.parse(properties) as Properties);
+      }
+    }
+    return answer;
+  }
+
+  /** The number of indexed files per pixel format, over their analyses of any version in every folder. */
+  pixelFormats(): Record<string, number> {
+    const rows = this.#c
+      .statement(
+        `SELECT json_extract(a.properties, '$.pixelFormat') AS format, count(*) FROM analyses AS a
+         WHERE a.properties IS NOT NULL AND json_type(a.properties, '$.pixelFormat') = 'text'
+           AND EXISTS (SELECT 1 FROM files AS f
+             WHERE f.folder_id = a.folder_id AND pexalo_path_key(f.path) = pexalo_path_key(a.path))
+         GROUP BY format`,
+      )
+      .raw()
+      .all() as [string, number][];
+    // fromEntries makes every name an own member, "__proto__" included.
+    return Object.fromEntries(rows);
+  }
+
+  /**
+   * The files with a reference whose stored target is the file (by folder and path key), one per referring file,
+   * ordered by folder id, then path as stored. References found only by file name are not among them.
+   */
+  referrers(target: FileKey): Referrer[] {
+    const rows = this.#c
+      .statement(
+        `SELECT folder_id, min(path) AS p, max(redirected) FROM refs
+         WHERE target_folder = ? AND pexalo_path_key(target_path) = pexalo_path_key(?)
+         GROUP BY folder_id, pexalo_path_key(path) ORDER BY folder_id, p`,
+      )
+      .raw()
+      .all(target.folderId, target.path) as [string, string, number][];
+    return rows.map(([folderId, path, redirected]) =>
+      redirected === 1 ? { folderId, path, redirected: true } : { folderId, path },
+    );
+  }
+
+  /** The file's recorded references in the order the plugin reported them, each with the indexed file at its target. */
+  references(file: FileKey): FileReference[] {
+    const rows = this.#c
+      .statement(
+        `SELECT r.uri, r.target, r.target_folder, r.target_path, r.target_name <> '', r.redirected, r.optional,
+           f.path, f.size
+         FROM refs AS r LEFT JOIN files AS f
+           ON f.folder_id = r.target_folder AND pexalo_path_key(f.path) = pexalo_path_key(r.target_path)
+         WHERE r.folder_id = ? AND pexalo_path_key(r.path) = pexalo_path_key(?)
+         ORDER BY r.rowid`,
+      )
+      .raw()
+      .all(file.folderId, file.path) as [
+      string,
+      string,
+      string | null,
+      string | null,
+      number,
+      number,
+      number,
+      string | null,
+      number | null,
+    ][];
+    return rows.map(([uri, target, targetFolder, targetPath, byName, redirected, optional, foundPath, foundSize]) => ({
+      uri,
+      target,
+      targetFolder,
+      targetPath,
+      byName: byName === 1,
+      ...(redirected === 1 ? { redirected: true as const } : {}),
+      optional: optional === 1,
+      found:
+        targetFolder !== null && foundPath !== null && foundSize !== null
+          ? { folderId: targetFolder, path: foundPath, size: foundSize }
+          : null,
+    }));
+  }
+
+  /**
+   * The indexed files with one of these extensions whose base path (without the final dot and extension) is an
+   * indexed file or a directory of indexed files of the same folder; no defined order.
+   */
+  sidecars(extensions: readonly string[]): FileKey[] {
+    if (extensions.length === 0) return [];
+    // The base's key is computed once per candidate; the directory test is a range on the path-key index, from the
+    // key followed by "/" up to the key followed by "0", the character after "/".
+    const rows = this.#c
+      .statement(
+        `SELECT folder_id, path FROM (
+           SELECT s.folder_id, s.path,
+             pexalo_path_key(substr(s.path, 1, length(s.path) - length(s.ext) - 1)) AS base
+           FROM files AS s WHERE s.ext IN (SELECT value FROM json_each(?))
+         ) AS c
+         WHERE EXISTS (SELECT 1 FROM files AS f WHERE f.folder_id = c.folder_id AND pexalo_path_key(f.path) = c.base)
+            OR EXISTS (SELECT 1 FROM files AS f WHERE f.folder_id = c.folder_id
+                 AND pexalo_path_key(f.path) >= c.base || '/' AND pexalo_path_key(f.path) < c.base || '0')`,
+      )
+      .raw()
+      .all(JSON.stringify([...new Set(extensions)])) as [string, string][];
+    return rows.map(([folderId, path]) => ({ folderId, path }));
+  }
+}
