@@ -82,6 +82,10 @@ export interface FakeAppOptions extends Omit<StartOptions, 'shell'> {
   readonly shell?: FakeShellOptions;
   /** Called with the temp user-data folder before the launch, to place files there. */
   readonly prepare?: (userData: string) => Promise<void> | void;
+  /** Called with the shell before the launch, to watch or replace its members. */
+  readonly configure?: (shell: FakeShell) => void;
+  /** Return as soon as the launch returned, without waiting for the start-up sequence. */
+  readonly early?: boolean;
 }
 
 /** Launches the application on a fake shell with a temp user-data folder and waits for its start-up sequence. */
@@ -97,6 +101,7 @@ export async function launchFake(options: FakeAppOptions = {}): Promise<FakeApp>
     ...options.shell,
     paths: { userData, documents: join(root, 'Documents'), app: join(root, 'app'), ...options.shell?.paths },
   });
+  options.configure?.(shell);
   const reports = new RecordingReports();
   const events = new FakeProcessEvents();
   const launched = await launch({
@@ -112,7 +117,7 @@ export async function launchFake(options: FakeAppOptions = {}): Promise<FakeApp>
     shell,
   });
   if (!launched) throw new Error('the application did not get the single-instance lock');
-  await launched.started;
+  if (!options.early) await launched.started;
   return {
     ...launched,
     shell,
