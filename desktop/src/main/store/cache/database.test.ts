@@ -279,6 +279,23 @@ describe('damaged cache files', () => {
     rebuilt.close();
   });
 
+  it('takes no damage of another database, met in a callback, for damage of the cache', () => {
+    const file = cacheFile();
+    const cache = Cache.open(file, ['a']);
+    cache.replace('a', '', scanned(2, 'a'));
+    const elsewhere = Object.assign(new Error('database disk image is malformed'), {
+      code: 'ERR_SQLITE_ERROR',
+      errcode: 11,
+    });
+    expect(() =>
+      cache.replace('a', '', [], [], () => {
+        throw elsewhere;
+      }),
+    ).toThrow(elsewhere);
+    cache.close();
+    expect(inspect(file).version).toBe(CACHE_FORMAT);
+  });
+
   it('marks the file only after the transaction the damage showed in has rolled back', () => {
     const file = cacheFile();
     const cache = Cache.open(file, ['a']);

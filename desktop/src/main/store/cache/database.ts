@@ -87,6 +87,8 @@ export class CacheConnection {
   #undo: (() => void)[] = [];
   #serial = 0;
   #damaged = false;
+  // Errors thrown by callers' callbacks: they may come from another database and say nothing about this one.
+  readonly #foreign = new WeakSet<object>();
   #marked = false;
   readonly #statements = new Map<string, Statement>();
 
@@ -187,9 +189,19 @@ export class CacheConnection {
     }
   }
 
+  /** Runs a caller's callback from inside a cache operation; what it throws is never taken for damage here. */
+  foreign<T>(callback: () => T): T {
+    try {
+      return callback();
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) this.#foreign.add(error);
+      throw error;
+    }
+  }
+
   /** Takes note of a failure of a cache statement; damage marks the file for a rebuild at the next opening. */
   noteFailure(error: unknown): void {
-    if (!corrupt(error) || this.#marked) return;
+    if (!corrupt(error) || this.#marked || this.#foreign.has(error as object)) return;
     this.#damaged = true;
     // Inside a transaction the mark would be rolled back with it; it is written once the transaction has ended.
     if (this.#depth === 0) this.#markDamaged();

@@ -208,7 +208,7 @@ export class FileIndex {
           `INSERT OR REPLACE INTO gone (folder_id, path, size, modified, volume, file_index) VALUES (?, ?, ?, ?, ?, ?)`,
         );
         for (const [path, size, modified, volume, fileIndex] of removed) {
-          if (remembered(path)) {
+          if (c.foreign(() => remembered(path))) {
             remember.run(folderId, path, size, modified, volume, fileIndex);
             hasGone = true;
           }
@@ -357,7 +357,7 @@ export class FileIndex {
   /** Deletes every gone row that `keep` rejects. */
   keepGone(keep: (file: FileKey) => boolean): void {
     const rows = this.#c.statement('SELECT folder_id, path FROM gone').raw().all() as [string, string][];
-    const rejected = rows.filter(([folderId, path]) => !keep({ folderId, path }));
+    const rejected = rows.filter(([folderId, path]) => !this.#c.foreign(() => keep({ folderId, path })));
     if (rejected.length === 0) return;
     this.#c.transaction(() => {
       const remove = this.#c.statement('DELETE FROM gone WHERE folder_id = ? AND path = ?');

@@ -5,6 +5,7 @@ import type { Properties, ReferenceInspection } from '@pexalo/core/plugin-api';
 import { corrupt } from '../sqlite.js';
 import { Analyses, type AnalyzedFile, type Coverage, type DeclaredId, type RecordOutcome } from './analyses.js';
 import { boundFolders, forgetBound, setBoundFolders, unsettle, type BoundFolder } from './bound.js';
+import { Blobs, type CacheKey, type CachedEntry, type Use } from './blobs.js';
 import { CacheConnection, removeDatabase } from './database.js';
 import {
   FileIndex,
@@ -17,6 +18,7 @@ import {
   type SealedFile,
   type VersionedFile,
 } from './files.js';
+import { Lookups, type FileReference, type ListedFile, type Referrer, type SearchRow } from './lookups.js';
 import { Ids, type PairedAddress, type Pick } from './ids.js';
 import { Pending, type ProducerMap } from './pending.js';
 import {
@@ -32,6 +34,9 @@ import {
 } from './references.js';
 
 export { CACHE_FORMAT } from './schema.js';
+export { cachedBlob, cachedBlobs, storeBlob, usesText } from './blobs.js';
+export type { AnalyzedVersion, BlobCache, BlobWorkspace, CacheKey, CachedEntry, Use, UsedFile } from './blobs.js';
+export type { FileReference, FoundTarget, ListedFile, Referrer, SearchRow } from './lookups.js';
 export {
   PATH_RULE_EXACT,
   PATH_RULE_FOLDED,
@@ -71,6 +76,8 @@ export type {
 export class Cache {
   readonly #c: CacheConnection;
   readonly #files: FileIndex;
+  readonly #blobs: Blobs;
+  readonly #lookups: Lookups;
   readonly #pending: Pending;
   readonly #analyses: Analyses;
   readonly #references: References;
@@ -80,6 +87,8 @@ export class Cache {
   constructor(file: string) {
     this.#c = new CacheConnection(file);
     this.#files = new FileIndex(this.#c);
+    this.#blobs = new Blobs(this.#c);
+    this.#lookups = new Lookups(this.#c);
     this.#pending = new Pending(this.#c);
     this.#analyses = new Analyses(this.#c);
     this.#references = new References(this.#c);
@@ -390,5 +399,49 @@ export class Cache {
   /** Marks the folder's recorded state as not yet recomputed; no row, no effect. */
   unsettle(folderId: string): void {
     this.#c.guard(() => unsettle(this.#c, folderId));
+  }
+
+  // Stored blobs.
+
+  /** The blob stored for exactly this key's file, kind, size, modified and producer, with its uses, or null. */
+  cached(key: CacheKey): CachedEntry | null {
+    return this.#c.guard(() => this.#blobs.cached(key));
+  }
+
+  /** Stores a blob, replacing the file's blob of that kind; a new item image drops those of other versions. */
+  store(key: CacheKey, data: Uint8Array, uses: readonly Use[] = []): void {
+    this.#c.guard(() => this.#blobs.store(key, data, uses));
+  }
+
+  // Lookups for listings, search and the inspector.
+
+  /** One row per indexed file of the folder, as arrays, ordered by path as stored. */
+  searchRows(folderId: string): SearchRow[] {
+    return this.#c.guard(() => this.#lookups.searchRows(folderId));
+  }
+
+  /** The properties of the listed files whose analysis is of exactly their listed version, by path key. */
+  properties(folderId: string, files: readonly ListedFile[]): Map<string, Properties> {
+    return this.#c.guard(() => this.#lookups.properties(folderId, files));
+  }
+
+  /** The number of indexed files per pixel format, over analyses of any version. */
+  pixelFormats(): Record<string, number> {
+    return this.#c.guard(() => this.#lookups.pixelFormats());
+  }
+
+  /** The files whose stored reference targets this file, one per referring file, by folder id and path. */
+  referrers(target: FileKey): Referrer[] {
+    return this.#c.guard(() => this.#lookups.referrers(target));
+  }
+
+  /** A file's recorded references in report order, each with the indexed file at its target. */
+  references(file: FileKey): FileReference[] {
+    return this.#c.guard(() => this.#lookups.references(file));
+  }
+
+  /** The indexed files with one of these extensions beside the file or directory they belong to. */
+  sidecars(extensions: readonly string[]): FileKey[] {
+    return this.#c.guard(() => this.#lookups.sidecars(extensions));
   }
 }
