@@ -110,6 +110,21 @@ describe('opening the cache file', () => {
     expect(state.strict.every(([, strict]) => strict === 1)).toBe(true);
   });
 
+  it('gives file names their format by the extension rule until a matcher replaces it', () => {
+    const cache = Cache.open(cacheFile(), []);
+    const format = (name: string | null) => cache.connection.db.prepare('SELECT pexalo_format(?)').pluck().get(name);
+    expect([format('Hero.FBX'), format('a.model3.json'), format('.hidden'), format('none'), format(null)]).toEqual([
+      'fbx',
+      'json',
+      '',
+      '',
+      null,
+    ]);
+    cache.connection.formatOf = (name) => (name.endsWith('.model3.json') ? 'model3.json' : 'other');
+    expect(format('a.model3.json')).toBe('model3.json');
+    cache.close();
+  });
+
   it('keeps the rows of a cache of the current format and rule', () => {
     const file = cacheFile();
     filledCache(file);
