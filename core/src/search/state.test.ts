@@ -171,15 +171,23 @@ describe('sanitizeSearchState', () => {
 });
 
 // States as the page could hand them over: the known members with plausible or wrong values, plus strays.
-const anyMember = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.constant(null));
+// Texts of any code units: lone surrogates and control characters are written as escapes.
+const awkwardUnit = fc.constantFrom('a', 'B', ' ', '\ud800', '\udfff', '\u0000', '\n', 'İ', 'ß', '"');
+const anyText = (maxLength: number) =>
+  fc.oneof(
+    fc.string({ maxLength }),
+    fc.string({ maxLength, unit: 'binary' }),
+    fc.string({ maxLength, unit: awkwardUnit }),
+  );
+const anyMember = fc.oneof(anyText(40), fc.integer(), fc.double(), fc.boolean(), fc.constant(null));
 const stateLike = fc.record(
   {
-    folder: fc.oneof(fc.string(), anyMember),
-    text: fc.oneof(fc.string({ maxLength: 1010 }), anyMember),
-    extensions: fc.array(fc.oneof(fc.string({ maxLength: 34 }), fc.constantFrom(' PNG', 'png', 'İİ'), anyMember)),
+    folder: fc.oneof(anyText(50), anyMember),
+    text: fc.oneof(anyText(1010), anyMember),
+    extensions: fc.array(fc.oneof(anyText(34), fc.constantFrom(' PNG', 'png', 'İİ'), anyMember)),
     missing: anyMember,
     recent: anyMember,
-    tags: fc.array(fc.oneof(fc.string({ maxLength: 102 }), fc.constantFrom('Hero', 'hero ', 'ß'), anyMember)),
+    tags: fc.array(fc.oneof(anyText(102), fc.constantFrom('Hero', 'hero ', 'ß'), anyMember)),
     rating: anyMember,
     collections: fc.array(fc.oneof(fc.integer({ min: -3, max: 20 }), anyMember)),
     conditions: fc.array(
@@ -187,14 +195,14 @@ const stateLike = fc.record(
         fc.record({
           property: fc.constantFrom(...NUMERIC_PROPERTIES, 'name'),
           op: fc.constantFrom('gt', 'lt', 'eq'),
-          value: fc.oneof(fc.string({ maxLength: 66 }), anyMember),
+          value: fc.oneof(anyText(66), anyMember),
           stray: anyMember,
         }),
         anyMember,
       ),
     ),
     notPowerOfTwo: anyMember,
-    pixelFormats: fc.array(fc.oneof(fc.string({ maxLength: 34 }), anyMember)),
+    pixelFormats: fc.array(fc.oneof(anyText(34), anyMember)),
     stray: anyMember,
   },
   { requiredKeys: [] },

@@ -2,13 +2,13 @@
 // survive a rebuilt cache. Names are labels; payloads are stored only in their sanitized form.
 import { compareNames, labelKey } from '@pexalo/core/labels';
 import { normalizeName, normalizePayload, type SavedFilter } from '@pexalo/core/search/saved-filter';
-import { sqliteCode, transaction, type Database } from './sqlite.js';
+import { SQLITE_CODES } from './sqlite-codes.js';
+import { asSqliteFailure, transaction, type Database } from './sqlite.js';
 
 /** Most saved filters one workspace keeps. */
 export const MAX_SAVED_FILTERS = 200;
 
 const NAME_TAKEN = 'a saved filter with that name exists';
-const SQLITE_CONSTRAINT = 19;
 
 interface SavedFilterRow {
   id: number;
@@ -31,7 +31,7 @@ const toFilter = (row: SavedFilterRow): SavedFilter => ({
 // The column's NOCASE uniqueness folds ASCII letters only, so the full-case test runs first; should the table
 // still refuse, the user hears the same message.
 function taken(error: unknown): never {
-  if (sqliteCode(error) === SQLITE_CONSTRAINT) throw new Error(NAME_TAKEN);
+  if (asSqliteFailure(error)?.errcode === SQLITE_CODES.SQLITE_CONSTRAINT_UNIQUE) throw new Error(NAME_TAKEN);
   throw error;
 }
 
