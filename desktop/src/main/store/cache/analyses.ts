@@ -196,11 +196,12 @@ export class Analyses {
         `INSERT OR REPLACE INTO analyses (inspection, folder_id, path, size, modified, producer, properties)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(word, folderId, path, requested.size, requested.modified, requested.producer, propertiesText);
+      // Forced: the planner would otherwise take the primary key's folder prefix and walk the whole folder.
       for (const table of ['refs', 'ids', 'names']) {
-        c.statement(`DELETE FROM ${table} WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)`).run(
-          folderId,
-          path,
-        );
+        c.statement(
+          `DELETE FROM ${table} INDEXED BY ${table}_by_path
+           WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)`,
+        ).run(folderId, path);
       }
       // Row ids follow the order of insertion, so references read back in the order the plugin reported them.
       const insertRef = c.statement(

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setPathRule } from '../path-key.js';
 import { Cache, type ScannedFile } from './index.js';
@@ -537,5 +538,58 @@ describe('looking files up', () => {
     const cache = newCache();
     cache.replace('A', '', [file('Textures/a.png')]);
     expect(cache.hasFilesUnder('A', 'textures')).toBe(expected);
+  });
+});
+
+describe('replacement against a model of the index', () => {
+  // Few names, so that paths collide, nest and share prefixes (a, a0, ab) often.
+  const segment = fc.constantFrom('a', 'A', 'a0', 'ab', 'b');
+  const path = fc.array(segment, { minLength: 1, maxLength: 3 }).map((s) => s.join('/'));
+  const version = fc.record({ size: fc.constantFrom(1, 2), fileIndex: fc.constantFrom('1', '2') });
+  const scanStep = fc.record({
+    under: fc.oneof(fc.constant(''), path),
+    files: fc.dictionary(path, version, { maxKeys: 8 }),
+    failed: fc.array(path, { maxLength: 2 }),
+  });
+
+  const below = (p: string, dir: string) => dir === '' || p === dir || p.startsWith(`${dir}/`);
+
+  it('keeps the index equal to what the scans found, outside the unread paths', () => {
+    setPathRule({ ignoreCase: false });
+    fc.assert(
+      fc.property(fc.array(scanStep, { minLength: 1, maxLength: 6 }), (steps) => {
+        const cache = newCache();
+        const model = new Map<string, { size: number; fileIndex: string }>();
+        const state = () => JSON.stringify([...model].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+        for (const step of steps) {
+          const scanned = Object.entries(step.files)
+            .map(
+              ([p, v]) =>
+                [step.under === '' ? p : `${step.under}/${p}`, { size: v.size, fileIndex: v.fileIndex }] as const,
+            )
+            .filter(([p]) => below(p, step.under));
+          const before = state();
+          for (const p of [...model.keys()]) {
+            const unread = step.failed.some((f) => below(p, f));
+            if (below(p, step.under) && !unread) model.delete(p);
+          }
+          for (const [p, v] of scanned) model.set(p, v);
+          const changed = cache.replace(
+            'A',
+            step.under,
+            scanned.map(([p, v]) => file(p, v.size, 1000, v.fileIndex)),
+            step.failed,
+          );
+          expect(changed).toBe(state() !== before);
+          const actual = sql(cache).prepare('SELECT path, size, file_index FROM files').raw().all() as [
+            string,
+            number,
+            string,
+          ][];
+          expect(new Map(actual.map(([p, size, fileIndex]) => [p, { size, fileIndex }]))).toEqual(model);
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -20,11 +20,11 @@ const CREATE_MAPS = [
   'CREATE TEMP TABLE IF NOT EXISTS recognizers (ext TEXT PRIMARY KEY, producer TEXT NOT NULL) STRICT, WITHOUT ROWID',
 ];
 
-// One folder's pending files after a path key. A file with a recognizer for its extension (unless a multi-segment
+// One folder's pending files after a path key (exported for the query-plan test). A file with a recognizer for its extension (unless a multi-segment
 // format claims its whole name) is keyed by the plugin its current recognition names, or not at all before it is
 // recognised; any other file by its format. A file with a producer is pending without a current analysis by that
 // producer; a file with only a recognizer is pending without a current recognition.
-const PENDING = `
+export const PENDING_QUERY = `
 SELECT f.path FROM files AS f
 LEFT JOIN temp.recognizers AS r
   ON r.ext = f.ext AND (f.ext NOT IN (SELECT value FROM json_each(@suffixes)) OR pexalo_format(f.name) = f.ext)
@@ -83,7 +83,7 @@ export class Pending {
     const afterFolder = after?.folderId ?? '';
     const afterKey = after === null ? '' : pathKey(after.path);
     const folders = [...new Set(folderIds)].filter((id) => binaryOrder(id, afterFolder) >= 0).sort(binaryOrder);
-    const query = this.#c.statement(PENDING).pluck();
+    const query = this.#c.statement(PENDING_QUERY).pluck();
     const suffixes = JSON.stringify(suffixExtensions(formats));
     const found: FileKey[] = [];
     for (const folderId of folders) {
