@@ -139,6 +139,27 @@ describe.runIf(browserAvailable())('shell bridge', () => {
     expect(await until(h, `pings.length === 3 && pings`)).toEqual(['one', 'second:one', 'second:two']);
   });
 
+  it('withholds the keys the application intercepts and reports each real press once', async () => {
+    const pressed: string[] = [];
+    h.window.interceptKeys([{ code: 'F12' }, { code: 'KeyI', ctrl: true, shift: true }], (chord) =>
+      pressed.push(chord.code),
+    );
+    await h.evaluate(`window.keys = []; addEventListener('keydown', (e) => keys.push(e.code), true); 1`);
+    const press = async (code: string, key: string, modifiers = 0, autoRepeat = false): Promise<void> => {
+      await h.window.protocol('Input.dispatchKeyEvent', { type: 'rawKeyDown', code, key, modifiers, autoRepeat });
+      await h.window.protocol('Input.dispatchKeyEvent', { type: 'keyUp', code, key, modifiers });
+    };
+    await press('F12', 'F12');
+    await press('F12', 'F12', 0, true);
+    await press('KeyI', 'I', 2 | 8);
+    await press('KeyI', 'i', 2);
+    await h.evaluate(
+      `document.getElementById('b').dispatchEvent(new KeyboardEvent('keydown', { code: 'F12', bubbles: true })); 1`,
+    );
+    await expect.poll(() => pressed).toEqual(['F12', 'KeyI']);
+    expect(await h.evaluate('keys')).toEqual(['KeyI', 'F12']);
+  });
+
   it('finds the real path of a picked file and none for a file made by page code', async () => {
     const path = join(h.userData, 'picked file.txt');
     await writeFile(path, 'picked');

@@ -202,8 +202,11 @@ describe.runIf(browserAvailable())('shell fence', () => {
     }
     expect(h.seen.filter((p) => p.startsWith('/fs/'))).toEqual([]);
     expect(await h.evaluate(`document.getElementById('child').contentWindow.location.pathname`)).toBe('/child.html');
-    // A page of the app itself may be loaded.
+    // A page of the app itself may be loaded, and the window tells of the new document.
+    const navigations: string[] = [];
+    h.window.onNavigation((url) => navigations.push(url));
     await h.evaluate(`location.href = '/child.html'; 1`);
     await expect.poll(() => h.evaluate(`location.pathname`)).toBe('/child.html');
+    expect(navigations).toEqual([`${h.shell.fence.appOrigin}/child.html`]);
   });
 });

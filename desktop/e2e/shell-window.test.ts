@@ -51,6 +51,19 @@ describe.runIf(browserAvailable())('shell window, headless', () => {
   });
 });
 
+describe.runIf(browserAvailable())('shell crash', () => {
+  it('reports the end of the page process and keeps the window', async () => {
+    const h = await startHarness();
+    const gone: unknown[] = [];
+    h.window.onRenderProcessGone((g) => gone.push(g));
+    // The page dies before it can answer.
+    void h.window.protocol('Page.crash').catch(() => {});
+    await expect.poll(() => gone).toEqual([{ reason: 'crashed', exitCode: 0 }]);
+    expect(h.window.closed).toBe(false);
+    await h.close();
+  });
+});
+
 describe.runIf(browserAvailable())('shell quit', () => {
   it('closing the window runs the quit: before-quit once, will-quit held once, then the shell ends', async () => {
     const h = await startHarness();
@@ -114,5 +127,13 @@ describe.runIf(browserAvailable())('shell window on an X server', () => {
     await h!.window.setBounds({ x: 100, y: 120, width: 1000, height: 700 });
     expect(await h!.window.bounds()).toMatchObject({ width: 1000, height: 700 });
     expect(await h!.evaluate('innerWidth > 0 && document.title')).toBe('shell test');
+    const { targetInfos } = (await h!.window.protocol('Target.getTargets')) as { targetInfos: { type: string }[] };
+    expect(targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
+  });
+
+  it.runIf(!!x)('writes the clipboard from outside the page', async () => {
+    await h!.shell.clipboard.writeText('/a/b.png\n/c d/e.fbx');
+    const text = execFileSync('xclip', ['-o', '-selection', 'clipboard', '-display', x!.display], { encoding: 'utf8' });
+    expect(text).toBe('/a/b.png\n/c d/e.fbx');
   });
 });

@@ -188,6 +188,7 @@ export class ChromiumWindow implements ShellWindow {
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: await mainWorldScript(names) });
     await cdp.send('Runtime.enable');
     await cdp.send('DOM.enable');
+    await cdp.send('Inspector.enable');
 
     // The fence: every document request passes the navigation rule.
     await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
