@@ -114,7 +114,7 @@ describe.runIf(browserAvailable())('shell window on an X server', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     process.env.DISPLAY = x.display;
-    h = await startHarness({}, { headless: false });
+    h = await startHarness({}, { headless: false, devTools: true });
   });
   afterAll(async () => {
     await h?.close();
@@ -129,6 +129,17 @@ describe.runIf(browserAvailable())('shell window on an X server', () => {
     expect(await h!.evaluate('innerWidth > 0 && document.title')).toBe('shell test');
     const { targetInfos } = (await h!.window.protocol('Target.getTargets')) as { targetInfos: { type: string }[] };
     expect(targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
+  });
+
+  it.runIf(!!x)('shows and hides the developer tools', async () => {
+    const devtools = async (): Promise<number> => {
+      const { targetInfos } = (await h!.window.protocol('Target.getTargets')) as { targetInfos: { url: string }[] };
+      return targetInfos.filter((t) => t.url.startsWith('devtools://')).length;
+    };
+    await h!.window.toggleDevTools();
+    await expect.poll(devtools).toBe(1);
+    await h!.window.toggleDevTools();
+    await expect.poll(devtools).toBe(0);
   });
 
   it.runIf(!!x)('writes the clipboard from outside the page', async () => {

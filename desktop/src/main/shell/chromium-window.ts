@@ -304,7 +304,14 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async toggleDevTools(): Promise<void> {
-    // Chromium opens its own developer tools with F12 when they are allowed; they cannot be opened from here.
+    if (this.#closed || !this.#options.devTools) return;
+    const { targetInfos } = await this.#browserCdp.send('Target.getTargets');
+    const open = targetInfos.filter((t) => t.url.startsWith('devtools://'));
+    if (open.length) {
+      for (const t of open) await this.#browserCdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+    } else {
+      await this.#browserCdp.send('Target.openDevTools', { targetId: this.#targetId });
+    }
   }
 
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void {

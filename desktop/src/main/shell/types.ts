@@ -237,7 +237,7 @@ export interface ShellWindow {
   setBackgroundColor(color: string): Promise<void>;
   /** Sets the title-bar overlay (no effect on the Chromium shell). */
   setTitleBarOverlay(overlay: TitleBarOverlay): Promise<void>;
-  /** Shows or hides the developer tools (no effect unless the window was created with `devTools`). */
+  /** Shows or hides the developer tools, in a window of their own (no effect unless created with `devTools`). */
   toggleDevTools(): Promise<void>;
   /** Withholds these key presses from the page and reports each one that is not a repeat. Replaces earlier chords. */
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void;
