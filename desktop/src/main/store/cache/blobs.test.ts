@@ -84,8 +84,8 @@ describe('the blob store of the cache', () => {
   it('drops the item images of other versions when an item image is stored, and only those', () => {
     const cache = newCache();
     cache.store(key('m.fbx', 'item:b', 1, 1), bytes('old b'));
-    cache.store(key('m.fbx', 'item:c', 2, 2), bytes('same version c'));
     cache.store(key('m.fbx', 'item:d', 2, 2, 'other@1'), bytes('other producer d'));
+    cache.store(key('m.fbx', 'item:c', 2, 2), bytes('same version c'));
     cache.store(key('m.fbx', 'thumbnail', 1, 1), bytes('old thumbnail'));
     cache.store(key('n.fbx', 'item:b', 1, 1), bytes('another file'));
     cache.store(key('m.fbx', 'item:a', 2, 2), bytes('new a'));
@@ -128,7 +128,11 @@ describe('the blob store of the cache', () => {
       ['n.fbx', null],
     ]);
     expect(cache.cached(key('m.fbx'))?.uses).toEqual([
-      { from: { folderId: 'A', path: 'm.fbx' }, uri: 'tex/a.png', found: { folderId: 'A', path: 'tex/a.png', size: 3, modified: 7.25 } },
+      {
+        from: { folderId: 'A', path: 'm.fbx' },
+        uri: 'tex/a.png',
+        found: { folderId: 'A', path: 'tex/a.png', size: 3, modified: 7.25 },
+      },
       { from: { folderId: 'A', path: 'm.fbx' }, uri: 'gone.png', found: null },
     ]);
     expect(cache.cached(key('n.fbx'))?.uses).toEqual([]);
@@ -161,6 +165,9 @@ class TestWorkspace implements BlobWorkspace {
   /** Milliseconds each resolution waits, by address. */
   readonly delays = new Map<string, number>();
   resolutions = 0;
+  /** Resolutions under way now, and the most there were at once. */
+  inFlight = 0;
+  mostInFlight = 0;
 
   constructor(cache: Cache, folders: Record<string, string>) {
     this.cache = cache;
@@ -185,14 +192,19 @@ class TestWorkspace implements BlobWorkspace {
     for (const use of uses) {
       if (this.offline.has(use.from.folderId)) continue;
       this.resolutions++;
+      this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
       await new Promise((resolve) => setTimeout(resolve, this.delays.get(use.uri) ?? 0));
+      this.inFlight--;
       const now = this.#resolve(use.from, use.uri);
       const was = use.found;
       if (was !== null && this.offline.has(was.folderId)) continue;
       const same =
         now === null || was === null
           ? now === was
-          : now.folderId === was.folderId && now.path === was.path && now.size === was.size && now.modified === was.modified;
+          : now.folderId === was.folderId &&
+            now.path === was.path &&
+            now.size === was.size &&
+            now.modified === was.modified;
       if (!same) return false;
     }
     return true;
@@ -252,7 +264,11 @@ function modelKey(workspace: TestWorkspace, kind = 'thumbnail', path = 'm.fbx', 
 }
 
 function textureUse(workspace: TestWorkspace): Use {
-  return { from: { folderId: 'A', path: 'm.fbx' }, uri: 'tex/a.png', found: workspace.onDisk({ folderId: 'A', path: 'tex/a.png' }) };
+  return {
+    from: { folderId: 'A', path: 'm.fbx' },
+    uri: 'tex/a.png',
+    found: workspace.onDisk({ folderId: 'A', path: 'tex/a.png' }),
+  };
 }
 
 describe('reading blobs for the interface', () => {
@@ -295,7 +311,7 @@ describe('reading blobs for the interface', () => {
   });
 
   it('answers many keys in key order, null for a failing, missing or out-of-date key', async () => {
-    const { workspace, a } = setUp();
+    const { workspace } = setUp();
     const model = modelKey(workspace);
     const stale = modelKey(workspace, 'thumbnail', 'other.png', 'B');
     await storeBlob(workspace, model, bytes('model'), [textureUse(workspace)]);
@@ -309,7 +325,6 @@ describe('reading blobs for the interface', () => {
     writeFileSync(join(workspace.roots.get('B')!, 'gone.png'), 'back');
     // The first key resolves slowest, so answers that came back in completion order would show.
     workspace.delays.set('tex/a.png', 30);
-    void a;
 
     const answers = await cachedBlobs(workspace, [
       model,
@@ -335,12 +350,9 @@ describe('reading blobs for the interface', () => {
     const { workspace } = setUp();
     const keys = ['thumbnail', 'thumbnail-512', 'item:a', 'item:b'].map((kind) => modelKey(workspace, kind));
     for (const k of keys) await storeBlob(workspace, k, bytes(k.kind), [textureUse(workspace)]);
-    workspace.delays.set('tex/a.png', 100);
-    const started = performance.now();
     const answers = await cachedBlobs(workspace, keys);
     expect(answers.every((entry) => entry !== null)).toBe(true);
-    // Four waits of 100 ms one after another would take 400 ms.
-    expect(performance.now() - started).toBeLessThan(350);
+    expect(workspace.mostInFlight).toBe(keys.length);
   });
 });
 
@@ -357,10 +369,16 @@ describe('storing blobs from the interface', () => {
   it.each<[string, (w: TestWorkspace) => [CacheKey, Use[]]]>([
     ['a key of an unlinked folder', (w) => [{ ...modelKey(w), folderId: 'C' }, []]],
     ['a key leaving its folder', (w) => [{ ...modelKey(w), path: '../x.png' }, []]],
-    ['a use whose referring path leaves its folder', (w) => [modelKey(w), [{ ...textureUse(w), from: { folderId: 'A', path: '../../m.fbx' } }]]],
+    [
+      'a use whose referring path leaves its folder',
+      (w) => [modelKey(w), [{ ...textureUse(w), from: { folderId: 'A', path: '../../m.fbx' } }]],
+    ],
     [
       'a use whose found path leaves its folder',
-      (w) => [modelKey(w), [{ ...textureUse(w), found: { folderId: 'B', path: '../A/tex/a.png', size: 1, modified: 1 } }]],
+      (w) => [
+        modelKey(w),
+        [{ ...textureUse(w), found: { folderId: 'B', path: '../A/tex/a.png', size: 1, modified: 1 } }],
+      ],
     ],
   ])('fails with "bad file" and stores nothing for %s', async (_, make) => {
     const { workspace, cache } = setUp();
@@ -376,8 +394,15 @@ describe('storing blobs from the interface', () => {
 
   function analyse(workspace: TestWorkspace, size?: number): void {
     const file = workspace.onDisk({ folderId: 'A', path: 'm.fbx' })!;
-    const reference: StoredReference = { uri: 'tex/a.png', target: '/A/tex/a.png', targetFolder: 'A', targetPath: 'tex/a.png' };
-    expect(workspace.cache.record({ ...file, producer: 'fbx@1' }, [reference], ['mesh'], { vertices: 3 })).toBe('changed');
+    const reference: StoredReference = {
+      uri: 'tex/a.png',
+      target: '/A/tex/a.png',
+      targetFolder: 'A',
+      targetPath: 'tex/a.png',
+    };
+    expect(workspace.cache.record({ ...file, producer: 'fbx@1' }, [reference], ['mesh'], { vertices: 3 })).toBe(
+      'changed',
+    );
     if (size !== undefined) workspace.cache.connection.db.prepare('UPDATE analyses SET size = ?').run(size);
   }
 
