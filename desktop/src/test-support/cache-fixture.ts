@@ -1,0 +1,82 @@
+// Real cache files in a temporary directory, filled through the cache's own operations, for the store's tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Cache, type ScannedFile, type StoredReference } from '../main/store/cache/index.js';
+
+/** A temporary directory that holds the cache files of one test file. */
+export interface CacheRoot {
+  /** A new cache on a new file, with these folders kept. */
+  open(folderIds?: readonly string[]): Cache;
+  /** Closes every cache opened and deletes the directory. */
+  dispose(): void;
+}
+
+/** Makes a directory for cache files; call `dispose` once the tests are done. */
+export function cacheRoot(prefix: string): CacheRoot {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const opened: Cache[] = [];
+  let count = 0;
+  return {
+    open(folderIds = []) {
+      const cache = Cache.open(join(dir, `cache${++count}.sqlite`), folderIds);
+      opened.push(cache);
+      return cache;
+    },
+    dispose() {
+      for (const cache of opened) cache.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A scanned file of one byte modified at 1,000 ms with identity 1/n, unless given otherwise. */
+export function scanned(path: string, size = 1, modified = 1000, fileIndex = '0'): ScannedFile {
+  return { path, size, modified, volume: '1', fileIndex };
+}
+
+/** Indexes these paths (one byte, modified at 1,000 ms) as the whole content of the folder. */
+export function index(cache: Cache, folderId: string, paths: readonly string[]): void {
+  cache.replace(
+    folderId,
+    '',
+    paths.map((path) => scanned(path)),
+  );
+}
+
+/** A reference to a place in a linked folder, found by path and then by name, absolute under "/root/<folder>". */
+export function toFile(
+  uri: string,
+  folderId: string,
+  path: string,
+  extra: Partial<StoredReference> = {},
+): StoredReference {
+  return { uri, target: `/root/${folderId}/${path}`, targetFolder: folderId, targetPath: path, ...extra };
+}
+
+/** A reference to an absolute path outside every linked folder. */
+export function toOutside(uri: string, target: string, extra: Partial<StoredReference> = {}): StoredReference {
+  return { uri, target, targetFolder: null, targetPath: null, ...extra };
+}
+
+/** A reference that points nowhere (lookup "none", or an ID without a holder). */
+export function unchecked(uri: string, extra: Partial<StoredReference> = {}): StoredReference {
+  return { uri, target: '', targetFolder: null, targetPath: null, ...extra };
+}
+
+/** Records an analysis of the indexed file's current version (one byte at 1,000 ms) by producer "p@1". */
+export function recordOf(
+  cache: Cache,
+  folderId: string,
+  path: string,
+  references: readonly StoredReference[],
+  more: { ids?: { id: string; path: string }[]; names?: string[]; size?: number; modified?: number } = {},
+): string {
+  return cache.record(
+    { folderId, path, size: more.size ?? 1, modified: more.modified ?? 1000, producer: 'p@1' },
+    references,
+    more.names ?? [],
+    null,
+    more.ids ?? [],
+  );
+}
