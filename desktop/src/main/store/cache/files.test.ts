@@ -542,8 +542,8 @@ describe('looking files up', () => {
 });
 
 describe('replacement against a model of the index', () => {
-  // Few names, so that paths collide, nest and share prefixes (a, a0, ab) often.
-  const segment = fc.constantFrom('a', 'A', 'a0', 'ab', 'b');
+  // Few names, so that paths collide, nest and share prefixes (a, a.png, a0, ab) often.
+  const segment = fc.constantFrom('a', 'A', 'a.png', 'a0', 'ab', 'b');
   const path = fc.array(segment, { minLength: 1, maxLength: 3 }).map((s) => s.join('/'));
   const version = fc.record({ size: fc.constantFrom(1, 2), fileIndex: fc.constantFrom('1', '2') });
   const scanStep = fc.record({
@@ -556,9 +556,12 @@ describe('replacement against a model of the index', () => {
 
   it('keeps the index equal to what the scans found, outside the unread paths', () => {
     setPathRule({ ignoreCase: false });
+    const cache = newCache();
+    let run = 0;
     fc.assert(
       fc.property(fc.array(scanStep, { minLength: 1, maxLength: 6 }), (steps) => {
-        const cache = newCache();
+        // A folder of its own for every run: folders never see each other's rows.
+        const folder = `run${++run}`;
         const model = new Map<string, { size: number; fileIndex: string }>();
         const state = () => JSON.stringify([...model].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
         for (const step of steps) {
@@ -575,17 +578,16 @@ describe('replacement against a model of the index', () => {
           }
           for (const [p, v] of scanned) model.set(p, v);
           const changed = cache.replace(
-            'A',
+            folder,
             step.under,
             scanned.map(([p, v]) => file(p, v.size, 1000, v.fileIndex)),
             step.failed,
           );
           expect(changed).toBe(state() !== before);
-          const actual = sql(cache).prepare('SELECT path, size, file_index FROM files').raw().all() as [
-            string,
-            number,
-            string,
-          ][];
+          const actual = sql(cache)
+            .prepare('SELECT path, size, file_index FROM files WHERE folder_id = ?')
+            .raw()
+            .all(folder) as [string, number, string][];
           expect(new Map(actual.map(([p, size, fileIndex]) => [p, { size, fileIndex }]))).toEqual(model);
         }
       }),
