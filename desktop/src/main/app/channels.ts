@@ -24,8 +24,4 @@ export const DIALOG_DEPTH = channelOf('dialogDepth');
 export const EVENTS = {
   /** The main window was maximized (true) or left the maximized state (false). */
   maximized: channelOf('maximized'),
-  /** An Escape key press for a focused audio player (Windows). */
-  audioEscape: channelOf('audioEscape'),
-  /** The self-update state changed. */
-  updateStatus: channelOf('updateStatus'),
 } as const;
