@@ -92,6 +92,16 @@ describe.runIf(browserAvailable())('shell bridge', () => {
     expect(args?.[8]).toHaveProperty('a', undefined);
   });
 
+  it('refuses values too large for one DevTools message, both ways, and the browser lives on', async () => {
+    h.shell.channels.handle('huge', () => 'y'.repeat(33 * 1024 * 1024));
+    const outcome = await h.evaluate(`(async () => {
+      const fail = (p) => p.then(() => 'answered', (e) => e.message);
+      return [await fail(testApi.echo('x'.repeat(33 * 1024 * 1024))), await fail(testApi.huge())];
+    })()`);
+    expect(outcome).toEqual(['argument too large', "Failed request 'huge': Error: answer too large"]);
+    expect(await h.evaluate('testApi.nested.twice(2)')).toBe(4);
+  });
+
   it('hides the transport from page code and publishes a frozen object', async () => {
     const checks = await h.evaluate<Record<string, unknown>>(`(() => {
       const names = Object.getOwnPropertyNames(window).filter((n) => /pexaloShell/i.test(n));

@@ -202,6 +202,20 @@ export class ChromiumWindow implements ShellWindow {
     this.#page.on('close', () => this.#markClosed());
     this.#poll = setInterval(() => void this.#readBounds(), POLL_MS);
     this.#poll.unref();
+    // The profile may remember a placement of its own; the application's bounds win.
+    const { bounds } = await this.#browserCdp.send('Browser.getWindowBounds', { windowId });
+    const wanted = this.#normal;
+    if (
+      (bounds.windowState ?? 'normal') === 'normal' &&
+      (bounds.left !== wanted.x ||
+        bounds.top !== wanted.y ||
+        bounds.width !== wanted.width ||
+        bounds.height !== wanted.height)
+    ) {
+      await this.#setWindow({ left: wanted.x, top: wanted.y, width: wanted.width, height: wanted.height }).catch(
+        () => {},
+      );
+    }
     await this.#readBounds();
   }
 
@@ -233,6 +247,10 @@ export class ChromiumWindow implements ShellWindow {
       encoded = encodeValues(values);
     } catch (error) {
       console.error(`shell: event ${event} cannot be sent:`, error);
+      return;
+    }
+    if (encoded.length > MAX_MESSAGE_BYTES) {
+      console.error(`shell: event ${event} is too large to send`);
       return;
     }
     this.#deliver({ t: 'event', event, values: encoded });
@@ -496,7 +514,15 @@ export class ChromiumWindow implements ShellWindow {
       }
       case 'key': {
         if (!from.trusted) return;
-        const chord = this.#chords.find((c) => c.code === message.chord.code);
+        const pressed = message.chord;
+        const chord = this.#chords.find(
+          (c) =>
+            c.code === pressed.code &&
+            !!c.ctrl === !!pressed.ctrl &&
+            !!c.shift === !!pressed.shift &&
+            !!c.alt === !!pressed.alt &&
+            !!c.meta === !!pressed.meta,
+        );
         if (chord) this.#keyListener?.(chord);
         return;
       }

@@ -1,9 +1,17 @@
 // The shell's runtime in the page's isolated world: bundled and run at the start of every document, in every frame,
 // before any page script. Page code cannot see this world; it reaches it only through the object `expose` publishes.
 import { parse, stringify } from 'devalue';
-import type { ExposedApi, PageRuntime, Subscription } from '../page-api.js';
+import {
+  requestFailurePrefix as failurePrefix,
+  type ExposedApi,
+  type PageRuntime,
+  type Subscription,
+} from '../page-api.js';
 import { showMenu, type MenuRequest } from './menu.js';
 import type { IsolatedConfig, ToNode, FromNode, PortToIsolated, PortToMain, ApiShape } from './protocol.js';
+
+/** The longest message to the application process, in UTF-16 code units. */
+const MAX_PAYLOAD_CHARS = 32 * 1024 * 1024;
 
 /** Runs once per document. */
 export function install(config: IsolatedConfig): void {
@@ -13,7 +21,12 @@ export function install(config: IsolatedConfig): void {
   delete scope[config.binding];
   if (typeof binding !== 'function') return;
   const top = window === window.top;
-  const toNode = (message: ToNode): void => binding(JSON.stringify(message));
+  const toNode = (message: ToNode): void => {
+    const payload = JSON.stringify(message);
+    // One DevTools message past about 100 MiB closes the pipe and the browser with it.
+    if (payload.length > MAX_PAYLOAD_CHARS) throw new Error('argument too large');
+    binding(payload);
+  };
 
   // Answers and events from the application process.
   let nextId = 1;
@@ -203,8 +216,22 @@ export function install(config: IsolatedConfig): void {
   const runtime: PageRuntime = {
     top,
     // The application process decides who may call: frames other than the top one are refused there.
-    invoke: (name, ...args) => request((id) => ({ t: 'invoke', id, channel: name, args: stringify(args) })),
-    send: (name, ...args) => toNode({ t: 'send', channel: name, args: stringify(args) }),
+    invoke: (name, ...args) => {
+      let encoded: string;
+      try {
+        encoded = stringify(args);
+      } catch {
+        return Promise.reject(new Error(`${failurePrefix(name)}Error: bad argument`));
+      }
+      return request((id) => ({ t: 'invoke', id, channel: name, args: encoded }));
+    },
+    send: (name, ...args) => {
+      try {
+        toNode({ t: 'send', channel: name, args: stringify(args) });
+      } catch (error) {
+        console.error(error);
+      }
+    },
     on: (event, fn) => {
       let set = listeners.get(event);
       if (!set) {
