@@ -494,6 +494,13 @@ describe('merging an import', () => {
     expect(tagNames(db)).toEqual(['Wood', 'Stone']);
   });
 
+  it('refuses to run outside a transaction', () => {
+    const db = workspaceDb();
+    const store = new Organization(db);
+    expect(() => store.mergeInTransaction(['C'], [entry('a.png', 3)], false)).toThrow('no transaction');
+    expect(store.collections()).toEqual([]);
+  });
+
   it('writes nothing of its own when the caller rolls back', () => {
     const db = workspaceDb();
     const store = new Organization(db);

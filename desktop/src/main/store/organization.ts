@@ -5,6 +5,7 @@ import { compareNames, labelKey } from '@pexalo/core/labels';
 import type { FileKey } from '@pexalo/core/paths';
 import type { Identity } from './cache/files.js';
 import { pathKey, registerPathKey } from './path-key.js';
+import type { Statement } from 'better-sqlite3';
 import { transaction, type Database } from './sqlite.js';
 
 /** The organization of one file. */
@@ -140,6 +141,7 @@ type FolderRows = Map<string, { id: number; rating: number }>;
 
 export class Organization {
   private snapshot: Map<string, Organized> | undefined;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly db: Database,
@@ -161,16 +163,19 @@ export class Organization {
 
   /** Every items row with its identity, in ascending id. */
   items(): ItemRow[] {
-    const rows = this.db
-      .prepare('SELECT id, folder_id, path, volume, file_index FROM items ORDER BY id')
-      .raw()
-      .all() as [number, string, string, string, string][];
+    const rows = this.sql('SELECT id, folder_id, path, volume, file_index FROM items ORDER BY id').raw().all() as [
+      number,
+      string,
+      string,
+      string,
+      string,
+    ][];
     return rows.map(([id, folderId, path, volume, fileIndex]) => ({ id, folderId, path, volume, fileIndex }));
   }
 
   /** The number of organized files of a folder, files not on disk included. */
   count(folderId: string): number {
-    return this.db.prepare('SELECT count(*) FROM items WHERE folder_id = ?').pluck().get(folderId) as number;
+    return this.sql('SELECT count(*) FROM items WHERE folder_id = ?').pluck().get(folderId) as number;
   }
 
   /**
@@ -178,17 +183,17 @@ export class Organization {
    * collision does not undo the other moves of the same follow.
    */
   move(id: number, to: FileKey): void {
-    const info = this.db
-      .prepare('UPDATE OR IGNORE items SET folder_id = ?, path = ? WHERE id = ?')
-      .run(to.folderId, to.path, id);
+    const info = this.sql('UPDATE OR IGNORE items SET folder_id = ?, path = ? WHERE id = ?').run(
+      to.folderId,
+      to.path,
+      id,
+    );
     if (info.changes > 0) this.snapshot = undefined;
   }
 
   /** Records a new identity for a row at its unchanged place. */
   identify(id: number, identity: Identity): void {
-    this.db
-      .prepare('UPDATE items SET volume = ?, file_index = ? WHERE id = ?')
-      .run(identity.volume, identity.fileIndex, id);
+    this.sql('UPDATE items SET volume = ?, file_index = ? WHERE id = ?').run(identity.volume, identity.fileIndex, id);
   }
 
   /** The organization of a selection; a file listed twice counts once. */
@@ -236,11 +241,11 @@ export class Organization {
       }
       if (change.kind === 'collection' && !this.collectionExists(change.id)) throw new Error('no such collection');
 
-      const setRating = this.db.prepare('UPDATE items SET rating = ? WHERE id = ?');
-      const addTag = this.db.prepare('INSERT OR IGNORE INTO item_tags (item_id, tag_id) VALUES (?, ?)');
-      const dropTag = this.db.prepare('DELETE FROM item_tags WHERE item_id = ? AND tag_id = ?');
-      const addTo = this.db.prepare('INSERT OR IGNORE INTO collection_items (collection_id, item_id) VALUES (?, ?)');
-      const dropFrom = this.db.prepare('DELETE FROM collection_items WHERE collection_id = ? AND item_id = ?');
+      const setRating = this.sql('UPDATE items SET rating = ? WHERE id = ?');
+      const addTag = this.sql('INSERT OR IGNORE INTO item_tags (item_id, tag_id) VALUES (?, ?)');
+      const dropTag = this.sql('DELETE FROM item_tags WHERE item_id = ? AND tag_id = ?');
+      const addTo = this.sql('INSERT OR IGNORE INTO collection_items (collection_id, item_id) VALUES (?, ?)');
+      const dropFrom = this.sql('DELETE FROM collection_items WHERE collection_id = ? AND item_id = ?');
       const folders = new Map<string, FolderRows>();
       for (const { file, identity } of targets) {
         const rows = this.rowsOf(folders, file.folderId);
@@ -289,7 +294,7 @@ export class Organization {
 
   /** Every collection, by name and then by id. */
   collections(): CollectionInfo[] {
-    const rows = this.db.prepare('SELECT id, name FROM collections').all() as CollectionInfo[];
+    const rows = this.sql('SELECT id, name FROM collections').all() as CollectionInfo[];
     return rows.sort((a, b) => compareNames(a.name, b.name) || a.id - b.id);
   }
 
@@ -309,14 +314,14 @@ export class Organization {
     if (this.collectionRows().some((c) => c.id !== id && labelKey(c.name) === key)) {
       throw new Error('a collection with that name exists');
     }
-    this.db.prepare('UPDATE collections SET name = ? WHERE id = ?').run(name, id);
+    this.sql('UPDATE collections SET name = ? WHERE id = ?').run(name, id);
   }
 
   /** Deletes a collection; its files stay with their tags and ratings, and lose their row when nothing is left. */
   deleteCollection(id: number): void {
     transaction(this.db, () => {
-      this.db.prepare('DELETE FROM collection_items WHERE collection_id = ?').run(id);
-      this.db.prepare('DELETE FROM collections WHERE id = ?').run(id);
+      this.sql('DELETE FROM collection_items WHERE collection_id = ?').run(id);
+      this.sql('DELETE FROM collections WHERE id = ?').run(id);
       this.prune();
     });
     this.snapshot = undefined;
@@ -327,9 +332,9 @@ export class Organization {
     transaction(this.db, () => {
       // The links go explicitly, so nothing dangles even on a connection without foreign keys.
       const ofFolder = 'SELECT id FROM items WHERE folder_id = ?';
-      this.db.prepare(`DELETE FROM item_tags WHERE item_id IN (${ofFolder})`).run(folderId);
-      this.db.prepare(`DELETE FROM collection_items WHERE item_id IN (${ofFolder})`).run(folderId);
-      this.db.prepare('DELETE FROM items WHERE folder_id = ?').run(folderId);
+      this.sql(`DELETE FROM item_tags WHERE item_id IN (${ofFolder})`).run(folderId);
+      this.sql(`DELETE FROM collection_items WHERE item_id IN (${ofFolder})`).run(folderId);
+      this.sql('DELETE FROM items WHERE folder_id = ?').run(folderId);
       this.prune();
     });
     this.snapshot = undefined;
@@ -340,6 +345,8 @@ export class Organization {
    * has; a rating is set on an unrated file, and over a different one only with `overwrite`; 0 never clears one.
    */
   mergeInTransaction(create: readonly string[], entries: readonly ImportEntry[], overwrite: boolean): MergeResult {
+    // Outside a transaction every statement would commit alone and a failure would leave half an import.
+    if (!this.db.inTransaction) throw new Error('no transaction');
     // 1. Collections by lower-case name; missing ones are made, first spelling kept.
     const collections = new Map<string, number>();
     for (const c of this.collectionRows()) {
@@ -359,9 +366,9 @@ export class Organization {
     // 2. Each entry that carries something, against its folder's rows read once.
     const tags = this.tagMap();
     const folders = new Map<string, FolderRows>();
-    const setRating = this.db.prepare('UPDATE items SET rating = ? WHERE id = ?');
-    const addTag = this.db.prepare('INSERT OR IGNORE INTO item_tags (item_id, tag_id) VALUES (?, ?)');
-    const addTo = this.db.prepare('INSERT OR IGNORE INTO collection_items (collection_id, item_id) VALUES (?, ?)');
+    const setRating = this.sql('UPDATE items SET rating = ? WHERE id = ?');
+    const addTag = this.sql('INSERT OR IGNORE INTO item_tags (item_id, tag_id) VALUES (?, ?)');
+    const addTo = this.sql('INSERT OR IGNORE INTO collection_items (collection_id, item_id) VALUES (?, ?)');
     let appliedItems = 0;
     for (const entry of entries) {
       if (entry.rating <= 0 && entry.tags.length === 0 && entry.collections.length === 0) continue;
@@ -421,11 +428,21 @@ export class Organization {
     `);
   }
 
+  // Statements are prepared once per connection: a change to tens of thousands of files runs each many times.
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   private build(): Map<string, Organized> {
     // 1. One entry per row; of two rows with one key, the one read last stays in the map.
     const byId = new Map<number, Organized>();
     const map = new Map<string, Organized>();
-    const rows = this.db.prepare('SELECT id, folder_id, path, rating FROM items ORDER BY id').raw().all() as [
+    const rows = this.sql('SELECT id, folder_id, path, rating FROM items ORDER BY id').raw().all() as [
       number,
       string,
       string,
@@ -438,13 +455,15 @@ export class Organization {
     }
     if (rows.length === 0) return map;
     // 2. Tags and collections onto their rows.
-    const tagLinks = this.db
-      .prepare('SELECT l.item_id, t.name FROM item_tags l JOIN tags t ON t.id = l.tag_id ORDER BY l.item_id, t.id')
+    const tagLinks = this.sql(
+      'SELECT l.item_id, t.name FROM item_tags l JOIN tags t ON t.id = l.tag_id ORDER BY l.item_id, t.id',
+    )
       .raw()
       .all() as [number, string][];
     for (const [id, name] of tagLinks) byId.get(id)?.tags.push(name);
-    const collectionLinks = this.db
-      .prepare('SELECT item_id, collection_id FROM collection_items ORDER BY item_id, collection_id')
+    const collectionLinks = this.sql(
+      'SELECT item_id, collection_id FROM collection_items ORDER BY item_id, collection_id',
+    )
       .raw()
       .all() as [number, number][];
     for (const [id, collection] of collectionLinks) byId.get(id)?.collections.push(collection);
@@ -456,8 +475,7 @@ export class Organization {
     let rows = folders.get(folderId);
     if (rows === undefined) {
       rows = new Map();
-      const read = this.db
-        .prepare('SELECT id, path, rating FROM items WHERE folder_id = ? ORDER BY id')
+      const read = this.sql('SELECT id, path, rating FROM items WHERE folder_id = ? ORDER BY id')
         .raw()
         .all(folderId) as [number, string, number][];
       for (const [id, path, rating] of read) {
@@ -471,11 +489,10 @@ export class Organization {
 
   // A new row, or undefined when the path column's collation already holds the place.
   private insert(file: FileKey, identity: Identity, rating: number): number | undefined {
-    const id = this.db
-      .prepare(
-        `INSERT INTO items (folder_id, path, volume, file_index, rating) VALUES (?, ?, ?, ?, ?)
+    const id = this.sql(
+      `INSERT INTO items (folder_id, path, volume, file_index, rating) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (folder_id, path) DO NOTHING RETURNING id`,
-      )
+    )
       .pluck()
       .get(file.folderId, file.path, identity.volume, identity.fileIndex, rating) as number | undefined;
     return id;
@@ -483,7 +500,7 @@ export class Organization {
 
   private tagMap(): Map<string, number> {
     const map = new Map<string, number>();
-    const rows = this.db.prepare('SELECT id, name FROM tags ORDER BY id').raw().all() as [number, string][];
+    const rows = this.sql('SELECT id, name FROM tags ORDER BY id').raw().all() as [number, string][];
     for (const [id, name] of rows) {
       const key = labelKey(name);
       if (!map.has(key)) map.set(key, id);
@@ -492,20 +509,19 @@ export class Organization {
   }
 
   private insertTag(name: string): number {
-    return this.db.prepare('INSERT INTO tags (name) VALUES (?) RETURNING id').pluck().get(name) as number;
+    return this.sql('INSERT INTO tags (name) VALUES (?) RETURNING id').pluck().get(name) as number;
   }
 
   private collectionRows(): CollectionInfo[] {
-    return this.db.prepare('SELECT id, name FROM collections ORDER BY id').all() as CollectionInfo[];
+    return this.sql('SELECT id, name FROM collections ORDER BY id').all() as CollectionInfo[];
   }
 
   private collectionExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(id) !== undefined;
+    return this.sql('SELECT 1 FROM collections WHERE id = ?').get(id) !== undefined;
   }
 
   private insertCollection(name: string): number {
-    return this.db
-      .prepare('INSERT INTO collections (name, created_at) VALUES (?, ?) RETURNING id')
+    return this.sql('INSERT INTO collections (name, created_at) VALUES (?, ?) RETURNING id')
       .pluck()
       .get(name, this.now()) as number;
   }

@@ -108,6 +108,36 @@ describe('finding the redirects of a file', () => {
     expect(store.all()).toHaveLength(found > 0 ? 3 : 4);
   });
 
+  it('stays right through rolled-back transactions, folder cascades and writes of other code', () => {
+    const db = workspaceDb({ ignoreCase: true });
+    db.prepare(`INSERT INTO redirects VALUES (1, ?, 'Before.gltf', '', '0', 'u', ?, 't.png', '', '0')`).run(A, A);
+    const store = new Redirects(db);
+    const uris = (path: string, folderId = A) => store.of(end(path, folderId)).map((r) => r.uri);
+    expect(uris('before.GLTF')).toEqual(['u']);
+
+    db.exec('BEGIN IMMEDIATE');
+    store.set(end('new.gltf'), 'v', end('t.png'));
+    expect(store.moveFrom(1, end('Moved.gltf'))).toBe(true);
+    expect([uris('new.gltf'), uris('moved.gltf'), uris('before.gltf')]).toEqual([['v'], ['u'], []]);
+    db.exec('ROLLBACK');
+    expect([uris('new.gltf'), uris('moved.gltf'), uris('before.gltf')]).toEqual([[], [], ['u']]);
+
+    // Written by other code on the same connection.
+    db.prepare(`INSERT INTO redirects VALUES (7, ?, 'Other.gltf', '', '0', 'w', ?, 't.png', '', '0')`).run(B, A);
+    db.prepare(`UPDATE redirects SET path = 'Renamed.gltf' WHERE id = 1`).run();
+    expect([uris('other.gltf', B), uris('renamed.gltf'), uris('before.gltf')]).toEqual([['w'], ['u'], []]);
+
+    // Unlinking B takes its redirects and every redirect into it.
+    store.set(end('into-b.gltf'), 'x', end('t.png', B));
+    db.prepare('DELETE FROM folders WHERE id = ?').run(B);
+    expect([uris('other.gltf', B), uris('into-b.gltf'), store.count(A)]).toEqual([[], [], 1]);
+    // A row id freed by the cascade and given again belongs to its new file only.
+    const id = store.set(end('again.gltf'), 'y', end('t.png'));
+    expect([uris('again.gltf'), uris('into-b.gltf')]).toEqual([['y'], []]);
+    expect(store.remove(end('AGAIN.gltf'), 'y')).toBe(1);
+    expect(store.all().map((r) => r.id)).not.toContain(id);
+  });
+
   it('counts each redirect once per folder it touches', () => {
     const store = new Redirects(workspaceDb());
     store.set(end('a1.gltf'), 'x', end('a2.png'));

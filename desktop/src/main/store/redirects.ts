@@ -4,6 +4,7 @@
 import type { FileKey } from '@pexalo/core/paths';
 import type { Identity } from './cache/files.js';
 import { registerPathKey } from './path-key.js';
+import type { Statement } from 'better-sqlite3';
 import type { Database } from './sqlite.js';
 
 /** One end of a redirect: a file by its place, with the identity it had when recorded ("" / "0" for none). */
@@ -45,24 +46,50 @@ function toRedirect([id, folderId, path, volume, fileIndex, uri, ...target]: Row
   };
 }
 
+// The path key of every referring end, in a table of this connection's own that SQLite keeps in step with the
+// redirects through triggers (cascades and rollbacks included), so that finding a file's redirects is one index
+// lookup. The file's schema cannot index the key itself: it must open where the function is not registered.
+const KEYS_SCRIPT = `
+DROP TRIGGER IF EXISTS temp.redirect_keys_insert;
+DROP TRIGGER IF EXISTS temp.redirect_keys_update;
+DROP TRIGGER IF EXISTS temp.redirect_keys_delete;
+DROP TABLE IF EXISTS temp.redirect_keys;
+CREATE TEMP TABLE redirect_keys (id INTEGER PRIMARY KEY, folder_id TEXT NOT NULL, key TEXT NOT NULL);
+CREATE INDEX temp.redirect_keys_by_key ON redirect_keys (folder_id, key);
+INSERT INTO temp.redirect_keys SELECT id, folder_id, pexalo_path_key(path) FROM main.redirects;
+CREATE TEMP TRIGGER redirect_keys_insert AFTER INSERT ON main.redirects BEGIN
+  INSERT INTO redirect_keys VALUES (new.id, new.folder_id, pexalo_path_key(new.path));
+END;
+CREATE TEMP TRIGGER redirect_keys_update AFTER UPDATE OF id, folder_id, path ON main.redirects BEGIN
+  DELETE FROM redirect_keys WHERE id = old.id;
+  INSERT INTO redirect_keys VALUES (new.id, new.folder_id, pexalo_path_key(new.path));
+END;
+CREATE TEMP TRIGGER redirect_keys_delete AFTER DELETE ON main.redirects BEGIN
+  DELETE FROM redirect_keys WHERE id = old.id;
+END;
+`;
+
+// The ids of a referring file's redirects.
+const IDS_OF = 'SELECT id FROM temp.redirect_keys WHERE folder_id = ? AND key = pexalo_path_key(?)';
+
 export class Redirects {
+  private readonly statements = new Map<string, Statement>();
+
+  /** Registers the path-key function and builds the key table under the path rule in force. */
   constructor(private readonly db: Database) {
     registerPathKey(db);
+    db.exec(KEYS_SCRIPT);
   }
 
   /** Every redirect, in ascending id. */
   all(): Redirect[] {
-    const rows = this.db.prepare(`SELECT ${COLUMNS} FROM redirects ORDER BY id`).raw().all() as Row[];
+    const rows = this.sql(`SELECT ${COLUMNS} FROM redirects ORDER BY id`).raw().all() as Row[];
     return rows.map(toRedirect);
   }
 
   /** The redirects of one referring file, its path compared by path key, in ascending id. */
   of(file: FileKey): Redirect[] {
-    const rows = this.db
-      .prepare(
-        `SELECT ${COLUMNS} FROM redirects
-         WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?) ORDER BY id`,
-      )
+    const rows = this.sql(`SELECT ${COLUMNS} FROM redirects WHERE id IN (${IDS_OF}) ORDER BY id`)
       .raw()
       .all(file.folderId, file.path) as Row[];
     return rows.map(toRedirect);
@@ -70,8 +97,7 @@ export class Redirects {
 
   /** The number of redirects with either end in the folder; one with both ends there counts once. */
   count(folderId: string): number {
-    return this.db
-      .prepare('SELECT count(*) FROM redirects WHERE folder_id = ? OR target_folder = ?')
+    return this.sql('SELECT count(*) FROM redirects WHERE folder_id = ? OR target_folder = ?')
       .pluck()
       .get(folderId, folderId) as number;
   }
@@ -83,27 +109,24 @@ export class Redirects {
   set(from: RedirectEnd, uri: string, target: RedirectEnd): number {
     const existing = this.of(from).find((r) => r.uri === uri);
     if (existing !== undefined) {
-      this.db
-        .prepare(
-          `UPDATE redirects SET volume = ?, file_index = ?,
+      this.sql(
+        `UPDATE redirects SET volume = ?, file_index = ?,
              target_folder = ?, target_path = ?, target_volume = ?, target_file_index = ?
            WHERE id = ?`,
-        )
-        .run(from.volume, from.fileIndex, target.folderId, target.path, target.volume, target.fileIndex, existing.id);
+      ).run(from.volume, from.fileIndex, target.folderId, target.path, target.volume, target.fileIndex, existing.id);
       return existing.id;
     }
     // The path key and the path column's collation can disagree in a workspace carried between systems; the
     // unique triple then decides which row is this file's.
-    return this.db
-      .prepare(
-        `INSERT INTO redirects (folder_id, path, volume, file_index, uri,
+    return this.sql(
+      `INSERT INTO redirects (folder_id, path, volume, file_index, uri,
            target_folder, target_path, target_volume, target_file_index)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (folder_id, path, uri) DO UPDATE SET volume = excluded.volume, file_index = excluded.file_index,
            target_folder = excluded.target_folder, target_path = excluded.target_path,
            target_volume = excluded.target_volume, target_file_index = excluded.target_file_index
          RETURNING id`,
-      )
+    )
       .pluck()
       .get(
         from.folderId,
@@ -120,9 +143,8 @@ export class Redirects {
 
   /** Deletes the redirects of a file (path by path key) for exactly this address; answers how many went. */
   remove(file: FileKey, uri: string): number {
-    return this.db
-      .prepare('DELETE FROM redirects WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?) AND uri = ?')
-      .run(file.folderId, file.path, uri).changes;
+    return this.sql(`DELETE FROM redirects WHERE uri = ? AND id IN (${IDS_OF})`).run(uri, file.folderId, file.path)
+      .changes;
   }
 
   /**
@@ -130,22 +152,33 @@ export class Redirects {
    * redirect for the same address, that one wins and this one stays where it is. Answers whether the row moved.
    */
   moveFrom(id: number, to: RedirectEnd): boolean {
-    const uri = this.db.prepare('SELECT uri FROM redirects WHERE id = ?').pluck().get(id) as string | undefined;
+    const uri = this.sql('SELECT uri FROM redirects WHERE id = ?').pluck().get(id) as string | undefined;
     if (uri === undefined) return false;
     if (this.of(to).some((r) => r.id !== id && r.uri === uri)) return false;
     return (
-      this.db
-        .prepare('UPDATE OR IGNORE redirects SET folder_id = ?, path = ?, volume = ?, file_index = ? WHERE id = ?')
-        .run(to.folderId, to.path, to.volume, to.fileIndex, id).changes > 0
+      this.sql('UPDATE OR IGNORE redirects SET folder_id = ?, path = ?, volume = ?, file_index = ? WHERE id = ?').run(
+        to.folderId,
+        to.path,
+        to.volume,
+        to.fileIndex,
+        id,
+      ).changes > 0
     );
+  }
+
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   /** Points the target end at another place with its identity. */
   moveTo(id: number, to: RedirectEnd): void {
-    this.db
-      .prepare(
-        'UPDATE redirects SET target_folder = ?, target_path = ?, target_volume = ?, target_file_index = ? WHERE id = ?',
-      )
-      .run(to.folderId, to.path, to.volume, to.fileIndex, id);
+    this.sql(
+      'UPDATE redirects SET target_folder = ?, target_path = ?, target_volume = ?, target_file_index = ? WHERE id = ?',
+    ).run(to.folderId, to.path, to.volume, to.fileIndex, id);
   }
 }
