@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acquire, LOCK_FILE, type LockHandle } from '../store/lock.js';
 import { FakeShell } from '../shell/test-support/fake-shell.js';
-import { FakeProcessEvents, launchFake, type FakeApp, type FakeAppOptions } from '../../test-support/launch-app.js';
+import {
+  FakeProcessEvents,
+  launchFake,
+  RecordingReports,
+  type FakeApp,
+  type FakeAppOptions,
+} from '../../test-support/launch-app.js';
 import type { WorkspaceHandle } from './current.js';
 import { devServerOrigin, launch, MAKER_REPORT_ENDPOINT, reportEndpoint } from './startup.js';
 
@@ -41,7 +47,15 @@ describe('application start-up and shutdown', () => {
 
   it('runs the start-up steps in order: fence, settings, reports, theme, address, operations, window, reports', async () => {
     const log: string[] = [];
+    const recording = new RecordingReports();
+    recording.flush = async () => void log.push('flush');
+    recording.daily = async () => void log.push('daily');
     const app = await start({
+      loadReports: async (options) => {
+        log.push(`reports, consent ${options.consent()}`);
+        recording.options = options;
+        return recording;
+      },
       prepare: (userData) =>
         writeFile(join(userData, 'settings.json'), JSON.stringify({ theme: 'dark', language: 'ja', reports: true })),
       configure: (shell) => {
@@ -69,24 +83,21 @@ describe('application start-up and shutdown', () => {
         });
       },
     });
-    for (const call of app.reports.calls) log.push(call);
     const order = log.filter((entry, i) => entry !== 'handle' || log.indexOf('handle') === i);
     expect(order).toEqual([
       'cutOffNetwork',
       'allowPermissions',
       'denyDownloads',
+      'reports, consent true',
       'theme dark',
       'serve',
       'handle',
       'create',
-      'load',
       'flush',
       'daily',
     ]);
-    // The report state was made after the settings and before the theme (its calls are logged after the shell's).
-    expect(app.reports.options?.consent()).toBe(true);
-    expect(app.reports.options?.language()).toBe('ja');
-    expect(app.reports.options?.fresh()).toBe(true);
+    expect(recording.options?.language()).toBe('ja');
+    expect(recording.options?.fresh()).toBe(true);
     expect(app.shell.network).toEqual({ cut: true, reachable: [] });
     expect(app.shell.permissions).toEqual(['clipboard-sanitized-write', 'fullscreen']);
     expect(app.shell.downloadsDenied).toBe(true);
