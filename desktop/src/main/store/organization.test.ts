@@ -385,6 +385,19 @@ describe('the snapshot', () => {
     expect(tagNames(db)).toEqual([]);
   });
 
+  it('a picture read inside a transaction that rolls back is not kept', () => {
+    const db = workspaceDb();
+    const store = new Organization(db);
+    store.apply(onDisk('a.png'), { kind: 'rating', rating: 2 });
+    const [row] = store.items();
+    db.exec('BEGIN IMMEDIATE');
+    store.move(row!.id, file('b.png'));
+    expect(store.get(file('b.png'))?.rating).toBe(2);
+    db.exec('ROLLBACK');
+    expect(store.get(file('b.png'))).toBeUndefined();
+    expect(store.get(file('a.png'))?.rating).toBe(2);
+  });
+
   it('removing a folder leaves no links behind, also without foreign keys', () => {
     const db = workspaceDb();
     db.pragma('foreign_keys = OFF');

@@ -152,8 +152,11 @@ export class Organization {
 
   /** Every items row as an `Organized`, files not on disk included; built on the first read after a change. */
   all(): ReadonlyMap<string, Organized> {
-    this.snapshot ??= this.build();
-    return this.snapshot;
+    if (this.snapshot !== undefined) return this.snapshot;
+    const built = this.build();
+    // Inside a caller's transaction the rows may still roll back, so that picture is not kept.
+    if (!this.db.inTransaction) this.snapshot = built;
+    return built;
   }
 
   /** One file's organization, or undefined when it has none. */
