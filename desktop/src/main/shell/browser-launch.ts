@@ -90,6 +90,8 @@ export function browserArgs(plan: LaunchPlan): string[] {
     `--user-data-dir=${plan.profile}`,
     '--remote-debugging-pipe',
     `--app=${plan.splash}`,
+    // The window manager's name for the window (else one derived from the splash address).
+    '--class=Pexalo',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
