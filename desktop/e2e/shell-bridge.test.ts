@@ -182,6 +182,19 @@ describe.runIf(browserAvailable())('shell bridge', () => {
     );
     expect(paths).toEqual([path, '', '']);
   });
+
+  it('turns files really dropped on the window into their paths', async () => {
+    const first = join(h.userData, 'dropped one.fbx');
+    const second = join(h.userData, 'two.png');
+    await writeFile(first, 'one');
+    await writeFile(second, 'two');
+    const data = { items: [], files: [first, second], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await h.window.protocol('Input.dispatchDragEvent', { type, x: 90, y: 250, data });
+    }
+    expect(await until(h, `window.dropped && window.dropped.length`)).toBe(2);
+    expect(await h.evaluate(`testApi.paths(window.dropped)`)).toEqual([first, second]);
+  });
 });
 
 describe.runIf(browserAvailable())('shell context menu', () => {
