@@ -40,6 +40,10 @@ export class RecordingReports implements DesktopReports {
     this.calls.push('consentChanged');
   }
 
+  async consentWithdrawn(): Promise<void> {
+    this.calls.push('consentWithdrawn');
+  }
+
   async remember(sync: boolean): Promise<void> {
     this.calls.push(`remember ${sync}`);
   }

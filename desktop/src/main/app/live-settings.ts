@@ -50,10 +50,12 @@ export class LiveSettings {
   }
 }
 
-/** Told when consent to reports changed and was written. */
+/** Told when consent to reports changed. */
 export interface ConsentListener {
-  /** Reacts to the `reports` setting having changed. */
+  /** Reacts to the `reports` setting having changed and been written. */
   consentChanged(): Promise<void>;
+  /** Consent was withdrawn but the write failed: the report file goes all the same. */
+  consentWithdrawn(): Promise<void>;
 }
 
 /**
@@ -72,8 +74,18 @@ export async function setSettings(
   if (next.reports === true && before.reports !== true && byUser !== true) notAllowed();
   next.backupMirrorDir = before.backupMirrorDir;
   const consentChanged = next.reports !== before.reports;
-  await live.change(next);
-  // Only a written change reaches the report state, so a failed write never deletes or starts reports.
+  try {
+    await live.change(next);
+  } catch (error) {
+    // Withdrawing consent must delete what was recorded even when settings.json cannot be written; a failed
+    // write never starts reports.
+    if (before.reports === true && next.reports !== true) {
+      await reports()
+        ?.consentWithdrawn()
+        .catch(() => undefined);
+    }
+    throw error;
+  }
   if (consentChanged)
     void reports()
       ?.consentChanged()

@@ -122,12 +122,25 @@ describe('request operations of the application', () => {
       expect(answer.ok).toBe(false);
       expect(app.settings!.current).toEqual({ ...defaults, reports: true, theme: 'dark' });
       expect(shell.theme.source).toBe('dark');
-      // Consent was not withdrawn, so the report state was not told (and keeps its file).
+      // The setting stays as written, but the recorded reports go all the same.
       expect(reports.calls).not.toContain('consentChanged');
+      expect(reports.calls).toContain('consentWithdrawn');
       expect(await shell.request(SETTINGS, [])).toEqual({
         ok: true,
         value: { ...defaults, reports: true, theme: 'dark' },
       });
+    });
+
+    it('keeps the report file when a failed write changed anything but the withdrawal of consent', async () => {
+      const { shell, userData, reports } = await start({
+        prepare: writeSettings({ ...defaults, reports: false }),
+      });
+      await rm(join(userData, 'settings.json'));
+      await mkdir(join(userData, 'settings.json'));
+      const answer = (await shell.request(SET_SETTINGS, [{ ...defaults, reports: true }, true])) as { ok: boolean };
+      expect(answer.ok).toBe(false);
+      expect(reports.calls).not.toContain('consentChanged');
+      expect(reports.calls).not.toContain('consentWithdrawn');
     });
 
     it('writes two quick changes in order, ending with the second', async () => {

@@ -36,6 +36,8 @@ export interface DesktopReports {
   finish(limitMs?: number): Promise<void>;
   /** Reacts to the `reports` setting having changed and been written. */
   consentChanged(): Promise<void>;
+  /** Consent was withdrawn but settings.json could not be written: drops the state and deletes reports.json anyway. */
+  consentWithdrawn(): Promise<void>;
   /** Stores the snapshot of the open workspace before it closes, synchronously when asked. */
   remember(sync: boolean): Promise<void>;
 }
@@ -59,6 +61,8 @@ export class NoReports implements DesktopReports {
   async finish(_limitMs?: number): Promise<void> {}
 
   async consentChanged(): Promise<void> {}
+
+  async consentWithdrawn(): Promise<void> {}
 
   async remember(_sync: boolean): Promise<void> {}
 }
