@@ -131,6 +131,7 @@ export class ChromiumShell implements Shell {
     this.#endedResolve = resolve;
   });
   #ending = false;
+  #creating = false;
   #beforeQuitSent = false;
   #quitPassed = false;
   #themePoll: ReturnType<typeof setInterval> | undefined;
@@ -254,7 +255,16 @@ export class ChromiumShell implements Shell {
   async #createWindow(options: WindowOptions): Promise<ShellWindow> {
     if (!this.#ready) throw new Error('shell not ready');
     if (this.#ending) throw new Error('shell is quitting');
-    if (this.#windows.size) throw new Error('one window only');
+    if (this.#windows.size || this.#creating) throw new Error('one window only');
+    this.#creating = true;
+    try {
+      return await this.#launchWindow(options);
+    } finally {
+      this.#creating = false;
+    }
+  }
+
+  async #launchWindow(options: WindowOptions): Promise<ShellWindow> {
     const executablePath = findBrowser(this.#options.browser ?? (process.env.PEXALO_CHROMIUM || undefined));
     const profile = join(this.paths.userData, 'Chromium');
     await preparePreferences(profile);
@@ -293,14 +303,12 @@ export class ChromiumShell implements Shell {
         { name: SECRET_COOKIE, value: this.server.secret, url: `${origin}/`, httpOnly: true, sameSite: 'Strict' },
       ]);
       const browserCdp = await context.browser()!.newBrowserCDPSession();
+      type Granted = NonNullable<Parameters<typeof browserCdp.send<'Browser.grantPermissions'>>[1]>['permissions'];
       const granted = [
         ...new Set(this.#permissions.map((n) => PERMISSION_NAMES[n]).filter((n) => typeof n === 'string')),
-      ];
+      ] as Granted;
       // Every permission not granted here is refused, asked or checked.
-      await browserCdp.send('Browser.grantPermissions', {
-        origin,
-        permissions: granted as never[],
-      });
+      await browserCdp.send('Browser.grantPermissions', { origin, permissions: granted });
       await browserCdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
       const window = await ChromiumWindow.attach(this.#windowHost(), options, context, page, normal);
       this.#windows.add(window);

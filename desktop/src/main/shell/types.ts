@@ -211,7 +211,10 @@ export interface ShellWindow {
   readonly closed: boolean;
   /** Loads an address of the app origin; refuses any other with "not allowed". Resolves when the page loaded. */
   load(url: string): Promise<void>;
-  /** Sends an event to the page (the bridge's `pexaloShell.on` listeners get the values as structured copies). */
+  /**
+   * Sends an event to the page (the bridge's `pexaloShell.on` listeners get the values as structured copies);
+   * dropped while no page of the app is loaded, or when a value cannot be copied.
+   */
   send(event: string, ...values: unknown[]): void;
   /** The window's present bounds. */
   bounds(): Promise<Rect>;
@@ -270,12 +273,13 @@ export interface Fence {
   readonly appOrigin: string;
   /**
    * Cuts the page off the network: a dead proxy with no direct fallback; only the app origin and the origins given
-   * (a development server) are reached. Must be called before the first window is created.
+   * (a development server) are reached. The Chromium shell's page is always cut off; this call adds the origins,
+   * and must come before the window is created.
    */
   cutOffNetwork(reachable?: readonly string[]): Promise<void>;
   /** Grants exactly these permission names to the app origin; every other permission is denied, asked or checked. */
   allowPermissions(names: readonly string[]): Promise<void>;
-  /** Cancels every download the page starts. */
+  /** Cancels every download the page starts (the Chromium shell's page never downloads in any case). */
   denyDownloads(): Promise<void>;
   /**
    * Every navigation of any frame must pass this rule as well as the shell's own (the app origin only; no blob:,

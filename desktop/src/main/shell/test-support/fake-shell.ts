@@ -489,7 +489,10 @@ export class FakeShell implements Shell {
 
   // Playing the page, the user and the system.
 
-  /** The page calls a request channel; arguments and answer cross as structured copies, as in the real shell. */
+  /**
+   * The page calls a request channel; arguments and answer cross as structured copies, as in the real shell. Unlike
+   * the real shell, a sender of another frame reaches the handler too, so the application's own gate can be tested.
+   */
   async request(channel: string, args: readonly unknown[], from: FakeSender = {}): Promise<FakeAnswer> {
     const handler = this.#handlers.get(channel);
     const sender = this.#sender(from);
