@@ -34,6 +34,23 @@ async function bundle(file: string): Promise<string> {
   return text;
 }
 
+/**
+ * Bundles a page module (TypeScript or JavaScript, with its imports) into one script text for
+ * `WindowOptions.bridgeScript`; the module runs at once, with `pexaloShell` in scope.
+ */
+export async function bundleScript(entryFile: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entryFile],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    platform: 'browser',
+    legalComments: 'none',
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
 /** The names one window's scripts agree on, fresh for every window. */
 export interface ScriptNames {
   readonly binding: string;

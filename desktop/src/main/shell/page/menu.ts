@@ -102,7 +102,20 @@ export function showMenu(request: MenuRequest, done: (choice: string | null) => 
   window.addEventListener('keydown', onKey, true);
   window.addEventListener('blur', onBlur);
 
+  // Above everything the page draws, dialogs in the top layer included, and out of the page's styles' reach.
+  host.setAttribute(
+    'style',
+    'all: initial !important; position: fixed !important; inset: 0 !important; display: block !important;' +
+      ' z-index: 2147483647 !important; background: transparent !important; border: 0 !important;' +
+      ' margin: 0 !important; padding: 0 !important; width: auto !important; height: auto !important;',
+  );
+  host.popover = 'manual';
   document.documentElement.append(host);
+  try {
+    host.showPopover();
+  } catch {
+    // Without the top layer the fixed position still covers the page.
+  }
   // Keep the menu inside the viewport.
   const width = menu.offsetWidth;
   const height = menu.offsetHeight;
