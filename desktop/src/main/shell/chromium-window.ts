@@ -8,6 +8,7 @@ import { navigationAllowed, senderTrusted } from './navigation.js';
 import { decodeValues, encodeValue, encodeValues } from './values.js';
 import type {
   ChannelSender,
+  DragImage,
   KeyChord,
   MenuItem,
   NavigationRule,
@@ -330,6 +331,10 @@ export class ChromiumWindow implements ShellWindow {
     } else {
       await this.#browserCdp.send('Target.openDevTools', { targetId: this.#targetId });
     }
+  }
+
+  async startDrag(_files: readonly string[], _image: DragImage | null): Promise<void> {
+    // No native drag can be started through the DevTools protocol: nothing leaves the window.
   }
 
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void {

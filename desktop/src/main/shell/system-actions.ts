@@ -68,6 +68,8 @@ export function linuxActions(): SystemActions {
         await run('xdg-open', [dirname(path)]);
       }
     },
+    // The icon theme's files are not read: dragging out, their only use, is not possible here.
+    fileIcon: async () => null,
   };
 }
 

@@ -155,6 +155,14 @@ export interface TitleBarOverlay {
   readonly height: number;
 }
 
+/** The picture shown under the pointer while files are dragged out of the window. */
+export interface DragImage {
+  /** PNG bytes. */
+  readonly png: Uint8Array;
+  /** Device pixels per logical pixel of the picture (1 or more). */
+  readonly scaleFactor: number;
+}
+
 /** How to create the window. */
 export interface WindowOptions {
   /** Width in logical pixels. */
@@ -177,6 +185,8 @@ export interface WindowOptions {
   readonly maximized?: boolean;
   /** The title-bar overlay (see `TitleBarOverlay`). */
   readonly titleBarOverlay?: TitleBarOverlay;
+  /** Ask for a window without the system's frame (the Chromium shell keeps the window manager's frame). */
+  readonly frameless?: boolean;
   /**
    * JavaScript run in the bridge's isolated world of every document of the window, before the page's own
    * scripts, with `pexaloShell` (a `PageRuntime`) in scope. Page code never sees this world.
@@ -242,6 +252,11 @@ export interface ShellWindow {
   setTitleBarOverlay(overlay: TitleBarOverlay): Promise<void>;
   /** Shows or hides the developer tools, in a window of their own (no effect unless created with `devTools`). */
   toggleDevTools(): Promise<void>;
+  /**
+   * Drags files out of the window to other programs, offering copy or link only, and resolves when the drag has
+   * ended. The Chromium shell cannot start a native drag: it resolves at once and nothing is dragged.
+   */
+  startDrag(files: readonly string[], image: DragImage | null): Promise<void>;
   /** Withholds these key presses from the page and reports each one that is not a repeat. Replaces earlier chords. */
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void;
   /** The window was maximized (true) or left the maximized state (false). */
@@ -399,6 +414,8 @@ export interface SystemActions {
   openExternal(url: string): Promise<void>;
   /** Shows a file in the file manager, selected in its folder (or opens the folder). */
   showItemInFolder(path: string): Promise<void>;
+  /** The system's large icon for a file, or null when it has none (the Chromium shell has none). */
+  fileIcon(path: string): Promise<DragImage | null>;
 }
 
 /** The system clipboard, written from outside the page. */

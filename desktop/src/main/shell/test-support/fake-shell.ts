@@ -9,6 +9,7 @@ import {
   type AppResponse,
   type ChannelSender,
   type ChildProcessGone,
+  type DragImage,
   type KeyChord,
   type MenuItem,
   type MessageBoxOptions,
@@ -92,6 +93,8 @@ export class FakeWindow implements ShellWindow {
   focused = true;
   /** Times the developer tools were toggled. */
   devToolsToggles = 0;
+  /** Drags started out of the window. */
+  readonly drags: { files: string[]; image: DragImage | null }[] = [];
   #keys: { chords: readonly KeyChord[]; listener: (chord: KeyChord) => void } | undefined;
   readonly #maximized = new Emitter<boolean>();
   readonly #bounds = new Emitter<Rect>();
@@ -193,6 +196,11 @@ export class FakeWindow implements ShellWindow {
     if (!this.closed && this.options.devTools) this.devToolsToggles += 1;
   }
 
+  async startDrag(files: readonly string[], image: DragImage | null): Promise<void> {
+    if (this.closed) return;
+    this.drags.push({ files: [...files], image });
+  }
+
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void {
     this.#keys = { chords, listener };
   }
@@ -291,6 +299,8 @@ export class FakeShell implements Shell {
   readonly revealed: string[] = [];
   /** When set, `openPath` fails with this reason. */
   openFailure: string | undefined;
+  /** The system's icons by path, for `fileIcon`. */
+  readonly icons = new Map<string, DragImage>();
   /** The clipboard's text. */
   clipboardText = '';
   /** Every context menu shown, with its items. */
@@ -467,6 +477,7 @@ export class FakeShell implements Shell {
     showItemInFolder: async (path: string): Promise<void> => {
       this.revealed.push(path);
     },
+    fileIcon: async (path: string): Promise<DragImage | null> => this.icons.get(path) ?? null,
   };
 
   readonly clipboard = {
