@@ -161,6 +161,14 @@ describe.runIf(browserAvailable())('shell fence', () => {
     });
   });
 
+  it('lets no service worker in', async () => {
+    const outcome = await h.evaluate(`(async () => [
+      await navigator.serviceWorker.register('/sw.js').then(() => 'registered', () => 'refused'),
+      (await navigator.serviceWorker.getRegistrations()).length,
+    ])()`);
+    expect(outcome).toEqual(['refused', 0]);
+  });
+
   it('opens no window for a target=_blank link or window.open, and reports the address', async () => {
     await realClick(h, '#blank');
     await h.evaluate(`window.open('https://example.org/other', '_blank'); 1`);

@@ -291,7 +291,8 @@ export class ChromiumShell implements Shell {
       chromiumSandbox: !root,
       viewport: null,
       acceptDownloads: false,
-      serviceWorkers: 'block',
+      // Service workers are refused by the app server (their script is never served), without touching the page.
+      serviceWorkers: 'allow',
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,

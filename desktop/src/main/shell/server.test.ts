@@ -92,6 +92,8 @@ describe('LoopbackAppServer', () => {
     });
     expect((await get(server, '/', 'GET', { cookie: '' })).status).toBe(403);
     expect((await get(server, '/', 'GET', { host: `localhost:${server.port}` })).status).toBe(403);
+    // The fetch of a service worker's script, which the browser marks.
+    expect((await get(server, '/sw.js', 'GET', { 'service-worker': 'script' })).status).toBe(403);
     expect(calls).toBe(0);
   });
 

@@ -96,6 +96,11 @@ export class LoopbackAppServer implements AppServer {
   }
 
   async #answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A service worker would outlive the page and answer the app's own requests: its script is never served.
+    if (req.headers['service-worker'] !== undefined) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+      return;
+    }
     if (!requestAllowed(req.headers, `${APP_HOST}:${this.#port}`, this.secret)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
       return;
