@@ -106,6 +106,8 @@ export function browserArgs(plan: LaunchPlan): string[] {
     '--no-pings',
     '--password-store=basic',
     '--disable-quic',
+    // The app is no automated test: navigator.webdriver stays false.
+    '--disable-blink-features=AutomationControlled',
     '--dns-prefetch-disable',
     '--disable-features=NetworkPrediction,OptimizationHints,MediaRouter,Translate,AutofillServerCommunication,InterestFeedContentSuggestions,CalculateNativeWinOcclusion,DialMediaRouteProvider',
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
