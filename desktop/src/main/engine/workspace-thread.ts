@@ -29,8 +29,15 @@ export interface WorkspaceRequest {
   args: unknown[];
 }
 
-/** The answer to one request: a value, or the failure it threw. */
-export type WorkspaceReply = { id: number; value?: unknown } | { id: number; failure: Failure };
+/**
+ * The answer to one request: a value, or the failure it threw. A failed link, relocate or unlink also carries the
+ * linked folders as the engine holds them, since such a failure may leave part of the change done.
+ */
+export type WorkspaceReply =
+  { id: number; value?: unknown } | { id: number; failure: Failure; folders?: LinkedFolder[] };
+
+/** The requests whose failure answers with the linked folders. */
+const FOLDER_CHANGES: ReadonlySet<unknown> = new Set(['link', 'relocate', 'unlink']);
 
 /** The open workspace as the first message announces it. */
 export interface WorkspaceOpened {
@@ -134,6 +141,7 @@ export async function serveWith(
       reply = value === undefined ? { id } : { id, value };
     } catch (error) {
       reply = { id, failure: failure(workspace.busy(workspace.damage(error))) };
+      if (FOLDER_CHANGES.has(request.method)) reply.folders = workspace.linked();
     }
     try {
       port.postMessage(reply);
@@ -308,8 +316,16 @@ export class WorkspaceThread {
     const pending = this.waiting.get(reply.id);
     if (pending === undefined) return;
     this.waiting.delete(reply.id);
-    if ('failure' in reply) pending.reject(rebuilt(reply.failure));
-    else pending.resolve(reply.value);
+    if ('failure' in reply) {
+      // The engine's word on what is linked after a partly done change.
+      if (Array.isArray(reply.folders)) this.replaceFolders(reply.folders);
+      pending.reject(rebuilt(reply.failure));
+    } else pending.resolve(reply.value);
+  }
+
+  private replaceFolders(folders: readonly LinkedFolder[]): void {
+    this.folders.clear();
+    for (const folder of folders) this.folders.set(folder.id, folder);
   }
 
   /** The thread has ended: every waiting call fails, and no request is sent any more. */

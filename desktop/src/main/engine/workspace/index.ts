@@ -4,16 +4,27 @@ import { basename } from 'node:path';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { saveManual, type BackupOptions, type BackupResult } from '../../store/backup.js';
 import type { Cache } from '../../store/cache/index.js';
+import { compileIgnoreMatcher, IgnoreStore, type IgnoreMatcher, type IgnoreRule } from '../../store/ignore.js';
+import { Organization } from '../../store/organization.js';
+import { Redirects } from '../../store/redirects.js';
 import type { Database } from '../../store/sqlite.js';
+import type { WatchOptions } from '../watch.js';
+import { applyIgnoreRulesChanged, flush } from './changes.js';
 import { NOTIFY_MS } from './constants.js';
 import { busy, damageOf, explained } from './damaged.js';
+import * as folders from './folders.js';
+import { joinInRoot } from '../../store/files.js';
 import { linkedOf } from './helpers.js';
-import { NO_BACKUP, openWorkspace, type FolderRow } from './lifecycle.js';
+import type { ReferenceHooks } from './hooks.js';
+import { TIMING, type FolderHost, type Timing } from './host.js';
+import { NO_BACKUP, openWorkspace } from './lifecycle.js';
+import { check, connect, disconnect } from './offline.js';
 import type { Dispatchable } from './operations.js';
-import type { BackupStatus, FolderState, LinkedFolder } from './types.js';
+import { readyIds, stop } from './scan.js';
+import type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
 
 export { createWorkspace } from './lifecycle.js';
-export type { BackupStatus, FolderState, LinkedFolder } from './types.js';
+export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
 
 /** A callback behind the `changed` or `scanned` event. */
 export type Announce = () => void;
@@ -23,11 +34,15 @@ function nameOfDir(dir: string): string {
   return basename(dir) || dir;
 }
 
-function folderStateOf(row: FolderRow): FolderState {
-  return { id: row.id, path: row.path, name: nameOfDir(row.path) };
+/** What an opening may set beyond the platform's defaults; tests shorten the waits and inject watch failures. */
+export interface OpenOptions {
+  /** The waits of watching and scanning. */
+  timing?: Partial<Timing>;
+  /** How folders are watched. */
+  watching?: WatchOptions;
 }
 
-export class Workspace implements Dispatchable {
+export class Workspace implements Dispatchable, FolderHost {
   /** Real path of the workspace directory. */
   readonly dir: string;
   /** The connection to workspace.sqlite. */
@@ -54,14 +69,43 @@ export class Workspace implements Dispatchable {
   release: () => void = () => undefined;
   /** The last successful daily or manual backup. */
   lastBackup: BackupStatus = NO_BACKUP;
+  /** Ratings, tags and collections. */
+  readonly organization: Organization;
+  /** Manual redirects. */
+  readonly redirects: Redirects;
+  /** The stored ignore rules. */
+  readonly ignoreStore: IgnoreStore;
+  /** Compiled from the stored rules; replaced when they change. */
+  ignoreMatcher: IgnoreMatcher;
+  /** The hand-over points to the reference concerns; each fills its own members as it joins. */
+  readonly references: ReferenceHooks = {};
+  /** The reachability interval. */
+  checkTimer: NodeJS.Timeout | undefined;
+  /** The waits of watching and scanning. */
+  readonly timing: Readonly<Timing>;
+  /** How folders are watched. */
+  readonly watching: Readonly<WatchOptions>;
 
-  constructor(dir: string, db: Database, cache: Cache, onChange: Announce, onScan: Announce) {
+  constructor(
+    dir: string,
+    db: Database,
+    cache: Cache,
+    onChange: Announce,
+    onScan: Announce,
+    options: OpenOptions = {},
+  ) {
     this.dir = dir;
     this.db = db;
     this.cache = cache;
     this.onChange = onChange;
     this.onScan = onScan;
     this.name = nameOfDir(dir);
+    this.organization = new Organization(db);
+    this.redirects = new Redirects(db);
+    this.ignoreStore = new IgnoreStore(db);
+    this.ignoreMatcher = compileIgnoreMatcher(this.ignoreStore.list());
+    this.timing = { ...TIMING, ...options.timing };
+    this.watching = { ...options.watching };
   }
 
   /** Opens an existing workspace; refusals are `WorkspaceError`s with their problem word. */
@@ -71,12 +115,29 @@ export class Workspace implements Dispatchable {
     onScan: Announce = () => undefined,
     force = false,
     backupOptions: BackupOptions = {},
+    options: OpenOptions = {},
   ): Promise<Workspace> {
     const parts = await openWorkspace(path, force, backupOptions ?? {});
-    const workspace = new Workspace(parts.dir, parts.db, parts.cache, onChange, onScan);
+    let workspace: Workspace;
+    try {
+      workspace = new Workspace(parts.dir, parts.db, parts.cache, onChange, onScan, options);
+    } catch (error) {
+      for (const step of [() => parts.db.close(), () => parts.cache.close(), parts.release]) {
+        try {
+          step();
+        } catch {
+          // The failure that stopped the opening is the one to report.
+        }
+      }
+      throw error;
+    }
     workspace.release = parts.release;
     workspace.lastBackup = parts.lastBackup;
-    for (const row of parts.folders) workspace.folders.set(row.id, folderStateOf(row));
+    // Folder states, the cache's record of their places, then the first check and the recurring one.
+    folders.startFolders(workspace, parts.folders);
+    check(workspace);
+    workspace.checkTimer = setInterval(() => check(workspace), workspace.timing.checkMs);
+    workspace.checkTimer.unref();
     return workspace;
   }
 
@@ -90,15 +151,136 @@ export class Workspace implements Dispatchable {
     return this.folders.get(id);
   }
 
+  // Linked folders.
+
+  /** The number of linked folders. */
+  linkedCount(): number {
+    return this.folders.size;
+  }
+
+  /** Links a directory given by its real absolute path. */
+  link(path: string): LinkedFolder {
+    return folders.link(this, path);
+  }
+
+  /** Points a linked folder at another directory, keeping its id. */
+  relocate(id: string, path: string): Promise<LinkedFolder> {
+    return folders.relocate(this, id, path);
+  }
+
+  /** Forgets a linked folder and what was recorded for it; an unknown id does nothing. */
+  unlink(id: string): void {
+    folders.unlink(this, id);
+  }
+
+  /** Every folder checked, then its numbers, in link order. */
+  status(): Promise<FolderStatus[]> {
+    return folders.status(this);
+  }
+
+  /** Whether the folder can be reached now, connecting it when it came back; false for an unknown id. */
+  async online(id: string): Promise<boolean> {
+    const state = typeof id === 'string' ? this.folders.get(id) : undefined;
+    return state === undefined ? false : await connect(this, state);
+  }
+
+  /** Ids of the folders that are not offline. */
+  connected(): string[] {
+    return [...this.folders.values()].filter((s) => !s.offline).map((s) => s.id);
+  }
+
+  /** Ids of the folders fully scanned since they were last started. */
+  ready(): string[] {
+    return readyIds(this);
+  }
+
+  /** Folder id to the first path segment plugins see. */
+  prefixes(): Map<string, string> {
+    return folders.prefixesOf(this);
+  }
+
+  /** Connects every folder, without waiting. */
+  check(): void {
+    check(this);
+  }
+
+  /** Takes a folder offline. */
+  disconnect(state: FolderState): void {
+    disconnect(this, state);
+  }
+
+  /** Recomputes what depends on a folder's place after it moved; true when the whole cache was dropped. */
+  moved(id: string, from: string): boolean {
+    return folders.moved(this, id, from);
+  }
+
+  /** Forgets the analyses of folders whose prefix changed, inside the caller's cache transaction. */
+  forgetRenamed(rebound: Set<string>): boolean {
+    return folders.forgetRenamed(this, rebound);
+  }
+
+  // Scanning.
+
+  /** Scans one path of a folder again now and waits for the folder's scans to end. */
+  async retryPath(folderId: string, path: string): Promise<void> {
+    const state = typeof folderId === 'string' ? this.folders.get(folderId) : undefined;
+    if (state === undefined) return;
+    if (typeof path !== 'string' || joinInRoot(state.path, path) === null) throw new Error('bad file');
+    if (state.offline && !(await this.online(folderId))) return;
+    if (this.folders.get(folderId) !== state) return;
+    clearTimeout(state.retry);
+    state.retry = undefined;
+    state.retryDelay = this.timing.retryMs;
+    if (state.changes !== 'all') state.changes.add(path);
+    await flush(this, state);
+  }
+
+  // Ignore rules.
+
+  /** The stored rules in ascending id. */
+  ignoreRules(): IgnoreRule[] {
+    return this.ignoreStore.list();
+  }
+
+  /** Adds (or enables the equal stored) rule and applies the rules to watching and scanning. */
+  addIgnoreRule(pattern: string): IgnoreRule {
+    this.writable();
+    const rule = this.ignoreStore.add(pattern);
+    this.applyIgnoreRulesChanged();
+    return rule;
+  }
+
+  /** Turns a rule on or off; the rules are applied again when the store reports a change. */
+  setIgnoreRuleEnabled(id: number, enabled: boolean): void {
+    this.writable();
+    if (!Number.isSafeInteger(id) || typeof enabled !== 'boolean') throw new Error('bad argument');
+    if (this.ignoreStore.setEnabled(id, enabled)) this.applyIgnoreRulesChanged();
+  }
+
+  /** Deletes a rule; the rules are applied again when one was deleted. */
+  removeIgnoreRule(id: number): void {
+    this.writable();
+    if (!Number.isSafeInteger(id)) throw new Error('bad argument');
+    if (this.ignoreStore.remove(id)) this.applyIgnoreRulesChanged();
+  }
+
+  /** Compiles the rules anew, re-watches every started folder by them and rescans it in full. */
+  applyIgnoreRulesChanged(): void {
+    applyIgnoreRulesChanged(this);
+  }
+
   /** Closes both databases and releases the lock; a second call does nothing. */
   close(): void {
     if (this.closed) return;
     // From here on the throttled events and every timer stop at their next step.
     this.closed = true;
+    for (const state of this.folders.values()) stop(this, state);
     clearTimeout(this.notifyTimer);
     clearTimeout(this.scanTimer);
+    clearInterval(this.checkTimer);
     this.notifyTimer = undefined;
     this.scanTimer = undefined;
+    this.checkTimer = undefined;
     // Each step runs even when an earlier one fails: the lock must not outlive the opening.
     const failures: unknown[] = [];
     for (const step of [() => this.db.close(), () => this.cache.close(), () => this.release()]) {

@@ -1,5 +1,6 @@
 // Records of the workspace that other concerns and the application process share.
 import type { FileKey } from '@pexalo/core/paths';
+import type { DirectoryFailure } from '@pexalo/core/reports/directory-failures';
 import type { MirrorState } from '../../store/backup.js';
 
 /** A linked folder as it leaves the thread: plain data only. */
@@ -12,14 +13,88 @@ export interface LinkedFolder {
   name: string;
 }
 
-/** The thread's own state of one linked folder; the concerns that watch and scan a folder extend it. */
+/** What a watcher of a linked folder offers. */
+export interface Watcher {
+  /** Stops watching; closing again does nothing. */
+  close(): void;
+  /** The outermost directories (folder-relative) that could not be watched and are kept current by rescans. */
+  unwatched(): string[];
+}
+
+/** One path a scan could not read. */
+export interface ScanFailure {
+  /** Folder-relative path; "" for the folder root. */
+  path: string;
+  /** Why, free of paths and names. */
+  failure: DirectoryFailure;
+}
+
+/** The progress of a running full scan. */
+export interface ScanProgress {
+  /** Files found so far. */
+  files: number;
+  /** Files found so far by lower-case extension without the dot. */
+  formats: Map<string, number>;
+}
+
+/** The thread's own state of one linked folder; it never leaves the thread (only `linkedOf` of it does). */
 export interface FolderState {
   /** The folder's id. */
   id: string;
   /** The folder's real absolute path. */
   path: string;
-  /** The folder's base name. */
+  /** The folder's base name, or the whole path for a drive root. */
   name: string;
+  /** The folder cannot be reached now. */
+  offline: boolean;
+  /** A full scan has been committed since the folder was last started. */
+  ready: boolean;
+  /** Engine cache directories (folder-relative) that scans found and did not enter. */
+  caches: Set<string>;
+  /** Path keys of the outermost paths that scans skipped because of ignore rules. */
+  ignored: Set<string>;
+  /** Changed paths waiting for the next scan, or "all" for a full scan. */
+  changes: Set<string> | 'all';
+  /** The chain of this folder's scans: each starts after the previous one ended. */
+  work: Promise<void>;
+  /** Paths the last scans could not read, by path key. */
+  failed: Map<string, ScanFailure>;
+  /** Failed path keys that failed again on their latest retry. */
+  stuck: Set<string>;
+  /** Delay of the next read retry, milliseconds. */
+  retryDelay: number;
+  /** Delay of the next requeue of a scan whose commit failed, milliseconds. */
+  requeueDelay: number;
+  /** Present exactly while the folder is watched (started). */
+  watcher: Watcher | undefined;
+  /** The quiet-wait timer. */
+  timer: NodeJS.Timeout | undefined;
+  /** The read-retry timer. */
+  retry: NodeJS.Timeout | undefined;
+  /** The requeue timer. */
+  requeue: NodeJS.Timeout | undefined;
+  /** The rescan interval of directories the system would not let the watcher watch. */
+  poll: NodeJS.Timeout | undefined;
+  /** When the first of the waiting changes arrived, milliseconds since the epoch. */
+  firstChangeAt: number | undefined;
+  /** The running reachability check, shared by every caller. */
+  connecting: Promise<boolean> | undefined;
+  /** Progress of the running full scan. */
+  found: ScanProgress | undefined;
+}
+
+/** One linked folder as `status` answers it. */
+export interface FolderStatus extends LinkedFolder {
+  /** The folder cannot be reached now. */
+  offline: boolean;
+  /** Files of the folder with at least one missing reference. */
+  missing: number;
+  /** Organized files of the folder, also those not on disk now. */
+  organized: number;
+  /** Manual redirects from or into the folder, each counted once. */
+  redirects: number;
+  /** Outermost paths the folder's scans skipped because of ignore rules. */
+  ignored: number;
 }
 
 /** The outcome of the last successful daily or manual backup. */

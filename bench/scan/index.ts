@@ -1,0 +1,121 @@
+// Scanning a large linked folder through the real workspace thread, beside `find` over the same tree: the first full
+// scan, an unchanged rescan, one new file's way into the index, the longest time the thread could not answer during
+// the full scan, and the memory the thread added. Usage: npm run bench -- scan [FILES] (default 200,000).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { createWorkspace } from '../../desktop/src/main/engine/workspace/index.js';
+import { WorkspaceThread } from '../../desktop/src/main/engine/workspace-thread.js';
+import { registerPathKey } from '../../desktop/src/main/store/path-key.js';
+
+const FILES = Number(process.argv[2] ?? 200_000);
+const PER_FOLDER = 10;
+/** Folders per group directory, so no directory holds more than a few thousand entries. */
+const PER_GROUP = 200;
+const WORKER = new URL('../../desktop/src/main/workspace-worker.ts', import.meta.url);
+if (!Number.isSafeInteger(FILES) || FILES < PER_FOLDER) throw new Error('FILES must be a whole number of at least 10');
+
+const ms = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
+const wait = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay));
+const line = (label: string, value: string) => console.log(`${label.padEnd(44)} ${value}`);
+
+// The tree: FILES files in FILES / 10 folders, grouped 200 folders a group.
+const root = mkdtempSync(join(tmpdir(), 'pexalo-bench-scan-'));
+const tree = join(root, 'assets');
+const folders = Math.ceil(FILES / PER_FOLDER);
+let made = 0;
+for (let d = 0; d < folders; d++) {
+  const dir = join(tree, `group${Math.floor(d / PER_GROUP)}`, `folder${d}`);
+  mkdirSync(dir, { recursive: true });
+  for (let f = 0; f < PER_FOLDER && made < FILES; f++, made++) writeFileSync(join(dir, `file${f}.png`), String(d));
+}
+line('tree', `${FILES} files in ${folders} folders`);
+
+// The baseline, warm: the first run fills the system's caches for both.
+const find = (): number => {
+  const start = process.hrtime.bigint();
+  const run = spawnSync('sh', ['-c', `find "$1" -printf '%p %s %T@\\n' > /dev/null`, 'sh', tree]);
+  if (run.status !== 0) throw new Error('find failed');
+  return ms(start);
+};
+find();
+const findMs = find();
+line('find', `${findMs.toFixed(0)} ms`);
+
+// A workspace in its own thread, the way the application runs it.
+const dir = join(root, 'workspace');
+await createWorkspace(dir);
+const rssBefore = process.memoryUsage().rss;
+const thread = await WorkspaceThread.open(dir, WORKER, {
+  changed: () => undefined,
+  scanned: () => undefined,
+  failed: (failure) => console.error('failed:', failure.message),
+});
+
+// The index as another reader sees it.
+const cache = new Database(join(dir, 'cache', 'cache.sqlite'), { readonly: true, fileMustExist: true });
+registerPathKey(cache);
+const count = cache.prepare('SELECT count(*) FROM files').pluck();
+const hasRow = cache.prepare('SELECT count(*) FROM files WHERE path = ?').pluck();
+
+// How long the thread takes to answer a request that does no work, asked one after another.
+let longest = 0;
+let probing = true;
+const probe = (async () => {
+  while (probing) {
+    const start = process.hrtime.bigint();
+    await thread.call('backupStatus');
+    longest = Math.max(longest, ms(start));
+    await wait(5);
+  }
+})();
+
+// The full scan: from the link to the last row.
+let start = process.hrtime.bigint();
+await thread.link(tree);
+while ((count.get() as number) < FILES) await wait(10);
+const fullMs = ms(start);
+probing = false;
+await probe;
+line('full scan', `${fullMs.toFixed(0)} ms`);
+line('thread longest unanswered during full scan', `${longest.toFixed(0)} ms`);
+await wait(1000);
+const rssAfter = process.memoryUsage().rss;
+line('resident memory added by the thread', `${((rssAfter - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
+
+// The unchanged rescan: the whole folder walked again, nothing to write.
+const folderId =
+  thread.linkedPaths().length === 1
+    ? [...(thread as unknown as { folders: Map<string, unknown> }).folders.keys()][0]
+    : undefined;
+if (folderId === undefined) throw new Error('the folder is not linked');
+const walChanges = () =>
+  execFileSync('sh', ['-c', `stat -c %s "$1"-wal 2>/dev/null || echo 0`, 'sh', join(dir, 'cache', 'cache.sqlite')])
+    .toString()
+    .trim();
+const walBefore = walChanges();
+const versionBefore = cache.pragma('data_version', { simple: true });
+start = process.hrtime.bigint();
+await thread.call('retryPath', folderId, '');
+const rescanMs = ms(start);
+line('unchanged rescan', `${rescanMs.toFixed(0)} ms`);
+line(
+  'unchanged rescan wrote',
+  cache.pragma('data_version', { simple: true }) === versionBefore && walBefore === walChanges()
+    ? 'nothing'
+    : 'something',
+);
+
+// One new file, from its creation to its row.
+start = process.hrtime.bigint();
+writeFileSync(join(tree, 'group0', 'folder0', 'new.png'), 'new');
+while ((hasRow.get('group0/folder0/new.png') as number) === 0) await wait(2);
+line('one new file to its row', `${ms(start).toFixed(0)} ms`);
+
+cache.close();
+await thread.close();
+rmSync(root, { recursive: true, force: true });
+line('full scan / find', `${(fullMs / findMs).toFixed(2)} (target 1.5)`);
+line('unchanged rescan / find', `${(rescanMs / findMs).toFixed(2)} (target 1)`);

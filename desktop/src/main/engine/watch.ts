@@ -1,0 +1,215 @@
+// Directory watchers of a linked folder: one recursive watch of the root, or on Linux a tree of per-directory
+// watches. Watches never keep the thread alive, and a watch is started before its directory is read, so that a
+// subdirectory made during the read still produces an event.
+import { watch as fsWatch, lstatSync, readdirSync, type Dirent } from 'node:fs';
+import { join } from 'node:path';
+import type { Watcher } from './workspace/types.js';
+import { Slices } from './workspace/slices.js';
+
+/** The names in one directory (folder-relative path, its typed entries) that are not to be watched. */
+export type Skipped = (dir: string, entries: readonly Dirent[]) => Iterable<string>;
+
+/** One started watch of one directory. */
+export interface DirectoryWatch {
+  /** Stops it. */
+  close(): void;
+}
+
+/** Starts a non-persistent watch of one absolute directory; throws when the system refuses. */
+export type WatchDirectory = (
+  path: string,
+  onEvent: (name: string | undefined) => void,
+  onError: (error: unknown) => void,
+  recursive: boolean,
+) => DirectoryWatch;
+
+/** How watching is done; the defaults are the platform's. */
+export interface WatchOptions {
+  /** Decides between the recursive watch and the Linux tree of watches. */
+  platform?: NodeJS.Platform;
+  /** The system's watch facility. */
+  watchDirectory?: WatchDirectory;
+  /** A directory below the root could not be watched (the first such failure of a tree only). */
+  onUnwatched?: (dir: string, error: unknown) => void;
+}
+
+/** The platform's watch: events carry the name relative to the watched directory, when the system gives one. */
+export const systemWatch: WatchDirectory = (path, onEvent, onError, recursive) => {
+  const watcher = fsWatch(path, { persistent: false, recursive }, (_event, name) =>
+    onEvent(typeof name === 'string' && name !== '' ? name : undefined),
+  );
+  watcher.on('error', onError);
+  return watcher;
+};
+
+/** Watches a linked folder; fails when its root cannot be watched. */
+export function watchFolder(
+  root: string,
+  skipped: Skipped,
+  onChange: (path: string | undefined) => void,
+  onError: () => void,
+  options: WatchOptions = {},
+): Watcher {
+  const platform = options.platform ?? process.platform;
+  if (platform === 'linux') return watchTree(root, skipped, onChange, onError, options);
+  const watchDirectory = options.watchDirectory ?? systemWatch;
+  let closed = false;
+  const watch = watchDirectory(
+    root,
+    (name) => {
+      if (!closed) onChange(name);
+    },
+    () => {
+      if (!closed) onError();
+    },
+    true,
+  );
+  return {
+    close(): void {
+      closed = true;
+      watch.close();
+    },
+    unwatched: () => [],
+  };
+}
+
+const isDirectoryNow = (path: string): boolean => {
+  try {
+    return lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/** The Linux form: one watch per directory, kept in step as directories come and go. */
+export function watchTree(
+  root: string,
+  skipped: Skipped,
+  onChange: (path: string | undefined) => void,
+  onError: () => void,
+  options: WatchOptions = {},
+): Watcher {
+  const watchDirectory = options.watchDirectory ?? systemWatch;
+  const watches = new Map<string, DirectoryWatch>();
+  // Directories whose own watch the system refused; their subtrees are rescanned instead of watched.
+  const refused = new Set<string>();
+  let closed = false;
+  let warned = false;
+  const absolute = (rel: string): string => (rel === '' ? root : join(root, ...rel.split('/')));
+  const below = (rel: string, path: string): boolean => path === rel || path.startsWith(`${rel}/`);
+
+  const stopBelow = (rel: string): void => {
+    for (const [path, watch] of watches) {
+      if (!below(rel, path)) continue;
+      watch.close();
+      watches.delete(path);
+    }
+    for (const path of refused) if (below(rel, path)) refused.delete(path);
+  };
+
+  const entriesOf = (rel: string): Dirent[] | undefined => {
+    try {
+      return readdirSync(absolute(rel), { withFileTypes: true });
+    } catch {
+      return undefined;
+    }
+  };
+
+  // Starts the watch of one directory; throws when the system refuses it.
+  const start = (rel: string): void => {
+    const watch = watchDirectory(
+      absolute(rel),
+      (name) => change(rel, name),
+      () => {
+        if (closed) return;
+        if (rel === '') onError();
+        else stopBelow(rel);
+      },
+      false,
+    );
+    watches.set(rel, watch);
+  };
+
+  // Adds a directory and everything below it, the watch of each before its listing, in short slices.
+  const add = async (firsts: readonly string[]): Promise<void> => {
+    const slices = new Slices();
+    const pending = [...firsts].reverse();
+    while (pending.length > 0) {
+      if (closed) return;
+      if (slices.due()) {
+        await slices.pause();
+        if (closed) return;
+      }
+      const rel = pending.pop()!;
+      try {
+        start(rel);
+      } catch (error) {
+        // Left unwatched; the folder does not go offline for it.
+        refused.add(rel);
+        if (!warned) {
+          warned = true;
+          console.warn('watch', absolute(rel), error instanceof Error ? error.message : String(error));
+          options.onUnwatched?.(rel, error);
+        }
+        continue;
+      }
+      const entries = entriesOf(rel);
+      if (entries === undefined) continue;
+      const skip = new Set(skipped(rel, entries));
+      for (const entry of entries) {
+        if (entry.isDirectory() && !entry.name.startsWith('.') && !skip.has(entry.name)) {
+          pending.push(rel === '' ? entry.name : `${rel}/${entry.name}`);
+        }
+      }
+    }
+  };
+
+  // A directory event: a changed entry may be a directory that came, went or was replaced.
+  const change = (dir: string, name: string | undefined): void => {
+    if (closed) return;
+    if (name === undefined) {
+      onChange(undefined);
+      return;
+    }
+    const path = dir === '' ? name : `${dir}/${name}`;
+    if (name.startsWith('.')) {
+      onChange(path);
+      return;
+    }
+    stopBelow(path);
+    if (!isDirectoryNow(absolute(path))) {
+      onChange(path);
+      return;
+    }
+    const entries = entriesOf(dir);
+    const skip = entries === undefined ? new Set<string>() : new Set(skipped(dir, entries));
+    if (skip.has(name)) {
+      onChange(path);
+      return;
+    }
+    void add([path]).then(() => {
+      if (!closed) onChange(path);
+    });
+  };
+
+  // The root is added before this returns, so a refused root fails the start.
+  const tree: Watcher = {
+    close(): void {
+      closed = true;
+      for (const watch of watches.values()) watch.close();
+      watches.clear();
+      refused.clear();
+    },
+    unwatched: () => [...refused],
+  };
+  start('');
+  const rootEntries = entriesOf('');
+  if (rootEntries !== undefined) {
+    const skip = new Set(skipped('', rootEntries));
+    const children = rootEntries
+      .filter((e) => e.isDirectory() && !e.name.startsWith('.') && !skip.has(e.name))
+      .map((e) => e.name);
+    void add(children);
+  }
+  return tree;
+}

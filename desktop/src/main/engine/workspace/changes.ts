@@ -1,0 +1,301 @@
+// Watching a started folder and applying what changed: the filter of watcher events, the quiet wait that gathers a
+// burst into one scan, the scan itself (walk, one cache commit with the re-binding of references, bookkeeping) and
+// the two back-offs, for paths that could not be read and for scans whose commit failed.
+import type { Dirent } from 'node:fs';
+import { extensionOf, nameOf } from '@pexalo/core/paths';
+import { compileIgnoreMatcher } from '../../store/ignore.js';
+import { pathKey } from '../../store/path-key.js';
+import { sqliteCode } from '../../store/sqlite.js';
+import { watchFolder } from '../watch.js';
+import { MAX_CHANGES } from './constants.js';
+import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
+import type { FolderHost } from './host.js';
+import { collect, current, engineCaches, type ScanResult } from './scan.js';
+import type { FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
+
+/** The names of a directory that watchers do not enter: engine caches and ignored subdirectories. */
+export function skippedIn(host: FolderHost, dir: string, entries: readonly Dirent[]): string[] {
+  const names = new Set(engineCaches(entries));
+  const matcher = host.ignoreMatcher;
+  if (!matcher.empty) {
+    for (const entry of entries) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      if (matcher.matches(dir === '' ? entry.name : `${dir}/${entry.name}`, true)) names.add(entry.name);
+    }
+  }
+  return [...names];
+}
+
+/**
+ * Starts watching a folder; throws when its root cannot be watched. Directories the system will not let us watch
+ * (its watch limit ran out) are kept current by a periodic rescan instead of going stale unnoticed.
+ */
+export function startWatching(host: FolderHost, state: FolderState): Watcher {
+  const watcher: Watcher = watchFolder(
+    state.path,
+    (dir, entries) => skippedIn(host, dir, entries),
+    (name) => observe(host, state, name),
+    () => host.disconnect(state),
+    {
+      ...host.watching,
+      onUnwatched: () => {
+        if (state.poll !== undefined) return;
+        state.poll = setInterval(() => {
+          const unwatched = watcher.unwatched();
+          if (!current(host, state) || state.watcher !== watcher || unwatched.length === 0) return;
+          if (state.requeue !== undefined) return;
+          if (state.changes !== 'all') for (const path of unwatched) state.changes.add(path);
+          void flush(host, state);
+        }, host.timing.unwatchedScanMs);
+        state.poll.unref();
+      },
+    },
+  );
+  return watcher;
+}
+
+/** A watcher event: the relative path in the system's separators, or absent when the system names none. */
+export function observe(host: FolderHost, state: FolderState, name: string | undefined): void {
+  if (host.closed || state.watcher === undefined) return;
+  // Something changed somewhere: a full scan.
+  if (name === undefined) {
+    state.changes = 'all';
+  } else if (state.changes !== 'all') {
+    const path = slashes(name);
+    // Hidden names, engine caches and ignored files never start a scan.
+    if (path.split('/').some((segment) => segment.startsWith('.'))) return;
+    if (within(state.caches, path)) return;
+    if (!host.ignoreMatcher.empty && host.ignoreMatcher.matches(path, false)) return;
+    state.changes.add(path);
+    if (state.changes.size > MAX_CHANGES) state.changes = 'all';
+  }
+  // A pending requeue will scan what gathers.
+  if (state.requeue !== undefined) return;
+  // Quiet time after the last change, but never longer than the longest wait after the first.
+  state.firstChangeAt ??= Date.now();
+  const wait = Math.min(host.timing.quietMs, Math.max(0, state.firstChangeAt + host.timing.maxWaitMs - Date.now()));
+  arm(host, state, wait);
+}
+
+function arm(host: FolderHost, state: FolderState, wait: number): void {
+  clearTimeout(state.timer);
+  state.timer = setTimeout(() => void flush(host, state), wait);
+}
+
+/** Starts a scan of what is pending, after the folder's earlier scans; resolves when the chain has ended. */
+export function flush(host: FolderHost, state: FolderState): Promise<void> {
+  clearTimeout(state.timer);
+  state.timer = undefined;
+  state.firstChangeAt = undefined;
+  const changes = state.changes;
+  state.changes = new Set();
+  state.work = state.work
+    .then(() => apply(host, state, changes))
+    .catch((error: unknown) => console.warn('index', `${state.path}:`, error));
+  return state.work;
+}
+
+/** One scan of a folder: the whole folder for "all", else the outermost changed paths. */
+export async function apply(host: FolderHost, state: FolderState, changes: Set<string> | 'all'): Promise<void> {
+  // The paths to walk.
+  const full = changes === 'all';
+  const paths = full ? [''] : outermost([...changes]);
+  if (paths.length === 0) return;
+  const progress: ScanProgress | undefined = full ? { files: 0, formats: new Map() } : undefined;
+  if (progress !== undefined) state.found = progress;
+  try {
+    // Walk with one matcher and one set of engine caches for the whole scan.
+    const matcher = host.ignoreMatcher;
+    const caches = new Set<string>();
+    const live = (): boolean => current(host, state);
+    const found =
+      progress === undefined
+        ? undefined
+        : (path: string): void => {
+            progress.files++;
+            const extension = extensionOf(nameOf(path));
+            if (extension !== '') progress.formats.set(extension, (progress.formats.get(extension) ?? 0) + 1);
+            host.scanned();
+          };
+    const results: [string, ScanResult][] = [];
+    for (const path of paths) {
+      if (!live()) return;
+      results.push([path, await collect(state.path, path, caches, matcher, found, live)]);
+    }
+
+    // A root that is no longer a directory takes the folder offline; nothing is written.
+    if (!live()) return;
+    const reachable = await isDirectory(state.path);
+    if (!reachable) {
+      if (live()) host.disconnect(state);
+      return;
+    }
+    if (!live()) return;
+
+    // Bookkeeping of engine caches and ignored paths.
+    const ignoredKeys = results.flatMap(([, result]) => result.ignored.map(pathKey));
+    if (full) {
+      state.caches = caches;
+      state.ignored = new Set(ignoredKeys);
+    } else {
+      for (const path of caches) state.caches.add(path);
+      const walked = paths.map(pathKey);
+      for (const key of [...state.ignored]) if (walked.some((dir) => covers(dir, key))) state.ignored.delete(key);
+      for (const key of ignoredKeys) state.ignored.add(key);
+    }
+
+    // Removed paths keep a gone row where organization or a redirect follows them.
+    let followed: Set<string> | null | undefined;
+    const remembered = (path: string): boolean => {
+      if (followed === undefined) {
+        try {
+          followed = followedPaths(host);
+        } catch (error) {
+          if (sqliteCode(error) === undefined) throw error;
+          followed = null;
+        }
+      }
+      return followed === null || followed.has(`${state.id}\n${pathKey(path)}`);
+    };
+
+    // One commit: the index under every walked path and the re-binding of the references around it.
+    let changed = false;
+    const hooks = host.references;
+    try {
+      host.cache.transaction(() => {
+        for (const [path, result] of results) {
+          const failedPaths = result.failed.map((f) => f.path);
+          if (host.cache.replace(state.id, path, result.files, failedPaths, remembered)) changed = true;
+        }
+        const replaced = host.cache.takeReplaced();
+        const unsettled = hooks.unsettled?.() ?? null;
+        const ids =
+          unsettled === null ? replaced.ids : [...replaced.ids, ...(hooks.pairedAround?.(replaced.files) ?? [])];
+        hooks.settle?.(ids, unsettled);
+      });
+    } catch (error) {
+      requeue(host, state, full ? 'all' : paths);
+      throw error;
+    }
+
+    // A commit ends the requeue back-off; changes that gathered meanwhile get their quiet wait.
+    state.requeueDelay = host.timing.retryMs;
+    if (state.requeue !== undefined) {
+      clearTimeout(state.requeue);
+      state.requeue = undefined;
+      if (state.changes === 'all' || state.changes.size > 0) arm(host, state, host.timing.quietMs);
+    }
+    retryLater(
+      host,
+      state,
+      full ? undefined : paths,
+      results.flatMap(([, result]) => result.failed),
+    );
+    if (changed) hooks.invalidate?.();
+    if (full) state.ready = true;
+    if (changed || full || hooks.unsealed?.() === true) {
+      try {
+        hooks.follow?.();
+      } catch (error) {
+        console.warn('follow:', error);
+      }
+    }
+    host.filesChanged();
+  } finally {
+    if (progress !== undefined && state.found === progress) state.found = undefined;
+  }
+}
+
+/** The slots (folder id, a line feed, path key) of every organized file and redirect end that can be followed. */
+export function followedPaths(host: Pick<FolderHost, 'organization' | 'redirects'>): Set<string> {
+  const slots = new Set<string>();
+  const add = (end: { folderId: string; path: string; fileIndex: string }): void => {
+    if (end.fileIndex !== '0') slots.add(`${end.folderId}\n${pathKey(end.path)}`);
+  };
+  for (const item of host.organization.items()) add(item);
+  for (const redirect of host.redirects.all()) {
+    add(redirect);
+    add(redirect.target);
+  }
+  return slots;
+}
+
+/** Records what a scan could not read and arms the retry with back-off; a new failure starts the wait afresh. */
+export function retryLater(
+  host: FolderHost,
+  state: FolderState,
+  scanned: readonly string[] | undefined,
+  failed: readonly ScanFailure[],
+): void {
+  // What was failed before this scan.
+  const before = new Set(state.failed.keys());
+  if (scanned === undefined) state.failed.clear();
+  else {
+    const walked = scanned.map(pathKey);
+    for (const key of [...state.failed.keys()]) if (walked.some((dir) => covers(dir, key))) state.failed.delete(key);
+  }
+  for (const failure of failed) state.failed.set(pathKey(failure.path), failure);
+
+  // Stuck: failed again on a retry.
+  for (const key of [...state.stuck]) if (!state.failed.has(key)) state.stuck.delete(key);
+  let fresh = false;
+  for (const failure of failed) {
+    const key = pathKey(failure.path);
+    if (before.has(key)) state.stuck.add(key);
+    else fresh = true;
+  }
+
+  // Nothing failed, or something new failed: the wait starts again from the first delay.
+  if (state.failed.size === 0 || fresh) {
+    clearTimeout(state.retry);
+    state.retry = undefined;
+    state.retryDelay = host.timing.retryMs;
+  }
+  if (state.failed.size === 0 || state.retry !== undefined) return;
+
+  // A pending retry is neither postponed nor lengthened by other scans.
+  state.retry = setTimeout(() => {
+    state.retry = undefined;
+    if (!current(host, state) || state.failed.size === 0) return;
+    if (state.changes !== 'all') for (const failure of state.failed.values()) state.changes.add(failure.path);
+    void flush(host, state);
+  }, state.retryDelay);
+  state.retryDelay = Math.min(state.retryDelay * 2, host.timing.retryMaxMs);
+}
+
+/** Queues the paths of a scan whose commit failed again, with back-off. */
+export function requeue(host: FolderHost, state: FolderState, paths: readonly string[] | 'all'): void {
+  if (!current(host, state)) return;
+  if (paths === 'all') state.changes = 'all';
+  else if (state.changes !== 'all') for (const path of paths) state.changes.add(path);
+  clearTimeout(state.timer);
+  state.timer = undefined;
+  clearTimeout(state.requeue);
+  state.requeue = setTimeout(() => {
+    state.requeue = undefined;
+    if (current(host, state)) void flush(host, state);
+  }, state.requeueDelay);
+  state.requeueDelay = Math.min(state.requeueDelay * 2, host.timing.retryMaxMs);
+}
+
+/** Compiles the stored rules anew, watches every started folder by them and rescans it in full. */
+export function applyIgnoreRulesChanged(host: FolderHost): void {
+  host.ignoreMatcher = compileIgnoreMatcher(host.ignoreStore.list());
+  for (const state of [...host.folders.values()]) {
+    if (state.offline || state.watcher === undefined) continue;
+    // The watchers skip directories by the rules, so they follow the new ones.
+    state.watcher.close();
+    clearInterval(state.poll);
+    state.poll = undefined;
+    try {
+      state.watcher = startWatching(host, state);
+    } catch {
+      state.watcher = undefined;
+      host.disconnect(state);
+      continue;
+    }
+    state.changes = 'all';
+    void flush(host, state);
+  }
+  host.filesChanged();
+}

@@ -1,0 +1,238 @@
+// The walk that lists a linked folder (or one path below it) for the file index, the names it never enters, and
+// the per-folder scan state with its creation and stopping. The walk only reads: nothing is written into a folder.
+import { lstatSync, readdirSync, type BigIntStats, type Dirent } from 'node:fs';
+import { sep } from 'node:path';
+import type { IgnoreMatcher } from '../../store/ignore.js';
+import type { ScannedFile } from '../../store/cache/index.js';
+import { directoryFailureOf, isOverlongPath, modifiedOf, renumbered } from '../../store/files.js';
+import { RETRY_MS, UNITY_CACHES, UNREAL_CACHES } from './constants.js';
+import { gone } from './helpers.js';
+import type { FolderHost } from './host.js';
+import { Slices } from './slices.js';
+import type { FolderState, ScanFailure } from './types.js';
+
+/** What one walk found. */
+export interface ScanResult {
+  /** The regular files found, in no defined order. */
+  files: ScannedFile[];
+  /** The paths that could not be read. */
+  failed: ScanFailure[];
+  /** Folder-relative paths skipped because ignore rules match them. */
+  ignored: string[];
+}
+
+/** The names of a directory's entries that are engine caches beside their project markers. */
+export function engineCaches(entries: readonly Dirent[]): string[] {
+  let assets = false;
+  let settings = false;
+  let unreal = false;
+  for (const entry of entries) {
+    if (entry.isDirectory()) {
+      if (entry.name === 'Assets') assets = true;
+      else if (entry.name === 'ProjectSettings') settings = true;
+    } else if (entry.isFile() && entry.name.toLowerCase().endsWith('.uproject')) {
+      unreal = true;
+    }
+  }
+  return [...(assets && settings ? UNITY_CACHES : []), ...(unreal ? UNREAL_CACHES : [])];
+}
+
+/** A file's index form from its status read with full-precision numbers. */
+export function indexed(path: string, status: BigIntStats): ScannedFile {
+  return {
+    path,
+    size: Number(status.size),
+    modified: modifiedOf(status),
+    volume: status.dev.toString(),
+    fileIndex: status.ino.toString(),
+  };
+}
+
+/** The absolute path of a folder-relative "/"-separated path. */
+export function absoluteIn(root: string, rel: string): string {
+  if (rel === '') return root;
+  const tail = sep === '/' ? rel : rel.split('/').join(sep);
+  return root.endsWith(sep) ? root + tail : root + sep + tail;
+}
+
+/**
+ * Walks `rel` ("" for the whole folder) below `root`: regular files with their status, the paths that could not be
+ * read, the paths ignore rules skip. Engine cache directories found are added to `caches`. Links, dot names and
+ * anything but files and directories are never followed nor listed. `live` false stops the walk early.
+ */
+export async function collect(
+  root: string,
+  rel: string,
+  caches: Set<string>,
+  ignoreMatcher: IgnoreMatcher,
+  found?: (path: string) => void,
+  live: () => boolean = () => true,
+): Promise<ScanResult> {
+  const result: ScanResult = { files: [], failed: [], ignored: [] };
+  const failedAt = (path: string, error: unknown, absolute: string): void => {
+    result.failed.push({ path, failure: directoryFailureOf(error, 'scan', absolute) });
+  };
+
+  // A status read without following links; only a gone path that is not overlong does not count as failed.
+  const statusOf = (path: string): BigIntStats | undefined => {
+    const absolute = absoluteIn(root, path);
+    try {
+      return lstatSync(absolute, { bigint: true });
+    } catch (error) {
+      if (!gone(error) || isOverlongPath(absolute)) failedAt(path, error, absolute);
+      return undefined;
+    }
+  };
+
+  // A listing with entry types, links not followed; empty on any error, failed unless the directory is gone.
+  const listingOf = (path: string): Dirent[] => {
+    const absolute = absoluteIn(root, path);
+    try {
+      return readdirSync(absolute, { withFileTypes: true });
+    } catch (error) {
+      let still = false;
+      if (gone(error)) {
+        try {
+          still = lstatSync(absolute).isDirectory();
+        } catch (again) {
+          still = !gone(again);
+        }
+      }
+      if (!gone(error) || still || isOverlongPath(absolute)) failedAt(path, error, absolute);
+      return [];
+    }
+  };
+
+  // The path itself: ignored as a whole, a single file, or a directory to walk.
+  const status = statusOf(rel);
+  if (rel !== '' && status !== undefined && !ignoreMatcher.empty) {
+    if (ignoreMatcher.matches(rel, status.isDirectory())) return { files: [], failed: [], ignored: [rel] };
+  }
+  if (status?.isFile()) result.files.push(indexed(rel, status));
+  if (status === undefined || !status.isDirectory()) return await withoutRenumbered(root, result);
+
+  // Depth first; synchronous calls in short slices, so one file-system call runs at a time.
+  const slices = new Slices();
+  const stack = [rel];
+  while (stack.length > 0) {
+    if (slices.due()) {
+      await slices.pause();
+      if (!live()) return result;
+    }
+    const dir = stack.pop()!;
+    const entries = listingOf(dir);
+    const skip = engineCaches(entries);
+    const below: string[] = [];
+    for (const entry of entries) {
+      const name = entry.name;
+      if (name.startsWith('.')) continue;
+      const path = dir === '' ? name : `${dir}/${name}`;
+      if (entry.isDirectory()) {
+        if (skip.includes(name)) caches.add(path);
+        else if (!ignoreMatcher.empty && ignoreMatcher.matches(path, true)) result.ignored.push(path);
+        else below.push(path);
+      } else if (entry.isFile()) {
+        if (!ignoreMatcher.empty && ignoreMatcher.matches(path, false)) {
+          result.ignored.push(path);
+          continue;
+        }
+        const file = statusOf(path);
+        if (file?.isFile()) {
+          result.files.push(indexed(path, file));
+          found?.(path);
+        }
+        if (slices.due()) {
+          await slices.pause();
+          if (!live()) return result;
+        }
+      }
+    }
+    for (const path of below) stack.push(path);
+  }
+  return await withoutRenumbered(root, result);
+}
+
+/**
+ * The volume check: files on a volume whose numbers are handed out anew (FAT, exFAT on Linux), or whose volume
+ * could not be asked at all, lose their identity for this walk.
+ */
+export async function withoutRenumbered(root: string, result: ScanResult): Promise<ScanResult> {
+  const byVolume = new Map<string, ScannedFile[]>();
+  for (const file of result.files) {
+    const group = byVolume.get(file.volume);
+    if (group === undefined) byVolume.set(file.volume, [file]);
+    else group.push(file);
+  }
+  for (const files of byVolume.values()) {
+    let answer: boolean | null = null;
+    for (const file of files) {
+      answer = await renumbered(absoluteIn(root, file.path));
+      if (answer !== null) break;
+    }
+    if (answer !== false) for (const file of files) file.fileIndex = '0';
+  }
+  return result;
+}
+
+/** A fresh scan state of a linked folder. */
+export function stateOf(folder: { id: string; path: string }, offline = false, retryMs = RETRY_MS): FolderState {
+  return {
+    id: folder.id,
+    path: folder.path,
+    name: nameOfFolder(folder.path),
+    offline,
+    ready: false,
+    caches: new Set(),
+    ignored: new Set(),
+    changes: new Set(),
+    work: Promise.resolve(),
+    failed: new Map(),
+    stuck: new Set(),
+    retryDelay: retryMs,
+    requeueDelay: retryMs,
+    watcher: undefined,
+    timer: undefined,
+    retry: undefined,
+    requeue: undefined,
+    poll: undefined,
+    firstChangeAt: undefined,
+    connecting: undefined,
+    found: undefined,
+  };
+}
+
+/** The base name of a folder's path, or the whole path for a root such as a drive. */
+export function nameOfFolder(path: string): string {
+  const trimmed = path.length > 1 ? path.replace(/[\\/]+$/, '') : path;
+  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  return trimmed.slice(cut + 1) || path;
+}
+
+/** Stops a folder: no watcher, no timers, nothing pending; a running scan gives up at its next check. */
+export function stop(host: Pick<FolderHost, 'timing'>, state: FolderState): void {
+  state.watcher?.close();
+  state.watcher = undefined;
+  clearTimeout(state.timer);
+  clearTimeout(state.retry);
+  clearTimeout(state.requeue);
+  clearInterval(state.poll);
+  state.timer = state.retry = state.requeue = state.poll = undefined;
+  state.failed.clear();
+  state.stuck.clear();
+  state.ignored.clear();
+  state.retryDelay = host.timing.retryMs;
+  state.requeueDelay = host.timing.retryMs;
+  state.firstChangeAt = undefined;
+  state.changes = new Set();
+  state.ready = false;
+}
+
+/** Whether a scan of this state may go on: the workspace is open, the state is the folder's and it is started. */
+export function current(host: Pick<FolderHost, 'closed' | 'folders'>, state: FolderState): boolean {
+  return !host.closed && host.folders.get(state.id) === state && state.watcher !== undefined;
+}
+
+/** Ids of the folders fully scanned since they were last started, in link order. */
+export function readyIds(host: Pick<FolderHost, 'folders'>): string[] {
+  return [...host.folders.values()].filter((s) => s.ready).map((s) => s.id);
+}
