@@ -120,7 +120,8 @@ function fileText(folderId: string, path: string): string {
 }
 
 // A reference that is not found by path: outside every linked folder, or in a fully scanned folder that has no
-// file at its path key. References into folders still scanning are never counted. Binds @ready.
+// file at its path key. References into folders still scanning are never counted. Binds @ready; for lookups of
+// few references (by target name), where walking whole folders would cost more.
 const NOT_FOUND_BY_PATH = `(r.target_folder IS NULL OR (r.target_folder IN (SELECT value FROM json_each(@ready))
   AND NOT EXISTS (SELECT 1 FROM files AS t WHERE t.folder_id = r.target_folder
     AND pexalo_path_key(t.path) = pexalo_path_key(r.target_path))))`;
@@ -286,20 +287,13 @@ export class References {
     candidates: readonly string[],
     unavailable: Unavailable = () => false,
   ): UnresolvedFile[] {
-    const rows = this.#c
-      .statement(
-        `SELECT r.folder_id, r.path, r.target_folder, r.target_path,
-           CASE WHEN ${NAMED_ELSEWHERE} THEN 'named' WHEN r.target_folder IS NULL THEN 'outside' ELSE 'broken' END
-         FROM refs AS r WHERE r.target <> '' AND ${NOT_FOUND_BY_PATH}`,
-      )
-      .raw()
-      .all({ ready: JSON.stringify(ready), candidates: JSON.stringify(candidates) }) as [
-      string,
-      string,
-      string | null,
-      string | null,
-      UnresolvedKind,
-    ][];
+    const rows = this.#notFoundByPath(
+      ready,
+      `r.folder_id, r.path, r.target_folder, r.target_path,
+       CASE WHEN ${NAMED_ELSEWHERE} THEN 'named' WHEN r.target_folder IS NULL THEN 'outside' ELSE 'broken' END`,
+      '',
+      { candidates: JSON.stringify(candidates) },
+    ) as [string, string, string | null, string | null, UnresolvedKind][];
     const judged = new Map<string, boolean>();
     const cannotJudge = (folderId: string, path: string): boolean => {
       const key = fileText(folderId, path);
@@ -345,13 +339,35 @@ export class References {
 
   /** The references not found by path for which another file of a candidate folder carries their target name. */
   unresolvedWithNames(ready: readonly string[], candidates: readonly string[]): UnresolvedReference[] {
-    const rows = this.#c
+    const rows = this.#notFoundByPath(ready, 'r.folder_id, r.path, r.target', `AND ${NAMED_ELSEWHERE}`, {
+      candidates: JSON.stringify(candidates),
+    }) as [string, string, string][];
+    return rows.map(([folderId, path, target]) => ({ folderId, path, target }));
+  }
+
+  // The given columns of the references not found by path that also meet `where`: those outside every linked
+  // folder, then per fully scanned folder those with no file at their path key. Each folder walks refs_by_target,
+  // which holds the path key, and reads the row only for the references it keeps.
+  #notFoundByPath(ready: readonly string[], columns: string, where: string, params: Record<string, string>): unknown[] {
+    const outside = this.#c
       .statement(
-        `SELECT r.folder_id, r.path, r.target FROM refs AS r
-         WHERE r.target <> '' AND ${NOT_FOUND_BY_PATH} AND ${NAMED_ELSEWHERE}`,
+        `SELECT ${columns} FROM refs AS r INDEXED BY refs_by_target
+         WHERE r.target_folder IS NULL AND r.target <> '' ${where}`,
       )
       .raw()
-      .all({ ready: JSON.stringify(ready), candidates: JSON.stringify(candidates) }) as [string, string, string][];
-    return rows.map(([folderId, path, target]) => ({ folderId, path, target }));
+      .all(params) as unknown[];
+    const inside = this.#c
+      .statement(
+        `SELECT ${columns} FROM refs AS m INDEXED BY refs_by_target CROSS JOIN refs AS r ON r.rowid = m.rowid
+         WHERE m.target_folder = @folder AND NOT EXISTS (SELECT 1 FROM files AS t
+           WHERE t.folder_id = @folder AND pexalo_path_key(t.path) = pexalo_path_key(m.target_path))
+           AND r.target <> '' ${where}`,
+      )
+      .raw();
+    const rows = outside;
+    for (const folder of new Set(ready)) {
+      for (const row of inside.all({ ...params, folder }) as unknown[]) rows.push(row);
+    }
+    return rows;
   }
 }
