@@ -131,6 +131,21 @@ describe.runIf(browserAvailable())('shell window on an X server', () => {
     expect(targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
   });
 
+  it.runIf(!!x)('closes every other window or tab as soon as it appears, leaving no empty window', async () => {
+    const pages = async (): Promise<number> => {
+      const { targetInfos } = (await h!.window.protocol('Target.getTargets')) as { targetInfos: { type: string }[] };
+      return targetInfos.filter((t) => t.type === 'page').length;
+    };
+    await h!.window.protocol('Target.createTarget', { url: 'about:blank' }).catch(() => {});
+    await h!.window.protocol('Target.createTarget', { url: 'about:blank', newWindow: true }).catch(() => {});
+    await expect.poll(pages).toBe(1);
+    await new Promise((r) => setTimeout(r, 500));
+    const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', x!.display], { encoding: 'utf8' });
+    const shown = tree.split('\n').filter((line) => /"Pexalo"\)\s+\d+x\d+/.test(line) && !/\b10x10\b/.test(line));
+    expect(shown).toHaveLength(1);
+    expect(h!.window.closed).toBe(false);
+  });
+
   it.runIf(!!x)('shows and hides the developer tools', async () => {
     const devtools = async (): Promise<number> => {
       const { targetInfos } = (await h!.window.protocol('Target.getTargets')) as { targetInfos: { url: string }[] };
