@@ -80,3 +80,28 @@ export function recordOf(
     more.ids ?? [],
   );
 }
+
+/** The query plan of a statement, with every parameter bound to an empty JSON list. */
+export function explain(cache: Cache, sql: string): string[] {
+  const named = [...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!);
+  const args =
+    named.length > 0 ? [Object.fromEntries(named.map((n) => [n, '[]']))] : [...sql.matchAll(/\?/g)].map(() => '[]');
+  const rows = cache.connection.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+  return rows.map((row) => row.detail);
+}
+
+/** The plans of the statements that `work` prepares or takes from the connection's kept ones. */
+export function plansOf(cache: Cache, work: () => void): string[][] {
+  const sqls: string[] = [];
+  const statement = cache.connection.statement.bind(cache.connection);
+  cache.connection.statement = (sql: string) => {
+    sqls.push(sql);
+    return statement(sql);
+  };
+  try {
+    work();
+  } finally {
+    delete (cache.connection as { statement?: unknown }).statement;
+  }
+  return sqls.map((sql) => explain(cache, sql));
+}

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
-import { cacheRoot, index, recordOf, toFile, unchecked } from '../../../test-support/cache-fixture.js';
+import { cacheRoot, explain, index, recordOf, toFile, unchecked } from '../../../test-support/cache-fixture.js';
 import { setPathRule } from '../path-key.js';
 import type { Bound, Cache, Pick, StoredReference } from './index.js';
 
@@ -187,15 +187,6 @@ describe('IDs that a change may affect', () => {
     );
   });
 });
-
-/** The query plan of a statement, with every parameter bound to an empty JSON list. */
-function explain(cache: Cache, sql: string): string[] {
-  const named = [...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!);
-  const args =
-    named.length > 0 ? [Object.fromEntries(named.map((n) => [n, '[]']))] : [...sql.matchAll(/\?/g)].map(() => '[]');
-  const rows = cache.connection.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
-  return rows.map((row) => row.detail);
-}
 
 describe('re-binding', () => {
   function bound(target: string, folderId: string | null, path: string | null, pathOnly = true): Bound {

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
-import { cacheRoot, index, recordOf, toFile, toOutside, unchecked } from '../../../test-support/cache-fixture.js';
+import {
+  cacheRoot,
+  index,
+  plansOf,
+  recordOf,
+  toFile,
+  toOutside,
+  unchecked,
+} from '../../../test-support/cache-fixture.js';
 import { setPathRule } from '../path-key.js';
 import type { Cache } from './index.js';
 
@@ -237,6 +245,16 @@ describe('references not found by path', () => {
     index(cache, 'b', ['Tex/A.png']);
     recordOf(cache, 'a', 'm.fbx', [toFile('tex/a.png', 'b', 'tex/a.png', { pathOnly: true })]);
     expect(cache.unresolved(['a', 'b'], ['a', 'b'])).toEqual(expected);
+  });
+
+  it('walks the target index per scanned folder and reads rows only by row id', () => {
+    const cache = workspace();
+    const plans = plansOf(cache, () => cache.unresolved(['a', 'b'], ['a'])).map((plan) => plan.join('; '));
+    expect(plans).toContainEqual(
+      expect.stringMatching(/^SEARCH m USING COVERING INDEX refs_by_target \(target_folder=\?\)/),
+    );
+    expect(plans).toContainEqual(expect.stringMatching(/^SEARCH r USING INDEX refs_by_target \(target_folder=\?\)/));
+    for (const plan of plans) expect(plan).not.toMatch(/SCAN (r|m|t)\b/);
   });
 
   it('lists the references of one target name by referring folder and path', () => {
