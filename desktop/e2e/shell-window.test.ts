@@ -2,6 +2,8 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WINDOW_CLASS } from '../src/main/shell/browser-launch.js';
+import { applicationWindowId, windowIdOfClass } from '../src/main/shell/displays.js';
 import type { Rect } from '../src/main/shell/types.js';
 import { browserAvailable, startHarness, type Harness } from './fixtures/shell/harness.js';
 
@@ -155,6 +157,35 @@ describe.runIf(browserAvailable())('shell window on an X server', () => {
     await expect.poll(devtools).toBe(1);
     await h!.window.toggleDevTools();
     await expect.poll(devtools).toBe(0);
+  });
+
+  it.runIf(!!x)('shows a message box modal to the window', async () => {
+    const display = x!.display;
+    const ours = await applicationWindowId(WINDOW_CLASS);
+    expect(ours).toMatch(/^0x[0-9a-f]+$/);
+    const shown = h!.shell.dialogs.message({ type: 'error', message: 'Could not open “a.fbx”', detail: 'denied' });
+    const outcome = shown.then(
+      () => 'dismissed',
+      () => 'ended',
+    );
+    // Find the box, check it belongs to the window, then end the program that shows it.
+    let box: string | undefined;
+    const end = Date.now() + 10_000;
+    while (!box && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 200));
+      const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
+      box = windowIdOfClass(tree, 'Zenity');
+    }
+    expect(box).toBeDefined();
+    const transient = execFileSync('xprop', ['-display', display, '-id', box!, 'WM_TRANSIENT_FOR'], {
+      encoding: 'utf8',
+    });
+    expect(Number.parseInt(/0x[0-9a-f]+/.exec(transient)?.[0] ?? '0', 16)).toBe(Number.parseInt(ours!, 16));
+    const pid = /= (\d+)/.exec(
+      execFileSync('xprop', ['-display', display, '-id', box!, '_NET_WM_PID'], { encoding: 'utf8' }),
+    )?.[1];
+    process.kill(Number(pid));
+    expect(await outcome).toBe('ended');
   });
 
   it.runIf(!!x)('writes the clipboard from outside the page', async () => {

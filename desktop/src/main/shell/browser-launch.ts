@@ -81,6 +81,9 @@ export interface LaunchPlan {
   readonly maximized: boolean;
 }
 
+/** The window's class for the window manager. */
+export const WINDOW_CLASS = 'Pexalo';
+
 /** The dead proxy: nothing listens on the discard port. */
 export const DEAD_PROXY = '127.0.0.1:9';
 
@@ -91,7 +94,7 @@ export function browserArgs(plan: LaunchPlan): string[] {
     '--remote-debugging-pipe',
     `--app=${plan.splash}`,
     // The window manager's name for the window (else one derived from the splash address).
-    '--class=Pexalo',
+    `--class=${WINDOW_CLASS}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',

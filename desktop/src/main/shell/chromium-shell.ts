@@ -2,10 +2,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
-import { browserArgs, findBrowser, preparePreferences, splashPage } from './browser-launch.js';
+import { browserArgs, findBrowser, preparePreferences, splashPage, WINDOW_CLASS } from './browser-launch.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
-import { zenityDialogs } from './dialogs.js';
-import { workAreas } from './displays.js';
+import { runZenity, zenityDialogs } from './dialogs.js';
+import { applicationWindowId, workAreas } from './displays.js';
 import { Emitter } from './emitter.js';
 import { InstanceLock } from './instance-lock.js';
 import { BRIDGE_WORLD } from './page-scripts.js';
@@ -106,7 +106,9 @@ export class ChromiumShell implements Shell {
   readonly paths: ShellPaths;
   readonly server = new LoopbackAppServer();
   readonly theme = new ChromiumTheme();
-  readonly dialogs = zenityDialogs();
+  readonly dialogs = zenityDialogs(runZenity, () =>
+    this.#windows.size && !this.#headless ? applicationWindowId(WINDOW_CLASS) : Promise.resolve(undefined),
+  );
   readonly actions = linuxActions();
   readonly clipboard = programClipboard();
   readonly updates = unsupportedUpdates();
@@ -132,6 +134,9 @@ export class ChromiumShell implements Shell {
   });
   #ending = false;
   #creating = false;
+  get #headless(): boolean {
+    return this.#options.headless ?? process.env.PEXALO_HEADLESS === '1';
+  }
   #beforeQuitSent = false;
   #quitPassed = false;
   #themePoll: ReturnType<typeof setInterval> | undefined;
@@ -269,7 +274,7 @@ export class ChromiumShell implements Shell {
     const profile = join(this.paths.userData, 'Chromium');
     await preparePreferences(profile);
     const normal = await this.#placement(options);
-    const headless = this.#options.headless ?? process.env.PEXALO_HEADLESS === '1';
+    const headless = this.#headless;
     const root = process.getuid?.() === 0;
     const args = browserArgs({
       profile,

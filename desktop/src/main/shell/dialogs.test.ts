@@ -61,6 +61,26 @@ describe('zenity dialogs', () => {
     await expect(answering(run).message({ type: 'error', message: 'x' })).rejects.toThrow('cannot open display');
   });
 
+  it('attaches to the application window when one is found, and only by a window id', async () => {
+    const seen: string[][] = [];
+    const runner = async (args: readonly string[]): Promise<DialogRun> => {
+      seen.push([...args]);
+      return { code: 1, stdout: '', stderr: '' };
+    };
+    await zenityDialogs(runner, async () => '0x200002').open({});
+    await zenityDialogs(runner, async () => '--title=x').open({});
+    await zenityDialogs(runner, async () => undefined).open({});
+    await zenityDialogs(runner, async () => {
+      throw new Error('no X');
+    }).open({});
+    expect(seen.map((args) => args.filter((a) => a === '--modal' || a.startsWith('--attach')))).toEqual([
+      ['--modal', '--attach=0x200002'],
+      [],
+      [],
+      [],
+    ]);
+  });
+
   it('passes a missing program on as "no dialog program"', async () => {
     const dialogs = zenityDialogs(async () => {
       throw new Error('no dialog program');

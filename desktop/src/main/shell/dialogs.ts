@@ -73,25 +73,32 @@ function failure(run: DialogRun): Error {
   return new Error(run.stderr.trim().split('\n').pop() || `dialog failed (${run.code})`);
 }
 
-/** The dialogs of the Chromium shell. */
-export function zenityDialogs(runner: DialogRunner = runZenity): Dialogs {
+/** The dialogs of the Chromium shell, modal to the window that `parent` finds (an X window id), when it finds one. */
+export function zenityDialogs(
+  runner: DialogRunner = runZenity,
+  parent: () => Promise<string | undefined> = async () => undefined,
+): Dialogs {
+  const attached = async (args: string[]): Promise<DialogRun> => {
+    const id = await parent().catch(() => undefined);
+    return runner(id && /^0x[0-9a-f]+$/i.test(id) ? [...args, '--modal', `--attach=${id}`] : args);
+  };
   return {
     async open(options) {
-      const run = await runner(openArgs(options));
+      const run = await attached(openArgs(options));
       if (run.code === 1) return null;
       if (run.code !== 0) throw failure(run);
       const paths = run.stdout.replace(/\n$/, '').split(SEPARATOR).filter(Boolean);
       return paths.length ? paths : null;
     },
     async save(options) {
-      const run = await runner(saveArgs(options));
+      const run = await attached(saveArgs(options));
       if (run.code === 1) return null;
       if (run.code !== 0) throw failure(run);
       const path = run.stdout.replace(/\n$/, '');
       return path || null;
     },
     async message(options) {
-      const run = await runner(messageArgs(options));
+      const run = await attached(messageArgs(options));
       if (run.code !== 0 && run.code !== 1) throw failure(run);
     },
   };

@@ -47,3 +47,27 @@ export async function workAreas(env: NodeJS.ProcessEnv = process.env): Promise<R
   if (!desktop) return monitors;
   return monitors.map((m) => intersect(m, desktop) ?? m);
 }
+
+/** The X window id ("0x200002") of the largest mapped window of a class in `xwininfo -root -tree` output. */
+export function windowIdOfClass(tree: string, className: string): string | undefined {
+  let best: { id: string; area: number } | undefined;
+  for (const line of tree.split('\n')) {
+    const m = /^\s*(0x[0-9a-f]+)\s+(?:"[^"]*"|\(has no name\)):\s+\("[^"]*"\s+"([^"]*)"\)\s+(\d+)x(\d+)/.exec(line);
+    if (!m || m[2] !== className) continue;
+    const area = Number(m[3]) * Number(m[4]);
+    // Chromium's 10×10 leader window carries the class too.
+    if (area <= 100) continue;
+    if (!best || area > best.area) best = { id: m[1]!, area };
+  }
+  return best?.id;
+}
+
+/** The X window id of the application's window, for dialogs to attach to; undefined without an X display. */
+export async function applicationWindowId(
+  className: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string | undefined> {
+  if (process.platform !== 'linux' || !env.DISPLAY) return undefined;
+  const tree = await run('xwininfo', ['-root', '-tree']);
+  return tree === undefined ? undefined : windowIdOfClass(tree, className);
+}

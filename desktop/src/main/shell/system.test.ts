@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWorkArea, parseXdpyinfo, parseXrandr } from './displays.js';
+import { parseWorkArea, parseXdpyinfo, parseXrandr, windowIdOfClass } from './displays.js';
 import { systemLocale, userDataFolder } from './paths.js';
 import { gvariantString, linuxActions } from './system-actions.js';
 import { gsettingsPrefersDark, portalPrefersDark } from './theme.js';
@@ -27,6 +27,20 @@ describe('reading the system', () => {
       height: 1053,
     });
     expect(parseWorkArea('_NET_WORKAREA:  not found.')).toBeUndefined();
+  });
+
+  it('finds the application window among the X windows, not the leader window of the same class', () => {
+    const tree = [
+      '  3 children:',
+      '     0x200002 "Pexalo": ("text_html,_!doctype" "Pexalo")  1280x800+0+112  +0+112',
+      '        1 child:',
+      '        0x200003 (has no name): ()  1x1+-1+-1  +-1+-1',
+      '     0x400001 "chromium": ("chromium" "Pexalo")  10x10+10+10  +10+10',
+      '     0x600001 "Open": ("zenity" "Zenity")  600x400+0+0  +0+0',
+      '     0x200009 "DevTools": ("devtools" "Pexalo")  800x600+0+0  +0+0',
+    ].join('\n');
+    expect(windowIdOfClass(tree, 'Pexalo')).toBe('0x200002');
+    expect(windowIdOfClass(tree, 'Other')).toBeUndefined();
   });
 
   it.each([
