@@ -397,6 +397,7 @@ export class FakeShell implements Shell {
 
   readonly windows = {
     create: async (options: WindowOptions): Promise<ShellWindow> => {
+      // Unlike the real shell, several windows may be open at once, so senders of another window can be tested.
       const centre = this.areas[0] ?? { x: 0, y: 0, width: 1920, height: 1040 };
       const window = new FakeWindow(this.#nextWindowId++, options, centre, (w) => this.#windowClosed(w));
       this.#windows.push(window);
