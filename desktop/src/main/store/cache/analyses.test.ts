@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import type { ReferenceInspection } from '@pexalo/core/plugin-api';
@@ -10,9 +11,9 @@ import {
   toOutside,
   unchecked,
 } from '../../../test-support/cache-fixture.js';
-import { setPathRule } from '../path-key.js';
+import { pathKey, setPathRule } from '../path-key.js';
 import type { Cache, StoredReference } from './index.js';
-import { PENDING_QUERY } from './pending.js';
+import { binaryOrder, PENDING_QUERY } from './pending.js';
 
 const root = cacheRoot('pexalo-analyses-');
 afterAll(() => root.dispose());
@@ -190,6 +191,52 @@ describe('pending files', () => {
       expect(cache.pending(['f'], { fbx: 'p@1' }, 0)).toEqual([]);
       expect(() => cache.pending(['f'], { fbx: 'p@1' }, -1)).toThrow('bad argument');
     });
+
+    it.each([
+      ['folding', true],
+      ['exact', false],
+    ])(
+      'hands out every pending file exactly once, in binary order of folder and path key, under the %s rule',
+      (_, ignoreCase) => {
+        setPathRule({ ignoreCase });
+        const cache = root.open();
+        const letter = fc.constantFrom('a', 'A', 'b', 'é', 'É', '\u{1F600}', '\uFF01', '~', '/');
+        const path = fc.array(letter, { minLength: 1, maxLength: 4 }).map((chars) => `${chars.join('')}.fbx`);
+        const file = fc.record({ folderId: fc.constantFrom('a', 'B', 'b', '\u{1F600}', '\uFF01'), path });
+        fc.assert(
+          fc.property(fc.array(file, { maxLength: 25 }), fc.integer({ min: 1, max: 7 }), (drawn, size) => {
+            cache.keepFolders([]);
+            // One file per path key and folder, with segments the index can hold.
+            const byKey = new Map<string, FileKey>();
+            for (const f of drawn) {
+              if (f.path.slice(0, -'.fbx'.length).split('/').some((segment) => segment === '')) continue;
+              byKey.set(`${f.folderId}\n${pathKey(f.path)}`, f);
+            }
+            const files = [...byKey.values()];
+            const folders = [...new Set(files.map((f) => f.folderId))];
+            for (const folder of folders)
+              index(
+                cache,
+                folder,
+                files.filter((f) => f.folderId === folder).map((f) => f.path),
+              );
+            const pages: FileKey[] = [];
+            for (let after: FileKey | null = null; ;) {
+              const page = cache.pending([...folders].reverse(), { fbx: 'p@1' }, size, after);
+              expect(page.length).toBeLessThanOrEqual(size);
+              if (page.length === 0) break;
+              pages.push(...page);
+              after = page[page.length - 1]!;
+            }
+            const expected = [...files].sort(
+              (x, y) => binaryOrder(x.folderId, y.folderId) || binaryOrder(pathKey(x.path), pathKey(y.path)),
+            );
+            expect(pages).toEqual(expected);
+          }),
+          { numRuns: 60 },
+        );
+      },
+    );
 
     it('walks the path-key index in order, with key lookups for the rest', () => {
       const cache = root.open(['f']);
