@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { schemeFor } from './app/scheme.js';
 import { launch } from './app/startup.js';
 import { createChromiumShell } from './shell/chromium-shell.js';
 
@@ -9,7 +10,10 @@ import { createChromiumShell } from './shell/chromium-shell.js';
 const appFolder = fileURLToPath(new URL('../..', import.meta.url));
 const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as { version: string };
 
-launch({ shell: createChromiumShell({ app: appFolder, version, packaged: false }) }).catch((error: unknown) => {
+launch({
+  shell: createChromiumShell({ app: appFolder, version, packaged: false }),
+  scheme: schemeFor(process.env),
+}).catch((error: unknown) => {
   console.error('start-up failed:', error);
   process.exit(1);
 });

@@ -1,4 +1,6 @@
 // The open workspace as the process-wide value `current`: the thread handle and the token of this opening.
+import type { LinkedFolder } from '../engine/workspace/types.js';
+
 /** What the application process holds of an open workspace's thread. */
 export interface WorkspaceHandle {
   /** The workspace directory's real path. */
@@ -7,6 +9,8 @@ export interface WorkspaceHandle {
   call(method: string, ...args: unknown[]): Promise<unknown>;
   /** Closes the workspace and ends its thread; never fails. */
   close(): Promise<void>;
+  /** A linked folder from the application process's own copy, which never waits behind the thread; none without. */
+  folder?(id: string): LinkedFolder | undefined;
 }
 
 /** The open workspace. */

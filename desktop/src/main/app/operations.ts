@@ -5,6 +5,7 @@ import type { App } from './context.js';
 import { answer, fromMainFrame, notAllowed } from './gate.js';
 import { setSettings } from './live-settings.js';
 import { MAX_MODAL_DEPTH, setModalDepth } from './window.js';
+import { registerWorkspaceOperations } from './workspace-operations.js';
 
 /** The window actions the interface's own buttons ask for (Windows). */
 export const WINDOW_ACTIONS = ['minimize', 'maximize', 'close'] as const;
@@ -56,4 +57,7 @@ export function registerOperations(app: App): void {
     'passed',
   );
   answer(app, channels, channelOf('workspaces'), () => recent.rows());
+
+  // Creating, opening, closing and forgetting workspaces.
+  registerWorkspaceOperations(app);
 }

@@ -1,0 +1,105 @@
+// The "ls" area of the app address: a directory of a linked folder, listed and merged with what the open workspace
+// knows of its entries (missing-reference counts, ratings, recorded properties).
+import { resolve } from 'node:path';
+import type { DirectoryFailureKind } from '@pexalo/core/reports/directory-failures';
+import type { AppResponse } from '../shell/index.js';
+import { directoryFailureOf, listDirectory, resolveDirectoryInRoot, type DirectoryEntry } from '../store/files.js';
+import { pathKey } from '../store/path-key.js';
+import type { WorkspaceHandle } from './current.js';
+
+/** The status of a failed listing by its failure's kind; any other kind is 500. */
+export const FAILURE_STATUS: Readonly<Partial<Record<DirectoryFailureKind, number>>> = {
+  permission: 403,
+  busy: 423,
+  offline: 503,
+};
+
+/** One entry of a listing as the page gets it. */
+export interface ListedEntry extends DirectoryEntry {
+  /** Files with missing references that are the entry or lie below it. */
+  missing?: number;
+  /** Files only: the rating, 1 to 5. */
+  rating?: number;
+  /** Files only: the recorded properties that match the file's current version. */
+  properties?: unknown;
+}
+
+/** A file entry as the properties question takes it. */
+interface FileVersion {
+  name: string;
+  size: number;
+  lastModified: number;
+}
+
+/** The value a thread answer holds under a key, whether it crossed as a map or as a plain record. */
+function under(answer: unknown, key: string): unknown {
+  if (answer instanceof Map) return answer.get(key);
+  if (typeof answer === 'object' && answer !== null && Object.hasOwn(answer, key)) {
+    return (answer as Record<string, unknown>)[key];
+  }
+  return undefined;
+}
+
+const json = (status: number, value: unknown): AppResponse => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(value),
+});
+
+/** Each entry with its missing count, and for files its rating and properties, each only when there is one. */
+export function mergeListing(
+  entries: readonly DirectoryEntry[],
+  missing: unknown,
+  ratings: unknown,
+  properties: unknown,
+): ListedEntry[] {
+  return entries.map((entry) => {
+    const listed: ListedEntry = { ...entry };
+    const count = under(missing, entry.name);
+    if (typeof count === 'number') listed.missing = count;
+    if (entry.kind === 'file') {
+      const key = pathKey(entry.name);
+      const rating = under(ratings, key);
+      if (typeof rating === 'number') listed.rating = rating;
+      const recorded = under(properties, key);
+      if (recorded !== undefined && recorded !== null) listed.properties = recorded;
+    }
+    return listed;
+  });
+}
+
+/**
+ * The listing of the directory at the folder-relative segments `rest` of the linked folder `id`: 404 without an
+ * open workspace, for an unknown folder or a directory that is not there; 503 for a folder the thread reports
+ * offline (asked before anything is resolved); a failure as JSON with the status of its kind.
+ */
+export async function listingArea(
+  handle: WorkspaceHandle | undefined,
+  id: string,
+  rest: readonly string[],
+): Promise<AppResponse> {
+  const folder = handle?.folder?.(id);
+  if (!handle || !folder) return { status: 404 };
+  const relative = rest.join('/');
+  try {
+    // Offline first: it also reconnects a folder that came back.
+    if ((await handle.call('online', id)) !== true) return { status: 503 };
+    const dir = await resolveDirectoryInRoot(folder.path, relative);
+    if (dir === null) return { status: 404 };
+
+    // The two questions run while the directory is read; the properties need the listing.
+    const [missing, ratings, entries] = await Promise.all([
+      handle.call('missing', id, relative),
+      handle.call('ratings', id, relative),
+      listDirectory(dir, folder.path),
+    ]);
+    const files: FileVersion[] = entries
+      .filter((e) => e.kind === 'file')
+      .map((e) => ({ name: e.name, size: e.size, lastModified: e.lastModified }));
+    const properties = await handle.call('properties', id, relative, files);
+    return json(200, mergeListing(entries, missing, ratings, properties));
+  } catch (error) {
+    const failure = directoryFailureOf(error, 'list', resolve(folder.path, relative));
+    return json(FAILURE_STATUS[failure.kind] ?? 500, { failure });
+  }
+}
