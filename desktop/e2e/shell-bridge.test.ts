@@ -244,6 +244,16 @@ describe.runIf(browserAvailable())('shell context menu', () => {
     expect(await chosen).toBe('copy');
   });
 
+  it('shows one menu at a time, and a menu that page code removes answers null', async () => {
+    const first = h.shell.menus.popup(h.window, items);
+    await menuShown();
+    const second = h.shell.menus.popup(h.window, items);
+    expect(await first).toBeNull();
+    expect(await h.evaluate(`document.querySelectorAll('pexalo-menu').length`)).toBe(1);
+    await h.evaluate(`document.querySelector('pexalo-menu').remove(); 1`);
+    expect(await second).toBeNull();
+  });
+
   it('answers null when dismissed with Escape or a click outside', async () => {
     const first = h.shell.menus.popup(h.window, items);
     await menuShown();

@@ -34,7 +34,7 @@ export function install(config: IsolatedConfig): void {
   const listeners = new Map<string, Set<{ fn: (...values: unknown[]) => void }>>();
   const files = new Map<number, unknown>();
   let chords: IsolatedConfig['chords'] = [];
-  let menuDone: ((choice: string | null) => void) | undefined;
+  let closeMenu: (() => void) | undefined;
 
   scope[config.receive] = (text: string): void => {
     const message = JSON.parse(text) as FromNode;
@@ -63,15 +63,14 @@ export function install(config: IsolatedConfig): void {
         chords = message.chords;
         return;
       case 'menu': {
+        // One menu at a time: a new one dismisses the one before.
+        closeMenu?.();
         const request: MenuRequest = { items: message.items, x: pointer.x, y: pointer.y, dark: message.dark };
-        menuDone?.(null);
-        const done = (choice: string | null): void => {
-          if (menuDone !== done) return;
-          menuDone = undefined;
+        const close = showMenu(request, (choice) => {
+          if (closeMenu === close) closeMenu = undefined;
           toNode({ t: 'menu', id: message.id, choice });
-        };
-        menuDone = done;
-        showMenu(request, done);
+        });
+        closeMenu = close;
         return;
       }
     }

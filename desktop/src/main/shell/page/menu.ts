@@ -29,8 +29,8 @@ const STYLE = `
 .dark .sep { background: #444; }
 `;
 
-/** Shows the menu; `done` gets the chosen item's id or null, exactly once. */
-export function showMenu(request: MenuRequest, done: (choice: string | null) => void): void {
+/** Shows the menu; `done` gets the chosen item's id or null, exactly once. The answer dismisses the menu. */
+export function showMenu(request: MenuRequest, done: (choice: string | null) => void): () => void {
   const host = document.createElement('pexalo-menu');
   const root = host.attachShadow({ mode: 'closed' });
   const style = document.createElement('style');
@@ -65,9 +65,14 @@ export function showMenu(request: MenuRequest, done: (choice: string | null) => 
     rows[active]?.element.classList.add('active');
   };
   let finished = false;
+  // Page code may remove the menu from the document: that dismisses it.
+  const watch = new MutationObserver(() => {
+    if (!host.isConnected) finish(null);
+  });
   const finish = (choice: string | null): void => {
     if (finished) return;
     finished = true;
+    watch.disconnect();
     window.removeEventListener('keydown', onKey, true);
     window.removeEventListener('blur', onBlur);
     host.remove();
@@ -111,6 +116,7 @@ export function showMenu(request: MenuRequest, done: (choice: string | null) => 
   );
   host.popover = 'manual';
   document.documentElement.append(host);
+  watch.observe(document, { childList: true, subtree: true });
   try {
     host.showPopover();
   } catch {
@@ -124,4 +130,5 @@ export function showMenu(request: MenuRequest, done: (choice: string | null) => 
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
   menu.focus();
+  return () => finish(null);
 }
