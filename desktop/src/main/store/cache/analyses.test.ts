@@ -209,7 +209,13 @@ describe('pending files', () => {
             // One file per path key and folder, with segments the index can hold.
             const byKey = new Map<string, FileKey>();
             for (const f of drawn) {
-              if (f.path.slice(0, -'.fbx'.length).split('/').some((segment) => segment === '')) continue;
+              if (
+                f.path
+                  .slice(0, -'.fbx'.length)
+                  .split('/')
+                  .some((segment) => segment === '')
+              )
+                continue;
               byKey.set(`${f.folderId}\n${pathKey(f.path)}`, f);
             }
             const files = [...byKey.values()];

@@ -144,7 +144,7 @@ export class Analyses {
     // A repeated uri or ID is stored once, as its first report, so it is compared once too.
     const refs = firstOf(references, (r) => r.uri);
     const declared = firstOf(ids, (d) => d.id);
-    const names_ = firstOf(names, (n) => n);
+    const itemNames = firstOf(names, (n) => n);
 
     const analysis = c
       .statement(
@@ -230,7 +230,7 @@ export class Analyses {
       const insertId = c.statement('INSERT INTO ids (folder_id, path, id, target_path) VALUES (?, ?, ?, ?)');
       for (const d of declared) insertId.run(folderId, path, d.id, d.path);
       const insertName = c.statement('INSERT INTO names (folder_id, path, name) VALUES (?, ?, ?)');
-      for (const name of names_) insertName.run(folderId, path, name);
+      for (const name of itemNames) insertName.run(folderId, path, name);
     });
     return sameReferences && sameIds && oldWord === word ? 'recorded' : 'changed';
   }
