@@ -142,6 +142,7 @@ describe('evaluateManifest: absolute entries', () => {
     ['a Windows path on this system', () => 'C:\\Users\\someone\\a\\b.png', '…/a/b.png'],
     ['a Windows path of one segment', () => 'D:/', '…/D:'],
     ['a path with backslashes that is absolute once they are slashes', () => '\\tex\\a.png', '…/tex/a.png'],
+    ['an indexed file written as a directory', () => `${assets.path}/shared.png/`, '…/Assets/shared.png'],
     ['the linked folder itself', () => assets.path, () => `…/${basename(root)}/Assets`],
   ])('misses %s and lists it shortened', async (_name, entry, listed) => {
     const evaluation = await evaluate([entry()]);
@@ -154,6 +155,27 @@ describe('evaluateManifest: absolute entries', () => {
     const parsed = parseManifest('/home/me/a.png\n\\home\\me\\b.png\n', 'list.txt');
     const evaluation = await evaluateManifest(parsed, 0, windows);
     expect(evaluation).toMatchObject({ missingCount: 2, missing: ['…/me/a.png', '…/me/b.png'] });
+  });
+
+  it('places drive paths by the folder that holds them under Windows rules, in any case and either slash', async () => {
+    setPathRule({ ignoreCase: true, separator: '\\' });
+    const windows: ManifestContext = {
+      workspaceDir: 'C:\\ws',
+      folders: [{ id: 'f-art', path: 'D:\\Art', name: 'Art', offline: false }],
+      indexedPaths: () => ['Tex/A.png'],
+      system: { windows: true, home: 'C:\\Users\\me' },
+    };
+    const parsed = parseManifest(
+      'd:\\art\\tex\\a.png\nD:/Art/x/../Tex/a.PNG\nD:\\Art\\b.png\nE:\\other\\x.png\n',
+      'list.txt',
+    );
+    const evaluation = await evaluateManifest(parsed, 0, windows);
+    expect(evaluation).toMatchObject({
+      total: 4,
+      matched: [{ folderId: 'f-art', path: 'Tex/A.png' }],
+      missingCount: 2,
+      missing: ['b.png', '…/other/x.png'],
+    });
   });
 
   it('never suggests the workspace directory together with what lies around it', async () => {

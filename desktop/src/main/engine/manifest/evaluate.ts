@@ -97,7 +97,10 @@ export async function evaluateManifest(
     if (absolute !== null) {
       const holder = online.find((index) => contains(index.folder.path, absolute));
       if (holder !== undefined) {
-        const relative = normaliseRelative(relativeBelow(holder.folder.path, absolute, system));
+        // A trailing separator names a directory, which is never an indexed file.
+        const relative = /[\\/]$/.test(absolute)
+          ? null
+          : normaliseRelative(relativeBelow(holder.folder.path, absolute, system));
         if (relative === null) return { kind: 'missing', text: entry };
         return lookup(holder, relative) ?? { kind: 'missing', text: relative };
       }
