@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { messageArgs, openArgs, saveArgs, zenityDialogs, type DialogRun } from './dialogs.js';
 
@@ -5,8 +6,13 @@ describe('zenity arguments', () => {
   it.each<[string, string[], string[]]>([
     [
       'a folder picker starting inside a folder',
-      openArgs({ folders: true, defaultPath: '/home/u/Documents', title: 'Pick' }),
-      ['--file-selection', '--directory', '--filename=/home/u/Documents/', '--title=Pick'],
+      openArgs({ folders: true, defaultPath: tmpdir(), title: 'Pick' }),
+      ['--file-selection', '--directory', `--filename=${tmpdir()}/`, '--title=Pick'],
+    ],
+    [
+      'a file picker starting at a file',
+      openArgs({ defaultPath: '/no/such/scene.gltf' }),
+      ['--filename=/no/such/scene.gltf'],
     ],
     [
       'several files with filters',

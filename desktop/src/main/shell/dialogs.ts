@@ -1,6 +1,7 @@
 // Pickers and message boxes through zenity, run without a shell: every argument is one array entry, and every text
 // goes in the "--name=value" form so that none can be taken for an option.
 import { execFile } from 'node:child_process';
+import { statSync } from 'node:fs';
 import type { Dialogs, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './types.js';
 
 /** The message when no picker program exists. */
@@ -38,13 +39,22 @@ function filterArgs(filters: readonly FileFilter[] | undefined): string[] {
   });
 }
 
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** zenity's arguments for the open picker. */
 export function openArgs(options: OpenDialogOptions): string[] {
   const args = ['--file-selection', `--separator=${SEPARATOR}`];
   if (options.title) args.push(`--title=${options.title}`);
   if (options.defaultPath) {
-    // A trailing slash makes zenity start inside the folder rather than select it.
-    args.push(`--filename=${options.defaultPath.endsWith('/') ? options.defaultPath : `${options.defaultPath}/`}`);
+    // A trailing slash makes zenity start inside a folder rather than select it.
+    const path = options.defaultPath;
+    args.push(`--filename=${!path.endsWith('/') && isDirectory(path) ? `${path}/` : path}`);
   }
   if (options.folders) args.push('--directory');
   if (options.multiple) args.push('--multiple');
