@@ -1,7 +1,7 @@
 // The walk that lists a linked folder (or one path below it) for the file index, the names it never enters, and
 // the per-folder scan state with its creation and stopping. The walk only reads: nothing is written into a folder.
 import { lstatSync, readdirSync, type BigIntStats, type Dirent } from 'node:fs';
-import { sep } from 'node:path';
+import { basename, sep } from 'node:path';
 import type { IgnoreMatcher } from '../../store/ignore.js';
 import type { ScannedFile } from '../../store/cache/index.js';
 import { directoryFailureOf, isOverlongPath, modifiedOf, renumbered } from '../../store/files.js';
@@ -203,9 +203,7 @@ export function stateOf(folder: { id: string; path: string }, offline = false, r
 
 /** The base name of a folder's path, or the whole path for a root such as a drive. */
 export function nameOfFolder(path: string): string {
-  const trimmed = path.length > 1 ? path.replace(/[\\/]+$/, '') : path;
-  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
-  return trimmed.slice(cut + 1) || path;
+  return basename(path) || path;
 }
 
 /** Stops a folder: no watcher, no timers, nothing pending; a running scan gives up at its next check. */

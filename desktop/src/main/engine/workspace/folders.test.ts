@@ -1,0 +1,323 @@
+import { cpSync, lstatSync, mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WorkspaceError } from '@pexalo/core/workspace-error';
+import {
+  FAST,
+  indexedPaths,
+  openWorkspaceAt,
+  tempDir,
+  treeDigest,
+  until,
+  writeTree,
+} from '../../../test-support/linked-folders.js';
+import { WorkspaceThread } from '../workspace-thread.js';
+import type { Workspace } from './index.js';
+
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** A temp area with a workspace directory beside the asset folders. */
+async function area(trees: Record<string, Record<string, string>> = {}) {
+  const temp = tempDir('pexalo-folders-');
+  for (const [name, files] of Object.entries(trees)) {
+    mkdirSync(join(temp.dir, name), { recursive: true });
+    writeTree(join(temp.dir, name), files);
+  }
+  const changes: number[] = [];
+  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST }, { changed: () => changes.push(1) });
+  cleanups.push(temp.cleanup, () => workspace.close());
+  return { dir: temp.dir, at: (name: string) => join(temp.dir, name), workspace, changes };
+}
+
+const scanned = (workspace: Workspace, id: string) =>
+  until(() => workspace.ready().includes(id), 10_000, 'a full scan');
+
+const problem = (run: () => unknown): string | undefined => {
+  try {
+    run();
+  } catch (error) {
+    return error instanceof WorkspaceError ? error.problem : (error as Error).message;
+  }
+  return undefined;
+};
+
+describe('linking', () => {
+  it('records the folder, answers its record and scans it', async () => {
+    const { at, workspace } = await area({ Assets: { 'a.png': 'a', 'b/c.png': 'c' } });
+    const folder = workspace.link(at('Assets'));
+    expect(folder).toEqual({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), path: at('Assets'), name: 'Assets' });
+    expect(workspace.linked()).toEqual([folder]);
+    await scanned(workspace, folder.id);
+    expect(indexedPaths(workspace, folder.id)).toEqual(['a.png', 'b/c.png']);
+    expect(workspace.cache.folderPaths().get(folder.id)).toEqual({ path: at('Assets'), prefix: '' });
+  });
+
+  it.each([
+    ['the workspace directory', 'ws'],
+    ['a folder inside the workspace directory', 'ws/cache'],
+    ['a folder containing the workspace directory', ''],
+    ['an already linked folder', 'Assets'],
+    ['a folder inside a linked one', 'Assets/sub'],
+    ['a folder around a linked one', 'Around'],
+  ])('refuses %s as overlapping and changes nothing', async (_label, rel) => {
+    const { at, dir, workspace } = await area({ Around: { 'x.png': 'x' }, Assets: { 'sub/a.png': 'a' } });
+    mkdirSync(at('Around/Assets'), { recursive: true });
+    workspace.link(at('Around/Assets'));
+    workspace.link(at('Assets'));
+    const before = workspace.linked();
+    const path = rel === '' ? dir : at(rel);
+    expect(problem(() => workspace.link(path))).toBe('overlaps');
+    expect(workspace.linked()).toEqual(before);
+    expect(workspace.db.prepare('SELECT count(*) FROM folders').pluck().get()).toBe(before.length);
+  });
+
+  it('gives every folder a prefix once a second one is linked, numbering same names in link order', async () => {
+    const { at, workspace } = await area({ 'one/Assets': {}, 'two/Assets': {}, 'three/Textures': {} });
+    const a = workspace.link(at('one/Assets'));
+    expect(workspace.prefixes()).toEqual(new Map([[a.id, '']]));
+    const b = workspace.link(at('two/Assets'));
+    const c = workspace.link(at('three/Textures'));
+    expect([...workspace.prefixes().values()]).toEqual(['Assets', 'Assets (2)', 'Textures']);
+    expect([...workspace.cache.folderPaths().values()].map((p) => p.prefix)).toEqual([
+      'Assets',
+      'Assets (2)',
+      'Textures',
+    ]);
+    workspace.unlink(a.id);
+    expect(workspace.prefixes()).toEqual(
+      new Map([
+        [b.id, 'Assets'],
+        [c.id, 'Textures'],
+      ]),
+    );
+    expect(workspace.cache.folderPaths().get(b.id)?.prefix).toBe('Assets');
+    workspace.unlink(c.id);
+    expect(workspace.cache.folderPaths().get(b.id)?.prefix).toBe('');
+  });
+
+  it('checks its argument', async () => {
+    const { workspace } = await area();
+    for (const bad of ['', 'relative/path', 42, null, '/with\0nul']) {
+      expect(problem(() => workspace.link(bad as string))).toBe('bad argument');
+    }
+    expect(workspace.linked()).toEqual([]);
+  });
+});
+
+describe('relocating', () => {
+  it('keeps the id, organization and redirects, forgets identities and scans the new place', async () => {
+    const { at, workspace } = await area({ Old: { 'a.png': 'a' }, New: { 'a.png': 'a', 'b.png': 'b' } });
+    const folder = workspace.link(at('Old'));
+    await scanned(workspace, folder.id);
+    const identity = workspace.cache.identity({ folderId: folder.id, path: 'a.png' })!;
+    workspace.organization.apply([{ file: { folderId: folder.id, path: 'a.png' }, identity }], {
+      kind: 'rating',
+      rating: 4,
+    });
+    const moved = await workspace.relocate(folder.id, at('New'));
+    expect(moved).toEqual({ id: folder.id, path: at('New'), name: 'New' });
+    expect(workspace.organization.items()).toEqual([
+      { id: expect.any(Number), folderId: folder.id, path: 'a.png', volume: '', fileIndex: '0' },
+    ]);
+    expect(workspace.organization.get({ folderId: folder.id, path: 'a.png' })?.rating).toBe(4);
+    await scanned(workspace, folder.id);
+    expect(indexedPaths(workspace, folder.id)).toEqual(['a.png', 'b.png']);
+    expect(workspace.cache.folderPaths().get(folder.id)?.path).toBe(at('New'));
+    expect(workspace.linked()).toEqual([moved]);
+  });
+
+  it.each([
+    ['an unknown id', 'nope', 'New', 'missing'],
+    ['a path that is not a directory', 'known', 'New/file.png', 'missing'],
+    ['a path that does not exist', 'known', 'Nowhere', 'missing'],
+    ['a path inside another linked folder', 'known', 'Other/inner', 'overlaps'],
+    ['the workspace directory', 'known', 'ws', 'overlaps'],
+  ])('refuses %s', async (_label, which, rel, word) => {
+    const { at, workspace } = await area({ Old: {}, New: { 'file.png': 'f' }, 'Other/inner': {} });
+    const folder = workspace.link(at('Old'));
+    workspace.link(at('Other'));
+    const before = workspace.linked();
+    const failure = await workspace.relocate(which === 'known' ? folder.id : which, at(rel)).catch((e: unknown) => e);
+    expect((failure as WorkspaceError).problem).toBe(word);
+    expect(workspace.linked()).toEqual(before);
+  });
+
+  it('to the same path changes nothing', async () => {
+    const { at, workspace } = await area({ Old: { 'a.png': 'a' } });
+    const folder = workspace.link(at('Old'));
+    await scanned(workspace, folder.id);
+    const state = workspace.folder(folder.id);
+    expect(await workspace.relocate(folder.id, at('Old'))).toEqual(folder);
+    expect(workspace.folder(folder.id)).toBe(state);
+  });
+
+  it('is caught up at the next opening when the cache still records the old place', async () => {
+    const temp = tempDir('pexalo-folders-');
+    cleanups.push(temp.cleanup);
+    writeTree(join(temp.dir, 'Old'), { 'a.png': 'a' });
+    const first = await openWorkspaceAt(join(temp.dir, 'ws'));
+    const folder = first.link(join(temp.dir, 'Old'));
+    await scanned(first, folder.id);
+    first.close();
+    // The relocation reached workspace.sqlite but not the cache.
+    renameSync(join(temp.dir, 'Old'), join(temp.dir, 'New'));
+    const db = new Database(join(temp.dir, 'ws', 'workspace.sqlite'));
+    db.prepare('UPDATE folders SET path = ?').run(join(temp.dir, 'New'));
+    db.close();
+    const again = await openWorkspaceAt(join(temp.dir, 'ws'));
+    cleanups.push(() => again.close());
+    expect(again.cache.folderPaths().get(folder.id)?.path).toBe(join(temp.dir, 'New'));
+    await scanned(again, folder.id);
+    expect(indexedPaths(again, folder.id)).toEqual(['a.png']);
+  });
+});
+
+describe('unlinking', () => {
+  it('forgets the folder, its index and organization, and touches nothing on disk', async () => {
+    const { at, workspace } = await area({ A: { 'a.png': 'a' }, B: { 'b.png': 'b' } });
+    const a = workspace.link(at('A'));
+    const b = workspace.link(at('B'));
+    await scanned(workspace, a.id);
+    await scanned(workspace, b.id);
+    const identity = workspace.cache.identity({ folderId: a.id, path: 'a.png' })!;
+    workspace.organization.apply([{ file: { folderId: a.id, path: 'a.png' }, identity }], {
+      kind: 'tag',
+      name: 'hero',
+      add: true,
+    });
+    const target = { folderId: b.id, path: 'b.png', ...workspace.cache.identity({ folderId: b.id, path: 'b.png' })! };
+    workspace.redirects.set({ folderId: a.id, path: 'a.png', ...identity }, 'old.png', target);
+    const status = await workspace.status();
+    expect(status.map((s) => [s.name, s.organized, s.redirects, s.offline])).toEqual([
+      ['A', 1, 1, false],
+      ['B', 0, 1, false],
+    ]);
+    workspace.unlink(a.id);
+    expect(workspace.linked()).toEqual([b]);
+    expect(workspace.organization.items()).toEqual([]);
+    expect(workspace.redirects.all()).toEqual([]);
+    expect(indexedPaths(workspace, a.id)).toEqual([]);
+    expect(lstatSync(at('A/a.png')).isFile()).toBe(true);
+    // An unknown id does nothing.
+    workspace.unlink('unknown');
+    expect(workspace.linked()).toEqual([b]);
+  });
+});
+
+describe('a linked folder on disk', () => {
+  it('is never written to: linking, scanning, watching, rescanning, relocating and unlinking', async () => {
+    const files = {
+      'a.png': 'a',
+      '.hidden/h.txt': 'h',
+      'Game/Assets/m.fbx': 'm',
+      'Game/ProjectSettings/p.asset': 'p',
+      'Game/Library/c.bin': 'c',
+      'deep/er/est.tga': 't',
+    };
+    const { at, workspace } = await area({ First: files });
+    symlinkSync(at('First/a.png'), at('First/link.png'));
+    cpSync(at('First'), at('Second'), { recursive: true, verbatimSymlinks: true });
+    const second = treeDigest(at('Second'));
+    let first = treeDigest(at('First'));
+
+    const folder = workspace.link(at('First'));
+    await scanned(workspace, folder.id);
+    expect(treeDigest(at('First'))).toBe(first);
+
+    // Our own change, then the engine's reaction to it.
+    writeFileSync(at('First/deep/new.png'), 'n');
+    first = treeDigest(at('First'));
+    await until(() => indexedPaths(workspace, folder.id).includes('deep/new.png'), 10_000, 'the new file');
+    workspace.addIgnoreRule('*.tga');
+    await until(() => !indexedPaths(workspace, folder.id).includes('deep/er/est.tga'), 10_000, 'the ignore rule');
+    await workspace.retryPath(folder.id, 'deep');
+    await workspace.status();
+    expect(treeDigest(at('First'))).toBe(first);
+
+    await workspace.relocate(folder.id, at('Second'));
+    await scanned(workspace, folder.id);
+    workspace.unlink(folder.id);
+    workspace.close();
+    expect([treeDigest(at('First')), treeDigest(at('Second'))]).toEqual([first, second]);
+  });
+});
+
+describe('reachability', () => {
+  it('takes a folder renamed away offline and brings it back online with a full scan', async () => {
+    const { at, workspace, changes } = await area({ Disk: { 'a.png': 'a' } });
+    const folder = workspace.link(at('Disk'));
+    await scanned(workspace, folder.id);
+    const before = changes.length;
+    renameSync(at('Disk'), at('Unplugged'));
+    await until(() => workspace.folder(folder.id)?.offline === true, 5000, 'the folder offline');
+    expect(await workspace.online(folder.id)).toBe(false);
+    expect(workspace.connected()).toEqual([]);
+    expect(workspace.ready()).toEqual([]);
+    // Its files stay in the index while it is away.
+    expect(indexedPaths(workspace, folder.id)).toEqual(['a.png']);
+    await until(() => changes.length > before, 5000, 'a changed event');
+
+    writeTree(at('Unplugged'), { 'b.png': 'b' });
+    renameSync(at('Unplugged'), at('Disk'));
+    const status = await workspace.status();
+    expect(status.map((s) => s.offline)).toEqual([false]);
+    await scanned(workspace, folder.id);
+    expect(indexedPaths(workspace, folder.id)).toEqual(['a.png', 'b.png']);
+    expect(await workspace.online('unknown')).toBe(false);
+  });
+
+  it('starts a folder offline at opening when the cache recorded it so, until the first check', async () => {
+    const temp = tempDir('pexalo-folders-');
+    cleanups.push(temp.cleanup);
+    writeTree(join(temp.dir, 'Disk'), { 'a.png': 'a' });
+    const first = await openWorkspaceAt(join(temp.dir, 'ws'));
+    const folder = first.link(join(temp.dir, 'Disk'));
+    first.cache.setBoundFolders([{ id: folder.id, offline: true }]);
+    first.close();
+    renameSync(join(temp.dir, 'Disk'), join(temp.dir, 'Away'));
+    const again = await openWorkspaceAt(join(temp.dir, 'ws'));
+    cleanups.push(() => again.close());
+    expect(again.folder(folder.id)?.offline).toBe(true);
+    renameSync(join(temp.dir, 'Away'), join(temp.dir, 'Disk'));
+    await until(() => again.folder(folder.id)?.offline === false, 5000, 'the folder online');
+    expect(again.cache.boundFolders().get(folder.id)).toBe(null);
+  });
+});
+
+describe('the application copy of the linked folders', () => {
+  it('follows what the engine holds after a link or unlink that failed half way', async () => {
+    const temp = tempDir('pexalo-folders-');
+    cleanups.push(temp.cleanup);
+    writeTree(join(temp.dir, 'Assets'), { 'a.png': 'a' });
+    const dir = join(temp.dir, 'ws');
+    (await openWorkspaceAt(dir)).close();
+    const worker = new URL('../../workspace-worker.ts', import.meta.url);
+    const thread = await WorkspaceThread.open(dir, worker, {
+      changed: () => undefined,
+      scanned: () => undefined,
+      failed: () => undefined,
+    });
+    cleanups.push(() => thread.close());
+    // Another program holds the cache's write lock: the cache half of each change fails as busy.
+    const holder = new Database(join(dir, 'cache', 'cache.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    cleanups.push(() => void holder.close());
+
+    const linking = await thread.link(join(temp.dir, 'Assets')).catch((e: unknown) => e);
+    expect((linking as WorkspaceError).problem).toBe('busy');
+    // The folder stayed linked in the engine, so it is served.
+    expect(thread.linkedPaths()).toEqual([join(temp.dir, 'Assets')]);
+    const [id] = (await thread.call('status').catch(() => [])) as { id: string }[];
+    const linked = thread.folder(id?.id ?? '') ?? { id: '' };
+
+    const unlinking = await thread.unlink(linked.id).catch((e: unknown) => e);
+    expect((unlinking as WorkspaceError).problem).toBe('busy');
+    // The folder left workspace.sqlite, so it is never served again.
+    expect(thread.linkedCount()).toBe(0);
+    holder.exec('ROLLBACK');
+  }, 60_000);
+});

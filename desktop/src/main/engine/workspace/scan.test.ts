@@ -1,0 +1,192 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, lstatSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { compileIgnoreMatcher, EMPTY_MATCHER, type IgnoreMatcher } from '../../store/ignore.js';
+import { modifiedOf } from '../../store/files.js';
+import { tempDir, writeTree } from '../../../test-support/linked-folders.js';
+import { collect, engineCaches, nameOfFolder, type ScanResult } from './scan.js';
+
+const temp = tempDir('pexalo-scan-');
+afterAll(() => temp.cleanup());
+let serial = 0;
+const fresh = (files: Record<string, string>): string => {
+  const root = join(temp.dir, `tree${serial++}`);
+  mkdirSync(root);
+  writeTree(root, files);
+  return root;
+};
+
+const rules = (...patterns: string[]): IgnoreMatcher =>
+  compileIgnoreMatcher(patterns.map((pattern, i) => ({ id: i + 1, pattern, enabled: true, createdAt: 0 })));
+
+const paths = (result: ScanResult): string[] => result.files.map((f) => f.path).sort();
+
+describe('the walk of a linked folder', () => {
+  it('never lists dot names, links, pipes or engine caches beside their project markers', async () => {
+    const root = fresh({
+      'a.png': 'a',
+      '.hidden.png': 'h',
+      '.git/index': 'i',
+      '.godot/imported/x.ctex': 'x',
+      'sub/.DS_Store': 'd',
+      'sub/b.png': 'b',
+      'Unity/Assets/hero.fbx': 'f',
+      'Unity/ProjectSettings/ProjectSettings.asset': 'p',
+      'Unity/Library/cache.bin': 'c',
+      'Unity/Temp/t.tmp': 't',
+      'Unity/Logs/log.txt': 'l',
+      'Other/Library/kept.png': 'k',
+      'Other/Assets/only-assets.png': 'o',
+      'Unreal/Game.uproject': '{}',
+      'Unreal/DerivedDataCache/d.ddc': 'd',
+      'Unreal/Intermediate/i.obj': 'i',
+      'Unreal/intermediate/kept.txt': 'k',
+      'Shouting/GAME.UPROJECT': '{}',
+      'Shouting/Intermediate/i.obj': 'i',
+    });
+    symlinkSync(join(root, 'a.png'), join(root, 'link.png'));
+    symlinkSync(join(root, 'sub'), join(root, 'linked-dir'));
+    symlinkSync('/etc', join(root, 'outside'));
+    execFileSync('mkfifo', [join(root, 'pipe')]);
+    const caches = new Set<string>();
+    const result = await collect(root, '', caches, EMPTY_MATCHER);
+    expect(paths(result)).toEqual([
+      'Other/Assets/only-assets.png',
+      'Other/Library/kept.png',
+      'Shouting/GAME.UPROJECT',
+      'Unity/Assets/hero.fbx',
+      'Unity/ProjectSettings/ProjectSettings.asset',
+      'Unreal/Game.uproject',
+      'Unreal/intermediate/kept.txt',
+      'a.png',
+      'sub/b.png',
+    ]);
+    expect([...caches].sort()).toEqual([
+      'Shouting/Intermediate',
+      'Unity/Library',
+      'Unity/Logs',
+      'Unity/Temp',
+      'Unreal/DerivedDataCache',
+      'Unreal/Intermediate',
+    ]);
+    expect([result.failed, result.ignored]).toEqual([[], []]);
+  });
+
+  it('gives each file its size, modified time and identity from a status read with full precision', async () => {
+    const root = fresh({ 'x/y.tga': '12345' });
+    const [file] = (await collect(root, '', new Set(), EMPTY_MATCHER)).files;
+    const status = lstatSync(join(root, 'x', 'y.tga'), { bigint: true });
+    expect(file).toEqual({
+      path: 'x/y.tga',
+      size: 5,
+      modified: modifiedOf(status),
+      volume: status.dev.toString(),
+      fileIndex: status.ino.toString(),
+    });
+  });
+
+  it.each([
+    // rules, walked path, files found, ignored paths
+    [['*.bak'], '', ['Exports_Temp/e.png', 'a/keep.png'], ['a/b.bak']],
+    [['Exports_Temp/'], '', ['a/b.bak', 'a/keep.png'], ['Exports_Temp']],
+    [['Exports_Temp/'], 'Exports_Temp', [], ['Exports_Temp']],
+    [['a/*.png'], 'a', ['a/b.bak'], ['a/keep.png']],
+    // The folder root itself is never ignored.
+    [['*'], '', [], ['Exports_Temp', 'a']],
+  ])('with the rules %j walking %j finds %j and skips %j', async (patterns, rel, files, ignored) => {
+    const root = fresh({ 'a/b.bak': 'b', 'a/keep.png': 'k', 'Exports_Temp/e.png': 'e' });
+    const result = await collect(root, rel, new Set(), rules(...patterns));
+    expect(paths(result)).toEqual(files);
+    expect(result.ignored.sort()).toEqual(ignored);
+  });
+
+  it.each([
+    ['a path that is gone', 'nothing/here', []],
+    ['one file', 'a/b.png', ['a/b.png']],
+    ['a link', 'link', []],
+    ['a subdirectory', 'a', ['a/b.png']],
+  ])('scanning %s yields only what lies there', async (_label, rel, files) => {
+    const root = fresh({ 'a/b.png': 'b', 'c.png': 'c' });
+    symlinkSync(join(root, 'a'), join(root, 'link'));
+    const result = await collect(root, rel, new Set(), EMPTY_MATCHER);
+    expect([paths(result), result.failed, result.ignored]).toEqual([files, [], []]);
+  });
+
+  it('reports an overlong path as failed rather than gone', async () => {
+    const root = fresh({});
+    const long = 'x'.repeat(300);
+    const result = await collect(root, long, new Set(), EMPTY_MATCHER);
+    expect(result.failed.map((f) => [f.path, f.failure.kind])).toEqual([[long, 'path-too-long']]);
+  });
+});
+
+describe('engine caches', () => {
+  const entry = (name: string, kind: 'file' | 'dir') =>
+    ({ name, isDirectory: () => kind === 'dir', isFile: () => kind === 'file' }) as never;
+  it.each([
+    [
+      [entry('Assets', 'dir'), entry('ProjectSettings', 'dir')],
+      ['Library', 'Temp', 'Logs'],
+    ],
+    [[entry('Assets', 'dir'), entry('ProjectSettings', 'file')], []],
+    [[entry('assets', 'dir'), entry('ProjectSettings', 'dir')], []],
+    [[entry('x.UProject', 'file')], ['DerivedDataCache', 'Intermediate']],
+    [[entry('x.uproject', 'dir')], []],
+    [
+      [entry('Assets', 'dir'), entry('ProjectSettings', 'dir'), entry('g.uproject', 'file')],
+      ['Library', 'Temp', 'Logs', 'DerivedDataCache', 'Intermediate'],
+    ],
+  ])('for %j are %j', (entries, names) => {
+    expect(engineCaches(entries)).toEqual(names);
+  });
+
+  it.each([
+    ['/data/Assets', 'Assets'],
+    ['/data/Assets/', 'Assets'],
+    ['/', '/'],
+  ])('a folder at %j is named %j', (path, name) => {
+    expect(nameOfFolder(path)).toBe(name);
+  });
+});
+
+describe('a walk as an unprivileged user', () => {
+  const script = fileURLToPath(new URL('../../../test-support/collect-child.ts', import.meta.url));
+  const nobody = spawnSync('setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', 'true']).status === 0;
+
+  it.skipIf(!nobody)('reports an unreadable directory as a permission failure and walks the rest', () => {
+    const root = fresh({ 'open/a.png': 'a', 'locked/b.png': 'b', 'locked/deep/c.png': 'c' });
+    chmodSync(temp.dir, 0o755);
+    chmodSync(root, 0o755);
+    chmodSync(join(root, 'locked'), 0o000);
+    const run = spawnSync(
+      'setpriv',
+      ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '--import', 'tsx', script, root],
+      { encoding: 'utf8' },
+    );
+    chmodSync(join(root, 'locked'), 0o755);
+    expect(run.stderr).toBe('');
+    const result = JSON.parse(run.stdout) as ScanResult;
+    expect(paths(result)).toEqual(['open/a.png']);
+    expect(result.failed.map((f) => [f.path, f.failure.kind])).toEqual([['locked', 'permission']]);
+  });
+
+  it.skipIf(!nobody)('cannot read a file it may not stat through its directory and says so', () => {
+    const root = fresh({ 'dir/x.png': 'x' });
+    chmodSync(temp.dir, 0o755);
+    chmodSync(root, 0o755);
+    // Listable but not searchable: the names show, their status cannot be read.
+    chmodSync(join(root, 'dir'), 0o744);
+    writeFileSync(join(root, 'top.png'), 't');
+    const run = spawnSync(
+      'setpriv',
+      ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '--import', 'tsx', script, root],
+      { encoding: 'utf8' },
+    );
+    chmodSync(join(root, 'dir'), 0o755);
+    const result = JSON.parse(run.stdout) as ScanResult;
+    expect(paths(result)).toEqual(['top.png']);
+    expect(result.failed.map((f) => [f.path, f.failure.kind])).toEqual([['dir/x.png', 'permission']]);
+  });
+});
