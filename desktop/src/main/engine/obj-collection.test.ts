@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { objDocument, type ObjKind } from './obj-collection.js';
+import { materialProblem, objDocument, outputFrom, targetProblem, type ObjKind } from './obj-collection.js';
 
 const utf8 = (text: string): Uint8Array => Buffer.from(text, 'utf8');
 const read = (text: string, kind: ObjKind) => objDocument(utf8(text), kind);
@@ -174,4 +174,31 @@ describe('objDocument: refusals', () => {
   ])('refuses %s as invalid', (_name, text, kind) => {
     expect(() => read(text, kind as ObjKind)).toThrow('invalid');
   });
+});
+
+describe('planning helpers', () => {
+  it.each([
+    ['asset.obj', 'resources/0001.mtl', 'resources/0001.mtl'],
+    ['resources/0001.mtl', 'resources/0002.png', '0002.png'],
+  ])('from %s the copy of %s is %s', (from, to, path) => expect(outputFrom(from, to)).toBe(path));
+
+  it.each([
+    ['material', 'lib/a.MTL', undefined],
+    ['material', 'lib/a.txt', 'objTexture'],
+    ['material', 'lib/.mtl', 'objTexture'],
+    ['texture', 'tex/a.JPEG', undefined],
+    ['texture', 'tex/a.psd', undefined],
+    ['texture', 'tex/a.gif', 'objTexture'],
+    ['texture', 'tex/a', 'objTexture'],
+  ] as const)('a %s found at %s gives %s', (kind, path, problem) => expect(targetProblem(kind, path)).toBe(problem));
+
+  it.each([
+    ['each material once', [['a'], ['b']], ['a', 'b'], true, undefined],
+    ['a material in two libraries', [['a'], ['b', 'a']], ['b'], true, 'objMaterial'],
+    ['an undefined material once everything resolved', [['a']], ['a', 'c'], true, 'objMaterial'],
+    ['an undefined material while references are unresolved', [['a']], ['c'], false, undefined],
+    ['a material in two libraries while references are unresolved', [['a'], ['a']], [], false, 'objMaterial'],
+  ])('%s', (_name, libraries, uses, resolved, problem) =>
+    expect(materialProblem(libraries, uses, resolved)).toBe(problem),
+  );
 });

@@ -1,5 +1,6 @@
 // The strict reader of OBJ and MTL text for collecting a model: the files it names, the materials it defines and
 // uses, and its text with only the lines that name files rewritten.
+import { posix } from 'node:path';
 import {
   ObjSyntaxError,
   fileUri,
@@ -238,4 +239,35 @@ export function objDocument(bytes: Uint8Array, kind: ObjKind): ObjDocument {
       return out + text.slice(at);
     },
   };
+}
+
+/** Where a copied document finds a copied file: the target's output relative to the document's own, "/"-separated. */
+export function outputFrom(documentOutput: string, targetOutput: string): string {
+  return posix.relative(posix.dirname(documentOutput), targetOutput);
+}
+
+/** "objTexture" when a found file is not of the type its reference takes: ".mtl" libraries, accepted textures. */
+export function targetProblem(kind: ObjReference['kind'], targetPath: string): 'objTexture' | undefined {
+  const extension = posix.extname(targetPath).toLowerCase();
+  const fits = kind === 'material' ? extension === '.mtl' : TEXTURE_EXTENSIONS.has(extension);
+  return fits ? undefined : 'objTexture';
+}
+
+/**
+ * "objMaterial" when a material is defined in more than one library, or, once every reference resolved, when the
+ * OBJ uses a material that no library defines (unresolved references already keep the plan from running).
+ */
+export function materialProblem(
+  libraries: readonly (readonly string[])[],
+  uses: readonly string[],
+  allResolved: boolean,
+): 'objMaterial' | undefined {
+  const defined = new Set<string>();
+  for (const names of libraries)
+    for (const name of names) {
+      if (defined.has(name)) return 'objMaterial';
+      defined.add(name);
+    }
+  if (allResolved && uses.some((name) => !defined.has(name))) return 'objMaterial';
+  return undefined;
 }
