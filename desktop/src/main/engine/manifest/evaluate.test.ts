@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setPathRule } from '../../store/path-key.js';
+import { decodeManifestBytes } from './decode.js';
 import { evaluateManifest, MAX_LISTED_MISSING } from './evaluate.js';
 import { parseManifest } from './parse.js';
 import { manifestPayloadOf } from './payload.js';
@@ -14,7 +15,7 @@ const assets: ManifestFolder = { id: 'f-assets', path: '', name: 'Assets', offli
 const other: ManifestFolder = { id: 'f-other', path: '', name: 'Other', offline: false };
 const gone: ManifestFolder = { id: 'f-gone', path: '', name: 'Gone', offline: true };
 const index: Record<string, string[]> = {
-  'f-assets': ['tex/a.png', 'Tex/Wood Grain.png', 'models/hero.obj', 'shared.png'],
+  'f-assets': ['tex/a.png', 'Tex/Wood Grain.png', 'models/hero.obj', 'shared.png', 'tex/café.png', '贴图/木纹.png'],
   'f-other': ['shared.png', 'tex/b.png', 'Assets/only-here.png'],
   'f-gone': ['lost.png'],
 };
@@ -227,5 +228,44 @@ describe('evaluateManifest: columns and limits', () => {
       missing: ['x.png'],
     });
     expect(JSON.stringify(payload)).not.toContain(root);
+  });
+});
+
+describe('manifest files from disk to matched files', () => {
+  const utf16 = (text: string, bigEndian: boolean): Buffer => {
+    const bytes = Buffer.from(`\uFEFF${text}`, 'utf16le');
+    return bigEndian ? bytes.swap16() : bytes;
+  };
+  it.each([
+    [
+      'list.txt',
+      () => utf16('# textures\r\n"tex/a.png"\r\nmodels\\hero.obj\r\n', false),
+      ['tex/a.png', 'models/hero.obj'],
+    ],
+    [
+      'export.csv',
+      () => Buffer.from('\uFEFFsep=;\r\nid;File Path\r\n1;Assets/tex/a.png\r\n2;"tex/b.png"\r\n'),
+      ['tex/a.png', 'tex/b.png'],
+    ],
+    ['sheet.tsv', () => utf16('size\tpath\r\n12\tshared.png\r\n', true), ['shared.png']],
+    [
+      'build.json',
+      () => Buffer.from(JSON.stringify({ assets: [{ uri: 'models/hero.obj', bytes: 10 }, 'tex/a.png'] })),
+      ['models/hero.obj', 'tex/a.png'],
+    ],
+    [
+      'older-chinese.csv',
+      () => Buffer.from('d7cad4b4c2b7beb62cb1b8d7a20d0accf9cdbc2fc4becec62e706e672c780d0a', 'hex'),
+      ['贴图/木纹.png'],
+    ],
+    ['older-western.csv', () => Buffer.from('path,note\r\ntex/café.png,naïve\r\n', 'latin1'), ['tex/café.png']],
+  ])('%s', async (name, bytes, paths) => {
+    const file = join(root, 'manifests', name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes());
+    const parsed = parseManifest(decodeManifestBytes(readFileSync(file)), name);
+    const evaluation = await evaluateManifest(parsed, parsed.defaultColumn, context);
+    expect(evaluation.matched.map((f) => f.path)).toEqual(paths);
+    expect(evaluation.missingCount).toBe(0);
   });
 });
