@@ -3,12 +3,13 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, realpath, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { createWorkspace } from '../engine/workspace/lifecycle.js';
 import { WORKSPACE_FILE } from '../engine/workspace/schema.js';
 import { corruptPages, foreignLock } from '../../test-support/workspace-files.js';
 import { launchFake, type FakeApp } from '../../test-support/launch-app.js';
 import { channelOf } from './channels.js';
-import { closeNow, WORKSPACE_EVENTS, type OpenedWorkspace } from './opening.js';
+import { closeNow, linkOrSkip, WORKSPACE_EVENTS, type OpenedWorkspace } from './opening.js';
 
 const call = (member: string) => channelOf(member);
 const failed = (member: string, message: string) => ({
@@ -289,6 +290,21 @@ describe('opening workspaces', () => {
       const { fake } = await start();
       expect(await ask(fake, 'createFromDropped', '/tmp', 'x')).toEqual(failed('createFromDropped', 'bad argument'));
     });
+  });
+
+  it.each([
+    ['a link that succeeds', undefined, true],
+    ['an overlapping folder', new WorkspaceError('overlaps'), false],
+    ['any other failure', new WorkspaceError('damaged'), new WorkspaceError('damaged')],
+    ['a plain error', new Error('the workspace is closed'), new Error('the workspace is closed')],
+  ])('links or skips with %s', async (_name, failure, expected) => {
+    const linker = {
+      link: async () => {
+        if (failure) throw failure;
+      },
+    };
+    if (expected instanceof Error) await expect(linkOrSkip(linker, '/x')).rejects.toThrow(expected);
+    else expect(await linkOrSkip(linker, '/x')).toBe(expected);
   });
 
   describe('pickers', () => {
