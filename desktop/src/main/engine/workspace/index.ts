@@ -1,11 +1,18 @@
 // The open workspace: one per workspace thread. A thin facade over the concerns in this folder; each concern adds
 // its operations here and lists their names in the operation table.
 import { basename } from 'node:path';
+import type { FileKey } from '@pexalo/core/paths';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { saveManual, type BackupOptions, type BackupResult } from '../../store/backup.js';
 import type { Cache } from '../../store/cache/index.js';
 import { compileIgnoreMatcher, IgnoreStore, type IgnoreMatcher, type IgnoreRule } from '../../store/ignore.js';
-import { Organization } from '../../store/organization.js';
+import {
+  Organization,
+  type CollectionInfo,
+  type Labels,
+  type OrganizationChange,
+  type OrganizationSummary,
+} from '../../store/organization.js';
 import { Redirects } from '../../store/redirects.js';
 import type { Database } from '../../store/sqlite.js';
 import type { WatchOptions } from '../watch.js';
@@ -14,33 +21,16 @@ import { NOTIFY_MS } from './constants.js';
 import { busy, damageOf, explained } from './damaged.js';
 import * as folders from './folders.js';
 import { joinInRoot } from '../../store/files.js';
+import { follow } from './follow.js';
 import { linkedOf } from './helpers.js';
 import type { ReferenceHooks } from './hooks.js';
 import { TIMING, type FolderHost, type Timing } from './host.js';
 import { NO_BACKUP, openWorkspace } from './lifecycle.js';
 import { check, connect, disconnect } from './offline.js';
 import type { Dispatchable } from './operations.js';
+import * as organizing from './organization.js';
 import { readyIds, stop } from './scan.js';
-import type { BackupStatus, FolderState, FolderStatus, LinkedFolder, ResolvedFile } from './types.js';
-import type { FileKey } from '@pexalo/core/paths';
-import type {
-  PreferredId,
-  Properties,
-  RecordedId,
-  ReferenceInspection,
-  ReferenceLookup,
-  ReportReference,
-} from '@pexalo/core/plugin-api';
-import type { AnalyzedFile, ProducerMap, Use } from '../../store/cache/index.js';
-import { find, locate, resolveFile, unchanged, type Found } from './locate.js';
-import type { Location } from './location.js';
-import { missing } from './missing.js';
-import { paired, rebind, settle, type PairedResult } from './paired.js';
-import { pending, record } from './record.js';
-import { redirect, unredirect } from './redirects.js';
-import { freshReferenceState, type ReferenceHost, type ReferenceState } from './reference-state.js';
-import { joinReferences } from './retarget.js';
-import { targetDirectory } from './resolve.js';
+import type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
 
 export { createWorkspace } from './lifecycle.js';
 export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
@@ -61,7 +51,7 @@ export interface OpenOptions {
   watching?: WatchOptions;
 }
 
-export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
+export class Workspace implements Dispatchable, FolderHost {
   /** Real path of the workspace directory. */
   readonly dir: string;
   /** The connection to workspace.sqlite. */
@@ -98,14 +88,14 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   ignoreMatcher: IgnoreMatcher;
   /** The hand-over points to the reference concerns; each fills its own members as it joins. */
   readonly references: ReferenceHooks = {};
-  /** The memos and the settling timer of the reference concerns. */
-  readonly referenceState: ReferenceState = freshReferenceState();
   /** The reachability interval. */
   checkTimer: NodeJS.Timeout | undefined;
   /** The waits of watching and scanning. */
   readonly timing: Readonly<Timing>;
   /** How folders are watched. */
   readonly watching: Readonly<WatchOptions>;
+  /** Files whose earlier state is unknown wait to be sealed until the index has caught up; never stored. */
+  unsealed = false;
 
   constructor(
     dir: string,
@@ -127,7 +117,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     this.ignoreMatcher = compileIgnoreMatcher(this.ignoreStore.list());
     this.timing = { ...TIMING, ...options.timing };
     this.watching = { ...options.watching };
-    joinReferences(this, this.references);
+    this.references.follow = () => follow(this);
+    this.references.unsealed = () => this.unsealed;
   }
 
   /** Opens an existing workspace; refusals are `WorkspaceError`s with their problem word. */
@@ -257,95 +248,6 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     await flush(this, state);
   }
 
-  // Analyses and references.
-
-  /** Files of the online, watched folders still to analyse or recognise, after `after`. */
-  pending(
-    producers: ProducerMap,
-    limit: number,
-    after: FileKey | null = null,
-    recognizers: ProducerMap = {},
-  ): FileKey[] {
-    return pending(this, producers, limit, after, recognizers);
-  }
-
-  /** Records one analysis of a file with its references, item names, properties, declared IDs and inspection. */
-  record(
-    file: AnalyzedFile,
-    reported: ReportReference[],
-    names: string[],
-    properties: Properties | null,
-    ids: RecordedId[] = [],
-    inspection?: ReferenceInspection,
-  ): void {
-    record(this, file, reported, names, properties, ids ?? [], inspection ?? undefined);
-  }
-
-  /** Per child of a directory, by path key, the files at or below it with broken references. */
-  missing(folderId: string, dir: string): Map<string, number> {
-    return missing(this, folderId, dir);
-  }
-
-  /** Records the file an address written in `file` means. */
-  redirect(file: FileKey, uri: string, target: FileKey): void {
-    redirect(this, file, uri, target);
-  }
-
-  /** Undoes the redirect of an address. */
-  unredirect(file: FileKey, uri: string): void {
-    unredirect(this, file, uri);
-  }
-
-  // Resolving.
-
-  /** Where a reference resolves now, reading the disk. */
-  locate(file: FileKey, uri: string, lookup?: ReferenceLookup, preferredId?: PreferredId): Promise<Location> {
-    return locate(this, file, uri, lookup ?? undefined, preferredId ?? undefined);
-  }
-
-  /** Where a reference resolves now and the file used. */
-  find(
-    file: FileKey,
-    uri: string,
-    lookup?: ReferenceLookup,
-    preferredId?: PreferredId,
-    ignoreRedirect = false,
-  ): Promise<Found> {
-    return find(this, file, uri, lookup, preferredId, ignoreRedirect);
-  }
-
-  /** The file a plugin reads for an address written in `file`, or null. */
-  resolveFile(file: FileKey, uri: string): Promise<ResolvedFile | null> {
-    return resolveFile(this, file, uri);
-  }
-
-  /** The absolute directory of an address's written target, or null. */
-  targetDirectory(file: FileKey, uri: string): string | null {
-    return targetDirectory(this, file, uri);
-  }
-
-  /** Whether every use still resolves to the file it used then. */
-  unchanged(uses: Use[]): Promise<boolean> {
-    return unchanged(this, uses ?? []);
-  }
-
-  // Paired references.
-
-  /** The judgement of one paired reference by the index. */
-  paired(file: FileKey, uri: string, preferred: PreferredId): PairedResult {
-    return paired(this, file, uri, preferred);
-  }
-
-  /** Recomputes the targets of the references bound by these IDs. */
-  rebind(ids: Iterable<string>): void {
-    rebind(this, ids);
-  }
-
-  /** Settles these IDs and those of the unsettled folders (everything when the record is not trusted). */
-  settle(ids?: Iterable<string>, unsettled?: string[] | null, recordStates?: boolean): void {
-    settle(this, ids, unsettled, recordStates);
-  }
-
   // Ignore rules.
 
   /** The stored rules in ascending id. */
@@ -380,6 +282,50 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     applyIgnoreRulesChanged(this);
   }
 
+  // Organization.
+
+  /** The ratings, tags and collections of a selection of files. */
+  organizationOf(files: FileKey[]): OrganizationSummary {
+    return organizing.organizationOf(this, files);
+  }
+
+  /** Rates, tags or puts files in a collection, or undoes that. */
+  organize(files: FileKey[], change: OrganizationChange): Promise<void> {
+    return organizing.organize(this, files, change);
+  }
+
+  /** Tags and collections with their counts over the files the index holds. */
+  labels(): Labels {
+    return organizing.labels(this);
+  }
+
+  /** The ratings of the files directly in a directory of a folder, by path key of the name. */
+  ratings(folderId: string, dir: string): Map<string, number> {
+    return organizing.ratings(this, folderId, dir);
+  }
+
+  /** The collection of that name ignoring case, or a new one. */
+  createCollection(name: string): CollectionInfo {
+    return organizing.createCollection(this, name);
+  }
+
+  /** Renames a collection. */
+  renameCollection(id: number, name: string): void {
+    organizing.renameCollection(this, id, name);
+  }
+
+  /** Deletes a collection; its files keep their tags and ratings. */
+  deleteCollection(id: number): void {
+    organizing.deleteCollection(this, id);
+  }
+
+  // Following renamed files.
+
+  /** Moves organization and redirect ends along with renamed and moved files; run after scans. */
+  follow(): void {
+    follow(this);
+  }
+
   /** Closes both databases and releases the lock; a second call does nothing. */
   close(): void {
     if (this.closed) return;
@@ -389,8 +335,6 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     clearTimeout(this.notifyTimer);
     clearTimeout(this.scanTimer);
     clearInterval(this.checkTimer);
-    clearTimeout(this.referenceState.rebindTimer);
-    this.referenceState.rebindTimer = undefined;
     this.notifyTimer = undefined;
     this.scanTimer = undefined;
     this.checkTimer = undefined;
@@ -450,18 +394,18 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
 
   /** The index or a folder's state changed. */
   changed(): void {
-    this.referenceState.broken = undefined;
+    organizing.forgetLabels(this);
     this.notify();
   }
 
   /** Files, linked folders or analysed identities changed. */
   filesChanged(): void {
-    this.referenceState.resolved.clear();
     this.changed();
   }
 
   /** The organization changed; reference problems are unaffected. */
   organized(): void {
+    organizing.forgetLabels(this);
     this.notify();
   }
 
