@@ -1,0 +1,282 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { compileIgnoreMatcher } from '../../store/ignore.js';
+import {
+  FAST,
+  indexedPaths,
+  openWorkspaceAt,
+  tempDir,
+  until,
+  writeTree,
+} from '../../../test-support/linked-folders.js';
+import { systemWatch, type WatchDirectory } from '../watch.js';
+import { observe, retryLater } from './changes.js';
+import { MAX_CHANGES } from './constants.js';
+import type { Timing } from './host.js';
+import type { OpenOptions, Workspace } from './index.js';
+import type { FolderState, ScanFailure } from './types.js';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+  vi.restoreAllMocks();
+});
+
+/** A workspace with one linked, fully scanned folder. */
+async function started(files: Record<string, string>, timing: Partial<Timing> = {}, options: OpenOptions = {}) {
+  const temp = tempDir('pexalo-changes-');
+  const root = join(temp.dir, 'Assets');
+  mkdirSync(root);
+  writeTree(root, files);
+  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { ...options, timing: { ...FAST, ...timing } });
+  cleanups.push(temp.cleanup, () => workspace.close());
+  const { id } = workspace.link(root);
+  await until(() => workspace.ready().includes(id), 10_000, 'the first full scan');
+  const state = workspace.folder(id)!;
+  // Every committed scan announces itself; its time is when the scan ended.
+  const scans: number[] = [];
+  const announce = workspace.filesChanged.bind(workspace);
+  workspace.filesChanged = () => {
+    scans.push(Date.now());
+    announce();
+  };
+  return { workspace, root, id, state, scans, at: (rel: string) => join(root, ...rel.split('/')) };
+}
+
+const failure = (path: string): ScanFailure => ({
+  path,
+  failure: { kind: 'unknown', diagnostic: 'x' } as ScanFailure['failure'],
+});
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pending = (state: FolderState) => (state.changes === 'all' ? 'all' : [...state.changes].sort());
+
+describe('what counts as a change', () => {
+  it.each([
+    ['a file in a hidden directory', '.git/index', []],
+    ['a hidden file', 'a/.DS_Store', []],
+    ['a file in an engine cache', 'Game/Library/ShaderCache/x.bin', []],
+    ['the engine cache itself', 'Game/Library', []],
+    ['an ignored file', 'a/b.bak', []],
+    ['a file below an ignored directory', 'Exports_Temp/x.png', []],
+    ['a directory-only ignored directory itself', 'Exports_Temp', ['Exports_Temp']],
+    ['a plain file', 'a/b.png', ['a/b.png']],
+    ['a Library outside a project', 'Library/x.png', ['Library/x.png']],
+    ['an event without a name', undefined, 'all'],
+  ])('%s (%s) is pending as %j', async (_label, name, expected) => {
+    const { workspace, state } = await started(
+      { 'Game/Assets/a.fbx': 'a', 'Game/ProjectSettings/p.asset': 'p', 'Game/Library/c.bin': 'c', 'x.png': 'x' },
+      { quietMs: 60_000, maxWaitMs: 60_000 },
+    );
+    workspace.ignoreMatcher = compileIgnoreMatcher(
+      ['*.bak', 'Exports_Temp/'].map((pattern, i) => ({ id: i, pattern, enabled: true, createdAt: 0 })),
+    );
+    observe(workspace, state, name);
+    expect(pending(state)).toEqual(expected);
+    // Dropped events arm no timer at all.
+    expect(state.timer !== undefined).toBe(expected.length > 0);
+  });
+
+  it('turns more than the change limit of paths into one full scan', async () => {
+    const { workspace, state } = await started({ 'x.png': 'x' }, { quietMs: 60_000, maxWaitMs: 60_000 });
+    for (let i = 0; i < MAX_CHANGES; i++) observe(workspace, state, `dir/file${i}.png`);
+    expect((state.changes as Set<string>).size).toBe(MAX_CHANGES);
+    observe(workspace, state, 'one/more.png');
+    expect(state.changes).toBe('all');
+  });
+});
+
+describe('the quiet wait', () => {
+  it('scans one change after the quiet time', async () => {
+    const { workspace, state, scans } = await started({ 'x.png': 'x' }, { quietMs: 150, maxWaitMs: 1000 });
+    const at = Date.now();
+    observe(workspace, state, 'x.png');
+    await until(() => scans.length > 0, 5000, 'the scan');
+    expect(scans[0]! - at).toBeGreaterThanOrEqual(140);
+  });
+
+  it('under a stream of events scans at the longest wait, and once more after the last event', async () => {
+    const { workspace, state, scans } = await started({ 'x.png': 'x' }, { quietMs: 150, maxWaitMs: 500 });
+    const first = Date.now();
+    let last = first;
+    while (Date.now() - first < 1300) {
+      observe(workspace, state, `burst/${Date.now()}.png`);
+      last = Date.now();
+      await sleep(40);
+    }
+    await until(() => scans.some((t) => t >= last + 140), 5000, 'the scan after the burst');
+    const during = scans.filter((t) => t < last);
+    // About every 500 ms while the events go on, never after only a quiet time of 150 ms.
+    expect(during.length).toBeGreaterThanOrEqual(1);
+    expect(during.length).toBeLessThanOrEqual(3);
+    expect(during[0]! - first).toBeGreaterThanOrEqual(490);
+    expect(scans.filter((t) => t >= last)).toHaveLength(1);
+  });
+});
+
+describe('scans whose commit fails', () => {
+  it('are requeued with a doubling wait and start from the first wait again once one commits', async () => {
+    const { workspace, state } = await started({ 'x.png': 'x' }, { quietMs: 50, retryMs: 150 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const attempts: number[] = [];
+    const commit = workspace.cache.transaction.bind(workspace.cache);
+    let failures = 2;
+    let committed = false;
+    let depth = 0;
+    workspace.cache.transaction = <T>(work: () => T): T => {
+      // Only the scan's own commit counts, not the units that join it.
+      if (depth > 0) return commit(work);
+      attempts.push(Date.now());
+      if (failures-- > 0) throw new Error('disk I/O error');
+      depth++;
+      try {
+        return commit(work);
+      } finally {
+        depth--;
+        committed = true;
+      }
+    };
+    observe(workspace, state, 'x.png');
+    await until(() => committed, 5000, 'the third attempt');
+    await sleep(400);
+    expect(attempts).toHaveLength(3);
+    expect(attempts[1]! - attempts[0]!).toBeGreaterThanOrEqual(140);
+    expect(attempts[2]! - attempts[1]!).toBeGreaterThanOrEqual(290);
+    expect(state.requeueDelay).toBe(150);
+    expect(warn.mock.calls.filter(([prefix]) => prefix === 'index')).toHaveLength(2);
+  });
+});
+
+describe('paths that cannot be read', () => {
+  it('are retried with a doubling wait, stuck from their second failure, and forgotten once readable', async () => {
+    const { workspace, state, scans } = await started({ 'x.png': 'x' }, { quietMs: 30, retryMs: 150 });
+    // A name longer than the system allows fails every read.
+    const overlong = 'x'.repeat(300);
+    observe(workspace, state, overlong);
+    await until(() => scans.length >= 3, 5000, 'two retries');
+    expect(scans[1]! - scans[0]!).toBeGreaterThanOrEqual(140);
+    expect(scans[2]! - scans[1]!).toBeGreaterThanOrEqual(290);
+    expect([...state.failed.values()].map((f) => [f.path, f.failure.kind])).toEqual([[overlong, 'path-too-long']]);
+    expect([...state.stuck]).toEqual([overlong]);
+  });
+
+  it('restart the wait at its first step when a different path fails', async () => {
+    const { workspace, state } = await started({ 'x.png': 'x' }, { quietMs: 60_000, retryMs: 1000, retryMaxMs: 8000 });
+    retryLater(workspace, state, ['a'], [failure('a')]);
+    expect([state.retryDelay, state.retry !== undefined, [...state.stuck]]).toEqual([2000, true, []]);
+    // The same path failing again while its retry waits neither postpones nor lengthens the retry.
+    const armed = state.retry;
+    retryLater(workspace, state, ['a'], [failure('a')]);
+    expect([state.retryDelay, state.retry === armed, [...state.stuck]]).toEqual([2000, true, ['a']]);
+    // Another path fails for the first time: back to the first wait.
+    retryLater(workspace, state, ['b'], [failure('b')]);
+    expect([state.retryDelay, state.retry === armed, [...state.failed.keys()].sort()]).toEqual([
+      2000,
+      false,
+      ['a', 'b'],
+    ]);
+    // A full scan that reads everything clears it all.
+    retryLater(workspace, state, undefined, []);
+    expect([state.failed.size, state.stuck.size, state.retry, state.retryDelay]).toEqual([0, 0, undefined, 1000]);
+  });
+
+  it('can be retried at once, but never a path that leads out of the folder', async () => {
+    const { workspace, state, at } = await started({ 'x.png': 'x' }, { quietMs: 60_000, maxWaitMs: 60_000 });
+    writeTree(at(''), { 'later/y.png': 'y' });
+    await workspace.retryPath(state.id, 'later');
+    expect(indexedPaths(workspace, state.id)).toEqual(['later/y.png', 'x.png']);
+    for (const bad of ['../x', '/etc', 'a/../../b']) {
+      await expect(workspace.retryPath(state.id, bad)).rejects.toThrow('bad file');
+    }
+    await expect(workspace.retryPath('unknown', '../x')).resolves.toBeUndefined();
+  });
+});
+
+describe('watching through the workspace', () => {
+  it('indexes files in directories made while it is open', async () => {
+    const { workspace, id, at } = await started({ 'x.png': 'x' });
+    mkdirSync(at('made/while/open'), { recursive: true });
+    writeFileSync(at('made/while/open/first.png'), 'f');
+    await until(() => indexedPaths(workspace, id).includes('made/while/open/first.png'), 5000, 'the first file');
+    writeFileSync(at('made/while/open/second.png'), 's');
+    await until(() => indexedPaths(workspace, id).includes('made/while/open/second.png'), 5000, 'the second');
+    rmSync(at('made'), { recursive: true });
+    await until(() => indexedPaths(workspace, id).length === 1, 5000, 'the removal');
+  });
+
+  it('keeps directories current by rescans when the system runs out of watches, warning once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refuse: WatchDirectory = (path, onEvent, onError, recursive) => {
+      if (/[\\/](Full|Fuller)$/.test(path)) throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      return systemWatch(path, onEvent, onError, recursive);
+    };
+    const { workspace, id, at, state } = await started(
+      { 'Full/a.png': 'a', 'Fuller/b.png': 'b', 'fine/c.png': 'c' },
+      { unwatchedScanMs: 200 },
+      { watching: { watchDirectory: refuse } },
+    );
+    writeFileSync(at('Full/new.png'), 'n');
+    mkdirSync(at('Fuller/sub'));
+    writeFileSync(at('Fuller/sub/deep.png'), 'd');
+    await until(
+      () => ['Full/new.png', 'Fuller/sub/deep.png'].every((p) => indexedPaths(workspace, id).includes(p)),
+      5000,
+      'the unwatched files',
+    );
+    expect(state.offline).toBe(false);
+    expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(1);
+  });
+});
+
+describe('the rows a scan leaves for removed files', () => {
+  it('keeps the last state of an organized file that went, and nothing for others', async () => {
+    const { workspace, id, at, state } = await started({ 'kept.png': 'k', 'plain.png': 'p' });
+    const identity = workspace.cache.identity({ folderId: id, path: 'kept.png' })!;
+    workspace.organization.apply([{ file: { folderId: id, path: 'kept.png' }, identity }], {
+      kind: 'rating',
+      rating: 5,
+    });
+    rmSync(at('kept.png'));
+    rmSync(at('plain.png'));
+    observe(workspace, state, 'kept.png');
+    observe(workspace, state, 'plain.png');
+    await until(() => indexedPaths(workspace, id).length === 0, 5000, 'the removal');
+    expect(workspace.cache.gone({ folderId: id, path: 'kept.png' })).toEqual({
+      size: 1,
+      modified: expect.any(Number),
+      ...identity,
+    });
+    expect(workspace.cache.gone({ folderId: id, path: 'plain.png' })).toBeNull();
+  });
+
+  it('drops a sealed row once a file is at its path again', async () => {
+    const { workspace, id, at } = await started({ 'x.png': 'x' });
+    workspace.cache.seal([{ folderId: id, path: 'back.png', volume: '1', fileIndex: '2' }]);
+    expect(workspace.cache.gone({ folderId: id, path: 'back.png' })).toMatchObject({ size: null, modified: null });
+    writeFileSync(at('back.png'), 'b');
+    await until(() => indexedPaths(workspace, id).includes('back.png'), 5000, 'the file');
+    expect(workspace.cache.gone({ folderId: id, path: 'back.png' })).toBeNull();
+  });
+});
+
+describe('changed ignore rules', () => {
+  it('take files out of the index and bring them back with their organization', async () => {
+    const { workspace, id } = await started({ 'a/b.bak': 'b', 'a/c.png': 'c', 'Exports_Temp/x.png': 'x' });
+    const identity = workspace.cache.identity({ folderId: id, path: 'a/b.bak' })!;
+    workspace.organization.apply([{ file: { folderId: id, path: 'a/b.bak' }, identity }], {
+      kind: 'tag',
+      name: 'old',
+      add: true,
+    });
+    const bak = workspace.addIgnoreRule('*.bak');
+    const dir = workspace.addIgnoreRule('Exports_Temp/');
+    await until(() => indexedPaths(workspace, id).join() === 'a/c.png', 5000, 'the rules');
+    expect((await workspace.status())[0]?.ignored).toBe(2);
+    workspace.setIgnoreRuleEnabled(bak.id, false);
+    workspace.removeIgnoreRule(dir.id);
+    await until(() => indexedPaths(workspace, id).length === 3, 5000, 'the files back');
+    expect(workspace.organization.get({ folderId: id, path: 'a/b.bak' })?.tags).toEqual(['old']);
+    expect(workspace.ignoreRules().map((r) => [r.pattern, r.enabled])).toEqual([['*.bak', false]]);
+    expect(() => workspace.setIgnoreRuleEnabled(bak.id, 'yes' as never)).toThrow('bad argument');
+  });
+});
