@@ -14,7 +14,7 @@ import { systemWatch, type WatchDirectory } from '../watch.js';
 import { observe, retryLater } from './changes.js';
 import { MAX_CHANGES } from './constants.js';
 import type { Timing } from './host.js';
-import type { OpenOptions, Workspace } from './index.js';
+import type { OpenOptions } from './index.js';
 import type { FolderState, ScanFailure } from './types.js';
 
 const cleanups: (() => void)[] = [];
