@@ -147,3 +147,36 @@ describe('organization that follows files renamed on disk', () => {
     expect(carries('Gone', id)(await summary(o, 'd.png'))).toBe(true);
   });
 });
+
+describe('redirect ends that follow files renamed on disk', () => {
+  it('keeps a redirect when its target and then its referring file are renamed', async () => {
+    const o = await workspace({ 'model.obj': 'o', 'maps/wood.png': 'wood' });
+    const from = { folderId: o.folder.id, path: 'model.obj' };
+    // Wait for the index, so that both ends are recorded with their identities.
+    const { id } = (await o.thread.call('createCollection', 'C')) as { id: number };
+    await organizeIndexed(o, 'model.obj', 'Wait', id);
+    await o.thread.call('redirect', from, 'missing.png', { folderId: o.folder.id, path: 'maps/wood.png' });
+    renameSync(join(o.assets, 'maps', 'wood.png'), join(o.assets, 'maps', 'oak.png'));
+    const found = (value: { kind: string; path?: string }, path: string) =>
+      value.kind === 'found' && value.path === path;
+    const located = (file: FileKey) =>
+      o.thread.call('locate', file, 'missing.png') as Promise<{ kind: string; path?: string; redirected?: boolean }>;
+    const target = await until(
+      () => located(from),
+      (l) => found(l, 'maps/oak.png'),
+    );
+    expect(target).toMatchObject({ kind: 'found', path: 'maps/oak.png', redirected: true });
+    renameSync(join(o.assets, 'model.obj'), join(o.assets, 'renamed.obj'));
+    const moved = { folderId: o.folder.id, path: 'renamed.obj' };
+    expect(
+      await until(
+        () => located(moved),
+        (l) => l.redirected === true,
+      ),
+    ).toMatchObject({
+      kind: 'found',
+      path: 'maps/oak.png',
+      redirected: true,
+    });
+  });
+});

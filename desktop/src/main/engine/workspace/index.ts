@@ -1,7 +1,6 @@
 // The open workspace: one per workspace thread. A thin facade over the concerns in this folder; each concern adds
 // its operations here and lists their names in the operation table.
 import { basename } from 'node:path';
-import type { FileKey } from '@pexalo/core/paths';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { saveManual, type BackupOptions, type BackupResult } from '../../store/backup.js';
 import type { Cache } from '../../store/cache/index.js';
@@ -30,7 +29,26 @@ import { check, connect, disconnect } from './offline.js';
 import type { Dispatchable } from './operations.js';
 import * as organizing from './organization.js';
 import { readyIds, stop } from './scan.js';
-import type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
+import type { BackupStatus, FolderState, FolderStatus, LinkedFolder, ResolvedFile } from './types.js';
+import type { FileKey } from '@pexalo/core/paths';
+import type {
+  PreferredId,
+  Properties,
+  RecordedId,
+  ReferenceInspection,
+  ReferenceLookup,
+  ReportReference,
+} from '@pexalo/core/plugin-api';
+import type { AnalyzedFile, ProducerMap, Use } from '../../store/cache/index.js';
+import { find, locate, resolveFile, unchanged, type Found } from './locate.js';
+import type { Location } from './location.js';
+import { missing } from './missing.js';
+import { paired, rebind, settle, type PairedResult } from './paired.js';
+import { pending, record } from './record.js';
+import { redirect, unredirect } from './redirects.js';
+import { freshReferenceState, type ReferenceHost, type ReferenceState } from './reference-state.js';
+import { joinReferences } from './retarget.js';
+import { targetDirectory } from './resolve.js';
 
 export { createWorkspace } from './lifecycle.js';
 export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
@@ -51,7 +69,7 @@ export interface OpenOptions {
   watching?: WatchOptions;
 }
 
-export class Workspace implements Dispatchable, FolderHost {
+export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   /** Real path of the workspace directory. */
   readonly dir: string;
   /** The connection to workspace.sqlite. */
@@ -88,6 +106,8 @@ export class Workspace implements Dispatchable, FolderHost {
   ignoreMatcher: IgnoreMatcher;
   /** The hand-over points to the reference concerns; each fills its own members as it joins. */
   readonly references: ReferenceHooks = {};
+  /** The memos and the settling timer of the reference concerns. */
+  readonly referenceState: ReferenceState = freshReferenceState();
   /** The reachability interval. */
   checkTimer: NodeJS.Timeout | undefined;
   /** The waits of watching and scanning. */
@@ -117,6 +137,7 @@ export class Workspace implements Dispatchable, FolderHost {
     this.ignoreMatcher = compileIgnoreMatcher(this.ignoreStore.list());
     this.timing = { ...TIMING, ...options.timing };
     this.watching = { ...options.watching };
+    joinReferences(this, this.references);
     this.references.follow = () => follow(this);
     this.references.unsealed = () => this.unsealed;
   }
@@ -248,6 +269,95 @@ export class Workspace implements Dispatchable, FolderHost {
     await flush(this, state);
   }
 
+  // Analyses and references.
+
+  /** Files of the online, watched folders still to analyse or recognise, after `after`. */
+  pending(
+    producers: ProducerMap,
+    limit: number,
+    after: FileKey | null = null,
+    recognizers: ProducerMap = {},
+  ): FileKey[] {
+    return pending(this, producers, limit, after, recognizers);
+  }
+
+  /** Records one analysis of a file with its references, item names, properties, declared IDs and inspection. */
+  record(
+    file: AnalyzedFile,
+    reported: ReportReference[],
+    names: string[],
+    properties: Properties | null,
+    ids: RecordedId[] = [],
+    inspection?: ReferenceInspection,
+  ): void {
+    record(this, file, reported, names, properties, ids ?? [], inspection ?? undefined);
+  }
+
+  /** Per child of a directory, by path key, the files at or below it with broken references. */
+  missing(folderId: string, dir: string): Map<string, number> {
+    return missing(this, folderId, dir);
+  }
+
+  /** Records the file an address written in `file` means. */
+  redirect(file: FileKey, uri: string, target: FileKey): void {
+    redirect(this, file, uri, target);
+  }
+
+  /** Undoes the redirect of an address. */
+  unredirect(file: FileKey, uri: string): void {
+    unredirect(this, file, uri);
+  }
+
+  // Resolving.
+
+  /** Where a reference resolves now, reading the disk. */
+  locate(file: FileKey, uri: string, lookup?: ReferenceLookup, preferredId?: PreferredId): Promise<Location> {
+    return locate(this, file, uri, lookup ?? undefined, preferredId ?? undefined);
+  }
+
+  /** Where a reference resolves now and the file used. */
+  find(
+    file: FileKey,
+    uri: string,
+    lookup?: ReferenceLookup,
+    preferredId?: PreferredId,
+    ignoreRedirect = false,
+  ): Promise<Found> {
+    return find(this, file, uri, lookup, preferredId, ignoreRedirect);
+  }
+
+  /** The file a plugin reads for an address written in `file`, or null. */
+  resolveFile(file: FileKey, uri: string): Promise<ResolvedFile | null> {
+    return resolveFile(this, file, uri);
+  }
+
+  /** The absolute directory of an address's written target, or null. */
+  targetDirectory(file: FileKey, uri: string): string | null {
+    return targetDirectory(this, file, uri);
+  }
+
+  /** Whether every use still resolves to the file it used then. */
+  unchanged(uses: Use[]): Promise<boolean> {
+    return unchanged(this, uses ?? []);
+  }
+
+  // Paired references.
+
+  /** The judgement of one paired reference by the index. */
+  paired(file: FileKey, uri: string, preferred: PreferredId): PairedResult {
+    return paired(this, file, uri, preferred);
+  }
+
+  /** Recomputes the targets of the references bound by these IDs. */
+  rebind(ids: Iterable<string>): void {
+    rebind(this, ids);
+  }
+
+  /** Settles these IDs and those of the unsettled folders (everything when the record is not trusted). */
+  settle(ids?: Iterable<string>, unsettled?: string[] | null, recordStates?: boolean): void {
+    settle(this, ids, unsettled, recordStates);
+  }
+
   // Ignore rules.
 
   /** The stored rules in ascending id. */
@@ -335,6 +445,8 @@ export class Workspace implements Dispatchable, FolderHost {
     clearTimeout(this.notifyTimer);
     clearTimeout(this.scanTimer);
     clearInterval(this.checkTimer);
+    clearTimeout(this.referenceState.rebindTimer);
+    this.referenceState.rebindTimer = undefined;
     this.notifyTimer = undefined;
     this.scanTimer = undefined;
     this.checkTimer = undefined;
@@ -394,12 +506,14 @@ export class Workspace implements Dispatchable, FolderHost {
 
   /** The index or a folder's state changed. */
   changed(): void {
+    this.referenceState.broken = undefined;
     organizing.forgetLabels(this);
     this.notify();
   }
 
   /** Files, linked folders or analysed identities changed. */
   filesChanged(): void {
+    this.referenceState.resolved.clear();
     this.changed();
   }
 
