@@ -161,30 +161,36 @@ describe.runIf(browserAvailable())('shell window on an X server', () => {
 
   it.runIf(!!x)('shows a message box modal to the window', async () => {
     const display = x!.display;
-    const ours = await applicationWindowId(WINDOW_CLASS);
+    const ours = await applicationWindowId(WINDOW_CLASS, await h!.window.bounds());
     expect(ours).toMatch(/^0x[0-9a-f]+$/);
     const shown = h!.shell.dialogs.message({ type: 'error', message: 'Could not open “a.fbx”', detail: 'denied' });
     const outcome = shown.then(
       () => 'dismissed',
       () => 'ended',
     );
-    // Find the box, check it belongs to the window, then end the program that shows it.
-    let box: string | undefined;
+    // Find the box once its window has its properties, check it belongs to ours, then end the program showing it.
+    const xprop = (id: string, name: string): string => {
+      try {
+        return execFileSync('xprop', ['-display', display, '-id', id, name], { encoding: 'utf8' });
+      } catch {
+        return '';
+      }
+    };
+    let found: { parent: string; pid: string } | undefined;
     const end = Date.now() + 10_000;
-    while (!box && Date.now() < end) {
+    while (!found && Date.now() < end) {
       await new Promise((r) => setTimeout(r, 200));
       const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
-      box = windowIdOfClass(tree, 'Zenity');
+      const box = windowIdOfClass(tree, 'Zenity');
+      if (!box) continue;
+      const parent = /0x[0-9a-f]+/.exec(xprop(box, 'WM_TRANSIENT_FOR'))?.[0];
+      const pid = /= (\d+)/.exec(xprop(box, '_NET_WM_PID'))?.[1];
+      if (parent && pid) found = { parent, pid };
     }
-    expect(box).toBeDefined();
-    const transient = execFileSync('xprop', ['-display', display, '-id', box!, 'WM_TRANSIENT_FOR'], {
-      encoding: 'utf8',
-    });
-    expect(Number.parseInt(/0x[0-9a-f]+/.exec(transient)?.[0] ?? '0', 16)).toBe(Number.parseInt(ours!, 16));
-    const pid = /= (\d+)/.exec(
-      execFileSync('xprop', ['-display', display, '-id', box!, '_NET_WM_PID'], { encoding: 'utf8' }),
-    )?.[1];
-    process.kill(Number(pid));
+    expect(found).toBeDefined();
+    expect(xprop(ours!, 'WM_NAME')).toContain('shell test');
+    expect(Number.parseInt(found!.parent, 16)).toBe(Number.parseInt(ours!, 16));
+    process.kill(Number(found!.pid));
     expect(await outcome).toBe('ended');
   });
 

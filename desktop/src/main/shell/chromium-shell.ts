@@ -106,9 +106,11 @@ export class ChromiumShell implements Shell {
   readonly paths: ShellPaths;
   readonly server = new LoopbackAppServer();
   readonly theme = new ChromiumTheme();
-  readonly dialogs = zenityDialogs(runZenity, () =>
-    this.#windows.size && !this.#headless ? applicationWindowId(WINDOW_CLASS) : Promise.resolve(undefined),
-  );
+  readonly dialogs = zenityDialogs(runZenity, async () => {
+    const [window] = this.#windows;
+    if (!window || this.#headless) return undefined;
+    return applicationWindowId(WINDOW_CLASS, await window.bounds());
+  });
   readonly actions = linuxActions();
   readonly clipboard = programClipboard();
   readonly updates = unsupportedUpdates();

@@ -48,14 +48,25 @@ export async function workAreas(env: NodeJS.ProcessEnv = process.env): Promise<R
   return monitors.map((m) => intersect(m, desktop) ?? m);
 }
 
-/** The X window id ("0x200002") of the largest mapped window of a class in `xwininfo -root -tree` output. */
-export function windowIdOfClass(tree: string, className: string): string | undefined {
+/**
+ * The X window id ("0x200002") of a window of a class in `xwininfo -root -tree` output: the one of the given size
+ * when there is one (the browser's other windows, such as the developer tools, carry the class too), else the
+ * largest.
+ */
+export function windowIdOfClass(
+  tree: string,
+  className: string,
+  size?: { readonly width: number; readonly height: number },
+): string | undefined {
   let best: { id: string; area: number } | undefined;
   for (const line of tree.split('\n')) {
     const m = /^\s*(0x[0-9a-f]+)\s+(?:"[^"]*"|\(has no name\)):\s+\("[^"]*"\s+"([^"]*)"\)\s+(\d+)x(\d+)/.exec(line);
     if (!m || m[2] !== className) continue;
-    const area = Number(m[3]) * Number(m[4]);
+    const width = Number(m[3]);
+    const height = Number(m[4]);
+    if (size && width === size.width && height === size.height) return m[1];
     // Chromium's 10×10 leader window carries the class too.
+    const area = width * height;
     if (area <= 100) continue;
     if (!best || area > best.area) best = { id: m[1]!, area };
   }
@@ -65,9 +76,10 @@ export function windowIdOfClass(tree: string, className: string): string | undef
 /** The X window id of the application's window, for dialogs to attach to; undefined without an X display. */
 export async function applicationWindowId(
   className: string,
+  size?: { readonly width: number; readonly height: number },
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string | undefined> {
   if (process.platform !== 'linux' || !env.DISPLAY) return undefined;
   const tree = await run('xwininfo', ['-root', '-tree']);
-  return tree === undefined ? undefined : windowIdOfClass(tree, className);
+  return tree === undefined ? undefined : windowIdOfClass(tree, className, size);
 }

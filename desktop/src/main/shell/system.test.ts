@@ -40,6 +40,8 @@ describe('reading the system', () => {
       '     0x200009 "DevTools": ("devtools" "Pexalo")  800x600+0+0  +0+0',
     ].join('\n');
     expect(windowIdOfClass(tree, 'Pexalo')).toBe('0x200002');
+    expect(windowIdOfClass(tree, 'Pexalo', { width: 800, height: 600 })).toBe('0x200009');
+    expect(windowIdOfClass(tree, 'Pexalo', { width: 1, height: 1 })).toBe('0x200002');
     expect(windowIdOfClass(tree, 'Other')).toBeUndefined();
   });
 
