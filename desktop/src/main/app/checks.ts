@@ -3,6 +3,9 @@
 // values here; none of them passes for a record, a text or a number.
 import type { FileKey } from '@pexalo/core/paths';
 import type { PreferredId } from '@pexalo/core/plugin-api';
+import { cleanLabel } from '@pexalo/core/labels';
+
+export { MAX_LABEL } from '@pexalo/core/labels';
 
 /** The message of every refused value. */
 export const BAD_ARGUMENT = 'bad argument';
@@ -15,8 +18,6 @@ export const MAX_FOLDER_ID = 64;
 export const MAX_PATH = 4096;
 /** The most items of a list of file keys or of texts. */
 export const MAX_LIST = 100_000;
-/** The longest label (tag or collection name) after normalising, in UTF-16 units. */
-export const MAX_LABEL = 100;
 /** The most entries of a producers record. */
 export const MAX_PRODUCERS = 1000;
 /** The longest producers key (a format or a content key), in UTF-16 units. */
@@ -74,10 +75,7 @@ export const MAX_ID = Number.MAX_SAFE_INTEGER;
 
 /** A tag or collection name: NFC, trimmed, 1 to 100 units, no control character below U+0020. */
 export function label(value: unknown): string {
-  const name = typeof value === 'string' ? value.normalize('NFC').trim() : '';
-  if (name.length < 1 || name.length > MAX_LABEL) bad();
-  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) < 0x20) bad();
-  return name;
+  return cleanLabel(value) ?? bad();
 }
 
 /** A file key of exactly its two fields. */

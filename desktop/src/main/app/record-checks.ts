@@ -1,11 +1,9 @@
 // Checks of the records that the workspace engine stores or searches. Each answer is a new record of exactly the
 // fields named here, so nothing the page adds ever reaches the workspace thread.
-import type { FileKey } from '@pexalo/core/paths';
 import {
   isBlobKind,
   NUMERIC_PROPERTIES,
   REFERENCE_INSPECTIONS,
-  type NumericProperty,
   type PreferredId,
   type Properties,
   type RecordedId,
@@ -29,6 +27,11 @@ import {
   strings,
   text,
 } from './checks.js';
+import { SEARCH_SORT_KEYS, type SearchCondition, type SearchRequest, type SearchSort } from '@pexalo/core/search/index';
+import type { CacheKey, Use, UsedFile } from '../store/cache/blobs.js';
+
+export type { CacheKey, Use, UsedFile } from '../store/cache/blobs.js';
+export type { SearchCondition, SearchRequest, SearchSort } from '@pexalo/core/search/index';
 
 /** The most cache keys one cache read may carry. */
 export const CACHE_READS = 100;
@@ -53,27 +56,14 @@ export const MAX_CACHE_KIND = 205;
 /** The longest producer of a cache key, in UTF-16 units. */
 export const MAX_CACHE_PRODUCER = 200;
 
-/** The keys a search may sort by. */
-export const sortKeys = ['location', 'name', 'type', 'size', 'modified', 'pixelFormat', ...NUMERIC_PROPERTIES] as const;
-/** One of `sortKeys`. */
-export type SortKey = (typeof sortKeys)[number];
-
 const oneOf = <T extends string>(words: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (words as readonly string[]).includes(value);
 
-/** The sort of a search. */
-export interface SortOrder {
-  /** What to sort by. */
-  key: SortKey;
-  /** Largest first. */
-  descending: boolean;
-}
-
-/** A sort order: `key` one of `sortKeys`, `descending` true only when exactly true. */
-export function sortOrder(value: unknown): SortOrder {
+/** A sort order: `key` one of `SEARCH_SORT_KEYS`, `descending` true only when exactly true. */
+export function sortOrder(value: unknown): SearchSort {
   const sort = record(value);
   const key = field(sort, 'key');
-  if (!oneOf(sortKeys, key)) bad();
+  if (!oneOf(SEARCH_SORT_KEYS, key)) bad();
   return { key, descending: exactlyTrue(field(sort, 'descending')) };
 }
 
@@ -99,18 +89,6 @@ export function change(value: unknown): OrganizationChange {
   }
 }
 
-/** The key of a stored blob. */
-export interface CacheKey extends FileKey {
-  /** The blob kind. */
-  kind: string;
-  /** The file's size in bytes. */
-  size: number;
-  /** The file's modification time in milliseconds. */
-  modified: number;
-  /** What made the blob. */
-  producer: string;
-}
-
 /** A cache key of exactly its six fields, with a kind the cache knows. */
 export function cacheKey(value: unknown): CacheKey {
   const source = record(value);
@@ -127,24 +105,6 @@ export function cacheKey(value: unknown): CacheKey {
   };
 }
 
-/** A file that a use found, with the version it had. */
-export interface FoundFile extends FileKey {
-  /** Size in bytes. */
-  size: number;
-  /** Modification time in milliseconds. */
-  modified: number;
-}
-
-/** One reference used while drawing a stored blob. */
-export interface Use {
-  /** The referring file. */
-  from: FileKey;
-  /** The reference as written. */
-  uri: string;
-  /** The file it resolved to, or null when it resolved to none. */
-  found: FoundFile | null;
-}
-
 /** The uses of a stored blob; `found` must be given, as null or as a file with its version. */
 export function uses(value: unknown): Use[] {
   const items = list(value, MAX_USES);
@@ -154,7 +114,7 @@ export function uses(value: unknown): Use[] {
     const from = fileKey(field(item, 'from'));
     const uri = text(field(item, 'uri'), MAX_URI);
     const rawFound = field(item, 'found');
-    let found: FoundFile | null = null;
+    let found: UsedFile | null = null;
     if (rawFound !== null) {
       const target = record(rawFound);
       found = { ...fileKey(target), size: finite(field(target, 'size')), modified: finite(field(target, 'modified')) };
@@ -257,20 +217,10 @@ export function properties(value: unknown): Properties | null {
   return ordered as Properties;
 }
 
-/** A property condition of a search. */
-export interface Condition {
-  /** The numeric property compared. */
-  property: NumericProperty;
-  /** Greater than or less than. */
-  op: 'gt' | 'lt';
-  /** The number compared against. */
-  value: number;
-}
-
 /** The property conditions of a search. */
-export function conditions(value: unknown): Condition[] {
+export function conditions(value: unknown): SearchCondition[] {
   const items = list(value, MAX_CONDITIONS);
-  const answer: Condition[] = [];
+  const answer: SearchCondition[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = record(items[i]);
     const property = field(item, 'property');
@@ -279,48 +229,6 @@ export function conditions(value: unknown): Condition[] {
     answer.push({ property, op, value: finite(field(item, 'value')) });
   }
   return answer;
-}
-
-/** A search of the workspace as the engine answers it. */
-export interface SearchRequest {
-  /** The folder and path under which to search; absent for the whole workspace. */
-  scope?: FileKey;
-  /** The search text. */
-  text: string;
-  /** Extensions to keep. */
-  extensions: string[];
-  /** Files with missing references. */
-  missing: boolean;
-  /** Files with references found only by name. */
-  named: boolean;
-  /** Files with references outside the linked folders. */
-  outside: boolean;
-  /** Files with redirected references. */
-  redirected: boolean;
-  /** Recently modified files. */
-  recent: boolean;
-  /** The extensions plugins can read. */
-  readable: string[];
-  /** Files that could not be read. */
-  unreadable: boolean;
-  /** Files no other file references. */
-  unreferenced: boolean;
-  /** Tags a file must carry. */
-  tags: string[];
-  /** The rating condition, or null for none. */
-  rating: number | null;
-  /** Collections a file must belong to. */
-  collections: number[];
-  /** Property conditions. */
-  conditions: Condition[];
-  /** Files whose properties are not known yet. */
-  unknownProperties: boolean;
-  /** Pictures with a side that is not a power of two. */
-  notPowerOfTwo: boolean;
-  /** Pixel formats to keep. */
-  pixelFormats: string[];
-  /** The order of the answer. */
-  sort: SortOrder;
 }
 
 /** A search request built field by field. */
