@@ -117,6 +117,34 @@ describe('the Linux tree watcher', () => {
     await until(() => seen.includes('fine/z.png'), 5000, 'a change where watching worked');
   });
 
+  it.each([
+    ['ENOSPC', true],
+    ['EMFILE', true],
+    ['EACCES', false],
+  ])('with the root refused by %s starts and names the whole folder for rescans: %s', (code, starts) => {
+    const temp = tempDir('pexalo-watch-');
+    cleanups.push(temp.cleanup);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refuse: WatchDirectory = () => {
+      throw Object.assign(new Error(code), { code });
+    };
+    const start = () =>
+      watchFolder(
+        temp.dir,
+        noSkips,
+        () => undefined,
+        () => undefined,
+        { watchDirectory: refuse },
+      );
+    if (!starts) {
+      expect(start).toThrow(code);
+      return;
+    }
+    const watcher = start();
+    cleanups.push(() => watcher.close());
+    expect(watcher.unwatched()).toEqual(['']);
+  });
+
   it('reports an error of the root watch and silently drops a failing subtree', async () => {
     const watches = new Map<string, (error: unknown) => void>();
     const recording: WatchDirectory = (path, onEvent, onError, recursive) => {

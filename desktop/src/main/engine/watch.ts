@@ -73,6 +73,12 @@ export function watchFolder(
   };
 }
 
+/** Whether a watch failed because the system's limit of watches (or of open files) ran out. */
+function outOfWatches(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EMFILE' || code === 'ENFILE';
+}
+
 const isDirectoryNow = (path: string): boolean => {
   try {
     return lstatSync(path).isDirectory();
@@ -115,6 +121,15 @@ export function watchTree(
     }
   };
 
+  // A directory the system would not watch: warned once per tree, named for rescans.
+  const refuse = (rel: string, error: unknown): void => {
+    refused.add(rel);
+    if (warned) return;
+    warned = true;
+    console.warn('watch', absolute(rel), error instanceof Error ? error.message : String(error));
+    options.onUnwatched?.(rel, error);
+  };
+
   // Starts the watch of one directory; throws when the system refuses it.
   const start = (rel: string): void => {
     const watch = watchDirectory(
@@ -145,12 +160,7 @@ export function watchTree(
         start(rel);
       } catch (error) {
         // Left unwatched; the folder does not go offline for it.
-        refused.add(rel);
-        if (!warned) {
-          warned = true;
-          console.warn('watch', absolute(rel), error instanceof Error ? error.message : String(error));
-          options.onUnwatched?.(rel, error);
-        }
+        refuse(rel, error);
         continue;
       }
       const entries = entriesOf(rel);
@@ -202,7 +212,14 @@ export function watchTree(
     },
     unwatched: () => [...refused],
   };
-  start('');
+  try {
+    start('');
+  } catch (error) {
+    // Out of watches is no reason to call a reachable folder offline: it is rescanned whole instead.
+    if (!outOfWatches(error)) throw error;
+    refuse('', error);
+    return tree;
+  }
   const rootEntries = entriesOf('');
   if (rootEntries !== undefined) {
     const skip = new Set(skipped('', rootEntries));

@@ -204,10 +204,13 @@ describe('watching through the workspace', () => {
     await until(() => indexedPaths(workspace, id).length === 1, 5000, 'the removal');
   });
 
-  it('keeps directories current by rescans when the system runs out of watches, warning once', async () => {
+  it.each([
+    ['some directories', /[\\/](Full|Fuller)$/],
+    ['the folder root', /[\\/]Assets$/],
+  ])('keeps %s current by rescans when the system runs out of watches, warning once', async (_label, refused) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refuse: WatchDirectory = (path, onEvent, onError, recursive) => {
-      if (/[\\/](Full|Fuller)$/.test(path)) throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      if (refused.test(path)) throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
       return systemWatch(path, onEvent, onError, recursive);
     };
     const { workspace, id, at, state } = await started(
