@@ -8,12 +8,13 @@ import type { FileKey } from '@pexalo/core/paths';
 import type { Cache } from '../../store/cache/index.js';
 import type { Identity, VersionedFile } from '../../store/cache/files.js';
 import type { StoredReference } from '../../store/cache/references.js';
-import { joinInRoot, resolveInRoot } from '../../store/files.js';
+import { resolveInRoot } from '../../store/files.js';
 import type { ItemRow, Organization } from '../../store/organization.js';
 import { pathKey } from '../../store/path-key.js';
 import type { Redirect, RedirectEnd, Redirects } from '../../store/redirects.js';
 import { transaction, type Database } from '../../store/sqlite.js';
 import { slashes } from './helpers.js';
+import { absoluteIn } from './scan.js';
 
 /**
  * How far a renamed file's modification time may lie from its last indexed one and still count as unchanged, in
@@ -253,8 +254,8 @@ function retarget(host: FollowHost, moved: readonly MovedRedirect[], referring: 
     const at = referring.get(redirect.id) ?? redirect;
     if (host.cache.reference(at, redirect.uri) === null) continue;
     const folder = host.folders.get(target.folderId);
-    const absolute = folder === undefined ? null : joinInRoot(folder.path, target.path);
-    if (absolute === null) continue;
+    if (folder === undefined) continue;
+    const absolute = absoluteIn(folder.path, target.path);
     const stored: StoredReference = {
       uri: redirect.uri,
       target: absolute,
@@ -287,8 +288,13 @@ function settle(
 }
 
 /** The relative path of a real path below a folder's real root, "/"-separated, or null outside it. */
-async function relativeIn(root: string, real: string): Promise<string | null> {
-  const rootReal = await realpath(root);
+async function relativeIn(root: string, real: string, roots?: Map<string, Promise<string>>): Promise<string | null> {
+  let pending = roots?.get(root);
+  if (pending === undefined) {
+    pending = realpath(root);
+    roots?.set(root, pending);
+  }
+  const rootReal = await pending;
   const rel = relative(rootReal, real);
   if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
   return slashes(rel, sep);
@@ -296,11 +302,13 @@ async function relativeIn(root: string, real: string): Promise<string | null> {
 
 /**
  * The file on disk now, in the disk's spelling, with its identity; null when its folder is not linked, it leaves the
- * folder (links included), or it is not a regular file.
+ * folder (links included), or it is not a regular file. `roots` shares the real paths of the folders' roots between
+ * the look-ups of one request.
  */
 export async function identityOnDisk(
   folders: ReadonlyMap<string, { readonly path: string }>,
   file: FileKey,
+  roots?: Map<string, Promise<string>>,
 ): Promise<(FileKey & Identity) | null> {
   const folder = folders.get(file.folderId);
   if (folder === undefined) return null;
@@ -309,7 +317,7 @@ export async function identityOnDisk(
     if (real === null) return null;
     const status = await lstat(real, { bigint: true });
     if (!status.isFile()) return null;
-    const path = await relativeIn(folder.path, real);
+    const path = await relativeIn(folder.path, real, roots);
     if (path === null) return null;
     return { folderId: file.folderId, path, volume: status.dev.toString(), fileIndex: status.ino.toString() };
   } catch {

@@ -9,6 +9,8 @@ import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
 import { Organization } from '../../store/organization.js';
 import { openDatabase, type Database } from '../../store/sqlite.js';
 import { createWorkspace } from './lifecycle.js';
+import { stateOf } from './scan.js';
+import type { FolderState } from './types.js';
 import {
   createCollection,
   deleteCollection,
@@ -37,7 +39,7 @@ interface Host extends OrganizingHost {
   closed: boolean;
   broken: boolean;
   announced: number;
-  folders: Map<string, { path: string }>;
+  folders: Map<string, FolderState>;
   cache: ReturnType<typeof caches.open>;
   db: Database;
   dir: string;
@@ -66,7 +68,7 @@ async function host(files: string[], unindexed: string[] = []): Promise<Host> {
     closed: false,
     broken: false,
     announced: 0,
-    folders: new Map([[F, { path: folder }]]),
+    folders: new Map([[F, stateOf({ id: F, path: folder })]]),
     organization: new Organization(db),
     cache,
     db,
@@ -127,7 +129,7 @@ describe('organizing files', () => {
   it.each([
     ['a folder that is not linked', [file('a.png', 'nope')], { kind: 'rating', rating: 1 }, 'bad file'],
     ['a path that leaves the folder', [file('../x.png')], { kind: 'rating', rating: 1 }, 'bad file'],
-    ['a file that is no key', ['a.png'], { kind: 'rating', rating: 1 }, 'bad argument'],
+    ['a file that is no key', ['a.png'], { kind: 'rating', rating: 1 }, 'bad file'],
     ['a rating above 5', [file('a.png')], { kind: 'rating', rating: 6 }, 'bad argument'],
     ['a fractional rating', [file('a.png')], { kind: 'rating', rating: 2.5 }, 'bad argument'],
     [

@@ -4,7 +4,6 @@
 import { cleanLabel } from '@pexalo/core/labels';
 import type { FileKey } from '@pexalo/core/paths';
 import type { Cache } from '../../store/cache/index.js';
-import { joinInRoot } from '../../store/files.js';
 import {
   ratingsIn,
   type CollectionInfo,
@@ -15,13 +14,15 @@ import {
   type OrganizeTarget,
 } from '../../store/organization.js';
 import { identityOnDisk } from './follow.js';
+import { absolute } from './resolve.js';
+import type { FolderState } from './types.js';
 
 /** What the organization operations need of the open workspace. */
 export interface OrganizingHost {
   /** True after `close`. */
   readonly closed: boolean;
   /** Folder id to state, in link order. */
-  readonly folders: ReadonlyMap<string, { readonly path: string }>;
+  readonly folders: Map<string, FolderState>;
   /** Ratings, tags and collections. */
   readonly organization: Organization;
   /** The file index, for the identities it holds. */
@@ -45,12 +46,8 @@ export function forgetLabels(host: object): void {
 
 /** A file key of a request that lies in a linked folder; "bad file" for one that does not or leaves its folder. */
 function checkedFile(host: Pick<OrganizingHost, 'folders'>, value: unknown): FileKey {
-  const file = value as Partial<FileKey> | null;
-  if (typeof file !== 'object' || file === null || typeof file.folderId !== 'string' || typeof file.path !== 'string') {
-    throw new Error('bad argument');
-  }
-  const folder = host.folders.get(file.folderId);
-  if (folder === undefined || joinInRoot(folder.path, file.path) === null) throw new Error('bad file');
+  const file = (typeof value === 'object' && value !== null ? value : {}) as FileKey;
+  absolute(host, file);
   return { folderId: file.folderId, path: file.path };
 }
 
@@ -108,7 +105,8 @@ export function organizationOf(host: OrganizingHost, files: unknown): Organizati
 export async function organize(host: OrganizingHost, files: unknown, change: unknown): Promise<void> {
   const keys = checkedFiles(host, files);
   const checked = checkedChange(change);
-  const found = await Promise.all(keys.map((file) => identityOnDisk(host.folders, file)));
+  const roots = new Map<string, Promise<string>>();
+  const found = await Promise.all(keys.map((file) => identityOnDisk(host.folders, file, roots)));
   // Closed while the disk was asked: nothing to write to.
   if (host.closed) return;
   host.writable();
