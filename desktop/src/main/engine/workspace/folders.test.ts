@@ -255,6 +255,9 @@ describe('reachability', () => {
     renameSync(at('Disk'), at('Unplugged'));
     await until(() => workspace.folder(folder.id)?.offline === true, 5000, 'the folder offline');
     expect(await workspace.online(folder.id)).toBe(false);
+    // Retrying a path of a folder that is still away does nothing.
+    await workspace.retryPath(folder.id, 'a.png');
+    expect(workspace.folder(folder.id)?.offline).toBe(true);
     expect(workspace.connected()).toEqual([]);
     expect(workspace.ready()).toEqual([]);
     // Its files stay in the index while it is away.
@@ -320,4 +323,31 @@ describe('the application copy of the linked folders', () => {
     expect(thread.linkedCount()).toBe(0);
     holder.exec('ROLLBACK');
   }, 60_000);
+
+  it('links, scans and answers offline through the thread, with its events', async () => {
+    const temp = tempDir('pexalo-folders-');
+    cleanups.push(temp.cleanup);
+    const files = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`d${i % 30}/f${i}.png`, 'x']));
+    writeTree(join(temp.dir, 'Assets'), files);
+    const dir = join(temp.dir, 'ws');
+    (await openWorkspaceAt(dir)).close();
+    const counts = { changed: 0, scanned: 0 };
+    const thread = await WorkspaceThread.open(dir, new URL('../../workspace-worker.ts', import.meta.url), {
+      changed: () => counts.changed++,
+      scanned: () => counts.scanned++,
+      failed: () => undefined,
+    });
+    cleanups.push(() => thread.close());
+    await thread.link(join(temp.dir, 'Assets'));
+    await until(() => counts.changed > 0 && counts.scanned > 0, 10_000, 'the events of the first scan');
+    const [status] = (await thread.call('status')) as { id: string; offline: boolean; ignored: number }[];
+    expect(status).toMatchObject({ path: join(temp.dir, 'Assets'), name: 'Assets', offline: false, ignored: 0 });
+    expect(thread.folder(status!.id)?.path).toBe(join(temp.dir, 'Assets'));
+
+    renameSync(join(temp.dir, 'Assets'), join(temp.dir, 'Away'));
+    expect(await thread.call('online', status!.id)).toBe(false);
+    renameSync(join(temp.dir, 'Away'), join(temp.dir, 'Assets'));
+    expect(await thread.call('online', status!.id)).toBe(true);
+    await expect(thread.call('retryPath', status!.id, '../outside')).rejects.toThrow('bad file');
+  }, 30_000);
 });
