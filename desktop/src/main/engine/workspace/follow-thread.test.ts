@@ -1,4 +1,5 @@
-// Ratings, tags, collections and redirects follow files renamed on disk, through a real workspace thread.
+// Ratings, tags and collections through a real workspace thread, and how they and redirects follow files renamed
+// on disk.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -178,5 +179,26 @@ describe('redirect ends that follow files renamed on disk', () => {
       path: 'maps/oak.png',
       redirected: true,
     });
+  });
+});
+
+describe('organization through the thread', () => {
+  it('answers the ratings of a directory as a map and passes the refusals of collections on', async () => {
+    const o = await workspace({ 'a/x.png': '1', 'a/b/y.png': '2', 'ab.png': '3' });
+    const { id } = (await o.thread.call('createCollection', 'Props')) as { id: number };
+    await organizeIndexed(o, 'a/x.png', 'Hero', id);
+    const files = ['a/b/y.png', 'ab.png'].map((path) => ({ folderId: o.folder.id, path }));
+    await o.thread.call('organize', files, { kind: 'rating', rating: 2 });
+    expect(await o.thread.call('ratings', o.folder.id, 'a')).toEqual(new Map([['x.png', 4]]));
+    const other = (await o.thread.call('createCollection', 'Other')) as { id: number };
+    await expect(o.thread.call('renameCollection', other.id, 'PROPS')).rejects.toThrow(
+      'a collection with that name exists',
+    );
+    await o.thread.call('deleteCollection', other.id);
+    await expect(o.thread.call('organize', files, { kind: 'collection', id: other.id, add: true })).rejects.toThrow(
+      'no such collection',
+    );
+    await expect(o.thread.call('organizationOf', [{ folderId: 'nope', path: 'x' }])).rejects.toThrow('bad file');
+    expect((await labels(o.thread)).collections).toEqual([{ id, name: 'Props', count: 1 }]);
   });
 });

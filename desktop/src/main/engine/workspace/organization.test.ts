@@ -225,3 +225,25 @@ describe('labels and ratings', () => {
     expect(ratings(h, 'other', '')).toEqual(new Map());
   });
 });
+
+describe('labels as names', () => {
+  it.each([
+    ['a decomposed accent', 'Cafe\u0301', 'café', 'Café'],
+    ['blanks around the name', '  Props ', 'PROPS', 'Props'],
+    ['Greek capitals', 'ΣΊΣΥΦΟΣ', 'σίσυφος', 'ΣΊΣΥΦΟΣ'],
+    ['letters outside ASCII in another case', 'ÄRGER', 'ärger', 'ÄRGER'],
+  ])('takes %s as the same tag in its first spelling', async (_, first, second, kept) => {
+    const h = await host(['a.png', 'b.png']);
+    await organize(h, [file('a.png')], { kind: 'tag', name: first, add: true });
+    await organize(h, [file('b.png')], { kind: 'tag', name: second, add: true });
+    expect(labels(h).tags).toEqual([{ name: kept, count: 2 }]);
+  });
+
+  it('keeps names of 100 units and refuses longer ones', async () => {
+    const h = await host(['a.png']);
+    expect(createCollection(h, 'x'.repeat(100)).name).toHaveLength(100);
+    expect(() => createCollection(h, 'x'.repeat(101))).toThrow('bad argument');
+    // Normalising first: 101 units that compose to 100 are a usable name.
+    expect(createCollection(h, `${'y'.repeat(99)}e\u0301`).name).toHaveLength(100);
+  });
+});
