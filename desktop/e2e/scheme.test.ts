@@ -1,0 +1,170 @@
+// The app address end to end: the real application on the headless Chromium shell creates a workspace on a temp
+// folder of real files, links it, and the page reads a listing and a byte range through the app origin.
+import { request } from 'node:http';
+import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeNow, type OpenedWorkspace } from '../src/main/app/opening.js';
+import { CONTENT_SECURITY_POLICY, schemeFor, USER_FILE_POLICY } from '../src/main/app/scheme.js';
+import { launch, type Launched } from '../src/main/app/startup.js';
+import { ChromiumShell } from '../src/main/shell/chromium-shell.js';
+import type { ChromiumWindow } from '../src/main/shell/chromium-window.js';
+import { FakeProcessEvents } from '../src/test-support/launch-app.js';
+import { browserAvailable } from './fixtures/shell/harness.js';
+
+const desktop = fileURLToPath(new URL('..', import.meta.url));
+const bridgeFile = fileURLToPath(new URL('./fixtures/app/bridge.js', import.meta.url));
+
+/** What the page saw of one fetch. */
+interface Seen {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+/** A request to the app's server from outside the page: the right Host, with or without a cookie. */
+function fromOutside(origin: string, path: string, cookie?: string): Promise<number> {
+  const { host, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { host, ...(cookie === undefined ? {} : { cookie }) } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe.runIf(browserAvailable())('the app address in the real shell', () => {
+  let root: string;
+  let assets: string;
+  let shell: ChromiumShell;
+  let launched: Launched;
+  let opened: OpenedWorkspace;
+
+  /** Evaluates in the page's main world, without a user gesture. */
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const window = launched.app.mainWindow as ChromiumWindow;
+    const answer = (await window.protocol('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string } } };
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'failed');
+    return answer.result.value as T;
+  };
+
+  /** Fetches an address of the app origin from the page. */
+  const pageFetch = (path: string, init: Record<string, unknown> = {}): Promise<Seen> =>
+    evaluate<Seen>(`fetch(${JSON.stringify(path)}, ${JSON.stringify(init)}).then(async (r) => ({
+      status: r.status,
+      headers: Object.fromEntries(r.headers.entries()),
+      text: await r.text(),
+    }))`);
+
+  beforeAll(async () => {
+    root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-scheme-e2e-')));
+    assets = join(root, 'Assets');
+    await mkdir(join(assets, 'models', 'parts'), { recursive: true });
+    await writeFile(join(assets, 'models', 'hero.obj'), 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n');
+    await writeFile(join(assets, 'models', 'parts', 'arm.obj'), 'v 0 0 0\n');
+    await writeFile(join(assets, 'bytes.bin'), '0123456789');
+    await writeFile(join(root, 'secret.txt'), 'outside');
+    await symlink(join(root, 'secret.txt'), join(assets, 'models', 'secret-link.txt'));
+
+    shell = new ChromiumShell({
+      userData: join(root, 'config', 'Pexalo'),
+      documents: join(root, 'Documents'),
+      app: desktop,
+      version: '0.1.0',
+      headless: true,
+      exitProcess: false,
+      handleSignals: false,
+    });
+    const started = await launch({
+      shell,
+      env: {},
+      processEvents: new FakeProcessEvents(),
+      bridgeScript: await readFile(bridgeFile, 'utf8'),
+      scheme: schemeFor({}),
+    });
+    if (!started) throw new Error('no single-instance lock');
+    launched = started;
+    expect(await launched.started).toBe(true);
+
+    // The page creates a workspace from the dropped folder, which links it.
+    const answer = await evaluate<{ value?: OpenedWorkspace; error?: string }>(
+      `appTest.invoke('pexalo:create-from-dropped', ${JSON.stringify([assets])}, 'Workspace')
+        .then((value) => ({ value }), (e) => ({ error: e.message }))`,
+    );
+    expect(answer.error).toBeUndefined();
+    opened = answer.value!;
+  });
+
+  afterAll(async () => {
+    if (launched) {
+      await closeNow(launched.app);
+      shell.lifecycle.quit();
+      await shell.whenEnded();
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('serves the page itself under the page policy', async () => {
+    const page = await pageFetch('/index.html');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html');
+    expect(page.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(await evaluate<string>('document.title')).toBe('Pexalo');
+  });
+
+  it('created the workspace in the documents folder with the dropped folder linked', () => {
+    expect(opened.name).toBe('Assets');
+    expect(opened.location).toBe(join(root, 'Documents', 'Pexalo', 'Assets'));
+    expect(opened.folders).toEqual([expect.objectContaining({ name: 'Assets', location: assets, offline: false })]);
+  });
+
+  it('reads a byte range of a linked file', async () => {
+    const id = opened.folders[0]!.id;
+    const part = await pageFetch(`/fs/${id}/bytes.bin`, { headers: { range: 'bytes=3-6' } });
+    expect(part.status).toBe(206);
+    expect(part.text).toBe('3456');
+    expect(part.headers['content-range']).toBe('bytes 3-6/10');
+    expect(part.headers['x-pexalo-size']).toBe('10');
+    expect(part.headers['content-security-policy']).toBe(USER_FILE_POLICY);
+    expect((await pageFetch(`/fs/${id}/models/hero.obj`)).text).toContain('f 1 2 3');
+  });
+
+  it.each([
+    ['a path decoding to a climb out of the folder', (id: string) => `/fs/${id}/..%2Fsecret.txt`],
+    ['a climb the browser itself resolves', (id: string) => `/fs/${id}/models/../../secret.txt`],
+    ['a link out of the folder', (id: string) => `/fs/${id}/models/secret-link.txt`],
+    ['a listing above the folder', (id: string) => `/ls/${id}/..%2F..`],
+    ['an unknown folder', () => '/fs/no-such-folder/bytes.bin'],
+  ])('answers 404 for %s', async (_name, path) => {
+    const answer = await pageFetch(path(opened.folders[0]!.id));
+    expect(answer.status).toBe(404);
+    expect(answer.text).toBe('');
+  });
+
+  it('fails a request whose path cannot be decoded, without an answer', async () => {
+    const id = opened.folders[0]!.id;
+    expect(
+      await evaluate<string>(`fetch('/fs/${id}/100%zz').then((r) => 'answered ' + r.status, () => 'failed')`),
+    ).toBe('failed');
+  });
+
+  it('answers 403 to a request without the run secret', async () => {
+    const id = opened.folders[0]!.id;
+    const origin = shell.fence.appOrigin;
+    expect(await fromOutside(origin, `/fs/${id}/bytes.bin`)).toBe(403);
+    expect(await fromOutside(origin, '/index.html', 'pexalo-secret=guess')).toBe(403);
+    const bare = await pageFetch(`/fs/${id}/bytes.bin`, { credentials: 'omit' });
+    expect(bare.status).toBe(403);
+  });
+});
