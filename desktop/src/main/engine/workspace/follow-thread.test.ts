@@ -8,7 +8,7 @@ import type { FileKey } from '@pexalo/core/paths';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Labels, OrganizationSummary } from '../../store/organization.js';
 import { WorkspaceThread, type WorkspaceEvents } from '../workspace-thread.js';
-import { createWorkspace } from './lifecycle.js';
+import { CACHE_DIR, createWorkspace } from './lifecycle.js';
 import type { LinkedFolder } from './types.js';
 
 const ENTRY = new URL('../../workspace-worker.ts', import.meta.url);
@@ -117,12 +117,17 @@ describe('organization that follows files renamed on disk', () => {
     expect(carries('Hero', id)(await until(() => summary(o, 'b.png'), carries('Hero', id)))).toBe(true);
   });
 
-  it('follows a file moved while the workspace was closed', async () => {
+  it.each([
+    ['with the index it left', false],
+    ['with a cache made anew', true],
+  ])('follows a file moved while the workspace was closed, %s', async (_, fresh) => {
     const o = await workspace({ 'a.png': 'pixels' });
     const { id } = (await o.thread.call('createCollection', 'Props')) as { id: number };
     await organizeIndexed(o, 'a.png', 'Hero', id);
     await o.thread.close();
     renameSync(join(o.assets, 'a.png'), join(o.assets, 'moved.png'));
+    // Without the cache nothing remembers the last state: the file is followed by its identity alone.
+    if (fresh) rmSync(join(o.dir, CACHE_DIR), { recursive: true });
     const thread = await open(o.dir);
     const again = { ...o, thread };
     expect(carries('Hero', id)(await until(() => summary(again, 'moved.png'), carries('Hero', id)))).toBe(true);
