@@ -86,10 +86,8 @@ const rssAfter = process.memoryUsage().rss;
 line('resident memory added by the thread', `${((rssAfter - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
 
 // The unchanged rescan: the whole folder walked again, nothing to write.
-const folderId =
-  thread.linkedPaths().length === 1
-    ? [...(thread as unknown as { folders: Map<string, unknown> }).folders.keys()][0]
-    : undefined;
+const [folder] = (await thread.call('status')) as { id: string }[];
+const folderId = folder?.id;
 if (folderId === undefined) throw new Error('the folder is not linked');
 const walChanges = () =>
   execFileSync('sh', ['-c', `stat -c %s "$1"-wal 2>/dev/null || echo 0`, 'sh', join(dir, 'cache', 'cache.sqlite')])

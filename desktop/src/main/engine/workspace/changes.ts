@@ -171,7 +171,8 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
         const unsettled = hooks.unsettled?.() ?? null;
         const ids =
           unsettled === null ? replaced.ids : [...replaced.ids, ...(hooks.pairedAround?.(replaced.files) ?? [])];
-        hooks.settle?.(ids, unsettled);
+        // Nothing to bind again and every folder as recorded: an unchanged scan writes nothing.
+        if (ids.length > 0 || unsettled === null || unsettled.length > 0) hooks.settle?.(ids, unsettled);
       });
     } catch (error) {
       requeue(host, state, full ? 'all' : paths);
