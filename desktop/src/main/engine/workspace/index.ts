@@ -13,6 +13,7 @@ import {
   type OrganizationSummary,
 } from '../../store/organization.js';
 import { Redirects } from '../../store/redirects.js';
+import type { ConflictPolicy, ImportResult, ImportSummary } from '../../store/portable/index.js';
 import type { Database } from '../../store/sqlite.js';
 import type { WatchOptions } from '../watch.js';
 import { applyIgnoreRulesChanged, flush } from './changes.js';
@@ -28,6 +29,7 @@ import { NO_BACKUP, openWorkspace } from './lifecycle.js';
 import { check, connect, disconnect } from './offline.js';
 import type { Dispatchable } from './operations.js';
 import * as organizing from './organization.js';
+import * as portable from './portable.js';
 import { readyIds, stop } from './scan.js';
 import type { BackupStatus, FolderState, FolderStatus, LinkedFolder, ResolvedFile } from './types.js';
 import type { FileKey } from '@pexalo/core/paths';
@@ -429,6 +431,28 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     organizing.deleteCollection(this, id);
   }
 
+  // Portable organization document.
+
+  /** The organization and redirects of the linked folders as a portable JSON document. */
+  exportOrganizationJson(): Promise<string> {
+    return portable.exportOrganizationJson(this);
+  }
+
+  /** Reads and matches a portable document and keeps the plan as the pending import; answers its preview. */
+  planOrganizationImport(text: string): Promise<ImportSummary> {
+    return portable.planOrganizationImport(this, text);
+  }
+
+  /** Applies the pending import after a backup; "import plan expired" for any other plan id. */
+  applyOrganizationImport(id: string, policy: ConflictPolicy): Promise<ImportResult> {
+    return portable.applyOrganizationImport(this, id, policy);
+  }
+
+  /** Drops the pending import when no id is given or the id is the pending plan's. */
+  cancelOrganizationImport(id?: string): void {
+    portable.cancelOrganizationImport(this, id);
+  }
+
   // Following renamed files.
 
   /** Moves organization and redirect ends along with renamed and moved files; run after scans. */
@@ -441,6 +465,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     if (this.closed) return;
     // From here on the throttled events and every timer stop at their next step.
     this.closed = true;
+    portable.forgetOrganizationImport(this);
     for (const state of this.folders.values()) stop(this, state);
     clearTimeout(this.notifyTimer);
     clearTimeout(this.scanTimer);

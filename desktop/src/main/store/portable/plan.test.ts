@@ -1,9 +1,17 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import { organizationKey, type Organized } from '../organization.js';
 import type { Redirect } from '../redirects.js';
 import type { PortableSource } from './build.js';
-import type { PortableItem, PortableOrganization, PortableRedirect } from './document.js';
+import {
+  MAX_PORTABLE_IMPORT_BYTES,
+  MAX_PORTABLE_ITEMS,
+  type PortableItem,
+  type PortableOrganization,
+  type PortableRedirect,
+} from './document.js';
 import { planPortableImport, type ImportCandidate, type PlanInput } from './plan.js';
 
 // Contents stand for digests: a candidate's digest is the letter repeated, an entry names one the same way.
@@ -360,4 +368,25 @@ describe('the plan and its preview', () => {
     ]);
     expect(hashed.sort()).toEqual(['A:new/scene.gltf', 'A:tex/renamed.png', 'A:z.png']);
   });
+});
+
+describe('a document at the size limit', () => {
+  it('plans within a capped heap, listing only the first unmatched entries', () => {
+    const script = fileURLToPath(new URL('../../../test-support/portable-plan-child.ts', import.meta.url));
+    // About a third more than planning such a document needs, well below holding it several times over.
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--max-old-space-size=320', script], {
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toEqual({
+      bytes: MAX_PORTABLE_IMPORT_BYTES,
+      totalItems: MAX_PORTABLE_ITEMS,
+      exactPath: 150_000,
+      unmatchedListed: 200,
+      unmatched: 50_000,
+      newCollections: 9,
+      newTags: 30,
+    });
+  }, 150_000);
 });
