@@ -76,10 +76,18 @@ describe('linking', () => {
   });
 
   it('gives every folder a prefix once a second one is linked, numbering same names in link order', async () => {
-    const { at, workspace } = await area({ 'one/Assets': {}, 'two/Assets': {}, 'three/Textures': {} });
+    const { at, workspace } = await area({ 'one/Assets': { 'm.obj': 'm' }, 'two/Assets': {}, 'three/Textures': {} });
     const a = workspace.link(at('one/Assets'));
     expect(workspace.prefixes()).toEqual(new Map([[a.id, '']]));
+    await scanned(workspace, a.id);
+    const file = { folderId: a.id, path: 'm.obj' };
+    const version = workspace.cache.searchRows(a.id)[0]!;
+    workspace.cache.record({ ...file, size: version[2], modified: version[3], producer: 'obj@1' }, [], ['Cube'], null);
+    expect(workspace.cache.analyzed(file)).toBe(true);
     const b = workspace.link(at('two/Assets'));
+    // Plugins saw the file without a prefix: its analysis is redone, the file stays indexed.
+    expect(workspace.cache.analyzed(file)).toBe(false);
+    expect(indexedPaths(workspace, a.id)).toEqual(['m.obj']);
     const c = workspace.link(at('three/Textures'));
     expect([...workspace.prefixes().values()]).toEqual(['Assets', 'Assets (2)', 'Textures']);
     expect([...workspace.cache.folderPaths().values()].map((p) => p.prefix)).toEqual([
