@@ -9,6 +9,7 @@ import { modifiedOf } from '../../store/files.js';
 import { openDatabase } from '../../store/sqlite.js';
 import type { ImportSummary } from '../../store/portable/index.js';
 import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { WorkspaceThread } from '../workspace-thread.js';
 import type { Workspace } from './index.js';
 import { dispatch } from './operations.js';
 
@@ -417,5 +418,69 @@ describe('export', () => {
     await until(() => w.folder(target.ids.get('Assets')!)!.offline, 10_000, 'the folder going offline');
     const summary: ImportSummary = await w.planOrganizationImport(text);
     expect([summary.unmatchedItemCount, summary.redirectsUnmatched]).toEqual([6, 2]);
+  });
+});
+
+describe('through the workspace thread', () => {
+  async function threadOver(files: Record<string, string>) {
+    const temp = tempDir('pexalo-portable-thread-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'Assets');
+    mkdirSync(folder);
+    writeTree(folder, files);
+    const dir = join(temp.dir, 'ws');
+    (await openWorkspaceAt(dir)).close();
+    const thread = await WorkspaceThread.open(dir, new URL('../../workspace-worker.ts', import.meta.url), {
+      changed: () => undefined,
+      scanned: () => undefined,
+      failed: () => undefined,
+    });
+    cleanups.push(() => thread.close());
+    await thread.link(folder);
+    const [{ id } = { id: '' }] = (await thread.call('status')) as { id: string }[];
+    const producers = { png: 'test@1', gltf: 'test@1' };
+    const count = Object.keys(files).length;
+    await until(
+      async () => ((await thread.call('pending', producers, 100, null, {})) as FileKey[]).length === count,
+      10_000,
+      'the first scan',
+    );
+    return { thread, dir, key: (path: string): FileKey => ({ folderId: id, path }) };
+  }
+
+  it('exports from one workspace and imports into another, with the failures crossing the port', async () => {
+    const a = await threadOver(SOURCE);
+    await a.thread.call('organize', [a.key('textures/hero.png')], { kind: 'rating', rating: 4 });
+    await a.thread.call('organize', [a.key('textures/hero.png')], { kind: 'tag', name: 'Hero', add: true });
+    await a.thread.call('createCollection', 'Unused');
+    await a.thread.call('redirect', a.key('models/hero.gltf'), 'hero.png', a.key('textures/hero.png'));
+    const text = (await a.thread.call('exportOrganizationJson')) as string;
+
+    const b = await threadOver({ 'scene/hero.gltf': SOURCE['models/hero.gltf'], 'img/hero.png': 'hero pixels' });
+    await expect(b.thread.call('planOrganizationImport', '[]')).rejects.toThrow('invalid organization json');
+    const summary = (await b.thread.call('planOrganizationImport', text)) as ImportSummary;
+    expect(summary).toMatchObject({
+      matched: { exactPath: 0, nameSize: 1, sha256: 0 },
+      newTags: ['Hero'],
+      newCollections: ['Unused'],
+      redirectsMatched: 1,
+    });
+    await expect(b.thread.call('applyOrganizationImport', 'other', 'overwrite')).rejects.toThrow('import plan expired');
+    rmSync(join(b.dir, BACKUP_DIR), { recursive: true, force: true });
+    writeFileSync(join(b.dir, BACKUP_DIR), 'in the way');
+    const failed = await b.thread.call('applyOrganizationImport', summary.id, 'overwrite').catch((e: unknown) => e);
+    expect((failed as WorkspaceError).problem).toBe('no-backup');
+    rmSync(join(b.dir, BACKUP_DIR));
+    expect(await b.thread.call('applyOrganizationImport', summary.id, 'overwrite')).toMatchObject({
+      appliedItems: 1,
+      appliedRedirects: 1,
+      createdCollections: 1,
+    });
+    expect(await b.thread.call('organizationOf', [b.key('img/hero.png')])).toEqual({
+      rating: 4,
+      tags: [{ name: 'Hero', count: 1 }],
+      collections: [],
+    });
+    await b.thread.call('cancelOrganizationImport');
   });
 });
