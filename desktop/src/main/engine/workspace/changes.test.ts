@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
@@ -228,6 +228,23 @@ describe('watching through the workspace', () => {
     );
     expect(state.offline).toBe(false);
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(1);
+  });
+});
+
+describe('a folder that goes away during a scan', () => {
+  it('goes offline and keeps its index as it was', async () => {
+    const { workspace, id, state, root, at } = await started({ 'a/x.png': 'x', 'b/y.png': 'y' }, { checkMs: 60_000 });
+    writeFileSync(at('a/new.png'), 'n');
+    // The drive is pulled as soon as the walk finds its first file.
+    let pulled = false;
+    workspace.scanned = () => {
+      if (pulled) return;
+      pulled = true;
+      renameSync(root, `${root}-pulled`);
+    };
+    observe(workspace, state, undefined);
+    await until(() => workspace.folder(id)?.offline === true, 5000, 'the folder offline');
+    expect(indexedPaths(workspace, id)).toEqual(['a/x.png', 'b/y.png']);
   });
 });
 
