@@ -305,6 +305,18 @@ describe('the pending plan', () => {
     await w.applyOrganizationImport(newer.id, 'overwrite');
   });
 
+  it('applies a plan once when asked twice at the same time', async () => {
+    const { text, w } = await planned();
+    const summary = await w.planOrganizationImport(text);
+    const outcomes = await Promise.allSettled([
+      w.applyOrganizationImport(summary.id, 'overwrite'),
+      w.applyOrganizationImport(summary.id, 'overwrite'),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((o) => o.status === 'rejected')?.reason).toEqual(expired);
+    expect(w.organization.all().size).toBe(6);
+  });
+
   it('backs the database up before applying, and the backup holds the state before the import', async () => {
     const { text, w } = await planned();
     const summary = await w.planOrganizationImport(text);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir, writeTree } from '../../../test-support/linked-folders.js';
@@ -202,5 +202,25 @@ describe('building the document', () => {
       ),
     );
     expect(text).not.toContain(temp.dir);
+  });
+
+  it('hashes large files a chunk at a time, a few at once', async () => {
+    const big = folder('big', 'Big');
+    const files = Array.from({ length: 8 }, (_, i) => `sparse-${i}.bin`);
+    writeTree(big.path, Object.fromEntries(files.map((f) => [f, ''])));
+    for (const f of files) truncateSync(join(big.path, f), 64 * 1024 * 1024 + 1);
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 2);
+    const doc = await buildPortableOrganization(
+      [big],
+      [],
+      files.map((f) => organized('big', f, { rating: 1 })),
+      [],
+    );
+    peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    clearInterval(sample);
+    expect(doc.items.map((i) => i.size)).toEqual(files.map(() => 64 * 1024 * 1024 + 1));
+    expect(peak - before).toBeLessThan(16 * 1024 * 1024);
   });
 });
