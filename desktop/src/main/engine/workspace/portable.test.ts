@@ -232,7 +232,8 @@ describe('conflicts', () => {
   async function conflicting() {
     const source = await organizedSource();
     const text = await source.workspace.exportOrganizationJson();
-    const target = await workspaceOver({ Assets: SOURCE });
+    // A second folder, so that paths are shown with their folder's name.
+    const target = await workspaceOver({ Assets: SOURCE, Other: { 'x.png': 'x' } });
     const w = target.workspace;
     const k = (path: string) => target.key('Assets', path);
     await rate(w, [k('textures/hero.png')], 2);
@@ -246,8 +247,8 @@ describe('conflicts', () => {
   it('previews the differing rating and the redirect to another file, and leaves out the one in place', async () => {
     const { summary } = await conflicting();
     expect(summary.conflicts).toEqual({
-      ratings: [{ path: 'textures/hero.png', existing: 2, incoming: 5 }],
-      redirects: [{ sourcePath: 'models/hero.gltf', uri: 'hero_diffuse.png' }],
+      ratings: [{ path: 'Assets/textures/hero.png', existing: 2, incoming: 5 }],
+      redirects: [{ sourcePath: 'Assets/models/hero.gltf', uri: 'hero_diffuse.png' }],
     });
     expect([summary.redirectsMatched, summary.redirectsUnmatched]).toEqual([1, 0]);
   });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import { organizationKey, type Organized } from '../organization.js';
+import { setPathRule } from '../path-key.js';
 import type { Redirect } from '../redirects.js';
 import type { PortableSource } from './build.js';
 import {
@@ -192,6 +193,19 @@ describe('matching an entry to a file', () => {
     const names = folders ?? [...new Set(files.map((f) => f.folder))];
     const { input } = workspace(names, files);
     expect(await matchOf(input, item)).toBe(expected);
+  });
+
+  it.each([
+    [true, 'A:Textures/Hero.PNG exact-path'],
+    [false, 'A:Textures/Hero.PNG name-size'],
+  ])('compares paths by the path rule (ignoring case: %s)', async (ignoreCase, expected) => {
+    setPathRule({ ignoreCase });
+    try {
+      const { input } = workspace(['A'], [file('A', 'Textures/Hero.PNG', 4)]);
+      expect(await matchOf(input, entry('a', 'textures/hero.png', { size: 4 }))).toBe(expected);
+    } finally {
+      setPathRule(undefined);
+    }
   });
 
   it('hashes nothing for a path match and each candidate at most once per plan', async () => {
