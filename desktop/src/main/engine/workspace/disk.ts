@@ -1,6 +1,6 @@
 // Where a file of a linked folder is on disk now, read through its real path inside the folder.
 import { stat } from 'node:fs/promises';
-import { relative, sep } from 'node:path';
+import { isAbsolute, relative, sep } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
 import { modifiedOf, resolveInRoot } from '../../store/files.js';
 import { slashes } from './helpers.js';
@@ -16,11 +16,14 @@ export async function onDisk(host: Pick<FolderHost, 'folders'>, file: FileKey): 
     if (real === null) return null;
     const status = await stat(real, { bigint: true });
     if (!status.isFile()) return null;
-    // The root as the disk spells it: the folder's path is its real path when linked, but may have moved since.
-    const root = await resolveInRoot(state.path, '');
+    // A folder is linked by its real path; only when its root became a link since is the root read again.
+    let rel = relative(state.path, real);
+    if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
+      rel = relative((await resolveInRoot(state.path, '')) ?? state.path, real);
+    }
     return {
       folderId: file.folderId,
-      path: slashes(relative(root ?? state.path, real), sep),
+      path: slashes(rel, sep),
       size: Number(status.size),
       modified: modifiedOf(status),
     };

@@ -41,7 +41,16 @@ import type {
   ReferenceLookup,
   ReportReference,
 } from '@pexalo/core/plugin-api';
-import type { AnalyzedFile, ProducerMap, Use } from '../../store/cache/index.js';
+import {
+  cachedBlob,
+  cachedBlobs,
+  storeBlob,
+  type AnalyzedFile,
+  type CachedEntry,
+  type CacheKey,
+  type ProducerMap,
+  type Use,
+} from '../../store/cache/index.js';
 import { find, locate, resolveFile, unchanged, type Found } from './locate.js';
 import type { Location } from './location.js';
 import { missing } from './missing.js';
@@ -50,7 +59,7 @@ import { pending, record } from './record.js';
 import { redirect, unredirect } from './redirects.js';
 import { freshReferenceState, type ReferenceHost, type ReferenceState } from './reference-state.js';
 import { joinReferences } from './retarget.js';
-import { targetDirectory } from './resolve.js';
+import { absolute, targetDirectory } from './resolve.js';
 
 export { createWorkspace } from './lifecycle.js';
 export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
@@ -341,6 +350,28 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   /** Whether every use still resolves to the file it used then. */
   unchanged(uses: Use[]): Promise<boolean> {
     return unchanged(this, uses ?? []);
+  }
+
+  /** The absolute path of a file of a linked folder, without reading the disk; "bad file" otherwise. */
+  absolute(file: FileKey): string {
+    return absolute(this, file);
+  }
+
+  // Stored blobs.
+
+  /** The stored blob of a key whose reference uses still resolve to the same files, or null. */
+  cached(key: CacheKey): Promise<CachedEntry | null> {
+    return cachedBlob(this, key);
+  }
+
+  /** `cached` of every key at once, in key order; null for a key that fails. */
+  cachedMany(keys: CacheKey[]): Promise<(CachedEntry | null)[]> {
+    return cachedBlobs(this, keys ?? []);
+  }
+
+  /** Stores a blob the interface made, with the reference uses it depends on. */
+  store(key: CacheKey, data: Uint8Array, uses: Use[] = []): Promise<void> {
+    return storeBlob(this, key, data, uses ?? []);
   }
 
   // Paired references.

@@ -1,4 +1,4 @@
-import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
@@ -357,5 +357,35 @@ describe('missing counts', () => {
     expect(workspace.missing(id, 'sub/deep')).toEqual(new Map([['b.obj', 1]]));
     expect(workspace.missing(id, 'elsewhere')).toEqual(new Map());
     expect((await workspace.status())[0]?.missing).toBe(3);
+  });
+});
+
+describe('reading the disk', () => {
+  it('never reads through a link that leads out of its folder', async () => {
+    const { workspace, link, at } = await area({ Assets: { 'hero.obj': 'o' }, Outside: { 'secret.png': 's' } });
+    symlinkSync(at('Outside', 'secret.png'), at('Assets', 'secret.png'));
+    const id = await link('Assets');
+    const hero = { folderId: id, path: 'hero.obj' };
+    expect(await workspace.locate(hero, 'secret.png')).toEqual({ kind: 'missing', folderId: id, path: 'secret.png' });
+    expect(await workspace.resolveFile(hero, 'secret.png')).toBeNull();
+  });
+});
+
+describe('stored blobs and the uses they depend on', () => {
+  it('serves a thumbnail while its texture resolves to the same file, and drops it once that file changed', async () => {
+    const { workspace, link, at } = await area({ A: { 'hero.obj': 'o', 'tex/skin.png': 's' } });
+    const id = await link('A');
+    const hero = { folderId: id, path: 'hero.obj' };
+    const used = await workspace.resolveFile(hero, 'tex/skin.png');
+    const thumbnail = { ...version(workspace, hero), kind: 'thumbnail' };
+    await workspace.store(thumbnail, new Uint8Array([1, 2, 3]), [{ from: hero, uri: 'tex/skin.png', found: used }]);
+    const [entry, missingKey] = await workspace.cachedMany([thumbnail, { ...thumbnail, kind: 'thumbnail-512' }]);
+    expect([...(entry?.data ?? [])]).toEqual([1, 2, 3]);
+    expect(missingKey).toBeNull();
+
+    writeFileSync(at('A', 'tex', 'skin.png'), 'a larger texture');
+    await workspace.retryPath(id, '');
+    expect(await workspace.cachedMany([thumbnail])).toEqual([null]);
+    expect(await workspace.unchanged([])).toBe(true);
   });
 });
