@@ -1,7 +1,7 @@
 // The portable organization document: its shape, the names it uses for folders and paths, and the reader that
 // checks a document from another workspace (or another computer) before anything is matched against it. The
 // document names files by folder name and relative path only, so it never carries an absolute path.
-import { cleanLabel, labelKey, MAX_LABEL } from '@pexalo/core/labels';
+import { cleanLabel, labelKey } from '@pexalo/core/labels';
 
 /** The value of the document's `format` member. */
 export const PORTABLE_FORMAT = 'pexalo-organization';
@@ -20,8 +20,6 @@ export const MAX_PORTABLE_REDIRECTS = 200_000;
 
 /** Most characters (UTF-16 units) of a relative path or a redirect's address. */
 export const MAX_PORTABLE_PATH = 4096;
-
-export { MAX_LABEL };
 
 /** One linked folder named in the document. */
 export interface PortableFolder {
