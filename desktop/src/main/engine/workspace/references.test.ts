@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import type { ReportReference } from '@pexalo/core/plugin-api';
 import { modifiedOf } from '../../store/files.js';
+import { setPathRule } from '../../store/path-key.js';
 import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
 import type { Workspace } from './index.js';
 import { pairedAround } from './paired.js';
@@ -333,6 +334,19 @@ describe('recording analyses', () => {
 });
 
 describe('missing counts', () => {
+  it.each([
+    ['folds case where paths ignore it', true, new Map([['a.obj', 1]]), new Map([['sub', 1]])],
+    ['keeps case where paths keep it', false, new Map(), new Map([['Sub', 1]])],
+  ])('compares the directory by path key: %s', async (_, ignoreCase, inSub, atRoot) => {
+    setPathRule({ ignoreCase });
+    cleanups.push(() => setPathRule(undefined));
+    const { workspace, link } = await area({ A: { 'Sub/A.obj': 'a' } });
+    const id = await link('A');
+    report(workspace, { folderId: id, path: 'Sub/A.obj' }, [{ uri: 'gone.png' }]);
+    expect(workspace.missing(id, 'sub')).toEqual(inSub);
+    expect(workspace.missing(id, '')).toEqual(atRoot);
+  });
+
   it('counts files with broken references per child of a directory, never found-by-name or outside ones', async () => {
     const { workspace, link } = await area({
       A: { 'top.obj': 't', 'sub/a.obj': 'a', 'sub/deep/b.obj': 'b', 'named.obj': 'n', 'out.obj': 'o', 'ok.png': 'k' },
@@ -387,5 +401,53 @@ describe('stored blobs and the uses they depend on', () => {
     await workspace.retryPath(id, '');
     expect(await workspace.cachedMany([thumbnail])).toEqual([null]);
     expect(await workspace.unchanged([])).toBe(true);
+  });
+});
+
+describe('references across linking, relocating, unlinking and reachability', () => {
+  it('places references into a folder when it is linked, follows its move, and undoes redirects into it when unlinked', async () => {
+    const trees = { A: { 'hero.obj': 'o' }, B: { 'wood.png': 'w', 'pick.png': 'p' }, D: { 'd.png': 'd' } };
+    const { workspace, link, at } = await area(trees);
+    const a = await link('A');
+    // Two folders from the start, so that the prefix plugins see for A never changes.
+    await link('D');
+    const hero = { folderId: a, path: 'hero.obj' };
+    report(workspace, hero, [{ uri: '../B/wood.png' }, { uri: 'pick.png' }]);
+    expect(workspace.cache.references(hero)[0]).toMatchObject({ targetFolder: null, target: at('B', 'wood.png') });
+
+    const b = await link('B');
+    expect(workspace.cache.references(hero)[0]).toMatchObject({ targetFolder: b, targetPath: 'wood.png' });
+    expect(await workspace.locate(hero, '../B/wood.png')).toEqual({ kind: 'found', folderId: b, path: 'wood.png' });
+    workspace.redirect(hero, 'pick.png', { folderId: b, path: 'pick.png' });
+
+    // The folder moves: what points into it is placed again at its new place.
+    renameSync(at('B'), at('C'));
+    await workspace.relocate(b, at('C'));
+    expect(workspace.cache.references(hero)[1]).toMatchObject({ target: at('C', 'pick.png'), redirected: true });
+    expect(workspace.cache.references(hero)[0]).toMatchObject({ targetFolder: null, target: at('B', 'wood.png') });
+
+    // Unlinked: the redirect into it goes, and the written address decides again.
+    workspace.unlink(b);
+    expect(workspace.redirects.of(hero)).toEqual([]);
+    expect(workspace.cache.references(hero)[1]).toMatchObject({ targetFolder: a, targetPath: 'pick.png' });
+    expect(await workspace.locate(hero, 'pick.png')).toEqual({ kind: 'missing', folderId: a, path: 'pick.png' });
+  });
+
+  it('records the offline state it settled with once a folder went away, and the online state once it came back', async () => {
+    const { workspace, link, at } = await area({ A: { 'a.png': 'a' }, B: { 'b.png': 'b' } });
+    const a = await link('A');
+    const b = await link('B');
+    expect(workspace.cache.boundFolders()).toEqual(
+      new Map([
+        [a, false],
+        [b, false],
+      ]),
+    );
+    renameSync(at('B'), at('B away'));
+    expect(await workspace.online(b)).toBe(false);
+    await until(() => workspace.cache.boundFolders().get(b) === true, 5000, 'the offline state settled');
+    renameSync(at('B away'), at('B'));
+    expect(await workspace.online(b)).toBe(true);
+    await until(() => workspace.cache.boundFolders().get(b) === false, 5000, 'the online state settled');
   });
 });
