@@ -55,10 +55,11 @@ export function mergeListing(
 ): ListedEntry[] {
   return entries.map((entry) => {
     const listed: ListedEntry = { ...entry };
-    const count = under(missing, entry.name);
+    const key = pathKey(entry.name);
+    // Counts come by name; a workspace that keys them by path key is read the same way.
+    const count = under(missing, entry.name) ?? under(missing, key);
     if (typeof count === 'number') listed.missing = count;
     if (entry.kind === 'file') {
-      const key = pathKey(entry.name);
       const rating = under(ratings, key);
       if (typeof rating === 'number') listed.rating = rating;
       const recorded = under(properties, key);

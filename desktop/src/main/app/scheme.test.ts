@@ -371,13 +371,13 @@ describe('the app address', () => {
     });
   });
 
-  it('looks ratings and properties up by the path key of the name', () => {
+  it('looks ratings and properties up by the path key of the name, and counts by either', () => {
     setPathRule({ ignoreCase: true });
     try {
       const entry = { name: 'Hero.PNG', kind: 'file', size: 1, lastModified: 2 } as const;
-      expect(mergeListing([entry], {}, { 'hero.png': 2 }, new Map([['hero.png', { width: 4 }]]))).toEqual([
-        { ...entry, rating: 2, properties: { width: 4 } },
-      ]);
+      expect(
+        mergeListing([entry], new Map([['hero.png', 1]]), { 'hero.png': 2 }, new Map([['hero.png', { width: 4 }]])),
+      ).toEqual([{ ...entry, missing: 1, rating: 2, properties: { width: 4 } }]);
     } finally {
       setPathRule(undefined);
     }
