@@ -318,6 +318,25 @@ describe('the pending plan', () => {
     expect(w.organization.all().size).toBe(6);
   });
 
+  it('applies what is left when a folder was unlinked after planning', async () => {
+    const source = await workspaceOver({ Assets: SOURCE, Extra: { 'x.png': 'x', 'y.png': 'y' } });
+    const s = source.workspace;
+    await rate(s, [source.key('Extra', 'x.png'), source.key('Assets', 'props/crate.png')], 4);
+    s.redirect(source.key('Assets', 'models/hero.gltf'), 'x.png', source.key('Extra', 'x.png'));
+    s.redirect(source.key('Extra', 'y.png'), 'crate.png', source.key('Assets', 'props/crate.png'));
+    s.redirect(source.key('Assets', 'models/hero.gltf'), 'crate.png', source.key('Assets', 'props/crate.png'));
+    const text = await s.exportOrganizationJson();
+    const target = await workspaceOver({ Assets: SOURCE, Extra: { 'x.png': 'x', 'y.png': 'y' } });
+    const w = target.workspace;
+    const summary = await w.planOrganizationImport(text);
+    expect([summary.matched.exactPath, summary.redirectsMatched]).toEqual([2, 3]);
+    w.unlink(target.ids.get('Extra')!);
+    const result = await w.applyOrganizationImport(summary.id, 'keep-existing');
+    expect([result.appliedItems, result.appliedRedirects]).toEqual([1, 1]);
+    expect(picture(w)).toEqual({ 'Assets:props/crate.png': { rating: 4, tags: [], collections: [] } });
+    expect(redirectsOf(w)).toEqual(['Assets:models/hero.gltf crate.png -> Assets:props/crate.png']);
+  });
+
   it('backs the database up before applying, and the backup holds the state before the import', async () => {
     const { text, w } = await planned();
     const summary = await w.planOrganizationImport(text);

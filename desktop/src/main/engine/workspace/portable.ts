@@ -177,14 +177,16 @@ export async function applyOrganizationImport(host: PortableHost, id: unknown, p
   if (host.closed || pendingOf.get(host)?.plan !== plan) throw new Error('import plan expired');
   host.writable();
 
-  // 5. Each file with the identity the index holds for it.
-  const entries: ImportEntry[] = plan.items.map((item) => ({
-    file: item.file,
-    identity: host.cache.identity(item.file) ?? { volume: '', fileIndex: '0' },
-    rating: item.rating,
-    tags: item.tags,
-    collections: item.collections,
-  }));
+  // 5. Each file with the identity the index holds for it; a folder unlinked since planning has no rows to get.
+  const entries: ImportEntry[] = plan.items
+    .filter((item) => host.folders.has(item.file.folderId))
+    .map((item) => ({
+      file: item.file,
+      identity: host.cache.identity(item.file) ?? { volume: '', fileIndex: '0' },
+      rating: item.rating,
+      tags: item.tags,
+      collections: item.collections,
+    }));
   // 6. Conflicting redirects only with "overwrite".
   const redirects = plan.redirects.filter((r) => overwrite || !r.conflict);
 
