@@ -16,6 +16,7 @@ import {
   resolveInRoot,
 } from './files.js';
 import { mapConcurrent } from './concurrency.js';
+import { setPathRule } from './path-key.js';
 
 let base: string;
 let root: string;
@@ -91,6 +92,33 @@ describe('resolveInRoot', () => {
     writeFileSync(join(base, 'assets', 'x.png'), 'other folder');
     symlinkSync(join(base, 'assets', 'x.png'), join(root, 'cased.png'));
     expect(await resolveInRoot(root, 'cased.png')).toBeNull();
+  });
+
+  it('keeps out of a sibling that differs only in letter case where paths compare without case', async () => {
+    // Under the folding rule the path keys of Case/assets/... lie inside Case/Assets; on this case-sensitive
+    // volume they are another folder, and only the exact real path tells.
+    const cased = join(base, 'Case', 'Assets');
+    mkdirSync(cased, { recursive: true });
+    mkdirSync(join(base, 'Case', 'assets'), { recursive: true });
+    writeFileSync(join(cased, 'own.png'), 'own');
+    writeFileSync(join(base, 'Case', 'assets', 'x.png'), 'sibling');
+    symlinkSync(join(base, 'Case', 'assets', 'x.png'), join(cased, 'link.png'));
+    symlinkSync(join(base, 'Case', 'assets'), join(cased, 'link-dir'));
+    setPathRule({ ignoreCase: true });
+    try {
+      for (const relative of ['../assets/x.png', 'link.png', 'link-dir/x.png', 'link-dir']) {
+        expect(await resolveInRoot(cased, relative), relative).toBeNull();
+      }
+      expect(await resolveDirectoryInRoot(cased, '../assets')).toBeNull();
+      expect(await resolveDirectoryInRoot(cased, 'link-dir')).toBeNull();
+      const listed = new Map((await listDirectory(cased, cased)).map((e) => [e.name, e]));
+      expect(listed.get('link.png')).toEqual({ name: 'link.png', kind: 'file', size: 0, lastModified: 0 });
+      expect(listed.get('link-dir')).toMatchObject({ kind: 'directory', folders: false });
+      expect(await resolveInRoot(cased, 'own.png')).toBe(join(cased, 'own.png'));
+      expect(await resolveInRoot(cased, 'OWN.png')).toBeNull();
+    } finally {
+      setPathRule(undefined);
+    }
   });
 });
 
