@@ -110,7 +110,9 @@ describe('the quiet wait', () => {
     expect(during.length).toBeGreaterThanOrEqual(1);
     expect(during.length).toBeLessThanOrEqual(3);
     expect(during[0]! - first).toBeGreaterThanOrEqual(490);
-    expect(scans.filter((t) => t >= last)).toHaveLength(1);
+    // One more scan a quiet time after the last event; a scan that started before it may end just after it.
+    expect(scans.filter((t) => t >= last + 140)).toHaveLength(1);
+    expect(scans.filter((t) => t >= last).length).toBeLessThanOrEqual(2);
   });
 });
 
