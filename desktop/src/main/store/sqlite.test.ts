@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SQLITE_CODES } from './sqlite-codes.js';
@@ -65,6 +66,25 @@ describe('failure codes', () => {
       expect(primaries.has(n & 255), name).toBe(true);
       expect(name.startsWith(Object.keys(SQLITE_CODES).find((k) => SQLITE_CODES[k] === (n & 255))!)).toBe(true);
     }
+  });
+
+  it('has the number of every code name the installed binding reports, as its SQLite header defines it', () => {
+    // A name missing here would silently turn off the busy and damaged rules, so the binding's own sources decide.
+    const binding = dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json'));
+    const names = [
+      ...readFileSync(join(binding, 'src/util/constants.cpp'), 'utf8').matchAll(/SetCode\(isolate, \w+, "(\w+)"\)/g),
+    ].map((m) => m[1]!);
+    const header = readFileSync(join(binding, 'deps/sqlite3/sqlite3.h'), 'utf8');
+    const defined = new Map<string, number>();
+    for (const [, name, value] of header.matchAll(/^#define (SQLITE_\w+)\s+(\d+)\b/gm))
+      defined.set(name!, Number(value));
+    for (const [, name, base, shift] of header.matchAll(
+      /^#define (SQLITE_\w+)\s+\((SQLITE_\w+)\s*\|\s*\((\d+)<<8\)\)/gm,
+    )) {
+      defined.set(name!, defined.get(base!)! | (Number(shift) << 8));
+    }
+    expect(names.length).toBeGreaterThan(100);
+    for (const name of names) expect([name, SQLITE_CODES[name]]).toEqual([name, defined.get(name)]);
   });
 
   it('recognises a real damaged file and a real busy database', () => {
