@@ -6,7 +6,7 @@ import { tempDir, writeTree } from '../../../test-support/linked-folders.js';
 import type { Organized } from '../organization.js';
 import type { Redirect } from '../redirects.js';
 import { buildPortableOrganization, serializePortableOrganization, type PortableSource } from './build.js';
-import { parsePortableOrganization } from './document.js';
+import { MAX_PORTABLE_IMPORT_BYTES, parsePortableOrganization } from './document.js';
 import type { Fingerprint } from './fingerprint.js';
 
 const temp = tempDir('pexalo-portable-build-');
@@ -222,5 +222,35 @@ describe('building the document', () => {
     clearInterval(sample);
     expect(doc.items.map((i) => i.size)).toEqual(files.map(() => 64 * 1024 * 1024 + 1));
     expect(peak - before).toBeLessThan(16 * 1024 * 1024);
+  });
+});
+
+describe('serializePortableOrganization', () => {
+  it('writes a document too large to read back indented without indentation, so it stays importable', () => {
+    const items = Array.from({ length: 140_000 }, (_, i) => ({
+      folderName: 'Assets',
+      relativePath: `textures/set-${i % 100}/albedo-${i}.png`,
+      size: 1_048_576 + i,
+      sha256: createHash('sha256').update(String(i)).digest('hex'),
+      rating: i % 6,
+      tags: ['wood'],
+      collections: ['Hero'],
+    }));
+    const doc = {
+      format: 'pexalo-organization' as const,
+      version: 1 as const,
+      exportedAt: '2026-01-02T03:04:05.006Z',
+      folders: [{ name: 'Assets' }],
+      collections: [{ name: 'Hero' }],
+      items,
+      redirects: [],
+    };
+    expect(Buffer.byteLength(JSON.stringify(doc, null, 2))).toBeGreaterThan(MAX_PORTABLE_IMPORT_BYTES);
+    const text = serializePortableOrganization(doc as Parameters<typeof serializePortableOrganization>[0]);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(MAX_PORTABLE_IMPORT_BYTES);
+    expect(parsePortableOrganization(text).items).toHaveLength(items.length);
+    // A document of ordinary size keeps its indentation.
+    const small = { ...doc, items: items.slice(0, 2) };
+    expect(serializePortableOrganization(small as typeof doc)).toBe(JSON.stringify(small, null, 2));
   });
 });

@@ -5,6 +5,7 @@ import type { CollectionInfo, Organized } from '../organization.js';
 import { organizationKey } from '../organization.js';
 import type { Redirect } from '../redirects.js';
 import {
+  MAX_PORTABLE_IMPORT_BYTES,
   PORTABLE_FORMAT,
   PORTABLE_VERSION,
   safeFolderName,
@@ -42,9 +43,13 @@ export const EXPORT_HASH_CONCURRENCY = 4;
 
 const byLocale = (a: string, b: string): number => a.localeCompare(b);
 
-/** The document text: two-blank indentation, no byte-order mark, no final line feed. */
+/** The document text: two-blank indentation (none when that would pass the import limit), no byte-order mark, no final line feed. */
 export function serializePortableOrganization(doc: PortableOrganization): string {
-  return JSON.stringify(doc, null, 2);
+  const indented = JSON.stringify(doc, null, 2);
+  // A document too large for an import to read back is written without indentation, which roughly halves it:
+  // an export must always be importable.
+  if (Buffer.byteLength(indented, 'utf8') <= MAX_PORTABLE_IMPORT_BYTES) return indented;
+  return JSON.stringify(doc);
 }
 
 /** Gives each file's fingerprint, computed at most once per file and never for an offline folder. */
