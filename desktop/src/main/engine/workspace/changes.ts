@@ -192,7 +192,7 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       full ? undefined : paths,
       results.flatMap(([, result]) => result.failed),
     );
-    if (changed) hooks.invalidate?.();
+    if (changed) hooks.invalidate?.(full ? undefined : { folderId: state.id, paths });
     if (full) state.ready = true;
     if (changed || full || hooks.unsealed?.() === true) {
       try {

@@ -2,6 +2,9 @@
 // retargeting, following renamed files, problem files, the search index). Every member is optional: absent means
 // that concern is not built yet, and callers then skip the step. None of them stands in with a made-up answer.
 import type { FileKey } from '@pexalo/core/paths';
+import type { Properties } from '@pexalo/core/plugin-api';
+import type { IndexChange } from '../search/items.js';
+import type { PathSets, ProblemFiles } from '../search/marks.js';
 
 /** What the folder and scan concerns call of the reference concerns; each absent member is not built yet. */
 export interface ReferenceHooks {
@@ -25,6 +28,12 @@ export interface ReferenceHooks {
   unsealed?(): boolean;
   /** Per folder id, the files of fully scanned folders with at least one missing reference. */
   missing?(): ReadonlyMap<string, number>;
-  /** Drops the search index's items, to be rebuilt on the next question. */
-  invalidate?(): void;
+  /** Drops the search index's items, to be rebuilt on the next question; a change names the paths read again. */
+  invalidate?(change?: IndexChange): void;
+  /** Patches the search index after an analysis of a file's current version was recorded. */
+  analysed?(file: FileKey, names: readonly string[], properties: Properties | null): void;
+  /** The reference-problem sets of the current index state. */
+  problemFiles?(): ProblemFiles;
+  /** Per folder id, the path keys of files some reference uses. */
+  referenced?(): PathSets;
 }

@@ -59,6 +59,11 @@ import { pending, record } from './record.js';
 import { redirect, unredirect } from './redirects.js';
 import { freshReferenceState, type ReferenceHost, type ReferenceState } from './reference-state.js';
 import { joinReferences } from './retarget.js';
+import * as searching from './search.js';
+import type { FileMarks } from '../search/marks.js';
+import type { FormatStats, SearchColumns, WorkspaceOverview } from '../search/types.js';
+import type { SearchRequest } from '@pexalo/core/search/request';
+import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import { absolute, targetDirectory } from './resolve.js';
 
 export { createWorkspace } from './lifecycle.js';
@@ -127,6 +132,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   readonly watching: Readonly<WatchOptions>;
   /** Files whose earlier state is unknown wait to be sealed until the index has caught up; never stored. */
   unsealed = false;
+  /** The search index, the marks of its state and the saved filters. */
+  readonly searching: searching.SearchMemo;
 
   constructor(
     dir: string,
@@ -149,6 +156,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     this.timing = { ...TIMING, ...options.timing };
     this.watching = { ...options.watching };
     joinReferences(this, this.references);
+    this.searching = searching.freshSearch(this);
+    searching.joinSearch(this);
     this.references.follow = () => follow(this);
     this.references.unsealed = () => this.unsealed;
   }
@@ -484,6 +493,87 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     portable.cancelOrganizationImport(this, id);
   }
 
+  // Search and overview.
+
+  /** The files of the connected folders that the request finds; `only` limits it to these files. */
+  search(request: SearchRequest, only?: FileKey[]): SearchColumns {
+    return searching.search(this, request, only ?? undefined);
+  }
+
+  /** File counts by extension over the connected folders. */
+  formats(): Record<string, number> {
+    return searching.formatCounts(this);
+  }
+
+  /** Files and bytes per extension over the connected folders. */
+  formatStats(): FormatStats[] {
+    return searching.formatStats(this);
+  }
+
+  /** The number of analysed indexed files per pixel format. */
+  pixelFormats(): Record<string, number> {
+    return this.cache.pixelFormats();
+  }
+
+  /** The scan progress, or the formats, problems and coverage of the workspace. */
+  overview(readable: string[]): WorkspaceOverview {
+    return searching.overview(this, readable ?? []);
+  }
+
+  /** The predicates search and the overview share. */
+  marks(): FileMarks {
+    return searching.marks(this);
+  }
+
+  /** The properties of a directory's listed files, by path key of the name. */
+  properties(folderId: string, dir: string, files: searching.ListedEntry[]): Map<string, Properties> {
+    return searching.properties(this, folderId, dir, files);
+  }
+
+  // Saved filters.
+
+  /** Every saved filter, by name. */
+  savedFilters(): SavedFilter[] {
+    return searching.savedFilters(this);
+  }
+
+  /** Saves a search under a name. */
+  createSavedFilter(name: string, payload: string, schemaVersion?: number): SavedFilter {
+    return searching.createSavedFilter(this, name, payload, schemaVersion);
+  }
+
+  /** Renames a saved filter. */
+  renameSavedFilter(id: number, name: string): void {
+    searching.renameSavedFilter(this, id, name);
+  }
+
+  /** Deletes a saved filter. */
+  deleteSavedFilter(id: number): void {
+    searching.deleteSavedFilter(this, id);
+  }
+
+  // Collect to folder.
+
+  /** Plans collecting a model as the one current job. */
+  collectionPlan(model: FileKey): Promise<CollectionPlan> {
+    return collect.collectionPlan(this, model);
+  }
+
+  /** Runs the current plan into a new folder under the picked parent; answers the final status. */
+  collectionRun(id: string, parent: string, confirmed: string[]): Promise<CollectionStatus> {
+    return collect.collectionRun(this, id, parent, confirmed);
+  }
+
+  /** The state of the current job. */
+  collectionStatus(id: string): CollectionStatus {
+    return collect.collectionStatus(this, id);
+  }
+
+  /** Stops the job (the current one without an id) and waits for its run to end. */
+  collectionCancel(id?: string): Promise<void> {
+    return collect.collectionCancel(this, id);
+  }
+
   // Following renamed files.
 
   /** Moves organization and redirect ends along with renamed and moved files; run after scans. */
@@ -563,6 +653,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   /** The index or a folder's state changed. */
   changed(): void {
     this.referenceState.broken = undefined;
+    searching.forgetMarks(this);
     organizing.forgetLabels(this);
     this.notify();
   }

@@ -140,5 +140,6 @@ export function record(
     });
   });
   // A stale analysis is dropped without notice; a change is announced.
+  if (outcome !== 'stale') host.references.analysed?.(requested, names, properties);
   if (outcome === 'changed') host.filesChanged();
 }

@@ -420,6 +420,11 @@ export class Cache {
     return this.#c.guard(() => this.#lookups.searchRows(folderId));
   }
 
+  /** The search rows of the folder's files at or below `path` (by path key), ordered by path as stored. */
+  searchRowsUnder(folderId: string, path: string): SearchRow[] {
+    return this.#c.guard(() => this.#lookups.searchRowsUnder(folderId, path));
+  }
+
   /** The properties of the listed files whose analysis is of exactly their listed version, by path key. */
   properties(folderId: string, files: readonly ListedFile[]): Map<string, Properties> {
     return this.#c.guard(() => this.#lookups.properties(folderId, files));

@@ -89,6 +89,30 @@ export class Lookups {
   }
 
   /**
+   * The rows of `searchRows` for the indexed files of the folder at `path` or below it (by path key), ordered by
+   * path as stored; a small change is read this way instead of the whole folder.
+   */
+  searchRowsUnder(folderId: string, path: string): SearchRow[] {
+    // The directory test is a range on the path-key index, from the key followed by "/" up to the key followed by
+    // "0", the character after "/".
+    return this.#c
+      .statement(
+        `SELECT f.path, f.ext, f.size, f.modified,
+           coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
+             WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), ''),
+           a.properties,
+           CASE WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END
+         FROM files AS f LEFT JOIN analyses AS a
+           ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
+         WHERE f.folder_id = @folder AND (pexalo_path_key(f.path) = @key
+           OR (pexalo_path_key(f.path) >= @key || '/' AND pexalo_path_key(f.path) < @key || '0'))
+         ORDER BY f.path`,
+      )
+      .raw()
+      .all({ folder: folderId, key: pathKey(path) }) as SearchRow[];
+  }
+
+  /**
    * The properties of each listed file whose analysis is of exactly the listed size and modified, by path key;
    * files without such an analysis are absent.
    */

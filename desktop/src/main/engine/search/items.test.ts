@@ -1,0 +1,263 @@
+// The in-memory index over a real cache: loading in link and path order, a small change read again without the
+// rest of the folder, and analyses patched in place.
+import { randomUUID } from 'node:crypto';
+import fc from 'fast-check';
+import { afterAll, describe, expect, it } from 'vitest';
+import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
+import type { SearchRow } from '../../store/cache/index.js';
+import type { Cache } from '../../store/cache/index.js';
+import { pathKey, setPathRule } from '../../store/path-key.js';
+import { SearchIndex, compareStored, type SearchRowSource } from './items.js';
+
+const root = cacheRoot('pexalo-search-items-');
+afterAll(() => root.dispose());
+const shared = root.open();
+let cache = shared;
+
+/** A source over the cache that counts the rows it hands out. */
+function counted(folderIds: () => string[], cache: Cache = shared): SearchRowSource & { read: number } {
+  const source = {
+    read: 0,
+    folderIds,
+    rows: (id: string): SearchRow[] => {
+      const rows = cache.searchRows(id);
+      source.read += rows.length;
+      return rows;
+    },
+    rowsUnder: (id: string, path: string): SearchRow[] => {
+      const rows = cache.searchRowsUnder(id, path);
+      source.read += rows.length;
+      return rows;
+    },
+  };
+  return source;
+}
+
+/** Everything the index holds, folder by folder, in its order. */
+function dump(index: SearchIndex): string[] {
+  const out: string[] = [];
+  for (const segment of index.segments()) {
+    for (const chunk of segment.chunks) {
+      chunk.paths.forEach((path, j) => {
+        const record = chunk.record[j]!;
+        const json = record < 0 ? null : index.records[record]!.json;
+        const lower = chunk.lower.slice(chunk.starts[j], chunk.starts[j + 1]! - 1);
+        out.push(
+          [
+            segment.folderId,
+            path,
+            lower,
+            index.exts[chunk.ext[j]!],
+            chunk.size[j],
+            chunk.names[j],
+            json,
+            chunk.analyzed[j],
+          ].join('|'),
+        );
+      });
+    }
+  }
+  return out;
+}
+
+const SEGMENTS = ['a', 'B', 'a/b', 'A', 'b', 'c.png', 'a.png', 'é', '😀', '\uffff'];
+const pathArb = fc
+  .array(fc.constantFrom(...SEGMENTS), { minLength: 1, maxLength: 3 })
+  .map((parts) => parts.join('/'))
+  .map((path) => path.replace(/\/+/g, '/'));
+
+describe('loading', () => {
+  it('holds every folder in link order, each by path as SQLite orders it, with extensions, names and properties', () => {
+    const [x, y] = [randomUUID(), randomUUID()];
+    cache.replace(
+      x,
+      '',
+      ['b.png', 'B.png', 'a/😀.png', 'a/\uffff.png', 'readme'].map((p) => scanned(p)),
+    );
+    cache.replace(y, '', [scanned('z.TGA')]);
+    cache.record({ folderId: x, path: 'b.png', size: 1, modified: 1000, producer: 'p@1' }, [], ['Skin', 'Body'], {
+      width: 4,
+    });
+    cache.record({ folderId: y, path: 'z.TGA', size: 1, modified: 1000, producer: 'p@1' }, [], [], { height: 2 });
+    // The file changed since: its analysis is of an older version.
+    cache.replace(y, '', [scanned('z.TGA', 2)]);
+    const index = new SearchIndex(
+      counted(() => [y, x]),
+      2,
+    );
+    expect(dump(index)).toEqual([
+      `${y}|z.TGA|z.tga|tga|2||{"height":2}|0`,
+      `${x}|B.png|b.png|png|1|||0`,
+      `${x}|a/\uffff.png|a/\uffff.png|png|1|||0`,
+      `${x}|a/😀.png|a/😀.png|png|1|||0`,
+      `${x}|b.png|b.png|png|1|body\nskin|{"width":4}|1`,
+      `${x}|readme|readme||1|||0`,
+    ]);
+  });
+
+  it('orders texts by code point, as the cache does', () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: 'grapheme', maxLength: 6 }), { maxLength: 20 }), (texts) => {
+        const db = cache.connection.db;
+        const sorted = db
+          .prepare('SELECT value FROM json_each(?) ORDER BY value')
+          .pluck()
+          .all(JSON.stringify(texts)) as string[];
+        expect([...texts].sort(compareStored)).toEqual(sorted);
+      }),
+    );
+  });
+
+  it('loads again after being dropped, and never before the first question', () => {
+    const id = randomUUID();
+    cache.replace(id, '', [scanned('one.png')]);
+    const source = counted(() => [id]);
+    const index = new SearchIndex(source);
+    index.invalidate({ folderId: id, paths: ['one.png'] });
+    expect(source.read).toBe(0);
+    expect(dump(index)).toHaveLength(1);
+    cache.replace(id, '', [scanned('one.png'), scanned('two.png')]);
+    index.invalidate();
+    expect(dump(index)).toHaveLength(2);
+  });
+});
+
+describe('a change below some paths', () => {
+  it.each([
+    ['exact', false],
+    ['folded', true],
+  ])('with %s path keys, leaves the index equal to a fresh load', (_, ignoreCase) => {
+    setPathRule({ ignoreCase });
+    // A cache's path-key indexes hold the keys of the rule it was filled under.
+    cache = root.open();
+    try {
+      fc.assert(
+        fc.property(
+          fc.uniqueArray(pathArb, { maxLength: 30 }),
+          fc.array(fc.tuple(pathArb, fc.uniqueArray(pathArb, { maxLength: 6 }), fc.nat(3)), {
+            minLength: 1,
+            maxLength: 4,
+          }),
+          (initial, changes) => {
+            const id = randomUUID();
+            // A path may not be a file and a directory at once: keep the first of such clashes.
+            const files = settle(initial);
+            cache.replace(
+              id,
+              '',
+              files.map((p) => scanned(p)),
+            );
+            const index = new SearchIndex(
+              counted(() => [id], cache),
+              3,
+            );
+            dump(index);
+            for (const [under, below, size] of changes) {
+              const wanted = settle([
+                ...current(id).filter((p) => !within(p, under)),
+                ...below.map((p) => `${under}/${p}`),
+              ]);
+              const inside = wanted.filter((p) => within(p, under));
+              cache.replace(
+                id,
+                under,
+                inside.map((p) => scanned(p, size + 1)),
+              );
+              index.invalidate({ folderId: id, paths: [under] });
+            }
+            const fresh = new SearchIndex(
+              counted(() => [id], cache),
+              3,
+            );
+            expect(dump(index)).toEqual(dump(fresh));
+          },
+        ),
+        { numRuns: 60 },
+      );
+    } finally {
+      setPathRule(undefined);
+      cache = shared;
+    }
+  });
+
+  it('reads only the rows below the changed paths', () => {
+    const id = randomUUID();
+    const paths = Array.from({ length: 500 }, (_, i) => `dir${i % 10}/file${i}.png`);
+    cache.replace(
+      id,
+      '',
+      paths.map((p) => scanned(p)),
+    );
+    const source = counted(() => [id]);
+    const index = new SearchIndex(source, 16);
+    dump(index);
+    source.read = 0;
+    cache.replace(id, 'dir3', [
+      scanned('dir3/new.png'),
+      ...paths.filter((p) => p.startsWith('dir3/')).map((p) => scanned(p)),
+    ]);
+    cache.replace(id, 'dir4/file4.png', []);
+    index.invalidate({ folderId: id, paths: ['dir3', 'dir4/file4.png'] });
+    const after = dump(index);
+    expect(source.read).toBe(51);
+    expect(after).toHaveLength(500);
+    expect(after.some((line) => line.includes('|dir3/new.png|'))).toBe(true);
+    expect(after.some((line) => line.includes('|dir4/file4.png|'))).toBe(false);
+  });
+
+  it('ignores a folder it does not hold; a change of the whole folder reloads it', () => {
+    const id = randomUUID();
+    cache.replace(id, '', [scanned('a.png')]);
+    const source = counted(() => [id]);
+    const index = new SearchIndex(source);
+    dump(index);
+    index.invalidate({ folderId: 'other', paths: ['a.png'] });
+    expect(index.loaded).toBe(true);
+    index.invalidate({ folderId: id, paths: [''] });
+    expect(index.loaded).toBe(false);
+  });
+});
+
+describe('recorded analyses', () => {
+  it('patch the loaded item, found by path key when spelled otherwise; unknown files change nothing', () => {
+    setPathRule({ ignoreCase: true });
+    cache = root.open();
+    try {
+      const id = randomUUID();
+      cache.replace(id, '', [scanned('Tex/Rock.png'), scanned('b.png')]);
+      const index = new SearchIndex(counted(() => [id], cache));
+      index.setAnalysis({ folderId: id, path: 'b.png' }, ['x'], null);
+      dump(index);
+      index.setAnalysis({ folderId: id, path: 'tex/rock.PNG' }, ['Stone', 'Moss'], { width: 8 });
+      index.setAnalysis({ folderId: id, path: 'missing.png' }, ['x'], { width: 1 });
+      index.setAnalysis({ folderId: 'elsewhere', path: 'b.png' }, ['x'], { width: 1 });
+      expect(dump(index)).toEqual([
+        `${id}|Tex/Rock.png|tex/rock.png|png|1|stone\nmoss|{"width":8}|1`,
+        `${id}|b.png|b.png|png|1|||0`,
+      ]);
+      expect(index.segments()[0]!.chunks[0]!.named).toEqual(Uint32Array.from([0]));
+    } finally {
+      setPathRule(undefined);
+      cache = shared;
+    }
+  });
+});
+
+function within(path: string, under: string): boolean {
+  const [p, u] = [pathKey(path), pathKey(under)];
+  return p === u || p.startsWith(`${u}/`);
+}
+
+/** The paths with none that is another's directory, the first one kept; unique. */
+function settle(paths: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (const path of paths) {
+    if (kept.some((k) => k === path || within(k, path) || within(path, k))) continue;
+    kept.push(path);
+  }
+  return kept;
+}
+
+function current(id: string): string[] {
+  return cache.searchRows(id).map((row) => row[0]);
+}

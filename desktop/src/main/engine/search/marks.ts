@@ -1,0 +1,162 @@
+// The predicates that search and the overview share, so that every overview count equals the results of the
+// matching filter: reference problems, sidecars, whether anything refers to a file, and its organization.
+import type { FileKey } from '@pexalo/core/paths';
+import { SIDECARS } from '@pexalo/core/sidecars';
+import type { Cache, Unavailable } from '../../store/cache/index.js';
+import type { Organized } from '../../store/organization.js';
+import { pathKey } from '../../store/path-key.js';
+
+/** Folder id to a set of paths as the index writes them. */
+export type PathSets = ReadonlyMap<string, ReadonlySet<string>>;
+
+/** The reference-problem sets of the index, each by folder id, of referring paths as the index writes them. */
+export interface ProblemFiles {
+  /** Files with references that resolve to nothing. */
+  broken: PathSets;
+  /** Files with references found by file name alone. */
+  named: PathSets;
+  /** Files with references outside every linked folder and no same-name file to fall back on. */
+  outside: PathSets;
+  /** Files with at least one manually redirected reference. */
+  redirected: PathSets;
+  /** Sidecar files whose resource exists as a file or a directory holding files. */
+  sidecars: PathSets;
+}
+
+/** What one folder's files are marked with; the sets are never changed by their users. */
+export interface FolderMarks {
+  /** Paths (index spelling) with broken references. */
+  broken: ReadonlySet<string>;
+  /** Paths with references found by file name alone. */
+  named: ReadonlySet<string>;
+  /** Paths with references outside the workspace. */
+  outside: ReadonlySet<string>;
+  /** Paths with manually redirected references. */
+  redirected: ReadonlySet<string>;
+  /** Sidecar paths beside their resource. */
+  sidecar: ReadonlySet<string>;
+  /** Path keys of files some reference uses. */
+  referenced: ReadonlySet<string>;
+  /** Organization records by path key; empty when the folder has none. */
+  organized: ReadonlyMap<string, Organized>;
+}
+
+/** The shared predicates, each taking a folder id and a path. */
+export interface FileMarks {
+  /** The file has broken references. */
+  broken(folderId: string, path: string): boolean;
+  /** The file has references found by file name alone. */
+  named(folderId: string, path: string): boolean;
+  /** The file has references outside the workspace. */
+  outside(folderId: string, path: string): boolean;
+  /** The file has manually redirected references. */
+  redirected(folderId: string, path: string): boolean;
+  /** The file is a sidecar beside its resource. */
+  sidecar(folderId: string, path: string): boolean;
+  /** Some reference uses the file (by path key). */
+  referenced(folderId: string, path: string): boolean;
+  /** The file's organization, or undefined. */
+  organized(folderId: string, path: string): Organized | undefined;
+  /** All of one folder's marks, for loops over many files. */
+  inFolder(folderId: string): FolderMarks;
+}
+
+const NONE: ReadonlySet<string> = new Set();
+const NO_ORGANIZED: ReadonlyMap<string, Organized> = new Map();
+
+/** Marks over problem sets, a referenced set (folder id to path keys) and the organization records by file key. */
+export function fileMarks(
+  problems: ProblemFiles,
+  referenced: PathSets,
+  organization: () => ReadonlyMap<string, Organized>,
+): FileMarks {
+  const folders = new Map<string, FolderMarks>();
+  // Organization records are read on first use only, and split by folder once.
+  let organizedBy: Map<string, Map<string, Organized>> | undefined;
+  const organizedIn = (folderId: string): ReadonlyMap<string, Organized> => {
+    if (organizedBy === undefined) {
+      organizedBy = new Map();
+      for (const record of organization().values()) {
+        let map = organizedBy.get(record.folderId);
+        if (map === undefined) organizedBy.set(record.folderId, (map = new Map()));
+        const key = pathKey(record.path);
+        if (!map.has(key)) map.set(key, record);
+      }
+    }
+    return organizedBy.get(folderId) ?? NO_ORGANIZED;
+  };
+  const inFolder = (folderId: string): FolderMarks => {
+    let marks = folders.get(folderId);
+    if (marks === undefined) {
+      marks = {
+        broken: problems.broken.get(folderId) ?? NONE,
+        named: problems.named.get(folderId) ?? NONE,
+        outside: problems.outside.get(folderId) ?? NONE,
+        redirected: problems.redirected.get(folderId) ?? NONE,
+        sidecar: problems.sidecars.get(folderId) ?? NONE,
+        referenced: referenced.get(folderId) ?? NONE,
+        organized: organizedIn(folderId),
+      };
+      folders.set(folderId, marks);
+    }
+    return marks;
+  };
+  return {
+    broken: (id, path) => inFolder(id).broken.has(path),
+    named: (id, path) => inFolder(id).named.has(path),
+    outside: (id, path) => inFolder(id).outside.has(path),
+    redirected: (id, path) => inFolder(id).redirected.has(path),
+    sidecar: (id, path) => inFolder(id).sidecar.has(path),
+    referenced: (id, path) => inFolder(id).referenced.has(pathKey(path)),
+    organized: (id, path) => inFolder(id).organized.get(pathKey(path)),
+    inFolder,
+  };
+}
+
+function addTo(sets: Map<string, Set<string>>, file: FileKey, value = file.path): void {
+  let set = sets.get(file.folderId);
+  if (set === undefined) sets.set(file.folderId, (set = new Set()));
+  set.add(value);
+}
+
+/** What the cache-backed problem sets need of the workspace. */
+export interface ProblemSource {
+  /** The cache. */
+  cache: Cache;
+  /** Ids of the folders fully scanned since they were last started. */
+  ready(): string[];
+  /** Ids of the folders that are not offline. */
+  connected(): string[];
+  /** Whether nothing reliable is known about a place now. */
+  unavailable: Unavailable;
+}
+
+/** The problem sets read from the cache: unresolved references by kind, redirected files and placed sidecars. */
+export function problemFilesOf(source: ProblemSource): ProblemFiles {
+  const broken = new Map<string, Set<string>>();
+  const named = new Map<string, Set<string>>();
+  const outside = new Map<string, Set<string>>();
+  const redirected = new Map<string, Set<string>>();
+  const sidecars = new Map<string, Set<string>>();
+  for (const entry of source.cache.unresolved(source.ready(), source.connected(), source.unavailable)) {
+    addTo(entry.kind === 'broken' ? broken : entry.kind === 'named' ? named : outside, entry);
+  }
+  for (const file of source.cache.redirected()) addTo(redirected, file);
+  for (const file of source.cache.sidecars(SIDECARS)) addTo(sidecars, file);
+  return { broken, named, outside, redirected, sidecars };
+}
+
+/**
+ * The referenced set, by path key: every target of a recorded reference in a linked folder, every sidecar beside
+ * its resource (so that the unreferenced filter offers only orphaned sidecars), and the files that references not
+ * found by path use by their file name.
+ */
+export function referencedOf(cache: Cache, sidecars: PathSets, byName: Iterable<FileKey>): PathSets {
+  const referenced = new Map<string, Set<string>>();
+  for (const target of cache.targets()) addTo(referenced, target, pathKey(target.path));
+  for (const [folderId, paths] of sidecars) {
+    for (const path of paths) addTo(referenced, { folderId, path }, pathKey(path));
+  }
+  for (const file of byName) addTo(referenced, file, pathKey(file.path));
+  return referenced;
+}

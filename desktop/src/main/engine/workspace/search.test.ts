@@ -1,0 +1,244 @@
+// Search, the overview and saved filters through a real workspace thread over a real tree: every status from
+// recorded references, overview counts equal to what the matching search lists, and the index kept up with changes.
+import { statSync, writeFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FileKey } from '@pexalo/core/paths';
+import type { Properties, ReportReference } from '@pexalo/core/plugin-api';
+import { defaultSort, type SearchRequest } from '@pexalo/core/search/request';
+import type { SavedFilter } from '@pexalo/core/search/saved-filter';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { modifiedOf } from '../../store/files.js';
+import type { CollectionInfo } from '../../store/organization.js';
+import type { SearchColumns, WorkspaceOverview } from '../search/types.js';
+import { WorkspaceThread } from '../workspace-thread.js';
+
+const temp = tempDir('pexalo-search-thread-');
+const assets = join(temp.dir, 'Assets');
+let thread: WorkspaceThread;
+let folderId = '';
+let changes = 0;
+
+const READABLE = ['obj', 'png', 'import'];
+
+const TREE: Record<string, string> = {
+  'models/hero.obj': 'hero',
+  'models/car.obj': 'car',
+  'tex/hero.png': 'hero texture',
+  'tex/tile.png': 'tile',
+  'misc/lost_named.png': 'named',
+  'a.png': 'a',
+  'a.png.import': 'import',
+  'docs/readme.txt': 'read me',
+};
+
+const key = (path: string): FileKey => ({ folderId, path });
+
+async function record(path: string, references: ReportReference[], names: string[], properties: Properties | null) {
+  const status = statSync(join(assets, ...path.split('/')), { bigint: true });
+  const file = { ...key(path), size: Number(status.size), modified: modifiedOf(status), producer: 'test@1' };
+  await thread.call('record', file, references, names, properties);
+}
+
+function request(over: Partial<SearchRequest> = {}): SearchRequest {
+  return {
+    text: '',
+    extensions: [],
+    missing: false,
+    named: false,
+    outside: false,
+    redirected: false,
+    recent: false,
+    readable: READABLE,
+    unreadable: false,
+    unreferenced: false,
+    tags: [],
+    rating: null,
+    collections: [],
+    conditions: [],
+    unknownProperties: false,
+    notPowerOfTwo: false,
+    pixelFormats: [],
+    sort: defaultSort,
+    ...over,
+  };
+}
+
+const search = (over: Partial<SearchRequest> = {}, only?: FileKey[]) =>
+  thread.call('search', request(over), ...(only === undefined ? [] : [only])) as Promise<SearchColumns>;
+const paths = async (over: Partial<SearchRequest> = {}) => (await search(over)).paths;
+
+beforeAll(async () => {
+  writeTree(assets, TREE);
+  const dir = join(temp.dir, 'ws');
+  (await openWorkspaceAt(dir)).close();
+  thread = await WorkspaceThread.open(dir, new URL('../../workspace-worker.ts', import.meta.url), {
+    changed: () => changes++,
+    scanned: () => undefined,
+    failed: () => undefined,
+  });
+  await thread.link(assets);
+  [{ id: folderId } = { id: '' }] = (await thread.call('status')) as { id: string }[];
+  await until(
+    async () => ((await thread.call('overview', READABLE)) as WorkspaceOverview).scanning === null,
+    10_000,
+    'the first scan',
+  );
+  await record(
+    'models/hero.obj',
+    [
+      { uri: '../tex/hero.png' },
+      { uri: '../tex/gone.png' },
+      { uri: '../../../../outside-x.png' },
+      { uri: 'other/lost_named.png' },
+    ],
+    ['Hero_Skin', 'Leather'],
+    { vertices: 900 },
+  );
+  await record('models/car.obj', [{ uri: 'wheel.png' }], [], { vertices: 30 });
+  await record('tex/hero.png', [], [], { width: 1000, height: 1000, pixelFormat: 'RGBA8' });
+  await record('tex/tile.png', [], [], { width: 512, height: 512, pixelFormat: 'BC7' });
+  await thread.call('redirect', key('models/car.obj'), 'wheel.png', key('tex/hero.png'));
+}, 30_000);
+
+afterAll(async () => {
+  await thread?.close();
+  temp.cleanup();
+});
+
+describe('statuses from recorded references', () => {
+  it.each<[string, Partial<SearchRequest>, string[]]>([
+    ['missing', { missing: true }, ['models/hero.obj']],
+    ['named', { named: true }, ['models/hero.obj']],
+    ['outside', { outside: true }, ['models/hero.obj']],
+    ['redirected', { redirected: true }, ['models/car.obj']],
+    // The redirect target and the file found by name are used; the sidecar beside its resource counts as used.
+    [
+      'unreferenced',
+      { unreferenced: true },
+      ['a.png', 'docs/readme.txt', 'models/car.obj', 'models/hero.obj', 'tex/tile.png'],
+    ],
+    ['unreadable', { unreadable: true }, ['docs/readme.txt']],
+    ['not a power of two', { notPowerOfTwo: true }, ['tex/hero.png']],
+  ])('%s', async (_, over, expected) => {
+    expect(await paths(over)).toEqual(expected);
+  });
+
+  it('marks broken hits in the missing column', async () => {
+    const columns = await search({ text: 'models' });
+    expect(columns.paths).toEqual(['models/car.obj', 'models/hero.obj']);
+    expect([...columns.missing]).toEqual([0, 1]);
+  });
+});
+
+describe('the overview', () => {
+  it('counts what each status filter lists, and the formats the searches see', async () => {
+    const overview = (await thread.call('overview', READABLE)) as WorkspaceOverview;
+    if (overview.scanning !== null) throw new Error('still scanning');
+    const counted = async (over: Partial<SearchRequest>) => (await search(over)).paths.length;
+    expect(overview.problems).toEqual({
+      missing: await counted({ missing: true }),
+      named: await counted({ named: true }),
+      outside: await counted({ outside: true }),
+      redirected: await counted({ redirected: true }),
+      unreferenced: await counted({ unreferenced: true }),
+      unreadable: await counted({ unreadable: true }),
+      notPowerOfTwo: await counted({ notPowerOfTwo: true }),
+    });
+    for (const stats of overview.formats) {
+      expect(await counted({ extensions: [stats.format] })).toBe(stats.files);
+    }
+    expect(overview.formats.map((f) => f.format).sort()).toEqual(['import', 'obj', 'png', 'txt']);
+    expect(overview.coverage).toMatchObject({ failedPaths: [], offlineFolders: 0, ignoredPaths: 0 });
+    expect(await thread.call('formats')).toEqual({ obj: 2, png: 4, import: 1, txt: 1 });
+    expect(await thread.call('formatStats')).toEqual(overview.formats);
+    expect(await thread.call('pixelFormats')).toEqual({ RGBA8: 1, BC7: 1 });
+  });
+});
+
+describe('text, properties and organization', () => {
+  it('finds component names, sidecars on request and properties by condition', async () => {
+    expect(await paths({ text: 'leather' })).toEqual(['models/hero.obj']);
+    expect(await paths({ text: 'a.png' })).toEqual(['a.png']);
+    expect(await paths({ text: 'a.png', extensions: ['import'] })).toEqual(['a.png.import']);
+    expect(await paths({ conditions: [{ property: 'vertices', op: 'gt', value: 100 }] })).toEqual(['models/hero.obj']);
+    expect(await paths({ pixelFormats: ['BC7'] })).toEqual(['tex/tile.png']);
+    expect(await paths({})).not.toContain('a.png.import');
+    const manifest = await search({}, [key('a.png.import'), key('tex/tile.png')]);
+    expect(manifest.paths).toEqual(['a.png.import', 'tex/tile.png']);
+  });
+
+  it('filters by rating, tag and collection as organized through the thread', async () => {
+    const collection = (await thread.call('createCollection', 'Kit')) as CollectionInfo;
+    await thread.call('organize', [key('tex/tile.png'), key('a.png')], { kind: 'rating', rating: 4 });
+    await thread.call('organize', [key('a.png')], { kind: 'tag', name: 'Hero', add: true });
+    await thread.call('organize', [key('tex/tile.png')], { kind: 'collection', id: collection.id, add: true });
+    await until(async () => (await paths({ rating: 4 })).length === 2, 5_000, 'the organization');
+    expect(await paths({ rating: 4 })).toEqual(['a.png', 'tex/tile.png']);
+    expect(await paths({ rating: 0, extensions: ['png'] })).toEqual(['misc/lost_named.png', 'tex/hero.png']);
+    expect(await paths({ tags: ['hero'] })).toEqual(['a.png']);
+    expect(await paths({ collections: [collection.id] })).toEqual(['tex/tile.png']);
+    const rated = await search({ extensions: ['png'], sort: { key: 'name', descending: false } });
+    expect(rated.paths).toEqual(['a.png', 'tex/hero.png', 'misc/lost_named.png', 'tex/tile.png']);
+    expect([...rated.ratings]).toEqual([4, 0, 0, 4]);
+  });
+});
+
+describe('listing properties', () => {
+  it('gives the properties of the listed files of exactly their version, by the name key', async () => {
+    const status = statSync(join(assets, 'tex', 'tile.png'), { bigint: true });
+    const answer = await thread.call('properties', folderId, 'tex', [
+      { name: 'tile.png', size: Number(status.size), lastModified: modifiedOf(status) },
+      { name: 'hero.png', size: 1, lastModified: 1 },
+    ]);
+    expect(answer).toEqual(new Map([['tile.png', { width: 512, height: 512, pixelFormat: 'BC7' }]]));
+  });
+});
+
+describe('changes on disk', () => {
+  it('reach the next search after the watcher rescanned them', async () => {
+    writeFileSync(join(assets, 'tex', 'fresh_wood.png'), 'new');
+    writeFileSync(join(assets, 'tex', 'tile.png'), 'a longer tile');
+    rmSync(join(assets, 'docs', 'readme.txt'));
+    await until(async () => (await paths({ text: 'fresh_wood' })).length === 1, 10_000, 'the new file');
+    await until(async () => (await paths({ unreadable: true })).length === 0, 10_000, 'the removed file');
+    const tile = await search({ text: 'tile' });
+    expect([...tile.sizes]).toEqual(['a longer tile'.length]);
+    // Its analysis is of the earlier version now, yet its properties are still known.
+    expect(tile.properties).toEqual([JSON.stringify({ width: 512, height: 512, pixelFormat: 'BC7' })]);
+  });
+});
+
+describe('saved filters', () => {
+  it('stores names as labels and payloads in their sanitized form, refuses duplicate names, renames and deletes', async () => {
+    const before = changes;
+    const created = (await thread.call(
+      'createSavedFilter',
+      '  Hero  ',
+      '{"text":"hero","rating":5.5,"extra":1}',
+    )) as SavedFilter;
+    expect(created).toMatchObject({ name: 'Hero', schemaVersion: 1 });
+    expect(JSON.parse(created.payload)).toMatchObject({ text: 'hero', rating: null });
+    expect(JSON.parse(created.payload)).not.toHaveProperty('extra');
+    await expect(thread.call('createSavedFilter', 'HERO', '{}')).rejects.toThrow(
+      'a saved filter with that name exists',
+    );
+    await expect(thread.call('createSavedFilter', 'x', '[]')).rejects.toThrow('bad saved filter payload');
+    await thread.call('createSavedFilter', 'Filter 10', '{}');
+    await thread.call('createSavedFilter', 'Filter 2', '{}');
+    expect(((await thread.call('savedFilters')) as SavedFilter[]).map((f) => f.name)).toEqual([
+      'Filter 2',
+      'Filter 10',
+      'Hero',
+    ]);
+    await thread.call('renameSavedFilter', created.id, 'HERO');
+    await expect(thread.call('renameSavedFilter', created.id, 'filter 2')).rejects.toThrow(
+      'a saved filter with that name exists',
+    );
+    await thread.call('deleteSavedFilter', created.id);
+    const listed = (await thread.call('savedFilters')) as SavedFilter[];
+    expect(listed.map((f) => f.name)).toEqual(['Filter 2', 'Filter 10']);
+    expect(listed[0]!.payload).toBe(JSON.stringify(JSON.parse(listed[0]!.payload)));
+    await until(() => changes > before, 5_000, 'a change announced');
+  });
+});
