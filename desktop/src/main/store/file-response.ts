@@ -3,6 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import { extensionOf } from '@pexalo/core/paths';
 import { modifiedOf } from './files.js';
 
 /** The part of a request the answer depends on. */
@@ -52,12 +53,8 @@ const FALLBACK_TYPE = 'application/octet-stream';
 
 /** The content type a user file is served with, by the extension of its last segment. */
 export function contentType(path: string): string {
-  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return FALLBACK_TYPE;
-  return Object.hasOwn(TYPES, name.slice(dot + 1).toLowerCase())
-    ? TYPES[name.slice(dot + 1).toLowerCase()]!
-    : FALLBACK_TYPE;
+  const extension = extensionOf(path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1));
+  return Object.hasOwn(TYPES, extension) ? TYPES[extension]! : FALLBACK_TYPE;
 }
 
 /** The bytes of a file, or of the stretch from `start` to `end`, both inclusive. */
