@@ -7,7 +7,9 @@ import { modifiedOf } from '../../store/files.js';
 import { setPathRule } from '../../store/path-key.js';
 import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
 import type { Workspace } from './index.js';
+import { MAX_RESOLVED } from './locate.js';
 import { pairedAround } from './paired.js';
+import { firstByName } from './resolve.js';
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
@@ -450,4 +452,49 @@ describe('references across linking, relocating, unlinking and reachability', ()
     expect(await workspace.online(b)).toBe(true);
     await until(() => workspace.cache.boundFolders().get(b) === false, 5000, 'the online state settled');
   });
+});
+
+describe('same-name questions of the index', () => {
+  it('answers the first-ranked same-name file per reference, never the referring file itself', async () => {
+    const { workspace, link, at } = await area({
+      A: { 'm/hero.obj': 'o', 'm/skin.png': 's', 't/skin.png': 't', 'x/skin.png': 'x', 'x/other.png': 'y' },
+    });
+    const id = await link('A');
+    const first = firstByName(workspace);
+    expect(first({ folderId: id, path: 'm/hero.obj', target: at('gone', 'skin.png') })).toEqual({
+      folderId: id,
+      path: 'm/skin.png',
+    });
+    expect(first({ folderId: id, path: 'x/other.png', target: at('gone', 'skin.png') })).toEqual({
+      folderId: id,
+      path: 'x/skin.png',
+    });
+    // A file named like its target, in the directory where it would rank first.
+    expect(first({ folderId: id, path: 'x/skin.png', target: at('gone', 'skin.png') })).toEqual({
+      folderId: id,
+      path: 'm/skin.png',
+    });
+    expect(first({ folderId: id, path: 'm/hero.obj', target: at('none.png') })).toBeUndefined();
+  });
+
+  it('opens the folder picker where a written target would be', async () => {
+    const { workspace, link, at } = await area({ A: { 'm/hero.obj': 'o' } });
+    const id = await link('A');
+    const hero = { folderId: id, path: 'm/hero.obj' };
+    expect(workspace.targetDirectory(hero, '../../Elsewhere/tex/a.png')).toBe(at('Elsewhere', 'tex'));
+    expect(workspace.targetDirectory(hero, 'https://example.com/a.png')).toBeNull();
+    expect(() => workspace.targetDirectory({ folderId: 'nope', path: 'a' }, 'b')).toThrow('bad file');
+  });
+
+  it('starts the memo of resolutions afresh once it holds its limit', async () => {
+    const { workspace, link } = await area({ A: { 'page.html': 'p' } });
+    const id = await link('A');
+    const page = { folderId: id, path: 'page.html' };
+    for (let i = 0; i < MAX_RESOLVED; i += 500) {
+      await Promise.all(Array.from({ length: 500 }, (_, j) => workspace.resolveFile(page, `https://x/${i + j}`)));
+    }
+    expect(workspace.referenceState.resolved.size).toBe(MAX_RESOLVED);
+    await workspace.resolveFile(page, 'https://x/one more');
+    expect(workspace.referenceState.resolved.size).toBe(1);
+  }, 60_000);
 });
