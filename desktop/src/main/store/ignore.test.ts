@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   EMPTY_MATCHER,
@@ -18,7 +19,26 @@ describe('normalizeIgnorePattern', () => {
     ['././//x', 'x'],
     ['build/', 'build/'],
     ['a//b', 'a/b'],
+    ['/ build', 'build'],
+    ['\\ / x ', 'x'],
+    ['./ x', 'x'],
+    ['a b/ c', 'a b/ c'],
   ])('stores %j as %j', (raw, stored) => expect(normalizeIgnorePattern(raw)).toBe(stored));
+
+  it('stores a form that normalizes to itself, so the matcher tests the pattern that is shown', () => {
+    const piece = fc.constantFrom('/', '\\', '.', './', '..', ' ', '\t', 'a', 'B', '*', '**', '?');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        let stored: string;
+        try {
+          stored = normalizeIgnorePattern(pieces.join(''));
+        } catch {
+          return;
+        }
+        expect(normalizeIgnorePattern(stored)).toBe(stored);
+      }),
+    );
+  });
 
   it.each([
     ['/./x'],

@@ -39,7 +39,13 @@ export function normalizeIgnorePattern(value: unknown): string {
   if (typeof value !== 'string') throw new Error(BAD_PATTERN);
   let pattern = value.trim().replace(/\\/g, '/');
   while (pattern.startsWith('./')) pattern = pattern.slice(2);
-  while (pattern.startsWith('/')) pattern = pattern.slice(1);
+  // Blanks that only the leading slashes kept from the trim go too ("/ build" is build), so the stored form
+  // normalizes to itself and the matcher tests the pattern the user sees.
+  for (let before = ''; before !== pattern;) {
+    before = pattern;
+    while (pattern.startsWith('/')) pattern = pattern.slice(1);
+    pattern = pattern.trimStart();
+  }
   pattern = pattern.replace(/\/{2,}/g, '/');
   if (
     pattern === '' ||
