@@ -129,6 +129,56 @@ describe.runIf(browserAvailable())('the app address in the real shell', () => {
     expect(opened.folders).toEqual([expect.objectContaining({ name: 'Assets', location: assets, offline: false })]);
   });
 
+  it('lists a linked directory, sandboxed, with every entry in it', async () => {
+    const id = opened.folders[0]!.id;
+    const listing = await pageFetch(`/ls/${id}/models`);
+    expect(listing.status).toBe(200);
+    expect(listing.headers['content-type']).toBe('application/json');
+    expect(listing.headers['content-security-policy']).toBe(USER_FILE_POLICY);
+    expect(listing.headers['x-content-type-options']).toBe('nosniff');
+    const entries = JSON.parse(listing.text) as { name: string; kind: string; size: number; folders?: boolean }[];
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect([...byName.keys()].sort()).toEqual(['hero.obj', 'parts', 'secret-link.txt']);
+    expect(byName.get('hero.obj')).toMatchObject({ kind: 'file', size: 32 });
+    expect(byName.get('parts')).toMatchObject({ kind: 'directory', folders: false });
+    // A link out of the folder shows its kind, and nothing of what lies out there.
+    expect(byName.get('secret-link.txt')).toMatchObject({ kind: 'file', size: 0 });
+
+    const top = JSON.parse((await pageFetch(`/ls/${id}/`)).text) as { name: string }[];
+    expect(top.map((e) => e.name).sort()).toEqual(['bytes.bin', 'models']);
+  });
+
+  it('merges the missing count, rating and recorded properties the workspace holds for a file', async () => {
+    const id = opened.folders[0]!.id;
+    const thread = launched.app.current!.workspace;
+    const hero = async (): Promise<Record<string, unknown> | undefined> =>
+      (JSON.parse((await pageFetch(`/ls/${id}/models`)).text) as Record<string, unknown>[]).find(
+        (e) => e.name === 'hero.obj',
+      );
+    const { size, lastModified } = (await hero()) as { size: number; lastModified: number };
+    await thread.call('organize', [{ folderId: id, path: 'models/hero.obj' }], { kind: 'rating', rating: 4 });
+    // The analysis is kept once the scan has indexed this version of the file.
+    await expect
+      .poll(
+        async () => {
+          await thread.call(
+            'record',
+            { folderId: id, path: 'models/hero.obj', size, modified: lastModified, producer: 'obj@1' },
+            [{ uri: 'textures/none.png', lookup: 'path' }],
+            [],
+            { vertices: 3, triangles: 1 },
+            [],
+          );
+          return await hero();
+        },
+        { timeout: 15_000 },
+      )
+      .toMatchObject({ missing: 1, rating: 4, properties: { vertices: 3, triangles: 1 } });
+    const models = JSON.parse((await pageFetch(`/ls/${id}/`)).text) as Record<string, unknown>[];
+    expect(models.find((e) => e.name === 'models')).toMatchObject({ kind: 'directory', missing: 1 });
+    expect(models.find((e) => e.name === 'models')).not.toHaveProperty('rating');
+  });
+
   it('reads a byte range of a linked file', async () => {
     const id = opened.folders[0]!.id;
     const part = await pageFetch(`/fs/${id}/bytes.bin`, { headers: { range: 'bytes=3-6' } });
