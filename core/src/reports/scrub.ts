@@ -154,23 +154,20 @@ const singleQuoted: Rule = {
   },
 };
 
-const windowsPath: Rule = {
-  wordStart: false,
-  match(text, at) {
-    if (!notAfterWord(text, at)) return null;
-    const found = run(WINDOWS_PATH, text, at);
-    return found === null ? null : [found.length, pathPlaceholder(found)];
-  },
-};
+/** A rule that never begins right after a letter, digit or "_" and replaces its whole match. */
+function notAfterWordRule(pattern: RegExp, replace: (found: string) => string): Rule {
+  return {
+    wordStart: false,
+    match(text, at) {
+      if (!notAfterWord(text, at)) return null;
+      const found = run(pattern, text, at);
+      return found === null ? null : [found.length, replace(found)];
+    },
+  };
+}
 
-const address: Rule = {
-  wordStart: false,
-  match(text, at) {
-    if (!notAfterWord(text, at)) return null;
-    const found = run(ADDRESS, text, at);
-    return found === null ? null : [found.length, urlPlaceholder(found)];
-  },
-};
+const windowsPath = notAfterWordRule(WINDOWS_PATH, pathPlaceholder);
+const address = notAfterWordRule(ADDRESS, urlPlaceholder);
 
 const relativePath: Rule = {
   wordStart: true,
