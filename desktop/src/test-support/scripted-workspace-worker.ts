@@ -92,6 +92,10 @@ class Scripted implements Served {
     void Promise.reject(new Error('stray rejection'));
     return 'searched';
   }
+  /** Announces a change while the workspace is being closed, then answers that nothing was running. */
+  collectionCancel(): void {
+    this.onChange();
+  }
   /** Ends the thread in the middle of things. */
   collectionRun(): Promise<never> {
     setTimeout(() => process.exit(3), 20);

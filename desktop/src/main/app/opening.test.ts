@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, realpath, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { createWorkspace } from '../engine/workspace/lifecycle.js';
@@ -9,7 +10,7 @@ import { WORKSPACE_FILE } from '../engine/workspace/schema.js';
 import { corruptPages, foreignLock } from '../../test-support/workspace-files.js';
 import { launchFake, type FakeApp } from '../../test-support/launch-app.js';
 import { channelOf } from './channels.js';
-import { closeNow, linkOrSkip, WORKSPACE_EVENTS, type OpenedWorkspace } from './opening.js';
+import { closeNow, linkOrSkip, openWorkspace, WORKSPACE_EVENTS, type OpenedWorkspace } from './opening.js';
 
 const call = (member: string) => channelOf(member);
 const failed = (member: string, message: string) => ({
@@ -351,6 +352,54 @@ describe('opening workspaces', () => {
         await pickDirectory(fake.app, start);
         expect(fake.shell.dialogCalls.at(-1)).toEqual({ kind: 'open', options: { folders: true } });
       }
+    });
+  });
+
+  describe('events of a scripted thread', () => {
+    const SCRIPT = fileURLToPath(new URL('../../test-support/scripted-workspace-worker.ts', import.meta.url));
+
+    /** The application with its threads running the scripted workspace, opened once. */
+    const scripted = async (): Promise<FakeApp> => {
+      const { fake } = await start();
+      Object.assign(fake.app, { workerScript: SCRIPT });
+      // The scripted status answers no folders list, so only the answer of the opening fails; it is current.
+      await openWorkspace(fake.app, '/scripted').catch(() => undefined);
+      expect(fake.app.current?.workspace.dir).toBe('/scripted');
+      return fake;
+    };
+    const sent = (fake: FakeApp) => fake.window().sent.map((s) => s.event);
+
+    it('forwards changes and scan progress while the thread is current', async () => {
+      const fake = await scripted();
+      await fake.app.current!.workspace.call('record');
+      await expect.poll(() => sent(fake)).toEqual([WORKSPACE_EVENTS.changed, WORKSPACE_EVENTS.scanned]);
+    });
+
+    it('drops a change the thread announces while it is being closed', async () => {
+      const fake = await scripted();
+      await closeNow(fake.app);
+      await delay(100);
+      expect(sent(fake)).toEqual([]);
+    });
+
+    it('logs and reports a failure nobody caught inside the thread', async () => {
+      const fake = await scripted();
+      const logged: unknown[][] = [];
+      const error = console.error;
+      console.error = (...args: unknown[]) => logged.push(args);
+      try {
+        await fake.app.current!.workspace.call('search');
+        await expect.poll(() => fake.reports.errors.length).toBe(2);
+      } finally {
+        console.error = error;
+      }
+      expect(logged.map((l) => l[0])).toEqual([
+        'uncaught exception in the workspace thread:',
+        'uncaught exception in the workspace thread:',
+      ]);
+      expect(fake.reports.errors.map((e) => e.source)).toEqual(['main', 'main']);
+      // The thread goes on.
+      expect(await fake.app.current!.workspace.call('formats')).toBe('quick');
     });
   });
 
