@@ -119,15 +119,17 @@ describe('opening workspaces', () => {
       expect(fake.app.current?.token).toBe(again.token);
     });
 
-    it('a close queued behind an opening closes that opening once it names its token', async () => {
+    it('compares the token of a queued close when it runs, not when it was asked', async () => {
       const { fake, root } = await start();
       const a = await recorded(fake, join(root, 'A'));
-      const opening = ask(fake, 'openWorkspace', a) as Promise<OpenedWorkspace>;
-      // Queued before the opening ended: it sees whichever opening is current when it runs.
-      const closing = ask(fake, 'closeWorkspace', 'not the token');
-      const opened = await opening;
+      const b = await recorded(fake, join(root, 'B'));
+      const first = (await ask(fake, 'openWorkspace', a)) as OpenedWorkspace;
+      // The first token is current when the close is asked, but the opening queued before it replaces it.
+      const opening = ask(fake, 'openWorkspace', b) as Promise<OpenedWorkspace>;
+      const closing = ask(fake, 'closeWorkspace', first.token);
+      const second = await opening;
       await closing;
-      expect(fake.app.current?.token).toBe(opened.token);
+      expect(fake.app.current?.token).toBe(second.token);
     });
 
     it('has the report state record the closing workspace while it is still current', async () => {
