@@ -4,6 +4,7 @@
 // `missing` of a directory of 1,000 files, and the re-settling of paired references after a rescan that changed
 // 1,000 files. Usage: npm run bench -- references
 import { mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
@@ -132,8 +133,20 @@ for (let i = 0; i < LOCATES; i++) {
   times.push(ms(begin));
 }
 times.sort((a, b) => a - b);
-line('locate one reference, median', `${times[Math.floor(LOCATES / 2)]!.toFixed(3)} ms`);
+const locateMedian = times[Math.floor(LOCATES / 2)]!;
+line('locate one reference, median', `${locateMedian.toFixed(3)} ms`);
 line('locate one reference, 95th percentile', `${times[Math.floor(LOCATES * 0.95)]!.toFixed(3)} ms`);
+
+// The baseline: one status read of an existing file, the least a look at the disk costs.
+const stats: number[] = [];
+for (let i = 0; i < LOCATES; i++) {
+  const begin = process.hrtime.bigint();
+  await stat(join(tree, pathOf(30 + (i % 70), i % PER_DIR)));
+  stats.push(ms(begin));
+}
+stats.sort((a, b) => a - b);
+const statMedian = stats[Math.floor(LOCATES / 2)]!;
+line('baseline: one file status read, median', `${statMedian.toFixed(3)} ms`);
 
 // Missing counts of a directory of 1,000 files, after a change and then from the kept problem sets.
 workspace.filesChanged();
@@ -171,3 +184,4 @@ line('rescan of the same directory unchanged', `${unchangedMs.toFixed(0)} ms`);
 
 workspace.close();
 rmSync(root, { recursive: true, force: true });
+line('locate median / status read median', (locateMedian / statMedian).toFixed(1));

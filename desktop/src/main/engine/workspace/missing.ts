@@ -17,7 +17,10 @@ export function unavailable(host: Pick<ReferenceHost, 'folders'>, file: FileKey)
 }
 
 /** Per folder id, the paths (as the index writes them) of files with broken references; kept until a change. */
-export function brokenFiles(host: ReferenceHost): Map<string, Set<string>> {
+export function brokenFiles(host: ReferenceHost): ReadonlyMap<string, ReadonlySet<string>> {
+  // The problem sets, when a concern keeps them, already hold the broken files.
+  const shared = host.references.problemFiles?.().broken;
+  if (shared !== undefined) return shared;
   const state = host.referenceState;
   if (state.broken !== undefined) return state.broken;
   const broken = new Map<string, Set<string>>();
