@@ -1,5 +1,6 @@
 // The strict reader of OBJ and MTL text for collecting a model: the files it names, the materials it defines and
 // uses, and its text with only the lines that name files rewritten.
+import { readFile } from 'node:fs/promises';
 import { posix } from 'node:path';
 import {
   ObjSyntaxError,
@@ -9,6 +10,8 @@ import {
   libraryNames,
   textureStatement,
 } from '@pexalo/plugin-obj/mtl-file';
+import { listFile, matchOf, position, target } from './collection/planning.js';
+import type { CollectionFile, CollectionItem, CollectionMatch, PlanningJob } from './collection/types.js';
 
 /** Which reader a document takes. */
 export type ObjKind = 'obj' | 'mtl';
@@ -270,4 +273,84 @@ export function materialProblem(
     }
   if (allResolved && uses.some((name) => !defined.has(name))) return 'objMaterial';
   return undefined;
+}
+
+/** Most OBJ and MTL text read for one model, in bytes (64 MiB): all of it is held for rewriting. */
+export const MAX_TEXT_BYTES = 67_108_864;
+/** Most references of one OBJ model and its libraries. */
+export const MAX_REFERENCES = 10_000;
+
+const RESOLVED: ReadonlySet<CollectionMatch> = new Set(['source', 'found', 'named', 'redirected']);
+
+/** Plans the OBJ model of a job with its libraries and textures into its plan, files and links; fails with a problem word. */
+export async function prepareObj(job: PlanningJob): Promise<void> {
+  // The model is the first file.
+  const model = await job.resource(job.model);
+  listFile(job, model, () => 'asset.obj');
+  job.plan.items.push({
+    id: 'model',
+    uri: job.model.path,
+    source: job.label(job.model),
+    output: model.output,
+    match: 'source',
+  });
+
+  // The OBJ, then each new library in the order it is found.
+  const queue: { file: CollectionFile; kind: ObjKind }[] = [{ file: model, kind: 'obj' }];
+  const libraries: string[][] = [];
+  let uses: string[] = [];
+  let total = 0;
+  let planned = 0;
+  for (let next = 0; next < queue.length; next++) {
+    const { file, kind } = queue[next]!;
+    total += file.size;
+    if (total > MAX_TEXT_BYTES) throw new Error('large');
+    const document = objDocument(await readFile(file.real), kind);
+    file.text = () => document.text;
+    if (kind === 'obj') uses = document.uses;
+    else libraries.push(document.defines);
+
+    for (const reference of document.references) {
+      if (planned >= MAX_REFERENCES) throw new Error('large');
+      const item: CollectionItem = {
+        id: `obj/${planned}`,
+        from: job.label(file.key),
+        uri: reference.uri,
+        match: 'unchecked',
+      };
+      planned++;
+      job.plan.items.push(item);
+      const location = await job.locate(file.key, reference.uri);
+      item.match = matchOf(location);
+      const found = target(location);
+      job.links.push({
+        item,
+        from: file.key,
+        uri: reference.uri,
+        resolved: found,
+        // Seen from the document's own copy.
+        rewrite: (output) => reference.rewrite(outputFrom(file.output, output)),
+      });
+      if (found === undefined) continue;
+
+      item.source = job.label(found);
+      let source: CollectionFile;
+      try {
+        source = await job.resource(found);
+      } catch {
+        item.match = 'missing';
+        continue;
+      }
+      const problem = targetProblem(reference.kind, source.real.replaceAll('\\', '/'));
+      if (problem !== undefined) throw new Error(problem);
+      const extension = posix.extname(source.real.replaceAll('\\', '/')).toLowerCase();
+      const listed = listFile(job, source, (at) => `resources/${position(at)}${extension}`);
+      item.output = listed.output;
+      if (listed.added && reference.kind === 'material') queue.push({ file: source, kind: 'mtl' });
+    }
+  }
+
+  const resolved = job.plan.items.every((item) => RESOLVED.has(item.match));
+  const problem = materialProblem(libraries, uses, resolved);
+  if (problem !== undefined) throw new Error(problem);
 }

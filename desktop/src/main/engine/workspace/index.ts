@@ -65,6 +65,8 @@ import type { FormatStats, SearchColumns, WorkspaceOverview } from '../search/ty
 import type { SearchRequest } from '@pexalo/core/search/request';
 import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import { absolute, targetDirectory } from './resolve.js';
+import * as collect from '../collection/index.js';
+import type { CollectionPlan, CollectionStatus } from '../collection/index.js';
 
 export { createWorkspace } from './lifecycle.js';
 export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
@@ -132,6 +134,10 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   readonly watching: Readonly<WatchOptions>;
   /** Files whose earlier state is unknown wait to be sealed until the index has caught up; never stored. */
   unsealed = false;
+  /** The one collect-to-folder job and its run, or none. */
+  collecting: collect.Collecting | undefined;
+  /** Raised by every collect plan request; a plan finished under an older value is expired. */
+  collectionGeneration = 0;
   /** The search index, the marks of its state and the saved filters. */
   readonly searching: searching.SearchMemo;
 
@@ -586,6 +592,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     if (this.closed) return;
     // From here on the throttled events and every timer stop at their next step.
     this.closed = true;
+    collect.stopCollection(this);
     portable.forgetOrganizationImport(this);
     for (const state of this.folders.values()) stop(this, state);
     clearTimeout(this.notifyTimer);
