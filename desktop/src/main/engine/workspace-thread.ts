@@ -1,11 +1,18 @@
 // The workspace thread's protocol: `serve` on the thread side, `WorkspaceThread` in the application process.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { failure, rebuilt, type Failure } from '@pexalo/core/workspace-error';
+import { failure as failureRecord, rebuilt, type Failure } from '@pexalo/core/workspace-error';
+import { asSqliteFailure } from '../store/sqlite.js';
 import type { BackupOptions } from '../store/backup.js';
 import { STOP_WAIT_MS } from './workspace/constants.js';
 import { dispatch } from './workspace/operations.js';
 import { Workspace, type LinkedFolder } from './workspace/index.js';
+
+/** The record of an error crossing the thread; an SQLite failure keeps its numeric code and is named as one. */
+export function failure(error: unknown): Failure {
+  asSqliteFailure(error);
+  return failureRecord(error);
+}
 
 export { failure, rebuilt } from '@pexalo/core/workspace-error';
 
