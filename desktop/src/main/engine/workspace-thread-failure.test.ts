@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { failure } from './workspace-thread.js';
+import { threadFailure as failure } from './workspace-thread.js';
 
 describe('failure records crossing the thread', () => {
   it('name an SQLite failure by its code, whatever the binding called it', () => {

@@ -9,7 +9,7 @@ import { dispatch } from './workspace/operations.js';
 import { Workspace, type LinkedFolder } from './workspace/index.js';
 
 /** The record of an error crossing the thread; an SQLite failure keeps its numeric code and is named as one. */
-export function failure(error: unknown): Failure {
+export function threadFailure(error: unknown): Failure {
   asSqliteFailure(error);
   return failureRecord(error);
 }
@@ -133,7 +133,7 @@ export async function serveWith(
     );
   } catch (error) {
     // Opening already gave its failures their problem words.
-    port.postMessage({ refused: failure(error) });
+    port.postMessage({ refused: threadFailure(error) });
     port.close();
     return;
   }
@@ -147,14 +147,14 @@ export async function serveWith(
       const value = await dispatch(workspace, request.method, request.args);
       reply = value === undefined ? { id } : { id, value };
     } catch (error) {
-      reply = { id, failure: failure(workspace.busy(workspace.damage(error))) };
+      reply = { id, failure: threadFailure(workspace.busy(workspace.damage(error))) };
       if (FOLDER_CHANGES.has(request.method)) reply.folders = workspace.linked();
     }
     try {
       port.postMessage(reply);
     } catch (error) {
       // A value that cannot be copied still gets an answer.
-      port.postMessage({ id, failure: failure(error) });
+      port.postMessage({ id, failure: threadFailure(error) });
     }
     if (request.method === 'close') port.close();
   };
@@ -180,7 +180,7 @@ export async function serve(
 export function reportUncaught(port: Peer): void {
   const post = (error: unknown): void => {
     try {
-      port.postMessage({ event: 'failed', failure: failure(error) });
+      port.postMessage({ event: 'failed', failure: threadFailure(error) });
     } catch {
       // A closed port has nobody left to tell.
     }
@@ -272,7 +272,7 @@ export class WorkspaceThread {
 
       // The platform's notices of the thread's end.
       exits?.on('error', (error) => {
-        events.failed(failure(error));
+        events.failed(threadFailure(error));
         die(error instanceof Error ? error : new Error(String(error)));
       });
       exits?.on('exit', () => die(new Error(STOPPED)));
