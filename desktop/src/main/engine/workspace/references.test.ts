@@ -406,6 +406,32 @@ describe('stored blobs and the uses they depend on', () => {
   });
 });
 
+describe('confirming the uses of a stored blob', () => {
+  it('holds nothing against a blob for offline folders until the address resolves by its path', async () => {
+    const trees = { A: { 'hero.obj': 'o' }, B: { 'wood.png': 'w', 'b.obj': 'b' } };
+    const { workspace, link, at } = await area(trees);
+    const a = await link('A');
+    const b = await link('B');
+    const hero = { folderId: a, path: 'hero.obj' };
+    const found = await workspace.resolveFile(hero, 'tex/wood.png');
+    expect(found).toMatchObject({ folderId: b, path: 'wood.png' });
+    const uses = [
+      { from: hero, uri: 'tex/wood.png', found },
+      { from: { folderId: b, path: 'b.obj' }, uri: 'gone.png', found: null },
+    ];
+    expect(await workspace.unchanged(uses)).toBe(true);
+
+    renameSync(at('B'), at('B away'));
+    expect(await workspace.online(b)).toBe(false);
+    expect(await workspace.unchanged(uses)).toBe(true);
+
+    // The written path now finds a file of its own.
+    writeTree(at('A'), { 'tex/wood.png': 'new' });
+    await workspace.retryPath(a, '');
+    expect(await workspace.unchanged(uses)).toBe(false);
+  });
+});
+
 describe('references across linking, relocating, unlinking and reachability', () => {
   it('places references into a folder when it is linked, follows its move, and undoes redirects into it when unlinked', async () => {
     const trees = { A: { 'hero.obj': 'o' }, B: { 'wood.png': 'w', 'pick.png': 'p' }, D: { 'd.png': 'd' } };
