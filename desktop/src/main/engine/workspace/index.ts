@@ -31,7 +31,16 @@ import type { Dispatchable } from './operations.js';
 import * as organizing from './organization.js';
 import * as portable from './portable.js';
 import { readyIds, stop } from './scan.js';
-import type { BackupStatus, FolderState, FolderStatus, LinkedFolder, ResolvedFile } from './types.js';
+import type {
+  BackupStatus,
+  Dependencies,
+  Dependents,
+  FolderState,
+  FolderStatus,
+  LinkedFolder,
+  Referrer,
+  ResolvedFile,
+} from './types.js';
 import type { FileKey } from '@pexalo/core/paths';
 import type {
   PreferredId,
@@ -52,9 +61,11 @@ import {
   type Use,
 } from '../../store/cache/index.js';
 import { find, locate, resolveFile, unchanged, type Found } from './locate.js';
+import { dependencies, dependents, referrers, resourceOf } from './dependencies.js';
 import type { Location } from './location.js';
-import { missing } from './missing.js';
+import { missing, unavailable } from './missing.js';
 import { paired, rebind, settle, type PairedResult } from './paired.js';
+import { joinProblems, problemFiles, referenced, type PathSets, type ProblemFiles } from './problems.js';
 import { pending, record } from './record.js';
 import { redirect, unredirect } from './redirects.js';
 import { freshReferenceState, type ReferenceHost, type ReferenceState } from './reference-state.js';
@@ -164,6 +175,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     joinReferences(this, this.references);
     this.searching = searching.freshSearch(this);
     searching.joinSearch(this);
+    joinProblems(this);
     this.references.follow = () => follow(this);
     this.references.unsealed = () => this.unsealed;
   }
@@ -387,6 +399,44 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   /** Stores a blob the interface made, with the reference uses it depends on. */
   store(key: CacheKey, data: Uint8Array, uses: Use[] = []): Promise<void> {
     return storeBlob(this, key, data, uses ?? []);
+  }
+
+  // Dependencies, dependents and problem files.
+
+  /** Everything a file depends on, directly or not, from the index; `readable` lists the readable extensions. */
+  dependencies(file: FileKey, readable?: string[]): Dependencies {
+    return dependencies(this, file, readable ?? undefined);
+  }
+
+  /** Every file that refers to a file, directly or not, and for a sidecar what it belongs to. */
+  dependents(file: FileKey): Dependents {
+    return dependents(this, file);
+  }
+
+  /** The files whose references reach a file, by path first, then by file name. */
+  referrers(file: FileKey): Referrer[] {
+    return referrers(this, file);
+  }
+
+  /** The file or directory a sidecar belongs to, or null. */
+  resourceOf(file: FileKey): FileKey | null {
+    return resourceOf(this, file);
+  }
+
+  /** Per folder id, the path keys of files some reference uses (and of sidecars beside their resource). */
+  referenced(): PathSets {
+    return referenced(this);
+  }
+
+  /** The files with broken, found-by-name, outside or redirected references, and the placed sidecars. */
+  problemFiles(): ProblemFiles {
+    return problemFiles(this);
+  }
+
+  /** Whether nothing reliable is known about a place now: folder unlinked, offline, scanning, or unreadable. */
+  unavailable(file: FileKey): boolean {
+    if (typeof file?.folderId !== 'string' || typeof file.path !== 'string') throw new Error('bad argument');
+    return unavailable(this, file);
   }
 
   // Paired references.

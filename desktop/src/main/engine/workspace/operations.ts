@@ -26,9 +26,9 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   // Resolving.
   ...reads('locate', 'resolveFile', 'targetDirectory', 'unchanged'),
   // Stored blobs.
-  ...reads('store', 'cachedMany'),
-  // Dependencies.
-  ...reads('dependencies', 'dependents'),
+  ...reads('store', 'cached', 'cachedMany'),
+  // Dependencies and problem files.
+  ...reads('dependencies', 'dependents', 'referrers', 'resourceOf', 'referenced', 'problemFiles', 'unavailable'),
   // Search and overview.
   ...reads('overview', 'formats', 'pixelFormats', 'formatStats', 'search', 'properties'),
   // Manifests.

@@ -1,5 +1,6 @@
 // Records of the workspace that other concerns and the application process share.
 import type { FileKey } from '@pexalo/core/paths';
+import type { ReferenceInspection } from '@pexalo/core/plugin-api';
 import type { DirectoryFailure } from '@pexalo/core/reports/directory-failures';
 import type { MirrorState } from '../../store/backup.js';
 
@@ -111,4 +112,77 @@ export interface ResolvedFile extends FileKey {
   size: number;
   /** Modification time in milliseconds with a microsecond fraction. */
   modified: number;
+}
+
+/** How one reference of a dependency tree resolves by the index. */
+export type DependencyKind = 'found' | 'named' | 'missing' | 'outside' | 'offline' | 'unchecked';
+
+/** One reference of a file in a dependency tree. */
+export interface DependencyLink {
+  /** How it resolves. */
+  kind: DependencyKind;
+  /** The address as written. */
+  uri: string;
+  /** For "found" and "named": the index in `files` of the file used. */
+  file?: number;
+  /** True when a manual redirect chose the target. */
+  redirected?: true;
+  /** For an "unchecked" link whose target cannot be judged: its folder is still in its first scan, or unreadable. */
+  reason?: 'scanning' | 'unreadable';
+}
+
+/** One file of a dependency tree, as the index writes it. */
+export interface DependencyFile extends FileKey {
+  /** Size in bytes; 0 for a starting file the index does not hold. */
+  size: number;
+  /** Its references in the order the plugin reported them. */
+  links: DependencyLink[];
+  /** "unsupported", the inspection word of its current analysis, or "pending"; absent for none. */
+  inspection?: ReferenceInspection;
+}
+
+/** Everything one file depends on, directly or not. */
+export interface Dependencies {
+  /** Index 0 the file itself, each file once, in depth-first order. */
+  files: DependencyFile[];
+  /** Distinct target paths reached as missing. */
+  missing: number;
+  /** Distinct target paths reached as outside every linked folder. */
+  outside: number;
+  /** Distinct target paths reached in offline folders. */
+  offline: number;
+  /** Distinct unchecked entries: an address without target by its text, one that cannot be judged per file. */
+  unchecked: number;
+}
+
+/** A file that refers to another. */
+export interface Referrer extends FileKey {
+  /** True when it reaches the file only by file name. */
+  byName: boolean;
+  /** True when a manual redirect of the referring file points at the file. */
+  redirected?: true;
+}
+
+/** One referring link of a dependents tree. */
+export interface DependentLink {
+  /** The index in `files` of the referring file. */
+  file: number;
+  /** True when the referring file reaches this one only by file name. */
+  byName: boolean;
+  /** True when a manual redirect of the referring file points here. */
+  redirected?: true;
+}
+
+/** One file of a dependents tree. */
+export interface DependentFile extends FileKey {
+  /** One link per file that refers to it. */
+  links: DependentLink[];
+}
+
+/** Every file that refers to one file, directly or not. */
+export interface Dependents {
+  /** Index 0 the file itself with the key the caller passed, each file once, in depth-first order. */
+  files: DependentFile[];
+  /** For a sidecar: the file or directory it belongs to. */
+  resource?: FileKey;
 }

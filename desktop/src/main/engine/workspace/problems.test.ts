@@ -1,0 +1,181 @@
+// The kept problem sets against the same sets built afresh, after every kind of change that reaches them, and the
+// reasons a reference cannot be judged while a folder is still in its first scan.
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FileKey } from '@pexalo/core/paths';
+import type { RecordedId, ReportReference } from '@pexalo/core/plugin-api';
+import { modifiedOf } from '../../store/files.js';
+import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import type { Workspace } from './index.js';
+import { rebuiltProblems } from './problems.js';
+
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function area(trees: Record<string, Record<string, string>>) {
+  const temp = tempDir('pexalo-problems-');
+  for (const [name, files] of Object.entries(trees)) {
+    mkdirSync(join(temp.dir, name), { recursive: true });
+    writeTree(join(temp.dir, name), files);
+  }
+  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST });
+  cleanups.push(temp.cleanup, () => workspace.close());
+  const at = (...parts: string[]) => join(temp.dir, ...parts);
+  const link = async (name: string): Promise<string> => {
+    const { id } = workspace.link(at(name));
+    await until(() => workspace.ready().includes(id), 10_000, 'a full scan');
+    return id;
+  };
+  return { workspace, at, link };
+}
+
+/** Records an analysis of the file's version on disk; nothing when the file is gone. */
+function record(workspace: Workspace, file: FileKey, references: ReportReference[], ids: RecordedId[] = []): void {
+  const state = workspace.folder(file.folderId)!;
+  let status;
+  try {
+    status = statSync(join(state.path, ...file.path.split('/')), { bigint: true });
+  } catch {
+    return;
+  }
+  const version = { ...file, size: Number(status.size), modified: modifiedOf(status), producer: 'p@1' };
+  workspace.record(version, references, [], null, ids);
+}
+
+/** The kept answers must equal the sets built afresh from the index. */
+function expectInStep(workspace: Workspace): void {
+  const fresh = rebuiltProblems(workspace);
+  expect(workspace.problemFiles()).toEqual(fresh.problems);
+  expect(workspace.referenced()).toEqual(fresh.referenced);
+}
+
+describe('kept problem sets', () => {
+  const referring = ['m/a.obj', 'm/b.obj', 'm/c.obj', 'n/d.obj'];
+  const targets = ['tex/t1.png', 'tex/t2.png', 'other/t1.png', 'n/t2.png', 'tex/t3.png'];
+  const addresses: ReportReference[] = [
+    { uri: '../tex/t1.png' },
+    { uri: '../tex/t2.png' },
+    { uri: 'gone/t1.png' },
+    { uri: 'gone/t2.png', lookup: 'path' },
+    { uri: '../tex/t3.png' },
+    { uri: '/far/away/t2.png' },
+    { uri: '/far/away/none.png' },
+    { uri: 'uid://one', lookup: 'id' },
+    { uri: 'uid://two', lookup: 'id', optional: true },
+    { uri: 'a.obj' },
+  ];
+  const operation = fc.oneof(
+    fc.record({
+      kind: fc.constant('record' as const),
+      file: fc.constantFrom(...referring),
+      references: fc.subarray(addresses),
+      ids: fc.subarray(['uid://one', 'uid://two']),
+    }),
+    fc.record({
+      kind: fc.constant('redirect' as const),
+      file: fc.constantFrom(...referring),
+      uri: fc.constantFrom(...addresses.map((a) => a.uri)),
+      target: fc.constantFrom(...targets),
+      undo: fc.boolean(),
+    }),
+    fc.record({ kind: fc.constant('delete' as const), path: fc.constantFrom(...targets) }),
+    fc.record({ kind: fc.constant('create' as const), path: fc.constantFrom(...targets) }),
+  );
+
+  it('equal the sets built afresh after any run of recordings, redirects and file changes', async () => {
+    const { workspace, at, link } = await area({
+      A: Object.fromEntries([...referring, ...targets].map((path) => [path, path])),
+    });
+    const id = await link('A');
+    const key = (path: string): FileKey => ({ folderId: id, path });
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(operation, fc.boolean()), { minLength: 1, maxLength: 12 }), async (steps) => {
+        for (const [step, ask] of steps) {
+          if (step.kind === 'record') {
+            record(
+              workspace,
+              key(step.file),
+              step.references,
+              step.ids.map((declared) => ({ id: declared })),
+            );
+          } else if (step.kind === 'redirect') {
+            if (workspace.cache.file(key(step.target)) === null) continue;
+            if (step.undo) workspace.unredirect(key(step.file), step.uri);
+            else workspace.redirect(key(step.file), step.uri, key(step.target));
+          } else if (step.kind === 'delete') {
+            rmSync(at('A', ...step.path.split('/')), { force: true });
+            await workspace.retryPath(id, dirname(step.path));
+          } else {
+            const file = at('A', ...step.path.split('/'));
+            mkdirSync(dirname(file), { recursive: true });
+            writeFileSync(file, step.path);
+            await workspace.retryPath(id, dirname(step.path));
+          }
+          // Questions come between some changes only, so the journal also carries several at once.
+          if (ask) expectInStep(workspace);
+        }
+        expectInStep(workspace);
+      }),
+      { numRuns: 40 },
+    );
+  }, 120_000);
+
+  it('stay the same answer while only organization changes, and never change an answer already given', async () => {
+    const { workspace, link } = await area({ A: { 'a.obj': 'a', 'b.obj': 'b', 'tex/t.png': 't' } });
+    const id = await link('A');
+    const a = { folderId: id, path: 'a.obj' };
+    record(workspace, a, [{ uri: 'gone/none.png' }]);
+    const first = workspace.problemFiles();
+    const referenced = workspace.referenced();
+    await workspace.organize([a], { kind: 'rating', rating: 3 });
+    // The same analysis again writes nothing.
+    record(workspace, a, [{ uri: 'gone/none.png' }]);
+    expect(workspace.problemFiles()).toBe(first);
+    expect(workspace.referenced()).toBe(referenced);
+
+    record(workspace, { folderId: id, path: 'b.obj' }, [{ uri: 'gone/other.png' }, { uri: 'tex/t.png' }]);
+    const second = workspace.problemFiles();
+    expect(second).not.toBe(first);
+    expect([...(first.broken.get(id) ?? [])]).toEqual(['a.obj']);
+    expect([...(second.broken.get(id) ?? [])].sort()).toEqual(['a.obj', 'b.obj']);
+    expect(referenced.get(id)?.has('tex/t.png')).toBe(false);
+    expect(workspace.referenced().get(id)?.has('tex/t.png')).toBe(true);
+    // The listing's counts come from the same sets.
+    expect(workspace.missing(id, '')).toEqual(
+      new Map([
+        ['a.obj', 1],
+        ['b.obj', 1],
+      ]),
+    );
+  });
+});
+
+describe('references that cannot be judged yet', () => {
+  it('are unchecked while their folder is in its first scan and missing after it', async () => {
+    const { workspace, at, link } = await area({ A: { 'a.obj': 'a' }, B: { 'there.png': 't' } });
+    const a = { folderId: await link('A'), path: 'a.obj' };
+    const uri = `${at('B')}/tex.png`;
+    // Linked, and recorded before its scan has ended.
+    const { id } = workspace.link(at('B'));
+    record(workspace, a, [{ uri }, { uri: `${at('B')}/there.png` }]);
+    expect(workspace.dependencies(a)).toMatchObject({ missing: 0, unchecked: 2 });
+    expect(workspace.dependencies(a).files[0]!.links).toEqual([
+      { kind: 'unchecked', uri, reason: 'scanning' },
+      { kind: 'unchecked', uri: `${at('B')}/there.png`, reason: 'scanning' },
+    ]);
+    expect(workspace.problemFiles().broken.get(a.folderId)).toBeUndefined();
+    expect(workspace.unavailable({ folderId: id, path: 'tex.png' })).toBe(true);
+
+    await until(() => workspace.ready().includes(id), 10_000, 'the scan of B');
+    expect(workspace.dependencies(a).files[0]!.links).toEqual([
+      { kind: 'missing', uri },
+      { kind: 'found', uri: `${at('B')}/there.png`, file: 1 },
+    ]);
+    expect([...(workspace.problemFiles().broken.get(a.folderId) ?? [])]).toEqual(['a.obj']);
+    expect(workspace.unavailable({ folderId: id, path: 'tex.png' })).toBe(false);
+  });
+});

@@ -1,0 +1,324 @@
+// The reference-problem sets (files with broken, found-by-name, outside or redirected references, and sidecars
+// beside their resource) and the referenced set, answered from the index. They are built once and then kept up to
+// date from the cache's journal of reference changes: recording a page of analyses recomputes only the files whose
+// references were written, so a first analysis pass never rebuilds them from scratch after every page. A change of
+// the file index or of a folder's state (online, fully scanned, failed paths, place, link order) rebuilds them.
+import type { FileKey } from '@pexalo/core/paths';
+import { SIDECARS } from '@pexalo/core/sidecars';
+import { ReferenceJournal, type JournalEntry } from '../../store/cache/journal.js';
+import { pathKey } from '../../store/path-key.js';
+import { keyOf } from './helpers.js';
+import { unavailable } from './missing.js';
+import type { ReferenceHost } from './reference-state.js';
+import { baseName, firstByName } from './resolve.js';
+
+/** Folder id to a set of paths; never changed once handed out. */
+export type PathSets = ReadonlyMap<string, ReadonlySet<string>>;
+
+/**
+ * The reference-problem sets, each by folder id, of referring paths as the index writes them. The same object is
+ * answered until something the sets depend on changes; the sets inside are never changed once answered.
+ */
+export interface ProblemFiles {
+  /** Files with a reference into a linked folder that finds no file there and no same-name file elsewhere. */
+  broken: PathSets;
+  /** Files with a reference not found by its path for which a same-name file exists in a connected folder. */
+  named: PathSets;
+  /** Files with a reference outside every linked folder that has no same-name file to fall back on. */
+  outside: PathSets;
+  /** Files with at least one manually redirected reference. */
+  redirected: PathSets;
+  /** Sidecar files whose resource exists as a file or as a directory holding files. */
+  sidecars: PathSets;
+}
+
+/** The problem kinds a referring file can have. */
+type Kind = 'broken' | 'named' | 'outside' | 'redirected';
+
+/** What one referring file adds to the sets. */
+interface Contribution {
+  /** The file as its references write it. */
+  file: FileKey;
+  /** Its problem kinds. */
+  kinds: Set<Kind>;
+  /** Keys (`keyOf`) of the same-name files its references not found by path use, counted as referenced. */
+  picks: string[];
+}
+
+/** Folder id to sets of paths, changed in place until handed out and copied on the first change after that. */
+class SetsBuilder {
+  #map = new Map<string, Set<string>>();
+  #handedOut = false;
+  #own = new Set<Set<string>>();
+
+  add(folderId: string, value: string): void {
+    const set = this.#map.get(folderId);
+    if (set?.has(value)) return;
+    this.#writable(folderId).add(value);
+  }
+
+  delete(folderId: string, value: string): void {
+    if (this.#map.get(folderId)?.has(value) !== true) return;
+    const set = this.#writable(folderId);
+    set.delete(value);
+    if (set.size === 0) this.#map.delete(folderId);
+  }
+
+  /** The sets as they are now; later changes copy what they touch. */
+  handOut(): PathSets {
+    if (!this.#handedOut) {
+      this.#handedOut = true;
+      this.#own = new Set();
+    }
+    return this.#map;
+  }
+
+  #writable(folderId: string): Set<string> {
+    if (this.#handedOut) {
+      this.#map = new Map(this.#map);
+      this.#handedOut = false;
+    }
+    let set = this.#map.get(folderId);
+    if (set === undefined || !this.#own.has(set)) {
+      set = new Set(set);
+      this.#map.set(folderId, set);
+      this.#own.add(set);
+    }
+    return set;
+  }
+}
+
+/** The kept sets of one open workspace. */
+interface Kept {
+  /** The folder states the sets were computed for. */
+  signature: string;
+  /** Referring files with a problem kind or a same-name pick, by `keyOf`. */
+  files: Map<string, Contribution>;
+  /** The problem kinds' sets. */
+  kinds: Record<Kind, SetsBuilder>;
+  /** Sidecars beside their resource. */
+  sidecars: SetsBuilder;
+  /** Per folder, per path key, how many references, picks and sidecars make it referenced. */
+  counts: Map<string, Map<string, number>>;
+  /** The referenced set. */
+  referenced: SetsBuilder;
+  /** The last answer; cleared when a set changed. */
+  answer: ProblemFiles | undefined;
+}
+
+const kept = new WeakMap<object, Kept>();
+
+/** What the folder states give the sets: any difference means a rebuild. */
+function signatureOf(host: Pick<ReferenceHost, 'folders'>): string {
+  const parts: string[] = [];
+  for (const state of host.folders.values()) {
+    const failed = [...state.failed.keys()].sort();
+    parts.push([state.id, state.path, state.offline ? 'o' : '-', state.ready ? 'r' : '-', ...failed].join('\0'));
+  }
+  return parts.join('\u0001');
+}
+
+function emptyKept(signature: string): Kept {
+  return {
+    signature,
+    files: new Map(),
+    kinds: {
+      broken: new SetsBuilder(),
+      named: new SetsBuilder(),
+      outside: new SetsBuilder(),
+      redirected: new SetsBuilder(),
+    },
+    sidecars: new SetsBuilder(),
+    counts: new Map(),
+    referenced: new SetsBuilder(),
+    answer: undefined,
+  };
+}
+
+/** Adds `delta` to the referenced count of a path key, keeping the referenced set in step. */
+function count(state: Kept, folderId: string, key: string, delta: number): void {
+  let keys = state.counts.get(folderId);
+  if (keys === undefined) state.counts.set(folderId, (keys = new Map()));
+  const before = keys.get(key) ?? 0;
+  const after = before + delta;
+  if (after > 0) keys.set(key, after);
+  else keys.delete(key);
+  if (before <= 0 && after > 0) state.referenced.add(folderId, key);
+  else if (before > 0 && after <= 0) state.referenced.delete(folderId, key);
+  state.answer = undefined;
+}
+
+function countKey(state: Kept, fileKey: string, delta: number): void {
+  const cut = fileKey.indexOf('\n');
+  count(state, fileKey.slice(0, cut), fileKey.slice(cut + 1), delta);
+}
+
+function contributionOf(state: Kept, file: FileKey): Contribution {
+  const key = keyOf(file);
+  let entry = state.files.get(key);
+  if (entry === undefined) {
+    entry = { file: { folderId: file.folderId, path: file.path }, kinds: new Set(), picks: [] };
+    state.files.set(key, entry);
+  }
+  return entry;
+}
+
+function addKind(state: Kept, file: FileKey, kind: Kind): void {
+  contributionOf(state, file).kinds.add(kind);
+  state.kinds[kind].add(file.folderId, file.path);
+  state.answer = undefined;
+}
+
+/** Builds every set from the index. */
+function build(host: ReferenceHost, signature: string): Kept {
+  const state = emptyKept(signature);
+  const ready = host.ready();
+  const connected = host.connected();
+  const cannotJudge = (file: FileKey) => unavailable(host, file);
+  const cache = host.cache;
+  // References not found by path, by kind; references of or into unavailable places are left out.
+  for (const entry of cache.unresolved(ready, connected, cannotJudge)) addKind(state, entry, entry.kind);
+  for (const file of cache.redirected()) addKind(state, file, 'redirected');
+  // Sidecars beside their resource: a problem set of their own, and referenced, so only orphans look unused.
+  for (const file of cache.sidecars(SIDECARS)) {
+    state.sidecars.add(file.folderId, file.path);
+    count(state, file.folderId, pathKey(file.path), 1);
+  }
+  // Every target in a linked folder, whether or not a file is there.
+  for (const [folderId, key, n] of ReferenceJournal.of(cache.connection).targetCounts()) count(state, folderId, key, n);
+  // The same-name file that each reference not found by path would use.
+  const first = firstByName(host);
+  for (const reference of cache.unresolvedWithNames(ready, connected)) {
+    const pick = first(reference);
+    if (pick === undefined) continue;
+    const key = keyOf(pick);
+    contributionOf(state, reference).picks.push(key);
+    countKey(state, key, 1);
+  }
+  return state;
+}
+
+/** What one referring file's recorded references make of it now. */
+function evaluate(
+  host: ReferenceHost,
+  file: FileKey,
+  ready: ReadonlySet<string>,
+  elsewhere: (name: string, file: FileKey) => boolean,
+  first: ReturnType<typeof firstByName>,
+): { kinds: Set<Kind>; picks: string[] } {
+  const kinds = new Set<Kind>();
+  const picks: string[] = [];
+  const fileUnavailable = unavailable(host, file);
+  for (const reference of host.cache.references(file)) {
+    if (reference.redirected === true) kinds.add('redirected');
+    if (reference.target === '') continue;
+    const { targetFolder, targetPath } = reference;
+    // Found by path, or in a folder not fully scanned: no problem to judge.
+    if (targetFolder !== null && (!ready.has(targetFolder) || reference.found !== null)) continue;
+    const named = reference.byName && elsewhere(baseName(reference.target), file);
+    if (named) {
+      const pick = first({ folderId: file.folderId, path: file.path, target: reference.target });
+      if (pick !== undefined) picks.push(keyOf(pick));
+    }
+    if (fileUnavailable) continue;
+    if (targetFolder !== null && targetPath !== null && unavailable(host, { folderId: targetFolder, path: targetPath }))
+      continue;
+    kinds.add(named ? 'named' : targetFolder === null ? 'outside' : 'broken');
+  }
+  return { kinds, picks };
+}
+
+/** Brings the sets up to date with the references written since the last question. */
+function apply(host: ReferenceHost, state: Kept, entries: readonly JournalEntry[]): void {
+  // Targets gain and lose references; the referring files are recomputed whole.
+  const touched = new Map<string, FileKey>();
+  for (const entry of entries) {
+    if (entry.targetFolder !== null && entry.targetPath !== null) {
+      count(state, entry.targetFolder, pathKey(entry.targetPath), entry.delta);
+    }
+    const key = keyOf(entry);
+    // The spelling of the latest written reference names the file.
+    if (entry.delta === 1 || !touched.has(key)) touched.set(key, { folderId: entry.folderId, path: entry.path });
+  }
+  const ready = new Set(host.ready());
+  const connected = host.connected();
+  const sameName = new Map<string, FileKey[]>();
+  const elsewhere = (name: string, file: FileKey): boolean => {
+    let files = sameName.get(name);
+    if (files === undefined) sameName.set(name, (files = host.cache.sameName(name, connected)));
+    const own = keyOf(file);
+    return files.some((other) => keyOf(other) !== own);
+  };
+  const first = firstByName(host);
+  for (const [key, file] of touched) {
+    const before = state.files.get(key);
+    if (before !== undefined) {
+      for (const kind of before.kinds) state.kinds[kind].delete(before.file.folderId, before.file.path);
+      for (const pick of before.picks) countKey(state, pick, -1);
+      state.files.delete(key);
+      state.answer = undefined;
+    }
+    const now = evaluate(host, file, ready, elsewhere, first);
+    for (const kind of now.kinds) addKind(state, file, kind);
+    if (now.picks.length > 0) {
+      contributionOf(state, file).picks.push(...now.picks);
+      for (const pick of now.picks) countKey(state, pick, 1);
+    }
+  }
+}
+
+/** The kept sets, brought up to date (or built) for the index and folder states of now. */
+function current(host: ReferenceHost): Kept {
+  const signature = signatureOf(host);
+  const connection = host.cache.connection;
+  // A reading inside a running transaction could be undone with it: answer afresh without keeping anything.
+  if (connection.inTransaction) return build(host, signature);
+  const reading = ReferenceJournal.of(connection).read();
+  let state = kept.get(host);
+  if (state === undefined || reading.everything || state.signature !== signature) {
+    state = build(host, signature);
+    kept.set(host, state);
+  } else if (reading.entries.length > 0) {
+    apply(host, state, reading.entries);
+  }
+  return state;
+}
+
+/** The reference-problem sets of the index now. */
+export function problemFiles(host: ReferenceHost): ProblemFiles {
+  const state = current(host);
+  state.answer ??= {
+    broken: state.kinds.broken.handOut(),
+    named: state.kinds.named.handOut(),
+    outside: state.kinds.outside.handOut(),
+    redirected: state.kinds.redirected.handOut(),
+    sidecars: state.sidecars.handOut(),
+  };
+  return state.answer;
+}
+
+/** Per folder id, the path keys of files that some reference uses, or of sidecars beside their resource. */
+export function referenced(host: ReferenceHost): PathSets {
+  return current(host).referenced.handOut();
+}
+
+/** Serves the kept sets to the concerns that ask through the hooks (search, the overview, missing counts). */
+export function joinProblems(host: ReferenceHost): void {
+  host.references.problemFiles = () => problemFiles(host);
+  host.references.referenced = () => referenced(host);
+}
+
+/** The sets computed afresh from the index, keeping nothing: what the kept sets must always equal. */
+export function rebuiltProblems(host: ReferenceHost): { problems: ProblemFiles; referenced: PathSets } {
+  const state = build(host, signatureOf(host));
+  return {
+    problems: {
+      broken: state.kinds.broken.handOut(),
+      named: state.kinds.named.handOut(),
+      outside: state.kinds.outside.handOut(),
+      redirected: state.kinds.redirected.handOut(),
+      sidecars: state.sidecars.handOut(),
+    },
+    referenced: state.referenced.handOut(),
+  };
+}
