@@ -4,7 +4,7 @@
 import type { Dirent } from 'node:fs';
 import { extensionOf, nameOf } from '@pexalo/core/paths';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
-import { pathKey } from '../../store/path-key.js';
+import { pathKey, pathRule } from '../../store/path-key.js';
 import { sqliteCode } from '../../store/sqlite.js';
 import { watchFolder } from '../watch.js';
 import { MAX_CHANGES } from './constants.js';
@@ -12,6 +12,7 @@ import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
 import type { FolderHost } from './host.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
 import type { FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
+import { sharingFor } from './walkers.js';
 
 /** The names of a directory that watchers do not enter: engine caches and ignored subdirectories. */
 export function skippedIn(host: FolderHost, dir: string, entries: readonly Dirent[]): string[] {
@@ -117,10 +118,13 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
             if (extension !== '') progress.formats.set(extension, (progress.formats.get(extension) ?? 0) + 1);
             host.scanned();
           };
+    // Long walks share their work with helper threads, which take the same rules.
+    const rules = matcher.empty ? [] : host.ignoreStore.list();
+    const sharing = sharingFor(rules, !pathRule().ignoreCase, host.walking);
     const results: [string, ScanResult][] = [];
     for (const path of paths) {
       if (!live()) return;
-      results.push([path, await collect(state.path, path, caches, matcher, found, live)]);
+      results.push([path, await collect(state.path, path, caches, matcher, found, live, sharing)]);
     }
 
     // A root that is no longer a directory takes the folder offline; nothing is written.

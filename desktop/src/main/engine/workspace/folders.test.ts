@@ -295,7 +295,8 @@ describe('reachability', () => {
     expect(again.folder(folder.id)?.offline).toBe(true);
     renameSync(join(temp.dir, 'Away'), join(temp.dir, 'Disk'));
     await until(() => again.folder(folder.id)?.offline === false, 5000, 'the folder online');
-    expect(again.cache.boundFolders().get(folder.id)).toBe(null);
+    // Marked for settling again (null), or already settled online by the delayed settling (false).
+    expect(again.cache.boundFolders().get(folder.id)).not.toBe(true);
   });
 });
 
@@ -322,10 +323,12 @@ describe('the application copy of the linked folders', () => {
     expect((linking as WorkspaceError).problem).toBe('busy');
     // The folder stayed linked in the engine, so it is served.
     expect(thread.linkedPaths()).toEqual([join(temp.dir, 'Assets')]);
-    const [id] = (await thread.call('status').catch(() => [])) as { id: string }[];
-    const linked = thread.folder(id?.id ?? '') ?? { id: '' };
+    const stored = new Database(join(dir, 'workspace.sqlite'), { readonly: true });
+    const id = stored.prepare('SELECT id FROM folders').pluck().get() as string;
+    stored.close();
+    expect(thread.folder(id)?.path).toBe(join(temp.dir, 'Assets'));
 
-    const unlinking = await thread.unlink(linked.id).catch((e: unknown) => e);
+    const unlinking = await thread.unlink(id).catch((e: unknown) => e);
     expect((unlinking as WorkspaceError).problem).toBe('busy');
     // The folder left workspace.sqlite, so it is never served again.
     expect(thread.linkedCount()).toBe(0);

@@ -8,6 +8,7 @@ import type { Database } from '../../store/sqlite.js';
 import type { WatchOptions } from '../watch.js';
 import { CHECK_MS, MAX_WAIT_MS, QUIET_MS, RETRY_MAX_MS, RETRY_MS } from './constants.js';
 import type { ReferenceHooks } from './hooks.js';
+import type { ShareRules } from './walkers.js';
 import type { FolderState } from './types.js';
 
 /** The waits of watching and scanning, in milliseconds; tests shorten them, the workspace uses the constants. */
@@ -65,6 +66,8 @@ export interface FolderHost {
   readonly timing: Readonly<Timing>;
   /** How folders are watched. */
   readonly watching: Readonly<WatchOptions>;
+  /** When long walks share their work with helper threads; absent, by this machine's cores. */
+  readonly walking?: Readonly<ShareRules>;
   /** Throws "damaged" once workspace.sqlite proved damaged. */
   writable(): void;
   /** Files, linked folders or analysed identities changed. */

@@ -6,7 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { compileIgnoreMatcher, EMPTY_MATCHER, type IgnoreMatcher } from '../../store/ignore.js';
 import { modifiedOf } from '../../store/files.js';
 import { tempDir, writeTree } from '../../../test-support/linked-folders.js';
-import { collect, engineCaches, nameOfFolder, type ScanResult } from './scan.js';
+import { collect, engineCaches, nameOfFolder, type ScanResult, type Sharing } from './scan.js';
+import { sharingFor, walkerCount } from './walkers.js';
 
 const temp = tempDir('pexalo-scan-');
 afterAll(() => temp.cleanup());
@@ -119,6 +120,84 @@ describe('the walk of a linked folder', () => {
     const long = 'x'.repeat(300);
     const result = await collect(root, long, new Set(), EMPTY_MATCHER);
     expect(result.failed.map((f) => [f.path, f.failure.kind])).toEqual([[long, 'path-too-long']]);
+  });
+});
+
+describe('a walk shared with helper threads', () => {
+  const tree = (): string => {
+    const files: Record<string, string> = {
+      '.git/index': 'i',
+      'Game/Assets/m.fbx': 'm',
+      'Game/ProjectSettings/p.asset': 'p',
+      'Game/Library/c.bin': 'c',
+      'Exports_Temp/e.png': 'e',
+    };
+    for (let d = 0; d < 40; d++) {
+      files[`part${d % 4}/dir${d}/file.png`] = 'f';
+      files[`part${d % 4}/dir${d}/old.bak`] = 'b';
+      files[`part${d % 4}/dir${d}/.hidden`] = 'h';
+    }
+    const root = fresh(files);
+    symlinkSync(join(root, 'part0'), join(root, 'part0', 'dir0', 'loop'));
+    return root;
+  };
+  const walkOf = async (root: string, sharing?: Sharing) => {
+    const caches = new Set<string>();
+    const found: string[] = [];
+    const result = await collect(
+      root,
+      '',
+      caches,
+      rules('*.bak', 'Exports_Temp/'),
+      (p) => found.push(p),
+      () => true,
+      sharing,
+    );
+    return {
+      files: [...result.files].sort((a, b) => (a.path < b.path ? -1 : 1)),
+      failed: result.failed,
+      ignored: [...result.ignored].sort(),
+      caches: [...caches].sort(),
+      found: found.sort(),
+    };
+  };
+  const patterns = ['*.bak', 'Exports_Temp/'].map((pattern, i) => ({ id: i, pattern, enabled: true, createdAt: 0 }));
+
+  it('finds exactly what a walk on its own finds', async () => {
+    const root = tree();
+    const alone = await walkOf(root);
+    expect(alone.files).toHaveLength(42);
+    const helpers = sharingFor(patterns, true, { walkers: 2, afterMs: 0, minDirectories: 2 })!;
+    let handed = 0;
+    const counted: Sharing = {
+      ...helpers,
+      share: async (root, directories) => {
+        const found = await helpers.share(root, directories);
+        handed += directories.length;
+        return found;
+      },
+    };
+    const shared = await walkOf(root, counted);
+    // The root's own listing is walked here; every directory below it goes to the helpers.
+    expect(handed).toBe(5);
+    expect(shared).toEqual(alone);
+    expect(shared.found).toEqual(alone.files.map((f) => f.path));
+  });
+
+  it('walks on by itself when its helpers fail', async () => {
+    const root = tree();
+    const alone = await walkOf(root);
+    const failing: Sharing = {
+      afterMs: 0,
+      minDirectories: 1,
+      share: () => Promise.reject(new Error('no threads')),
+    };
+    expect(await walkOf(root, failing)).toEqual(alone);
+  });
+
+  it('is shared only by machines with cores to spare', () => {
+    expect([walkerCount(1), walkerCount(2), walkerCount(4), walkerCount(64)]).toEqual([0, 0, 2, 4]);
+    expect(sharingFor([], true, { walkers: 0 })).toBeUndefined();
   });
 });
 

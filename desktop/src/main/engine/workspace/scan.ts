@@ -55,6 +55,111 @@ export function absoluteIn(root: string, rel: string): string {
   return root.endsWith(sep) ? root + tail : root + sep + tail;
 }
 
+/** One walk's reads and what they found; the walk of a worker thread uses the same. */
+export class Walk {
+  /** What the walk found so far. */
+  result: ScanResult = { files: [], failed: [], ignored: [] };
+
+  constructor(
+    /** The folder's absolute path. */
+    readonly root: string,
+    /** Engine cache directories found, not entered. */
+    readonly caches: Set<string>,
+    /** The ignore rules in force for this walk. */
+    readonly matcher: IgnoreMatcher,
+    /** Called with each file found. */
+    readonly found?: (path: string) => void,
+  ) {}
+
+  /** A status read without following links; only a gone path that is not overlong does not count as failed. */
+  statusOf(path: string): BigIntStats | undefined {
+    const absolute = absoluteIn(this.root, path);
+    try {
+      return lstatSync(absolute, { bigint: true });
+    } catch (error) {
+      if (!gone(error) || isOverlongPath(absolute)) this.#failed(path, error, absolute);
+      return undefined;
+    }
+  }
+
+  /** A listing with entry types, links not followed; empty on any error, failed unless the directory is gone. */
+  listingOf(path: string): Dirent[] {
+    const absolute = absoluteIn(this.root, path);
+    try {
+      return readdirSync(absolute, { withFileTypes: true });
+    } catch (error) {
+      let still = false;
+      if (gone(error)) {
+        try {
+          still = lstatSync(absolute).isDirectory();
+        } catch (again) {
+          still = !gone(again);
+        }
+      }
+      if (!gone(error) || still || isOverlongPath(absolute)) this.#failed(path, error, absolute);
+      return [];
+    }
+  }
+
+  /** Handles the entries [from, to) of a listed directory; the directories to enter are added to `below`. */
+  entries(dir: string, entries: readonly Dirent[], skip: readonly string[], from: number, to: number, below: string[]) {
+    const { matcher, result } = this;
+    for (let i = from; i < to; i++) {
+      const entry = entries[i]!;
+      const name = entry.name;
+      if (name.startsWith('.')) continue;
+      const path = dir === '' ? name : `${dir}/${name}`;
+      if (entry.isDirectory()) {
+        if (skip.includes(name)) this.caches.add(path);
+        else if (!matcher.empty && matcher.matches(path, true)) result.ignored.push(path);
+        else below.push(path);
+      } else if (entry.isFile()) {
+        if (!matcher.empty && matcher.matches(path, false)) {
+          result.ignored.push(path);
+          continue;
+        }
+        const file = this.statusOf(path);
+        if (file?.isFile()) {
+          result.files.push(indexed(path, file));
+          this.found?.(path);
+        }
+      }
+    }
+  }
+
+  /** Walks whole subtrees without pausing: for a thread that does nothing else. */
+  subtree(first: string): void {
+    const stack = [first];
+    while (stack.length > 0) {
+      const dir = stack.pop()!;
+      const entries = this.listingOf(dir);
+      const below: string[] = [];
+      this.entries(dir, entries, engineCaches(entries), 0, entries.length, below);
+      for (const path of below) stack.push(path);
+    }
+  }
+
+  #failed(path: string, error: unknown, absolute: string): void {
+    this.result.failed.push({ path, failure: directoryFailureOf(error, 'scan', absolute) });
+  }
+}
+
+/** Entries handled between two checks of the slice clock. */
+const ENTRY_CHUNK = 256;
+
+/** Hands the directories still to walk below `root` to helper threads; resolves with what they found below them. */
+export type Share = (root: string, directories: string[]) => Promise<{ result: ScanResult; caches: string[] }>;
+
+/** How a long walk may share its work; absent, a walk runs on its own thread only. */
+export interface Sharing {
+  /** Starts the helpers. */
+  share: Share;
+  /** A walk that has run this long (milliseconds) shares what is left. */
+  afterMs: number;
+  /** Only when at least this many directories are left. */
+  minDirectories: number;
+}
+
 /**
  * Walks `rel` ("" for the whole folder) below `root`: regular files with their status, the paths that could not be
  * read, the paths ignore rules skip. Engine cache directories found are added to `caches`. Links, dot names and
@@ -67,51 +172,21 @@ export async function collect(
   ignoreMatcher: IgnoreMatcher,
   found?: (path: string) => void,
   live: () => boolean = () => true,
+  sharing?: Sharing,
 ): Promise<ScanResult> {
-  const result: ScanResult = { files: [], failed: [], ignored: [] };
-  const failedAt = (path: string, error: unknown, absolute: string): void => {
-    result.failed.push({ path, failure: directoryFailureOf(error, 'scan', absolute) });
-  };
-
-  // A status read without following links; only a gone path that is not overlong does not count as failed.
-  const statusOf = (path: string): BigIntStats | undefined => {
-    const absolute = absoluteIn(root, path);
-    try {
-      return lstatSync(absolute, { bigint: true });
-    } catch (error) {
-      if (!gone(error) || isOverlongPath(absolute)) failedAt(path, error, absolute);
-      return undefined;
-    }
-  };
-
-  // A listing with entry types, links not followed; empty on any error, failed unless the directory is gone.
-  const listingOf = (path: string): Dirent[] => {
-    const absolute = absoluteIn(root, path);
-    try {
-      return readdirSync(absolute, { withFileTypes: true });
-    } catch (error) {
-      let still = false;
-      if (gone(error)) {
-        try {
-          still = lstatSync(absolute).isDirectory();
-        } catch (again) {
-          still = !gone(again);
-        }
-      }
-      if (!gone(error) || still || isOverlongPath(absolute)) failedAt(path, error, absolute);
-      return [];
-    }
-  };
+  const walk = new Walk(root, caches, ignoreMatcher, found);
+  const result = walk.result;
 
   // The path itself: ignored as a whole, a single file, or a directory to walk.
-  const status = statusOf(rel);
+  const status = walk.statusOf(rel);
   if (rel !== '' && status !== undefined && !ignoreMatcher.empty) {
     if (ignoreMatcher.matches(rel, status.isDirectory())) return { files: [], failed: [], ignored: [rel] };
   }
   if (status?.isFile()) result.files.push(indexed(rel, status));
   if (status === undefined || !status.isDirectory()) return await withoutRenumbered(root, result);
 
-  // Depth first; synchronous calls in short slices, so one file-system call runs at a time.
+  // Depth first; synchronous calls in short slices, so one file-system call runs at a time here.
+  const started = performance.now();
   const slices = new Slices();
   const stack = [rel];
   while (stack.length > 0) {
@@ -119,37 +194,53 @@ export async function collect(
       await slices.pause();
       if (!live()) return result;
     }
+    // A long walk shares the directories still to walk with helper threads.
+    if (sharing !== undefined && stack.length >= sharing.minDirectories) {
+      if (performance.now() - started >= sharing.afterMs) {
+        const left = stack.splice(0);
+        try {
+          const shared = await sharing.share(root, left);
+          if (!live()) return result;
+          merge(result, shared.result, caches, shared.caches, found);
+          break;
+        } catch {
+          // The helpers failed: this thread walks all of it itself.
+          if (!live()) return result;
+          stack.push(...left);
+          sharing = undefined;
+        }
+      }
+    }
     const dir = stack.pop()!;
-    const entries = listingOf(dir);
+    const entries = walk.listingOf(dir);
     const skip = engineCaches(entries);
     const below: string[] = [];
-    for (const entry of entries) {
-      const name = entry.name;
-      if (name.startsWith('.')) continue;
-      const path = dir === '' ? name : `${dir}/${name}`;
-      if (entry.isDirectory()) {
-        if (skip.includes(name)) caches.add(path);
-        else if (!ignoreMatcher.empty && ignoreMatcher.matches(path, true)) result.ignored.push(path);
-        else below.push(path);
-      } else if (entry.isFile()) {
-        if (!ignoreMatcher.empty && ignoreMatcher.matches(path, false)) {
-          result.ignored.push(path);
-          continue;
-        }
-        const file = statusOf(path);
-        if (file?.isFile()) {
-          result.files.push(indexed(path, file));
-          found?.(path);
-        }
-        if (slices.due()) {
-          await slices.pause();
-          if (!live()) return result;
-        }
+    for (let from = 0; from < entries.length; from += ENTRY_CHUNK) {
+      walk.entries(dir, entries, skip, from, Math.min(from + ENTRY_CHUNK, entries.length), below);
+      if (slices.due()) {
+        await slices.pause();
+        if (!live()) return result;
       }
     }
     for (const path of below) stack.push(path);
   }
   return await withoutRenumbered(root, result);
+}
+
+function merge(
+  into: ScanResult,
+  from: ScanResult,
+  caches: Set<string>,
+  found: readonly string[],
+  onFound?: (path: string) => void,
+): void {
+  for (const file of from.files) {
+    into.files.push(file);
+    onFound?.(file.path);
+  }
+  for (const failure of from.failed) into.failed.push(failure);
+  for (const path of from.ignored) into.ignored.push(path);
+  for (const path of found) caches.add(path);
 }
 
 /**

@@ -1,0 +1,165 @@
+// Long walks share their remaining directories with helper threads, since one thread's synchronous calls leave the
+// disk and the other cores idle. The helpers take subtrees from one shared list, so a deep and a shallow subtree
+// balance out, and they go away when the walk is done.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { ScannedFile } from '../../store/cache/index.js';
+import type { IgnoreRule } from '../../store/ignore.js';
+import type { ScanResult, Sharing } from './scan.js';
+import type { ScanFailure } from './types.js';
+
+/** Most helper threads of one walk. */
+export const MAX_WALKERS = 4;
+/** A walk shares its remaining directories after running this long on its own, in milliseconds. */
+export const SHARE_AFTER_MS = 100;
+/** ...and only when at least this many directories are left. */
+export const SHARE_MIN_DIRECTORIES = 16;
+
+/** Start data of a helper thread. */
+export interface WalkerData {
+  /** The folder's absolute path. */
+  root: string;
+  /** The subtrees to walk, folder-relative. */
+  directories: string[];
+  /** The ignore rules in force for the walk. */
+  rules: IgnoreRule[];
+  /** Whether ignore rules compare letter case. */
+  caseSensitive: boolean;
+  /** Two 32-bit cells: the next index into `directories`, and a stop flag. */
+  next: SharedArrayBuffer;
+}
+
+/** Files found, as parallel arrays: cheaper to copy between threads than one object per file. */
+export interface PackedFiles {
+  /** Folder-relative paths. */
+  paths: string[];
+  /** Sizes in bytes. */
+  sizes: Float64Array;
+  /** Modification times in milliseconds with a microsecond fraction. */
+  modified: Float64Array;
+  /** Device numbers as decimal texts. */
+  volumes: string[];
+  /** Inode numbers as decimal texts. */
+  fileIndexes: string[];
+}
+
+/** What a helper posts. */
+export interface WalkerMessage {
+  /** Found since the last message. */
+  batch: { files: PackedFiles; failed: ScanFailure[]; ignored: string[] };
+  /** Engine cache directories found since the last message. */
+  caches: string[];
+  /** The helper has nothing more to walk. */
+  done: boolean;
+}
+
+/** A result's files in packed form. */
+export function pack(result: ScanResult): WalkerMessage['batch'] {
+  const files = result.files;
+  const packed: PackedFiles = {
+    paths: new Array<string>(files.length),
+    sizes: new Float64Array(files.length),
+    modified: new Float64Array(files.length),
+    volumes: new Array<string>(files.length),
+    fileIndexes: new Array<string>(files.length),
+  };
+  files.forEach((file, i) => {
+    packed.paths[i] = file.path;
+    packed.sizes[i] = file.size;
+    packed.modified[i] = file.modified;
+    packed.volumes[i] = file.volume;
+    packed.fileIndexes[i] = file.fileIndex;
+  });
+  return { files: packed, failed: result.failed, ignored: result.ignored };
+}
+
+function unpack(packed: PackedFiles, into: ScannedFile[]): void {
+  for (let i = 0; i < packed.paths.length; i++) {
+    into.push({
+      path: packed.paths[i]!,
+      size: packed.sizes[i]!,
+      modified: packed.modified[i]!,
+      volume: packed.volumes[i]!,
+      fileIndex: packed.fileIndexes[i]!,
+    });
+  }
+}
+
+// Worker threads do not inherit the TypeScript loader; they start through the thread bootstrap.
+const BOOTSTRAP = new URL('../workspace-thread-bootstrap.mjs', import.meta.url);
+const ENTRY = new URL('./walker-thread.ts', import.meta.url);
+
+/** How many helpers this machine gives a walk: none with fewer than three cores. */
+export function walkerCount(cores: number = availableParallelism()): number {
+  return Math.min(MAX_WALKERS, Math.max(0, cores - 2));
+}
+
+/** When a walk shares its work. */
+export interface ShareRules {
+  /** Helper threads; 0 never shares. */
+  walkers?: number;
+  /** A walk shares after running this long on its own, in milliseconds. */
+  afterMs?: number;
+  /** ...and only when at least this many directories are left. */
+  minDirectories?: number;
+}
+
+/**
+ * The sharing of a walk by the ignore rules in force (`rules`, compared with `caseSensitive`); undefined when this
+ * machine has no cores to spare. A helper that fails makes the whole share fail; the walk then goes on by itself.
+ */
+export function sharingFor(rules: IgnoreRule[], caseSensitive: boolean, options: ShareRules = {}): Sharing | undefined {
+  const walkers = options.walkers ?? walkerCount();
+  if (walkers < 1) return undefined;
+  return {
+    afterMs: options.afterMs ?? SHARE_AFTER_MS,
+    minDirectories: options.minDirectories ?? SHARE_MIN_DIRECTORIES,
+    share: (root, directories) => shareWalk(root, directories, rules, caseSensitive, walkers),
+  };
+}
+
+async function shareWalk(
+  root: string,
+  directories: string[],
+  rules: IgnoreRule[],
+  caseSensitive: boolean,
+  walkers: number,
+): Promise<{ result: ScanResult; caches: string[] }> {
+  const next = new SharedArrayBuffer(8);
+  const flags = new Int32Array(next);
+  const result: ScanResult = { files: [], failed: [], ignored: [] };
+  const caches: string[] = [];
+  const data: WalkerData = { root, directories, rules, caseSensitive, next };
+  const threads: Worker[] = [];
+  const one = (): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href], workerData: data });
+      threads.push(worker);
+      // Helpers never keep the workspace thread alive on their own.
+      worker.unref();
+      let done = false;
+      worker.on('message', (message: WalkerMessage) => {
+        unpack(message.batch.files, result.files);
+        for (const failure of message.batch.failed) result.failed.push(failure);
+        for (const path of message.batch.ignored) result.ignored.push(path);
+        for (const path of message.caches) caches.push(path);
+        if (message.done) {
+          done = true;
+          resolve();
+        }
+      });
+      worker.once('error', reject);
+      worker.once('exit', (code) => {
+        if (!done) reject(new Error(`walker stopped with ${code}`));
+      });
+    });
+  try {
+    await Promise.all(Array.from({ length: Math.min(walkers, directories.length) }, one));
+  } catch (error) {
+    // The others stop at their next subtree; what they found is not used.
+    Atomics.store(flags, 1, 1);
+    for (const thread of threads) void thread.terminate();
+    throw error;
+  }
+  return { result, caches };
+}
