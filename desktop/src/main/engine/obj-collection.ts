@@ -1,6 +1,5 @@
 // The strict reader of OBJ and MTL text for collecting a model: the files it names, the materials it defines and
 // uses, and its text with only the lines that name files rewritten.
-import { readFile } from 'node:fs/promises';
 import { posix } from 'node:path';
 import {
   ObjSyntaxError,
@@ -10,7 +9,7 @@ import {
   libraryNames,
   textureStatement,
 } from '@pexalo/plugin-obj/mtl-file';
-import { listFile, matchOf, position, target } from './collection/planning.js';
+import { listFile, matchOf, position, readSource, target } from './collection/planning.js';
 import type { CollectionFile, CollectionItem, CollectionMatch, PlanningJob } from './collection/types.js';
 
 /** Which reader a document takes. */
@@ -305,7 +304,7 @@ export async function prepareObj(job: PlanningJob): Promise<void> {
     const { file, kind } = queue[next]!;
     total += file.size;
     if (total > MAX_TEXT_BYTES) throw new Error('large');
-    const document = objDocument(await readFile(file.real), kind);
+    const document = objDocument(await readSource(file), kind);
     file.text = () => document.text;
     if (kind === 'obj') uses = document.uses;
     else libraries.push(document.defines);

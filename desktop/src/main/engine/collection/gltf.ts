@@ -1,8 +1,7 @@
 // Planning a text glTF 2.0 model: its buffers and images, each a file to copy, data inside the model, or a problem.
 // The copied model is the document serialised again with its file addresses pointing into "resources/".
-import { readFile } from 'node:fs/promises';
 import { posix } from 'node:path';
-import { listFile, matchOf, position, safeName, target } from './planning.js';
+import { listFile, matchOf, position, readSource, safeName, target } from './planning.js';
 import type { CollectionItem, PlanningJob } from './types.js';
 
 /** Largest model read for planning, in bytes (64 MiB). */
@@ -88,7 +87,7 @@ export async function prepareGltf(job: PlanningJob): Promise<void> {
   // The model, read whole: it is rewritten.
   const model = await job.resource(job.model);
   if (model.size > MAX_MODEL_BYTES) throw new Error('large');
-  const bytes = await readFile(model.real);
+  const bytes = await readSource(model);
   if (bytes.byteLength > MAX_MODEL_BYTES) throw new Error('large');
   const document = documentOf(bytes);
   checkExtensions(document);

@@ -1,6 +1,7 @@
 // What the planners of every model format share: safe output names, stamps, the file a location uses, and listing a
 // source for copying once however many references name it.
-import type { BigIntStats } from 'node:fs';
+import { constants, type BigIntStats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { FileKey } from '@pexalo/core/paths';
 import { pathKey } from '../../store/path-key.js';
 import type { Location } from '../workspace/location.js';
@@ -52,6 +53,29 @@ export function matchOf(location: Location): CollectionMatch {
 
 /** Matches that may be copied without asking ("named" needs the user's confirmation). */
 export const RUNNABLE: ReadonlySet<CollectionMatch> = new Set(['source', 'embedded', 'found', 'redirected', 'named']);
+
+/** Opening flags for reading a source: never waiting on a pipe or device swapped in for the file. */
+export const SOURCE_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** Opens a source for reading; Error "unavailable" when it cannot be opened. */
+export async function openSource(path: string): Promise<FileHandle> {
+  try {
+    return await open(path, SOURCE_FLAGS);
+  } catch {
+    throw new Error('unavailable');
+  }
+}
+
+/** The whole text of a planned source read through one handle; "unavailable" unless it is still a regular file. */
+export async function readSource(file: CollectionFile): Promise<Buffer> {
+  const handle = await openSource(file.real);
+  try {
+    if (!(await handle.stat()).isFile()) throw new Error('unavailable');
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
 
 /** A position in the copy list, zero-padded to at least four digits. */
 export function position(index: number): string {

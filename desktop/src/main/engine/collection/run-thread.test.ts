@@ -1,7 +1,7 @@
 // Running collect plans through a real workspace thread: sources that change before and during copying, cancelling,
 // the one job at a time, numbered output folders and parents that must not be written into. Every scene's source
 // tree is hashed before and after.
-import { mkdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeScenes, filesBelow, scene, type Scene } from '../../../test-support/collection-scenes.js';
@@ -16,8 +16,8 @@ const PNG = Buffer.from('\x89PNG texture', 'latin1');
 const oneImage = (uri = 'tex/wood.png'): string => json({ asset: { version: '2.0' }, images: [{ uri }] });
 
 /** Textures copied one after another, enough megabytes that a test can act while the run is under way. */
-const MANY = 64;
-const TEXTURE_BYTES = 1_048_576;
+const MANY = 256;
+const TEXTURE_BYTES = 262_144;
 
 async function manyTextures(): Promise<{ s: Scene; plan: CollectionPlan }> {
   const files: Record<string, string | Uint8Array> = {};
@@ -98,6 +98,26 @@ describe('running a collect plan', () => {
     const copied = filesBelow(join(output, 'resources'));
     expect(copied).toHaveLength(status.completed - 1);
     for (const name of copied) expect(readFileSync(join(output, 'resources', name)).byteLength).toBe(TEXTURE_BYTES);
+  });
+
+  it('fails with "changed" when a source changes while its bytes are copied, and removes the part copied', async () => {
+    const bytes = 64 * 1_048_576;
+    const s = await scene({ 'hero.gltf': oneImage('big.png'), 'big.png': Buffer.alloc(bytes, 7) });
+    const plan = await s.plan('hero.gltf');
+    const running = s.run(plan.id);
+    // The copy is created before its first byte is read; the source grows while its bytes are copied.
+    const copy = join(s.out, 'hero-collected', 'resources', '0001-big.png');
+    const end = Date.now() + 10_000;
+    while (!existsSync(copy) && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+    appendFileSync(join(s.assets, 'big.png'), 'more');
+    s.rehash();
+    const status = await running;
+    expect(status).toMatchObject({ phase: 'failed', completed: 1, problem: 'changed' });
+    expect(filesBelow(join(s.out, 'hero-collected'))).toEqual([
+      'asset.gltf',
+      'pexalo-collection-plan.json',
+      'pexalo-collection-result.json',
+    ]);
   });
 
   it('stops when cancelled, then answers once the result file is written', async () => {

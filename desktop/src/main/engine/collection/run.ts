@@ -3,7 +3,7 @@
 import { lstat, mkdir, open, realpath, unlink, type FileHandle } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { contains, pathKey } from '../../store/path-key.js';
-import { RUNNABLE, sameKey, stamp, target } from './planning.js';
+import { RUNNABLE, SOURCE_FLAGS, sameKey, stamp, target } from './planning.js';
 import type { CollectionFile, CollectionPlan, CollectionStatus, PlanningJob, RunProblem } from './types.js';
 
 /** The stop request a run checks between its steps. */
@@ -268,7 +268,7 @@ async function copyFile(
   step: () => void,
   created: () => void,
 ): Promise<void> {
-  const source = await open(file.real, 'r').catch(() => {
+  const source = await open(file.real, SOURCE_FLAGS).catch(() => {
     throw new RunFailure('changed');
   });
   try {
