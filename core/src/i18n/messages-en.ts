@@ -236,7 +236,7 @@ export const en = {
   missingBelow: 'Files with missing references: {count}',
   referencedBy: 'Referenced by',
   notReferenced: 'No file Pexalo has read references it. It may still be in use.',
-  sidecarOf: 'This is a companion file of {name}. The engine finds it by name, so no file references it.',
+  sidecarOf: 'This is a companion file of “{name}”. The engine finds it by name, so no file references it.',
   outside: 'Outside the workspace',
   outsideFolder: 'Outside the opened folder',
   linkTarget: 'Link the folder it is in',
@@ -288,7 +288,7 @@ export const en = {
   // Search box, filters (extensions, statuses, unknown properties, conditions, pixel formats) and manual redirects
   searchWorkspace: 'Search the workspace',
   searchKey: 'Search the workspace ({key}+F)',
-  searching: 'Searching',
+  searching: 'Searching…',
   clearSearch: 'Clear search and filters',
   resetFilters: 'Reset filters',
   inFolder: 'In {name}',
@@ -481,7 +481,7 @@ export const en = {
     'This workspace may be open somewhere else. Opening it in two places at once can lose tags, ratings and collections, so make sure it is closed there first.',
   openAnyway: 'Open anyway',
   // Scanning, overview page and format statistics
-  scanning: 'Scanning',
+  scanning: 'Scanning…',
   scanFound: '{folders}: {count} files found so far',
   scanFoundOne: '{folders}: {count} file found so far',
   moreFormats: '{count} more formats',
@@ -658,7 +658,7 @@ export const en = {
   searchCaveatUnreadable: '{count} unsupported',
   searchCaveats: 'Filter notes',
   // Compose: attaching and slots
-  attachingMotion: 'Attaching {name}…',
+  attachingMotion: 'Attaching “{name}”…',
   detachMotion: 'Detach motion',
   detachTexture: 'Remove preview texture',
   detachMaterial: 'Remove temporary material library',

@@ -295,7 +295,7 @@ export const ja: Messages = {
   // Search box, filters (extensions, statuses, unknown properties, conditions, pixel formats) and manual redirects
   searchWorkspace: 'ワークスペースを検索',
   searchKey: 'ワークスペースを検索（{key}+F）',
-  searching: '検索中',
+  searching: '検索しています…',
   clearSearch: '検索とフィルターをクリア',
   resetFilters: 'フィルターをリセット',
   inFolder: '「{name}」内',
@@ -494,7 +494,7 @@ export const ja: Messages = {
     'このワークスペースは別の場所で開かれている可能性があります。2 か所で同時に開くとタグ、評価、コレクションが失われることがあるため、先にそちらで閉じられていることを確認してください。',
   openAnyway: 'このまま開く',
   // Scanning, overview page and format statistics
-  scanning: 'スキャン中',
+  scanning: 'スキャンしています…',
   scanFound: '{folders}：これまでに {count} ファイルが見つかりました',
   scanFoundOne: '{folders}：これまでに {count} ファイルが見つかりました',
   moreFormats: 'ほか {count} 形式',
@@ -842,7 +842,7 @@ export const ja: Messages = {
   highlightFallback: 'ファイルが大きいか非常に長い行があるため、プレーンテキストで表示しています。',
   // Backups
   backupTitle: '自動バックアップ',
-  backupKeepLabel: '保持する毎日のバックアップ',
+  backupKeepLabel: '毎日のバックアップの保持数',
   backupKeepCount: '{count} 世代',
   backupKeepHint:
     'ワークスペースを開いたときに 1 日 1 回までスナップショットを作成し、ワークスペースの backup/ に保存します。',

@@ -129,6 +129,20 @@ describe('punctuation by language', () => {
     expect(messages.ja.deleteCollectionTitle).toContain('「{name}」');
   });
 
+  it('quotes a placeholder in every language once one language quotes it', () => {
+    // The folder chip's three forms are fixed; Japanese brackets the name there alone.
+    for (const key of keys.filter((k) => k !== 'inFolder')) {
+      for (const name of placeholders(messages.en[key])) {
+        const quoted = [
+          messages.en[key].includes(`“${name}”`),
+          messages.zh[key].includes(`“${name}”`),
+          messages.ja[key].includes(`「${name}」`),
+        ];
+        expect(new Set(quoted).size, `${key} ${name}`).toBe(1);
+      }
+    }
+  });
+
   it('writes the times sign between figures, never a letter x', () => {
     for (const lang of LANGS) {
       for (const key of keys) expect(messages[lang][key], `${lang}.${key}`).not.toMatch(/\d ?[xX] ?\d/);
