@@ -171,8 +171,8 @@ describe('a walk shared with helper threads', () => {
     let handed = 0;
     const counted: Sharing = {
       ...helpers,
-      share: async (root, directories) => {
-        const found = await helpers.share(root, directories);
+      share: async (root, directories, next) => {
+        const found = await helpers.share(root, directories, next);
         handed += directories.length;
         return found;
       },

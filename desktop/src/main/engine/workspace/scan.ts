@@ -147,8 +147,15 @@ export class Walk {
 /** Entries handled between two checks of the slice clock. */
 const ENTRY_CHUNK = 256;
 
-/** Hands the directories still to walk below `root` to helper threads; resolves with what they found below them. */
-export type Share = (root: string, directories: string[]) => Promise<{ result: ScanResult; caches: string[] }>;
+/**
+ * Hands the directories still to walk below `root` to helper threads, which take the next index from `next[0]` and
+ * stop when `next[1]` is set; resolves with what the helpers found below the directories they took.
+ */
+export type Share = (
+  root: string,
+  directories: string[],
+  next: Int32Array,
+) => Promise<{ result: ScanResult; caches: string[] }>;
 
 /** How a long walk may share its work; absent, a walk runs on its own thread only. */
 export interface Sharing {
@@ -188,41 +195,59 @@ export async function collect(
   // Depth first; synchronous calls in short slices, so one file-system call runs at a time here.
   const started = performance.now();
   const slices = new Slices();
-  const stack = [rel];
-  while (stack.length > 0) {
-    if (slices.due()) {
-      await slices.pause();
-      if (!live()) return result;
-    }
-    // A long walk shares the directories still to walk with helper threads.
-    if (sharing !== undefined && stack.length >= sharing.minDirectories) {
-      if (performance.now() - started >= sharing.afterMs) {
-        const left = stack.splice(0);
-        try {
-          const shared = await sharing.share(root, left);
-          if (!live()) return result;
-          merge(result, shared.result, caches, shared.caches, found);
-          break;
-        } catch {
-          // The helpers failed: this thread walks all of it itself.
-          if (!live()) return result;
-          stack.push(...left);
-          sharing = undefined;
-        }
-      }
-    }
-    const dir = stack.pop()!;
-    const entries = walk.listingOf(dir);
-    const skip = engineCaches(entries);
-    const below: string[] = [];
-    for (let from = 0; from < entries.length; from += ENTRY_CHUNK) {
-      walk.entries(dir, entries, skip, from, Math.min(from + ENTRY_CHUNK, entries.length), below);
+  const walkStack = async (by: Walk, stack: string[], mayShare: boolean): Promise<'done' | 'stopped' | 'share'> => {
+    while (stack.length > 0) {
       if (slices.due()) {
         await slices.pause();
-        if (!live()) return result;
+        if (!live()) return 'stopped';
+      }
+      // A long walk shares the directories still to walk with helper threads.
+      if (mayShare && sharing !== undefined && stack.length >= sharing.minDirectories) {
+        if (performance.now() - started >= sharing.afterMs) return 'share';
+      }
+      const dir = stack.pop()!;
+      const entries = by.listingOf(dir);
+      const skip = engineCaches(entries);
+      const below: string[] = [];
+      for (let from = 0; from < entries.length; from += ENTRY_CHUNK) {
+        by.entries(dir, entries, skip, from, Math.min(from + ENTRY_CHUNK, entries.length), below);
+        if (slices.due()) {
+          await slices.pause();
+          if (!live()) return 'stopped';
+        }
+      }
+      for (const path of below) stack.push(path);
+    }
+    return 'done';
+  };
+
+  const stack = [rel];
+  const outcome = await walkStack(walk, stack, true);
+  if (outcome === 'stopped') return result;
+  if (outcome === 'share' && sharing !== undefined) {
+    const left = stack.splice(0);
+    const next = new Int32Array(new SharedArrayBuffer(8));
+    const helped = sharing.share(root, left, next).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    // This thread takes subtrees from the same list while the helpers start and work.
+    const mine = new Walk(root, new Set(), ignoreMatcher);
+    for (let index = Atomics.add(next, 0, 1); index < left.length; index = Atomics.add(next, 0, 1)) {
+      if ((await walkStack(mine, [left[index]!], false)) === 'stopped') {
+        Atomics.store(next, 1, 1);
+        return result;
       }
     }
-    for (const path of below) stack.push(path);
+    const shared = await helped;
+    if (!live()) return result;
+    if ('value' in shared) {
+      merge(result, mine.result, caches, [...mine.caches], found);
+      merge(result, shared.value.result, caches, shared.value.caches, found);
+    } else if ((await walkStack(walk, left, false)) === 'stopped') {
+      // The helpers failed: this thread walked all of it again itself.
+      return result;
+    }
   }
   return await withoutRenumbered(root, result);
 }

@@ -114,19 +114,19 @@ export function sharingFor(rules: IgnoreRule[], caseSensitive: boolean, options:
   return {
     afterMs: options.afterMs ?? SHARE_AFTER_MS,
     minDirectories: options.minDirectories ?? SHARE_MIN_DIRECTORIES,
-    share: (root, directories) => shareWalk(root, directories, rules, caseSensitive, walkers),
+    share: (root, directories, next) => shareWalk(root, directories, next, rules, caseSensitive, walkers),
   };
 }
 
 async function shareWalk(
   root: string,
   directories: string[],
+  flags: Int32Array,
   rules: IgnoreRule[],
   caseSensitive: boolean,
   walkers: number,
 ): Promise<{ result: ScanResult; caches: string[] }> {
-  const next = new SharedArrayBuffer(8);
-  const flags = new Int32Array(next);
+  const next = flags.buffer as SharedArrayBuffer;
   const result: ScanResult = { files: [], failed: [], ignored: [] };
   const caches: string[] = [];
   const data: WalkerData = { root, directories, rules, caseSensitive, next };
