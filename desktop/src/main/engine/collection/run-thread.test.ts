@@ -5,6 +5,8 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeScenes, filesBelow, scene, type Scene } from '../../../test-support/collection-scenes.js';
+import { openWorkspaceAt, tempDir, treeDigest, writeTree } from '../../../test-support/linked-folders.js';
+import { dispatch } from '../workspace/operations.js';
 import type { CollectionPlan, CollectionStatus } from './types.js';
 
 afterEach(closeScenes);
@@ -120,17 +122,21 @@ describe('running a collect plan', () => {
     ]);
   });
 
-  it('stops when cancelled, then answers once the result file is written', async () => {
+  it.each([
+    ['by its plan id', true],
+    ['without an id, as before closing the workspace', false],
+  ])('stops when cancelled %s, then answers once the result file is written', async (_name, byId) => {
     const { s, plan } = await manyTextures();
     const { running } = await underWay(s, plan);
     // One job at a time while it runs.
     await expect(s.plan('big.gltf')).rejects.toThrow('collection busy');
     await expect(s.run(plan.id)).rejects.toThrow('collection busy');
-    await s.thread.call('collectionCancel', plan.id);
+    await s.thread.call('collectionCancel', ...(byId ? [plan.id] : []));
     const status = (await s.thread.call('collectionStatus', plan.id)) as CollectionStatus;
     expect(status.phase).toBe('cancelled');
     expect(status.problem).toBeUndefined();
     expect(await running).toEqual(status);
+    expect(status.completed).toBeLessThan(MANY + 1);
     expect(resultOf(join(s.out, 'big-collected')).status).toEqual(status);
   });
 
@@ -200,11 +206,19 @@ describe('running a collect plan', () => {
     expect(filesBelow(s.out)).toEqual([]);
   });
 
-  it('refuses a workspace that is closing a late plan', async () => {
-    const s = await scene({ 'hero.gltf': oneImage(), 'tex/wood.png': PNG });
-    const late = s.plan('hero.gltf');
-    const closing = s.thread.close();
-    await expect(late).rejects.toThrow();
-    await closing;
+  it('expires a plan that finishes after the workspace closed', async () => {
+    const temp = tempDir('pexalo-collect-close-');
+    try {
+      writeTree(join(temp.dir, 'assets'), { 'hero.gltf': oneImage(), 'tex/wood.png': 'texture' });
+      const before = treeDigest(join(temp.dir, 'assets'));
+      const workspace = await openWorkspaceAt(join(temp.dir, 'ws'));
+      const folder = workspace.link(join(temp.dir, 'assets'));
+      const late = dispatch(workspace, 'collectionPlan', [{ folderId: folder.id, path: 'hero.gltf' }]);
+      workspace.close();
+      await expect(late).rejects.toThrow('collection expired');
+      expect(treeDigest(join(temp.dir, 'assets'))).toBe(before);
+    } finally {
+      temp.cleanup();
+    }
   });
 });

@@ -56,6 +56,8 @@ interface Output {
   ino: bigint;
 }
 
+const unsignalled = (): void => undefined;
+
 const isCode = (error: unknown, code: string): boolean => (error as { code?: unknown } | null)?.code === code;
 
 /** Runs a job that is "running"; its status ends "complete", "failed" or "cancelled". */
@@ -105,7 +107,8 @@ export async function runJob(
     for (const link of job.links) if (link.item.output !== undefined) link.rewrite(link.item.output);
 
     step();
-    await writeNew(join(output.path, PLAN_FILE), Buffer.from(manifest(job, [], true), 'utf8'), step);
+    // The manifests are small and written whole once begun, so a cancellation never leaves one cut off.
+    await writeNew(join(output.path, PLAN_FILE), Buffer.from(manifest(job, [], true), 'utf8'), unsignalled);
 
     for (const file of job.files) {
       step();
@@ -123,7 +126,8 @@ export async function runJob(
 
     step();
     await intact(output);
-    await writeNew(join(output.path, RESULT_FILE), Buffer.from(manifest(job, completedFiles, false), 'utf8'), step);
+    const complete = manifest(job, completedFiles, false);
+    await writeNew(join(output.path, RESULT_FILE), Buffer.from(complete, 'utf8'), unsignalled);
     job.status.phase = 'complete';
   } catch (error) {
     job.status.phase = signal.cancelled ? 'cancelled' : 'failed';
@@ -138,9 +142,7 @@ export async function runJob(
       // A file cut off halfway must not pass for a copy.
       if (partial !== undefined) await unlink(partial).catch(() => undefined);
       const result = JSON.stringify({ status: statusOf(job.status), items: job.plan.items }, null, 2);
-      await writeNew(join(output.path, RESULT_FILE), Buffer.from(result, 'utf8'), () => undefined).catch(
-        () => undefined,
-      );
+      await writeNew(join(output.path, RESULT_FILE), Buffer.from(result, 'utf8'), unsignalled).catch(() => undefined);
     }
   }
 }
@@ -256,9 +258,13 @@ async function writeNew(path: string, data: Uint8Array, step: () => void): Promi
   });
   try {
     await writeAll(handle, data, step);
-  } finally {
-    await handle.close();
+  } catch (error) {
+    // A manifest cut off by a failed write is no manifest.
+    await handle.close().catch(() => undefined);
+    await unlink(path).catch(() => undefined);
+    throw error;
   }
+  await handle.close();
 }
 
 /** Copies one source, or writes its rewritten text, through an open source whose stamp must stay the planned one. */
