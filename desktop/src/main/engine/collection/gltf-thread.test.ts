@@ -1,6 +1,6 @@
 // Planning and collecting glTF models through a real workspace thread, with the copies and both manifest files read
 // back from disk; every scene's source tree is hashed before and after.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeScenes, locatesAs, scene } from '../../../test-support/collection-scenes.js';
@@ -236,6 +236,20 @@ describe('collecting a glTF model', () => {
     expect(plan.problems).toEqual([]);
     expect((await s.run(plan.id)).problem).toBe('confirmation');
     expect(s.listing()).toEqual([]);
+  });
+
+  it('never reads through a link that leaves the linked folder', async () => {
+    const s = await scene({ 'models/hero.gltf': json({ asset: { version: '2.0' }, images: [{ uri: 'wood.png' }] }) });
+    const outside = join(s.out, '..', 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'wood.png'), WOOD);
+    writeFileSync(join(outside, 'other.gltf'), json(HERO));
+    symlinkSync(join(outside, 'wood.png'), join(s.assets, 'models/wood.png'));
+    symlinkSync(join(outside, 'other.gltf'), join(s.assets, 'models/other.gltf'));
+    s.rehash();
+    const plan = await s.plan('models/hero.gltf');
+    expect(plan.items[1]).toEqual({ id: 'images/0', uri: 'wood.png', match: 'missing' });
+    expect((await s.plan('models/other.gltf')).problems).toEqual(['unavailable']);
   });
 
   it('copies the file a manual redirect names', async () => {

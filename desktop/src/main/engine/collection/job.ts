@@ -47,8 +47,8 @@ export class Collection implements PlanningJob {
     const job = new Collection(source, { folderId: model.folderId, path: model.path });
     try {
       const extension = posix.extname(model.path).toLowerCase();
-      if (extension === '.obj') await prepareObj(job);
-      else if (extension === '.gltf') await prepareGltf(job);
+      if (extension === '.obj') await job.prepareObj();
+      else if (extension === '.gltf') await job.prepareGltf();
       else throw new Error('invalid');
     } catch (error) {
       job.plan.problems.push(problemOf(error));
@@ -56,6 +56,16 @@ export class Collection implements PlanningJob {
     job.plan.files = job.files.length;
     job.status.total = job.files.length;
     return job;
+  }
+
+  /** Plans the OBJ model with its libraries and textures; fails with a problem word. */
+  prepareObj(): Promise<void> {
+    return prepareObj(this);
+  }
+
+  /** Plans the glTF model with its buffers and images; fails with a problem word. */
+  prepareGltf(): Promise<void> {
+    return prepareGltf(this);
   }
 
   /** Copies the plan into a new folder under `parent`; the final status, never an error once started. */
