@@ -41,6 +41,18 @@ describe('parseA1111Parameters', () => {
     });
   });
 
+  it('keeps pairs named like object members among the further pairs', () => {
+    const raw = 'a fox\nSteps: 20, constructor: x, __proto__: y, toString: z, hasOwnProperty: w';
+    const record = parseA1111Parameters(raw);
+    expect(Object.keys(record ?? {})).toEqual(['tool', 'positivePrompt', 'steps', 'extra', 'rawParameters']);
+    expect(record?.extra).toEqual([
+      { key: 'constructor', value: 'x' },
+      { key: '__proto__', value: 'y' },
+      { key: 'tostring', value: 'z' },
+      { key: 'hasownproperty', value: 'w' },
+    ]);
+  });
+
   it('reads the prompts only when there is no parameter line, still keeping the whole text to copy', () => {
     expect(parseA1111Parameters('  just a prompt\nover two lines  ')).toEqual({
       tool: 'a1111',

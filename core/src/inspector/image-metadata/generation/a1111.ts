@@ -10,13 +10,14 @@ const SAMPLER_OR_CFG_WORD = /\b(?:sampler|cfg scale):/i;
 const PARAMETER_LINE = /^\s*steps:\s*\d/i;
 const NEGATIVE_LABEL = /(^|\n)negative prompt:/i;
 
-const NAMED_KEYS: Record<string, 'model' | 'sampler' | 'steps' | 'cfg' | 'seed'> = {
-  model: 'model',
-  sampler: 'sampler',
-  steps: 'steps',
-  'cfg scale': 'cfg',
-  seed: 'seed',
-};
+// A map, so that keys such as "constructor" in a file's text never find an object's own machinery.
+const NAMED_KEYS = new Map<string, 'model' | 'sampler' | 'steps' | 'cfg' | 'seed'>([
+  ['model', 'model'],
+  ['sampler', 'sampler'],
+  ['steps', 'steps'],
+  ['cfg scale', 'cfg'],
+  ['seed', 'seed'],
+]);
 
 /** Whether a description or comment holds A1111 parameters: "Steps:" and a digit, with "Sampler:" or "CFG scale:". */
 export function looksLikeA1111(text: string): boolean {
@@ -53,7 +54,7 @@ export function parseA1111Parameters(raw: string): GenerationInfo | null {
   const record: GenerationInfo = { tool: 'a1111', positivePrompt, negativePrompt };
   const extra: { key: string; value: string }[] = [];
   for (const [key, value] of pairs) {
-    const named = NAMED_KEYS[key];
+    const named = NAMED_KEYS.get(key);
     if (named) record[named] = value;
     else if (extra.length < MAX_EXTRA_PAIRS) extra.push({ key, value });
   }
