@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ErrorDraft } from '@pexalo/core/reports/limits';
-import type { DesktopReports, ReportOptions } from '../main/app/reports.js';
+import type { DesktopReports, FirstRunStep, ReportOptions } from '../main/app/reports.js';
 import { launch, type Launched, type ProcessEvents, type StartOptions } from '../main/app/startup.js';
 import { FakeShell, type FakeShellOptions, type FakeWindow } from '../main/shell/test-support/fake-shell.js';
 
@@ -46,6 +46,10 @@ export class RecordingReports implements DesktopReports {
 
   async remember(sync: boolean): Promise<void> {
     this.calls.push(`remember ${sync}`);
+  }
+
+  async reached(step: FirstRunStep): Promise<void> {
+    this.calls.push(`reached ${step}`);
   }
 }
 

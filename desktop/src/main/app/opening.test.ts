@@ -20,6 +20,10 @@ const failed = (member: string, message: string) => ({
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The first-run steps the application told the report state of, in order. */
+const reachedSteps = (fake: FakeApp): string[] =>
+  fake.reports.calls.filter((c) => c.startsWith('reached ')).map((c) => c.slice('reached '.length));
+
 describe('opening workspaces', () => {
   let running: FakeApp | undefined;
   afterEach(async () => {
@@ -63,6 +67,7 @@ describe('opening workspaces', () => {
       expect(existsSync(join(location, 'Props', WORKSPACE_FILE))).toBe(true);
       expect(fake.app.current?.token).toBe(opened.token);
       expect(fake.app.recent!.rows()[0]).toMatchObject({ name: 'Props', location: join(location, 'Props') });
+      await expect.poll(() => reachedSteps(fake)).toEqual(['workspace']);
     });
 
     it.each([
@@ -75,6 +80,7 @@ describe('opening workspaces', () => {
       expect(await ask(fake, 'createWorkspace', ...args)).toEqual(failed('createWorkspace', message));
       expect(existsSync(location)).toBe(false);
       expect(fake.app.current).toBeUndefined();
+      expect(reachedSteps(fake)).toEqual([]);
     });
 
     it('refuses a name whose directory is there already, keeping the open workspace open', async () => {
@@ -244,6 +250,7 @@ describe('opening workspaces', () => {
       expect(opened.folders).toEqual([
         expect.objectContaining({ name: 'Assets', location: join(root, 'Assets'), offline: false }),
       ]);
+      await expect.poll(() => reachedSteps(fake)).toEqual(['workspace', 'folder']);
     });
 
     it('answers nothing when the picker is cancelled', async () => {
@@ -258,6 +265,7 @@ describe('opening workspaces', () => {
       expect(await ask(fake, 'createFromFolder', 'fallback')).toEqual(failed('createFromFolder', 'workspace:inside'));
       expect(await readdir(location)).toEqual([]);
       expect(fake.app.current).toBeUndefined();
+      expect(reachedSteps(fake)).toEqual([]);
     });
 
     it('links the first dropped folder and each later one that does not overlap, skipping files', async () => {
@@ -277,6 +285,7 @@ describe('opening workspaces', () => {
       ])) as OpenedWorkspace;
       expect(opened.name).toBe('Drop');
       expect(opened.folders.map((f) => f.location)).toEqual([join(root, 'Drop'), join(root, 'Other')]);
+      await expect.poll(() => reachedSteps(fake)).toEqual(['workspace', 'folder']);
     });
 
     it.each([

@@ -2,7 +2,11 @@
 // in: it records nothing, stores nothing and sends nothing, whatever the consent.
 import type { ErrorDraft } from '@pexalo/core/reports/limits';
 import type { Language } from '@pexalo/core/plugin-api';
+import type { FIRST_RUN_STEPS } from '@pexalo/core/reports/bodies';
 import type { OpenWorkspace } from './current.js';
+
+/** A step of a new install's first use: "start", "workspace", "folder" or "thumbnail". */
+export type FirstRunStep = (typeof FIRST_RUN_STEPS)[number];
 
 /** What the report state is made with at start-up. */
 export interface ReportOptions {
@@ -40,6 +44,8 @@ export interface DesktopReports {
   consentWithdrawn(): Promise<void>;
   /** Stores the snapshot of the open workspace before it closes, synchronously when asked. */
   remember(sync: boolean): Promise<void>;
+  /** Records a first-run step (with consent, once per install) and sends when it is new. */
+  reached(step: FirstRunStep): Promise<void>;
 }
 
 /** How start-up makes the report state. */
@@ -65,4 +71,6 @@ export class NoReports implements DesktopReports {
   async consentWithdrawn(): Promise<void> {}
 
   async remember(_sync: boolean): Promise<void> {}
+
+  async reached(_step: FirstRunStep): Promise<void> {}
 }

@@ -9,6 +9,7 @@ import { MAX_PATH, strings, text } from './checks.js';
 import { channelOf } from './channels.js';
 import type { App } from './context.js';
 import { answer, notAllowed } from './gate.js';
+import type { FirstRunStep } from './reports.js';
 import {
   closeNow,
   droppedFolder,
@@ -22,6 +23,15 @@ import { workspaceFor, workspaceName } from './workspace-name.js';
 
 /** The longest id of a recent-workspace entry, in UTF-16 units. */
 export const MAX_RECENT_ID = 64;
+
+/** Tells the report state of first-run steps a new workspace reached, without waiting for its sends. */
+function firstUse(app: App, ...steps: FirstRunStep[]): void {
+  const reports = app.reports;
+  if (!reports) return;
+  void (async () => {
+    for (const step of steps) await reports.reached(step);
+  })().catch(() => undefined);
+}
 
 /** The folder in which new workspaces are made. */
 export function workspaceLocation(app: App): string {
@@ -40,7 +50,9 @@ export async function createNamed(app: App, name: unknown): Promise<OpenedWorksp
   const dir = join(app.newLocation, workspaceName(name));
   await mkdir(app.newLocation, { recursive: true });
   await createWorkspace(dir);
-  return await openWorkspace(app, dir);
+  const opened = await openWorkspace(app, dir);
+  firstUse(app, 'workspace');
+  return opened;
 }
 
 /** A new workspace named after a picked asset folder, with that folder linked; nothing on cancel. */
@@ -49,7 +61,9 @@ export async function createFromFolder(app: App, fallback: unknown): Promise<Ope
   if (folder === undefined) return undefined;
   const dir = await workspaceFor(app.newLocation, folder, fallback);
   await createWorkspace(dir);
-  return await openWorkspace(app, dir, (thread) => thread.link(folder));
+  const opened = await openWorkspace(app, dir, (thread) => thread.link(folder));
+  firstUse(app, 'workspace', 'folder');
+  return opened;
 }
 
 /**
@@ -67,10 +81,12 @@ export async function createFromDropped(
   if (first === undefined) return undefined;
   const dir = await workspaceFor(app.newLocation, first, fallback);
   await createWorkspace(dir);
-  return await openWorkspace(app, dir, async (thread) => {
+  const opened = await openWorkspace(app, dir, async (thread) => {
     await thread.link(first);
     for (const folder of rest) await linkOrSkip(thread, folder);
   });
+  firstUse(app, 'workspace', 'folder');
+  return opened;
 }
 
 /** Opens a workspace directory picked in the location; nothing on cancel. */
