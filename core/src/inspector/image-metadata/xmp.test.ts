@@ -28,6 +28,13 @@ describe('matchXmlAttrOrTag', () => {
       'dc:description',
       'first "one"',
     ],
+    [
+      'an empty first rdf:li, not the next one',
+      '<dc:description><rdf:Alt><rdf:li></rdf:li><rdf:li>second</rdf:li></rdf:Alt></dc:description>',
+      'dc:description',
+      undefined,
+    ],
+    ['a one-character rdf:li', '<a:b><rdf:Seq><rdf:li>x</rdf:li><rdf:li>y</rdf:li></rdf:Seq></a:b>', 'a:b', 'x'],
     ['an element whose tags are removed', '<a:b>one <i>two</i></a:b>', 'a:b', 'one two'],
     ['an element of whitespace', '<a:b>   </a:b>', 'a:b', undefined],
     ['a self-closing element', '<a:b/> x </a:b>', 'a:b', undefined],

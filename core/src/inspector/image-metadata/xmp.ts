@@ -63,16 +63,18 @@ export function matchXmlAttrOrTag(xmp: string, name: string): string | undefined
 
   const content = elementContent(xmp, name, 0, MAX_XMP_ELEMENT_CHARS);
   if (content === undefined) return undefined;
-  const item = elementContent(content, 'rdf:li', 0, content.length);
+  // A list item may be empty: the first one is taken even then.
+  const item = elementContent(content, 'rdf:li', 0, content.length, 0);
   const text = decodeBasicXml((item ?? content).replace(/<[^<>]*>/g, '')).trim();
   return text || undefined;
 }
 
 /**
- * The content after the first open tag of `name` up to its closing tag, 1 to `limit` characters long. Only the
- * first open tag is tried and the closing tag is found by a plain forward search, so the cost stays linear.
+ * The content after the first open tag of `name` up to its closing tag, `minimum` (1 by default) to `limit`
+ * characters long. Only the first open tag is tried and the closing tag is found by a plain forward search, so the
+ * cost stays linear.
  */
-function elementContent(text: string, name: string, from: number, limit: number): string | undefined {
+function elementContent(text: string, name: string, from: number, limit: number, minimum = 1): string | undefined {
   const open = new RegExp(`<${escapeRegExp(name)}(?=[\\s/>])`, 'gi');
   open.lastIndex = from;
   const found = open.exec(text);
@@ -81,9 +83,9 @@ function elementContent(text: string, name: string, from: number, limit: number)
   if (tagEnd < 0 || text[tagEnd - 1] === '/') return undefined;
   const start = tagEnd + 1;
 
-  // The shortest content of at least one character: the first closing tag after the first content character.
+  // The shortest content of at least `minimum` characters: the first closing tag from there on.
   const close = new RegExp(`</${escapeRegExp(name)}\\s*>`, 'gi');
-  close.lastIndex = start + 1;
+  close.lastIndex = start + minimum;
   const closing = close.exec(text);
   if (!closing || closing.index - start > limit) return undefined;
   return text.slice(start, closing.index);
