@@ -97,6 +97,14 @@ export function devServerOrigin(address: string | undefined): string | undefined
   }
 }
 
+/**
+ * Cuts the page off the network: a dead proxy with no direct fallback, which only the app's own address and a
+ * development server bypass. The application process's own requests never go through the page's session.
+ */
+export async function cutOffPage(app: App): Promise<void> {
+  await app.shell.fence.cutOffNetwork(app.devServer ? [app.devServer] : []);
+}
+
 /** Facts settled when the executable loads. */
 function settle(shell: Shell, options: StartOptions): Settled {
   const env = options.env ?? process.env;
@@ -169,7 +177,7 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
     const { fence, paths } = shell;
 
     // The page's network, permissions and downloads, before any page exists.
-    await fence.cutOffNetwork(app.devServer ? [app.devServer] : []);
+    await cutOffPage(app);
     await fence.allowPermissions(PAGE_PERMISSIONS);
     await fence.denyDownloads();
 

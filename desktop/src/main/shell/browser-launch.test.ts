@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   browserArgs,
   DEAD_PROXY,
+  NO_DNS_PREFETCH,
   findBrowser,
   NO_BROWSER_MESSAGE,
   preparePreferences,
@@ -55,6 +56,7 @@ describe('browserArgs', () => {
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        NO_DNS_PREFETCH,
         '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
         '--webrtc-ip-handling-policy=disable_non_proxied_udp',
       ]),

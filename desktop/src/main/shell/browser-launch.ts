@@ -87,6 +87,9 @@ export const WINDOW_CLASS = 'Pexalo';
 /** The dead proxy: nothing listens on the discard port. */
 export const DEAD_PROXY = '127.0.0.1:9';
 
+/** The switch that keeps the page from resolving host names in advance; it must be given at launch. */
+export const NO_DNS_PREFETCH = '--dns-prefetch-disable';
+
 /** Every switch; nothing of the automation defaults that is meant for testing. */
 export function browserArgs(plan: LaunchPlan): string[] {
   const args = [
@@ -111,7 +114,7 @@ export function browserArgs(plan: LaunchPlan): string[] {
     '--disable-quic',
     // The app is no automated test: navigator.webdriver stays false.
     '--disable-blink-features=AutomationControlled',
-    '--dns-prefetch-disable',
+    NO_DNS_PREFETCH,
     '--disable-features=NetworkPrediction,OptimizationHints,MediaRouter,Translate,AutofillServerCommunication,InterestFeedContentSuggestions,CalculateNativeWinOcclusion,DialMediaRouteProvider',
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
