@@ -50,6 +50,12 @@ class SetsBuilder {
   #map = new Map<string, Set<string>>();
   #handedOut = false;
   #own = new Set<Set<string>>();
+  readonly #changed: () => void;
+
+  /** `changed` runs on every change of a member. */
+  constructor(changed: () => void = () => undefined) {
+    this.#changed = changed;
+  }
 
   add(folderId: string, value: string): void {
     const set = this.#map.get(folderId);
@@ -74,6 +80,7 @@ class SetsBuilder {
   }
 
   #writable(folderId: string): Set<string> {
+    this.#changed();
     if (this.#handedOut) {
       this.#map = new Map(this.#map);
       this.#handedOut = false;
@@ -102,7 +109,7 @@ interface Kept {
   counts: Map<string, Map<string, number>>;
   /** The referenced set. */
   referenced: SetsBuilder;
-  /** The last answer; cleared when a set changed. */
+  /** The last answer of the problem sets; cleared when one of them changed. */
   answer: ProblemFiles | undefined;
 }
 
@@ -119,20 +126,21 @@ function signatureOf(host: Pick<ReferenceHost, 'folders'>): string {
 }
 
 function emptyKept(signature: string): Kept {
-  return {
+  const state: Kept = {
     signature,
     files: new Map(),
     kinds: {
-      broken: new SetsBuilder(),
-      named: new SetsBuilder(),
-      outside: new SetsBuilder(),
-      redirected: new SetsBuilder(),
+      broken: new SetsBuilder(() => (state.answer = undefined)),
+      named: new SetsBuilder(() => (state.answer = undefined)),
+      outside: new SetsBuilder(() => (state.answer = undefined)),
+      redirected: new SetsBuilder(() => (state.answer = undefined)),
     },
-    sidecars: new SetsBuilder(),
+    sidecars: new SetsBuilder(() => (state.answer = undefined)),
     counts: new Map(),
     referenced: new SetsBuilder(),
     answer: undefined,
   };
+  return state;
 }
 
 /** Adds `delta` to the referenced count of a path key, keeping the referenced set in step. */
@@ -145,7 +153,6 @@ function count(state: Kept, folderId: string, key: string, delta: number): void 
   else keys.delete(key);
   if (before <= 0 && after > 0) state.referenced.add(folderId, key);
   else if (before > 0 && after <= 0) state.referenced.delete(folderId, key);
-  state.answer = undefined;
 }
 
 function countKey(state: Kept, fileKey: string, delta: number): void {
@@ -166,7 +173,10 @@ function contributionOf(state: Kept, file: FileKey): Contribution {
 function addKind(state: Kept, file: FileKey, kind: Kind): void {
   contributionOf(state, file).kinds.add(kind);
   state.kinds[kind].add(file.folderId, file.path);
-  state.answer = undefined;
+}
+
+function removeKind(state: Kept, file: FileKey, kind: Kind): void {
+  state.kinds[kind].delete(file.folderId, file.path);
 }
 
 /** Builds every set from the index. */
@@ -252,18 +262,20 @@ function apply(host: ReferenceHost, state: Kept, entries: readonly JournalEntry[
   const first = firstByName(host);
   for (const [key, file] of touched) {
     const before = state.files.get(key);
-    if (before !== undefined) {
-      for (const kind of before.kinds) state.kinds[kind].delete(before.file.folderId, before.file.path);
-      for (const pick of before.picks) countKey(state, pick, -1);
-      state.files.delete(key);
-      state.answer = undefined;
-    }
     const now = evaluate(host, file, ready, elsewhere, first);
-    for (const kind of now.kinds) addKind(state, file, kind);
-    if (now.picks.length > 0) {
-      contributionOf(state, file).picks.push(...now.picks);
-      for (const pick of now.picks) countKey(state, pick, 1);
+    // Picks first counted up, then down, so a target used before and now never leaves the referenced set.
+    for (const pick of now.picks) countKey(state, pick, 1);
+    for (const pick of before?.picks ?? []) countKey(state, pick, -1);
+    // Only kinds that came or went change a set; a new spelling of the file moves all of them.
+    const respelled = before !== undefined && before.file.path !== file.path;
+    for (const kind of before?.kinds ?? []) {
+      if (respelled || !now.kinds.has(kind)) removeKind(state, before!.file, kind);
     }
+    for (const kind of now.kinds) {
+      if (respelled || before?.kinds.has(kind) !== true) state.kinds[kind].add(file.folderId, file.path);
+    }
+    if (now.kinds.size === 0 && now.picks.length === 0) state.files.delete(key);
+    else state.files.set(key, { file, kinds: now.kinds, picks: now.picks });
   }
 }
 
@@ -284,9 +296,8 @@ function current(host: ReferenceHost): Kept {
   return state;
 }
 
-/** The reference-problem sets of the index now. */
-export function problemFiles(host: ReferenceHost): ProblemFiles {
-  const state = current(host);
+/** The sets of a kept state as they are now. */
+function answerOf(state: Kept): ProblemFiles {
   state.answer ??= {
     broken: state.kinds.broken.handOut(),
     named: state.kinds.named.handOut(),
@@ -295,6 +306,11 @@ export function problemFiles(host: ReferenceHost): ProblemFiles {
     sidecars: state.sidecars.handOut(),
   };
   return state.answer;
+}
+
+/** The reference-problem sets of the index now. */
+export function problemFiles(host: ReferenceHost): ProblemFiles {
+  return answerOf(current(host));
 }
 
 /** Per folder id, the path keys of files that some reference uses, or of sidecars beside their resource. */
@@ -311,14 +327,5 @@ export function joinProblems(host: ReferenceHost): void {
 /** The sets computed afresh from the index, keeping nothing: what the kept sets must always equal. */
 export function rebuiltProblems(host: ReferenceHost): { problems: ProblemFiles; referenced: PathSets } {
   const state = build(host, signatureOf(host));
-  return {
-    problems: {
-      broken: state.kinds.broken.handOut(),
-      named: state.kinds.named.handOut(),
-      outside: state.kinds.outside.handOut(),
-      redirected: state.kinds.redirected.handOut(),
-      sidecars: state.sidecars.handOut(),
-    },
-    referenced: state.referenced.handOut(),
-  };
+  return { problems: answerOf(state), referenced: state.referenced.handOut() };
 }

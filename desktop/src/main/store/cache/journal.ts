@@ -34,24 +34,25 @@ export type TargetCount = [folderId: string, key: string, count: number];
 const STATE = 'pexalo_journal_state';
 const ROWS = 'pexalo_journal';
 
-// Each refs trigger runs only while the journal still follows single references.
-const FOLLOWING = `(SELECT everything FROM temp.${STATE}) = 0`;
+// The triggers write only while the journal still follows single references: nothing said "everything" since the
+// last reading and the journal is not full. Rows are numbered from 1 after every reading, so the largest row id
+// tells how full it is; a full journal takes no more rows and reads as "everything".
+const FOLLOWING = `(SELECT everything FROM temp.${STATE}) = 0
+  AND coalesce((SELECT max(rowid) FROM temp.${ROWS}), 0) < ${MAX_JOURNAL_ROWS}`;
 const note = (side: 'new' | 'old', delta: number) =>
   `INSERT INTO temp.${ROWS} VALUES (${side}.folder_id, ${side}.path, ${side}.target_folder, ${side}.target_path, ${delta});`;
-const count = (rows: number) =>
-  `UPDATE temp.${STATE} SET rows = rows + ${rows}, everything = (rows + ${rows} >= ${MAX_JOURNAL_ROWS});`;
 const EVERYTHING = `UPDATE temp.${STATE} SET everything = 1;`;
 
 const SCRIPT = `
-CREATE TEMP TABLE ${STATE} (everything INTEGER NOT NULL, rows INTEGER NOT NULL);
-INSERT INTO temp.${STATE} VALUES (1, 0);
+CREATE TEMP TABLE ${STATE} (everything INTEGER NOT NULL);
+INSERT INTO temp.${STATE} VALUES (1);
 CREATE TEMP TABLE ${ROWS} (folder_id TEXT, path TEXT, target_folder TEXT, target_path TEXT, delta INTEGER);
 CREATE TEMP TRIGGER pexalo_journal_refs_insert AFTER INSERT ON main.refs WHEN ${FOLLOWING}
-BEGIN ${note('new', 1)} ${count(1)} END;
+BEGIN ${note('new', 1)} END;
 CREATE TEMP TRIGGER pexalo_journal_refs_delete AFTER DELETE ON main.refs WHEN ${FOLLOWING}
-BEGIN ${note('old', -1)} ${count(1)} END;
+BEGIN ${note('old', -1)} END;
 CREATE TEMP TRIGGER pexalo_journal_refs_update AFTER UPDATE ON main.refs WHEN ${FOLLOWING}
-BEGIN ${note('old', -1)} ${note('new', 1)} ${count(2)} END;
+BEGIN ${note('old', -1)} ${note('new', 1)} END;
 CREATE TEMP TRIGGER pexalo_journal_files_insert AFTER INSERT ON main.files WHEN ${FOLLOWING}
 BEGIN ${EVERYTHING} END;
 CREATE TEMP TRIGGER pexalo_journal_files_delete AFTER DELETE ON main.files WHEN ${FOLLOWING}
@@ -68,7 +69,12 @@ export class ReferenceJournal {
 
   private constructor(connection: CacheConnection) {
     this.#c = connection;
-    this.#c.guard(() => this.#c.db.exec(SCRIPT));
+    this.#c.guard(() => {
+      // Triggers make writes keep statement journals; in temporary files they would double the cost of writing
+      // references. Set before the journal's tables exist, since a change of the setting drops temporary tables.
+      this.#c.db.pragma('temp_store = MEMORY');
+      this.#c.db.exec(SCRIPT);
+    });
   }
 
   /** The connection's journal, installed on first use; its first reading says "everything". */
@@ -87,7 +93,9 @@ export class ReferenceJournal {
     if (c.inTransaction) throw new Error('journal read inside a transaction');
     return c.guard(() =>
       c.transaction(() => {
-        const everything = c.statement(`SELECT everything FROM temp.${STATE}`).pluck().get() === 1;
+        const everything =
+          c.statement(`SELECT everything FROM temp.${STATE}`).pluck().get() === 1 ||
+          (c.statement(`SELECT coalesce(max(rowid), 0) FROM temp.${ROWS}`).pluck().get() as number) >= MAX_JOURNAL_ROWS;
         const rows = everything
           ? []
           : (c
@@ -95,7 +103,7 @@ export class ReferenceJournal {
               .raw()
               .all() as [string, string, string | null, string | null, 1 | -1][]);
         c.statement(`DELETE FROM temp.${ROWS}`).run();
-        c.statement(`UPDATE temp.${STATE} SET everything = 0, rows = 0`).run();
+        c.statement(`UPDATE temp.${STATE} SET everything = 0`).run();
         if (everything) return { everything: true };
         const entries = rows.map(([folderId, path, targetFolder, targetPath, delta]) => ({
           folderId,

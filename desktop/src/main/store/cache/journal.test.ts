@@ -1,0 +1,92 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { cacheRoot, index, toFile, toOutside } from '../../../test-support/cache-fixture.js';
+import type { Cache } from './index.js';
+import { MAX_JOURNAL_ROWS, ReferenceJournal, type JournalReading } from './journal.js';
+
+const root = cacheRoot('pexalo-journal-');
+afterAll(() => root.dispose());
+
+const analysed = (cache: Cache, path: string) => ({ folderId: 'f', path, size: 1, modified: 1000, producer: 'p@1' });
+
+/** A cache with a.obj and t.png indexed and a journal read once, so that it follows single references. */
+function fresh() {
+  const cache = root.open(['f']);
+  index(cache, 'f', ['a.obj', 'b.obj', 't.png']);
+  const journal = ReferenceJournal.of(cache.connection);
+  expect(journal.read()).toEqual({ everything: true });
+  expect(journal.read()).toEqual({ everything: false, entries: [] });
+  return { cache, journal };
+}
+
+const entries = (reading: JournalReading) => (reading.everything ? 'everything' : reading.entries);
+
+describe('the journal of reference changes', () => {
+  it('notes every reference written, removed or re-pointed, with the referring file and the target', () => {
+    const { cache, journal } = fresh();
+    cache.record(
+      analysed(cache, 'a.obj'),
+      [toFile('t.png', 'f', 't.png'), toOutside('/x/y.png', '/x/y.png')],
+      [],
+      null,
+    );
+    expect(entries(journal.read())).toEqual([
+      { folderId: 'f', path: 'a.obj', targetFolder: 'f', targetPath: 't.png', delta: 1 },
+      { folderId: 'f', path: 'a.obj', targetFolder: null, targetPath: null, delta: 1 },
+    ]);
+    cache.update({ folderId: 'f', path: 'a.obj' }, toFile('t.png', 'f', 'u.png', { redirected: true }));
+    expect(entries(journal.read())).toEqual([
+      { folderId: 'f', path: 'a.obj', targetFolder: 'f', targetPath: 't.png', delta: -1 },
+      { folderId: 'f', path: 'a.obj', targetFolder: 'f', targetPath: 'u.png', delta: 1 },
+    ]);
+    cache.record(analysed(cache, 'a.obj'), [], [], null);
+    expect(entries(journal.read())).toHaveLength(2);
+    expect(entries(journal.read())).toEqual([]);
+  });
+
+  it('keeps nothing of a transaction that rolled back, and refuses to be read inside one', () => {
+    const { cache, journal } = fresh();
+    expect(() =>
+      cache.transaction(() => {
+        cache.record(analysed(cache, 'a.obj'), [toFile('t.png', 'f', 't.png')], [], null);
+        expect(() => journal.read()).toThrow('journal read inside a transaction');
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(entries(journal.read())).toEqual([]);
+  });
+
+  it.each([
+    ['a file added to the index', (cache: Cache) => index(cache, 'f', ['a.obj', 'b.obj', 't.png', 'new.png'])],
+    ['a file removed from the index', (cache: Cache) => index(cache, 'f', ['a.obj', 't.png'])],
+    [
+      'more references than it keeps',
+      (cache: Cache) => {
+        const many = Array.from({ length: MAX_JOURNAL_ROWS / 2 + 1 }, (_, i) => toFile(`t${i}.png`, 'f', `t${i}.png`));
+        cache.record(analysed(cache, 'a.obj'), many, [], null);
+        cache.record(analysed(cache, 'a.obj'), [], [], null);
+      },
+    ],
+  ])('says "everything" after %s, and follows single references again after that reading', (_, change) => {
+    const { cache, journal } = fresh();
+    change(cache);
+    expect(journal.read()).toEqual({ everything: true });
+    cache.record(analysed(cache, 'a.obj'), [toFile('x.png', 'f', 'x.png')], [], null);
+    expect(entries(journal.read())).toContainEqual({
+      folderId: 'f',
+      path: 'a.obj',
+      targetFolder: 'f',
+      targetPath: 'x.png',
+      delta: 1,
+    });
+  });
+
+  it('counts the references per target place by path key', () => {
+    const { cache, journal } = fresh();
+    cache.record(analysed(cache, 'a.obj'), [toFile('t.png', 'f', 't.png'), toFile('gone', 'f', 'gone.png')], [], null);
+    cache.record(analysed(cache, 'b.obj'), [toFile('t.png', 'f', 't.png'), toOutside('/o.png', '/o.png')], [], null);
+    expect(journal.targetCounts().sort()).toEqual([
+      ['f', 'gone.png', 1],
+      ['f', 't.png', 2],
+    ]);
+  });
+});
