@@ -10,18 +10,11 @@ import {
   tiffBlock,
   xmpSegment,
 } from '../test-support/image-files.js';
-import { memoryFile } from '../test-support/memory-file.js';
+import { walkWith } from '../test-support/memory-file.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
-import { createCollector } from './collector.js';
-import { HeaderWindow } from './file-bytes.js';
 import { MAX_JPEG_STEPS, readJpeg } from './jpeg.js';
 
-async function walk(file: Uint8Array) {
-  const collector = createCollector();
-  const host = memoryFile(file);
-  await readJpeg(host, new HeaderWindow(host), collector);
-  return { collector, host };
-}
+const walk = (file: Uint8Array) => walkWith(readJpeg, file);
 
 const comment = (text: string) => jpegSegment(0xfe, text);
 const colorSpaceExif = (value: number) => exifSegment(tiffBlock([], [{ tag: 0xa001, type: 3, value: short(value) }]));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFile } from '../test-support/memory-file.js';
+import { walkWith } from '../test-support/memory-file.js';
 import {
   bytes,
   iTXt,
@@ -15,16 +15,11 @@ import {
 } from '../test-support/image-files.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
 import { createCollector } from './collector.js';
-import { HeaderWindow, MAX_CHUNK_BYTES } from './file-bytes.js';
+import { MAX_CHUNK_BYTES } from './file-bytes.js';
 import { MAX_DECOMPRESSED_BYTES } from './inflate.js';
 import { MAX_PNG_CHUNKS, readPng, recordTextTag } from './png.js';
 
-async function walk(file: Uint8Array) {
-  const collector = createCollector();
-  const host = memoryFile(file);
-  await readPng(host, new HeaderWindow(host), collector);
-  return { collector, host };
-}
+const walk = (file: Uint8Array) => walkWith(readPng, file);
 
 const texts = async (...chunks: Uint8Array[]) => Object.fromEntries((await walk(pngFile(chunks))).collector.texts);
 

@@ -9,19 +9,13 @@ import {
   webpChunk,
   webpFile,
 } from '../test-support/image-files.js';
-import { memoryFile } from '../test-support/memory-file.js';
+import { walkWith } from '../test-support/memory-file.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
-import { createCollector } from './collector.js';
-import { HeaderWindow, MAX_CHUNK_BYTES } from './file-bytes.js';
+import { MAX_CHUNK_BYTES } from './file-bytes.js';
 import { MAX_ICC_PROFILE_BYTES, parseIccProfile } from './icc.js';
 import { MAX_WEBP_CHUNKS, readWebp } from './webp.js';
 
-async function walk(file: Uint8Array) {
-  const collector = createCollector();
-  const host = memoryFile(file);
-  await readWebp(host, new HeaderWindow(host), collector);
-  return { collector, host };
-}
+const walk = (file: Uint8Array) => walkWith(readWebp, file);
 
 const software = (name: string) => tiffBlock([{ tag: 0x0131, type: 2, value: `${name}\0` }]);
 

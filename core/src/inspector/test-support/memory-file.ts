@@ -1,6 +1,8 @@
 // An in-memory HostFile that records every read, for tests of readers of untrusted files.
 
 import type { HostFile } from '../../platform.js';
+import { createCollector, type MetadataCollector } from '../image-metadata/collector.js';
+import { HeaderWindow, type ReadableBytes } from '../image-metadata/file-bytes.js';
 
 /** One read made through a `CountingFile`. */
 export interface ReadRecord {
@@ -49,4 +51,15 @@ export function memoryFile(bytes: Uint8Array, options: { name?: string; failAt?:
       return null;
     },
   };
+}
+
+/** A container walker of the image metadata reader. */
+type Walker = (file: ReadableBytes, window: HeaderWindow, collector: MetadataCollector) => Promise<void>;
+
+/** Runs one container walker over `bytes` in memory: what it collected and the file with its reads. */
+export async function walkWith(walker: Walker, bytes: Uint8Array) {
+  const collector = createCollector();
+  const host = memoryFile(bytes);
+  await walker(host, new HeaderWindow(host), collector);
+  return { collector, host };
 }
