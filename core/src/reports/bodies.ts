@@ -330,19 +330,42 @@ function draftFields(fields: Fields): ErrorDraft {
   };
 }
 
+/** One error report in its field order: the draft's six fields, the context, the fingerprint and the count. */
+export function errorReportOf(
+  draft: ErrorDraft,
+  context: ReportContext,
+  fingerprint: string,
+  count: number,
+): ErrorReport {
+  const { source, plugin, extension, name, message, stack } = draft;
+  const { platform, install, version, system } = context;
+  return {
+    source,
+    plugin: plugin ? { id: plugin.id } : null,
+    extension,
+    name,
+    message,
+    stack,
+    platform,
+    install,
+    version,
+    system,
+    fingerprint,
+    count,
+  };
+}
+
 function errorReport(value: unknown): ErrorReport {
   const fields = object(value);
   const draft = draftFields(fields);
   const platform = oneOf(fields.platform, PLATFORMS);
-  return {
-    ...draft,
+  const context: ReportContext = {
     platform,
     install: platform === 'web' ? null : form(fields.install, INSTALL),
     version: form(fields.version, VERSION),
     system: system(fields.system),
-    fingerprint: form(fields.fingerprint, FINGERPRINT),
-    count: count(fields.count) || 1,
   };
+  return errorReportOf(draft, context, form(fields.fingerprint, FINGERPRINT), count(fields.count) || 1);
 }
 
 function siteClick(value: unknown): SiteClick {

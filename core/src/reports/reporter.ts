@@ -1,7 +1,7 @@
 // Counting plugin uses and queueing errors of one process, only while the user agrees to reports. The owner
 // supplies consent, sending and storage; the reporter decides what is counted, kept and sent when.
 import type { ErrorReport, PluginUse, ReportBody, ReportContext, UseKind } from './bodies.js';
-import { USE_KINDS } from './bodies.js';
+import { USE_KINDS, errorReportOf } from './bodies.js';
 import { LIMITS, type ErrorDraft, type PluginRef } from './limits.js';
 
 /** Wait between queuing a new error and sending the queue, in milliseconds. */
@@ -166,22 +166,7 @@ export class Reporter {
       waiting.count += 1;
       return;
     }
-    const { platform, install, version, system } = this.options.context();
-    const { source, plugin, extension, name, message, stack } = draft;
-    state.pending.push({
-      source,
-      plugin: plugin ? { id: plugin.id } : null,
-      extension,
-      name,
-      message,
-      stack,
-      platform,
-      install,
-      version,
-      system,
-      fingerprint: print,
-      count: 1,
-    });
+    state.pending.push(errorReportOf(draft, this.options.context(), print, 1));
     dropOldest(state.pending, MAX_PENDING_ERRORS);
     this.save();
     if (!this.timer) {
