@@ -149,10 +149,11 @@ describe.runIf(browserAvailable())('shell bridge', () => {
     expect(await until(h, `pings.length === 3 && pings`)).toEqual(['one', 'second:one', 'second:two']);
   });
 
-  it('withholds the keys the application intercepts and reports each real press once', async () => {
+  it('withholds the keys the application intercepts, or passes them on, and reports each real press once', async () => {
     const pressed: string[] = [];
-    h.window.interceptKeys([{ code: 'F12' }, { code: 'KeyI', ctrl: true, shift: true }], (chord) =>
-      pressed.push(chord.code),
+    h.window.interceptKeys(
+      [{ code: 'F12' }, { code: 'KeyI', ctrl: true, shift: true }, { code: 'Escape', passThrough: true }],
+      (chord) => pressed.push(chord.code),
     );
     await h.evaluate(`window.keys = []; addEventListener('keydown', (e) => keys.push(e.code), true); 1`);
     const press = async (code: string, key: string, modifiers = 0, autoRepeat = false): Promise<void> => {
@@ -163,11 +164,14 @@ describe.runIf(browserAvailable())('shell bridge', () => {
     await press('F12', 'F12', 0, true);
     await press('KeyI', 'I', 2 | 8);
     await press('KeyI', 'i', 2);
+    await press('Escape', 'Escape');
+    await press('Escape', 'Escape', 2);
     await h.evaluate(
       `document.getElementById('b').dispatchEvent(new KeyboardEvent('keydown', { code: 'F12', bubbles: true })); 1`,
     );
-    await expect.poll(() => pressed).toEqual(['F12', 'KeyI']);
-    expect(await h.evaluate('keys')).toEqual(['KeyI', 'F12']);
+    await expect.poll(() => pressed).toEqual(['F12', 'KeyI', 'Escape']);
+    // A chord that passes through reaches the page as well; Ctrl+Escape is no chord at all.
+    expect(await h.evaluate('keys')).toEqual(['KeyI', 'Escape', 'Escape', 'F12']);
   });
 
   it('finds the real path of a picked file and none for a file made by page code', async () => {

@@ -24,4 +24,6 @@ export const DIALOG_DEPTH = channelOf('dialogDepth');
 export const EVENTS = {
   /** The main window was maximized (true) or left the maximized state (false). */
   maximized: channelOf('maximized'),
+  /** Escape was pressed alone (Windows), for a focused audio player; the page gets the key itself too. */
+  escape: channelOf('escape'),
 } as const;

@@ -200,6 +200,30 @@ describe('the main window', () => {
     expect(packaged.window().options.devTools).toBe(false);
   });
 
+  it.each([
+    ['win32', 1],
+    ['linux', 0],
+    ['darwin', 0],
+  ] as const)('on %s announces a lone Escape %i times, leaving the key to the page', async (platform, events) => {
+    const w = (await start(undefined, { platform, shell: { paths: { packaged: true } } })).window();
+    const escapes = (): number => w.sent.filter((s) => s.event === EVENTS.escape).length;
+    expect(w.pressKey({ code: 'Escape' })).toBe(false);
+    expect(w.pressKey({ code: 'Escape', repeat: true })).toBe(false);
+    for (const modifier of ['ctrl', 'alt', 'shift', 'meta']) w.pressKey({ code: 'Escape', [modifier]: true });
+    expect(escapes()).toBe(events);
+    expect(w.pressKey({ code: 'F12' })).toBe(false);
+    expect(w.devToolsToggles).toBe(0);
+  });
+
+  it('keeps the developer tools keys beside the Escape relay in a development build on Windows', async () => {
+    const w = (await start(undefined, { platform: 'win32' })).window();
+    expect(w.pressKey({ code: 'F12' })).toBe(true);
+    expect(w.pressKey({ code: 'Escape' })).toBe(false);
+    await Promise.resolve();
+    expect(w.devToolsToggles).toBe(1);
+    expect(w.sent.filter((s) => s.event === EVENTS.escape)).toHaveLength(1);
+  });
+
   it('has no overlay on Windows, where the window is frameless', async () => {
     const { window } = await start(undefined, { platform: 'win32' });
     expect(window().options.titleBarOverlay).toBeUndefined();

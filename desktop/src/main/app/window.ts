@@ -77,6 +77,22 @@ export function devToolsChords(platform: NodeJS.Platform): KeyChord[] {
   return [{ code: 'F12' }, inspect];
 }
 
+/** Escape without any modifier, which Windows announces to the page as an event of its own. */
+export const ESCAPE_CHORD: KeyChord = { code: 'Escape', passThrough: true };
+
+/** The keys the window listens to: the developer tools' in a development build, Escape on Windows. */
+function windowKeys(app: App, window: ShellWindow): void {
+  const chords = [
+    ...(app.packaged ? [] : devToolsChords(app.platform)),
+    ...(app.platform === 'win32' ? [ESCAPE_CHORD] : []),
+  ];
+  if (chords.length === 0) return;
+  window.interceptKeys(chords, (chord) => {
+    if (chord.code === ESCAPE_CHORD.code) window.send(EVENTS.escape);
+    else void window.toggleDevTools().catch(() => undefined);
+  });
+}
+
 /** Whether the platform shows the native title-bar overlay (every system but Windows, whose window is frameless). */
 const hasOverlay = (platform: NodeJS.Platform): boolean => platform !== 'win32';
 
@@ -151,12 +167,8 @@ export async function createWindow(app: App, bridgeScript?: string): Promise<She
     window.send(EVENTS.maximized, value);
   });
 
-  // Developer tools, in development builds only.
-  if (!app.packaged) {
-    window.interceptKeys(devToolsChords(app.platform), () => {
-      void window.toggleDevTools().catch(() => undefined);
-    });
-  }
+  // Developer tools in development builds; the Escape relay of Windows.
+  windowKeys(app, window);
 
   // A new document or a crashed page has no dialogs open.
   const resetDepth = (): void => {

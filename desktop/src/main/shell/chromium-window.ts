@@ -1,6 +1,7 @@
 // One application window: a Chromium app window, its page, the bridge's transport and the fence around the page.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { Emitter } from './emitter.js';
+import { findChord } from './keys.js';
 import { requestFailurePrefix } from './page-api.js';
 import { BRIDGE_WORLD, isolatedScript, mainWorldScript, scriptNames, type ScriptNames } from './page-scripts.js';
 import type { FromNode, ToNode } from './page/protocol.js';
@@ -519,15 +520,7 @@ export class ChromiumWindow implements ShellWindow {
       }
       case 'key': {
         if (!from.trusted) return;
-        const pressed = message.chord;
-        const chord = this.#chords.find(
-          (c) =>
-            c.code === pressed.code &&
-            !!c.ctrl === !!pressed.ctrl &&
-            !!c.shift === !!pressed.shift &&
-            !!c.alt === !!pressed.alt &&
-            !!c.meta === !!pressed.meta,
-        );
+        const chord = findChord(this.#chords, message.chord);
         if (chord) this.#keyListener?.(chord);
         return;
       }

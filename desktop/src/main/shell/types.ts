@@ -196,7 +196,10 @@ export interface WindowOptions {
   readonly devTools?: boolean;
 }
 
-/** A key press the window withholds from the page and reports (keys that act on the window, like F12). */
+/**
+ * A key press the window reports: withheld from the page (keys that act on the window, like F12), or passed on to
+ * the page as well when `passThrough` is set.
+ */
 export interface KeyChord {
   /** The physical key as `KeyboardEvent.code`, e.g. "F12" or "KeyI". */
   readonly code: string;
@@ -208,6 +211,8 @@ export interface KeyChord {
   readonly alt?: boolean;
   /** Meta (Cmd) held. */
   readonly meta?: boolean;
+  /** Report the press but let the page have the key too. */
+  readonly passThrough?: boolean;
 }
 
 /** The window's state as the shell sees it. */
@@ -257,7 +262,10 @@ export interface ShellWindow {
    * ended. The Chromium shell cannot start a native drag: it resolves at once and nothing is dragged.
    */
   startDrag(files: readonly string[], image: DragImage | null): Promise<void>;
-  /** Withholds these key presses from the page and reports each one that is not a repeat. Replaces earlier chords. */
+  /**
+   * Reports each press of these chords that is not a repeat, withholding it from the page unless the chord passes
+   * through. Replaces earlier chords.
+   */
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void;
   /** The window was maximized (true) or left the maximized state (false). */
   readonly onMaximized: Listen<boolean>;

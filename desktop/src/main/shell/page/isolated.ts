@@ -7,6 +7,7 @@ import {
   type PageRuntime,
   type Subscription,
 } from '../page-api.js';
+import { findChord } from '../keys.js';
 import { showMenu, type MenuRequest } from './menu.js';
 import type { IsolatedConfig, ToNode, FromNode, PortToIsolated, PortToMain, ApiShape } from './protocol.js';
 
@@ -104,22 +105,23 @@ export function install(config: IsolatedConfig): void {
     );
   }
 
-  // Keys the application process withholds from the page (F12 and the like).
+  // Keys the application process withholds from the page (F12 and the like) or only hears of.
   window.addEventListener(
     'keydown',
     (event) => {
       if (!event.isTrusted) return;
-      const chord = chords.find(
-        (c) =>
-          c.code === event.code &&
-          !!c.ctrl === event.ctrlKey &&
-          !!c.shift === event.shiftKey &&
-          !!c.alt === event.altKey &&
-          !!c.meta === event.metaKey,
-      );
+      const chord = findChord(chords, {
+        code: event.code,
+        ctrl: event.ctrlKey,
+        shift: event.shiftKey,
+        alt: event.altKey,
+        meta: event.metaKey,
+      });
       if (!chord) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
+      if (!chord.passThrough) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
       if (!event.repeat) toNode({ t: 'key', chord });
     },
     true,

@@ -1,6 +1,7 @@
 // An in-memory shell for unit tests of the application process: every platform call is recorded, and the test plays
 // the user, the page and the system through the `FakeShell` controls.
 import { Emitter } from '../emitter.js';
+import { findChord, type KeyPress } from '../keys.js';
 import { requestFailurePrefix } from '../page-api.js';
 import { unsupportedUpdates } from '../updates.js';
 import {
@@ -206,18 +207,11 @@ export class FakeWindow implements ShellWindow {
   }
 
   /** The user presses a key: true when the window withheld it from the page. */
-  pressKey(key: KeyChord & { readonly repeat?: boolean }): boolean {
-    const chord = this.#keys?.chords.find(
-      (c) =>
-        c.code === key.code &&
-        !!c.ctrl === !!key.ctrl &&
-        !!c.shift === !!key.shift &&
-        !!c.alt === !!key.alt &&
-        !!c.meta === !!key.meta,
-    );
+  pressKey(key: KeyPress & { readonly repeat?: boolean }): boolean {
+    const chord = findChord(this.#keys?.chords ?? [], key);
     if (!chord) return false;
     if (!key.repeat) this.#keys?.listener(chord);
-    return true;
+    return !chord.passThrough;
   }
 
   /** The user (or the window manager) moves or resizes the window. */
