@@ -823,7 +823,7 @@ export const ja: Messages = {
   imageMetaPrompt: 'プロンプト',
   imageMetaNegativePrompt: 'ネガティブプロンプト',
   imageMetaCopyPrompt: 'プロンプトをコピー',
-  imageMetaCopyNegative: 'ネガティブをコピー',
+  imageMetaCopyNegative: 'ネガティブプロンプトをコピー',
   imageMetaCopyWorkflow: 'ワークフロー JSON をコピー',
   imageMetaCopyParams: 'パラメーターをコピー',
   imageMetaColorSpace: '色空間',
