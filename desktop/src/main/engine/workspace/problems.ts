@@ -10,7 +10,7 @@ import { pathKey } from '../../store/path-key.js';
 import { keyOf } from './helpers.js';
 import { unavailable } from './missing.js';
 import type { ReferenceHost } from './reference-state.js';
-import { baseName, firstByName } from './resolve.js';
+import { firstByName } from './resolve.js';
 
 /** Folder id to a set of paths; never changed once handed out. */
 export type PathSets = ReadonlyMap<string, ReadonlySet<string>>;
@@ -213,7 +213,6 @@ function evaluate(
   host: ReferenceHost,
   file: FileKey,
   ready: ReadonlySet<string>,
-  elsewhere: (name: string, file: FileKey) => boolean,
   first: ReturnType<typeof firstByName>,
 ): { kinds: Set<Kind>; picks: string[] } {
   const kinds = new Set<Kind>();
@@ -225,11 +224,13 @@ function evaluate(
     const { targetFolder, targetPath } = reference;
     // Found by path, or in a folder not fully scanned: no problem to judge.
     if (targetFolder !== null && (!ready.has(targetFolder) || reference.found !== null)) continue;
-    const named = reference.byName && elsewhere(baseName(reference.target), file);
-    if (named) {
-      const pick = first({ folderId: file.folderId, path: file.path, target: reference.target });
-      if (pick !== undefined) picks.push(keyOf(pick));
-    }
+    // The first-ranked same-name file exists exactly when some file of a connected folder other than this one
+    // carries the name.
+    const pick = reference.byName
+      ? first({ folderId: file.folderId, path: file.path, target: reference.target })
+      : undefined;
+    const named = pick !== undefined;
+    if (pick !== undefined) picks.push(keyOf(pick));
     if (fileUnavailable) continue;
     if (targetFolder !== null && targetPath !== null && unavailable(host, { folderId: targetFolder, path: targetPath }))
       continue;
@@ -251,18 +252,10 @@ function apply(host: ReferenceHost, state: Kept, entries: readonly JournalEntry[
     if (entry.delta === 1 || !touched.has(key)) touched.set(key, { folderId: entry.folderId, path: entry.path });
   }
   const ready = new Set(host.ready());
-  const connected = host.connected();
-  const sameName = new Map<string, FileKey[]>();
-  const elsewhere = (name: string, file: FileKey): boolean => {
-    let files = sameName.get(name);
-    if (files === undefined) sameName.set(name, (files = host.cache.sameName(name, connected)));
-    const own = keyOf(file);
-    return files.some((other) => keyOf(other) !== own);
-  };
   const first = firstByName(host);
   for (const [key, file] of touched) {
     const before = state.files.get(key);
-    const now = evaluate(host, file, ready, elsewhere, first);
+    const now = evaluate(host, file, ready, first);
     // Picks first counted up, then down, so a target used before and now never leaves the referenced set.
     for (const pick of now.picks) countKey(state, pick, 1);
     for (const pick of before?.picks ?? []) countKey(state, pick, -1);

@@ -93,9 +93,10 @@ export class Lookups {
    * path as stored; a small change is read this way instead of the whole folder.
    */
   searchRowsUnder(folderId: string, path: string): SearchRow[] {
-    // The directory test is a range on the path-key index, from the key followed by "/" up to the key followed by
-    // "0", the character after "/".
-    return this.#c
+    // One range on the path-key index, from the key up to the key followed by "0", the character after "/"; the
+    // few rows in it that only begin with the key's text (a.png beside the directory a) are dropped here.
+    const key = pathKey(path);
+    const rows = this.#c
       .statement(
         `SELECT f.path, f.ext, f.size, f.modified,
            coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
@@ -104,12 +105,15 @@ export class Lookups {
            CASE WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END
          FROM files AS f LEFT JOIN analyses AS a
            ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
-         WHERE f.folder_id = @folder AND (pexalo_path_key(f.path) = @key
-           OR (pexalo_path_key(f.path) >= @key || '/' AND pexalo_path_key(f.path) < @key || '0'))
+         WHERE f.folder_id = ? AND pexalo_path_key(f.path) >= ? AND pexalo_path_key(f.path) < ?
          ORDER BY f.path`,
       )
       .raw()
-      .all({ folder: folderId, key: pathKey(path) }) as SearchRow[];
+      .all(folderId, key, `${key}0`) as SearchRow[];
+    return rows.filter((row) => {
+      const rowKey = pathKey(row[0]);
+      return rowKey.length === key.length || rowKey.charCodeAt(key.length) === 0x2f;
+    });
   }
 
   /**
