@@ -8,7 +8,7 @@ import type { SearchRow } from '../../store/cache/index.js';
 import { pathKey, pathRule } from '../../store/path-key.js';
 
 /** Items per chunk when a folder is loaded; a chunk grown past twice this is split. */
-export const CHUNK_ITEMS = 4096;
+export const CHUNK_ITEMS = 1024;
 
 /** One distinct properties record: its stored JSON text and the parsed value. */
 export interface PropertyRecord {
@@ -28,6 +28,10 @@ export interface Chunk {
   starts: Uint32Array;
   /** Index of each item's extension in the index's extension table. */
   ext: Uint16Array;
+  /** The distinct extension indexes of the chunk... */
+  extIds: Uint16Array;
+  /** ...and how many items have each. */
+  extCounts: Uint32Array;
   /** Sizes in bytes. */
   size: Float64Array;
   /** Modified times in milliseconds. */
@@ -110,11 +114,59 @@ export class SearchIndex {
   #extIds = new Map<string, number>([['', 0]]);
   /** Distinct properties records by index. */
   records: PropertyRecord[] = [];
+  // Raised whenever items move: positions found for an earlier value are stale.
+  #version = 0;
+  #positions = new WeakMap<object, { version: number; folderId: string; found: Map<Chunk, unknown[]> }>();
 
   /** `chunkItems` (default `CHUNK_ITEMS`) lets tests see many chunks in small trees. */
   constructor(source: SearchRowSource, chunkItems = CHUNK_ITEMS) {
     this.#source = source;
     this.#chunkItems = chunkItems;
+  }
+
+  /**
+   * Where the paths of a set or the keys of a map lie in a folder's chunks: per chunk holding any, the entry at
+   * each item's position (true for a set's member, the map's value), else undefined. Members are paths as the
+   * index writes them, or path keys when `keyed`. Kept per set or map object until items move, so that a search
+   * tests a mark by position instead of hashing every hit's path.
+   */
+  positions<T>(
+    folderId: string,
+    members: ReadonlySet<string> | ReadonlyMap<string, T>,
+    keyed: boolean,
+  ): Map<Chunk, (T | true | undefined)[]> {
+    const segments = this.segments();
+    const cached = this.#positions.get(members);
+    if (cached !== undefined && cached.version === this.#version && cached.folderId === folderId) {
+      return cached.found as Map<Chunk, (T | true | undefined)[]>;
+    }
+    const found = new Map<Chunk, (T | true | undefined)[]>();
+    const segment = segments.find((s) => s.folderId === folderId);
+    const mark = (chunk: Chunk, j: number, value: T | true): void => {
+      let entries = found.get(chunk);
+      if (entries === undefined) found.set(chunk, (entries = new Array<T | true | undefined>(chunk.paths.length)));
+      entries[j] ??= value;
+    };
+    const valueOf = (member: string): T | true =>
+      members instanceof Map ? (members as ReadonlyMap<string, T>).get(member)! : true;
+    if (segment !== undefined && members.size > 0) {
+      if (keyed && pathRule().ignoreCase) {
+        // Folded keys are the lower-cased paths each chunk holds as text.
+        for (const chunk of segment.chunks) {
+          for (let j = 0; j < chunk.paths.length; j++) {
+            const key = chunk.lower.slice(chunk.starts[j], chunk.starts[j + 1]! - 1);
+            if (members.has(key)) mark(chunk, j, valueOf(key));
+          }
+        }
+      } else {
+        for (const member of members.keys()) {
+          const at = locateExact(segment, member);
+          if (at !== undefined) mark(at[0], at[1], valueOf(member));
+        }
+      }
+    }
+    this.#positions.set(members, { version: this.#version, folderId, found });
+    return found;
   }
 
   /** Whether the items are loaded. */
@@ -126,10 +178,12 @@ export class SearchIndex {
   segments(): Segment[] {
     if (this.#segments === undefined) {
       this.#pending = [];
+      this.#version++;
       this.#segments = this.#load();
     } else if (this.#pending.length > 0) {
       const changes = this.#pending;
       this.#pending = [];
+      this.#version++;
       try {
         for (const change of changes) this.#refresh(change);
       } catch (error) {
@@ -311,9 +365,24 @@ function buildChunk(items: readonly ItemInput[]): Chunk {
     analyzed[j] = item.analyzed;
   }
   starts[n] = offset;
+  const perExt = new Map<number, number>();
+  for (let j = 0; j < n; j++) perExt.set(ext[j]!, (perExt.get(ext[j]!) ?? 0) + 1);
   // A flat copy, so that the chunk's text does not keep every item's lower-cased string alive.
   const lower = n === 0 ? '' : flat(lowers.join('\n') + '\n');
-  return { paths, lower, starts, ext, size, modified, names, named: namedOf(names), record, analyzed };
+  return {
+    paths,
+    lower,
+    starts,
+    ext,
+    extIds: Uint16Array.from(perExt.keys()),
+    extCounts: Uint32Array.from(perExt.values()),
+    size,
+    modified,
+    names,
+    named: namedOf(names),
+    record,
+    analyzed,
+  };
 }
 
 /** A text as one flat string; joining leaves a tree of parts that would be flattened on the first search. */
@@ -364,21 +433,26 @@ function mayHold(chunk: Chunk, keys: readonly string[]): boolean {
   return keys.some((k) => compareStored(last, k) >= 0 && (compareStored(first, k) <= 0 || first.startsWith(k)));
 }
 
+/** The chunk and position of a path spelled exactly as the index writes it. */
+function locateExact(segment: Segment, path: string): [Chunk, number] | undefined {
+  const chunk = segment.chunks[chunkFor(segment, path)];
+  if (chunk === undefined) return undefined;
+  let lo = 0;
+  let hi = chunk.paths.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const order = compareStored(chunk.paths[mid]!, path);
+    if (order === 0) return [chunk, mid];
+    if (order < 0) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return undefined;
+}
+
 /** The chunk and position of a path in a segment: its exact spelling first, then by path key. */
 function locate(segment: Segment, path: string): [Chunk, number] | undefined {
-  const chunk = segment.chunks[chunkFor(segment, path)];
-  if (chunk !== undefined) {
-    let lo = 0;
-    let hi = chunk.paths.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const order = compareStored(chunk.paths[mid]!, path);
-      if (order === 0) return [chunk, mid];
-      if (order < 0) lo = mid + 1;
-      else hi = mid - 1;
-    }
-  }
-  if (!pathRule().ignoreCase) return undefined;
+  const exact = locateExact(segment, path);
+  if (exact !== undefined || !pathRule().ignoreCase) return exact;
   const key = pathKey(path);
   for (const other of segment.chunks) {
     const j = other.paths.findIndex((p) => pathKey(p) === key);

@@ -71,18 +71,10 @@ export function fileMarks(
   organization: () => ReadonlyMap<string, Organized>,
 ): FileMarks {
   const folders = new Map<string, FolderMarks>();
-  // Organization records are read on first use only, and split by folder once.
-  let organizedBy: Map<string, Map<string, Organized>> | undefined;
+  // Organization records are read on first use only.
+  let organizedBy: ReadonlyMap<string, ReadonlyMap<string, Organized>> | undefined;
   const organizedIn = (folderId: string): ReadonlyMap<string, Organized> => {
-    if (organizedBy === undefined) {
-      organizedBy = new Map();
-      for (const record of organization().values()) {
-        let map = organizedBy.get(record.folderId);
-        if (map === undefined) organizedBy.set(record.folderId, (map = new Map()));
-        const key = pathKey(record.path);
-        if (!map.has(key)) map.set(key, record);
-      }
-    }
+    organizedBy ??= byFolder(organization());
     return organizedBy.get(folderId) ?? NO_ORGANIZED;
   };
   const inFolder = (folderId: string): FolderMarks => {
@@ -111,6 +103,24 @@ export function fileMarks(
     organized: (id, path) => inFolder(id).organized.get(pathKey(path)),
     inFolder,
   };
+}
+
+// The records split by folder, kept per snapshot of the records: the same maps while the organization is unchanged.
+const splits = new WeakMap<ReadonlyMap<string, Organized>, Map<string, Map<string, Organized>>>();
+
+function byFolder(records: ReadonlyMap<string, Organized>): ReadonlyMap<string, ReadonlyMap<string, Organized>> {
+  let split = splits.get(records);
+  if (split === undefined) {
+    split = new Map();
+    for (const record of records.values()) {
+      let map = split.get(record.folderId);
+      if (map === undefined) split.set(record.folderId, (map = new Map()));
+      const key = pathKey(record.path);
+      if (!map.has(key)) map.set(key, record);
+    }
+    splits.set(records, split);
+  }
+  return split;
 }
 
 function addTo(sets: Map<string, Set<string>>, file: FileKey, value = file.path): void {

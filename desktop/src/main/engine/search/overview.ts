@@ -1,6 +1,5 @@
 // The overview's counts over the loaded items, with the predicates the status filters use, so that each count
 // equals the results of its filter. Sidecars are counted: the status filters list them too.
-import { pathKey } from '../../store/path-key.js';
 import type { SearchIndex } from './items.js';
 import type { FileMarks } from './marks.js';
 import { notPowerOfTwo } from './query.js';
@@ -47,19 +46,30 @@ export function problemCounts(
   for (const segment of index.segments()) {
     if (!folders.has(segment.folderId)) continue;
     const m = marks.inFolder(segment.folderId);
+    // Each mark counted where it lies: the same positions the status filters test.
+    const placed = (members: ReadonlySet<string>, keyed = false): number => {
+      if (members.size === 0) return 0;
+      let count = 0;
+      for (const entries of index.positions(segment.folderId, members, keyed).values()) {
+        for (const entry of entries) if (entry === true) count++;
+      }
+      return count;
+    };
+    counts.missing += placed(m.broken);
+    counts.named += placed(m.named);
+    counts.outside += placed(m.outside);
+    counts.redirected += placed(m.redirected);
+    let items = 0;
     for (const chunk of segment.chunks) {
+      items += chunk.paths.length;
+      for (let k = 0; k < chunk.extIds.length; k++)
+        if (!readableExt[chunk.extIds[k]!]) counts.unreadable += chunk.extCounts[k]!;
       for (let j = 0; j < chunk.paths.length; j++) {
-        const path = chunk.paths[j]!;
-        if (!readableExt[chunk.ext[j]!]) counts.unreadable++;
-        if (m.broken.size > 0 && m.broken.has(path)) counts.missing++;
-        if (m.named.size > 0 && m.named.has(path)) counts.named++;
-        if (m.outside.size > 0 && m.outside.has(path)) counts.outside++;
-        if (m.redirected.size > 0 && m.redirected.has(path)) counts.redirected++;
-        if (!m.referenced.has(pathKey(path))) counts.unreferenced++;
         const record = chunk.record[j]!;
         if (record >= 0 && oddSized[record]) counts.notPowerOfTwo++;
       }
     }
+    counts.unreferenced += items - placed(m.referenced, true);
   }
   return counts;
 }

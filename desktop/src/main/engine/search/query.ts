@@ -7,6 +7,7 @@ import type { SearchRequest, SearchSort } from '@pexalo/core/search/request';
 import { SIDECARS } from '@pexalo/core/sidecars';
 import { pathKey, pathRule } from '../../store/path-key.js';
 import type { Chunk, SearchIndex } from './items.js';
+import type { Organized } from '../../store/organization.js';
 import type { FileMarks } from './marks.js';
 import type { SearchColumns } from './types.js';
 
@@ -109,14 +110,57 @@ function termCounts(chunk: Chunk, terms: readonly string[]): Uint8Array {
   return count;
 }
 
-/** The hits of a search before sorting, one entry per hit in each array. */
-interface Hits {
-  chunk: Chunk[];
-  item: number[];
-  folder: number[];
-  broken: number[];
-  rating: number[];
-  unknown: boolean[];
+/** The positions of a chunk's items that hold every term, in order. */
+function holding(chunk: Chunk, terms: readonly string[]): number[] {
+  const count = termCounts(chunk, terms);
+  const all = terms.length;
+  const found: number[] = [];
+  for (let j = 0; j < count.length; j++) if (count[j] === all) found.push(j);
+  return found;
+}
+
+/** The hits of a search before sorting, in growing typed columns. */
+class Hits {
+  /** The chunks that hold hits, in the order of their first hit. */
+  readonly chunks: Chunk[] = [];
+  /** Per entry of `chunks`, its folder's index among the searched folders. */
+  readonly chunkFolder: number[] = [];
+  count = 0;
+  chunk = new Int32Array(1024);
+  item = new Int32Array(1024);
+  broken = new Uint8Array(1024);
+  rating = new Uint8Array(1024);
+  unknown = new Uint8Array(1024);
+
+  /** Starts the hits of a chunk; answers its index for `add`. */
+  open(chunk: Chunk, folder: number): number {
+    this.chunks.push(chunk);
+    this.chunkFolder.push(folder);
+    return this.chunks.length - 1;
+  }
+
+  add(chunk: number, item: number, broken: boolean, rating: number, unknown: boolean): void {
+    if (this.count === this.item.length) this.#grow();
+    const i = this.count++;
+    this.chunk[i] = chunk;
+    this.item[i] = item;
+    this.broken[i] = broken ? 1 : 0;
+    this.rating[i] = rating;
+    this.unknown[i] = unknown ? 1 : 0;
+  }
+
+  #grow(): void {
+    const size = this.item.length * 2;
+    const more = <T extends Int32Array | Uint8Array>(from: T, to: T): T => {
+      to.set(from);
+      return to;
+    };
+    this.chunk = more(this.chunk, new Int32Array(size));
+    this.item = more(this.item, new Int32Array(size));
+    this.broken = more(this.broken, new Uint8Array(size));
+    this.rating = more(this.rating, new Uint8Array(size));
+    this.unknown = more(this.unknown, new Uint8Array(size));
+  }
 }
 
 /** The value a hit is sorted by, for pixel format and the numeric properties. */
@@ -130,15 +174,16 @@ const NUMERIC = new Set<string>(NUMERIC_PROPERTIES);
 
 /** The order of the hits as positions into them: stable, so equal hits keep the location order. */
 function sortFound(index: SearchIndex, hits: Hits, sort: SearchSort): number[] {
-  const count = hits.item.length;
-  const order = Array.from({ length: count }, (_, i) => i);
+  const count = hits.count;
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = i;
   const sign = sort.descending ? -1 : 1;
   const key = sort.key;
   if (key === 'location') return sort.descending ? order.reverse() : order;
   if (key === 'name' || key === 'type') {
     // Each file name (or extension) once per search.
     const texts = order.map((i) => {
-      const chunk = hits.chunk[i]!;
+      const chunk = hits.chunks[hits.chunk[i]!]!;
       const j = hits.item[i]!;
       if (key === 'type') return index.exts[chunk.ext[j]!]!;
       const path = chunk.paths[j]!;
@@ -147,12 +192,12 @@ function sortFound(index: SearchIndex, hits: Hits, sort: SearchSort): number[] {
     return order.sort((a, b) => sign * compareNames(texts[a]!, texts[b]!));
   }
   if (key === 'size' || key === 'modified') {
-    const values = order.map((i) => hits.chunk[i]![key][hits.item[i]!]!);
+    const values = order.map((i) => hits.chunks[hits.chunk[i]!]![key][hits.item[i]!]!);
     return order.sort((a, b) => sign * (values[a]! - values[b]!));
   }
   if (key !== 'pixelFormat' && !NUMERIC.has(key)) return order;
   const values = order.map((i) => {
-    const record = hits.chunk[i]!.record[hits.item[i]!]!;
+    const record = hits.chunks[hits.chunk[i]!]!.record[hits.item[i]!]!;
     return sortValue(record < 0 ? null : index.records[record]!.properties, key);
   });
   return order.sort((a, b) => {
@@ -247,8 +292,13 @@ export function search(
 
   let unreadable = 0;
   const unknown = { files: 0, pending: 0, formats: new Map<string, number>() };
-  const hits: Hits = { chunk: [], item: [], folder: [], broken: [], rating: [], unknown: [] };
+  const hits = new Hits();
   const searched: string[] = [];
+
+  // The request's switches, read once.
+  const { unreadable: onlyUnreadable, recent, named, outside, redirected, missing, unreferenced } = request;
+  const rating = request.rating;
+  const listUnknown = request.unknownProperties;
 
   for (const segment of segments) {
     const folderIndex = searched.length;
@@ -256,40 +306,66 @@ export function search(
     const folderId = segment.folderId;
     const inScope = scopeFolder === undefined || scopeFolder === folderId;
     const folderMarks = marks.inFolder(folderId);
-    const organized = folderMarks.organized.size > 0 ? folderMarks.organized : undefined;
+    // Where each mark lies, by position; only the marks this search tests.
+    const at = <T>(members: ReadonlySet<string> | ReadonlyMap<string, T>, keyed = false) =>
+      members.size > 0 ? index.positions<T>(folderId, members, keyed) : undefined;
+    const brokenAt = at(folderMarks.broken);
+    const namedAt = named ? at(folderMarks.named) : undefined;
+    const outsideAt = outside ? at(folderMarks.outside) : undefined;
+    const redirectedAt = redirected ? at(folderMarks.redirected) : undefined;
+    const sidecarAt = hideSidecars ? at(folderMarks.sidecar) : undefined;
+    const referencedAt = unreferenced ? at(folderMarks.referenced, true) : undefined;
+    const organizedAt = at(folderMarks.organized, true);
 
     for (const chunk of segment.chunks) {
       const n = chunk.paths.length;
+      const isBroken = brokenAt?.get(chunk);
+      const isNamed = namedAt?.get(chunk);
+      const isOutside = outsideAt?.get(chunk);
+      const isRedirected = redirectedAt?.get(chunk);
+      const isSidecar = sidecarAt?.get(chunk);
+      const isReferenced = referencedAt?.get(chunk);
+      const organizedIn = organizedAt?.get(chunk) as (Organized | undefined)[] | undefined;
       // The unreadable count covers the whole searched space, before the scope and every other condition.
-      let texts: Uint8Array | undefined;
-      for (let j = 0; j < n; j++) {
+      if (only === undefined) {
+        for (let k = 0; k < chunk.extIds.length; k++)
+          if (readable[chunk.extIds[k]!] !== 1) unreadable += chunk.extCounts[k]!;
+        if (!inScope) continue;
+      }
+      // Without a manifest, only the items that hold every term are looked at.
+      const candidates = only === undefined && terms.length > 0 ? holding(chunk, terms) : undefined;
+      if (candidates !== undefined && candidates.length === 0) continue;
+      const texts = only !== undefined && terms.length > 0 && inScope ? termCounts(chunk, terms) : undefined;
+      const count = candidates === undefined ? n : candidates.length;
+      let opened = -1;
+      for (let c = 0; c < count; c++) {
+        const j = candidates === undefined ? c : candidates[c]!;
         const path = chunk.paths[j]!;
-        if (only !== undefined && !only.has(`${folderId}\n${pathKey(path)}`)) continue;
         const ext = chunk.ext[j]!;
         const isReadable = readable[ext] === 1;
-        if (!isReadable) unreadable++;
-        if (!inScope) continue;
+        if (only !== undefined) {
+          if (!only.has(`${folderId}\n${pathKey(path)}`)) continue;
+          if (!isReadable) unreadable++;
+          if (!inScope) continue;
+          if (texts !== undefined && texts[j] !== terms.length) continue;
+        }
         if (prefix !== '' && !(folded ? chunk.lower.startsWith(prefix, chunk.starts[j]) : path.startsWith(prefix)))
           continue;
         if (allowed !== null && allowed[ext] !== 1) continue;
-        if (request.unreadable && isReadable) continue;
-        if (request.recent && chunk.modified[j]! < since) continue;
-        if (terms.length > 0) {
-          texts ??= termCounts(chunk, terms);
-          if (texts[j] !== terms.length) continue;
-        }
+        if (onlyUnreadable && isReadable) continue;
+        if (recent && chunk.modified[j]! < since) continue;
         const fitCode = testsProperties ? fitOf(chunk.record[j]!) : FITS;
         if (fitCode === FAILS) continue;
-        if (request.named && !folderMarks.named.has(path)) continue;
-        if (request.outside && !folderMarks.outside.has(path)) continue;
-        if (request.redirected && !folderMarks.redirected.has(path)) continue;
-        if (hideSidecars && sidecarExt[ext] === 1 && folderMarks.sidecar.has(path)) continue;
-        const broken = folderMarks.broken.has(path);
-        if (request.missing && !broken) continue;
-        if (request.unreferenced && folderMarks.referenced.has(pathKey(path))) continue;
-        const record = organized?.get(pathKey(path));
-        const rating = record?.rating ?? 0;
-        if (request.rating !== null && (request.rating === 0 ? rating > 0 : rating < request.rating)) continue;
+        if (named && isNamed?.[j] !== true) continue;
+        if (outside && isOutside?.[j] !== true) continue;
+        if (redirected && isRedirected?.[j] !== true) continue;
+        if (hideSidecars && sidecarExt[ext] === 1 && isSidecar?.[j] === true) continue;
+        const broken = isBroken?.[j] === true;
+        if (missing && !broken) continue;
+        if (unreferenced && isReferenced?.[j] === true) continue;
+        const record = organizedIn?.[j];
+        const stars = record?.rating ?? 0;
+        if (rating !== null && (rating === 0 ? stars > 0 : stars < rating)) continue;
         if (tags.size > 0 && !(record?.tags.some((tag) => tags.has(tag.toLowerCase())) ?? false)) continue;
         if (collections.size > 0 && !(record?.collections.some((id) => collections.has(id)) ?? false)) continue;
         const isUnknown = fitCode === UNKNOWN;
@@ -298,22 +374,21 @@ export function search(
           if (isReadable && chunk.analyzed[j] !== 1) unknown.pending++;
           const extension = index.exts[ext]!;
           unknown.formats.set(extension, (unknown.formats.get(extension) ?? 0) + 1);
-          if (!request.unknownProperties) continue;
+          if (!listUnknown) continue;
         }
-        hits.chunk.push(chunk);
-        hits.item.push(j);
-        hits.folder.push(folderIndex);
-        hits.broken.push(broken ? 1 : 0);
-        hits.rating.push(rating);
-        hits.unknown.push(isUnknown);
+        if (opened < 0) opened = hits.open(chunk, folderIndex);
+        hits.add(opened, j, broken, stars, isUnknown);
       }
     }
   }
 
   // Sorted, with undecided files after all the others when they are listed.
-  let order = sortFound(index, hits, request.sort);
-  if (request.unknownProperties && unknown.files > 0) {
-    order = [...order.filter((i) => !hits.unknown[i]), ...order.filter((i) => hits.unknown[i])];
+  const partition = request.unknownProperties && unknown.files > 0;
+  let order: number[] | null =
+    request.sort.key === 'location' && !request.sort.descending ? null : sortFound(index, hits, request.sort);
+  if (partition) {
+    const all = order ?? sortFound(index, hits, request.sort);
+    order = [...all.filter((i) => hits.unknown[i] === 0), ...all.filter((i) => hits.unknown[i] === 1)];
   }
   return columns(index, hits, order, searched, unreadable, unknown);
 }
@@ -325,12 +400,12 @@ function code(fit: PropertyFit): number {
 function columns(
   index: SearchIndex,
   hits: Hits,
-  order: readonly number[],
+  order: readonly number[] | null,
   folders: string[],
   unreadable: number,
   unknown: { files: number; pending: number; formats: Map<string, number> },
 ): SearchColumns {
-  const count = order.length;
+  const count = hits.count;
   const folder = new Uint16Array(count);
   const paths = new Array<string>(count);
   const sizes = new Float64Array(count);
@@ -339,10 +414,11 @@ function columns(
   const ratings = new Uint8Array(count);
   const properties = new Array<string | null>(count);
   for (let k = 0; k < count; k++) {
-    const i = order[k]!;
-    const chunk = hits.chunk[i]!;
+    const i = order === null ? k : order[k]!;
+    const at = hits.chunk[i]!;
+    const chunk = hits.chunks[at]!;
     const j = hits.item[i]!;
-    folder[k] = hits.folder[i]!;
+    folder[k] = hits.chunkFolder[at]!;
     paths[k] = chunk.paths[j]!;
     sizes[k] = chunk.size[j]!;
     modified[k] = chunk.modified[j]!;
