@@ -1,13 +1,17 @@
 // Real cache files in a temporary directory, filled through the cache's own operations, for the store's tests.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Cache, type ScannedFile, type StoredReference } from '../main/store/cache/index.js';
 
 /** A temporary directory that holds the cache files of one test file. */
 export interface CacheRoot {
-  /** A new cache on a new file, with these folders kept. */
-  open(folderIds?: readonly string[]): Cache;
+  /** A new cache on a new file, or again on `file`, with these folders kept. */
+  open(folderIds?: readonly string[], file?: string): Cache;
+  /** A new empty directory inside this one. */
+  dir(): string;
+  /** Closes every cache opened so far (files stay). */
+  closeAll(): void;
   /** Closes every cache opened and deletes the directory. */
   dispose(): void;
 }
@@ -17,14 +21,23 @@ export function cacheRoot(prefix: string): CacheRoot {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const opened: Cache[] = [];
   let count = 0;
+  const closeAll = () => {
+    for (const cache of opened.splice(0)) cache.close();
+  };
   return {
-    open(folderIds = []) {
-      const cache = Cache.open(join(dir, `cache${++count}.sqlite`), folderIds);
+    open(folderIds = [], file = join(dir, `cache${++count}.sqlite`)) {
+      const cache = Cache.open(file, folderIds);
       opened.push(cache);
       return cache;
     },
+    dir() {
+      const made = join(dir, `d${++count}`);
+      mkdirSync(made);
+      return made;
+    },
+    closeAll,
     dispose() {
-      for (const cache of opened) cache.close();
+      closeAll();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,33 +1,21 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { resolveUri, type FileKey } from '@pexalo/core/paths';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { cacheRoot } from '../../../test-support/cache-fixture.js';
 import { setPathRule } from '../path-key.js';
 import { cachedBlob, cachedBlobs, storeBlob, type BlobWorkspace, type CacheKey, type Use } from './blobs.js';
-import { Cache, type StoredReference } from './index.js';
+import type { Cache, StoredReference } from './index.js';
 
-const root = mkdtempSync(join(tmpdir(), 'pexalo-cache-blobs-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const open: Cache[] = [];
+const caches = cacheRoot('pexalo-cache-blobs-');
+afterAll(() => caches.dispose());
 afterEach(() => {
-  for (const cache of open.splice(0)) cache.close();
+  caches.closeAll();
   setPathRule(undefined);
 });
 
-let count = 0;
-function newDir(): string {
-  const dir = join(root, `w${++count}`);
-  mkdirSync(dir);
-  return dir;
-}
-
-function newCache(folders: string[] = ['A', 'B']): Cache {
-  const cache = Cache.open(join(newDir(), 'cache.sqlite'), folders);
-  open.push(cache);
-  return cache;
-}
+const newDir = () => caches.dir();
+const newCache = (folders: string[] = ['A', 'B']): Cache => caches.open(folders);
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array | undefined) => (data === undefined ? undefined : new TextDecoder().decode(data));

@@ -1,28 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { cacheRoot } from '../../../test-support/cache-fixture.js';
 import { setPathRule } from '../path-key.js';
-import { Cache, type ScannedFile } from './index.js';
+import type { Cache, ScannedFile } from './index.js';
 
-const root = mkdtempSync(join(tmpdir(), 'pexalo-cache-files-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const open: Cache[] = [];
+const caches = cacheRoot('pexalo-cache-files-');
+afterAll(() => caches.dispose());
 afterEach(() => {
-  for (const cache of open.splice(0)) cache.close();
+  caches.closeAll();
   setPathRule(undefined);
 });
 
-let count = 0;
-function newCache(folders: string[] = ['A', 'B']): Cache {
-  const dir = join(root, `w${++count}`);
-  mkdirSync(dir);
-  const cache = Cache.open(join(dir, 'cache.sqlite'), folders);
-  open.push(cache);
-  return cache;
-}
+const newCache = (folders: string[] = ['A', 'B']): Cache => caches.open(folders);
 
 /** A scanned file; the identity defaults to one derived from the path. */
 function file(path: string, size = 1, modified = 1000.5, fileIndex = String(path.length * 31 + path.charCodeAt(0))) {
@@ -418,8 +407,7 @@ describe('keeping and removing folders', () => {
     const cache = twoFolders();
     const path = cache.path;
     cache.close();
-    const reopened = Cache.open(path, ['A']);
-    open.push(reopened);
+    const reopened = caches.open(['A'], path);
     expect(reopened.file({ folderId: 'B', path: 'tex.png' })).toBeNull();
     expect(reopened.file({ folderId: 'A', path: 'a.fbx' })).not.toBeNull();
   });

@@ -1,29 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SIDECARS } from '@pexalo/core/sidecars';
 import type { Properties } from '@pexalo/core/plugin-api';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { cacheRoot } from '../../../test-support/cache-fixture.js';
 import { setPathRule } from '../path-key.js';
-import { Cache, type StoredReference } from './index.js';
+import type { Cache, StoredReference } from './index.js';
 
-const root = mkdtempSync(join(tmpdir(), 'pexalo-cache-lookups-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const open: Cache[] = [];
+const caches = cacheRoot('pexalo-cache-lookups-');
+afterAll(() => caches.dispose());
 afterEach(() => {
-  for (const cache of open.splice(0)) cache.close();
+  caches.closeAll();
   setPathRule(undefined);
 });
 
-let count = 0;
-function newCache(): Cache {
-  const dir = join(root, `w${++count}`);
-  mkdirSync(dir);
-  const cache = Cache.open(join(dir, 'cache.sqlite'), ['A', 'B']);
-  open.push(cache);
-  return cache;
-}
+const newCache = (): Cache => caches.open(['A', 'B']);
 
 /** Indexes these paths of a folder, each of size 10 and modified 1000.5 unless given. */
 function index(cache: Cache, folderId: string, files: (string | [string, number, number])[]): void {
