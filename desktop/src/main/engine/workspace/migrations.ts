@@ -13,13 +13,17 @@ CREATE TABLE folders (
 `;
 
 // Path columns take the case rule of the system the step runs on, so each step is built when it runs.
+
+// A file of a linked folder as items and redirects name it: the folder, the path in it and its identity on disk.
+const fileColumns = (): string => `folder_id TEXT NOT NULL REFERENCES folders (id) ON DELETE CASCADE,
+  path TEXT NOT NULL ${PATH_COLLATION},
+  volume TEXT NOT NULL,
+  file_index TEXT NOT NULL`;
+
 const step1 = (): string => `
 CREATE TABLE items (
   id INTEGER PRIMARY KEY,
-  folder_id TEXT NOT NULL REFERENCES folders (id) ON DELETE CASCADE,
-  path TEXT NOT NULL ${PATH_COLLATION},
-  volume TEXT NOT NULL,
-  file_index TEXT NOT NULL,
+  ${fileColumns()},
   rating INTEGER NOT NULL DEFAULT 0 CHECK (rating BETWEEN 0 AND 5),
   UNIQUE (folder_id, path)
 ) STRICT;
@@ -47,10 +51,7 @@ CREATE TABLE collection_items (
 const step2 = (): string => `
 CREATE TABLE redirects (
   id INTEGER PRIMARY KEY,
-  folder_id TEXT NOT NULL REFERENCES folders (id) ON DELETE CASCADE,
-  path TEXT NOT NULL ${PATH_COLLATION},
-  volume TEXT NOT NULL,
-  file_index TEXT NOT NULL,
+  ${fileColumns()},
   uri TEXT NOT NULL,
   target_folder TEXT NOT NULL REFERENCES folders (id) ON DELETE CASCADE,
   target_path TEXT NOT NULL ${PATH_COLLATION},
