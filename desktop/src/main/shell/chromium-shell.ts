@@ -3,33 +3,27 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { browserArgs, findBrowser, preparePreferences, splashPage, WINDOW_CLASS } from './browser-launch.js';
+import { ChannelRegistry } from './channel-registry.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
 import { runZenity, zenityDialogs } from './dialogs.js';
 import { applicationWindowId, workAreas } from './displays.js';
 import { Emitter } from './emitter.js';
 import { InstanceLock } from './instance-lock.js';
+import { LifecycleEvents } from './lifecycle-events.js';
 import { BRIDGE_WORLD } from './page-scripts.js';
 import { documentsFolder, systemLocale, userDataFolder } from './paths.js';
 import { APP_HOST, LoopbackAppServer, SECRET_COOKIE } from './server.js';
 import { linuxActions, programClipboard } from './system-actions.js';
-import { systemPrefersDark, THEME_POLL_MS } from './theme.js';
+import { ShellTheme, systemPrefersDark, THEME_POLL_MS } from './theme.js';
 import { unsupportedUpdates } from './updates.js';
 import type {
-  ChannelSender,
-  ChildProcessGone,
   Lifecycle,
   MenuItem,
-  MessageListener,
   NavigationRule,
-  QuitEvent,
   Rect,
-  RequestHandler,
-  SessionEnd,
   Shell,
   ShellPaths,
   ShellWindow,
-  Theme,
-  ThemeSource,
   WindowOptions,
 } from './types.js';
 
@@ -73,39 +67,11 @@ const PERMISSION_NAMES: Record<string, string | null> = {
   microphone: 'audioCapture',
 };
 
-class ChromiumTheme implements Theme {
-  #source: ThemeSource = 'system';
-  #systemDark = false;
-  readonly updated = new Emitter<void>();
-  readonly onUpdated = this.updated.listen;
-
-  get source(): ThemeSource {
-    return this.#source;
-  }
-
-  set source(value: ThemeSource) {
-    const was = this.dark;
-    this.#source = value;
-    if (this.dark !== was) this.updated.emit();
-  }
-
-  get dark(): boolean {
-    return this.#source === 'dark' || (this.#source === 'system' && this.#systemDark);
-  }
-
-  /** The system's preference, as last read. */
-  setSystem(dark: boolean): void {
-    const was = this.dark;
-    this.#systemDark = dark;
-    if (this.dark !== was) this.updated.emit();
-  }
-}
-
 /** The Chromium shell. */
 export class ChromiumShell implements Shell {
   readonly paths: ShellPaths;
   readonly server = new LoopbackAppServer();
-  readonly theme = new ChromiumTheme();
+  readonly theme = new ShellTheme();
   readonly dialogs = zenityDialogs(runZenity, async () => {
     const [window] = this.#windows;
     if (!window || this.#headless) return undefined;
@@ -118,8 +84,6 @@ export class ChromiumShell implements Shell {
 
   readonly #options: ChromiumShellOptions;
   readonly #lock: InstanceLock;
-  readonly #handlers = new Map<string, RequestHandler>();
-  readonly #messages = new Map<string, Emitter<{ sender: ChannelSender; args: unknown[] }>>();
   readonly #windows = new Set<ChromiumWindow>();
   readonly #contexts = new Map<ChromiumWindow, BrowserContext>();
   #permissions: readonly string[] = [];
@@ -139,16 +103,9 @@ export class ChromiumShell implements Shell {
   get #headless(): boolean {
     return this.#options.headless ?? process.env.PEXALO_HEADLESS === '1';
   }
-  #beforeQuitSent = false;
-  #quitPassed = false;
   #themePoll: ReturnType<typeof setInterval> | undefined;
   readonly #signalHandlers: [NodeJS.Signals, () => void][] = [];
-  readonly #beforeQuit = new Emitter<void>();
-  readonly #willQuit = new Emitter<QuitEvent>();
-  readonly #allClosed = new Emitter<void>();
-  readonly #activate = new Emitter<void>();
-  readonly #sessionEnd = new Emitter<SessionEnd>();
-  readonly #childGone = new Emitter<ChildProcessGone>();
+  readonly #events = new LifecycleEvents();
   readonly #second = new Emitter<void>();
   readonly #windowOpen = new Emitter<string>();
 
@@ -197,12 +154,7 @@ export class ChromiumShell implements Shell {
     ready: false,
     quit: () => void this.#quit(),
     exit: (code = 0) => void this.#shutdown(code),
-    onBeforeQuit: this.#beforeQuit.listen,
-    onWillQuit: this.#willQuit.listen,
-    onWindowAllClosed: this.#allClosed.listen,
-    onActivate: this.#activate.listen,
-    onSessionEnd: this.#sessionEnd.listen,
-    onChildProcessGone: this.#childGone.listen,
+    ...this.#events.listeners,
   };
 
   readonly instance = {
@@ -212,23 +164,7 @@ export class ChromiumShell implements Shell {
     onSecondInstance: this.#second.listen,
   };
 
-  readonly channels = {
-    handle: (channel: string, handler: RequestHandler): void => {
-      if (this.#handlers.has(channel)) throw new Error('channel already handled');
-      this.#handlers.set(channel, handler);
-    },
-    removeHandler: (channel: string): void => {
-      this.#handlers.delete(channel);
-    },
-    on: (channel: string, listener: MessageListener): (() => void) => {
-      let emitter = this.#messages.get(channel);
-      if (!emitter) {
-        emitter = new Emitter();
-        this.#messages.set(channel, emitter);
-      }
-      return emitter.listen(({ sender, args }) => listener(sender, ...args));
-    },
-  };
+  readonly channels = new ChannelRegistry();
 
   readonly fence = ((server: LoopbackAppServer) => ({
     get appOrigin(): string {
@@ -363,11 +299,11 @@ export class ChromiumShell implements Shell {
       navigationRule: () => this.#rule,
       dark: () => this.theme.dark,
       request: async (channel, sender, args) => {
-        const handler = this.#handlers.get(channel);
+        const handler = this.channels.handler(channel);
         if (!handler) throw new Error('no handler');
         return handler(sender, ...args);
       },
-      message: (channel, sender, args) => this.#messages.get(channel)?.emit({ sender, args }),
+      message: (channel, sender, args) => this.channels.message(channel, sender, args),
       windowOpen: (url) => this.#windowOpen.emit(url),
       closed: (window) => void this.#windowClosed(window),
     };
@@ -379,29 +315,13 @@ export class ChromiumShell implements Shell {
     this.#contexts.delete(window);
     if (context) await closeContext(context);
     if (this.#windows.size || this.#ending) return;
-    if (this.#allClosed.active) this.#allClosed.emit();
+    if (this.#events.allClosed.active) this.#events.allClosed.emit();
     else void this.#quit();
   }
 
   async #quit(): Promise<void> {
     if (this.#ending) return;
-    if (!this.#beforeQuitSent) {
-      this.#beforeQuitSent = true;
-      this.#beforeQuit.emit();
-    }
-    if (!this.#quitPassed) {
-      let held = false;
-      this.#willQuit.emit({
-        hold: () => {
-          held = true;
-        },
-      });
-      if (held) {
-        this.#quitPassed = true;
-        return;
-      }
-    }
-    await this.#shutdown(0);
+    if (this.#events.quitRequested()) await this.#shutdown(0);
   }
 
   async #shutdown(code: number): Promise<void> {
@@ -423,7 +343,7 @@ export class ChromiumShell implements Shell {
     // The end of the session: listeners run synchronously, then the process ends (the browser with it).
     for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
       const handler = (): void => {
-        this.#sessionEnd.emit({ signal });
+        this.#events.sessionEnd.emit({ signal });
         this.#lock.release();
         if (this.#options.exitProcess ?? true) process.exit(0);
         void this.#shutdown(0);

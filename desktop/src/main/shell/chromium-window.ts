@@ -1,19 +1,18 @@
 // One application window: a Chromium app window, its page, the bridge's transport and the fence around the page.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { Emitter } from './emitter.js';
 import { findChord } from './keys.js';
 import { requestFailurePrefix } from './page-api.js';
 import { BRIDGE_WORLD, isolatedScript, mainWorldScript, scriptNames, type ScriptNames } from './page-scripts.js';
 import type { FromNode, ToNode } from './page/protocol.js';
 import { navigationAllowed, senderTrusted } from './navigation.js';
 import { decodeValues, encodeValue, encodeValues } from './values.js';
+import { WindowEvents } from './window-events.js';
 import type {
   ChannelSender,
   DragImage,
   KeyChord,
   MenuItem,
   NavigationRule,
-  ProcessGone,
   Rect,
   ShellWindow,
   TitleBarOverlay,
@@ -60,7 +59,7 @@ function rgba(color: string): { r: number; g: number; b: number; a: number } {
 let nextWindowId = 1;
 
 /** A window of the Chromium shell. */
-export class ChromiumWindow implements ShellWindow {
+export class ChromiumWindow extends WindowEvents implements ShellWindow {
   readonly id = nextWindowId++;
   readonly #host: WindowHost;
   readonly #options: WindowOptions;
@@ -85,17 +84,6 @@ export class ChromiumWindow implements ShellWindow {
   readonly #menus = new Map<number, (choice: string | null) => void>();
   #loadedOnce = false;
 
-  readonly #maximized = new Emitter<boolean>();
-  readonly #bounds = new Emitter<Rect>();
-  readonly #navigation = new Emitter<string>();
-  readonly #gone = new Emitter<ProcessGone>();
-  readonly #closedEvent = new Emitter<void>();
-  readonly onMaximized = this.#maximized.listen;
-  readonly onBounds = this.#bounds.listen;
-  readonly onNavigation = this.#navigation.listen;
-  readonly onRenderProcessGone = this.#gone.listen;
-  readonly onClosed = this.#closedEvent.listen;
-
   private constructor(
     host: WindowHost,
     options: WindowOptions,
@@ -104,6 +92,7 @@ export class ChromiumWindow implements ShellWindow {
     browserCdp: CDPSession,
     normal: Rect,
   ) {
+    super();
     this.#host = host;
     this.#options = options;
     this.#page = page;
@@ -164,13 +153,13 @@ export class ChromiumWindow implements ShellWindow {
       this.#frameUrls.set(frame.id, frame.url);
       if (!frame.parentId && type === 'Navigation') {
         this.#dismissMenus();
-        this.#navigation.emit(frame.url);
+        this.navigationEvent.emit(frame.url);
       }
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.#frameUrls.set(frameId, url));
     cdp.on('Page.frameDetached', ({ frameId }) => this.#frameUrls.delete(frameId));
     cdp.on('Page.windowOpen', ({ url }) => this.#host.windowOpen(url));
-    cdp.on('Inspector.targetCrashed', () => this.#gone.emit({ reason: 'crashed', exitCode: 0 }));
+    cdp.on('Inspector.targetCrashed', () => this.goneEvent.emit({ reason: 'crashed', exitCode: 0 }));
     cdp.on(
       'Fetch.requestPaused',
       (event) => void this.#pausedDocument(event.requestId, event.request.url, event.frameId),
@@ -378,7 +367,7 @@ export class ChromiumWindow implements ShellWindow {
     this.#closed = true;
     clearInterval(this.#poll);
     this.#dismissMenus();
-    this.#closedEvent.emit();
+    this.closedEvent.emit();
     this.#host.closed(this);
   }
 
@@ -427,13 +416,12 @@ export class ChromiumWindow implements ShellWindow {
         last &&
         (last.x !== rect.x || last.y !== rect.y || last.width !== rect.width || last.height !== rect.height)
       ) {
-        this.#bounds.emit(rect);
+        this.boundsEvent.emit(rect);
       }
     }
     const was = this.#lastState;
     this.#lastState = state;
-    if (state === 'maximized' && was !== 'maximized') this.#maximized.emit(true);
-    else if (was === 'maximized' && state !== 'maximized') this.#maximized.emit(false);
+    this.stateChanged(was, state);
   }
 
   async #pausedDocument(requestId: string, url: string, frameId: string): Promise<void> {

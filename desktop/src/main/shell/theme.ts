@@ -1,5 +1,7 @@
 // The system's light or dark preference, read best effort: the desktop portal, else GNOME's settings.
 import { execFile } from 'node:child_process';
+import { Emitter } from './emitter.js';
+import type { Theme, ThemeSource } from './types.js';
 
 /** How often the system's preference is read again, in milliseconds; the portal's change signal needs a D-Bus client. */
 export const THEME_POLL_MS = 10_000;
@@ -45,4 +47,33 @@ export async function systemPrefersDark(): Promise<boolean | undefined> {
   if (fromPortal !== undefined) return fromPortal;
   const gsettings = await run('gsettings', ['get', 'org.gnome.desktop.interface', 'color-scheme']);
   return gsettings === undefined ? undefined : gsettingsPrefersDark(gsettings);
+}
+
+/** The theme in force: the source set by the application over the system's preference, as last read. */
+export class ShellTheme implements Theme {
+  #source: ThemeSource = 'system';
+  #systemDark = false;
+  readonly updated = new Emitter<void>();
+  readonly onUpdated = this.updated.listen;
+
+  get source(): ThemeSource {
+    return this.#source;
+  }
+
+  set source(value: ThemeSource) {
+    const was = this.dark;
+    this.#source = value;
+    if (this.dark !== was) this.updated.emit();
+  }
+
+  get dark(): boolean {
+    return this.#source === 'dark' || (this.#source === 'system' && this.#systemDark);
+  }
+
+  /** The system's preference, as last read. */
+  setSystem(dark: boolean): void {
+    const was = this.dark;
+    this.#systemDark = dark;
+    if (this.dark !== was) this.updated.emit();
+  }
 }

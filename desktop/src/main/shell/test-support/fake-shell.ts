@@ -1,9 +1,13 @@
 // An in-memory shell for unit tests of the application process: every platform call is recorded, and the test plays
 // the user, the page and the system through the `FakeShell` controls.
+import { ChannelRegistry } from '../channel-registry.js';
 import { Emitter } from '../emitter.js';
 import { findChord, type KeyPress } from '../keys.js';
 import { requestFailurePrefix } from '../page-api.js';
+import { LifecycleEvents } from '../lifecycle-events.js';
+import { ShellTheme } from '../theme.js';
 import { unsupportedUpdates } from '../updates.js';
+import { WindowEvents } from '../window-events.js';
 import {
   type AppHandler,
   type AppRequest,
@@ -14,20 +18,13 @@ import {
   type KeyChord,
   type MenuItem,
   type MessageBoxOptions,
-  type MessageListener,
   type NavigationRule,
   type OpenDialogOptions,
-  type ProcessGone,
-  type QuitEvent,
   type Rect,
-  type RequestHandler,
   type SaveDialogOptions,
-  type SessionEnd,
   type Shell,
   type ShellPaths,
   type ShellWindow,
-  type Theme,
-  type ThemeSource,
   type TitleBarOverlay,
   type WindowOptions,
   type WindowState,
@@ -74,7 +71,7 @@ export type FakeAnswer =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
 
 /** A fake window: state in memory, with what the page got and what the user does. */
-export class FakeWindow implements ShellWindow {
+export class FakeWindow extends WindowEvents implements ShellWindow {
   readonly id: number;
   readonly options: WindowOptions;
   closed = false;
@@ -97,20 +94,10 @@ export class FakeWindow implements ShellWindow {
   /** Drags started out of the window. */
   readonly drags: { files: string[]; image: DragImage | null }[] = [];
   #keys: { chords: readonly KeyChord[]; listener: (chord: KeyChord) => void } | undefined;
-  readonly #maximized = new Emitter<boolean>();
-  readonly #bounds = new Emitter<Rect>();
-  readonly #navigation = new Emitter<string>();
-  readonly #gone = new Emitter<ProcessGone>();
-  readonly #closedEvent = new Emitter<void>();
   readonly #onClose: (window: FakeWindow) => void;
 
-  readonly onMaximized = this.#maximized.listen;
-  readonly onBounds = this.#bounds.listen;
-  readonly onNavigation = this.#navigation.listen;
-  readonly onRenderProcessGone = this.#gone.listen;
-  readonly onClosed = this.#closedEvent.listen;
-
   constructor(id: number, options: WindowOptions, centre: Rect, onClose: (window: FakeWindow) => void) {
+    super();
     this.id = id;
     this.options = options;
     const x = options.x ?? Math.round(centre.x + (centre.width - options.width) / 2);
@@ -131,7 +118,7 @@ export class FakeWindow implements ShellWindow {
     if (this.closed) return;
     if (!url.startsWith(`${FAKE_APP_ORIGIN}/`)) throw new Error('not allowed');
     this.loaded.push(url);
-    this.#navigation.emit(url);
+    this.navigationEvent.emit(url);
   }
 
   send(event: string, ...values: unknown[]): void {
@@ -154,7 +141,7 @@ export class FakeWindow implements ShellWindow {
       width: Math.max(bounds.width, this.options.minWidth ?? 0),
       height: Math.max(bounds.height, this.options.minHeight ?? 0),
     };
-    this.#bounds.emit(this.normal);
+    this.boundsEvent.emit(this.normal);
   }
 
   async state(): Promise<WindowState> {
@@ -221,19 +208,19 @@ export class FakeWindow implements ShellWindow {
 
   /** The top frame starts loading another document. */
   navigate(url: string): void {
-    this.#navigation.emit(url);
+    this.navigationEvent.emit(url);
   }
 
   /** The page's renderer process disappears. */
   crash(reason: string, exitCode = 0): void {
-    this.#gone.emit({ reason, exitCode });
+    this.goneEvent.emit({ reason, exitCode });
   }
 
   /** The user closes the window. */
   userClose(): void {
     if (this.closed) return;
     this.closed = true;
-    this.#closedEvent.emit();
+    this.closedEvent.emit();
     this.#onClose(this);
   }
 
@@ -241,34 +228,7 @@ export class FakeWindow implements ShellWindow {
     if (this.closed || this.windowState === state) return;
     const was = this.windowState;
     this.windowState = state;
-    if (state === 'maximized') this.#maximized.emit(true);
-    else if (was === 'maximized') this.#maximized.emit(false);
-  }
-}
-
-/** The theme of the fake: the source set by the app, the system's preference set by the test. */
-export class FakeTheme implements Theme {
-  #source: ThemeSource = 'system';
-  readonly updated = new Emitter<void>();
-  readonly onUpdated = this.updated.listen;
-  readonly #systemDark: () => boolean;
-
-  constructor(systemDark: () => boolean) {
-    this.#systemDark = systemDark;
-  }
-
-  get source(): ThemeSource {
-    return this.#source;
-  }
-
-  set source(value: ThemeSource) {
-    const was = this.dark;
-    this.#source = value;
-    if (this.dark !== was) this.updated.emit();
-  }
-
-  get dark(): boolean {
-    return this.#source === 'dark' || (this.#source === 'system' && this.#systemDark());
+    this.stateChanged(was, state);
   }
 }
 
@@ -313,28 +273,17 @@ export class FakeShell implements Shell {
   appHandler: AppHandler | undefined;
   /** The work areas the system reports. */
   areas: Rect[];
-  /** The system's theme is dark. */
-  systemDark: boolean;
 
   readonly paths: ShellPaths;
   readonly #otherInstance: boolean;
-  readonly #handlers = new Map<string, RequestHandler>();
-  readonly #messages = new Map<string, Emitter<{ sender: ChannelSender; args: unknown[] }>>();
   readonly #windows: FakeWindow[] = [];
   #nextWindowId = 1;
   #readyResolve!: () => void;
   readonly #readyPromise = new Promise<void>((resolve) => {
     this.#readyResolve = resolve;
   });
-  #beforeQuitSent = false;
-  #quitPassed = false;
   #quitHeld = false;
-  readonly #beforeQuit = new Emitter<void>();
-  readonly #willQuit = new Emitter<QuitEvent>();
-  readonly #allClosed = new Emitter<void>();
-  readonly #activate = new Emitter<void>();
-  readonly #sessionEnd = new Emitter<SessionEnd>();
-  readonly #childGone = new Emitter<ChildProcessGone>();
+  readonly #events = new LifecycleEvents();
   readonly #second = new Emitter<void>();
   readonly #windowOpen = new Emitter<string>();
 
@@ -349,7 +298,7 @@ export class FakeShell implements Shell {
       ...options.paths,
     };
     this.#otherInstance = options.otherInstance ?? false;
-    this.systemDark = options.systemDark ?? false;
+    this.theme.setSystem(options.systemDark ?? false);
     this.areas = options.workAreas ?? [{ x: 0, y: 0, width: 1920, height: 1040 }];
   }
 
@@ -366,12 +315,7 @@ export class FakeShell implements Shell {
     exit: (code = 0): void => {
       this.#end(code);
     },
-    onBeforeQuit: this.#beforeQuit.listen,
-    onWillQuit: this.#willQuit.listen,
-    onWindowAllClosed: this.#allClosed.listen,
-    onActivate: this.#activate.listen,
-    onSessionEnd: this.#sessionEnd.listen,
-    onChildProcessGone: this.#childGone.listen,
+    ...this.#events.listeners,
   };
 
   readonly instance = {
@@ -400,23 +344,7 @@ export class FakeShell implements Shell {
     all: (): readonly ShellWindow[] => this.#windows.filter((w) => !w.closed),
   };
 
-  readonly channels = {
-    handle: (channel: string, handler: RequestHandler): void => {
-      if (this.#handlers.has(channel)) throw new Error('channel already handled');
-      this.#handlers.set(channel, handler);
-    },
-    removeHandler: (channel: string): void => {
-      this.#handlers.delete(channel);
-    },
-    on: (channel: string, listener: MessageListener): (() => void) => {
-      let emitter = this.#messages.get(channel);
-      if (!emitter) {
-        emitter = new Emitter();
-        this.#messages.set(channel, emitter);
-      }
-      return emitter.listen(({ sender, args }) => listener(sender, ...args));
-    },
-  };
+  readonly channels = new ChannelRegistry();
 
   readonly fence = {
     appOrigin: FAKE_APP_ORIGIN,
@@ -442,7 +370,7 @@ export class FakeShell implements Shell {
     },
   };
 
-  readonly theme = new FakeTheme(() => this.systemDark);
+  readonly theme = new ShellTheme();
 
   readonly dialogs = {
     open: async (options: OpenDialogOptions): Promise<string[] | null> => {
@@ -500,7 +428,7 @@ export class FakeShell implements Shell {
    * the real shell, a sender of another frame reaches the handler too, so the application's own gate can be tested.
    */
   async request(channel: string, args: readonly unknown[], from: FakeSender = {}): Promise<FakeAnswer> {
-    const handler = this.#handlers.get(channel);
+    const handler = this.channels.handler(channel);
     const sender = this.#sender(from);
     try {
       if (!handler) throw new Error('no handler');
@@ -514,7 +442,7 @@ export class FakeShell implements Shell {
 
   /** The page sends a one-way message. */
   message(channel: string, args: readonly unknown[], from: FakeSender = {}): void {
-    this.#messages.get(channel)?.emit({ sender: this.#sender(from), args: structuredClone([...args]) });
+    this.channels.message(channel, this.#sender(from), structuredClone([...args]));
   }
 
   /** Whether the page's navigation to this address would go ahead (the app origin and the rule). */
@@ -547,24 +475,22 @@ export class FakeShell implements Shell {
 
   /** The operating system ends the session. */
   endSession(signal = 'SIGTERM'): void {
-    this.#sessionEnd.emit({ signal });
+    this.#events.sessionEnd.emit({ signal });
   }
 
   /** The system's theme changes. */
   setSystemDark(dark: boolean): void {
-    const was = this.theme.dark;
-    this.systemDark = dark;
-    if (this.theme.dark !== was) this.theme.updated.emit();
+    this.theme.setSystem(dark);
   }
 
   /** A child process other than the page's disappears. */
   childProcessGone(gone: ChildProcessGone): void {
-    this.#childGone.emit(gone);
+    this.#events.childGone.emit(gone);
   }
 
   /** The application is activated without a window. */
   activate(): void {
-    this.#activate.emit();
+    this.#events.activate.emit();
   }
 
   /** Whether the shell has ended. */
@@ -595,29 +521,15 @@ export class FakeShell implements Shell {
 
   #windowClosed(_window: FakeWindow): void {
     if (this.#windows.some((w) => !w.closed)) return;
-    if (this.#allClosed.active) this.#allClosed.emit();
+    if (this.#events.allClosed.active) this.#events.allClosed.emit();
     else this.#quit();
   }
 
   #quit(): void {
     if (this.ended) return;
-    if (!this.#beforeQuitSent) {
-      this.#beforeQuitSent = true;
-      this.#beforeQuit.emit();
-    }
-    if (!this.#quitPassed) {
-      let held = false;
-      this.#willQuit.emit({
-        hold: () => {
-          held = true;
-        },
-      });
-      if (held) {
-        // The next quit passes through, as the holder asked.
-        this.#quitPassed = true;
-        this.#quitHeld = true;
-        return;
-      }
+    if (!this.#events.quitRequested()) {
+      this.#quitHeld = true;
+      return;
     }
     this.#quitHeld = false;
     for (const w of this.#windows) if (!w.closed) w.closed = true;
