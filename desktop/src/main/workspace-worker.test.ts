@@ -1,17 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -20,14 +9,16 @@ import { WorkspaceThread, type WorkspaceEvents } from './engine/workspace-thread
 import { createWorkspace } from './engine/workspace/index.js';
 import { APPLICATION_ID, WORKSPACE_FILE } from './engine/workspace/schema.js';
 import { corruptPages, foreignLock, linkFolders, olderWorkspace } from '../test-support/workspace-files.js';
+import { tempRoot } from '../test-support/temp-root.js';
 
 const ENTRY = new URL('./workspace-worker.ts', import.meta.url);
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-worker-')));
+const temp = tempRoot('pexalo-worker-');
+const root = temp.root;
 const threads: WorkspaceThread[] = [];
 afterEach(async () => {
   await Promise.all(threads.splice(0).map((t) => t.close()));
 });
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(temp.remove);
 
 const failures: Failure[] = [];
 const hear: WorkspaceEvents = { changed: () => undefined, scanned: () => undefined, failed: (f) => failures.push(f) };
@@ -49,7 +40,7 @@ async function refusal(path: string, force = false): Promise<WorkspaceError> {
 }
 
 async function fresh(): Promise<string> {
-  const dir = join(root, randomUUID());
+  const dir = temp.fresh();
   await createWorkspace(dir);
   return dir;
 }
@@ -96,117 +87,77 @@ describe('opening in a thread', () => {
   });
 
   // Each refusal from a real file state; none of them writes anything.
+  /** A new directory, changed by `make` before opening. */
+  const plain = (make: (dir: string) => void) => async () => {
+    const dir = temp.fresh();
+    mkdirSync(dir);
+    make(dir);
+    return dir;
+  };
+  /** A new workspace whose database file is changed by `change` before opening. */
+  const altered = (change: (file: string) => void) => async () => {
+    const dir = await fresh();
+    change(dbOf(dir));
+    return dir;
+  };
+  /** Runs `work` on a raw connection to `file` outside the workspace code. */
+  const raw = (file: string, work: (db: Database.Database) => void) => {
+    const db = new Database(file);
+    try {
+      work(db);
+    } finally {
+      db.close();
+    }
+  };
   const states: [string, Problem, () => Promise<string>][] = [
     ['a path that does not exist', 'missing', async () => join(root, 'nowhere', randomUUID())],
-    [
-      'a directory without workspace.sqlite',
-      'not-workspace',
-      async () => {
-        const dir = join(root, randomUUID());
-        mkdirSync(dir);
-        return dir;
-      },
-    ],
-    [
-      'a directory in the place of workspace.sqlite',
-      'not-workspace',
-      async () => {
-        const dir = join(root, randomUUID());
-        mkdirSync(join(dir, WORKSPACE_FILE), { recursive: true });
-        return dir;
-      },
-    ],
+    ['a directory without workspace.sqlite', 'not-workspace', plain(() => undefined)],
+    ['a directory in the place of workspace.sqlite', 'not-workspace', plain((dir) => mkdirSync(dbOf(dir)))],
     [
       'a database of another application',
       'not-workspace',
-      async () => {
-        const dir = join(root, randomUUID());
-        mkdirSync(dir);
-        const db = new Database(dbOf(dir));
-        db.exec('CREATE TABLE notes (body TEXT)');
-        db.pragma('user_version = 3');
-        db.close();
-        return dir;
-      },
+      plain((dir) =>
+        raw(dbOf(dir), (db) => {
+          db.exec('CREATE TABLE notes (body TEXT)');
+          db.pragma('user_version = 3');
+        }),
+      ),
     ],
     [
       'a workspace database of format 0',
       'not-workspace',
-      async () => {
-        const dir = join(root, randomUUID());
-        mkdirSync(dir);
-        const db = new Database(dbOf(dir));
-        db.exec('CREATE TABLE folders (id TEXT)');
-        db.pragma(`application_id = ${APPLICATION_ID}`);
-        db.close();
-        return dir;
-      },
+      plain((dir) =>
+        raw(dbOf(dir), (db) => {
+          db.exec('CREATE TABLE folders (id TEXT)');
+          db.pragma(`application_id = ${APPLICATION_ID}`);
+        }),
+      ),
     ],
-    [
-      'an emptied workspace.sqlite',
-      'damaged',
-      async () => {
-        const dir = await fresh();
-        truncateSync(dbOf(dir), 0);
-        return dir;
-      },
-    ],
-    [
-      'a workspace.sqlite cut off below 100 bytes',
-      'damaged',
-      async () => {
-        const dir = await fresh();
-        truncateSync(dbOf(dir), 60);
-        return dir;
-      },
-    ],
+    ['an emptied workspace.sqlite', 'damaged', altered((file) => truncateSync(file, 0))],
+    ['a workspace.sqlite cut off below 100 bytes', 'damaged', altered((file) => truncateSync(file, 60))],
     [
       'a workspace.sqlite that is not SQLite at all',
       'damaged',
-      async () => {
-        const dir = await fresh();
-        writeFileSync(dbOf(dir), Buffer.alloc(4096, 'not a database '));
-        return dir;
-      },
+      altered((file) => writeFileSync(file, Buffer.alloc(4096, 'not a database '))),
     ],
-    [
-      'a workspace.sqlite whose pages are garbage',
-      'damaged',
-      async () => {
-        const dir = await fresh();
-        corruptPages(dbOf(dir));
-        return dir;
-      },
-    ],
+    ['a workspace.sqlite whose pages are garbage', 'damaged', altered(corruptPages)],
     [
       'a workspace.sqlite that fails its integrity check',
       'damaged',
-      async () => {
-        const dir = await fresh();
-        const db = new Database(dbOf(dir));
-        db.unsafeMode(true);
-        db.pragma('writable_schema = ON');
-        db.prepare(`DELETE FROM sqlite_master WHERE name = 'item_tags_by_tag'`).run();
-        db.close();
-        return dir;
-      },
+      altered((file) =>
+        raw(file, (db) => {
+          db.unsafeMode(true);
+          db.pragma('writable_schema = ON');
+          db.prepare(`DELETE FROM sqlite_master WHERE name = 'item_tags_by_tag'`).run();
+        }),
+      ),
     ],
-    [
-      'a workspace of a newer format',
-      'newer',
-      async () => {
-        const dir = await fresh();
-        const db = new Database(dbOf(dir));
-        db.pragma('user_version = 5');
-        db.close();
-        return dir;
-      },
-    ],
+    ['a workspace of a newer format', 'newer', altered((file) => raw(file, (db) => db.pragma('user_version = 5')))],
     [
       'a workspace of format 2 with a file where the backup folder should be',
       'no-backup',
       async () => {
-        const dir = olderWorkspace(join(root, randomUUID()), 2);
+        const dir = olderWorkspace(temp.fresh(), 2);
         writeFileSync(join(dir, 'backup'), 'in the way');
         return dir;
       },
@@ -252,7 +203,7 @@ describe('opening in a thread', () => {
   }, 20_000);
 
   it('migrates an older workspace after writing its migration backup', async () => {
-    const dir = olderWorkspace(join(root, randomUUID()), 2);
+    const dir = olderWorkspace(temp.fresh(), 2);
     const thread = await open(dir);
     await thread.close();
     expect(versionOf(dir)).toBe(4);

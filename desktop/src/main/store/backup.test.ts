@@ -1,16 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -36,8 +25,10 @@ import {
 } from './backup.js';
 import { setPathRule } from './path-key.js';
 import { openDatabase, type Database } from './sqlite.js';
+import { tempRoot } from '../../test-support/temp-root.js';
 
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-backup-')));
+const temp = tempRoot('pexalo-backup-');
+const root = temp.root;
 const open: Database[] = [];
 afterEach(() => {
   vi.restoreAllMocks();
@@ -45,12 +36,12 @@ afterEach(() => {
 });
 afterAll(() => {
   for (const db of open) db.close();
-  rmSync(root, { recursive: true, force: true });
+  temp.remove();
 });
 
 /** A workspace directory with a small database whose rows tell copies apart. */
 function workspace(name: string = randomUUID()): { dir: string; db: Database } {
-  const dir = join(root, randomUUID(), name);
+  const dir = temp.fresh(name);
   mkdirSync(dir, { recursive: true });
   const db = openDatabase(join(dir, 'workspace.sqlite'));
   open.push(db);
@@ -151,7 +142,7 @@ describe('the backup folder', () => {
     await expect(backups(dir)).rejects.toThrow(new Error(`${folderOf(dir)} is not a directory`));
 
     const linked = workspace().dir;
-    const elsewhere = join(root, randomUUID());
+    const elsewhere = temp.fresh();
     mkdirSync(elsewhere);
     symlinkSync(elsewhere, folderOf(linked));
     await expect(backups(linked)).rejects.toThrow(new Error(`${folderOf(linked)} is not a directory`));
@@ -403,7 +394,7 @@ describe('mirroring', () => {
     const w = workspace('Game');
     note(w.db, `day ${d}`);
     await save(w.dir, w.db, dailyName(day(d)));
-    const disk = join(root, randomUUID());
+    const disk = temp.fresh();
     mkdirSync(disk);
     const sub = join(disk, workspaceMirrorFolderName(w.dir));
     const sync = (mirror: string | null | undefined, overwrite = false, keep = 7, roots: string[] = []) =>
@@ -413,7 +404,7 @@ describe('mirroring', () => {
 
   it('answers none, overlap and offline without writing', async () => {
     const { dir, disk, sync } = await setUp();
-    const assets = join(root, randomUUID());
+    const assets = temp.fresh();
     mkdirSync(assets);
     writeFileSync(join(disk, 'plain-file'), 'x');
     const cases: [string | null | undefined, string[], string][] = [
@@ -436,7 +427,7 @@ describe('mirroring', () => {
     const { dir, disk, sync } = await setUp();
     const safe = join(disk, 'safe');
     mkdirSync(safe);
-    const mirror = join(root, randomUUID());
+    const mirror = temp.fresh();
     symlinkSync(safe, mirror);
     expect(isMirrorDirSafe(mirror, dir)).toBe(true);
     expect(await sync(mirror)).toBe('synced');
@@ -454,7 +445,7 @@ describe('mirroring', () => {
     const warning = vi.spyOn(console, 'warn');
     expect(await sync(disk)).toBe('failed');
     rmSync(sub);
-    const elsewhere = join(root, randomUUID());
+    const elsewhere = temp.fresh();
     mkdirSync(elsewhere);
     symlinkSync(elsewhere, sub);
     expect(await sync(disk)).toBe('failed');
@@ -497,9 +488,9 @@ describe('mirroring', () => {
 
   it('follows the daily and manual copies, which report its state', async () => {
     const { dir, db } = workspace('Game');
-    const disk = join(root, randomUUID());
+    const disk = temp.fresh();
     mkdirSync(disk);
-    const assets = join(root, randomUUID());
+    const assets = temp.fresh();
     const sub = join(disk, workspaceMirrorFolderName(dir));
     note(db, 'first');
     expect(await saveDaily(dir, db, day(5), { mirrorDir: disk, roots: [assets] })).toBe('synced');

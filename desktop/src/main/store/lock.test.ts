@@ -4,16 +4,14 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   readdirSync,
-  realpathSync,
   renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { hostname, tmpdir, uptime } from 'node:os';
+import { hostname, uptime } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -33,20 +31,22 @@ import {
   type LockHandle,
   type LockRecord,
 } from './lock.js';
+import { tempRoot } from '../../test-support/temp-root.js';
 
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-lock-')));
+const temp = tempRoot('pexalo-lock-');
+const root = temp.root;
 // Children that drop privileges must reach the scripts below.
 chmodSync(root, 0o755);
 const children: ChildProcessWithoutNullStreams[] = [];
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
-  rmSync(root, { recursive: true, force: true });
+  temp.remove();
 });
 
 /** A fresh workspace directory (real path). */
 function workspace(): string {
-  const dir = join(root, randomUUID());
+  const dir = temp.fresh();
   mkdirSync(dir);
   chmodSync(dir, 0o777);
   return dir;

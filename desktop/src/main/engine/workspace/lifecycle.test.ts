@@ -1,15 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  realpathSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -19,20 +9,21 @@ import { NOTIFY_MS } from './constants.js';
 import { Workspace, createWorkspace } from './index.js';
 import { APPLICATION_ID, WORKSPACE_FILE } from './schema.js';
 import type * as schema from './schema.js';
+import { tempRoot } from '../../../test-support/temp-root.js';
 
 type SchemaModule = typeof schema;
 
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-lifecycle-')));
+const temp = tempRoot('pexalo-lifecycle-');
 const opened: Workspace[] = [];
 afterEach(() => {
   for (const w of opened.splice(0)) w.close();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(temp.remove);
 
 async function fresh(): Promise<string> {
-  const dir = join(root, randomUUID());
+  const dir = temp.fresh();
   await createWorkspace(dir);
   return dir;
 }
@@ -59,7 +50,7 @@ describe('createWorkspace', () => {
   });
 
   it('never takes over an existing directory and writes nothing into it', async () => {
-    const dir = join(root, randomUUID());
+    const dir = temp.fresh();
     mkdirSync(dir);
     writeFileSync(join(dir, 'mine.txt'), 'user data');
     await expect(createWorkspace(dir)).rejects.toThrow(new WorkspaceError('exists'));
@@ -67,7 +58,7 @@ describe('createWorkspace', () => {
   });
 
   it('passes other failures unchanged and makes no parents', async () => {
-    const dir = join(root, randomUUID(), 'child');
+    const dir = temp.fresh('child');
     await expect(createWorkspace(dir)).rejects.toMatchObject({ code: 'ENOENT' });
     expect(existsSync(dir)).toBe(false);
   });
@@ -87,7 +78,7 @@ describe('createWorkspace', () => {
     });
     try {
       const { createWorkspace: create } = await import('./lifecycle.js');
-      const dir = join(root, randomUUID());
+      const dir = temp.fresh();
       await expect(create(dir)).rejects.toThrow('disk I/O error');
       expect(existsSync(dir)).toBe(false);
       await create(dir);
@@ -128,7 +119,7 @@ describe('opening', () => {
   }, 20_000);
 
   it('stops a failed migration at the last step reached and continues there after a new backup', async () => {
-    const dir = olderWorkspace(join(root, randomUUID()), 1);
+    const dir = olderWorkspace(temp.fresh(), 1);
     const file = join(dir, WORKSPACE_FILE);
     const edit = (sql: string) => {
       const db = new Database(file);
