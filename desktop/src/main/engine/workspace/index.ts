@@ -78,6 +78,8 @@ import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import { absolute, targetDirectory } from './resolve.js';
 import * as collect from '../collection/index.js';
 import type { CollectionPlan, CollectionStatus } from '../collection/index.js';
+import type { ManifestPayload, ManifestViews } from '../manifest/index.js';
+import * as manifests from './manifests.js';
 
 export { createWorkspace } from './lifecycle.js';
 export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
@@ -151,6 +153,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   collectionGeneration = 0;
   /** The search index, the marks of its state and the saved filters. */
   readonly searching: searching.SearchMemo;
+  /** The one open manifest view, or none; in memory only. */
+  readonly activeManifest: ManifestViews;
 
   constructor(
     dir: string,
@@ -175,6 +179,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     joinReferences(this, this.references);
     this.searching = searching.freshSearch(this);
     searching.joinSearch(this);
+    this.activeManifest = manifests.freshManifests(this);
     joinProblems(this);
     this.references.follow = () => follow(this);
     this.references.unsealed = () => this.unsealed;
@@ -608,6 +613,38 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     searching.deleteSavedFilter(this, id);
   }
 
+  // Manifest views.
+
+  /** Reads a path list and matches it onto the linked folders as the one open view, replacing any other. */
+  openManifest(text: string, fileName: string): Promise<ManifestPayload> {
+    return manifests.openManifest(this, text, fileName);
+  }
+
+  /** Matches the open view again through another path column. */
+  reparseManifest(id: string, columnIndex: number): Promise<ManifestPayload> {
+    return manifests.reparseManifest(this, id, columnIndex);
+  }
+
+  /** Matches the open view again once the folders are checked and scanned, as after linking one. */
+  refreshManifest(id: string): Promise<ManifestPayload> {
+    return manifests.refreshManifest(this, id);
+  }
+
+  /** The directory of an outside group of the open view, or null. */
+  manifestOutsideDir(id: string, groupId: string): string | null {
+    return manifests.manifestOutsideDir(this, id, groupId);
+  }
+
+  /** Searches within the open view's matched files. */
+  manifestSearch(id: string, request: SearchRequest): SearchColumns {
+    return manifests.manifestSearch(this, id, request);
+  }
+
+  /** Drops the view when no id is given or it is the view's. */
+  closeManifest(id?: string): void {
+    manifests.closeManifest(this, id);
+  }
+
   // Collect to folder.
 
   /** Plans collecting a model as the one current job. */
@@ -644,6 +681,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     this.closed = true;
     collect.stopCollection(this);
     portable.forgetOrganizationImport(this);
+    this.activeManifest.close();
     for (const state of this.folders.values()) stop(this, state);
     clearTimeout(this.notifyTimer);
     clearTimeout(this.scanTimer);

@@ -78,3 +78,20 @@ export function disconnect(host: FolderHost, state: FolderState): void {
   }
   host.filesChanged();
 }
+
+/**
+ * Resolves once every folder's running check has ended and, for each folder online then, its chain of scans; a scan
+ * queued onto the chain while it is waited for is waited for too. Failures of either are left to their owners.
+ */
+export async function settled(host: Pick<FolderHost, 'folders'>): Promise<void> {
+  await Promise.all(
+    [...host.folders.values()].map(async (state) => {
+      await state.connecting;
+      while (!state.offline) {
+        const work = state.work;
+        await work;
+        if (state.work === work) return;
+      }
+    }),
+  );
+}
