@@ -115,15 +115,7 @@ export class FileIndex {
 
   /** The distinct non-null target folders of all references, in ascending binary text order. */
   targetFolders(): string[] {
-    // One index probe per folder, however many references there are.
-    const next = this.#c.statement('SELECT min(target_folder) FROM refs WHERE target_folder > ?').pluck();
-    const folders: string[] = [];
-    for (let last = ''; ;) {
-      const found = next.get(last) as string | null;
-      if (found === null) return folders;
-      folders.push(found);
-      last = found;
-    }
+    return this.#distinct('refs', 'target_folder');
   }
 
   /** The recorded path and prefix of each folder that has them. */
@@ -388,14 +380,20 @@ export class FileIndex {
     });
   }
 
-  // The distinct folder ids a table holds, one index probe each.
+  // The distinct folder ids a table holds.
   #foldersOf(table: PerFolderTable): string[] {
-    const next = this.#c.statement(`SELECT min(folder_id) FROM ${table} WHERE folder_id > ?`).pluck();
-    const folders: string[] = [];
+    return this.#distinct(table, 'folder_id');
+  }
+
+  // The distinct non-null values of an indexed text column in ascending binary order, one index probe per value
+  // however many rows hold it.
+  #distinct(table: PerFolderTable, column: 'folder_id' | 'target_folder'): string[] {
+    const next = this.#c.statement(`SELECT min(${column}) FROM ${table} WHERE ${column} > ?`).pluck();
+    const values: string[] = [];
     for (let last = ''; ;) {
       const found = next.get(last) as string | null;
-      if (found === null) return folders;
-      folders.push(found);
+      if (found === null) return values;
+      values.push(found);
       last = found;
     }
   }

@@ -3,7 +3,7 @@
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties, ReferenceInspection } from '@pexalo/core/plugin-api';
 import { corrupt } from '../sqlite.js';
-import { Analyses, type AnalyzedFile, type Coverage, type DeclaredId, type RecordOutcome } from './analyses.js';
+import { Analyses, type Coverage, type DeclaredId, type RecordOutcome } from './analyses.js';
 import { boundFolders, forgetBound, setBoundFolders, unsettle, type BoundFolder } from './bound.js';
 import { Blobs, type CacheKey, type CachedEntry, type Use } from './blobs.js';
 import { CacheConnection, removeDatabase } from './database.js';
@@ -14,13 +14,12 @@ import {
   type Identity,
   type IndexedFile,
   type Replaced,
-  type ScannedFile,
   type SealedFile,
   type VersionedFile,
 } from './files.js';
 import { Lookups, type FileReference, type ListedFile, type Referrer, type SearchRow } from './lookups.js';
 import { Ids, type PairedAddress, type Pick } from './ids.js';
-import { Pending, type ProducerMap } from './pending.js';
+import { Pending } from './pending.js';
 import {
   References,
   type CurrentTarget,
@@ -170,14 +169,8 @@ export class Cache {
    * Makes the index under `under` ("" for the whole folder) equal to a scan result, keeping rows under `failed`
    * paths; true when any row was added, changed or deleted.
    */
-  replace(
-    folderId: string,
-    under: string,
-    files: readonly ScannedFile[],
-    failed: readonly string[] = [],
-    remembered: (path: string) => boolean = () => false,
-  ): boolean {
-    return this.#c.guard(() => this.#files.replace(folderId, under, files, failed, remembered));
+  replace(...args: Parameters<FileIndex['replace']>): boolean {
+    return this.#c.guard(() => this.#files.replace(...args));
   }
 
   /** The IDs dropped and the files churned by replacements since the last call; empties both. */
@@ -232,14 +225,8 @@ export class Cache {
    * or a content recognition (by `recognizers`, extension to producer), ordered by folder id and path key, strictly
    * after `after`.
    */
-  pending(
-    folderIds: readonly string[],
-    producers: ProducerMap,
-    limit: number,
-    after: FileKey | null = null,
-    recognizers: ProducerMap = {},
-  ): FileKey[] {
-    return this.#c.guard(() => this.#pending.pending(folderIds, producers, limit, after, recognizers));
+  pending(...args: Parameters<Pending['pending']>): FileKey[] {
+    return this.#c.guard(() => this.#pending.pending(...args));
   }
 
   /** Whether the file has an analysis of any version. */
@@ -251,15 +238,8 @@ export class Cache {
    * Records one analysis with its references, names, properties, declared IDs and inspection word in one
    * transaction joining the caller's: "stale" (nothing written), "recorded" or "changed".
    */
-  record(
-    requested: AnalyzedFile,
-    references: readonly StoredReference[],
-    names: readonly string[],
-    properties: Properties | null,
-    ids: readonly DeclaredId[] = [],
-    inspection?: ReferenceInspection,
-  ): RecordOutcome {
-    return this.#c.guard(() => this.#analyses.record(requested, references, names, properties, ids, inspection));
+  record(...args: Parameters<Analyses['record']>): RecordOutcome {
+    return this.#c.guard(() => this.#analyses.record(...args));
   }
 
   /** The current analysis's inspection word, null for a complete one, undefined without a current analysis. */
