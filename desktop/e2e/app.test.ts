@@ -5,27 +5,10 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Launched } from '../src/main/app/startup.js';
-import { ChromiumShell } from '../src/main/shell/chromium-shell.js';
-import type { ChromiumWindow } from '../src/main/shell/chromium-window.js';
-import { FakeProcessEvents } from '../src/test-support/launch-app.js';
+import { defaults } from '../src/main/app/settings.js';
+import { desktop, startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
-
-const desktop = fileURLToPath(new URL('..', import.meta.url));
-const bridgeFile = fileURLToPath(new URL('./fixtures/app/bridge.js', import.meta.url));
-
-/** A running application in this process. */
-interface Running extends Launched {
-  readonly shell: ChromiumShell;
-  /** The main window. */
-  window(): ChromiumWindow;
-  /** Evaluates in the page's main world, without a user gesture. */
-  evaluate<T>(expression: string): Promise<T>;
-  /** Calls a request channel from the page; the answer, or the failure's message. */
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-}
 
 /** Runs the real entry script as its own process on this configuration folder. */
 function entry(config: string): ReturnType<typeof spawn> {
@@ -50,45 +33,14 @@ function exited(child: ReturnType<typeof spawn>, ms: number): Promise<number | n
 describe.runIf(browserAvailable())('the application', () => {
   let root: string;
   let config: string;
-  let userData: string;
-  let running: Running | undefined;
+  let running: RunningApp | undefined;
 
-  const start = async (): Promise<Running> => {
-    const shell = new ChromiumShell({
-      userData,
-      documents: join(root, 'Documents'),
-      app: desktop,
-      version: '0.1.0',
-      headless: true,
-      exitProcess: false,
-      handleSignals: false,
-    });
-    const launched = await launch({
-      shell,
-      processEvents: new FakeProcessEvents(),
-      bridgeScript: await readFile(bridgeFile, 'utf8'),
-    });
-    if (!launched) throw new Error('no single-instance lock');
-    expect(await launched.started).toBe(true);
-    const window = (): ChromiumWindow => launched.app.mainWindow as ChromiumWindow;
-    const evaluate = async <T>(expression: string): Promise<T> => {
-      const answer = (await window().protocol('Runtime.evaluate', {
-        expression,
-        awaitPromise: true,
-        returnByValue: true,
-      })) as { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string } } };
-      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'failed');
-      return answer.result.value as T;
-    };
-    const invoke = (channel: string, ...args: unknown[]): Promise<unknown> =>
-      evaluate(
-        `appTest.invoke(...${JSON.stringify([channel, ...args])}).then((value) => ({ value }), (e) => ({ error: e.message }))`,
-      );
-    running = { ...launched, shell, window, evaluate, invoke };
+  const start = async (): Promise<RunningApp> => {
+    running = await startApp(root);
     return running;
   };
 
-  const quit = async (app: Running): Promise<number> => {
+  const quit = async (app: RunningApp): Promise<number> => {
     const began = Date.now();
     app.shell.lifecycle.quit();
     await app.shell.whenEnded();
@@ -99,7 +51,6 @@ describe.runIf(browserAvailable())('the application', () => {
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'pexalo-app-e2e-'));
     config = join(root, 'config');
-    userData = join(config, 'Pexalo');
   });
   afterAll(async () => {
     if (running) await quit(running);
@@ -117,17 +68,7 @@ describe.runIf(browserAvailable())('the application', () => {
 
   it('answers the page through the request gate', async () => {
     const app = running ?? (await start());
-    expect(await app.invoke('pexalo:settings')).toEqual({
-      value: {
-        theme: 'system',
-        language: 'system',
-        reports: null,
-        imageBackground: 'checker',
-        thumbnailFit: 'contain',
-        backupKeepDays: 7,
-        backupMirrorDir: null,
-      },
-    });
+    expect(await app.invoke('pexalo:settings')).toEqual({ value: defaults });
     // Switching reports on needs a real gesture, which a call from page code never has.
     const settings = (await app.invoke('pexalo:settings')) as { value: Record<string, unknown> };
     expect(await app.invoke('pexalo:set-settings', { ...settings.value, reports: true }, false)).toEqual({

@@ -1,21 +1,14 @@
 // The app address end to end: the real application on the headless Chromium shell creates a workspace on a temp
 // folder of real files, links it, and the page reads a listing and a byte range through the app origin.
 import { request } from 'node:http';
-import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeNow, type OpenedWorkspace } from '../src/main/app/opening.js';
 import { CONTENT_SECURITY_POLICY, schemeFor, USER_FILE_POLICY } from '../src/main/app/scheme.js';
-import { launch, type Launched } from '../src/main/app/startup.js';
-import { ChromiumShell } from '../src/main/shell/chromium-shell.js';
-import type { ChromiumWindow } from '../src/main/shell/chromium-window.js';
-import { FakeProcessEvents } from '../src/test-support/launch-app.js';
+import { startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
-
-const desktop = fileURLToPath(new URL('..', import.meta.url));
-const bridgeFile = fileURLToPath(new URL('./fixtures/app/bridge.js', import.meta.url));
 
 /** What the page saw of one fetch. */
 interface Seen {
@@ -43,21 +36,10 @@ function fromOutside(origin: string, path: string, cookie?: string): Promise<num
 describe.runIf(browserAvailable())('the app address in the real shell', () => {
   let root: string;
   let assets: string;
-  let shell: ChromiumShell;
-  let launched: Launched;
+  let launched: RunningApp;
   let opened: OpenedWorkspace;
 
-  /** Evaluates in the page's main world, without a user gesture. */
-  const evaluate = async <T>(expression: string): Promise<T> => {
-    const window = launched.app.mainWindow as ChromiumWindow;
-    const answer = (await window.protocol('Runtime.evaluate', {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    })) as { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string } } };
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'failed');
-    return answer.result.value as T;
-  };
+  const evaluate = <T>(expression: string): Promise<T> => launched.evaluate<T>(expression);
 
   /** Fetches an address of the app origin from the page. */
   const pageFetch = (path: string, init: Record<string, unknown> = {}): Promise<Seen> =>
@@ -77,31 +59,13 @@ describe.runIf(browserAvailable())('the app address in the real shell', () => {
     await writeFile(join(root, 'secret.txt'), 'outside');
     await symlink(join(root, 'secret.txt'), join(assets, 'models', 'secret-link.txt'));
 
-    shell = new ChromiumShell({
-      userData: join(root, 'config', 'Pexalo'),
-      documents: join(root, 'Documents'),
-      app: desktop,
-      version: '0.1.0',
-      headless: true,
-      exitProcess: false,
-      handleSignals: false,
-    });
-    const started = await launch({
-      shell,
-      env: {},
-      processEvents: new FakeProcessEvents(),
-      bridgeScript: await readFile(bridgeFile, 'utf8'),
-      scheme: schemeFor({}),
-    });
-    if (!started) throw new Error('no single-instance lock');
-    launched = started;
-    expect(await launched.started).toBe(true);
+    launched = await startApp(root, { env: {}, scheme: schemeFor({}) });
 
     // The page creates a workspace from the dropped folder, which links it.
-    const answer = await evaluate<{ value?: OpenedWorkspace; error?: string }>(
-      `appTest.invoke('pexalo:create-from-dropped', ${JSON.stringify([assets])}, 'Workspace')
-        .then((value) => ({ value }), (e) => ({ error: e.message }))`,
-    );
+    const answer = (await launched.invoke('pexalo:create-from-dropped', [assets], 'Workspace')) as {
+      value?: OpenedWorkspace;
+      error?: string;
+    };
     expect(answer.error).toBeUndefined();
     opened = answer.value!;
   });
@@ -109,8 +73,8 @@ describe.runIf(browserAvailable())('the app address in the real shell', () => {
   afterAll(async () => {
     if (launched) {
       await closeNow(launched.app);
-      shell.lifecycle.quit();
-      await shell.whenEnded();
+      launched.shell.lifecycle.quit();
+      await launched.shell.whenEnded();
     }
     await rm(root, { recursive: true, force: true });
   });
@@ -211,7 +175,7 @@ describe.runIf(browserAvailable())('the app address in the real shell', () => {
 
   it('answers 403 to a request without the run secret', async () => {
     const id = opened.folders[0]!.id;
-    const origin = shell.fence.appOrigin;
+    const origin = launched.shell.fence.appOrigin;
     expect(await fromOutside(origin, `/fs/${id}/bytes.bin`)).toBe(403);
     expect(await fromOutside(origin, '/index.html', 'pexalo-secret=guess')).toBe(403);
     const bare = await pageFetch(`/fs/${id}/bytes.bin`, { credentials: 'omit' });

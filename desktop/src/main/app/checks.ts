@@ -52,6 +52,22 @@ export function list(value: unknown, limit: number): readonly unknown[] {
   return Array.isArray(value) && value.length <= limit ? value : bad();
 }
 
+/** The usable items of a list of records: an item that is no record, or that `pick` leaves out, is dropped. */
+export function keptRecords<T>(
+  value: unknown,
+  limit: number,
+  pick: (item: Record<string, unknown>) => T | undefined,
+): T[] {
+  const items = list(value, limit);
+  const answer: T[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const kept = isRecord(item) ? pick(item) : undefined;
+    if (kept !== undefined) answer.push(kept);
+  }
+  return answer;
+}
+
 /** A text of at most `limit` UTF-16 units. */
 export function text(value: unknown, limit = MAX_TEXT): string {
   return typeof value === 'string' && value.length <= limit ? value : bad();

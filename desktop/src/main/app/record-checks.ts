@@ -17,7 +17,7 @@ import {
   finite,
   flag,
   integer,
-  isRecord,
+  keptRecords,
   label,
   list,
   MAX_ID,
@@ -141,46 +141,30 @@ export type RecordedReference =
  * request, except on a reference that is never looked up.
  */
 export function recordedReferences(value: unknown): RecordedReference[] {
-  const items = list(value, MAX_LIST);
-  const answer: RecordedReference[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    if (!isRecord(item)) continue;
+  return keptRecords(value, MAX_LIST, (item): RecordedReference | undefined => {
     const uri = field(item, 'uri');
     // A long address, such as embedded data, is no reference to a file.
-    if (typeof uri !== 'string' || uri.length > MAX_URI) continue;
+    if (typeof uri !== 'string' || uri.length > MAX_URI) return undefined;
     const lookup = field(item, 'lookup');
-    if (lookup === 'none') {
-      answer.push({ uri, lookup: 'none' });
-      continue;
-    }
+    if (lookup === 'none') return { uri, lookup: 'none' };
     const preferredId = preferredIdentity(field(item, 'preferredId'));
-    if (lookup === 'id') {
-      // An ID reference is looked up by its ID alone; a pairing means nothing there.
-      answer.push({ uri, lookup: 'id', optional: exactlyTrue(field(item, 'optional')) });
-      continue;
-    }
+    // An ID reference is looked up by its ID alone; a pairing means nothing there.
+    if (lookup === 'id') return { uri, lookup: 'id', optional: exactlyTrue(field(item, 'optional')) };
     const kept: RecordedReference = lookup === 'path' ? { uri, lookup: 'path' } : { uri };
     if (preferredId !== undefined) kept.preferredId = preferredId;
-    answer.push(kept);
-  }
-  return answer;
+    return kept;
+  });
 }
 
 /** The IDs a plugin reported; unusable items are dropped. */
 export function recordedIds(value: unknown): RecordedId[] {
-  const items = list(value, MAX_LIST);
-  const answer: RecordedId[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    if (!isRecord(item)) continue;
+  return keptRecords(value, MAX_LIST, (item): RecordedId | undefined => {
     const id = field(item, 'id');
-    if (typeof id !== 'string' || id.length < 1 || id.length > MAX_RECORDED_ID) continue;
+    if (typeof id !== 'string' || id.length < 1 || id.length > MAX_RECORDED_ID) return undefined;
     const uri = field(item, 'uri');
-    if (uri === undefined) answer.push({ id });
-    else if (typeof uri === 'string' && uri.length <= MAX_URI) answer.push({ id, uri });
-  }
-  return answer;
+    if (uri === undefined) return { id };
+    return typeof uri === 'string' && uri.length <= MAX_URI ? { id, uri } : undefined;
+  });
 }
 
 const finiteAtLeastZero = (value: unknown): number => {

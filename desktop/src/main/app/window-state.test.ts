@@ -8,12 +8,9 @@ const screen = { x: 0, y: 0, width: 1920, height: 1040 };
 const second = { x: 1920, y: 0, width: 1280, height: 1024 };
 
 describe('usableState', () => {
+  // 'kept': the state is usable exactly as saved.
   it.each<[string, unknown, unknown]>([
-    [
-      'a state on the screen',
-      { x: 10, y: 20, width: 1000, height: 700, maximized: false },
-      { x: 10, y: 20, width: 1000, height: 700, maximized: false },
-    ],
+    ['a state on the screen', { x: 10, y: 20, width: 1000, height: 700, maximized: false }, 'kept'],
     [
       'too small a state is raised to the minimum',
       { x: 10, y: 20, width: 500, height: 400, maximized: true },
@@ -21,21 +18,9 @@ describe('usableState', () => {
     ],
     ['the top 10 pixels above the work area', { x: 10, y: -10, width: 1000, height: 700, maximized: false }, undefined],
     ['only 99 pixels right of the left edge', { x: -801, y: 0, width: 900, height: 600, maximized: false }, undefined],
-    [
-      'exactly 100 pixels right of the left edge',
-      { x: -800, y: 0, width: 900, height: 600, maximized: false },
-      { x: -800, y: 0, width: 900, height: 600, maximized: false },
-    ],
-    [
-      'exactly 100 pixels left of the right edge',
-      { x: 1820, y: 0, width: 900, height: 600, maximized: false },
-      { x: 1820, y: 0, width: 900, height: 600, maximized: false },
-    ],
-    [
-      'the title bar just fits above the bottom',
-      { x: 0, y: 988, width: 900, height: 600, maximized: false },
-      { x: 0, y: 988, width: 900, height: 600, maximized: false },
-    ],
+    ['exactly 100 pixels right of the left edge', { x: -800, y: 0, width: 900, height: 600, maximized: false }, 'kept'],
+    ['exactly 100 pixels left of the right edge', { x: 1820, y: 0, width: 900, height: 600, maximized: false }, 'kept'],
+    ['the title bar just fits above the bottom', { x: 0, y: 988, width: 900, height: 600, maximized: false }, 'kept'],
     [
       'the title bar one pixel below the bottom',
       { x: 0, y: 989, width: 900, height: 600, maximized: false },
@@ -48,7 +33,7 @@ describe('usableState', () => {
     ['a list', [0, 0, 900, 600, false], undefined],
     ['null', null, undefined],
   ])('%s', (_name, value, expected) => {
-    expect(usableState(value, [screen])).toEqual(expected);
+    expect(usableState(value, [screen])).toEqual(expected === 'kept' ? value : expected);
   });
 
   it('accepts a state on any of the work areas', () => {

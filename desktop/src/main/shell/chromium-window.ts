@@ -273,22 +273,24 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
 
   async maximize(): Promise<void> {
-    await this.#setWindow({ windowState: 'maximized' });
-    await this.#readBounds();
+    await this.#changeState('maximized');
   }
 
   async unmaximize(): Promise<void> {
-    if ((await this.state()) === 'maximized') await this.#setWindow({ windowState: 'normal' });
-    await this.#readBounds();
+    await this.#changeState('normal', 'maximized');
   }
 
   async minimize(): Promise<void> {
-    await this.#setWindow({ windowState: 'minimized' });
-    await this.#readBounds();
+    await this.#changeState('minimized');
   }
 
   async restore(): Promise<void> {
-    if ((await this.state()) === 'minimized') await this.#setWindow({ windowState: 'normal' });
+    await this.#changeState('normal', 'minimized');
+  }
+
+  /** Puts the window in a state (only out of `from` when given) and reads back what the window manager made of it. */
+  async #changeState(state: WindowState, from?: WindowState): Promise<void> {
+    if (from === undefined || (await this.state()) === from) await this.#setWindow({ windowState: state });
     await this.#readBounds();
   }
 
