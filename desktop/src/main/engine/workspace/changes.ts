@@ -8,6 +8,7 @@ import { pathKey, pathRule } from '../../store/path-key.js';
 import { sqliteCode } from '../../store/sqlite.js';
 import { watchFolder } from '../watch.js';
 import { MAX_CHANGES } from './constants.js';
+import { followedPaths, slotOf } from './follow.js';
 import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
 import type { FolderHost } from './host.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
@@ -153,13 +154,13 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     const remembered = (path: string): boolean => {
       if (followed === undefined) {
         try {
-          followed = followedPaths(host);
+          followed = followedPaths(host.organization.items(), host.redirects.all());
         } catch (error) {
           if (sqliteCode(error) === undefined) throw error;
           followed = null;
         }
       }
-      return followed === null || followed.has(`${state.id}\n${pathKey(path)}`);
+      return followed === null || followed.has(slotOf({ folderId: state.id, path }));
     };
 
     // One commit: the index under every walked path and the re-binding of the references around it.
@@ -209,20 +210,6 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
   } finally {
     if (progress !== undefined && state.found === progress) state.found = undefined;
   }
-}
-
-/** The slots (folder id, a line feed, path key) of every organized file and redirect end that can be followed. */
-export function followedPaths(host: Pick<FolderHost, 'organization' | 'redirects'>): Set<string> {
-  const slots = new Set<string>();
-  const add = (end: { folderId: string; path: string; fileIndex: string }): void => {
-    if (end.fileIndex !== '0') slots.add(`${end.folderId}\n${pathKey(end.path)}`);
-  };
-  for (const item of host.organization.items()) add(item);
-  for (const redirect of host.redirects.all()) {
-    add(redirect);
-    add(redirect.target);
-  }
-  return slots;
 }
 
 /** Records what a scan could not read and arms the retry with back-off; a new failure starts the wait afresh. */

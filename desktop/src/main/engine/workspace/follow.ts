@@ -2,18 +2,15 @@
 // to where their file is now, or record the new identity of a file saved through a temporary file. A file is known
 // by its on-disk identity and by the last state the index held of it; when in doubt the data stays at its old path,
 // since following the wrong file cannot be undone.
-import { lstat, realpath } from 'node:fs/promises';
-import { isAbsolute, relative, sep } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
 import type { Cache } from '../../store/cache/index.js';
 import type { Identity, VersionedFile } from '../../store/cache/files.js';
 import type { StoredReference } from '../../store/cache/references.js';
-import { resolveInRoot } from '../../store/files.js';
 import type { ItemRow, Organization } from '../../store/organization.js';
 import { pathKey } from '../../store/path-key.js';
 import type { Redirect, RedirectEnd, Redirects } from '../../store/redirects.js';
 import { transaction, type Database } from '../../store/sqlite.js';
-import { slashes } from './helpers.js';
+import { fileOnDisk } from './disk.js';
 import { absoluteIn } from './scan.js';
 
 /**
@@ -287,19 +284,6 @@ function settle(
   host.cache.keepGone((file) => followed.has(slotOf(file)));
 }
 
-/** The relative path of a real path below a folder's real root, "/"-separated, or null outside it. */
-async function relativeIn(root: string, real: string, roots?: Map<string, Promise<string>>): Promise<string | null> {
-  let pending = roots?.get(root);
-  if (pending === undefined) {
-    pending = realpath(root);
-    roots?.set(root, pending);
-  }
-  const rootReal = await pending;
-  const rel = relative(rootReal, real);
-  if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
-  return slashes(rel, sep);
-}
-
 /**
  * The file on disk now, in the disk's spelling, with its identity; null when its folder is not linked, it leaves the
  * folder (links included), or it is not a regular file. `roots` shares the real paths of the folders' roots between
@@ -310,17 +294,8 @@ export async function identityOnDisk(
   file: FileKey,
   roots?: Map<string, Promise<string>>,
 ): Promise<(FileKey & Identity) | null> {
-  const folder = folders.get(file.folderId);
-  if (folder === undefined) return null;
-  try {
-    const real = await resolveInRoot(folder.path, file.path);
-    if (real === null) return null;
-    const status = await lstat(real, { bigint: true });
-    if (!status.isFile()) return null;
-    const path = await relativeIn(folder.path, real, roots);
-    if (path === null) return null;
-    return { folderId: file.folderId, path, volume: status.dev.toString(), fileIndex: status.ino.toString() };
-  } catch {
-    return null;
-  }
+  const found = await fileOnDisk(folders, file, roots);
+  if (found === null) return null;
+  const { folderId, path, status } = found;
+  return { folderId, path, volume: status.dev.toString(), fileIndex: status.ino.toString() };
 }
