@@ -10,6 +10,7 @@ import {
   textureStatement,
 } from '@pexalo/plugin-obj/mtl-file';
 import { listFile, matchOf, position, readSource, target } from './collection/planning.js';
+import { listModel } from './collection/model.js';
 import type { CollectionFile, CollectionItem, CollectionMatch, PlanningJob } from './collection/types.js';
 
 /** Which reader a document takes. */
@@ -285,14 +286,7 @@ const RESOLVED: ReadonlySet<CollectionMatch> = new Set(['source', 'found', 'name
 export async function prepareObj(job: PlanningJob): Promise<void> {
   // The model is the first file.
   const model = await job.resource(job.model);
-  listFile(job, model, () => 'asset.obj');
-  job.plan.items.push({
-    id: 'model',
-    uri: job.model.path,
-    source: job.label(job.model),
-    output: model.output,
-    match: 'source',
-  });
+  listModel(job, model, 'asset.obj');
 
   // The OBJ, then each new library in the order it is found.
   const queue: { file: CollectionFile; kind: ObjKind }[] = [{ file: model, kind: 'obj' }];

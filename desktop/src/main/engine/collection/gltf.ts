@@ -2,6 +2,7 @@
 // The copied model is the document serialised again with its file addresses pointing into "resources/".
 import { posix } from 'node:path';
 import { listFile, matchOf, position, readSource, safeName, target } from './planning.js';
+import { listModel } from './model.js';
 import type { CollectionItem, PlanningJob } from './types.js';
 
 /** Largest model read for planning, in bytes (64 MiB). */
@@ -93,14 +94,7 @@ export async function prepareGltf(job: PlanningJob): Promise<void> {
   checkExtensions(document);
 
   model.text = () => JSON.stringify(document, null, 2);
-  listFile(job, model, () => 'asset.gltf');
-  job.plan.items.push({
-    id: 'model',
-    uri: job.model.path,
-    source: job.label(job.model),
-    output: model.output,
-    match: 'source',
-  });
+  listModel(job, model, 'asset.gltf');
 
   for (const group of ['buffers', 'images'] as const) {
     const rows = document[group];
