@@ -63,6 +63,15 @@ export interface FileReference {
   found: FoundTarget | null;
 }
 
+// A search row of every indexed file with its analysis, if any; callers add the WHERE and ORDER BY.
+const SEARCH_ROWS = `SELECT f.path, f.ext, f.size, f.modified,
+    coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
+      WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), ''),
+    a.properties,
+    CASE WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END
+  FROM files AS f LEFT JOIN analyses AS a
+    ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)`;
+
 /** The read-only lookups of the cache. */
 export class Lookups {
   readonly #c: CacheConnection;
@@ -73,19 +82,7 @@ export class Lookups {
 
   /** One row per indexed file of the folder, ordered by path as stored (binary text order). */
   searchRows(folderId: string): SearchRow[] {
-    return this.#c
-      .statement(
-        `SELECT f.path, f.ext, f.size, f.modified,
-           coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
-             WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), ''),
-           a.properties,
-           CASE WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END
-         FROM files AS f LEFT JOIN analyses AS a
-           ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
-         WHERE f.folder_id = ? ORDER BY f.path`,
-      )
-      .raw()
-      .all(folderId) as SearchRow[];
+    return this.#c.statement(`${SEARCH_ROWS} WHERE f.folder_id = ? ORDER BY f.path`).raw().all(folderId) as SearchRow[];
   }
 
   /**
@@ -98,13 +95,7 @@ export class Lookups {
     const key = pathKey(path);
     const rows = this.#c
       .statement(
-        `SELECT f.path, f.ext, f.size, f.modified,
-           coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
-             WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), ''),
-           a.properties,
-           CASE WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END
-         FROM files AS f LEFT JOIN analyses AS a
-           ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
+        `${SEARCH_ROWS}
          WHERE f.folder_id = ? AND pexalo_path_key(f.path) >= ? AND pexalo_path_key(f.path) < ?
          ORDER BY f.path`,
       )
