@@ -34,27 +34,11 @@ describe('the tables', () => {
     expect(STATIC_RUNNABLE_EXTENSIONS).toHaveLength(87);
   });
 
-  it('give exactly fifteen text extensions another category', () => {
+  it('give exactly fifteen text extensions another category: the code ones and glTF', () => {
     const other = kinds.text.filter((extension) => fileCategory(extension) !== 'text');
-    expect(other.sort()).toEqual(
-      [
-        'js',
-        'mjs',
-        'ts',
-        'lua',
-        'py',
-        'cs',
-        'gd',
-        'proto',
-        'glsl',
-        'vert',
-        'frag',
-        'hlsl',
-        'wgsl',
-        'shader',
-        'gltf',
-      ].sort(),
-    );
+    expect(other).toHaveLength(15);
+    expect(other.sort()).toEqual([...categories.code, 'gltf'].sort());
+    expect(fileCategory('gltf')).toBe('model');
   });
 
   it('keep source-only formats within the text kind', () => {

@@ -9,6 +9,7 @@ import {
   folderBucket,
   topFormats,
 } from './bodies.js';
+import { ERROR_REPORT_FIELDS } from './test-support/error-report-fields.js';
 
 const INSTALL = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -217,20 +218,7 @@ describe('checkReport: errors', () => {
     const checked = checkReport({ kind: 'errors', errors: [{ ...errorReport(), secret: '/home/bob' }] }) as {
       errors: ErrorReport[];
     };
-    expect(Object.keys(checked.errors[0] as object)).toEqual([
-      'source',
-      'plugin',
-      'extension',
-      'name',
-      'message',
-      'stack',
-      'platform',
-      'install',
-      'version',
-      'system',
-      'fingerprint',
-      'count',
-    ]);
+    expect(Object.keys(checked.errors[0] as object)).toEqual(ERROR_REPORT_FIELDS);
   });
 });
 

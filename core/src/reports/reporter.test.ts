@@ -13,6 +13,7 @@ import {
   type ReporterState,
   today,
 } from './reporter.js';
+import { ERROR_REPORT_FIELDS } from './test-support/error-report-fields.js';
 
 function draft(fields: Partial<ErrorDraft> = {}): ErrorDraft {
   return {
@@ -130,20 +131,7 @@ describe('errors', () => {
     const [batch] = errorsSent();
     expect(batch).toHaveLength(1);
     expect(batch?.[0]).toMatchObject({ name: 'TypeError', count: 2, platform: 'desktop', version: '1.0.0' });
-    expect(Object.keys(batch?.[0] ?? {})).toEqual([
-      'source',
-      'plugin',
-      'extension',
-      'name',
-      'message',
-      'stack',
-      'platform',
-      'install',
-      'version',
-      'system',
-      'fingerprint',
-      'count',
-    ]);
+    expect(Object.keys(batch?.[0] ?? {})).toEqual(ERROR_REPORT_FIELDS);
   });
 
   it('drops an error already reported today and queues it again the next day', async () => {
