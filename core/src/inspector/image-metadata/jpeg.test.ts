@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   bytes,
+  colorSpaceTiff,
   exifSegment,
   iccSegment,
   iccV2,
   jpegFile,
   jpegSegment,
-  short,
   tiffBlock,
   xmpSegment,
 } from '../test-support/image-files.js';
@@ -17,7 +17,7 @@ import { MAX_JPEG_STEPS, readJpeg } from './jpeg.js';
 const walk = (file: Uint8Array) => walkWith(readJpeg, file);
 
 const comment = (text: string) => jpegSegment(0xfe, text);
-const colorSpaceExif = (value: number) => exifSegment(tiffBlock([], [{ tag: 0xa001, type: 3, value: short(value) }]));
+const colorSpaceExif = (value: number) => exifSegment(colorSpaceTiff(value));
 const app11 = (...parts: (Uint8Array | string | number[])[]) => jpegSegment(0xeb, bytes('JP', [0, 1], ...parts));
 
 describe('the JPEG walk', () => {

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { walkWith } from '../test-support/memory-file.js';
 import {
   bytes,
+  colorSpaceTiff,
   iTXt,
   latin1,
   pngChunk,
   pngFile,
-  short,
   tEXt,
-  tiffBlock,
   utf8,
   zlib,
   zTXt,
@@ -116,16 +115,8 @@ describe('PNG colour chunks', () => {
     ['iCCP of a printer profile', [iccp('Glossy Photo Paper')], 'Glossy Photo Paper'],
     ['iCCP without a name', [pngChunk('iCCP', bytes([0, 0], new Uint8Array(8)))], undefined],
     ['iCCP with a blank name keeps the earlier value', [cicp(1), iccp('   ')], 'sRGB'],
-    [
-      'EXIF ColorSpace only when none',
-      [cicp(9), pngChunk('eXIf', tiffBlock([], [{ tag: 0xa001, type: 3, value: short(2) }]))],
-      'BT.2020',
-    ],
-    [
-      'EXIF ColorSpace first',
-      [pngChunk('eXIf', tiffBlock([], [{ tag: 0xa001, type: 3, value: short(2) }]))],
-      'Adobe RGB',
-    ],
+    ['EXIF ColorSpace only when none', [cicp(9), pngChunk('eXIf', colorSpaceTiff(2))], 'BT.2020'],
+    ['EXIF ColorSpace first', [pngChunk('eXIf', colorSpaceTiff(2))], 'Adobe RGB'],
   ])('%s', async (_, chunks, expected) => {
     expect(await colour(...chunks)).toBe(expected);
   });

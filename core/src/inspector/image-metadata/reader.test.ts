@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bytes,
+  colorSpaceTiff,
   exifSegment,
   iccSegment,
   iccV2,
@@ -8,7 +9,6 @@ import {
   jpegSegment,
   pngChunk,
   pngFile,
-  short,
   tEXt,
   tiffBlock,
   webpChunk,
@@ -33,7 +33,7 @@ describe('extractImageMetadata: sniffing', () => {
   });
 
   it('tells the container by content, not by name', async () => {
-    const jpeg = jpegFile([exifSegment(tiffBlock([], [{ tag: 0xa001, type: 3, value: short(1) }]))]);
+    const jpeg = jpegFile([exifSegment(colorSpaceTiff(1))]);
     expect(await extract(jpeg, 'really-a-jpeg.png')).toEqual({ colorSpace: 'sRGB' });
   });
 
@@ -166,7 +166,7 @@ describe('extractImageMetadata: provenance', () => {
 
 describe('extractImageMetadata: colour space', () => {
   it('keeps an EXIF colour space in JPEG over a later ICC profile, which is not read', async () => {
-    const exif = exifSegment(tiffBlock([], [{ tag: 0xa001, type: 3, value: short(1) }]));
+    const exif = exifSegment(colorSpaceTiff(1));
     expect(await extract(jpegFile([exif, iccSegment(iccV2('Display P3'))]))).toEqual({ colorSpace: 'sRGB' });
     expect(await extract(jpegFile([iccSegment(iccV2('Display P3')), exif]))).toEqual({ colorSpace: 'Display P3' });
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   bytes,
+  colorSpaceTiff,
   iccProfile,
   iccV2,
-  short,
   tiffBlock,
   uint32be,
   webpChunk,
@@ -42,7 +42,7 @@ describe('the WebP walk', () => {
   });
 
   it('reads the ICC profile only while no colour space is known', async () => {
-    const exif = webpChunk('EXIF', tiffBlock([], [{ tag: 0xa001, type: 3, value: short(1) }]));
+    const exif = webpChunk('EXIF', colorSpaceTiff(1));
     const { collector } = await walk(webpFile([exif, webpChunk('ICCP', iccV2('Display P3'))]));
     expect(collector.colorSpace).toBe('sRGB');
   });

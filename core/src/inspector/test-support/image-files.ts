@@ -179,6 +179,11 @@ export function tiffBlock(ifd0: TiffEntry[], exif?: TiffEntry[], littleEndian = 
   return bytes(head, first, second, ...data);
 }
 
+/** A TIFF block whose Exif directory holds only the ColorSpace tag with this value (1 is sRGB, 2 Adobe RGB). */
+export function colorSpaceTiff(value: number): Uint8Array {
+  return tiffBlock([], [{ tag: 0xa001, type: 3, value: short(value) }]);
+}
+
 /** A 16-bit value in the given byte order. */
 export function short(n: number, littleEndian = true): Uint8Array {
   return Uint8Array.from(littleEndian ? [n & 0xff, n >>> 8] : [n >>> 8, n & 0xff]);
