@@ -2,7 +2,7 @@
 // files grouped and picked up once their folder is linked, searches within the matched files, ids that expired, and
 // both databases left exactly as they were.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultSort, type SearchRequest } from '@pexalo/core/search/request';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import type { SearchColumns } from '../search/types.js';
 import { WorkspaceThread } from '../workspace-thread.js';
 import type { Workspace } from './index.js';
 import { CACHE_DIR, CACHE_FILE, createWorkspace } from './lifecycle.js';
-import type { LinkedFolder } from './types.js';
+import type { FolderStatus, LinkedFolder } from './types.js';
 
 const ENTRY = new URL('../../workspace-worker.ts', import.meta.url);
 const temp = tempDir('pexalo-manifests-');
@@ -287,6 +287,24 @@ describe('refreshing after linking a folder', () => {
     expect(refreshed.missing).toEqual(view.missing);
     expect(await o.thread.call('manifestOutsideDir', view.id, 'outside-0')).toBeNull();
     expect(await o.search(view.id, { text: 'art' })).toEqual([`${extra.id}:art/x.png`, `${extra.id}:art/y.png`]);
+  }, 30_000);
+});
+
+describe('matching with an offline folder', () => {
+  it('matches nothing in a folder that went away, though the index still holds its files', async () => {
+    const o = await opened();
+    const spare = join(o.extra, 'art');
+    const folder = (await o.thread.call('link', spare)) as LinkedFolder;
+    const list = 'x.png\nart/y.png\n';
+    await until(async () => (await o.open(list, 'list.txt')).matchedCount === 2, 10_000, 'the spare folder');
+    renameSync(spare, `${spare}-away`);
+    await until(
+      async () => ((await o.thread.call('status')) as FolderStatus[]).find((f) => f.id === folder.id)?.offline === true,
+      10_000,
+      'the folder to go offline',
+    );
+    const view = await o.open(list, 'list.txt');
+    expect(view).toMatchObject({ matchedCount: 0, missingCount: 2, missing: ['x.png', 'art/y.png'] });
   }, 30_000);
 });
 
