@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Workspace, createWorkspace, type OpenOptions } from '../main/engine/workspace/index.js';
+import { WorkspaceThread, type WorkspaceEvents } from '../main/engine/workspace-thread.js';
 
 /** A temp directory removed by `cleanup`. */
 export function tempDir(prefix = 'pexalo-folders-'): { dir: string; cleanup: () => void } {
@@ -50,6 +51,22 @@ export async function openWorkspaceAt(
     if ((error as { problem?: string }).problem !== 'exists') throw error;
   });
   return await Workspace.open(dir, events.changed ?? (() => undefined), events.scanned, false, {}, options);
+}
+
+const WORKER = new URL('../main/workspace-worker.ts', import.meta.url);
+
+/**
+ * Creates a workspace at `dir` (unless it exists) and opens it in its own thread, the way the application runs it;
+ * events not given are ignored.
+ */
+export async function openThreadAt(dir: string, events: Partial<WorkspaceEvents> = {}): Promise<WorkspaceThread> {
+  (await openWorkspaceAt(dir)).close();
+  return await WorkspaceThread.open(dir, WORKER, {
+    changed: () => undefined,
+    scanned: () => undefined,
+    failed: () => undefined,
+    ...events,
+  });
 }
 
 /** Polls until `test` holds, failing after `limit` milliseconds. */

@@ -42,14 +42,20 @@ export const systemWatch: WatchDirectory = (path, onEvent, onError, recursive) =
   return watcher;
 };
 
-/** Watches a linked folder; fails when its root cannot be watched. */
-export function watchFolder(
+/**
+ * Starts watching the linked folder at the absolute `root`: `skipped` names the directories not to enter, `onChange`
+ * hears each change by its relative path (absent when the system names none), `onError` a failure of the root.
+ */
+export type StartWatching = (
   root: string,
   skipped: Skipped,
   onChange: (path: string | undefined) => void,
   onError: () => void,
-  options: WatchOptions = {},
-): Watcher {
+  options?: WatchOptions,
+) => Watcher;
+
+/** Watches a linked folder; fails when its root cannot be watched. */
+export const watchFolder: StartWatching = (root, skipped, onChange, onError, options = {}) => {
   const platform = options.platform ?? process.platform;
   if (platform === 'linux') return watchTree(root, skipped, onChange, onError, options);
   const watchDirectory = options.watchDirectory ?? systemWatch;
@@ -71,7 +77,7 @@ export function watchFolder(
     },
     unwatched: () => [],
   };
-}
+};
 
 /** Whether a watch failed because the system's limit of watches (or of open files) ran out. */
 function outOfWatches(error: unknown): boolean {
@@ -88,13 +94,7 @@ const isDirectoryNow = (path: string): boolean => {
 };
 
 /** The Linux form: one watch per directory, kept in step as directories come and go. */
-export function watchTree(
-  root: string,
-  skipped: Skipped,
-  onChange: (path: string | undefined) => void,
-  onError: () => void,
-  options: WatchOptions = {},
-): Watcher {
+export const watchTree: StartWatching = (root, skipped, onChange, onError, options = {}) => {
   const watchDirectory = options.watchDirectory ?? systemWatch;
   const watches = new Map<string, DirectoryWatch>();
   // Directories whose own watch the system refused; their subtrees are rescanned instead of watched.
@@ -229,4 +229,4 @@ export function watchTree(
     void add(children);
   }
   return tree;
-}
+};

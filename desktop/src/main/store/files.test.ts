@@ -63,14 +63,24 @@ describe('resolveInRoot', () => {
     '//etc/passwd',
     'a.png/',
     '../AssetsMore/x.png',
+    '../AssetsMore',
     'escape.txt',
+    'escape-dir',
     'escape-dir/inner',
     'broken.png',
     'missing.png',
     'a.png\0.txt',
+    '\0',
+    // Encoded and foreign separators are names here, never a way up.
+    '..%2Foutside%2Fsecret.txt',
+    '%2e%2e/outside/secret.txt',
+    '..\\outside\\secret.txt',
+    'C:/Windows',
+    'C:\\Windows',
   ];
-  it.each(hostile)('refuses %j', async (relative) => {
+  it.each(hostile)('refuses %j for files and directories alike', async (relative) => {
     expect(await resolveInRoot(root, relative)).toBeNull();
+    expect(await resolveDirectoryInRoot(root, relative)).toBeNull();
   });
 
   it('answers real paths inside the folder, following links that stay inside', async () => {
@@ -198,9 +208,19 @@ describe('listDirectory', () => {
     const big = join(base, 'big');
     mkdirSync(big);
     for (let i = 0; i < 3000; i++) writeFileSync(join(big, `f${i}.bin`), '');
-    for (let i = 0; i < 300; i++) mkdirSync(join(big, `d${i}`));
+    // Each subdirectory is opened to probe it: all at once would need more handles than the limit below allows.
+    for (let i = 0; i < 1500; i++) mkdirSync(join(big, `d${i}`, 'inner'), { recursive: true });
     const entries = await listDirectory(big);
-    expect(entries).toHaveLength(3300);
+    expect(entries).toHaveLength(4500);
+    const code = `
+      import('${new URL('./files.ts', import.meta.url).pathname}').then(async (m) => {
+        const entries = await m.listDirectory(process.argv[1]);
+        console.log(JSON.stringify([entries.length, entries.filter((e) => e.failure).length]));
+      });`;
+    const out = execFileSync('prlimit', ['--nofile=256', process.execPath, '--import', 'tsx', '-e', code, big], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([4500, 0]);
   });
 
   it('throws when the directory itself cannot be read', async () => {

@@ -6,13 +6,14 @@ import { WorkspaceError } from '@pexalo/core/workspace-error';
 import {
   FAST,
   indexedPaths,
+  openThreadAt,
   openWorkspaceAt,
   tempDir,
   treeDigest,
   until,
   writeTree,
 } from '../../../test-support/linked-folders.js';
-import { WorkspaceThread } from '../workspace-thread.js';
+import type { WorkspaceEvents } from '../workspace-thread.js';
 import type { Workspace } from './index.js';
 
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -31,6 +32,33 @@ async function area(trees: Record<string, Record<string, string>> = {}) {
   const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST }, { changed: () => changes.push(1) });
   cleanups.push(temp.cleanup, () => workspace.close());
   return { dir: temp.dir, at: (name: string) => join(temp.dir, name), workspace, changes };
+}
+
+/** A workspace with the folder `name` linked, for tests that close it and open it again. */
+async function linkedOnce(name: string, files: Record<string, string>) {
+  const temp = tempDir('pexalo-folders-');
+  cleanups.push(temp.cleanup);
+  writeTree(join(temp.dir, name), files);
+  const dir = join(temp.dir, 'ws');
+  const first = await openWorkspaceAt(dir);
+  const folder = first.link(join(temp.dir, name));
+  const reopen = async (): Promise<Workspace> => {
+    const again = await openWorkspaceAt(dir);
+    cleanups.push(() => again.close());
+    return again;
+  };
+  return { at: (rel: string) => join(temp.dir, rel), dir, first, folder, reopen };
+}
+
+/** A workspace in its own thread beside an Assets folder holding these files, not yet linked. */
+async function threadBeside(files: Record<string, string>, events: Partial<WorkspaceEvents> = {}) {
+  const temp = tempDir('pexalo-folders-');
+  cleanups.push(temp.cleanup);
+  writeTree(join(temp.dir, 'Assets'), files);
+  const dir = join(temp.dir, 'ws');
+  const thread = await openThreadAt(dir, events);
+  cleanups.push(() => thread.close());
+  return { at: (rel: string) => join(temp.dir, rel), dir, thread };
 }
 
 const scanned = (workspace: Workspace, id: string) =>
@@ -164,21 +192,16 @@ describe('relocating', () => {
   });
 
   it('is caught up at the next opening when the cache still records the old place', async () => {
-    const temp = tempDir('pexalo-folders-');
-    cleanups.push(temp.cleanup);
-    writeTree(join(temp.dir, 'Old'), { 'a.png': 'a' });
-    const first = await openWorkspaceAt(join(temp.dir, 'ws'));
-    const folder = first.link(join(temp.dir, 'Old'));
+    const { at, dir, first, folder, reopen } = await linkedOnce('Old', { 'a.png': 'a' });
     await scanned(first, folder.id);
     first.close();
     // The relocation reached workspace.sqlite but not the cache.
-    renameSync(join(temp.dir, 'Old'), join(temp.dir, 'New'));
-    const db = new Database(join(temp.dir, 'ws', 'workspace.sqlite'));
-    db.prepare('UPDATE folders SET path = ?').run(join(temp.dir, 'New'));
+    renameSync(at('Old'), at('New'));
+    const db = new Database(join(dir, 'workspace.sqlite'));
+    db.prepare('UPDATE folders SET path = ?').run(at('New'));
     db.close();
-    const again = await openWorkspaceAt(join(temp.dir, 'ws'));
-    cleanups.push(() => again.close());
-    expect(again.cache.folderPaths().get(folder.id)?.path).toBe(join(temp.dir, 'New'));
+    const again = await reopen();
+    expect(again.cache.folderPaths().get(folder.id)?.path).toBe(at('New'));
     await scanned(again, folder.id);
     expect(indexedPaths(again, folder.id)).toEqual(['a.png']);
   });
@@ -282,18 +305,13 @@ describe('reachability', () => {
   });
 
   it('starts a folder offline at opening when the cache recorded it so, until the first check', async () => {
-    const temp = tempDir('pexalo-folders-');
-    cleanups.push(temp.cleanup);
-    writeTree(join(temp.dir, 'Disk'), { 'a.png': 'a' });
-    const first = await openWorkspaceAt(join(temp.dir, 'ws'));
-    const folder = first.link(join(temp.dir, 'Disk'));
+    const { at, first, folder, reopen } = await linkedOnce('Disk', { 'a.png': 'a' });
     first.cache.setBoundFolders([{ id: folder.id, offline: true }]);
     first.close();
-    renameSync(join(temp.dir, 'Disk'), join(temp.dir, 'Away'));
-    const again = await openWorkspaceAt(join(temp.dir, 'ws'));
-    cleanups.push(() => again.close());
+    renameSync(at('Disk'), at('Away'));
+    const again = await reopen();
     expect(again.folder(folder.id)?.offline).toBe(true);
-    renameSync(join(temp.dir, 'Away'), join(temp.dir, 'Disk'));
+    renameSync(at('Away'), at('Disk'));
     await until(() => again.folder(folder.id)?.offline === false, 5000, 'the folder online');
     // Marked for settling again (null), or already settled online by the delayed settling (false).
     expect(again.cache.boundFolders().get(folder.id)).not.toBe(true);
@@ -302,31 +320,20 @@ describe('reachability', () => {
 
 describe('the application copy of the linked folders', () => {
   it('follows what the engine holds after a link or unlink that failed half way', async () => {
-    const temp = tempDir('pexalo-folders-');
-    cleanups.push(temp.cleanup);
-    writeTree(join(temp.dir, 'Assets'), { 'a.png': 'a' });
-    const dir = join(temp.dir, 'ws');
-    (await openWorkspaceAt(dir)).close();
-    const worker = new URL('../../workspace-worker.ts', import.meta.url);
-    const thread = await WorkspaceThread.open(dir, worker, {
-      changed: () => undefined,
-      scanned: () => undefined,
-      failed: () => undefined,
-    });
-    cleanups.push(() => thread.close());
+    const { at, dir, thread } = await threadBeside({ 'a.png': 'a' });
     // Another program holds the cache's write lock: the cache half of each change fails as busy.
     const holder = new Database(join(dir, 'cache', 'cache.sqlite'));
     holder.exec('BEGIN IMMEDIATE');
     cleanups.push(() => void holder.close());
 
-    const linking = await thread.link(join(temp.dir, 'Assets')).catch((e: unknown) => e);
+    const linking = await thread.link(at('Assets')).catch((e: unknown) => e);
     expect((linking as WorkspaceError).problem).toBe('busy');
     // The folder stayed linked in the engine, so it is served.
-    expect(thread.linkedPaths()).toEqual([join(temp.dir, 'Assets')]);
+    expect(thread.linkedPaths()).toEqual([at('Assets')]);
     const stored = new Database(join(dir, 'workspace.sqlite'), { readonly: true });
     const id = stored.prepare('SELECT id FROM folders').pluck().get() as string;
     stored.close();
-    expect(thread.folder(id)?.path).toBe(join(temp.dir, 'Assets'));
+    expect(thread.folder(id)?.path).toBe(at('Assets'));
 
     const unlinking = await thread.unlink(id).catch((e: unknown) => e);
     expect((unlinking as WorkspaceError).problem).toBe('busy');
@@ -336,28 +343,21 @@ describe('the application copy of the linked folders', () => {
   }, 60_000);
 
   it('links, scans and answers offline through the thread, with its events', async () => {
-    const temp = tempDir('pexalo-folders-');
-    cleanups.push(temp.cleanup);
     const files = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`d${i % 30}/f${i}.png`, 'x']));
-    writeTree(join(temp.dir, 'Assets'), files);
-    const dir = join(temp.dir, 'ws');
-    (await openWorkspaceAt(dir)).close();
     const counts = { changed: 0, scanned: 0 };
-    const thread = await WorkspaceThread.open(dir, new URL('../../workspace-worker.ts', import.meta.url), {
+    const { at, thread } = await threadBeside(files, {
       changed: () => counts.changed++,
       scanned: () => counts.scanned++,
-      failed: () => undefined,
     });
-    cleanups.push(() => thread.close());
-    await thread.link(join(temp.dir, 'Assets'));
+    await thread.link(at('Assets'));
     await until(() => counts.changed > 0 && counts.scanned > 0, 10_000, 'the events of the first scan');
     const [status] = (await thread.call('status')) as { id: string; offline: boolean; ignored: number }[];
-    expect(status).toMatchObject({ path: join(temp.dir, 'Assets'), name: 'Assets', offline: false, ignored: 0 });
-    expect(thread.folder(status!.id)?.path).toBe(join(temp.dir, 'Assets'));
+    expect(status).toMatchObject({ path: at('Assets'), name: 'Assets', offline: false, ignored: 0 });
+    expect(thread.folder(status!.id)?.path).toBe(at('Assets'));
 
-    renameSync(join(temp.dir, 'Assets'), join(temp.dir, 'Away'));
+    renameSync(at('Assets'), at('Away'));
     expect(await thread.call('online', status!.id)).toBe(false);
-    renameSync(join(temp.dir, 'Away'), join(temp.dir, 'Assets'));
+    renameSync(at('Away'), at('Assets'));
     expect(await thread.call('online', status!.id)).toBe(true);
     await expect(thread.call('retryPath', status!.id, '../outside')).rejects.toThrow('bad file');
   }, 30_000);
