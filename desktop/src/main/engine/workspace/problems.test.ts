@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FileKey } from '@pexalo/core/paths';
+import { parentOf, type FileKey } from '@pexalo/core/paths';
 import type { RecordedId, ReportReference } from '@pexalo/core/plugin-api';
 import { modifiedOf } from '../../store/files.js';
 import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
@@ -55,7 +55,17 @@ function expectInStep(workspace: Workspace): void {
 
 describe('kept problem sets', () => {
   const referring = ['m/a.obj', 'm/b.obj', 'm/c.obj', 'n/d.obj'];
-  const targets = ['tex/t1.png', 'tex/t2.png', 'other/t1.png', 'n/t2.png', 'tex/t3.png'];
+  // Sidecars beside a file and beside a directory that can lose its only file.
+  const targets = [
+    'tex/t1.png',
+    'tex/t2.png',
+    'other/t1.png',
+    'n/t2.png',
+    'tex/t3.png',
+    'tex/t1.png.import',
+    'lone/x.png',
+    'lone.meta',
+  ];
   const addresses: ReportReference[] = [
     { uri: '../tex/t1.png' },
     { uri: '../tex/t2.png' },
@@ -108,12 +118,12 @@ describe('kept problem sets', () => {
             else workspace.redirect(key(step.file), step.uri, key(step.target));
           } else if (step.kind === 'delete') {
             rmSync(at('A', ...step.path.split('/')), { force: true });
-            await workspace.retryPath(id, dirname(step.path));
+            await workspace.retryPath(id, parentOf(step.path));
           } else {
             const file = at('A', ...step.path.split('/'));
             mkdirSync(dirname(file), { recursive: true });
             writeFileSync(file, step.path);
-            await workspace.retryPath(id, dirname(step.path));
+            await workspace.retryPath(id, parentOf(step.path));
           }
           // Questions come between some changes only, so the journal also carries several at once.
           if (ask) expectInStep(workspace);

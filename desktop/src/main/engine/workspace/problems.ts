@@ -105,6 +105,8 @@ interface Kept {
   kinds: Record<Kind, SetsBuilder>;
   /** Sidecars beside their resource. */
   sidecars: SetsBuilder;
+  /** The same sidecars by `keyOf`, as the index writes them. */
+  sidecarFiles: Map<string, FileKey>;
   /** Per folder, per path key, how many references, picks and sidecars make it referenced. */
   counts: Map<string, Map<string, number>>;
   /** The referenced set. */
@@ -136,6 +138,7 @@ function emptyKept(signature: string): Kept {
       redirected: new SetsBuilder(() => (state.answer = undefined)),
     },
     sidecars: new SetsBuilder(() => (state.answer = undefined)),
+    sidecarFiles: new Map(),
     counts: new Map(),
     referenced: new SetsBuilder(),
     answer: undefined,
@@ -190,10 +193,7 @@ function build(host: ReferenceHost, signature: string): Kept {
   for (const entry of cache.unresolved(ready, connected, cannotJudge)) addKind(state, entry, entry.kind);
   for (const file of cache.redirected()) addKind(state, file, 'redirected');
   // Sidecars beside their resource: a problem set of their own, and referenced, so only orphans look unused.
-  for (const file of cache.sidecars(SIDECARS)) {
-    state.sidecars.add(file.folderId, file.path);
-    count(state, file.folderId, pathKey(file.path), 1);
-  }
+  placeSidecars(host, state);
   // Every target in a linked folder, whether or not a file is there.
   for (const [folderId, key, n] of ReferenceJournal.of(cache.connection).targetCounts()) count(state, folderId, key, n);
   // The same-name file that each reference not found by path would use.
@@ -206,6 +206,25 @@ function build(host: ReferenceHost, signature: string): Kept {
     countKey(state, key, 1);
   }
   return state;
+}
+
+/** Brings the sidecars beside their resource up to date with the index: each one that came or went, or respelled. */
+function placeSidecars(host: ReferenceHost, state: Kept): void {
+  const now = new Map<string, FileKey>();
+  for (const file of host.cache.sidecars(SIDECARS)) now.set(keyOf(file), file);
+  for (const [key, file] of state.sidecarFiles) {
+    const next = now.get(key);
+    if (next !== undefined && next.path === file.path) continue;
+    state.sidecars.delete(file.folderId, file.path);
+    if (next === undefined) count(state, file.folderId, pathKey(file.path), -1);
+  }
+  for (const [key, file] of now) {
+    const before = state.sidecarFiles.get(key);
+    if (before !== undefined && before.path === file.path) continue;
+    state.sidecars.add(file.folderId, file.path);
+    if (before === undefined) count(state, file.folderId, pathKey(file.path), 1);
+  }
+  state.sidecarFiles = now;
 }
 
 /** What one referring file's recorded references make of it now. */
@@ -239,8 +258,8 @@ function evaluate(
   return { kinds, picks };
 }
 
-/** Brings the sets up to date with the references written since the last question. */
-function apply(host: ReferenceHost, state: Kept, entries: readonly JournalEntry[]): void {
+/** Brings the sets up to date with the references written and the files come or gone since the last question. */
+function apply(host: ReferenceHost, state: Kept, entries: readonly JournalEntry[], files: readonly FileKey[]): void {
   // Targets gain and lose references; the referring files are recomputed whole.
   const touched = new Map<string, FileKey>();
   for (const entry of entries) {
@@ -250,6 +269,15 @@ function apply(host: ReferenceHost, state: Kept, entries: readonly JournalEntry[
     const key = keyOf(entry);
     // The spelling of the latest written reference names the file.
     if (entry.delta === 1 || !touched.has(key)) touched.set(key, { folderId: entry.folderId, path: entry.path });
+  }
+  // A file come or gone: the references to its place or by its name may resolve otherwise, and sidecars may have
+  // gained or lost their resource.
+  if (files.length > 0) {
+    for (const file of ReferenceJournal.of(host.cache.connection).referringTo(files)) {
+      const key = keyOf(file);
+      if (!touched.has(key)) touched.set(key, file);
+    }
+    placeSidecars(host, state);
   }
   const ready = new Set(host.ready());
   const first = firstByName(host);
@@ -283,8 +311,8 @@ function current(host: ReferenceHost): Kept {
   if (state === undefined || reading.everything || state.signature !== signature) {
     state = build(host, signature);
     kept.set(host, state);
-  } else if (reading.entries.length > 0) {
-    apply(host, state, reading.entries);
+  } else if (reading.entries.length > 0 || reading.files.length > 0) {
+    apply(host, state, reading.entries, reading.files);
   }
   return state;
 }

@@ -14,11 +14,12 @@ function fresh() {
   index(cache, 'f', ['a.obj', 'b.obj', 't.png']);
   const journal = ReferenceJournal.of(cache.connection);
   expect(journal.read()).toEqual({ everything: true });
-  expect(journal.read()).toEqual({ everything: false, entries: [] });
+  expect(journal.read()).toEqual({ everything: false, entries: [], files: [] });
   return { cache, journal };
 }
 
 const entries = (reading: JournalReading) => (reading.everything ? 'everything' : reading.entries);
+const places = (reading: JournalReading) => (reading.everything ? 'everything' : reading.files);
 
 describe('the journal of reference changes', () => {
   it('notes every reference written, removed or re-pointed, with the referring file and the target', () => {
@@ -55,20 +56,29 @@ describe('the journal of reference changes', () => {
     expect(entries(journal.read())).toEqual([]);
   });
 
-  it.each([
-    ['a file added to the index', (cache: Cache) => index(cache, 'f', ['a.obj', 'b.obj', 't.png', 'new.png'])],
-    ['a file removed from the index', (cache: Cache) => index(cache, 'f', ['a.obj', 't.png'])],
-    [
-      'more references than it keeps',
-      (cache: Cache) => {
-        const many = Array.from({ length: MAX_JOURNAL_ROWS / 2 + 1 }, (_, i) => toFile(`t${i}.png`, 'f', `t${i}.png`));
-        cache.record(analysed(cache, 'a.obj'), many, [], null);
-        cache.record(analysed(cache, 'a.obj'), [], [], null);
-      },
-    ],
-  ])('says "everything" after %s, and follows single references again after that reading', (_, change) => {
+  it('notes the places of files added to, removed from and renamed in the index, and no change of content', () => {
     const { cache, journal } = fresh();
-    change(cache);
+    index(cache, 'f', ['a.obj', 'b.obj', 't.png', 'new.png']);
+    expect(places(journal.read())).toEqual([{ folderId: 'f', path: 'new.png' }]);
+    index(cache, 'f', ['a.obj', 't.png', 'new.png']);
+    expect(places(journal.read())).toEqual([{ folderId: 'f', path: 'b.obj' }]);
+    cache.connection.db.prepare("UPDATE files SET size = 5 WHERE path = 't.png'").run();
+    cache.connection.db.prepare("UPDATE files SET path = 'T.png', name = 't.png' WHERE path = 't.png'").run();
+    expect(journal.read()).toEqual({
+      everything: false,
+      entries: [],
+      files: [
+        { folderId: 'f', path: 't.png' },
+        { folderId: 'f', path: 'T.png' },
+      ],
+    });
+  });
+
+  it('says "everything" once more changed than it keeps, and follows single changes again after that reading', () => {
+    const { cache, journal } = fresh();
+    const many = Array.from({ length: MAX_JOURNAL_ROWS / 2 + 1 }, (_, i) => toFile(`t${i}.png`, 'f', `t${i}.png`));
+    cache.record(analysed(cache, 'a.obj'), many, [], null);
+    cache.record(analysed(cache, 'a.obj'), [], [], null);
     expect(journal.read()).toEqual({ everything: true });
     cache.record(analysed(cache, 'a.obj'), [toFile('x.png', 'f', 'x.png')], [], null);
     expect(entries(journal.read())).toContainEqual({
@@ -78,6 +88,24 @@ describe('the journal of reference changes', () => {
       targetPath: 'x.png',
       delta: 1,
     });
+  });
+
+  it('finds the files whose references name a place or its file name', () => {
+    const { cache, journal } = fresh();
+    cache.record(analysed(cache, 'a.obj'), [toFile('t.png', 'f', 't.png')], [], null);
+    cache.record(analysed(cache, 'b.obj'), [toOutside('/far/T.PNG', '/far/T.PNG')], [], null);
+    index(cache, 'f', ['a.obj', 'b.obj', 't.png', 'c.obj']);
+    cache.record(analysed(cache, 'c.obj'), [toFile('u.png', 'f', 'u.png', { pathOnly: true })], [], null);
+    const referring = (files: { folderId: string; path: string }[]) =>
+      journal
+        .referringTo(files)
+        .map((f) => f.path)
+        .sort();
+    expect(referring([{ folderId: 'f', path: 't.png' }])).toEqual(['a.obj', 'b.obj']);
+    // A path-only reference is found by its place alone.
+    expect(referring([{ folderId: 'f', path: 'sub/u.png' }])).toEqual([]);
+    expect(referring([{ folderId: 'f', path: 'u.png' }])).toEqual(['c.obj']);
+    expect(referring([{ folderId: 'g', path: 'none.png' }])).toEqual([]);
   });
 
   it('counts the references per target place by path key', () => {

@@ -1,8 +1,11 @@
 // A journal of what changed in the recorded references since it was last read, kept by temporary triggers of the
 // connection: which referring files had references written, and how many references each target gained or lost.
-// Sets derived from the references are then brought up to date for those files instead of being rebuilt whole;
-// a change of the file index (a file added, removed or renamed) says that everything must be rebuilt.
+// It also notes which places of the file index gained or lost a file. Sets derived from the references are then
+// brought up to date for the files concerned instead of being rebuilt whole.
+import type { FileKey } from '@pexalo/core/paths';
+import { pathKey } from '../path-key.js';
 import type { CacheConnection } from './database.js';
+import { indexName } from './derived.js';
 
 /** Journal rows kept before the journal gives up and says "rebuild everything" (a count). */
 export const MAX_JOURNAL_ROWS = 50_000;
@@ -23,10 +26,13 @@ export interface JournalEntry {
 
 /** What changed since the last reading. */
 export type JournalReading =
-  /** The file index changed, or too much changed to follow: derived sets must be rebuilt whole. */
+  /** Too much changed to follow, or the journal was just installed: derived sets must be rebuilt whole. */
   | { everything: true }
-  /** Only these references changed (none at all when the list is empty). */
-  | { everything: false; entries: JournalEntry[] };
+  /**
+   * Only these references changed, and the file index gained or lost a file only at these places, each as the
+   * index wrote it (both lists empty when nothing changed).
+   */
+  | { everything: false; entries: JournalEntry[]; files: FileKey[] };
 
 /** The number of references per target: folder id, path key of the target path, count. */
 export type TargetCount = [folderId: string, key: string, count: number];
@@ -36,12 +42,14 @@ const ROWS = 'pexalo_journal';
 
 // The triggers write only while the journal still follows single references: nothing said "everything" since the
 // last reading and the journal is not full. Rows are numbered from 1 after every reading, so the largest row id
-// tells how full it is; a full journal takes no more rows and reads as "everything".
+// tells how full it is; a full journal takes no more rows and reads as "everything". A place of the file index that
+// gained or lost a file is a row with delta 0 and no target.
 const FOLLOWING = `(SELECT everything FROM temp.${STATE}) = 0
   AND coalesce((SELECT max(rowid) FROM temp.${ROWS}), 0) < ${MAX_JOURNAL_ROWS}`;
 const note = (side: 'new' | 'old', delta: number) =>
   `INSERT INTO temp.${ROWS} VALUES (${side}.folder_id, ${side}.path, ${side}.target_folder, ${side}.target_path, ${delta});`;
-const EVERYTHING = `UPDATE temp.${STATE} SET everything = 1;`;
+const place = (side: 'new' | 'old') =>
+  `INSERT INTO temp.${ROWS} VALUES (${side}.folder_id, ${side}.path, NULL, NULL, 0);`;
 
 const SCRIPT = `
 CREATE TEMP TABLE ${STATE} (everything INTEGER NOT NULL);
@@ -54,11 +62,11 @@ BEGIN ${note('old', -1)} END;
 CREATE TEMP TRIGGER pexalo_journal_refs_update AFTER UPDATE ON main.refs WHEN ${FOLLOWING}
 BEGIN ${note('old', -1)} ${note('new', 1)} END;
 CREATE TEMP TRIGGER pexalo_journal_files_insert AFTER INSERT ON main.files WHEN ${FOLLOWING}
-BEGIN ${EVERYTHING} END;
+BEGIN ${place('new')} END;
 CREATE TEMP TRIGGER pexalo_journal_files_delete AFTER DELETE ON main.files WHEN ${FOLLOWING}
-BEGIN ${EVERYTHING} END;
+BEGIN ${place('old')} END;
 CREATE TEMP TRIGGER pexalo_journal_files_update AFTER UPDATE OF folder_id, path, name ON main.files WHEN ${FOLLOWING}
-BEGIN ${EVERYTHING} END;
+BEGIN ${place('old')} ${place('new')} END;
 `;
 
 const journals = new WeakMap<CacheConnection, ReferenceJournal>();
@@ -101,18 +109,17 @@ export class ReferenceJournal {
           : (c
               .statement(`SELECT folder_id, path, target_folder, target_path, delta FROM temp.${ROWS} ORDER BY rowid`)
               .raw()
-              .all() as [string, string, string | null, string | null, 1 | -1][]);
+              .all() as [string, string, string | null, string | null, 1 | -1 | 0][]);
         c.statement(`DELETE FROM temp.${ROWS}`).run();
         c.statement(`UPDATE temp.${STATE} SET everything = 0`).run();
         if (everything) return { everything: true };
-        const entries = rows.map(([folderId, path, targetFolder, targetPath, delta]) => ({
-          folderId,
-          path,
-          targetFolder,
-          targetPath,
-          delta,
-        }));
-        return { everything: false, entries };
+        const entries: JournalEntry[] = [];
+        const files: FileKey[] = [];
+        for (const [folderId, path, targetFolder, targetPath, delta] of rows) {
+          if (delta === 0) files.push({ folderId, path });
+          else entries.push({ folderId, path, targetFolder, targetPath, delta });
+        }
+        return { everything: false, entries, files };
       }),
     );
   }
@@ -129,5 +136,31 @@ export class ReferenceJournal {
           .raw()
           .all() as TargetCount[],
     );
+  }
+
+  /**
+   * The distinct referring files (as their references write them) whose references could resolve otherwise once a
+   * file appeared at or left one of these places: a reference to the place itself, or one whose target name is the
+   * place's file name, since it may be found by that name.
+   */
+  referringTo(files: readonly FileKey[]): FileKey[] {
+    if (files.length === 0) return [];
+    const places = JSON.stringify(files.map((f) => [f.folderId, pathKey(f.path)]));
+    const names = JSON.stringify([...new Set(files.map((f) => indexName(f.path)))]);
+    const rows = this.#c.guard(
+      () =>
+        this.#c
+          .statement(
+            `SELECT r.folder_id, r.path FROM json_each(@places) AS j CROSS JOIN refs AS r INDEXED BY refs_by_target
+               ON r.target_folder = json_extract(j.value, '$[0]')
+                 AND pexalo_path_key(r.target_path) = json_extract(j.value, '$[1]')
+             UNION
+             SELECT r.folder_id, r.path FROM json_each(@names) AS j CROSS JOIN refs AS r INDEXED BY refs_by_name
+               ON r.target_name = j.value`,
+          )
+          .raw()
+          .all({ places, names }) as [string, string][],
+    );
+    return rows.map(([folderId, path]) => ({ folderId, path }));
   }
 }
