@@ -11,7 +11,7 @@ import {
   writeTree,
 } from '../../../test-support/linked-folders.js';
 import { systemWatch, type WatchDirectory } from '../watch.js';
-import { observe, retryLater } from './changes.js';
+import { flush, observe, retryLater } from './changes.js';
 import { MAX_CHANGES } from './constants.js';
 import type { Timing } from './host.js';
 import type { OpenOptions } from './index.js';
@@ -78,11 +78,18 @@ describe('what counts as a change', () => {
   });
 
   it('turns more than the change limit of paths into one full scan', async () => {
-    const { workspace, state } = await started({ 'x.png': 'x' }, { quietMs: 60_000, maxWaitMs: 60_000 });
+    const { workspace, state, at } = await started({ 'x.png': 'x' }, { quietMs: 60_000, maxWaitMs: 60_000 });
     for (let i = 0; i < MAX_CHANGES; i++) observe(workspace, state, `dir/file${i}.png`);
     expect((state.changes as Set<string>).size).toBe(MAX_CHANGES);
     observe(workspace, state, 'one/more.png');
     expect(state.changes).toBe('all');
+    // Only a full scan reports its progress file by file, and it finds what no event named.
+    writeTree(at(''), { 'unnamed/y.png': 'y' });
+    let progress = 0;
+    workspace.scanned = () => progress++;
+    await flush(workspace, state);
+    expect(progress).toBe(2);
+    expect(indexedPaths(workspace, state.id)).toEqual(['unnamed/y.png', 'x.png']);
   });
 });
 
