@@ -61,13 +61,13 @@ const count = cache.prepare('SELECT count(*) FROM files').pluck();
 const hasRow = cache.prepare('SELECT count(*) FROM files WHERE path = ?').pluck();
 
 // How long the thread takes to answer a request that does no work, asked one after another.
-let longest = 0;
+const waits: number[] = [];
 let probing = true;
 const probe = (async () => {
   while (probing) {
     const start = process.hrtime.bigint();
     await thread.call('backupStatus');
-    longest = Math.max(longest, ms(start));
+    waits.push(ms(start));
     await wait(5);
   }
 })();
@@ -80,7 +80,16 @@ const fullMs = ms(start);
 probing = false;
 await probe;
 line('full scan', `${fullMs.toFixed(0)} ms`);
+// The longest waits apart: one long one is the scan's single commit, the others are the walk's slices.
+const [longest = 0, ...others] = [...waits].sort((a, b) => b - a);
 line('thread longest unanswered during full scan', `${longest.toFixed(0)} ms`);
+line(
+  'thread next longest unanswered',
+  `${others
+    .slice(0, 3)
+    .map((w) => w.toFixed(0))
+    .join(', ')} ms`,
+);
 await wait(1000);
 const rssAfter = process.memoryUsage().rss;
 line('resident memory added by the thread', `${((rssAfter - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
@@ -117,3 +126,4 @@ await thread.close();
 rmSync(root, { recursive: true, force: true });
 line('full scan / find', `${(fullMs / findMs).toFixed(2)} (target 1.5)`);
 line('unchanged rescan / find', `${(rescanMs / findMs).toFixed(2)} (target 1)`);
+line('thread longest unanswered / limit', `${(longest / 250).toFixed(2)} (target 1)`);
