@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { schemeFor } from './app/scheme.js';
 import { launch } from './app/startup.js';
 import { createChromiumShell } from './shell/chromium-shell.js';
 
@@ -12,7 +11,6 @@ const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'ut
 
 launch({
   shell: createChromiumShell({ app: appFolder, version, packaged: false }),
-  scheme: schemeFor(process.env),
 }).catch((error: unknown) => {
   console.error('start-up failed:', error);
   process.exit(1);

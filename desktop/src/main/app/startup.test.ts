@@ -13,6 +13,7 @@ import {
   type FakeAppOptions,
 } from '../../test-support/launch-app.js';
 import type { WorkspaceHandle } from './current.js';
+import { CONTENT_SECURITY_POLICY } from './scheme.js';
 import { devServerOrigin, launch, MAKER_REPORT_ENDPOINT, reportEndpoint } from './startup.js';
 
 /** A workspace handle whose calls and close wait until the test lets them go. */
@@ -117,14 +118,15 @@ describe('application start-up and shutdown', () => {
     expect(app.app.settings!.consent).toBe(true);
   });
 
-  it('serves the start page at the app address and nothing else', async () => {
+  it("serves the interface's files at the app address, and no user file while no workspace is open", async () => {
     const { shell } = await start();
-    const page = await shell.fetch({ url: `${shell.fence.appOrigin}/index.html` });
-    expect(page.status).toBe(200);
-    expect(page.headers?.['content-security-policy']).toContain("default-src 'none'");
+    for (const path of ['/', '/index.html']) {
+      const page = await shell.fetch({ url: `${shell.fence.appOrigin}${path}` });
+      expect(page.status).toBe(200);
+      expect(page.headers?.['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    }
     expect((await shell.fetch({ url: `${shell.fence.appOrigin}/../settings.json` })).status).toBe(404);
     expect((await shell.fetch({ url: `${shell.fence.appOrigin}/fs/x/y` })).status).toBe(404);
-    expect((await shell.fetch({ url: `${shell.fence.appOrigin}/index.html`, method: 'POST' })).status).toBe(404);
   });
 
   it('lets a development server through the fence', async () => {

@@ -14,9 +14,9 @@ import { report, gone } from './crashes.js';
 import { QUIT_WAIT_MS, stopCollecting } from './current.js';
 import { LiveSettings } from './live-settings.js';
 import { registerOperations } from './operations.js';
-import { placeholderPage } from './placeholder-page.js';
 import { RecentWorkspaces } from './recent.js';
 import { NoReports, type LoadReports } from './reports.js';
+import { schemeFor } from './scheme.js';
 import { interfaceLanguage, SettingsFile } from './settings.js';
 import { applyThemeToWindow, createWindow } from './window.js';
 
@@ -55,7 +55,7 @@ export interface StartOptions {
   readonly processEvents?: ProcessEvents;
   /** Makes the report state (default: `NoReports`, which records and sends nothing). */
   readonly loadReports?: LoadReports;
-  /** The handler of the app's address (default: the interface's start page). */
+  /** The handler of the app's address (default: the interface's files, the plugin folder and the user's files). */
   readonly scheme?: (app: App) => AppHandler;
   /** The bridge script run in the page's isolated world before the page's scripts. */
   readonly bridgeScript?: string;
@@ -205,7 +205,7 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
     shell.theme.onUpdated(() => applyThemeToWindow(app));
 
     app.newLocation = join(paths.documents, NEW_LOCATION_FOLDER);
-    shell.server.serve((options.scheme ?? placeholderPage)(app));
+    shell.server.serve((options.scheme ?? schemeFor(options.env ?? process.env))(app));
     registerOperations(app);
 
     // The window (and in installed builds self-update). The shell has no application menu to set.
