@@ -1,72 +1,22 @@
 // Stored blobs through a real workspace thread: reads of a screen of keys at once, blobs out of date once a
 // reference they followed resolves otherwise, uses in folders that went offline or were unlinked, and the empty
 // content recognition that replaces an analysis.
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
 import type { ReportReference } from '@pexalo/core/plugin-api';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CacheKey, CachedEntry, Use } from '../../store/cache/index.js';
-import { modifiedOf } from '../../store/files.js';
-import { WorkspaceThread, type WorkspaceEvents } from '../workspace-thread.js';
-import { createWorkspace } from './lifecycle.js';
+import { threadWorkspaces, write } from '../../../test-support/thread-workspaces.js';
 import type { ProblemFiles } from './problems.js';
-import type { Dependencies, LinkedFolder, ResolvedFile } from './types.js';
+import type { Dependencies, ResolvedFile } from './types.js';
 
-const ENTRY = new URL('../../workspace-worker.ts', import.meta.url);
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-blobs-')));
-const threads: WorkspaceThread[] = [];
-afterEach(async () => {
-  await Promise.all(threads.splice(0).map((t) => t.close()));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const hear: WorkspaceEvents = { changed: () => undefined, scanned: () => undefined, failed: () => undefined };
-
-function write(path: string, content: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, content);
-}
-
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, limit = 10_000): Promise<T> {
-  const end = Date.now() + limit;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-}
+const workspaces = threadWorkspaces('pexalo-blobs-');
 
 /** A workspace open in a thread with these folders (name to files) linked and fully scanned. */
 async function opened(trees: Record<string, Record<string, string>>) {
-  const base = join(root, randomUUID());
-  const dirs: Record<string, string> = {};
-  for (const [name, files] of Object.entries(trees)) {
-    dirs[name] = join(base, name);
-    mkdirSync(dirs[name], { recursive: true });
-    for (const [path, content] of Object.entries(files)) write(join(dirs[name], path), content);
-  }
-  await createWorkspace(join(base, 'ws'));
-  const thread = await WorkspaceThread.open(join(base, 'ws'), ENTRY, hear);
-  threads.push(thread);
-  const ids: Record<string, string> = {};
-  for (const name of Object.keys(trees)) {
-    const folder = (await thread.call('link', dirs[name])) as LinkedFolder;
-    ids[name] = folder.id;
-    await poll(
-      () => thread.call('unavailable', { folderId: folder.id, path: '' }) as Promise<boolean>,
-      (value) => !value,
-    );
-  }
-  const key = (folder: string, path: string): FileKey => ({ folderId: ids[folder]!, path });
-  /** The file's version on disk, as the interface takes it from the file server. */
-  const version = (file: FileKey) => {
-    const folder = Object.keys(ids).find((name) => ids[name] === file.folderId)!;
-    const status = statSync(join(dirs[folder]!, ...file.path.split('/')), { bigint: true });
-    return { ...file, size: Number(status.size), modified: modifiedOf(status) };
-  };
+  const open = await workspaces.opened(trees);
+  const { thread, version } = open;
   const blobKey = (file: FileKey, kind = 'thumbnail', producer = 'p@1'): CacheKey => ({
     ...version(file),
     kind,
@@ -75,7 +25,7 @@ async function opened(trees: Record<string, Record<string, string>>) {
   const many = (keys: CacheKey[]) => thread.call('cachedMany', keys) as Promise<(CachedEntry | null)[]>;
   const text = (entry: CachedEntry | null | undefined) =>
     entry === null || entry === undefined ? null : new TextDecoder().decode(entry.data);
-  return { thread, dirs, ids, key, version, blobKey, many, text };
+  return { ...open, blobKey, many, text };
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);

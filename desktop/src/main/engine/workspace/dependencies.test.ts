@@ -1,79 +1,17 @@
 // Dependency trees, dependents, referring files, sidecar resources and the problem sets through a real workspace
 // thread, over real trees with recorded analyses.
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import type { FileKey } from '@pexalo/core/paths';
-import type { RecordedId, ReferenceInspection, ReportReference } from '@pexalo/core/plugin-api';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { modifiedOf } from '../../store/files.js';
-import { WorkspaceThread, type WorkspaceEvents } from '../workspace-thread.js';
-import { createWorkspace } from './lifecycle.js';
+import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RecordedId, ReportReference } from '@pexalo/core/plugin-api';
+import { describe, expect, it } from 'vitest';
+import { threadWorkspaces, write } from '../../../test-support/thread-workspaces.js';
 import type { Location } from './location.js';
 import type { PathSets, ProblemFiles } from './problems.js';
-import type { Dependencies, Dependents, LinkedFolder, Referrer } from './types.js';
+import type { Dependencies, Dependents, Referrer } from './types.js';
 
-const ENTRY = new URL('../../workspace-worker.ts', import.meta.url);
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-dependencies-')));
-const threads: WorkspaceThread[] = [];
-afterEach(async () => {
-  await Promise.all(threads.splice(0).map((t) => t.close()));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const hear: WorkspaceEvents = { changed: () => undefined, scanned: () => undefined, failed: () => undefined };
-
-function write(path: string, content: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, content);
-}
-
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, limit = 10_000): Promise<T> {
-  const end = Date.now() + limit;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-}
-
+const workspaces = threadWorkspaces('pexalo-dependencies-');
 /** A workspace open in a thread with these asset folders linked (each given as its files) and fully scanned. */
-async function opened(trees: Record<string, Record<string, string>>) {
-  const base = join(root, randomUUID());
-  const dirs: Record<string, string> = {};
-  for (const [name, files] of Object.entries(trees)) {
-    dirs[name] = join(base, name);
-    mkdirSync(dirs[name], { recursive: true });
-    for (const [path, content] of Object.entries(files)) write(join(dirs[name], path), content);
-  }
-  await createWorkspace(join(base, 'ws'));
-  const thread = await WorkspaceThread.open(join(base, 'ws'), ENTRY, hear);
-  threads.push(thread);
-  const ids: Record<string, string> = {};
-  for (const name of Object.keys(trees)) {
-    const folder = (await thread.call('link', dirs[name])) as LinkedFolder;
-    ids[name] = folder.id;
-    await poll(
-      () => thread.call('unavailable', { folderId: folder.id, path: '' }) as Promise<boolean>,
-      (value) => !value,
-    );
-  }
-  const key = (folder: string, path: string): FileKey => ({ folderId: ids[folder]!, path });
-  /** Records an analysis of the file's version on disk, as background analysis would. */
-  const record = async (
-    file: FileKey,
-    references: ReportReference[],
-    declared: RecordedId[] = [],
-    inspection?: ReferenceInspection,
-  ) => {
-    const folder = Object.keys(ids).find((name) => ids[name] === file.folderId)!;
-    const status = statSync(join(dirs[folder]!, ...file.path.split('/')), { bigint: true });
-    const version = { ...file, size: Number(status.size), modified: modifiedOf(status), producer: 'test@1' };
-    await thread.call('record', version, references, [], null, declared, inspection);
-  };
-  return { thread, dirs, ids, key, record };
-}
+const opened = (trees: Record<string, Record<string, string>>) => workspaces.opened(trees);
 
 const sorted = (sets: PathSets, folderId: string) => [...(sets.get(folderId) ?? [])].sort();
 

@@ -1,75 +1,45 @@
 // Ratings, tags and collections through a real workspace thread, and how they and redirects follow files renamed
 // on disk.
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Labels, OrganizationSummary } from '../../store/organization.js';
-import { WorkspaceThread, type WorkspaceEvents } from '../workspace-thread.js';
-import { CACHE_DIR, createWorkspace } from './lifecycle.js';
-import type { LinkedFolder } from './types.js';
+import { poll, threadWorkspaces, write } from '../../../test-support/thread-workspaces.js';
+import type { WorkspaceThread } from '../workspace-thread.js';
+import { CACHE_DIR } from './lifecycle.js';
 
-const ENTRY = new URL('../../workspace-worker.ts', import.meta.url);
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-follow-thread-')));
-const threads: WorkspaceThread[] = [];
-afterEach(async () => {
-  await Promise.all(threads.splice(0).map((t) => t.close()));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const hear: WorkspaceEvents = { changed: () => undefined, scanned: () => undefined, failed: () => undefined };
+const workspaces = threadWorkspaces('pexalo-follow-thread-');
 
 /** Longest wait for the watcher, the quiet time and the scan to bring a change into the index, in milliseconds. */
 const SETTLE_MS = 8_000;
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const end = Date.now() + SETTLE_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => poll(read, done, SETTLE_MS);
 
 interface Opened {
   thread: WorkspaceThread;
+  /** The workspace directory. */
   dir: string;
+  /** The linked folder on disk. */
   assets: string;
-  folder: LinkedFolder;
-}
-
-function write(path: string, content: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, content);
-}
-
-async function open(dir: string): Promise<WorkspaceThread> {
-  const thread = await WorkspaceThread.open(dir, ENTRY, hear);
-  threads.push(thread);
-  return thread;
+  /** The linked folder's id. */
+  id: string;
 }
 
 /** A workspace with one linked folder holding these files, open in a thread, scanned. */
 async function workspace(files: Record<string, string>): Promise<Opened> {
-  const dir = join(root, randomUUID());
-  const assets = join(root, `assets-${randomUUID()}`);
-  for (const [path, content] of Object.entries(files)) write(join(assets, path), content);
-  await createWorkspace(dir);
-  const thread = await open(dir);
-  const folder = (await thread.call('link', assets)) as LinkedFolder;
-  return { thread, dir, assets, folder };
+  const { thread, dir, dirs, ids } = await workspaces.opened({ assets: files });
+  return { thread, dir, assets: dirs.assets!, id: ids.assets! };
 }
 
 const summary = (o: Opened, path: string) =>
-  o.thread.call('organizationOf', [{ folderId: o.folder.id, path }]) as Promise<OrganizationSummary>;
+  o.thread.call('organizationOf', [{ folderId: o.id, path }]) as Promise<OrganizationSummary>;
 const labels = (thread: WorkspaceThread) => thread.call('labels') as Promise<Labels>;
 const tagCount = (value: Labels, name: string) => value.tags.find((t) => t.name === name)?.count ?? 0;
 
 /** Gives a file a rating, a tag and a collection once the index holds it. */
 async function organizeIndexed(o: Opened, path: string, tag: string, collection: number): Promise<void> {
-  const files: FileKey[] = [{ folderId: o.folder.id, path }];
+  const files: FileKey[] = [{ folderId: o.id, path }];
   await o.thread.call('organize', files, { kind: 'tag', name: tag, add: true });
   // Counted only once the index holds the file with its identity.
   expect(
@@ -128,7 +98,7 @@ describe('organization that follows files renamed on disk', () => {
     renameSync(join(o.assets, 'a.png'), join(o.assets, 'moved.png'));
     // Without the cache nothing remembers the last state: the file is followed by its identity alone.
     if (fresh) rmSync(join(o.dir, CACHE_DIR), { recursive: true });
-    const thread = await open(o.dir);
+    const thread = await workspaces.open(o.dir);
     const again = { ...o, thread };
     expect(carries('Hero', id)(await until(() => summary(again, 'moved.png'), carries('Hero', id)))).toBe(true);
     expect((await summary(again, 'a.png')).rating).toBe(0);
@@ -157,11 +127,11 @@ describe('organization that follows files renamed on disk', () => {
 describe('redirect ends that follow files renamed on disk', () => {
   it('keeps a redirect when its target and then its referring file are renamed', async () => {
     const o = await workspace({ 'model.obj': 'o', 'maps/wood.png': 'wood' });
-    const from = { folderId: o.folder.id, path: 'model.obj' };
+    const from = { folderId: o.id, path: 'model.obj' };
     // Wait for the index, so that both ends are recorded with their identities.
     const { id } = (await o.thread.call('createCollection', 'C')) as { id: number };
     await organizeIndexed(o, 'model.obj', 'Wait', id);
-    await o.thread.call('redirect', from, 'missing.png', { folderId: o.folder.id, path: 'maps/wood.png' });
+    await o.thread.call('redirect', from, 'missing.png', { folderId: o.id, path: 'maps/wood.png' });
     renameSync(join(o.assets, 'maps', 'wood.png'), join(o.assets, 'maps', 'oak.png'));
     const found = (value: { kind: string; path?: string }, path: string) =>
       value.kind === 'found' && value.path === path;
@@ -173,7 +143,7 @@ describe('redirect ends that follow files renamed on disk', () => {
     );
     expect(target).toMatchObject({ kind: 'found', path: 'maps/oak.png', redirected: true });
     renameSync(join(o.assets, 'model.obj'), join(o.assets, 'renamed.obj'));
-    const moved = { folderId: o.folder.id, path: 'renamed.obj' };
+    const moved = { folderId: o.id, path: 'renamed.obj' };
     expect(
       await until(
         () => located(moved),
@@ -185,6 +155,56 @@ describe('redirect ends that follow files renamed on disk', () => {
       redirected: true,
     });
   });
+  // Each change answers the thread to ask afterwards and the file that now refers.
+  const changes: [string, (o: Opened) => Promise<[WorkspaceThread, string]>, string][] = [
+    [
+      'its target is saved through a temporary file and then renamed',
+      async (o) => {
+        const wood = join(o.assets, 'maps', 'wood.png');
+        const before = statSync(wood).ino;
+        write(`${wood}.tmp`, 'wood saved again, longer');
+        renameSync(`${wood}.tmp`, wood);
+        expect(statSync(wood).ino).not.toBe(before);
+        // The scan of the save records the new inode on the redirect's end; the rename is followed by it.
+        await o.thread.call('retryPath', o.id, 'maps');
+        renameSync(wood, join(o.assets, 'maps', 'oak.png'));
+        return [o.thread, 'model.obj'];
+      },
+      'maps/oak.png',
+    ],
+    [
+      'its target is moved while the workspace is closed',
+      async (o) => {
+        await o.thread.close();
+        renameSync(join(o.assets, 'maps', 'wood.png'), join(o.assets, 'maps', 'oak.png'));
+        return [await workspaces.open(o.dir), 'model.obj'];
+      },
+      'maps/oak.png',
+    ],
+    [
+      'its referring file is moved while the workspace is closed',
+      async (o) => {
+        await o.thread.close();
+        mkdirSync(join(o.assets, 'scenes'));
+        renameSync(join(o.assets, 'model.obj'), join(o.assets, 'scenes', 'model.obj'));
+        return [await workspaces.open(o.dir), 'scenes/model.obj'];
+      },
+      'maps/wood.png',
+    ],
+  ];
+
+  it.each(changes)('keeps a redirect when %s', async (_, change, target) => {
+    const o = await workspace({ 'model.obj': 'o', 'maps/wood.png': 'wood' });
+    const key = (path: string): FileKey => ({ folderId: o.id, path });
+    // Both ends are indexed, so the redirect records their identities.
+    await o.thread.call('redirect', key('model.obj'), 'missing.png', key('maps/wood.png'));
+    const [thread, referring] = await change(o);
+    const located = await until(
+      () => thread.call('locate', key(referring), 'missing.png') as Promise<{ kind: string; path?: string }>,
+      (l) => l.kind === 'found' && l.path === target,
+    );
+    expect(located).toMatchObject({ kind: 'found', path: target, redirected: true });
+  });
 });
 
 describe('organization through the thread', () => {
@@ -192,9 +212,9 @@ describe('organization through the thread', () => {
     const o = await workspace({ 'a/x.png': '1', 'a/b/y.png': '2', 'ab.png': '3' });
     const { id } = (await o.thread.call('createCollection', 'Props')) as { id: number };
     await organizeIndexed(o, 'a/x.png', 'Hero', id);
-    const files = ['a/b/y.png', 'ab.png'].map((path) => ({ folderId: o.folder.id, path }));
+    const files = ['a/b/y.png', 'ab.png'].map((path) => ({ folderId: o.id, path }));
     await o.thread.call('organize', files, { kind: 'rating', rating: 2 });
-    expect(await o.thread.call('ratings', o.folder.id, 'a')).toEqual(new Map([['x.png', 4]]));
+    expect(await o.thread.call('ratings', o.id, 'a')).toEqual(new Map([['x.png', 4]]));
     const other = (await o.thread.call('createCollection', 'Other')) as { id: number };
     await expect(o.thread.call('renameCollection', other.id, 'PROPS')).rejects.toThrow(
       'a collection with that name exists',
