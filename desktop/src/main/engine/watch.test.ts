@@ -117,6 +117,24 @@ describe('the Linux tree watcher', () => {
     await until(() => seen.includes('fine/z.png'), 5000, 'a change where watching worked');
   });
 
+  it('names for rescans only what the watch limit left out, not a directory it may not read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refuse: WatchDirectory = (path, onEvent, onError, recursive) => {
+      if (path.endsWith('locked')) throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+      if (path.endsWith('full')) throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      return systemWatch(path, onEvent, onError, recursive);
+    };
+    const unwatched: string[] = [];
+    const { watcher } = watched(
+      { 'a/locked/x.png': 'x', 'b/full/y.png': 'y' },
+      { watchDirectory: refuse, onUnwatched: (dir) => unwatched.push(dir) },
+    );
+    await settle();
+    expect(watcher.unwatched()).toEqual(['b/full']);
+    expect(unwatched).toEqual(['b/full']);
+    expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(1);
+  });
+
   it.each([
     ['ENOSPC', true],
     ['EMFILE', true],

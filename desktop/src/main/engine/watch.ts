@@ -29,7 +29,7 @@ export interface WatchOptions {
   platform?: NodeJS.Platform;
   /** The system's watch facility. */
   watchDirectory?: WatchDirectory;
-  /** A directory below the root could not be watched (the first such failure of a tree only). */
+  /** The system's watch limit left a directory unwatched; heard once, at the first such directory of a tree. */
   onUnwatched?: (dir: string, error: unknown) => void;
 }
 
@@ -101,6 +101,7 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
   const refused = new Set<string>();
   let closed = false;
   let warned = false;
+  let announced = false;
   const absolute = (rel: string): string => (rel === '' ? root : join(root, ...rel.split('/')));
   const below = (rel: string, path: string): boolean => path === rel || path.startsWith(`${rel}/`);
 
@@ -121,12 +122,17 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
     }
   };
 
-  // A directory the system would not watch: warned once per tree, named for rescans.
+  // A directory the system would not watch: warned once per tree. Only one the watch limit left out is named for
+  // rescans; one we may not read has nothing a rescan could find.
   const refuse = (rel: string, error: unknown): void => {
+    if (!warned) {
+      warned = true;
+      console.warn('watch', absolute(rel), error instanceof Error ? error.message : String(error));
+    }
+    if (!outOfWatches(error)) return;
     refused.add(rel);
-    if (warned) return;
-    warned = true;
-    console.warn('watch', absolute(rel), error instanceof Error ? error.message : String(error));
+    if (announced) return;
+    announced = true;
     options.onUnwatched?.(rel, error);
   };
 
