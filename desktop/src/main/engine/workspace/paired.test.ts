@@ -1,17 +1,16 @@
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import type { PreferredId, ReportReference } from '@pexalo/core/plugin-api';
 import { modifiedOf } from '../../store/files.js';
-import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { report as record, workspaceAreas } from '../../../test-support/workspace-areas.js';
 import { WorkspaceThread } from '../workspace-thread.js';
 import type { Workspace } from './index.js';
+import type { Dependencies } from './types.js';
 
-const cleanups: (() => void | Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const { area, defer } = workspaceAreas('pexalo-paired-');
 
 // A project whose scene names a texture by path and by a stable ID; the ID is declared by the texture's sidecar.
 const GAME = {
@@ -26,25 +25,12 @@ const GAME = {
 };
 
 async function game(extra: Record<string, string> = {}) {
-  const temp = tempDir('pexalo-paired-');
-  mkdirSync(join(temp.dir, 'Game'));
-  writeTree(join(temp.dir, 'Game'), { ...GAME, ...extra });
-  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST });
-  cleanups.push(temp.cleanup, () => workspace.close());
-  const { id } = workspace.link(join(temp.dir, 'Game'));
-  await until(() => workspace.ready().includes(id), 10_000, 'a full scan');
-  const at = (path: string) => join(temp.dir, 'Game', ...path.split('/'));
+  const { workspace, at: below, link } = await area({ Game: { ...GAME, ...extra } });
+  const id = await link('Game');
+  const at = (path: string) => below('Game', ...path.split('/'));
   const key = (path: string): FileKey => ({ folderId: id, path });
-  const report = (path: string, references: ReportReference[], ids: { id: string; uri?: string }[] = []) => {
-    const status = statSync(at(path), { bigint: true });
-    workspace.record(
-      { ...key(path), size: Number(status.size), modified: modifiedOf(status), producer: 'godot@1' },
-      references,
-      [],
-      null,
-      ids,
-    );
-  };
+  const report = (path: string, references: ReportReference[], ids: { id: string; uri?: string }[] = []) =>
+    record(workspace, key(path), references, ids, 'godot@1');
   // The sidecars declare the IDs of the assets beside them.
   report('tex/icon.png.import', [], [{ id: 'uid://icon', uri: 'icon.png' }]);
   report('sub/deep.png.import', [], [{ id: 'uid://deep', uri: 'deep.png' }]);
@@ -203,7 +189,7 @@ describe('settling paired references', () => {
 describe('over the thread protocol', () => {
   it('pages pending files, records them, locates, counts missing and re-settles paired references after a change', async () => {
     const temp = tempDir('pexalo-paired-thread-');
-    cleanups.push(temp.cleanup);
+    defer(temp.cleanup);
     writeTree(join(temp.dir, 'Game'), { ...GAME, 'scenes/broken.tscn': 'b' });
     const dir = join(temp.dir, 'ws');
     (await openWorkspaceAt(dir)).close();
@@ -213,7 +199,7 @@ describe('over the thread protocol', () => {
       scanned: () => undefined,
       failed: () => undefined,
     });
-    cleanups.push(() => thread.close());
+    defer(() => thread.close());
     await thread.link(join(temp.dir, 'Game'));
     const [{ id } = { id: '' }] = (await thread.call('status')) as { id: string }[];
     const key = (path: string) => ({ folderId: id, path });
@@ -246,6 +232,10 @@ describe('over the thread protocol', () => {
       path: 'tex/icon.png',
       evidence: { basis: 'id', different: true },
     });
+    // The dependency tree reads the stored targets: the paired reference is stored at its ID's holder.
+    const reached = async () =>
+      ((await thread.call('dependencies', key('scenes/main.tscn'))) as Dependencies).files.map((f) => f.path);
+    expect(await reached()).toEqual(['scenes/main.tscn', 'tex/icon.png']);
     expect(await thread.call('missing', id, '')).toEqual(new Map([['scenes', 1]]));
     expect(await thread.call('missing', id, 'scenes')).toEqual(new Map([['broken.tscn', 1]]));
 
@@ -261,5 +251,7 @@ describe('over the thread protocol', () => {
     expect(await thread.call('resolveFile', key('scenes/main.tscn'), '../tex/other.png')).toMatchObject({
       path: 'tex/other.png',
     });
+    // Settled in the scan's own transaction: what is stored moved to the written path too.
+    expect(await reached()).toEqual(['scenes/main.tscn', 'tex/other.png']);
   }, 60_000);
 });

@@ -1,50 +1,18 @@
 // The kept problem sets against the same sets built afresh, after every kind of change that reaches them, and the
 // reasons a reference cannot be judged while a folder is still in its first scan.
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parentOf, type FileKey } from '@pexalo/core/paths';
-import type { RecordedId, ReportReference } from '@pexalo/core/plugin-api';
-import { modifiedOf } from '../../store/files.js';
-import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import type { ReportReference } from '@pexalo/core/plugin-api';
+import { until } from '../../../test-support/linked-folders.js';
+import { report, workspaceAreas } from '../../../test-support/workspace-areas.js';
 import type { Workspace } from './index.js';
 import { rebuiltProblems } from './problems.js';
 
-const cleanups: (() => void | Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function area(trees: Record<string, Record<string, string>>) {
-  const temp = tempDir('pexalo-problems-');
-  for (const [name, files] of Object.entries(trees)) {
-    mkdirSync(join(temp.dir, name), { recursive: true });
-    writeTree(join(temp.dir, name), files);
-  }
-  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST });
-  cleanups.push(temp.cleanup, () => workspace.close());
-  const at = (...parts: string[]) => join(temp.dir, ...parts);
-  const link = async (name: string): Promise<string> => {
-    const { id } = workspace.link(at(name));
-    await until(() => workspace.ready().includes(id), 10_000, 'a full scan');
-    return id;
-  };
-  return { workspace, at, link };
-}
-
-/** Records an analysis of the file's version on disk; nothing when the file is gone. */
-function record(workspace: Workspace, file: FileKey, references: ReportReference[], ids: RecordedId[] = []): void {
-  const state = workspace.folder(file.folderId)!;
-  let status;
-  try {
-    status = statSync(join(state.path, ...file.path.split('/')), { bigint: true });
-  } catch {
-    return;
-  }
-  const version = { ...file, size: Number(status.size), modified: modifiedOf(status), producer: 'p@1' };
-  workspace.record(version, references, [], null, ids);
-}
+const { area } = workspaceAreas('pexalo-problems-');
+const record = report;
 
 /** The kept answers must equal the sets built afresh from the index. */
 function expectInStep(workspace: Workspace): void {

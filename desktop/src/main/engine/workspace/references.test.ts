@@ -1,56 +1,19 @@
-import { mkdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
-import type { ReportReference } from '@pexalo/core/plugin-api';
 import { modifiedOf } from '../../store/files.js';
 import { setPathRule } from '../../store/path-key.js';
-import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { until, writeTree } from '../../../test-support/linked-folders.js';
+import { report, versionOf, workspaceAreas } from '../../../test-support/workspace-areas.js';
 import type { Workspace } from './index.js';
 import { MAX_RESOLVED } from './locate.js';
 import { pairedAround } from './paired.js';
 import { firstByName } from './resolve.js';
 
-const cleanups: (() => void | Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-/** A workspace beside asset folders made from trees; `link` links one and waits for its first full scan. */
-async function area(trees: Record<string, Record<string, string>>) {
-  const temp = tempDir('pexalo-refs-');
-  for (const [name, files] of Object.entries(trees)) {
-    mkdirSync(join(temp.dir, name), { recursive: true });
-    writeTree(join(temp.dir, name), files);
-  }
-  let changes = 0;
-  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST }, { changed: () => changes++ });
-  cleanups.push(temp.cleanup, () => workspace.close());
-  const at = (...parts: string[]) => join(temp.dir, ...parts);
-  const link = async (name: string): Promise<string> => {
-    const { id } = workspace.link(at(name));
-    await until(() => workspace.ready().includes(id), 10_000, 'a full scan');
-    return id;
-  };
-  return { workspace, at, link, changes: () => changes };
-}
+const { area, defer } = workspaceAreas('pexalo-refs-');
 
 /** The analysed form of an indexed file at its version on disk. */
-function version(workspace: Workspace, key: FileKey, producer = 'p@1') {
-  const state = workspace.folder(key.folderId)!;
-  const status = statSync(join(state.path, ...key.path.split('/')), { bigint: true });
-  return { ...key, size: Number(status.size), modified: modifiedOf(status), producer };
-}
-
-/** Records references (and IDs) for a file as a plugin would report them. */
-function report(
-  workspace: Workspace,
-  key: FileKey,
-  references: ReportReference[],
-  ids: { id: string; uri?: string }[] = [],
-): void {
-  workspace.record(version(workspace, key), references, [], null, ids);
-}
+const version = (workspace: Workspace, key: FileKey, producer?: string) => versionOf(workspace, key, producer)!;
 
 const rescanned = async (workspace: Workspace, id: string) => {
   await workspace.retryPath(id, '');
@@ -341,7 +304,7 @@ describe('missing counts', () => {
     ['keeps case where paths keep it', false, new Map(), new Map([['Sub', 1]])],
   ])('compares the directory by path key: %s', async (_, ignoreCase, inSub, atRoot) => {
     setPathRule({ ignoreCase });
-    cleanups.push(() => setPathRule(undefined));
+    defer(() => setPathRule(undefined));
     const { workspace, link } = await area({ A: { 'Sub/A.obj': 'a' } });
     const id = await link('A');
     report(workspace, { folderId: id, path: 'Sub/A.obj' }, [{ uri: 'gone.png' }]);
