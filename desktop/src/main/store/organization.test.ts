@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { olderWorkspace } from '../../test-support/workspace-files.js';
+import { describe, expect, it } from 'vitest';
+import { workspaceDatabases } from '../../test-support/workspace-db.js';
 import type { Identity } from './cache/files.js';
 import {
   Organization,
@@ -13,31 +10,14 @@ import {
   type Organized,
   type OrganizeTarget,
 } from './organization.js';
-import { setPathRule, type PathRule } from './path-key.js';
-import { openDatabase, type Database } from './sqlite.js';
-
-const root = mkdtempSync(join(tmpdir(), 'pexalo-organization-'));
-const open: Database[] = [];
-afterEach(() => setPathRule(undefined));
-afterAll(() => {
-  for (const db of open) db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+import { setPathRule } from './path-key.js';
+import type { Database } from './sqlite.js';
 
 const F1 = 'f1';
 const F2 = 'f2';
 
 /** A workspace database of the current format, made under `created`, with folders f1 and f2 linked. */
-function workspaceDb(created: Partial<PathRule> = { ignoreCase: false }): Database {
-  setPathRule(created);
-  const dir = olderWorkspace(mkdtempSync(join(root, 'ws-')), 4);
-  const db = openDatabase(join(dir, 'workspace.sqlite'));
-  open.push(db);
-  db.pragma('foreign_keys = ON');
-  db.prepare('INSERT INTO folders VALUES (?, ?, ?)').run(F1, join(root, 'one'), 2);
-  db.prepare('INSERT INTO folders VALUES (?, ?, ?)').run(F2, join(root, 'two'), 3);
-  return db;
-}
+const workspaceDb = workspaceDatabases('pexalo-organization-', [F1, F2]);
 
 let inode = 100;
 const identity = (): Identity => ({ volume: '7', fileIndex: String(inode++) });

@@ -7,6 +7,7 @@ import type { Identity } from './cache/files.js';
 import { pathKey, registerPathKey } from './path-key.js';
 import type { Statement } from 'better-sqlite3';
 import { transaction, type Database } from './sqlite.js';
+import { preparer } from './statements.js';
 
 /** The organization of one file. */
 export interface Organized {
@@ -141,13 +142,14 @@ type FolderRows = Map<string, { id: number; rating: number }>;
 
 export class Organization {
   private snapshot: Map<string, Organized> | undefined;
-  private readonly statements = new Map<string, Statement>();
+  private readonly sql: (text: string) => Statement;
 
   constructor(
     private readonly db: Database,
     private readonly now: () => number = Date.now,
   ) {
     registerPathKey(db);
+    this.sql = preparer(db);
   }
 
   /** Every items row as an `Organized`, files not on disk included; built on the first read after a change. */
@@ -429,16 +431,6 @@ export class Organization {
         AND NOT EXISTS (SELECT 1 FROM collection_items WHERE item_id = items.id);
       DELETE FROM tags WHERE NOT EXISTS (SELECT 1 FROM item_tags WHERE tag_id = tags.id);
     `);
-  }
-
-  // Statements are prepared once per connection: a change to tens of thousands of files runs each many times.
-  private sql(text: string): Statement {
-    let statement = this.statements.get(text);
-    if (statement === undefined) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
   }
 
   private build(): Map<string, Organized> {

@@ -1,34 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { olderWorkspace } from '../../test-support/workspace-files.js';
-import { setPathRule, type PathRule } from './path-key.js';
+import { describe, expect, it } from 'vitest';
+import { workspaceDatabases } from '../../test-support/workspace-db.js';
+import { setPathRule } from './path-key.js';
 import { Redirects, type RedirectEnd } from './redirects.js';
-import { openDatabase, type Database } from './sqlite.js';
-
-const root = mkdtempSync(join(tmpdir(), 'pexalo-redirects-'));
-const open: Database[] = [];
-afterEach(() => setPathRule(undefined));
-afterAll(() => {
-  for (const db of open) db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+import type { Database } from './sqlite.js';
 
 const A = 'folder-a';
 const B = 'folder-b';
 
 /** A workspace database of the current format, made under `created`, with folders A and B linked. */
-function workspaceDb(created: Partial<PathRule> = { ignoreCase: false }): Database {
-  setPathRule(created);
-  const dir = olderWorkspace(mkdtempSync(join(root, 'ws-')), 4);
-  const db = openDatabase(join(dir, 'workspace.sqlite'));
-  open.push(db);
-  db.pragma('foreign_keys = ON');
-  db.prepare('INSERT INTO folders VALUES (?, ?, ?)').run(A, join(root, 'a'), 2);
-  db.prepare('INSERT INTO folders VALUES (?, ?, ?)').run(B, join(root, 'b'), 3);
-  return db;
-}
+const workspaceDb = workspaceDatabases('pexalo-redirects-', [A, B]);
 
 const end = (path: string, folderId = A, fileIndex = '0', volume = fileIndex === '0' ? '' : '7'): RedirectEnd => ({
   folderId,
@@ -37,6 +17,9 @@ const end = (path: string, folderId = A, fileIndex = '0', volume = fileIndex ===
   fileIndex,
 });
 
+/** A redirect as the store answers it. */
+const row = (id: number, from: RedirectEnd, uri: string, target: RedirectEnd) => ({ id, ...from, uri, target });
+
 const rowCount = (db: Database) => db.prepare('SELECT count(*) FROM redirects').pluck().get() as number;
 
 describe('recording', () => {
@@ -44,17 +27,7 @@ describe('recording', () => {
     const store = new Redirects(workspaceDb());
     const id = store.set(end('hero.gltf'), 'tex/a.png', end('old.png'));
     expect(store.set(end('hero.gltf', A, '11'), 'tex/a.png', end('new.png', B, '12'))).toBe(id);
-    expect(store.all()).toEqual([
-      {
-        id,
-        folderId: A,
-        path: 'hero.gltf',
-        volume: '7',
-        fileIndex: '11',
-        uri: 'tex/a.png',
-        target: { folderId: B, path: 'new.png', volume: '7', fileIndex: '12' },
-      },
-    ]);
+    expect(store.all()).toEqual([row(id, end('hero.gltf', A, '11'), 'tex/a.png', end('new.png', B, '12'))]);
   });
 
   it('keeps the recorded spelling of the referring path when the file is named in another case', () => {
@@ -153,17 +126,7 @@ describe('moving ends', () => {
     const id = store.set(end('old.gltf', A, '3'), 'a.png', end('t.png', A, '4'));
     expect(store.moveFrom(id, end('dir/new.gltf', B, '9'))).toBe(true);
     store.moveTo(id, end('moved/t.png', B, '10'));
-    expect(store.all()).toEqual([
-      {
-        id,
-        folderId: B,
-        path: 'dir/new.gltf',
-        volume: '7',
-        fileIndex: '9',
-        uri: 'a.png',
-        target: { folderId: B, path: 'moved/t.png', volume: '7', fileIndex: '10' },
-      },
-    ]);
+    expect(store.all()).toEqual([row(id, end('dir/new.gltf', B, '9'), 'a.png', end('moved/t.png', B, '10'))]);
   });
 
   it('a destination that has its own redirect for the address wins; both stay as they were', () => {

@@ -6,6 +6,7 @@ import type { Identity } from './cache/files.js';
 import { registerPathKey } from './path-key.js';
 import type { Statement } from 'better-sqlite3';
 import type { Database } from './sqlite.js';
+import { preparer } from './statements.js';
 
 /** One end of a redirect: a file by its place, with the identity it had when recorded ("" / "0" for none). */
 export interface RedirectEnd extends FileKey, Identity {}
@@ -73,12 +74,13 @@ END;
 const IDS_OF = 'SELECT id FROM temp.redirect_keys WHERE folder_id = ? AND key = pexalo_path_key(?)';
 
 export class Redirects {
-  private readonly statements = new Map<string, Statement>();
+  private readonly sql: (text: string) => Statement;
 
   /** Registers the path-key function and builds the key table under the path rule in force. */
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     registerPathKey(db);
     db.exec(KEYS_SCRIPT);
+    this.sql = preparer(db);
   }
 
   /** Every redirect, in ascending id. */
@@ -164,15 +166,6 @@ export class Redirects {
         id,
       ).changes > 0
     );
-  }
-
-  private sql(text: string): Statement {
-    let statement = this.statements.get(text);
-    if (statement === undefined) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
   }
 
   /** Points the target end at another place with its identity. */
