@@ -3,6 +3,7 @@
 // references end; the walks keep their own stack, so a long chain of references cannot exhaust the call stack.
 import { extensionOf, nameOf, type FileKey } from '@pexalo/core/paths';
 import { SIDECARS } from '@pexalo/core/sidecars';
+import type { FileReference } from '../../store/cache/index.js';
 import { pathKey } from '../../store/path-key.js';
 import { keyOf } from './helpers.js';
 import { unavailable } from './missing.js';
@@ -13,6 +14,22 @@ import type { Dependencies, DependencyFile, DependencyLink, DependentFile, Depen
 /** The bare key of a file, so no other member of a caller's record leaves the thread. */
 function bare(file: FileKey): FileKey {
   return { folderId: file.folderId, path: file.path };
+}
+
+/** A file on the walk's stack: its position in the answer and the items of it still to take. */
+interface Frame<T> {
+  position: number;
+  items: readonly T[];
+  next: number;
+}
+
+/** Takes the items of the frames on the stack one at a time, depth first; `each` may push the frame of a new file. */
+function depthFirst<T>(stack: Frame<T>[], each: (frame: Frame<T>, item: T) => void): void {
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]!;
+    if (frame.next >= frame.items.length) stack.pop();
+    else each(frame, frame.items[frame.next++]!);
+  }
 }
 
 /** The lower-case extension of a file's name, without the dot. */
@@ -55,7 +72,13 @@ export function dependencies(host: ReferenceHost, file: FileKey, readable?: read
     positions.set(keyOf(key), position);
     return position;
   };
-  const positionOf = (key: FileKey, size: number, stack: Frame[]): number => {
+  const stack: Frame<FileReference>[] = [];
+  const frameOf = (position: number): Frame<FileReference> => ({
+    position,
+    items: cache.references(files[position]!),
+    next: 0,
+  });
+  const positionOf = (key: FileKey, size: number): number => {
     const known = positions.get(keyOf(key));
     if (known !== undefined) return known;
     const position = visit(key, size);
@@ -63,25 +86,11 @@ export function dependencies(host: ReferenceHost, file: FileKey, readable?: read
     return position;
   };
 
-  interface Frame {
-    position: number;
-    references: ReturnType<typeof cache.references>;
-    next: number;
-  }
-  const frameOf = (position: number): Frame => ({ position, references: cache.references(files[position]!), next: 0 });
-
   // The starting file as the index has it, or as the caller named it.
   const start = cache.file(file);
-  const stack: Frame[] = [];
   stack.push(frameOf(visit(start === null ? bare(file) : bare(start), start?.size ?? 0)));
 
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1]!;
-    const reference = frame.references[frame.next++];
-    if (reference === undefined) {
-      stack.pop();
-      continue;
-    }
+  depthFirst(stack, (frame, reference) => {
     const from = files[frame.position]!;
     const link: DependencyLink = { kind: 'unchecked', uri: reference.uri };
     if (reference.redirected === true) link.redirected = true;
@@ -91,7 +100,7 @@ export function dependencies(host: ReferenceHost, file: FileKey, readable?: read
       state !== undefined && targetPath !== null ? { folderId: state.id, path: targetPath } : null;
     if (target === '') {
       // An optional reference that nothing answers is no dependency at all.
-      if (reference.optional) continue;
+      if (reference.optional) return;
       unchecked.add(`\0${reference.uri}`);
     } else if (state?.offline === true) {
       link.kind = 'offline';
@@ -99,8 +108,8 @@ export function dependencies(host: ReferenceHost, file: FileKey, readable?: read
     } else if (reference.found !== null) {
       link.kind = 'found';
       from.links.push(link);
-      link.file = positionOf(bare(reference.found), reference.found.size, stack);
-      continue;
+      link.file = positionOf(bare(reference.found), reference.found.size);
+      return;
     } else if (place !== null && unavailable(host, place)) {
       link.reason = state?.ready === true ? 'unreadable' : 'scanning';
       unchecked.add(`${keyOf(from)}\n${reference.uri}`);
@@ -110,14 +119,14 @@ export function dependencies(host: ReferenceHost, file: FileKey, readable?: read
       if (used !== null) {
         link.kind = 'named';
         from.links.push(link);
-        link.file = positionOf(bare(used), used.size, stack);
-        continue;
+        link.file = positionOf(bare(used), used.size);
+        return;
       }
       link.kind = place !== null ? 'missing' : 'outside';
       (place !== null ? missing : outside).add(pathKey(target));
     }
     from.links.push(link);
-  }
+  });
   return { files, missing: missing.size, outside: outside.size, offline: offline.size, unchecked: unchecked.size };
 }
 
@@ -160,32 +169,21 @@ export function dependents(host: ReferenceHost, file: FileKey): Dependents {
   const first = firstByName(host);
   const files: DependentFile[] = [];
   const positions = new Map<string, number>();
-  interface Frame {
-    position: number;
-    referrers: Referrer[];
-    next: number;
-  }
-  const visit = (key: FileKey, stack: Frame[]): number => {
+  const stack: Frame<Referrer>[] = [];
+  const visit = (key: FileKey): number => {
     const position = files.length;
     files.push({ folderId: key.folderId, path: key.path, links: [] });
     positions.set(keyOf(key), position);
-    stack.push({ position, referrers: referrersOf(host, key, first), next: 0 });
+    stack.push({ position, items: referrersOf(host, key, first), next: 0 });
     return position;
   };
-  const stack: Frame[] = [];
-  visit(bare(file), stack);
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1]!;
-    const referrer = frame.referrers[frame.next++];
-    if (referrer === undefined) {
-      stack.pop();
-      continue;
-    }
+  visit(bare(file));
+  depthFirst(stack, (frame, referrer) => {
     const link: DependentFile['links'][number] = { file: -1, byName: referrer.byName };
     if (referrer.redirected === true) link.redirected = true;
     files[frame.position]!.links.push(link);
-    link.file = positions.get(keyOf(referrer)) ?? visit(bare(referrer), stack);
-  }
+    link.file = positions.get(keyOf(referrer)) ?? visit(bare(referrer));
+  });
   const answer: Dependents = { files };
   const resource = resourceOf(host, file);
   if (resource !== null) answer.resource = resource;
