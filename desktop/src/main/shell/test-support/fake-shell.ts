@@ -5,6 +5,7 @@ import { Emitter } from '../emitter.js';
 import { findChord, type KeyPress } from '../keys.js';
 import { requestFailurePrefix } from '../page-api.js';
 import { LifecycleEvents } from '../lifecycle-events.js';
+import { navigationAllowed } from '../navigation.js';
 import { ShellTheme } from '../theme.js';
 import { unsupportedUpdates } from '../updates.js';
 import { WindowEvents } from '../window-events.js';
@@ -116,7 +117,7 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
 
   async load(url: string): Promise<void> {
     if (this.closed) return;
-    if (!url.startsWith(`${FAKE_APP_ORIGIN}/`)) throw new Error('not allowed');
+    if (!navigationAllowed(url, FAKE_APP_ORIGIN)) throw new Error('not allowed');
     this.loaded.push(url);
     this.navigationEvent.emit(url);
   }
@@ -447,13 +448,7 @@ export class FakeShell implements Shell {
 
   /** Whether the page's navigation to this address would go ahead (the app origin and the rule). */
   navigationAllowed(url: string, top = true): boolean {
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      return false;
-    }
-    return origin === FAKE_APP_ORIGIN && (this.navigationRule?.(url, { top }) ?? true);
+    return navigationAllowed(url, FAKE_APP_ORIGIN) && (this.navigationRule?.(url, { top }) ?? true);
   }
 
   /** The page tries to open a window. */
