@@ -3,90 +3,37 @@
 // project). Measures recording every report, resolving every reference as a plugin would, `locate` of one reference,
 // `missing` of a directory of 1,000 files, and the re-settling of paired references after a rescan that changed
 // 1,000 files. Usage: npm run bench -- references
-import { mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
-import type { RecordedId, ReportReference } from '@pexalo/core/plugin-api';
-import { createWorkspace, Workspace } from '../../desktop/src/main/engine/workspace/index.js';
-import { modifiedOf } from '../../desktop/src/main/store/files.js';
+import {
+  dirName,
+  fileName,
+  line,
+  ms,
+  PER_DIR,
+  pathOf,
+  referenceBench,
+  references,
+  REFERRING,
+  REFS,
+} from './workspace.js';
 
-const DIRS = 100;
-const PER_DIR = 1000;
-/** Directories whose files refer (20 x 1,000 = 20,000 files). */
-const REFERRING = 20;
-/** Directories whose files declare one ID each for themselves. */
-const DECLARING = { from: 20, to: 30 };
-const REFS = 20;
 const LOCATES = 1000;
 const CHANGED = 1000;
 
-const ms = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
-const line = (label: string, value: string) => console.log(`${label.padEnd(52)} ${value}`);
-const wait = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay));
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-const dirName = (d: number) => `d${pad(d, 2)}`;
-const fileName = (d: number, f: number) => `${dirName(d)}_f${pad(f, 4)}.${d < REFERRING ? 'tscn' : 'png'}`;
-const pathOf = (d: number, f: number) => `${dirName(d)}/${fileName(d, f)}`;
-const idOf = (d: number, f: number) => `uid://${d}_${f}`;
-
-// A project tree: 100,000 files in 100 directories beside one project file.
-const root = mkdtempSync(join(tmpdir(), 'pexalo-bench-refs-'));
-const tree = join(root, 'game');
-mkdirSync(tree);
-writeFileSync(join(tree, 'project.godot'), 'p');
-let start = process.hrtime.bigint();
-for (let d = 0; d < DIRS; d++) {
-  mkdirSync(join(tree, dirName(d)));
-  for (let f = 0; f < PER_DIR; f++) writeFileSync(join(tree, pathOf(d, f)), String(f));
-}
-line('tree', `${DIRS * PER_DIR + 1} files written in ${ms(start).toFixed(0)} ms`);
-
-const dir = join(root, 'workspace');
-await createWorkspace(dir);
-const workspace = await Workspace.open(dir, () => undefined);
-start = process.hrtime.bigint();
-const { id } = workspace.link(tree);
-while (!workspace.ready().includes(id)) await wait(20);
-line('first scan', `${ms(start).toFixed(0)} ms`);
-
-const key = (path: string): FileKey => ({ folderId: id, path });
-const analyzed = (path: string) => {
-  const status = statSync(join(tree, ...path.split('/')), { bigint: true });
-  return { ...key(path), size: Number(status.size), modified: modifiedOf(status), producer: 'bench@1' };
-};
-
-// The reports. Each referring file names 8 files by path, 4 gone paths with a same-name file elsewhere, 3 gone
-// paths with no such file, and 5 paired references (ID and path agreeing, or the path naming another file).
-const references = (d: number, f: number): ReportReference[] => {
-  const list: ReportReference[] = [];
-  const pick = (k: number) => (f * 7 + k * 131) % PER_DIR;
-  for (let k = 0; k < 8; k++) list.push({ uri: `../${pathOf(30 + ((d + k) % 70), pick(k))}` });
-  for (let k = 0; k < 4; k++) list.push({ uri: `gone/${fileName(30 + ((d + k) % 70), pick(k + 8))}` });
-  for (let k = 0; k < 3; k++) list.push({ uri: `gone/none_${f}_${k}.png` });
-  for (let k = 0; k < 5; k++) {
-    const hd = DECLARING.from + ((d + k) % (DECLARING.to - DECLARING.from));
-    const hf = pick(k + 12);
-    const uri = k === 4 ? `../${pathOf(40, hf)}` : `../${pathOf(hd, hf)}`;
-    list.push({ uri, preferredId: { id: idOf(hd, hf), root: '../' } });
-  }
-  return list;
-};
+const bench = await referenceBench('pexalo-bench-refs-');
+const { workspace, id, tree, root, key } = bench;
+line('tree', `${100_000 + 1} files written in ${bench.writeMs.toFixed(0)} ms`);
+line('first scan', `${bench.scanMs.toFixed(0)} ms`);
 
 // Recording: the declarations first, then the referring files, one report at a time as background analysis sends them.
-start = process.hrtime.bigint();
-for (let d = DECLARING.from; d < DECLARING.to; d++) {
-  for (let f = 0; f < PER_DIR; f++) {
-    const ids: RecordedId[] = [{ id: idOf(d, f) }];
-    workspace.record(analyzed(pathOf(d, f)), [], [], null, ids);
-  }
-}
+let start = process.hrtime.bigint();
+bench.declare();
 const declareMs = ms(start);
 start = process.hrtime.bigint();
-for (let d = 0; d < REFERRING; d++) {
-  for (let f = 0; f < PER_DIR; f++) workspace.record(analyzed(pathOf(d, f)), references(d, f), [], null);
-}
+for (let d = 0; d < REFERRING; d++) for (let f = 0; f < PER_DIR; f++) bench.record(d, f);
 const recordMs = ms(start);
 const total = REFERRING * PER_DIR * REFS;
 line('record 10,000 reports declaring one ID each', `${declareMs.toFixed(0)} ms`);
@@ -95,28 +42,33 @@ line(
   `${recordMs.toFixed(0)} ms (${((recordMs * 1000) / total).toFixed(1)} us per reference)`,
 );
 
-// Resolving every reference as the plugins do (through the memo, 64 at a time), then once more from the memo.
+// Resolving every reference as the plugins do (through the memo, 64 at a time), then the last 40,000 once more: the
+// memo, which starts afresh at 50,000, still holds them.
 const all: [FileKey, string][] = [];
 for (let d = 0; d < REFERRING; d++) {
   for (let f = 0; f < PER_DIR; f++) for (const r of references(d, f)) all.push([key(pathOf(d, f)), r.uri]);
 }
-const resolveAll = async () => {
+const resolveAll = async (list: [FileKey, string][]) => {
   const begin = process.hrtime.bigint();
   let found = 0;
-  for (let i = 0; i < all.length; i += 64) {
-    const answers = await Promise.all(all.slice(i, i + 64).map(([file, uri]) => workspace.resolveFile(file, uri)));
+  for (let i = 0; i < list.length; i += 64) {
+    const answers = await Promise.all(list.slice(i, i + 64).map(([file, uri]) => workspace.resolveFile(file, uri)));
     for (const answer of answers) if (answer !== null) found++;
   }
   return { elapsed: ms(begin), found };
 };
 workspace.filesChanged();
-const cold = await resolveAll();
+const cold = await resolveAll(all);
 line(
   `resolve every reference (${total})`,
   `${cold.elapsed.toFixed(0)} ms (${((cold.elapsed * 1000) / total).toFixed(1)} us each, ${cold.found} to a file)`,
 );
-const warm = await resolveAll();
-line('resolve every reference again, memoized', `${warm.elapsed.toFixed(0)} ms (memo holds at most 50,000)`);
+const recent = all.slice(-40_000);
+const warm = await resolveAll(recent);
+line(
+  `resolve the last ${recent.length} again, from the memo`,
+  `${warm.elapsed.toFixed(0)} ms (${((warm.elapsed * 1000) / recent.length).toFixed(1)} us each)`,
+);
 
 // Settling everything: every ID-bound reference judged again from the index.
 start = process.hrtime.bigint();
@@ -148,14 +100,20 @@ stats.sort((a, b) => a - b);
 const statMedian = stats[Math.floor(LOCATES / 2)]!;
 line('baseline: one file status read, median', `${statMedian.toFixed(3)} ms`);
 
-// Missing counts of a directory of 1,000 files, after a change and then from the kept problem sets.
-workspace.filesChanged();
-start = process.hrtime.bigint();
-const counts = workspace.missing(id, dirName(3));
-line('missing of a directory of 1,000 files, after a change', `${ms(start).toFixed(1)} ms (${counts.size} counted)`);
-start = process.hrtime.bigint();
-workspace.missing(id, dirName(3));
-line('missing of the same directory, kept', `${ms(start).toFixed(3)} ms`);
+// Missing counts of a directory of 1,000 files: the first question builds the problem sets from the index; after a
+// recorded report, and after a rescan that added a file, the kept sets are brought up to date.
+const missingOf = (label: string) => {
+  const begin = process.hrtime.bigint();
+  const counts = workspace.missing(id, dirName(3));
+  line(label, `${ms(begin).toFixed(1)} ms (${counts.size} counted)`);
+};
+missingOf('missing of a directory of 1,000 files, first question');
+missingOf('missing of the same directory, kept');
+workspace.record(bench.analyzed(pathOf(3, 0)), references(3, 1), [], null);
+missingOf('missing after a recorded report');
+writeFileSync(join(tree, dirName(3), 'added.png'), 'a');
+await workspace.retryPath(id, dirName(3));
+missingOf('missing after a rescan that added a file');
 
 // A rescan that changed 1,000 files: half of one declaring directory moved away, half as many new files added.
 let settleMs = 0;
@@ -181,7 +139,7 @@ const unchangedMs = ms(start);
 line(`rescan of a directory with ${CHANGED} changed files`, `${rescanMs.toFixed(0)} ms`);
 line('  of which re-settling paired references', `${settleOnce.toFixed(0)} ms (${settles} settling)`);
 line('rescan of the same directory unchanged', `${unchangedMs.toFixed(0)} ms`);
+missingOf('missing after the rescan of 1,000 changed files');
 
-workspace.close();
-rmSync(root, { recursive: true, force: true });
+bench.close();
 line('locate median / status read median', (locateMedian / statMedian).toFixed(1));
