@@ -5,6 +5,7 @@
 // the file index or of a folder's state (online, fully scanned, failed paths, place, link order) rebuilds them.
 import type { FileKey } from '@pexalo/core/paths';
 import { SIDECARS } from '@pexalo/core/sidecars';
+import type { UnresolvedReference } from '../../store/cache/index.js';
 import { ReferenceJournal, type JournalEntry } from '../../store/cache/journal.js';
 import { pathKey } from '../../store/path-key.js';
 import { keyOf } from './helpers.js';
@@ -189,8 +190,11 @@ function build(host: ReferenceHost, signature: string): Kept {
   const connected = host.connected();
   const cannotJudge = (file: FileKey) => unavailable(host, file);
   const cache = host.cache;
-  // References not found by path, by kind; references of or into unavailable places are left out.
-  for (const entry of cache.unresolved(ready, connected, cannotJudge)) addKind(state, entry, entry.kind);
+  // References not found by path, by kind; references of or into unavailable places are left out. Those with a
+  // same-name file elsewhere are kept on the way for their picks.
+  const named: UnresolvedReference[] = [];
+  const collect = (reference: UnresolvedReference) => named.push(reference);
+  for (const entry of cache.unresolved(ready, connected, cannotJudge, collect)) addKind(state, entry, entry.kind);
   for (const file of cache.redirected()) addKind(state, file, 'redirected');
   // Sidecars beside their resource: a problem set of their own, and referenced, so only orphans look unused.
   placeSidecars(host, state);
@@ -198,7 +202,7 @@ function build(host: ReferenceHost, signature: string): Kept {
   for (const [folderId, key, n] of ReferenceJournal.of(cache.connection).targetCounts()) count(state, folderId, key, n);
   // The same-name file that each reference not found by path would use.
   const first = firstByName(host);
-  for (const reference of cache.unresolvedWithNames(ready, connected)) {
+  for (const reference of named) {
     const pick = first(reference);
     if (pick === undefined) continue;
     const key = keyOf(pick);

@@ -288,8 +288,13 @@ export class Cache {
   }
 
   /** The files with references not found by path, one entry per file and kind. */
-  unresolved(ready: readonly string[], candidates: readonly string[], unavailable?: Unavailable): UnresolvedFile[] {
-    return this.#c.guard(() => this.#references.unresolved(ready, candidates, unavailable));
+  unresolved(
+    ready: readonly string[],
+    candidates: readonly string[],
+    unavailable?: Unavailable,
+    named?: (reference: UnresolvedReference) => void,
+  ): UnresolvedFile[] {
+    return this.#c.guard(() => this.#references.unresolved(ready, candidates, unavailable, named));
   }
 
   /** The references not found by path whose target name is `name`, by referring folder and path. */

@@ -278,5 +278,20 @@ describe('references not found by path', () => {
     const found = cache.unresolvedWithNames(['a', 'b'], ['a', 'b', 'c']).map((r) => `${r.path} ${r.target}`);
     expect(found.sort()).toEqual(['m.fbx /root/b/named.png', 'zz.fbx /root/b/x/named.png']);
     expect(cache.unresolvedWithNames(['a', 'b'], ['a', 'b'])).toEqual([]);
+    // The same references come on the way of the files' question, also those of places that cannot be judged.
+    for (const candidates of [
+      ['a', 'b', 'c'],
+      ['a', 'b'],
+    ]) {
+      const named: string[] = [];
+      cache.unresolved(
+        ['a', 'b'],
+        candidates,
+        () => true,
+        (r) => named.push(`${r.path} ${r.target}`),
+      );
+      const alone = cache.unresolvedWithNames(['a', 'b'], candidates).map((r) => `${r.path} ${r.target}`);
+      expect(named.sort()).toEqual(alone.sort());
+    }
   });
 });

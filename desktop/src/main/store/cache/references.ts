@@ -281,19 +281,22 @@ export class References {
   /**
    * The files with references not found by path, one entry per file and kind ("named", "outside", "broken"), in
    * the order of their first reference; references of unavailable files or into unavailable places are left out.
+   * `named` is given each reference of kind "named" on the way, so that one query serves both questions.
    */
   unresolved(
     ready: readonly string[],
     candidates: readonly string[],
     unavailable: Unavailable = () => false,
+    named?: (reference: UnresolvedReference) => void,
   ): UnresolvedFile[] {
     const rows = this.#notFoundByPath(
       ready,
       `r.folder_id, r.path, r.target_folder, r.target_path,
-       CASE WHEN ${NAMED_ELSEWHERE} THEN 'named' WHEN r.target_folder IS NULL THEN 'outside' ELSE 'broken' END`,
+       CASE WHEN ${NAMED_ELSEWHERE} THEN 'named' WHEN r.target_folder IS NULL THEN 'outside' ELSE 'broken' END,
+       r.target`,
       '',
       { candidates: JSON.stringify(candidates) },
-    ) as [string, string, string | null, string | null, UnresolvedKind][];
+    ) as [string, string, string | null, string | null, UnresolvedKind, string][];
     const judged = new Map<string, boolean>();
     const cannotJudge = (folderId: string, path: string): boolean => {
       const key = fileText(folderId, path);
@@ -303,7 +306,9 @@ export class References {
     };
     const seen = new Set<string>();
     const files: UnresolvedFile[] = [];
-    for (const [folderId, path, targetFolder, targetPath, kind] of rows) {
+    for (const [folderId, path, targetFolder, targetPath, kind, target] of rows) {
+      // Every reference `unresolvedWithNames` would answer, whether or not its places can be judged.
+      if (kind === 'named') named?.({ folderId, path, target });
       const key = `${fileText(folderId, path)}\n${kind}`;
       if (seen.has(key)) continue;
       if (cannotJudge(folderId, path)) continue;
