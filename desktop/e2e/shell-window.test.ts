@@ -85,6 +85,23 @@ describe.runIf(browserAvailable())('shell quit', () => {
     expect(seen).toEqual(['closed', 'before-quit', 'will-quit']);
     await h.close();
   });
+
+  it('a quit asked with the window open closes it before will-quit, without the last-window event', async () => {
+    const h = await startHarness();
+    const seen: string[] = [];
+    h.shell.lifecycle.onWindowAllClosed(() => seen.push('all-closed'));
+    h.shell.lifecycle.onWillQuit((event) => {
+      seen.push(h.window.closed ? 'will-quit, closed' : 'will-quit, open');
+      event.hold();
+    });
+    h.shell.lifecycle.quit();
+    await expect.poll(() => seen).toEqual(['will-quit, closed']);
+    expect(h.shell.windows.all()).toHaveLength(0);
+    h.shell.lifecycle.quit();
+    expect(await h.shell.whenEnded()).toBe(0);
+    expect(seen).toEqual(['will-quit, closed']);
+    await h.close();
+  });
 });
 
 /** Starts an X server on a free display; undefined where Xvfb is not installed (a failure in CI). */

@@ -318,7 +318,8 @@ describe('application start-up and shutdown', () => {
 
     it('reports a crashed page, but nothing while quitting', async () => {
       const app = await start();
-      app.window().crash('crashed', 11);
+      const page = app.window();
+      page.crash('crashed', 11);
       expect(app.reports.errors).toEqual([
         {
           source: 'render-process-gone',
@@ -333,7 +334,7 @@ describe('application start-up and shutdown', () => {
       app.reports.finishGate = new Promise(() => undefined);
       app.shell.lifecycle.quit();
       app.shell.childProcessGone({ type: 'GPU', reason: 'crashed', exitCode: 1 });
-      app.window().crash('killed', 9);
+      page.crash('killed', 9);
       expect(app.reports.errors).toHaveLength(1);
     });
   });

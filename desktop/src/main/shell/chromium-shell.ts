@@ -99,6 +99,8 @@ export class ChromiumShell implements Shell {
     this.#endedResolve = resolve;
   });
   #ending = false;
+  #quitting = false;
+  readonly #closingContexts = new Set<Promise<void>>();
   #creating = false;
   get #headless(): boolean {
     return this.#options.headless ?? process.env.PEXALO_HEADLESS === '1';
@@ -313,15 +315,24 @@ export class ChromiumShell implements Shell {
     this.#windows.delete(window);
     const context = this.#contexts.get(window);
     this.#contexts.delete(window);
-    if (context) await closeContext(context);
-    if (this.#windows.size || this.#ending) return;
+    if (context) {
+      const closing = closeContext(context);
+      this.#closingContexts.add(closing);
+      await closing;
+      this.#closingContexts.delete(closing);
+    }
+    if (this.#windows.size || this.#ending || this.#quitting) return;
     if (this.#events.allClosed.active) this.#events.allClosed.emit();
     else void this.#quit();
   }
 
   async #quit(): Promise<void> {
     if (this.#ending) return;
-    if (this.#events.quitRequested()) await this.#shutdown(0);
+    this.#events.quitStarting();
+    // The windows close first, without the last-window event, so a held quit waits only for the application's work.
+    this.#quitting = true;
+    await Promise.all([...this.#windows].map((window) => window.close()));
+    if (this.#events.quitPasses()) await this.#shutdown(0);
   }
 
   async #shutdown(code: number): Promise<void> {
@@ -331,7 +342,8 @@ export class ChromiumShell implements Shell {
     const contexts = [...this.#contexts.values()];
     this.#contexts.clear();
     this.#windows.clear();
-    await Promise.all(contexts.map(closeContext));
+    // A browser still closing after its window closed finishes first, so its profile is written whole.
+    await Promise.all([...contexts.map(closeContext), ...this.#closingContexts]);
     await this.server.close().catch(() => {});
     this.#lock.release();
     for (const [signal, handler] of this.#signalHandlers) process.off(signal, handler);

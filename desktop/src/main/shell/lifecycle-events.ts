@@ -35,15 +35,18 @@ export class LifecycleEvents {
     onChildProcessGone: this.childGone.listen,
   };
 
+  /** The first step of every quit request: before-quit, the first time only. */
+  quitStarting(): void {
+    if (this.#beforeQuitSent) return;
+    this.#beforeQuitSent = true;
+    this.beforeQuit.emit();
+  }
+
   /**
-   * One quit request: before-quit the first time only, then will-quit until a listener has held the quit once. False
-   * when a listener held it (the next request passes through unheld), true when the shell is to end now.
+   * The last step of a quit request: will-quit until a listener has held the quit once. False when a listener held
+   * it (the next request passes through unheld), true when the shell is to end now.
    */
-  quitRequested(): boolean {
-    if (!this.#beforeQuitSent) {
-      this.#beforeQuitSent = true;
-      this.beforeQuit.emit();
-    }
+  quitPasses(): boolean {
     if (this.#quitPassed) return true;
     let held = false;
     this.willQuit.emit({

@@ -48,7 +48,10 @@ export interface Lifecycle {
   whenReady(): Promise<void>;
   /** Whether `whenReady` has resolved. */
   readonly ready: boolean;
-  /** Asks the shell to quit: runs before-quit, then will-quit (holdable), then closes the window and ends. */
+  /**
+   * Asks the shell to quit: runs before-quit, closes the windows (without the last-window event), then will-quit
+   * (holdable), and ends.
+   */
   quit(): void;
   /** Ends the process at once with the exit code, closing the browser without any quit event. */
   exit(code?: number): void;

@@ -19,6 +19,23 @@ describe('fake shell', () => {
     expect(seen).toEqual(['before', 'will']);
   });
 
+  it('closes the windows before will-quit, without the last-window event', async () => {
+    const shell = new FakeShell();
+    await shell.start();
+    const window = await shell.windows.create({ width: 800, height: 600 });
+    let closedAll = 0;
+    shell.lifecycle.onWindowAllClosed(() => closedAll++);
+    const atWillQuit: boolean[] = [];
+    shell.lifecycle.onWillQuit((event) => {
+      atWillQuit.push(window.closed);
+      event.hold();
+    });
+    shell.lifecycle.quit();
+    expect([atWillQuit, closedAll, shell.ended]).toEqual([[true], 0, false]);
+    shell.lifecycle.quit();
+    expect(shell.ended).toBe(true);
+  });
+
   it('quits when the last window closes unless someone listens', async () => {
     const shell = new FakeShell();
     await shell.start();

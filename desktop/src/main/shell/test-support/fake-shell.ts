@@ -284,6 +284,7 @@ export class FakeShell implements Shell {
     this.#readyResolve = resolve;
   });
   #quitHeld = false;
+  #quitting = false;
   readonly #events = new LifecycleEvents();
   readonly #second = new Emitter<void>();
   readonly #windowOpen = new Emitter<string>();
@@ -515,19 +516,22 @@ export class FakeShell implements Shell {
   }
 
   #windowClosed(_window: FakeWindow): void {
-    if (this.#windows.some((w) => !w.closed)) return;
+    if (this.#quitting || this.#windows.some((w) => !w.closed)) return;
     if (this.#events.allClosed.active) this.#events.allClosed.emit();
     else this.#quit();
   }
 
   #quit(): void {
     if (this.ended) return;
-    if (!this.#events.quitRequested()) {
+    this.#events.quitStarting();
+    // As in the real shell, the windows close first, without the last-window event.
+    this.#quitting = true;
+    for (const w of this.#windows) w.userClose();
+    if (!this.#events.quitPasses()) {
       this.#quitHeld = true;
       return;
     }
     this.#quitHeld = false;
-    for (const w of this.#windows) if (!w.closed) w.closed = true;
     this.#end(0);
   }
 
