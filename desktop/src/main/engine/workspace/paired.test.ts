@@ -1,6 +1,6 @@
 import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import type { PreferredId, ReportReference } from '@pexalo/core/plugin-api';
 import { modifiedOf } from '../../store/files.js';
@@ -8,6 +8,7 @@ import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-suppor
 import { report as record, workspaceAreas } from '../../../test-support/workspace-areas.js';
 import { WorkspaceThread } from '../workspace-thread.js';
 import type { Workspace } from './index.js';
+import { rebindSoon } from './paired.js';
 import type { Dependencies } from './types.js';
 
 const { area, defer } = workspaceAreas('pexalo-paired-');
@@ -183,6 +184,28 @@ describe('settling paired references', () => {
     workspace.settle();
     expect(stored(workspace, main)).toMatchObject({ targetPath: 'tex/icon.png' });
     expect(workspace.cache.boundFolders()).toEqual(new Map([[id, false]]));
+  });
+});
+
+describe('settling later', () => {
+  it('arms one delayed settling however often asked, and after a failure warns and tries again', async () => {
+    const { workspace, id } = await game();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    defer(() => warn.mockRestore());
+    // The record is emptied, so the settling must record every folder; its first try fails.
+    workspace.cache.forgetBound();
+    const transaction = workspace.cache.transaction.bind(workspace.cache);
+    let failures = 1;
+    workspace.cache.transaction = <T>(work: () => T): T => {
+      if (failures-- > 0) throw new Error('disk full');
+      return transaction(work);
+    };
+    rebindSoon(workspace, 20);
+    const armed = workspace.referenceState.rebindTimer;
+    rebindSoon(workspace, 20);
+    expect(workspace.referenceState.rebindTimer).toBe(armed);
+    await until(() => workspace.cache.boundFolders().get(id) === false, 5000, 'the settling tried again');
+    expect(warn).toHaveBeenCalledWith('paired references:', expect.objectContaining({ message: 'disk full' }));
   });
 });
 
