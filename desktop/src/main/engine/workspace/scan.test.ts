@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { compileIgnoreMatcher, EMPTY_MATCHER, type IgnoreMatcher } from '../../store/ignore.js';
 import { modifiedOf } from '../../store/files.js';
 import { tempDir, writeTree } from '../../../test-support/linked-folders.js';
-import { collect, engineCaches, nameOfFolder, type ScanResult, type Sharing } from './scan.js';
+import { collect, engineCaches, nameOfFolder, withoutRenumbered, type ScanResult, type Sharing } from './scan.js';
 import { sharingFor, walkerCount } from './walkers.js';
 
 const temp = tempDir('pexalo-scan-');
@@ -121,6 +121,32 @@ describe('the walk of a linked folder', () => {
     const result = await collect(root, long, new Set(), EMPTY_MATCHER);
     expect(result.failed.map((f) => [f.path, f.failure.kind])).toEqual([[long, 'path-too-long']]);
   });
+});
+
+describe('the volume check', () => {
+  it.skipIf(process.platform !== 'linux')(
+    'asks each volume by a file still there, and takes the identity of files on a volume it cannot ask',
+    async () => {
+      const root = fresh({ 'here.png': 'h' });
+      const file = (path: string, volume: string, fileIndex: string) => ({
+        path,
+        size: 1,
+        modified: 1,
+        volume,
+        fileIndex,
+      });
+      const result = await withoutRenumbered(root, {
+        files: [file('gone.png', '1', '5'), file('here.png', '1', '6'), file('also-gone.png', '2', '7')],
+        failed: [],
+        ignored: [],
+      });
+      expect(result.files.map((f) => [f.path, f.fileIndex])).toEqual([
+        ['gone.png', '5'],
+        ['here.png', '6'],
+        ['also-gone.png', '0'],
+      ]);
+    },
+  );
 });
 
 describe('a walk shared with helper threads', () => {

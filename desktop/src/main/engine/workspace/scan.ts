@@ -242,8 +242,9 @@ export async function collect(
     const shared = await helped;
     if (!live()) return result;
     if ('value' in shared) {
-      merge(result, mine.result, caches, [...mine.caches], found);
-      merge(result, shared.value.result, caches, shared.value.caches, found);
+      await merge(result, mine.result, caches, [...mine.caches], found, slices);
+      await merge(result, shared.value.result, caches, shared.value.caches, found, slices);
+      if (!live()) return result;
     } else if ((await walkStack(walk, left, false)) === 'stopped') {
       // The helpers failed: this thread walked all of it again itself.
       return result;
@@ -252,16 +253,23 @@ export async function collect(
   return await withoutRenumbered(root, result);
 }
 
-function merge(
+/** Adds what helpers found to the walk's result, in slices: a share of a huge folder holds a million files. */
+async function merge(
   into: ScanResult,
   from: ScanResult,
   caches: Set<string>,
   found: readonly string[],
-  onFound?: (path: string) => void,
-): void {
-  for (const file of from.files) {
-    into.files.push(file);
-    onFound?.(file.path);
+  onFound: ((path: string) => void) | undefined,
+  slices: Slices,
+): Promise<void> {
+  const files = from.files;
+  for (let start = 0; start < files.length; start += ENTRY_CHUNK) {
+    const end = Math.min(start + ENTRY_CHUNK, files.length);
+    for (let i = start; i < end; i++) {
+      into.files.push(files[i]!);
+      onFound?.(files[i]!.path);
+    }
+    if (slices.due()) await slices.pause();
   }
   for (const failure of from.failed) into.failed.push(failure);
   for (const path of from.ignored) into.ignored.push(path);
@@ -273,19 +281,18 @@ function merge(
  * could not be asked at all, lose their identity for this walk.
  */
 export async function withoutRenumbered(root: string, result: ScanResult): Promise<ScanResult> {
-  const byVolume = new Map<string, ScannedFile[]>();
-  for (const file of result.files) {
-    const group = byVolume.get(file.volume);
-    if (group === undefined) byVolume.set(file.volume, [file]);
-    else group.push(file);
-  }
-  for (const files of byVolume.values()) {
+  const files = result.files;
+  const volumes = new Set<string>();
+  for (const file of files) volumes.add(file.volume);
+  for (const volume of volumes) {
+    // Asked by the first file of the volume that can still be asked (one may have gone since the walk).
     let answer: boolean | null = null;
     for (const file of files) {
+      if (file.volume !== volume) continue;
       answer = await renumbered(absoluteIn(root, file.path));
       if (answer !== null) break;
     }
-    if (answer !== false) for (const file of files) file.fileIndex = '0';
+    if (answer !== false) for (const file of files) if (file.volume === volume) file.fileIndex = '0';
   }
   return result;
 }
