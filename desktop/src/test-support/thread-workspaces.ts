@@ -9,9 +9,9 @@ import type { FileKey } from '@pexalo/core/paths';
 import type { RecordedId, ReferenceInspection, ReportReference } from '@pexalo/core/plugin-api';
 import { afterAll, afterEach } from 'vitest';
 import { WorkspaceThread, type WorkspaceEvents } from '../main/engine/workspace-thread.js';
-import { createWorkspace } from '../main/engine/workspace/lifecycle.js';
 import type { LinkedFolder } from '../main/engine/workspace/types.js';
 import { modifiedOf } from '../main/store/files.js';
+import { openThreadAt } from './linked-folders.js';
 
 const ENTRY = new URL('../main/workspace-worker.ts', import.meta.url);
 const QUIET: WorkspaceEvents = { changed: () => undefined, scanned: () => undefined, failed: () => undefined };
@@ -64,7 +64,7 @@ export interface OpenedTrees {
 export interface ThreadWorkspaces {
   /** The temp root. */
   root: string;
-  /** Opens an existing workspace in a new thread. */
+  /** Opens an existing workspace in a new thread, as when it is opened again after closing. */
   open(dir: string, events?: WorkspaceEvents): Promise<WorkspaceThread>;
   /** Writes the folders (name to files), makes a workspace, links each folder and waits for its full scan. */
   opened(trees: Record<string, Record<string, string>>): Promise<OpenedTrees>;
@@ -94,8 +94,8 @@ export function threadWorkspaces(prefix: string): ThreadWorkspaces {
       for (const [path, content] of Object.entries(files)) write(join(dirs[name], path), content);
     }
     const dir = join(base, 'ws');
-    await createWorkspace(dir);
-    const thread = await open(dir);
+    const thread = await openThreadAt(dir);
+    threads.push(thread);
     const ids: Record<string, string> = {};
     for (const name of Object.keys(trees)) {
       const folder = (await thread.call('link', dirs[name])) as LinkedFolder;

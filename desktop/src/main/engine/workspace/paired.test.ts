@@ -4,9 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FileKey } from '@pexalo/core/paths';
 import type { PreferredId, ReportReference } from '@pexalo/core/plugin-api';
 import { modifiedOf } from '../../store/files.js';
-import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { openThreadAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
 import { report as record, workspaceAreas } from '../../../test-support/workspace-areas.js';
-import { WorkspaceThread } from '../workspace-thread.js';
 import type { Workspace } from './index.js';
 import { rebindSoon } from './paired.js';
 import type { Dependencies } from './types.js';
@@ -214,14 +213,8 @@ describe('over the thread protocol', () => {
     const temp = tempDir('pexalo-paired-thread-');
     defer(temp.cleanup);
     writeTree(join(temp.dir, 'Game'), { ...GAME, 'scenes/broken.tscn': 'b' });
-    const dir = join(temp.dir, 'ws');
-    (await openWorkspaceAt(dir)).close();
     let changed = 0;
-    const thread = await WorkspaceThread.open(dir, new URL('../../workspace-worker.ts', import.meta.url), {
-      changed: () => changed++,
-      scanned: () => undefined,
-      failed: () => undefined,
-    });
+    const thread = await openThreadAt(join(temp.dir, 'ws'), { changed: () => changed++ });
     defer(() => thread.close());
     await thread.link(join(temp.dir, 'Game'));
     const [{ id } = { id: '' }] = (await thread.call('status')) as { id: string }[];
