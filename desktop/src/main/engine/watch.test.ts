@@ -1,5 +1,5 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir, until, writeTree } from '../../test-support/linked-folders.js';
 import { systemWatch, watchFolder, type Skipped, type WatchDirectory } from './watch.js';
@@ -117,11 +117,15 @@ describe('the Linux tree watcher', () => {
     await until(() => seen.includes('fine/z.png'), 5000, 'a change where watching worked');
   });
 
-  it('names for rescans only what the watch limit left out, not a directory it may not read', async () => {
+  it.each([
+    // label, the error each directory's watch fails with, the directories named for rescans, warnings
+    ['names only what the watch limit left out', { locked: 'EACCES', full: 'ENOSPC' }, ['b/full'], 1],
+    ['spends no warning on a directory removed since its listing', { locked: 'ENOENT' }, [], 0],
+  ] as const)('%s', async (_label, codes, named, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refuse: WatchDirectory = (path, onEvent, onError, recursive) => {
-      if (path.endsWith('locked')) throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
-      if (path.endsWith('full')) throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      const code = (codes as Record<string, string>)[basename(path)];
+      if (code !== undefined) throw Object.assign(new Error(code), { code });
       return systemWatch(path, onEvent, onError, recursive);
     };
     const unwatched: string[] = [];
@@ -130,9 +134,9 @@ describe('the Linux tree watcher', () => {
       { watchDirectory: refuse, onUnwatched: (dir) => unwatched.push(dir) },
     );
     await settle();
-    expect(watcher.unwatched()).toEqual(['b/full']);
-    expect(unwatched).toEqual(['b/full']);
-    expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(1);
+    expect(watcher.unwatched()).toEqual(named);
+    expect(unwatched).toEqual(named);
+    expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(warnings);
   });
 
   it.each([

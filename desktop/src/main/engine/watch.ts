@@ -4,6 +4,7 @@
 import { watch as fsWatch, lstatSync, readdirSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import type { Watcher } from './workspace/types.js';
+import { gone } from './workspace/helpers.js';
 import { Slices } from './workspace/slices.js';
 
 /** The names in one directory (folder-relative path, its typed entries) that are not to be watched. */
@@ -125,6 +126,8 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
   // A directory the system would not watch: warned once per tree. Only one the watch limit left out is named for
   // rescans; one we may not read has nothing a rescan could find.
   const refuse = (rel: string, error: unknown): void => {
+    // A directory removed since it was listed is no failure: its parent's watch reports it.
+    if (gone(error)) return;
     if (!warned) {
       warned = true;
       console.warn('watch', absolute(rel), error instanceof Error ? error.message : String(error));
