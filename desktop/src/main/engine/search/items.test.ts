@@ -7,6 +7,7 @@ import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
 import type { SearchRow } from '../../store/cache/index.js';
 import type { Cache } from '../../store/cache/index.js';
 import { pathKey, setPathRule } from '../../store/path-key.js';
+import { lowerPath } from './chunk.js';
 import { SearchIndex, compareStored, type SearchRowSource } from './items.js';
 
 const root = cacheRoot('pexalo-search-items-');
@@ -41,12 +42,11 @@ function dump(index: SearchIndex): string[] {
       chunk.paths.forEach((path, j) => {
         const record = chunk.record[j]!;
         const json = record < 0 ? null : index.records[record]!.json;
-        const lower = chunk.lower.slice(chunk.starts[j], chunk.starts[j + 1]! - 1);
         out.push(
           [
             segment.folderId,
             path,
-            lower,
+            lowerPath(chunk, j),
             index.exts[chunk.ext[j]!],
             chunk.size[j],
             chunk.names[j],
@@ -56,6 +56,24 @@ function dump(index: SearchIndex): string[] {
         );
       });
     }
+  }
+  return out;
+}
+
+/** The paths each mark lies at, as the index places a set of paths and a map of path keys. */
+function marked(index: SearchIndex, id: string, members: Set<string>, keyed: Map<string, string>): string[][] {
+  const out: string[][] = [];
+  for (const [entries, yes] of [
+    [index.positions(id, members, false), (e: unknown) => e === true],
+    [index.positions(id, keyed, true), (e: unknown) => typeof e === 'string'],
+  ] as const) {
+    const lines: string[] = [];
+    for (const chunk of index.segments().find((s) => s.folderId === id)!.chunks) {
+      entries.get(chunk)?.forEach((entry, j) => {
+        if (yes(entry)) lines.push(`${chunk.paths[j]}=${String(entry)}`);
+      });
+    }
+    out.push(lines);
   }
   return out;
 }
@@ -151,7 +169,12 @@ describe('a change below some paths', () => {
               counted(() => [id], cache),
               3,
             );
+            // Marks placed before the changes are carried over the chunks they leave alone.
+            const spelled = [...initial, ...changes.flatMap(([under, below]) => below.map((p) => `${under}/${p}`))];
+            const members = new Set(spelled.filter((_, i) => i % 2 === 0));
+            const keyed = new Map(spelled.filter((_, i) => i % 3 === 0).map((p) => [pathKey(p), p]));
             dump(index);
+            marked(index, id, members, keyed);
             for (const [under, below, size] of changes) {
               const wanted = settle([
                 ...current(id).filter((p) => !within(p, under)),
@@ -164,12 +187,15 @@ describe('a change below some paths', () => {
                 inside.map((p) => scanned(p, size + 1)),
               );
               index.invalidate({ folderId: id, paths: [under] });
+              // Some changes are applied one by one, others together on the next question.
+              if (size % 2 === 1) marked(index, id, members, keyed);
             }
             const fresh = new SearchIndex(
               counted(() => [id], cache),
               3,
             );
             expect(dump(index)).toEqual(dump(fresh));
+            expect(marked(index, id, members, keyed)).toEqual(marked(fresh, id, members, keyed));
           },
         ),
         { numRuns: 60 },

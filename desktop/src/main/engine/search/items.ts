@@ -1,11 +1,24 @@
 // The in-memory index of every indexed file, loaded from the cache on the first question. Items are kept per linked
-// folder in link order, then by path as stored, in chunks of column arrays: the lower-cased paths of a chunk form
-// one text, so a search word is found with a few string searches per chunk instead of one test per file, and a
-// scan that changed a few files rebuilds only the chunks that hold them.
+// folder in link order, then by path as stored, in chunks of column arrays (`chunk.ts`); a scan that changed a few
+// files rebuilds only the chunks that hold them, and what searches derived from the other chunks stays valid.
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties } from '@pexalo/core/plugin-api';
 import type { SearchRow } from '../../store/cache/index.js';
 import { pathKey, pathRule } from '../../store/path-key.js';
+import {
+  MAX_CHUNK_ITEMS,
+  buildChunk,
+  dirsAt,
+  fileText,
+  itemOf,
+  lowerPath,
+  rebuiltChunk,
+  setNames,
+  type Chunk,
+  type ItemInput,
+} from './chunk.js';
+
+export type { Chunk } from './chunk.js';
 
 /** Items per chunk when a folder is loaded; a chunk grown past twice this is split. */
 export const CHUNK_ITEMS = 1024;
@@ -18,51 +31,12 @@ export interface PropertyRecord {
   properties: Properties;
 }
 
-/** A run of items of one folder, ordered by path as stored; every column has one entry per item. */
-export interface Chunk {
-  /** Paths in the index's spelling. */
-  paths: string[];
-  /** The lower-cased paths, each followed by a line feed. */
-  lower: string;
-  /** Offset of each item's lower-cased path in `lower`, and the text's length at the end (length + 1 entries). */
-  starts: Uint32Array;
-  /** Index of each item's extension in the index's extension table. */
-  ext: Uint16Array;
-  /** The distinct extension indexes of the chunk... */
-  extIds: Uint16Array;
-  /** ...and how many items have each. */
-  extCounts: Uint32Array;
-  /** Sizes in bytes. */
-  size: Float64Array;
-  /** Modified times in milliseconds. */
-  modified: Float64Array;
-  /** Lower-cased component names joined by line feeds; "" when none. */
-  names: string[];
-  /** Items whose `names` are not "". */
-  named: Uint32Array;
-  /** Index of each item's properties in the index's record table, -1 without. */
-  record: Int32Array;
-  /** 1 when the item's analysis is of its current version. */
-  analyzed: Uint8Array;
-}
-
 /** The items of one linked folder. */
 export interface Segment {
   /** The folder's id. */
   folderId: string;
   /** Its chunks in path order. */
   chunks: Chunk[];
-}
-
-/** One item as chunks are built from it. */
-interface ItemInput {
-  path: string;
-  ext: number;
-  size: number;
-  modified: number;
-  names: string;
-  record: number;
-  analyzed: number;
 }
 
 /** A change of the index below some paths of one folder; absent paths or folder mean everything. */
@@ -72,6 +46,24 @@ export interface IndexChange {
   /** The folder-relative paths at or below which rows may have changed. */
   paths: readonly string[];
 }
+
+/** Where the members of one set or map lie in a segment, for the chunks it had then. */
+interface Placed<T> {
+  /** The segment looked at. */
+  segment: Segment;
+  /** Its chunks at the time. */
+  chunks: readonly Chunk[];
+  /** Whether the members were path keys. */
+  keyed: boolean;
+  /** Per chunk holding members, the entry at each item's position. */
+  found: Map<Chunk, (T | true | undefined)[]>;
+}
+
+/**
+ * How many items a lookup of one member in path order costs about as much as, testing each item against the
+ * members: a search through the chunks compares long texts that share their beginnings.
+ */
+const LOOKUP_COST = 16;
 
 /** What the index reads from the cache. */
 export interface SearchRowSource {
@@ -114,12 +106,15 @@ export class SearchIndex {
   #extIds = new Map<string, number>([['', 0]]);
   /** Distinct properties records by index. */
   records: PropertyRecord[] = [];
-  // Raised whenever items move: positions found for an earlier value are stale.
-  #version = 0;
-  #positions = new WeakMap<object, { version: number; folderId: string; found: Map<Chunk, unknown[]> }>();
+  #positions = new WeakMap<object, Placed<unknown>>();
+  // The chunks the latest change rebuilt, each with the chunk it came from and, per item, its position there (-1
+  // for a new row). Kept until the next change, so that old chunks are not held longer.
+  #origins = new Map<Chunk, { source: Chunk; at: Int32Array }>();
 
   /** `chunkItems` (default `CHUNK_ITEMS`) lets tests see many chunks in small trees. */
   constructor(source: SearchRowSource, chunkItems = CHUNK_ITEMS) {
+    // A refreshed chunk may grow to twice this before it is split.
+    if (!(chunkItems >= 1 && 2 * chunkItems <= MAX_CHUNK_ITEMS)) throw new Error('bad chunk size');
     this.#source = source;
     this.#chunkItems = chunkItems;
   }
@@ -127,45 +122,63 @@ export class SearchIndex {
   /**
    * Where the paths of a set or the keys of a map lie in a folder's chunks: per chunk holding any, the entry at
    * each item's position (true for a set's member, the map's value), else undefined. Members are paths as the
-   * index writes them, or path keys when `keyed`. Kept per set or map object until items move, so that a search
-   * tests a mark by position instead of hashing every hit's path.
+   * index writes them, or path keys when `keyed`. Kept per set or map object, so that a search tests a mark by
+   * position instead of hashing every hit's path; after a change only the rebuilt chunks are looked at again.
    */
   positions<T>(
     folderId: string,
     members: ReadonlySet<string> | ReadonlyMap<string, T>,
     keyed: boolean,
   ): Map<Chunk, (T | true | undefined)[]> {
-    const segments = this.segments();
-    const cached = this.#positions.get(members);
-    if (cached !== undefined && cached.version === this.#version && cached.folderId === folderId) {
-      return cached.found as Map<Chunk, (T | true | undefined)[]>;
-    }
-    const found = new Map<Chunk, (T | true | undefined)[]>();
-    const segment = segments.find((s) => s.folderId === folderId);
-    const mark = (chunk: Chunk, j: number, value: T | true): void => {
-      let entries = found.get(chunk);
-      if (entries === undefined) found.set(chunk, (entries = new Array<T | true | undefined>(chunk.paths.length)));
-      entries[j] ??= value;
-    };
+    type Entries = (T | true | undefined)[];
+    const segment = this.segments().find((s) => s.folderId === folderId);
+    if (segment === undefined || members.size === 0) return new Map();
+    const cached = this.#positions.get(members) as Placed<T> | undefined;
+    if (cached?.segment === segment && cached.chunks === segment.chunks && cached.keyed === keyed) return cached.found;
     const valueOf = (member: string): T | true =>
       members instanceof Map ? (members as ReadonlyMap<string, T>).get(member)! : true;
-    if (segment !== undefined && members.size > 0) {
-      if (keyed && pathRule().ignoreCase) {
-        // Folded keys are the lower-cased paths each chunk holds as text.
-        for (const chunk of segment.chunks) {
-          for (let j = 0; j < chunk.paths.length; j++) {
-            const key = chunk.lower.slice(chunk.starts[j], chunk.starts[j + 1]! - 1);
-            if (members.has(key)) mark(chunk, j, valueOf(key));
+    const found = new Map<Chunk, Entries>();
+    // Chunks the last answer covered keep their entries: a change rebuilds the chunks it touches as new objects.
+    const known = cached?.segment === segment && cached.keyed === keyed ? new Set(cached.chunks) : undefined;
+    let fresh = 0;
+    for (const chunk of segment.chunks) if (known?.has(chunk) !== true) fresh += chunk.paths.length;
+    // Few members among many fresh items are found faster by looking each one up in path order.
+    if (known === undefined && !(keyed && pathRule().ignoreCase) && members.size * LOOKUP_COST < fresh) {
+      for (const member of members.keys()) {
+        const at = locateExact(segment, member);
+        if (at === undefined) continue;
+        let entries = found.get(at[0]);
+        if (entries === undefined) found.set(at[0], (entries = new Array<T | true | undefined>(at[0].paths.length)));
+        entries[at[1]] ??= valueOf(member);
+      }
+    } else {
+      for (const chunk of segment.chunks) {
+        if (known?.has(chunk) === true) {
+          const entries = cached!.found.get(chunk);
+          if (entries !== undefined) found.set(chunk, entries);
+          continue;
+        }
+        // A chunk rebuilt from one the last answer covered takes the entries of the items it kept from there.
+        const origin = known === undefined ? undefined : this.#origins.get(chunk);
+        const from = origin !== undefined && known!.has(origin.source) ? origin : undefined;
+        const before = from === undefined ? undefined : cached!.found.get(from.source);
+        let entries: Entries | undefined;
+        for (let j = 0; j < chunk.paths.length; j++) {
+          let value: T | true | undefined;
+          const o = from === undefined ? -1 : from.at[j]!;
+          if (o >= 0) value = before?.[o];
+          else {
+            const member = keyed ? keyOf(chunk, j) : chunk.paths[j]!;
+            if (members.has(member)) value = valueOf(member);
           }
+          if (value === undefined) continue;
+          entries ??= new Array<T | true | undefined>(chunk.paths.length);
+          entries[j] = value;
         }
-      } else {
-        for (const member of members.keys()) {
-          const at = locateExact(segment, member);
-          if (at !== undefined) mark(at[0], at[1], valueOf(member));
-        }
+        if (entries !== undefined) found.set(chunk, entries);
       }
     }
-    this.#positions.set(members, { version: this.#version, folderId, found });
+    this.#positions.set(members, { segment, chunks: segment.chunks, keyed, found });
     return found;
   }
 
@@ -178,14 +191,20 @@ export class SearchIndex {
   segments(): Segment[] {
     if (this.#segments === undefined) {
       this.#pending = [];
-      this.#version++;
       this.#segments = this.#load();
     } else if (this.#pending.length > 0) {
       const changes = this.#pending;
       this.#pending = [];
-      this.#version++;
+      this.#origins = new Map();
       try {
-        for (const change of changes) this.#refresh(change);
+        // One pass per folder, however many changes were announced for it.
+        const byFolder = new Map<string, string[]>();
+        for (const change of changes) {
+          const paths = byFolder.get(change.folderId);
+          if (paths === undefined) byFolder.set(change.folderId, [...change.paths]);
+          else paths.push(...change.paths);
+        }
+        for (const [folderId, paths] of byFolder) this.#refresh(folderId, paths);
       } catch (error) {
         // A half-applied change leaves the items unknown: the next question loads them afresh.
         this.invalidate();
@@ -201,6 +220,7 @@ export class SearchIndex {
     if (change === undefined || change.paths.includes('')) {
       this.#segments = undefined;
       this.#pending = [];
+      this.#origins = new Map();
       this.exts = [''];
       this.#extIds = new Map([['', 0]]);
       this.records = [];
@@ -218,10 +238,7 @@ export class SearchIndex {
     const found = locate(segment, file.path);
     if (found === undefined) return;
     const [chunk, j] = found;
-    const joined = names.join('\n').toLowerCase();
-    const hadNames = chunk.names[j] !== '';
-    chunk.names[j] = joined;
-    if (hadNames !== (joined !== '')) chunk.named = namedOf(chunk.names);
+    setNames(chunk, j, names.join('\n').toLowerCase());
     chunk.record[j] = properties === null ? -1 : this.#addRecord(JSON.stringify(properties), properties);
     chunk.analyzed[j] = 1;
   }
@@ -242,51 +259,66 @@ export class SearchIndex {
   }
 
   /** Reads the rows below the changed paths again and rebuilds only the chunks that held or now hold them. */
-  #refresh(change: IndexChange): void {
-    const segment = this.#segments?.find((s) => s.folderId === change.folderId);
+  #refresh(folderId: string, paths: readonly string[]): void {
+    const segment = this.#segments?.find((s) => s.folderId === folderId);
     if (segment === undefined) return;
     if (segment.chunks.length === 0) segment.chunks = [buildChunk([])];
-    const keys = change.paths.map(pathKey);
-    const under = (path: string): boolean => {
-      const key = pathKey(path);
-      return keys.some((k) => key === k || (key.startsWith(k) && key.charCodeAt(k.length) === 0x2f));
-    };
-    const fresh = change.paths.flatMap((path) => this.#source.rowsUnder(change.folderId, path));
+    const keys = [...new Set(paths.map(pathKey))];
+    // The rows now at or below the keys, by the chunk they go into.
     const records = new Map<string, number>();
     const added = new Map<number, ItemInput[]>();
     const seen = new Set<string>();
-    for (const row of fresh) {
-      // Overlapping changed paths read a row twice.
-      if (seen.has(row[0])) continue;
-      seen.add(row[0]);
-      const at = chunkFor(segment, row[0]);
-      let list = added.get(at);
-      if (list === undefined) added.set(at, (list = []));
-      list.push(this.#input(row, records));
+    for (const key of keys) {
+      for (const row of this.#source.rowsUnder(folderId, key)) {
+        // Overlapping changed paths read a row twice.
+        if (seen.has(row[0])) continue;
+        seen.add(row[0]);
+        const at = chunkFor(segment, row[0]);
+        let list = added.get(at);
+        if (list === undefined) added.set(at, (list = []));
+        list.push(this.#input(row, records));
+      }
     }
-    const affected = new Set(added.keys());
-    segment.chunks.forEach((chunk, c) => {
-      if (!affected.has(c) && mayHold(chunk, keys) && chunk.paths.some(under)) affected.add(c);
-    });
-    if (affected.size === 0) {
+    // The chunks that held rows below the keys, with the positions of those rows.
+    const gone = new Map<number, Uint8Array>();
+    for (const [c, near] of holding(segment, keys)) {
+      const marks = below(segment.chunks[c]!, near);
+      if (marks !== undefined) gone.set(c, marks);
+    }
+    if (gone.size === 0 && added.size === 0) {
       segment.chunks = segment.chunks.filter((chunk) => chunk.paths.length > 0);
       return;
     }
     const next: Chunk[] = [];
     segment.chunks.forEach((chunk, c) => {
-      if (!affected.has(c)) {
+      const marks = gone.get(c);
+      const fresh = added.get(c);
+      if (marks === undefined && fresh === undefined) {
         next.push(chunk);
         return;
       }
-      const items: ItemInput[] = [];
-      for (let j = 0; j < chunk.paths.length; j++) if (!under(chunk.paths[j]!)) items.push(this.#itemOf(chunk, j));
-      const merged = mergeSorted(items, added.get(c) ?? []);
-      const pieces = merged.length > 2 * this.#chunkItems ? Math.ceil(merged.length / this.#chunkItems) : 1;
-      const size = Math.ceil(merged.length / pieces);
-      for (let start = 0; start < merged.length; start += size)
-        next.push(buildChunk(merged.slice(start, start + size)));
+      const kept: number[] = [];
+      for (let j = 0; j < chunk.paths.length; j++) if (marks?.[j] !== 1) kept.push(j);
+      const { origin, sorted } = merged(chunk, kept, fresh ?? []);
+      if (origin.length <= 2 * this.#chunkItems) {
+        if (origin.length === 0) return;
+        const piece = rebuiltChunk(chunk, origin, sorted);
+        this.#origins.set(piece, { source: chunk, at: Int32Array.from(origin) });
+        next.push(piece);
+        return;
+      }
+      // Grown past twice the chunk size: split into chunks of about that size.
+      let f = 0;
+      const items = origin.map((o) => (o < 0 ? sorted[f++]! : itemOf(chunk, o)));
+      const pieces = Math.ceil(items.length / this.#chunkItems);
+      const size = Math.ceil(items.length / pieces);
+      for (let start = 0; start < items.length; start += size) {
+        const piece = buildChunk(items.slice(start, start + size));
+        this.#origins.set(piece, { source: chunk, at: Int32Array.from(origin.slice(start, start + size)) });
+        next.push(piece);
+      }
     });
-    segment.chunks = next;
+    segment.chunks = next.length > 0 ? next : [buildChunk([])];
   }
 
   #input(row: SearchRow, records: Map<string, number>): ItemInput {
@@ -300,18 +332,6 @@ export class SearchIndex {
       }
     }
     return { path, ext: this.#ext(ext), size, modified, names: names.toLowerCase(), record, analyzed: current };
-  }
-
-  #itemOf(chunk: Chunk, j: number): ItemInput {
-    return {
-      path: chunk.paths[j]!,
-      ext: chunk.ext[j]!,
-      size: chunk.size[j]!,
-      modified: chunk.modified[j]!,
-      names: chunk.names[j]!,
-      record: chunk.record[j]!,
-      analyzed: chunk.analyzed[j]!,
-    };
   }
 
   #ext(ext: string): number {
@@ -332,77 +352,66 @@ export class SearchIndex {
   }
 }
 
-function namedOf(names: readonly string[]): Uint32Array {
-  const named: number[] = [];
-  for (let j = 0; j < names.length; j++) if (names[j] !== '') named.push(j);
-  return Uint32Array.from(named);
+/** Whether a path lies at or below one of these path keys. */
+function under(path: string, keys: readonly string[]): boolean {
+  const key = pathKey(path);
+  return keys.some((k) => key === k || (key.startsWith(k) && key.charCodeAt(k.length) === 0x2f));
 }
 
-function buildChunk(items: readonly ItemInput[]): Chunk {
-  const n = items.length;
-  const paths = new Array<string>(n);
-  const names = new Array<string>(n);
-  const starts = new Uint32Array(n + 1);
-  const ext = new Uint16Array(n);
-  const size = new Float64Array(n);
-  const modified = new Float64Array(n);
-  const record = new Int32Array(n);
-  const analyzed = new Uint8Array(n);
-  const lowers = new Array<string>(n);
-  let offset = 0;
-  for (let j = 0; j < n; j++) {
-    const item = items[j]!;
-    paths[j] = item.path;
-    names[j] = item.names;
-    const lower = item.path.toLowerCase();
-    lowers[j] = lower;
-    starts[j] = offset;
-    offset += lower.length + 1;
-    ext[j] = item.ext;
-    size[j] = item.size;
-    modified[j] = item.modified;
-    record[j] = item.record;
-    analyzed[j] = item.analyzed;
-  }
-  starts[n] = offset;
-  const perExt = new Map<number, number>();
-  for (let j = 0; j < n; j++) perExt.set(ext[j]!, (perExt.get(ext[j]!) ?? 0) + 1);
-  // A flat copy, so that the chunk's text does not keep every item's lower-cased string alive.
-  const lower = n === 0 ? '' : flat(lowers.join('\n') + '\n');
-  return {
-    paths,
-    lower,
-    starts,
-    ext,
-    extIds: Uint16Array.from(perExt.keys()),
-    extCounts: Uint32Array.from(perExt.values()),
-    size,
-    modified,
-    names,
-    named: namedOf(names),
-    record,
-    analyzed,
-  };
-}
-
-/** A text as one flat string; joining leaves a tree of parts that would be flattened on the first search. */
-function flat(text: string): string {
-  // Reading a character flattens the string in place.
-  void text.charCodeAt(0);
-  return text;
-}
-
-function mergeSorted(a: readonly ItemInput[], b: readonly ItemInput[]): ItemInput[] {
-  if (b.length === 0) return [...a];
-  const sorted = [...b].sort((x, y) => compareStored(x.path, y.path));
-  const out: ItemInput[] = [];
+/**
+ * Where new items go among the kept items of a chunk (positions, in order), by path as stored: per result the
+ * position it had in the chunk, or -1 for the next of the new items, which are answered sorted.
+ */
+function merged(
+  chunk: Chunk,
+  kept: readonly number[],
+  added: readonly ItemInput[],
+): { origin: number[]; sorted: ItemInput[] } {
+  const sorted = [...added].sort((x, y) => compareStored(x.path, y.path));
+  const origin: number[] = [];
   let i = 0;
-  let k = 0;
-  while (i < a.length || k < sorted.length) {
-    if (k >= sorted.length || (i < a.length && compareStored(a[i]!.path, sorted[k]!.path) <= 0)) out.push(a[i++]!);
-    else out.push(sorted[k++]!);
+  for (const item of sorted) {
+    // The first kept item after the new one, found by halving: new items are few.
+    let lo = i;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareStored(chunk.paths[kept[mid]!]!, item.path) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    while (i < lo) origin.push(kept[i++]!);
+    origin.push(-1);
   }
-  return out;
+  while (i < kept.length) origin.push(kept[i++]!);
+  return { origin, sorted };
+}
+
+/**
+ * Per item of a chunk, 1 when it lies at or below one of the keys; undefined when none does. Exact keys find their
+ * items by halving: they lie from the key up to the key followed by "0", the character after "/".
+ */
+function below(chunk: Chunk, keys: readonly string[]): Uint8Array | undefined {
+  const n = chunk.paths.length;
+  let marks: Uint8Array | undefined;
+  const mark = (j: number): void => {
+    (marks ??= new Uint8Array(n))[j] = 1;
+  };
+  if (pathRule().ignoreCase) {
+    for (let j = 0; j < n; j++) if (under(chunk.paths[j]!, keys)) mark(j);
+    return marks;
+  }
+  for (const key of keys) {
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareStored(chunk.paths[mid]!, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    const end = `${key}0`;
+    for (let j = lo; j < n && compareStored(chunk.paths[j]!, end) < 0; j++) if (under(chunk.paths[j]!, [key])) mark(j);
+  }
+  return marks;
 }
 
 /** The chunk a new path goes into: the last one whose first path is not after it (the first chunk otherwise). */
@@ -422,15 +431,41 @@ function chunkFor(segment: Segment, path: string): number {
 }
 
 /**
- * Whether a chunk may hold paths below these keys. With exact keys a path below a key begins with it, so only
- * chunks whose range meets the key's range can; folded keys may be spelled in any case, anywhere.
+ * The chunks that may hold paths at or below these keys, each with the keys it may hold paths of. With exact keys
+ * those paths lie from the key up to the key followed by "0", the character after "/", so only the chunks over
+ * that range can; folded keys may be spelled in any case anywhere, and are looked for among each chunk's
+ * directories instead of its items.
  */
-function mayHold(chunk: Chunk, keys: readonly string[]): boolean {
-  if (pathRule().ignoreCase) return true;
-  const first = chunk.paths[0];
-  const last = chunk.paths[chunk.paths.length - 1];
-  if (first === undefined || last === undefined) return false;
-  return keys.some((k) => compareStored(last, k) >= 0 && (compareStored(first, k) <= 0 || first.startsWith(k)));
+function holding(segment: Segment, keys: readonly string[]): Map<number, string[]> {
+  const found = new Map<number, string[]>();
+  const add = (c: number, key: string): void => {
+    const near = found.get(c);
+    if (near === undefined) found.set(c, [key]);
+    else near.push(key);
+  };
+  const chunks = segment.chunks;
+  for (const key of keys) {
+    if (pathRule().ignoreCase) {
+      const cut = key.lastIndexOf('/');
+      const parent = cut < 0 ? '' : key.slice(0, cut);
+      const file = key.slice(cut + 1);
+      chunks.forEach((chunk, c) => {
+        // The key may be a directory of the chunk or above one, or a file of the directory above it.
+        if (dirsAt(chunk, key).below !== undefined) return add(c, key);
+        const d = dirsAt(chunk, parent).equal;
+        if (d >= 0 && chunk.paths.some((_, j) => chunk.dir[j] === d && fileText(chunk, j) === file)) add(c, key);
+      });
+    } else {
+      const last = chunkFor(segment, `${key}0`);
+      for (let c = chunkFor(segment, key); c <= last; c++) add(c, key);
+    }
+  }
+  return found;
+}
+
+/** The path key of an item. */
+function keyOf(chunk: Chunk, j: number): string {
+  return pathRule().ignoreCase ? lowerPath(chunk, j) : chunk.paths[j]!;
 }
 
 /** The chunk and position of a path spelled exactly as the index writes it. */
@@ -453,10 +488,16 @@ function locateExact(segment: Segment, path: string): [Chunk, number] | undefine
 function locate(segment: Segment, path: string): [Chunk, number] | undefined {
   const exact = locateExact(segment, path);
   if (exact !== undefined || !pathRule().ignoreCase) return exact;
+  // Folded keys are looked for by their directory, then among its files.
   const key = pathKey(path);
-  for (const other of segment.chunks) {
-    const j = other.paths.findIndex((p) => pathKey(p) === key);
-    if (j >= 0) return [other, j];
+  const cut = key.lastIndexOf('/');
+  const parent = cut < 0 ? '' : key.slice(0, cut);
+  const file = key.slice(cut + 1);
+  for (const chunk of segment.chunks) {
+    const d = dirsAt(chunk, parent).equal;
+    if (d < 0) continue;
+    for (let j = 0; j < chunk.paths.length; j++)
+      if (chunk.dir[j] === d && fileText(chunk, j) === file) return [chunk, j];
   }
   return undefined;
 }

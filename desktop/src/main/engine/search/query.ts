@@ -6,7 +6,8 @@ import { NUMERIC_PROPERTIES, propertyValue, type NumericProperty, type Propertie
 import type { SearchRequest, SearchSort } from '@pexalo/core/search/request';
 import { SIDECARS } from '@pexalo/core/sidecars';
 import { pathKey, pathRule } from '../../store/path-key.js';
-import type { Chunk, SearchIndex } from './items.js';
+import { dirText, dirsEndingWith, dirsHolding, fileText, nameText, type Chunk } from './chunk.js';
+import type { SearchIndex } from './items.js';
 import type { Organized } from '../../store/organization.js';
 import type { FileMarks } from './marks.js';
 import type { SearchColumns } from './types.js';
@@ -65,49 +66,74 @@ export function searchTerms(text: string): string[] {
 
 /**
  * Per item of a chunk, how many of the terms its path or names hold, counted in order: an item holds every term
- * when its count equals the number of terms. The first (longest) term is found by searching the chunk's text;
- * later terms search it too while many items are left, else test each remaining item.
+ * when its count equals the number of terms. A term is looked for in the chunk's directories first, once for all
+ * their files. The first (longest) term is then found by searching the chunk's file names as one text; later terms
+ * search it too while many items are left, else test each remaining item.
  */
 function termCounts(chunk: Chunk, terms: readonly string[]): Uint8Array {
   const n = chunk.paths.length;
   const count = new Uint8Array(n);
-  const { lower, starts, names, named } = chunk;
+  const { files, fileStarts, dir, names, named } = chunk;
   let left = n;
   for (let t = 0; t < terms.length && left > 0; t++) {
     const term = terms[t]!;
+    // A term without "/" lies within the directory or within the file name. One with "/" lies within the
+    // directory, or runs from its end over the "/" into the file name: the part before the term's last "/"
+    // ends the directory and the part after it begins the name.
+    const cut = term.lastIndexOf('/');
+    const inDir = dirsHolding(chunk, term);
+    const ending = cut < 0 ? undefined : dirsEndingWith(chunk, term.slice(0, cut));
+    const tail = term.slice(cut + 1);
     let found = 0;
-    if (t === 0 || left * 4 > n) {
+    const hit = (j: number): void => {
+      count[j] = t + 1;
+      found++;
+    };
+    if (ending !== undefined) {
+      for (let j = 0; j < n; j++) {
+        if (count[j] !== t) continue;
+        const d = dir[j]!;
+        if (inDir[d] === 1 || (ending[d] === 1 && files.startsWith(tail, fileStarts[j]))) hit(j);
+        else if (names[j]!.includes(term)) hit(j);
+      }
+    } else if (t === 0 || left * 4 > n) {
+      if (inDir.includes(1)) for (let j = 0; j < n; j++) if (count[j] === t && inDir[dir[j]!] === 1) hit(j);
       // Terms never hold a line feed, so a match never spans two items.
       let j = 0;
-      let at = lower.indexOf(term);
+      let at = files.indexOf(term);
       while (at !== -1) {
-        while (starts[j + 1]! <= at) j++;
-        if (count[j] === t) {
-          count[j] = t + 1;
-          found++;
-        }
+        while (fileStarts[j + 1]! <= at) j++;
+        if (count[j] === t) hit(j);
         j++;
-        at = j < n ? lower.indexOf(term, starts[j]!) : -1;
+        at = j < n ? files.indexOf(term, fileStarts[j]!) : -1;
       }
-      for (let k = 0; k < named.length; k++) {
-        const i = named[k]!;
-        if (count[i] === t && names[i]!.includes(term)) {
-          count[i] = t + 1;
-          found++;
-        }
+      // The component names likewise, as one text of the named items.
+      const text = nameText(chunk);
+      let k = 0;
+      at = text.text.indexOf(term);
+      while (at !== -1) {
+        while (text.starts[k + 1]! <= at) k++;
+        if (count[named[k]!] === t) hit(named[k]!);
+        k++;
+        at = k < named.length ? text.text.indexOf(term, text.starts[k]!) : -1;
       }
     } else {
       for (let j = 0; j < n; j++) {
         if (count[j] !== t) continue;
-        if (lower.slice(starts[j]!, starts[j + 1]! - 1).includes(term) || names[j]!.includes(term)) {
-          count[j] = t + 1;
-          found++;
-        }
+        if (inDir[dir[j]!] === 1 || fileText(chunk, j).includes(term) || names[j]!.includes(term)) hit(j);
       }
     }
     left = found;
   }
   return count;
+}
+
+/** Per directory of the chunk, 1 when the directory followed by "/" begins with the folded prefix. */
+function dirsWithin(chunk: Chunk, prefix: string): Uint8Array {
+  const count = chunk.dirStarts.length - 1;
+  const within = new Uint8Array(count);
+  for (let d = 0; d < count; d++) if (`${dirText(chunk, d)}/`.startsWith(prefix)) within[d] = 1;
+  return within;
 }
 
 /** The positions of a chunk's items that hold every term, in order. */
@@ -273,7 +299,7 @@ export function search(
     const path = request.scope.path.replace(/\/+$/, '');
     if (path !== '') prefix = `${pathKey(path)}/`;
   }
-  // Folded path keys are the lower-cased paths a chunk holds as text.
+  // Folded path keys are the lower-cased paths a chunk holds as texts.
   const folded = pathRule().ignoreCase;
 
   // The property test once per distinct record.
@@ -337,6 +363,8 @@ export function search(
       if (candidates !== undefined && candidates.length === 0) continue;
       const texts = only !== undefined && terms.length > 0 && inScope ? termCounts(chunk, terms) : undefined;
       const count = candidates === undefined ? n : candidates.length;
+      // Folded keys below the scope: the item's directory, followed by "/", begins with the prefix.
+      const scoped = prefix !== '' && folded ? dirsWithin(chunk, prefix) : undefined;
       let opened = -1;
       for (let c = 0; c < count; c++) {
         const j = candidates === undefined ? c : candidates[c]!;
@@ -349,8 +377,7 @@ export function search(
           if (!inScope) continue;
           if (texts !== undefined && texts[j] !== terms.length) continue;
         }
-        if (prefix !== '' && !(folded ? chunk.lower.startsWith(prefix, chunk.starts[j]) : path.startsWith(prefix)))
-          continue;
+        if (prefix !== '' && !(folded ? scoped![chunk.dir[j]!] === 1 : path.startsWith(prefix))) continue;
         if (allowed !== null && allowed[ext] !== 1) continue;
         if (onlyUnreadable && isReadable) continue;
         if (recent && chunk.modified[j]! < since) continue;

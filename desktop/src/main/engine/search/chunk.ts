@@ -1,0 +1,397 @@
+// A run of indexed files of one folder, held as column arrays. Lower-cased paths are split at their last "/":
+// the distinct directories of the chunk form one text and the file names another, so a search word is found with
+// a few string searches per chunk over far less text than the whole paths, and a directory's files share its text.
+
+/** One item as a chunk is built from it. */
+export interface ItemInput {
+  /** Path in the index's spelling. */
+  path: string;
+  /** Index of the extension in the index's extension table. */
+  ext: number;
+  /** Size in bytes. */
+  size: number;
+  /** Modified time in milliseconds. */
+  modified: number;
+  /** Lower-cased component names joined by line feeds; "" when none. */
+  names: string;
+  /** Index of the properties in the index's record table, -1 without. */
+  record: number;
+  /** 1 when the analysis is of the current version. */
+  analyzed: number;
+}
+
+/** A run of items of one folder, ordered by path as stored; every per-item column has one entry per item. */
+export interface Chunk {
+  /** Paths in the index's spelling. */
+  paths: string[];
+  /** The distinct lower-cased directories of the items, each followed by a line feed; "" is the folder's root. */
+  dirs: string;
+  /** Offset of each directory in `dirs`, and the text's length at the end. */
+  dirStarts: Uint32Array;
+  /** Per item, the index of its directory. */
+  dir: Uint16Array;
+  /** The lower-cased file names of the items (the path after its last "/"), each followed by a line feed. */
+  files: string;
+  /** Offset of each item's file name in `files`, and the text's length at the end (length + 1 entries). */
+  fileStarts: Uint32Array;
+  /** Index of each item's extension in the index's extension table. */
+  ext: Uint16Array;
+  /** The distinct extension indexes of the chunk... */
+  extIds: Uint16Array;
+  /** ...and how many items have each. */
+  extCounts: Uint32Array;
+  /** Sizes in bytes. */
+  size: Float64Array;
+  /** Modified times in milliseconds. */
+  modified: Float64Array;
+  /** Lower-cased component names joined by line feeds; "" when none. */
+  names: string[];
+  /** Items whose `names` are not "". */
+  named: Uint32Array;
+  /** The `names` of the `named` items, each followed by a line feed. */
+  nameText: string;
+  /** Offset of each `named` item's names in `nameText`, and the text's length at the end. */
+  nameStarts: Uint32Array;
+  /** Whether `names` changed since `nameText` was built. */
+  nameStale: boolean;
+  /** Index of each item's properties in the index's record table, -1 without. */
+  record: Int32Array;
+  /** 1 when the item's analysis is of its current version. */
+  analyzed: Uint8Array;
+}
+
+/** Most items a chunk may hold: directory indexes are 16-bit. */
+export const MAX_CHUNK_ITEMS = 0xffff;
+
+/** Positions of the items that have component names. */
+export function namedOf(names: readonly string[]): Uint32Array {
+  const named: number[] = [];
+  for (let j = 0; j < names.length; j++) if (names[j] !== '') named.push(j);
+  return Uint32Array.from(named);
+}
+
+/** A chunk of these items, in their order. */
+export function buildChunk(items: readonly ItemInput[]): Chunk {
+  const n = items.length;
+  if (n > MAX_CHUNK_ITEMS) throw new Error('chunk too large');
+  const paths = new Array<string>(n);
+  const names = new Array<string>(n);
+  const fileStarts = new Uint32Array(n + 1);
+  const dir = new Uint16Array(n);
+  const ext = new Uint16Array(n);
+  const size = new Float64Array(n);
+  const modified = new Float64Array(n);
+  const record = new Int32Array(n);
+  const analyzed = new Uint8Array(n);
+  const fileNames = new Array<string>(n);
+  const dirIds = new Map<string, number>();
+  let offset = 0;
+  for (let j = 0; j < n; j++) {
+    const item = items[j]!;
+    paths[j] = item.path;
+    names[j] = item.names;
+    // Lower-casing the whole path and cutting it at its last "/" keeps the whole path's case mapping: no
+    // character lower-cases to "/" or from it.
+    const lower = item.path.toLowerCase();
+    const cut = lower.lastIndexOf('/');
+    const directory = cut < 0 ? '' : lower.slice(0, cut);
+    let id = dirIds.get(directory);
+    if (id === undefined) dirIds.set(directory, (id = dirIds.size));
+    dir[j] = id;
+    const file = lower.slice(cut + 1);
+    fileNames[j] = file;
+    fileStarts[j] = offset;
+    offset += file.length + 1;
+    ext[j] = item.ext;
+    size[j] = item.size;
+    modified[j] = item.modified;
+    record[j] = item.record;
+    analyzed[j] = item.analyzed;
+  }
+  fileStarts[n] = offset;
+  const dirStarts = new Uint32Array(dirIds.size + 1);
+  let at = 0;
+  let d = 0;
+  for (const directory of dirIds.keys()) {
+    dirStarts[d++] = at;
+    at += directory.length + 1;
+  }
+  dirStarts[d] = at;
+  return finished({
+    paths,
+    dirs: joined([...dirIds.keys()]),
+    dirStarts,
+    dir,
+    // Flat copies, so that the texts do not keep every item's lower-cased path alive.
+    files: joined(fileNames),
+    fileStarts,
+    ext,
+    size,
+    modified,
+    names,
+    record,
+    analyzed,
+  });
+}
+
+/**
+ * A chunk of the items of `old` at the positions `origin` names, in that order, with the next of `fresh` wherever
+ * it says -1. Kept items are copied column by column and their texts in runs, so that a change of a few files
+ * costs little more than those files.
+ */
+export function rebuiltChunk(old: Chunk, origin: readonly number[], fresh: readonly ItemInput[]): Chunk {
+  const n = origin.length;
+  if (n > MAX_CHUNK_ITEMS) throw new Error('chunk too large');
+  const paths = new Array<string>(n);
+  const names = new Array<string>(n);
+  const fileStarts = new Uint32Array(n + 1);
+  const dir = new Uint32Array(n);
+  const ext = new Uint16Array(n);
+  const size = new Float64Array(n);
+  const modified = new Float64Array(n);
+  const record = new Int32Array(n);
+  const analyzed = new Uint8Array(n);
+  const oldDirs = old.dirStarts.length - 1;
+  // Directories by text, filled with the old ones when a fresh item first needs them; new ones follow.
+  let dirIds: Map<string, number> | undefined;
+  const texts: string[] = [];
+  let offset = 0;
+  let f = 0;
+  for (let k = 0; k < n;) {
+    const o = origin[k]!;
+    if (o < 0) {
+      const item = fresh[f++]!;
+      paths[k] = item.path;
+      names[k] = item.names;
+      const lower = item.path.toLowerCase();
+      const cut = lower.lastIndexOf('/');
+      const directory = cut < 0 ? '' : lower.slice(0, cut);
+      if (dirIds === undefined) {
+        dirIds = new Map();
+        for (let d = 0; d < oldDirs; d++) dirIds.set(dirText(old, d), d);
+      }
+      let id = dirIds.get(directory);
+      if (id === undefined) dirIds.set(directory, (id = dirIds.size));
+      dir[k] = id;
+      const file = lower.slice(cut + 1);
+      texts.push(file, '\n');
+      fileStarts[k] = offset;
+      offset += file.length + 1;
+      ext[k] = item.ext;
+      size[k] = item.size;
+      modified[k] = item.modified;
+      record[k] = item.record;
+      analyzed[k] = item.analyzed;
+      k++;
+      continue;
+    }
+    // A run of consecutive old items: their file names are one piece of the old text.
+    let end = k + 1;
+    while (end < n && origin[end] === origin[end - 1]! + 1) end++;
+    const from = old.fileStarts[o]!;
+    const to = old.fileStarts[origin[end - 1]! + 1]!;
+    texts.push(old.files.slice(from, to));
+    const shift = offset - from;
+    for (; k < end; k++) {
+      const j = origin[k]!;
+      paths[k] = old.paths[j]!;
+      names[k] = old.names[j]!;
+      fileStarts[k] = old.fileStarts[j]! + shift;
+      dir[k] = old.dir[j]!;
+      ext[k] = old.ext[j]!;
+      size[k] = old.size[j]!;
+      modified[k] = old.modified[j]!;
+      record[k] = old.record[j]!;
+      analyzed[k] = old.analyzed[j]!;
+    }
+    offset += to - from;
+  }
+  fileStarts[n] = offset;
+  // Only the directories some item still has are kept.
+  const all = dirIds === undefined ? Array.from({ length: oldDirs }, (_, d) => dirText(old, d)) : [...dirIds.keys()];
+  const renumbered = new Int32Array(all.length).fill(-1);
+  const kept: string[] = [];
+  for (let k = 0; k < n; k++) {
+    const d = dir[k]!;
+    if (renumbered[d] === -1) {
+      renumbered[d] = kept.length;
+      kept.push(all[d]!);
+    }
+  }
+  const dirs = new Uint16Array(n);
+  for (let k = 0; k < n; k++) dirs[k] = renumbered[dir[k]!]!;
+  const dirStarts = new Uint32Array(kept.length + 1);
+  let at = 0;
+  kept.forEach((text, d) => {
+    dirStarts[d] = at;
+    at += text.length + 1;
+  });
+  dirStarts[kept.length] = at;
+  return finished({
+    paths,
+    dirs: joined(kept),
+    dirStarts,
+    dir: dirs,
+    files: flat(texts.join('')),
+    fileStarts,
+    ext,
+    size,
+    modified,
+    names,
+    record,
+    analyzed,
+  });
+}
+
+/** The columns of a chunk with the ones derived from them. */
+function finished(
+  columns: Omit<Chunk, 'extIds' | 'extCounts' | 'named' | 'nameText' | 'nameStarts' | 'nameStale'>,
+): Chunk {
+  const { ext, names } = columns;
+  const perExt = new Map<number, number>();
+  for (let j = 0; j < ext.length; j++) perExt.set(ext[j]!, (perExt.get(ext[j]!) ?? 0) + 1);
+  const named = namedOf(names);
+  const text = joinedNames(names, named);
+  return {
+    paths: columns.paths,
+    dirs: columns.dirs,
+    dirStarts: columns.dirStarts,
+    dir: columns.dir,
+    files: columns.files,
+    fileStarts: columns.fileStarts,
+    ext,
+    extIds: Uint16Array.from(perExt.keys()),
+    extCounts: Uint32Array.from(perExt.values()),
+    size: columns.size,
+    modified: columns.modified,
+    names,
+    named,
+    nameText: text.text,
+    nameStarts: text.starts,
+    nameStale: false,
+    record: columns.record,
+    analyzed: columns.analyzed,
+  };
+}
+
+/** Texts each followed by a line feed, as one flat string. */
+function joined(texts: readonly string[]): string {
+  return texts.length === 0 ? '' : flat(texts.join('\n') + '\n');
+}
+
+/** A text as one flat string: a joined string is a tree of parts until a character is read, which flattens it. */
+function flat(text: string): string {
+  void text.charCodeAt(0);
+  return text;
+}
+
+/** Sets an item's component names (lower-cased, joined by line feeds). */
+export function setNames(chunk: Chunk, j: number, names: string): void {
+  const had = chunk.names[j] !== '';
+  chunk.names[j] = names;
+  if (had !== (names !== '')) chunk.named = namedOf(chunk.names);
+  chunk.nameStale = true;
+}
+
+/** The component names of the chunk's named items as one text, built again when first needed after a change. */
+export function nameText(chunk: Chunk): { text: string; starts: Uint32Array } {
+  if (chunk.nameStale) {
+    const text = joinedNames(chunk.names, chunk.named);
+    chunk.nameText = text.text;
+    chunk.nameStarts = text.starts;
+    chunk.nameStale = false;
+  }
+  return { text: chunk.nameText, starts: chunk.nameStarts };
+}
+
+function joinedNames(names: readonly string[], named: Uint32Array): { text: string; starts: Uint32Array } {
+  const texts = Array.from(named, (j) => names[j]!);
+  const starts = new Uint32Array(texts.length + 1);
+  let at = 0;
+  texts.forEach((text, k) => {
+    starts[k] = at;
+    at += text.length + 1;
+  });
+  starts[texts.length] = at;
+  return { text: joined(texts), starts };
+}
+
+/** An item as chunks are built from it. */
+export function itemOf(chunk: Chunk, j: number): ItemInput {
+  return {
+    path: chunk.paths[j]!,
+    ext: chunk.ext[j]!,
+    size: chunk.size[j]!,
+    modified: chunk.modified[j]!,
+    names: chunk.names[j]!,
+    record: chunk.record[j]!,
+    analyzed: chunk.analyzed[j]!,
+  };
+}
+
+/** The lower-cased directory at an index of the chunk's directories; "" for the root. */
+export function dirText(chunk: Chunk, d: number): string {
+  return chunk.dirs.slice(chunk.dirStarts[d], chunk.dirStarts[d + 1]! - 1);
+}
+
+/** The lower-cased file name of an item. */
+export function fileText(chunk: Chunk, j: number): string {
+  return chunk.files.slice(chunk.fileStarts[j], chunk.fileStarts[j + 1]! - 1);
+}
+
+/** The lower-cased path of an item. */
+export function lowerPath(chunk: Chunk, j: number): string {
+  const directory = dirText(chunk, chunk.dir[j]!);
+  const file = fileText(chunk, j);
+  return directory === '' ? file : `${directory}/${file}`;
+}
+
+/** Per directory of the chunk, 1 when its lower-cased text holds `text`. */
+export function dirsHolding(chunk: Chunk, text: string): Uint8Array {
+  const { dirs, dirStarts } = chunk;
+  const count = dirStarts.length - 1;
+  const hit = new Uint8Array(count);
+  // Texts never hold a line feed here, so a match never spans two directories.
+  let d = 0;
+  let at = dirs.indexOf(text);
+  while (at !== -1) {
+    while (dirStarts[d + 1]! <= at) d++;
+    hit[d] = 1;
+    d++;
+    at = d < count ? dirs.indexOf(text, dirStarts[d]!) : -1;
+  }
+  return hit;
+}
+
+/** Per directory of the chunk, 1 when it is not the root and its lower-cased text ends with `text`. */
+export function dirsEndingWith(chunk: Chunk, text: string): Uint8Array {
+  const { dirs, dirStarts } = chunk;
+  const count = dirStarts.length - 1;
+  const hit = new Uint8Array(count);
+  for (let d = 0; d < count; d++) {
+    const end = dirStarts[d + 1]! - 1;
+    const length = end - dirStarts[d]!;
+    if (length > 0 && length >= text.length && dirs.startsWith(text, end - text.length)) hit[d] = 1;
+  }
+  return hit;
+}
+
+/**
+ * The directory of the chunk whose lower-cased text is `text`, or -1. With `below`, also the directories under
+ * it: per directory 1 when it is `text` or lies below it (or undefined when none does).
+ */
+export function dirsAt(chunk: Chunk, text: string): { equal: number; below: Uint8Array | undefined } {
+  const { dirs, dirStarts } = chunk;
+  const count = dirStarts.length - 1;
+  let equal = -1;
+  let below: Uint8Array | undefined;
+  for (let d = 0; d < count; d++) {
+    const start = dirStarts[d]!;
+    if (!dirs.startsWith(text, start)) continue;
+    const next = dirs.charCodeAt(start + text.length);
+    // A line feed ends the directory; "/" goes on below it. The root ("") holds everything.
+    if (next === 0x0a) equal = d;
+    if (next === 0x0a || next === 0x2f || text === '') (below ??= new Uint8Array(count))[d] = 1;
+  }
+  return { equal, below };
+}
