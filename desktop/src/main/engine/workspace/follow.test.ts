@@ -1,15 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import { linkSync, lstatSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { linkSync, lstatSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
-import { afterAll, describe, expect, it } from 'vitest';
-import { cacheRoot, recordOf, toFile } from '../../../test-support/cache-fixture.js';
-import type { Cache, ScannedFile } from '../../store/cache/index.js';
+import { describe, expect, it } from 'vitest';
+import { recordOf, toFile } from '../../../test-support/cache-fixture.js';
+import { workspaceStores } from '../../../test-support/workspace-db.js';
+import type { ScannedFile } from '../../store/cache/index.js';
 import type { Identity } from '../../store/cache/files.js';
 import { Organization } from '../../store/organization.js';
 import { Redirects, type RedirectEnd } from '../../store/redirects.js';
-import { openDatabase, type Database } from '../../store/sqlite.js';
 import {
   DST_SHIFT_MS,
   follow,
@@ -20,17 +18,9 @@ import {
   type FollowHost,
   type FollowedFolder,
 } from './follow.js';
-import { createWorkspace } from './lifecycle.js';
-import { WORKSPACE_FILE } from './schema.js';
 
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-follow-')));
-const caches = cacheRoot('pexalo-follow-cache-');
-const databases: Database[] = [];
-afterAll(() => {
-  for (const db of databases) db.close();
-  caches.dispose();
-  rmSync(root, { recursive: true, force: true });
-});
+const stores = workspaceStores('pexalo-follow-');
+const root = stores.root;
 
 const A = 'folder-a';
 const B = 'folder-b';
@@ -51,17 +41,11 @@ interface Harness extends FollowHost {
 }
 
 async function harness(): Promise<Harness> {
-  const dir = join(root, randomUUID());
-  await createWorkspace(dir);
-  const db = openDatabase(join(dir, WORKSPACE_FILE));
-  databases.push(db);
-  db.pragma('foreign_keys = ON');
+  const { db, cache } = await stores.open(() => ({ [A]: join(root, A), [B]: join(root, B) }));
   const folders = new Map<string, Folder>();
   for (const id of [A, B]) {
-    db.prepare('INSERT INTO folders VALUES (?, ?, ?)').run(id, join(root, id), folders.size);
     folders.set(id, { id, path: join(root, id), offline: false, ready: true, failed: new Map(), stuck: new Set() });
   }
-  const cache: Cache = caches.open([A, B]);
   const organization = new Organization(db);
   const redirects = new Redirects(db);
   const host: Harness = {

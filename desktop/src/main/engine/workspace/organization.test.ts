@@ -1,14 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
-import { afterAll, describe, expect, it } from 'vitest';
-import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { scanned } from '../../../test-support/cache-fixture.js';
+import { workspaceStores } from '../../../test-support/workspace-db.js';
+import type { Cache } from '../../store/cache/index.js';
 import { Organization } from '../../store/organization.js';
-import { openDatabase, type Database } from '../../store/sqlite.js';
-import { createWorkspace } from './lifecycle.js';
+import type { Database } from '../../store/sqlite.js';
 import { stateOf } from './scan.js';
 import type { FolderState } from './types.js';
 import {
@@ -22,16 +21,8 @@ import {
   renameCollection,
   type OrganizingHost,
 } from './organization.js';
-import { WORKSPACE_FILE } from './schema.js';
 
-const root = realpathSync(mkdtempSync(join(tmpdir(), 'pexalo-organizing-')));
-const caches = cacheRoot('pexalo-organizing-cache-');
-const databases: Database[] = [];
-afterAll(() => {
-  for (const db of databases) db.close();
-  caches.dispose();
-  rmSync(root, { recursive: true, force: true });
-});
+const stores = workspaceStores('pexalo-organizing-');
 
 const F = 'f';
 
@@ -40,25 +31,19 @@ interface Host extends OrganizingHost {
   broken: boolean;
   announced: number;
   folders: Map<string, FolderState>;
-  cache: ReturnType<typeof caches.open>;
+  cache: Cache;
   db: Database;
   dir: string;
 }
 
 /** A workspace database, a cache and a linked folder holding `files` (all indexed unless listed in `unindexed`). */
 async function host(files: string[], unindexed: string[] = []): Promise<Host> {
-  const dir = join(root, randomUUID());
-  await createWorkspace(dir);
-  const db = openDatabase(join(dir, WORKSPACE_FILE));
-  databases.push(db);
-  db.pragma('foreign_keys = ON');
+  const { dir, db, cache } = await stores.open((at) => ({ [F]: join(at, 'assets') }));
   const folder = join(dir, 'assets');
-  db.prepare('INSERT INTO folders VALUES (?, ?, ?)').run(F, folder, 1);
   for (const path of files) {
     mkdirSync(join(folder, path, '..'), { recursive: true });
     writeFileSync(join(folder, path), path);
   }
-  const cache = caches.open([F]);
   cache.replace(
     F,
     '',
