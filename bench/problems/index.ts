@@ -30,7 +30,8 @@ const { workspace, id } = bench;
 bench.declare();
 
 // The pass: a page of 100 recorded, then the questions that follow a change. The first pages go before anyone
-// asks, so recording is measured with and without the journal's triggers.
+// asks, so recording is measured with and without the journal's triggers (the later pages also write into larger
+// tables, which costs more by itself).
 const pages: [number, number][] = [];
 for (let d = 0; d < REFERRING; d++) for (let f = 0; f < PER_DIR; f += PAGE) pages.push([d, f]);
 const recordPage = ([d, f]: [number, number]) => {
