@@ -319,14 +319,17 @@ const scans: [string, ScannedFile[]][] = changed.map((path, i) => {
 cache.transaction(() => {
   for (const [dir, files] of scans) cache.replace(folderId, dir, files);
 });
-for (const [dir] of scans) index.invalidate({ folderId, paths: [dir] });
+// The scan's commit hands the index its changed paths, which it reads again at once; both are counted here.
 start = process.hrtime.bigint();
+index.invalidate({ folderId, paths: scans.map(([dir]) => dir) });
+const applied = ms(start);
 const after = search(index, query, folders, marks(), Date.now());
 const firstAfter = ms(start);
 if (!after.paths.some((p) => p.includes('/new_wood_1.png'))) throw new Error('the change did not reach the index');
 line('normal search ("wood")', `${normal.toFixed(1)} ms`);
+line('applying a 10-file change to the index', `${applied.toFixed(1)} ms`);
 line(
-  'first search after a 10-file change',
+  'first search after a 10-file change, with applying it',
   `${firstAfter.toFixed(1)} ms, ${(firstAfter / normal).toFixed(2)} x normal (target < 2)`,
 );
 cache.close();

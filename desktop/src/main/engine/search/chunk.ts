@@ -192,17 +192,19 @@ export function rebuiltChunk(old: Chunk, origin: readonly number[], fresh: reado
     const to = old.fileStarts[origin[end - 1]! + 1]!;
     texts.push(old.files.slice(from, to));
     const shift = offset - from;
-    for (; k < end; k++) {
-      const j = origin[k]!;
+    // Typed columns are copied whole; the loop only moves the text offsets.
+    const first = o;
+    const last = origin[end - 1]! + 1;
+    dir.set(old.dir.subarray(first, last), k);
+    ext.set(old.ext.subarray(first, last), k);
+    size.set(old.size.subarray(first, last), k);
+    modified.set(old.modified.subarray(first, last), k);
+    record.set(old.record.subarray(first, last), k);
+    analyzed.set(old.analyzed.subarray(first, last), k);
+    for (let j = first; j < last; j++, k++) {
       paths[k] = old.paths[j]!;
       names[k] = old.names[j]!;
       fileStarts[k] = old.fileStarts[j]! + shift;
-      dir[k] = old.dir[j]!;
-      ext[k] = old.ext[j]!;
-      size[k] = old.size[j]!;
-      modified[k] = old.modified[j]!;
-      record[k] = old.record[j]!;
-      analyzed[k] = old.analyzed[j]!;
     }
     offset += to - from;
   }
@@ -248,8 +250,20 @@ function finished(
   columns: Omit<Chunk, 'extIds' | 'extCounts' | 'named' | 'nameText' | 'nameStarts' | 'nameStale'>,
 ): Chunk {
   const { ext, names } = columns;
-  const perExt = new Map<number, number>();
-  for (let j = 0; j < ext.length; j++) perExt.set(ext[j]!, (perExt.get(ext[j]!) ?? 0) + 1);
+  let top = 0;
+  for (let j = 0; j < ext.length; j++) if (ext[j]! > top) top = ext[j]!;
+  const counts = new Uint32Array(top + 1);
+  for (let j = 0; j < ext.length; j++) {
+    const id = ext[j]!;
+    counts[id] = counts[id]! + 1;
+  }
+  const extIds: number[] = [];
+  const extCounts: number[] = [];
+  counts.forEach((count, id) => {
+    if (count === 0) return;
+    extIds.push(id);
+    extCounts.push(count);
+  });
   const named = namedOf(names);
   const text = joinedNames(names, named);
   return {
@@ -260,8 +274,8 @@ function finished(
     files: columns.files,
     fileStarts: columns.fileStarts,
     ext,
-    extIds: Uint16Array.from(perExt.keys()),
-    extCounts: Uint32Array.from(perExt.values()),
+    extIds: Uint16Array.from(extIds),
+    extCounts: Uint32Array.from(extCounts),
     size: columns.size,
     modified: columns.modified,
     names,

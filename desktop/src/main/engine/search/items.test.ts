@@ -2,7 +2,7 @@
 // rest of the folder, and analyses patched in place.
 import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
 import type { SearchRow } from '../../store/cache/index.js';
 import type { Cache } from '../../store/cache/index.js';
@@ -187,7 +187,7 @@ describe('a change below some paths', () => {
                 inside.map((p) => scanned(p, size + 1)),
               );
               index.invalidate({ folderId: id, paths: [under] });
-              // Some changes are applied one by one, others together on the next question.
+              // Marks are placed after some changes only, so that carried marks also cross several changes.
               if (size % 2 === 1) marked(index, id, members, keyed);
             }
             const fresh = new SearchIndex(
@@ -229,6 +229,29 @@ describe('a change below some paths', () => {
     expect(after).toHaveLength(500);
     expect(after.some((line) => line.includes('|dir3/new.png|'))).toBe(true);
     expect(after.some((line) => line.includes('|dir4/file4.png|'))).toBe(false);
+  });
+
+  it('drops the items when the changed rows cannot be read, and loads them afresh on the next question', () => {
+    const id = randomUUID();
+    cache.replace(id, '', [scanned('a.png'), scanned('b.png')]);
+    const source = counted(() => [id]);
+    const index = new SearchIndex({
+      ...source,
+      rowsUnder: () => {
+        throw new Error('disk I/O error');
+      },
+    });
+    dump(index);
+    cache.replace(id, '', [scanned('a.png')]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => index.invalidate({ folderId: id, paths: ['b.png'] })).not.toThrow();
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      warn.mockRestore();
+    }
+    expect(index.loaded).toBe(false);
+    expect(dump(index).map((line) => line.split('|')[1])).toEqual(['a.png']);
   });
 
   it('ignores a folder it does not hold; a change of the whole folder reloads it', () => {

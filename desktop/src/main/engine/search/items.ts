@@ -99,17 +99,17 @@ export class SearchIndex {
   readonly #source: SearchRowSource;
   readonly #chunkItems: number;
   #segments: Segment[] | undefined;
-  // Changes announced since the items were loaded, applied on the next question.
-  #pending: IndexChange[] = [];
   /** Extensions by index; "" is index 0. */
   exts: string[] = [''];
   #extIds = new Map<string, number>([['', 0]]);
   /** Distinct properties records by index. */
   records: PropertyRecord[] = [];
   #positions = new WeakMap<object, Placed<unknown>>();
-  // The chunks the latest change rebuilt, each with the chunk it came from and, per item, its position there (-1
-  // for a new row). Kept until the next change, so that old chunks are not held longer.
+  // The chunks rebuilt since marks were last placed, each with the chunk it came from then and, per item, its
+  // position there (-1 for a new row). Dropped by the first change after marks were placed again, so that old
+  // chunks are held no longer than that.
   #origins = new Map<Chunk, { source: Chunk; at: Int32Array }>();
+  #placed = false;
 
   /** `chunkItems` (default `CHUNK_ITEMS`) lets tests see many chunks in small trees. */
   constructor(source: SearchRowSource, chunkItems = CHUNK_ITEMS) {
@@ -179,6 +179,7 @@ export class SearchIndex {
       }
     }
     this.#positions.set(members, { segment, chunks: segment.chunks, keyed, found });
+    this.#placed = true;
     return found;
   }
 
@@ -187,47 +188,38 @@ export class SearchIndex {
     return this.#segments !== undefined;
   }
 
-  /** The segments in link order, loading them or bringing them up to date first. */
+  /** The segments in link order, loading them first. */
   segments(): Segment[] {
-    if (this.#segments === undefined) {
-      this.#pending = [];
-      this.#segments = this.#load();
-    } else if (this.#pending.length > 0) {
-      const changes = this.#pending;
-      this.#pending = [];
-      this.#origins = new Map();
-      try {
-        // One pass per folder, however many changes were announced for it.
-        const byFolder = new Map<string, string[]>();
-        for (const change of changes) {
-          const paths = byFolder.get(change.folderId);
-          if (paths === undefined) byFolder.set(change.folderId, [...change.paths]);
-          else paths.push(...change.paths);
-        }
-        for (const [folderId, paths] of byFolder) this.#refresh(folderId, paths);
-      } catch (error) {
-        // A half-applied change leaves the items unknown: the next question loads them afresh.
-        this.invalidate();
-        throw error;
-      }
-    }
+    this.#segments ??= this.#load();
     return this.#segments;
   }
 
-  /** Drops the items (or, for a change below some paths, only marks those for reading again). */
+  /**
+   * Drops the items, or for a change below some paths reads those rows again right away: the change is applied
+   * when the scan that made it has committed, so the next search does not wait for it. A failure to read drops
+   * the items instead; the next question loads them afresh.
+   */
   invalidate(change?: IndexChange): void {
     if (this.#segments === undefined) return;
     if (change === undefined || change.paths.includes('')) {
-      this.#segments = undefined;
-      this.#pending = [];
-      this.#origins = new Map();
-      this.exts = [''];
-      this.#extIds = new Map([['', 0]]);
-      this.records = [];
+      this.#drop();
       return;
     }
-    if (!this.#segments.some((s) => s.folderId === change.folderId)) return;
-    this.#pending.push({ folderId: change.folderId, paths: [...change.paths] });
+    try {
+      this.#refresh(change.folderId, change.paths);
+    } catch (error) {
+      // A half-applied change leaves the items unknown.
+      this.#drop();
+      console.warn('search index:', error);
+    }
+  }
+
+  #drop(): void {
+    this.#segments = undefined;
+    this.#origins = new Map();
+    this.exts = [''];
+    this.#extIds = new Map([['', 0]]);
+    this.records = [];
   }
 
   /** Patches one loaded item after an analysis of its current version was recorded. */
@@ -263,6 +255,10 @@ export class SearchIndex {
     const segment = this.#segments?.find((s) => s.folderId === folderId);
     if (segment === undefined) return;
     if (segment.chunks.length === 0) segment.chunks = [buildChunk([])];
+    if (this.#placed) {
+      this.#origins = new Map();
+      this.#placed = false;
+    }
     const keys = [...new Set(paths.map(pathKey))];
     // The rows now at or below the keys, by the chunk they go into.
     const records = new Map<string, number>();
@@ -300,11 +296,16 @@ export class SearchIndex {
       const kept: number[] = [];
       for (let j = 0; j < chunk.paths.length; j++) if (marks?.[j] !== 1) kept.push(j);
       const { origin, sorted } = merged(chunk, kept, fresh ?? []);
-      if (origin.length <= 2 * this.#chunkItems) {
-        if (origin.length === 0) return;
-        const piece = rebuiltChunk(chunk, origin, sorted);
-        this.#origins.set(piece, { source: chunk, at: Int32Array.from(origin) });
+      // Each piece remembers where its items were when marks were last placed.
+      const prior = this.#origins.get(chunk);
+      this.#origins.delete(chunk);
+      const remember = (piece: Chunk, at: readonly number[]): void => {
+        const back = prior === undefined ? at : at.map((o) => (o < 0 ? -1 : prior.at[o]!));
+        this.#origins.set(piece, { source: prior?.source ?? chunk, at: Int32Array.from(back) });
         next.push(piece);
+      };
+      if (origin.length <= 2 * this.#chunkItems) {
+        if (origin.length > 0) remember(rebuiltChunk(chunk, origin, sorted), origin);
         return;
       }
       // Grown past twice the chunk size: split into chunks of about that size.
@@ -313,9 +314,7 @@ export class SearchIndex {
       const pieces = Math.ceil(items.length / this.#chunkItems);
       const size = Math.ceil(items.length / pieces);
       for (let start = 0; start < items.length; start += size) {
-        const piece = buildChunk(items.slice(start, start + size));
-        this.#origins.set(piece, { source: chunk, at: Int32Array.from(origin.slice(start, start + size)) });
-        next.push(piece);
+        remember(buildChunk(items.slice(start, start + size)), origin.slice(start, start + size));
       }
     });
     segment.chunks = next.length > 0 ? next : [buildChunk([])];
