@@ -6,20 +6,23 @@ import type { Cache, Unavailable } from '../../store/cache/index.js';
 import type { Organized } from '../../store/organization.js';
 import { pathKey } from '../../store/path-key.js';
 
-/** Folder id to a set of paths as the index writes them. */
+/** Folder id to a set of paths; never changed once handed out. */
 export type PathSets = ReadonlyMap<string, ReadonlySet<string>>;
 
-/** The reference-problem sets of the index, each by folder id, of referring paths as the index writes them. */
+/**
+ * The reference-problem sets, each by folder id, of referring paths as the index writes them. The same object is
+ * answered until something the sets depend on changes; the sets inside are never changed once answered.
+ */
 export interface ProblemFiles {
-  /** Files with references that resolve to nothing. */
+  /** Files with a reference into a linked folder that finds no file there and no same-name file elsewhere. */
   broken: PathSets;
-  /** Files with references found by file name alone. */
+  /** Files with a reference not found by its path for which a same-name file exists in a connected folder. */
   named: PathSets;
-  /** Files with references outside every linked folder and no same-name file to fall back on. */
+  /** Files with a reference outside every linked folder that has no same-name file to fall back on. */
   outside: PathSets;
   /** Files with at least one manually redirected reference. */
   redirected: PathSets;
-  /** Sidecar files whose resource exists as a file or a directory holding files. */
+  /** Sidecar files whose resource exists as a file or as a directory holding files. */
   sidecars: PathSets;
 }
 

@@ -8,30 +8,13 @@ import { SIDECARS } from '@pexalo/core/sidecars';
 import type { UnresolvedReference } from '../../store/cache/index.js';
 import { ReferenceJournal, type JournalEntry } from '../../store/cache/journal.js';
 import { pathKey } from '../../store/path-key.js';
+import type { PathSets, ProblemFiles } from '../search/marks.js';
 import { keyOf } from './helpers.js';
 import { unavailable } from './missing.js';
 import type { ReferenceHost } from './reference-state.js';
 import { firstByName } from './resolve.js';
 
-/** Folder id to a set of paths; never changed once handed out. */
-export type PathSets = ReadonlyMap<string, ReadonlySet<string>>;
-
-/**
- * The reference-problem sets, each by folder id, of referring paths as the index writes them. The same object is
- * answered until something the sets depend on changes; the sets inside are never changed once answered.
- */
-export interface ProblemFiles {
-  /** Files with a reference into a linked folder that finds no file there and no same-name file elsewhere. */
-  broken: PathSets;
-  /** Files with a reference not found by its path for which a same-name file exists in a connected folder. */
-  named: PathSets;
-  /** Files with a reference outside every linked folder that has no same-name file to fall back on. */
-  outside: PathSets;
-  /** Files with at least one manually redirected reference. */
-  redirected: PathSets;
-  /** Sidecar files whose resource exists as a file or as a directory holding files. */
-  sidecars: PathSets;
-}
+export type { PathSets, ProblemFiles };
 
 /** The problem kinds a referring file can have. */
 type Kind = 'broken' | 'named' | 'outside' | 'redirected';
