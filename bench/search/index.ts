@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Organized } from '../../desktop/src/main/store/organization.js';
-import { defaultSort, type SearchRequest } from '../../core/src/search/request.js';
+import type { SearchRequest } from '../../core/src/search/request.js';
 import { Cache, type ScannedFile } from '../../desktop/src/main/store/cache/index.js';
 import { indexExtension, indexName } from '../../desktop/src/main/store/cache/derived.js';
 import { registerPathKey } from '../../desktop/src/main/store/path-key.js';
@@ -18,6 +18,7 @@ import { SearchIndex } from '../../desktop/src/main/engine/search/items.js';
 import { fileMarks, problemFilesOf, referencedOf } from '../../desktop/src/main/engine/search/marks.js';
 import { formats, problemCounts } from '../../desktop/src/main/engine/search/overview.js';
 import { search } from '../../desktop/src/main/engine/search/query.js';
+import { searchRequest } from '../../desktop/src/test-support/search-request.js';
 import type { SearchColumns, WorkspaceOverview } from '../../desktop/src/main/engine/search/types.js';
 
 const FILES = Number(process.argv[2] ?? 1_000_000);
@@ -234,29 +235,7 @@ const problems = problemFilesOf({
 const referenced = referencedOf(cache, problems.sidecars, []);
 const marks = () => fileMarks(problems, referenced, () => organized);
 
-function request(over: Partial<SearchRequest> = {}): SearchRequest {
-  return {
-    text: '',
-    extensions: [],
-    missing: false,
-    named: false,
-    outside: false,
-    redirected: false,
-    recent: false,
-    readable: READABLE,
-    unreadable: false,
-    unreferenced: false,
-    tags: [],
-    rating: null,
-    collections: [],
-    conditions: [],
-    unknownProperties: false,
-    notPowerOfTwo: false,
-    pixelFormats: [],
-    sort: defaultSort,
-    ...over,
-  };
-}
+const request = (over: Partial<SearchRequest> = {}): SearchRequest => searchRequest({ readable: READABLE, ...over });
 
 function timed(requests: SearchRequest[]): { times: number[]; hits: number } {
   const times: number[] = [];

@@ -20,6 +20,7 @@ export type {
   InterfaceSearchRequest,
   SearchCondition,
   SearchConditions,
+  SearchFilters,
   SearchRequest,
   SearchSort,
   SearchSortKey,

@@ -38,8 +38,8 @@ export interface SearchCondition {
   readonly value: number;
 }
 
-/** The conditions of a search that do not name its scope. */
-export interface SearchConditions {
+/** The filters a search and the browser's stored search state share. */
+export interface SearchFilters {
   /** Search words, up to 1,000 characters; every word must occur in the path or an item name. */
   readonly text: string;
   /** Extensions to keep, lower case without a dot; empty keeps all. */
@@ -52,28 +52,32 @@ export interface SearchConditions {
   readonly outside: boolean;
   /** Only files with manually redirected references. */
   readonly redirected: boolean;
-  /** Only files modified within the last seven days. */
-  readonly recent: boolean;
-  /** The extensions the interface can read; any other extension is unreadable. */
-  readonly readable: readonly string[];
-  /** Only unreadable files. */
-  readonly unreadable: boolean;
   /** Only files that no file references. */
   readonly unreferenced: boolean;
+  /** Only files whose format cannot be read. */
+  readonly unreadable: boolean;
+  /** Only files modified within the last seven days. */
+  readonly recent: boolean;
   /** Any of these tags, letter case ignored; empty keeps all. */
   readonly tags: readonly string[];
   /** null: any; 0: unrated files only; 1 to 5: at least that many stars. */
   readonly rating: number | null;
-  /** In any of these collections; empty keeps all. */
+  /** In any of these collections (ids); empty keeps all. */
   readonly collections: readonly number[];
-  /** Property conditions, at most 100, all of which must hold. */
-  readonly conditions: readonly SearchCondition[];
-  /** Also list, after the others, files for which a condition cannot be decided. */
+  /** Also list, after the others, files for which a property condition cannot be decided. */
   readonly unknownProperties: boolean;
   /** Only files whose width or height is not a power of two. */
   readonly notPowerOfTwo: boolean;
   /** Any of these pixel formats; empty keeps all. */
   readonly pixelFormats: readonly string[];
+}
+
+/** The conditions of a search that do not name its scope. */
+export interface SearchConditions extends SearchFilters {
+  /** The extensions the interface can read; any other extension is unreadable. */
+  readonly readable: readonly string[];
+  /** Property conditions, at most 100, all of which must hold. */
+  readonly conditions: readonly SearchCondition[];
   /** The order of the results. */
   readonly sort: SearchSort;
 }

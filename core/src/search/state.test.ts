@@ -9,25 +9,14 @@ import {
   type SearchState,
 } from './state.js';
 
-const MEMBER_ORDER = [
-  'folder',
-  'text',
-  'extensions',
-  'missing',
-  'named',
-  'outside',
-  'redirected',
-  'unreferenced',
-  'unreadable',
-  'recent',
-  'tags',
-  'rating',
-  'collections',
-  'conditions',
-  'unknownProperties',
-  'notPowerOfTwo',
-  'pixelFormats',
-];
+// The stored form of the empty state: every member at its default, in the stored order.
+const EMPTY_TEXT =
+  '{"folder":"","text":"","extensions":[],"missing":false,"named":false,"outside":false,"redirected":false,' +
+  '"unreferenced":false,"unreadable":false,"recent":false,"tags":[],"rating":null,"collections":[],"conditions":[],' +
+  '"unknownProperties":false,"notPowerOfTwo":false,"pixelFormats":[]}';
+const MEMBER_ORDER = Object.keys(JSON.parse(EMPTY_TEXT) as object);
+type Flag = { [K in keyof SearchState]: SearchState[K] extends boolean ? K : never }[keyof SearchState];
+const FLAGS = MEMBER_ORDER.filter((member) => typeof emptySearch[member as Flag] === 'boolean') as Flag[];
 
 const sanitized = (patch: Record<string, unknown>): SearchState => sanitizeSearchState(patch);
 
@@ -37,6 +26,7 @@ describe('sanitizeSearchState', () => {
     expect(state).toEqual(emptySearch);
     expect(state).not.toBe(emptySearch);
     expect(Object.keys(state)).toEqual(MEMBER_ORDER);
+    expect(JSON.stringify(state)).toBe(EMPTY_TEXT);
   });
 
   it('answers the members in the stored order and drops the ones it does not know', () => {
@@ -154,17 +144,7 @@ describe('sanitizeSearchState', () => {
     expect(sanitized({ [member]: value })[member as 'folder' | 'text']).toBe(stored);
   });
 
-  it.each([
-    'missing',
-    'named',
-    'outside',
-    'redirected',
-    'unreferenced',
-    'unreadable',
-    'recent',
-    'unknownProperties',
-    'notPowerOfTwo',
-  ] as const)('sets the flag %s only when it is exactly true', (flag) => {
+  it.each(FLAGS)('sets the flag %s only when it is exactly true', (flag) => {
     expect(sanitized({ [flag]: true })[flag]).toBe(true);
     for (const value of ['true', 1, {}, [true]]) expect(sanitized({ [flag]: value })[flag]).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The filter state of the browser and the one rule that cleans it, shared by the page, which keeps it and writes
 // it as a saved filter's payload, and the workspace thread, which stores that payload.
 import { NUMERIC_PROPERTIES, type NumericProperty } from '../plugin-api.js';
+import type { SearchFilters } from './request.js';
 
 /** A property condition as the user typed it; its value is read as a number only when a search is made. */
 export interface ConditionDraft {
@@ -13,41 +14,11 @@ export interface ConditionDraft {
 }
 
 /** The search and filter state of the browser; also the payload of a saved filter. */
-export interface SearchState {
+export interface SearchState extends SearchFilters {
   /** Interface path of the scope, "" for the whole workspace; at most 4,096 code units. */
   readonly folder: string;
-  /** Search words as typed, at most 1,000 code units. */
-  readonly text: string;
-  /** Any of these extensions, lower case. */
-  readonly extensions: readonly string[];
-  /** Files with missing references. */
-  readonly missing: boolean;
-  /** Files with references found only by file name. */
-  readonly named: boolean;
-  /** Files with references outside the linked folders. */
-  readonly outside: boolean;
-  /** Files with manual redirects. */
-  readonly redirected: boolean;
-  /** Files that no other file references. */
-  readonly unreferenced: boolean;
-  /** Files of formats that cannot be read. */
-  readonly unreadable: boolean;
-  /** Files modified within the last seven days. */
-  readonly recent: boolean;
-  /** Any of these tags, compared ignoring case. */
-  readonly tags: readonly string[];
-  /** null: any; 0: unrated files only; 1 to 5: at least that many stars. */
-  readonly rating: number | null;
-  /** In any of these collections (ids). */
-  readonly collections: readonly number[];
-  /** Property conditions, all of which must hold. */
+  /** Property conditions as typed, all of which must hold. */
   readonly conditions: readonly ConditionDraft[];
-  /** Also list files for which a property condition cannot be decided. */
-  readonly unknownProperties: boolean;
-  /** Images whose size is not a power of two. */
-  readonly notPowerOfTwo: boolean;
-  /** Any of these pixel formats. */
-  readonly pixelFormats: readonly string[];
 }
 
 /** Longest scope path, in UTF-16 code units. */

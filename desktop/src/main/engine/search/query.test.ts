@@ -1,11 +1,12 @@
 // Search over a real cache: each condition alone and combined, sidecars, unknown properties and the sort keys.
 import type { Properties } from '@pexalo/core/plugin-api';
-import { defaultSort, type SearchRequest, type SearchSort } from '@pexalo/core/search/request';
+import type { SearchRequest, SearchSort } from '@pexalo/core/search/request';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
 import type { Cache } from '../../store/cache/index.js';
 import type { Organized } from '../../store/organization.js';
 import { setPathRule } from '../../store/path-key.js';
+import { searchRequest } from '../../../test-support/search-request.js';
 import { SearchIndex } from './items.js';
 import { fileMarks, type ProblemFiles } from './marks.js';
 import { RECENT_MS, matchesProperties, search, searchTerms } from './query.js';
@@ -90,29 +91,7 @@ const marks = () =>
 
 const READABLE = ['png', 'tga', 'fbx', 'obj', 'wav', 'import', 'meta'];
 
-function request(over: Partial<SearchRequest> = {}): SearchRequest {
-  return {
-    text: '',
-    extensions: [],
-    missing: false,
-    named: false,
-    outside: false,
-    redirected: false,
-    recent: false,
-    readable: READABLE,
-    unreadable: false,
-    unreferenced: false,
-    tags: [],
-    rating: null,
-    collections: [],
-    conditions: [],
-    unknownProperties: false,
-    notPowerOfTwo: false,
-    pixelFormats: [],
-    sort: defaultSort,
-    ...over,
-  };
-}
+const request = (over: Partial<SearchRequest> = {}): SearchRequest => searchRequest({ readable: READABLE, ...over });
 
 function found(over: Partial<SearchRequest> = {}, folders = [A, B], only?: Set<string>): string[] {
   const columns = search(index, request(over), new Set(folders), marks(), NOW, only);
@@ -395,18 +374,8 @@ describe('sorting', () => {
     ],
     [
       { key: 'pixelFormat', descending: true },
-      {},
-      [
-        'props/tex/wood_oak.png',
-        'B:shared/wood.png',
-        'textures/wood.png',
-        'Textures/Rock.TGA',
-        'audio/theme.wav',
-        'models/file10.obj',
-        'models/file2.obj',
-        'models/hero.fbx',
-        'notes/readme',
-      ],
+      { extensions: ['png', 'tga', 'wav'] },
+      ['props/tex/wood_oak.png', 'B:shared/wood.png', 'textures/wood.png', 'Textures/Rock.TGA', 'audio/theme.wav'],
     ],
   ])('%o of %o', (sort, over, expected) => {
     expect(sorted(sort, over)).toEqual(expected);

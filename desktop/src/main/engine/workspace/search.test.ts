@@ -4,10 +4,11 @@ import { statSync, writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties, ReportReference } from '@pexalo/core/plugin-api';
-import { defaultSort, type SearchRequest } from '@pexalo/core/search/request';
+import type { SearchRequest } from '@pexalo/core/search/request';
 import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { searchRequest } from '../../../test-support/search-request.js';
 import { modifiedOf } from '../../store/files.js';
 import type { CollectionInfo } from '../../store/organization.js';
 import type { SearchColumns, WorkspaceOverview } from '../search/types.js';
@@ -40,29 +41,7 @@ async function record(path: string, references: ReportReference[], names: string
   await thread.call('record', file, references, names, properties);
 }
 
-function request(over: Partial<SearchRequest> = {}): SearchRequest {
-  return {
-    text: '',
-    extensions: [],
-    missing: false,
-    named: false,
-    outside: false,
-    redirected: false,
-    recent: false,
-    readable: READABLE,
-    unreadable: false,
-    unreferenced: false,
-    tags: [],
-    rating: null,
-    collections: [],
-    conditions: [],
-    unknownProperties: false,
-    notPowerOfTwo: false,
-    pixelFormats: [],
-    sort: defaultSort,
-    ...over,
-  };
-}
+const request = (over: Partial<SearchRequest> = {}): SearchRequest => searchRequest({ readable: READABLE, ...over });
 
 const search = (over: Partial<SearchRequest> = {}, only?: FileKey[]) =>
   thread.call('search', request(over), ...(only === undefined ? [] : [only])) as Promise<SearchColumns>;
