@@ -6,13 +6,17 @@ import type { FileKey } from '@pexalo/core/paths';
 import type { Properties, ReportReference } from '@pexalo/core/plugin-api';
 import type { SearchRequest } from '@pexalo/core/search/request';
 import type { SavedFilter } from '@pexalo/core/search/saved-filter';
+import { emptySearch, serializeSearchState } from '@pexalo/core/search/state';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { corruptPages } from '../../../test-support/workspace-files.js';
 import { searchRequest } from '../../../test-support/search-request.js';
 import { modifiedOf } from '../../store/files.js';
 import type { CollectionInfo } from '../../store/organization.js';
 import type { SearchColumns, WorkspaceOverview } from '../search/types.js';
 import { WorkspaceThread } from '../workspace-thread.js';
+import { WORKSPACE_FILE } from './schema.js';
 
 const temp = tempDir('pexalo-search-thread-');
 const assets = join(temp.dir, 'Assets');
@@ -163,6 +167,23 @@ describe('text, properties and organization', () => {
   });
 });
 
+describe('scope and order', () => {
+  it.each<[string, () => Partial<SearchRequest>, string[]]>([
+    ['a directory, trailing "/" ignored', () => ({ scope: key('tex/') }), ['tex/hero.png', 'tex/tile.png']],
+    ['the whole folder', () => ({ scope: key(''), text: 'hero' }), ['models/hero.obj', 'tex/hero.png']],
+    ['a path that matches nothing', () => ({ scope: key('nowhere') }), []],
+    ['an unknown folder', () => ({ scope: { folderId: 'not-linked', path: '' } }), []],
+  ])('searches %s', async (_, over, expected) => {
+    expect(await paths(over())).toEqual(expected);
+  });
+
+  it('sorts by a property with the files that lack it last, both ways', async () => {
+    const by = (descending: boolean) => paths({ extensions: ['png'], sort: { key: 'width', descending } });
+    expect(await by(true)).toEqual(['tex/hero.png', 'tex/tile.png', 'a.png', 'misc/lost_named.png']);
+    expect(await by(false)).toEqual(['tex/tile.png', 'tex/hero.png', 'a.png', 'misc/lost_named.png']);
+  });
+});
+
 describe('listing properties', () => {
   it('gives the properties of the listed files of exactly their version, by the name key', async () => {
     const status = statSync(join(assets, 'tex', 'tile.png'), { bigint: true });
@@ -203,7 +224,8 @@ describe('saved filters', () => {
       'a saved filter with that name exists',
     );
     await expect(thread.call('createSavedFilter', 'x', '[]')).rejects.toThrow('bad saved filter payload');
-    await thread.call('createSavedFilter', 'Filter 10', '{}');
+    const versioned = (await thread.call('createSavedFilter', 'Filter 10', '{}', 3)) as SavedFilter;
+    expect(versioned).toMatchObject({ schemaVersion: 3, payload: serializeSearchState(emptySearch) });
     await thread.call('createSavedFilter', 'Filter 2', '{}');
     expect(((await thread.call('savedFilters')) as SavedFilter[]).map((f) => f.name)).toEqual([
       'Filter 2',
@@ -219,5 +241,56 @@ describe('saved filters', () => {
     expect(listed.map((f) => f.name)).toEqual(['Filter 2', 'Filter 10']);
     expect(listed[0]!.payload).toBe(JSON.stringify(JSON.parse(listed[0]!.payload)));
     await until(() => changes > before, 5_000, 'a change announced');
+  });
+});
+
+describe('a workspace of its own', () => {
+  it('reports the scan progress until the linked folder is fully scanned, then the counts', async () => {
+    const own = tempDir('pexalo-search-own-');
+    try {
+      writeTree(join(own.dir, 'Art'), { 'a.png': 'a', 'b/c.obj': 'c' });
+      const workspace = await openWorkspaceAt(join(own.dir, 'ws'));
+      try {
+        const linked = workspace.link(join(own.dir, 'Art'));
+        // The scan has not begun in this turn.
+        expect(workspace.overview(READABLE)).toEqual({ scanning: { folders: [linked.id], files: 0, formats: {} } });
+        await until(() => workspace.overview(READABLE).scanning === null, 10_000, 'the scan');
+        const overview = workspace.overview(READABLE);
+        if (overview.scanning !== null) throw new Error('still scanning');
+        expect(overview.formats.map((f) => [f.format, f.files])).toEqual([
+          ['png', 1],
+          ['obj', 1],
+        ]);
+        expect(overview.coverage).toMatchObject({ offlineFolders: 0, failedPaths: [] });
+      } finally {
+        workspace.close();
+      }
+    } finally {
+      own.cleanup();
+    }
+  });
+
+  it('refuses to write saved filters once workspace.sqlite proved damaged', async () => {
+    const own = tempDir('pexalo-search-damaged-');
+    try {
+      const dir = join(own.dir, 'ws');
+      const workspace = await openWorkspaceAt(dir);
+      try {
+        const kept = workspace.createSavedFilter('Kept', '{}');
+        corruptPages(join(dir, WORKSPACE_FILE));
+        workspace.damage(new Database.SqliteError('failed', 'SQLITE_CORRUPT'));
+        for (const write of [
+          () => workspace.createSavedFilter('New', '{}'),
+          () => workspace.renameSavedFilter(kept.id, 'Renamed'),
+          () => workspace.deleteSavedFilter(kept.id),
+        ]) {
+          expect(write).toThrow('workspace:damaged');
+        }
+      } finally {
+        workspace.close();
+      }
+    } finally {
+      own.cleanup();
+    }
   });
 });
