@@ -1,6 +1,6 @@
 // Search, the overview and saved filters through a real workspace thread over a real tree: every status from
 // recorded references, overview counts equal to what the matching search lists, and the index kept up with changes.
-import { statSync, writeFileSync, rmSync } from 'node:fs';
+import { renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties, ReportReference } from '@pexalo/core/plugin-api';
@@ -245,7 +245,7 @@ describe('saved filters', () => {
 });
 
 describe('a workspace of its own', () => {
-  it('reports the scan progress until the linked folder is fully scanned, then the counts', async () => {
+  it('reports the scan progress until a linked folder is fully scanned, then counts that leave offline folders out', async () => {
     const own = tempDir('pexalo-search-own-');
     try {
       writeTree(join(own.dir, 'Art'), { 'a.png': 'a', 'b/c.obj': 'c' });
@@ -262,6 +262,21 @@ describe('a workspace of its own', () => {
           ['obj', 1],
         ]);
         expect(overview.coverage).toMatchObject({ offlineFolders: 0, failedPaths: [] });
+
+        // A folder away keeps its files in the index, but searches and counts leave them out.
+        writeTree(join(own.dir, 'Disk'), { 'x.tga': 'x' });
+        const disk = workspace.link(join(own.dir, 'Disk'));
+        await until(() => workspace.overview(READABLE).scanning === null, 10_000, 'the second scan');
+        expect(workspace.search(searchRequest({ readable: READABLE })).paths).toEqual(['a.png', 'b/c.obj', 'x.tga']);
+        renameSync(join(own.dir, 'Disk'), join(own.dir, 'Unplugged'));
+        await until(() => workspace.folder(disk.id)?.offline === true, 5_000, 'the folder offline');
+        const away = workspace.overview(READABLE);
+        if (away.scanning !== null) throw new Error('an offline folder is not scanned');
+        expect(away.coverage.offlineFolders).toBe(1);
+        expect(away.formats.map((f) => f.format)).toEqual(['png', 'obj']);
+        const searched = workspace.search(searchRequest({ readable: READABLE }));
+        expect([searched.folders, searched.paths]).toEqual([[linked.id], ['a.png', 'b/c.obj']]);
+        expect(workspace.formats()).toEqual({ png: 1, obj: 1 });
       } finally {
         workspace.close();
       }
