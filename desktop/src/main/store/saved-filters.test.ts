@@ -1,43 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { emptySearch, serializeSearchState } from '@pexalo/core/search/state';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { workspaceDatabases } from '../../test-support/workspace-db.js';
 import { MAX_SAVED_FILTERS, SavedFilters } from './saved-filters.js';
 import { openDatabase, type Database } from './sqlite.js';
 
-// The table as the workspace migrations create it.
-const TABLE = `CREATE TABLE saved_filters (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  schema_version INTEGER NOT NULL DEFAULT 1 CHECK (schema_version >= 1),
-  payload TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-) STRICT;`;
+/** A workspace database of the current format, with no folder linked. */
+const workspaceDb = workspaceDatabases('pexalo-saved-filters-', []);
 
 const EMPTY = serializeSearchState(emptySearch);
 
-let dir: string;
 let db: Database;
 let clock: number;
 let filters: SavedFilters;
 
-const open = (): void => {
-  db = openDatabase(join(dir, 'workspace.sqlite'));
-  filters = new SavedFilters(db, () => clock);
-};
-
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'pexalo-saved-filters-'));
   clock = 1_700_000_000_000;
-  open();
-  db.exec(TABLE);
-});
-
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  db = workspaceDb();
+  filters = new SavedFilters(db, () => clock);
 });
 
 const names = (): string[] => filters.list().map((f) => f.name);
@@ -54,9 +33,12 @@ describe('creating', () => {
       createdAt: clock,
       updatedAt: clock,
     });
-    db.close();
-    open();
-    expect(filters.list()).toEqual([created]);
+    const again = openDatabase(db.name);
+    try {
+      expect(new SavedFilters(again).list()).toEqual([created]);
+    } finally {
+      again.close();
+    }
   });
 
   it('stores names in NFC', () => {

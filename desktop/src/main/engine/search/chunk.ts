@@ -70,68 +70,81 @@ export function namedOf(names: readonly string[]): Uint32Array {
   return Uint32Array.from(named);
 }
 
+/** The per-item columns of a chunk being built; directory ids are renumbered when it is finished. */
+interface Columns {
+  paths: string[];
+  names: string[];
+  fileStarts: Uint32Array;
+  dir: Uint32Array;
+  ext: Uint16Array;
+  size: Float64Array;
+  modified: Float64Array;
+  record: Int32Array;
+  analyzed: Uint8Array;
+}
+
+function columnsFor(n: number): Columns {
+  if (n > MAX_CHUNK_ITEMS) throw new Error('chunk too large');
+  return {
+    paths: new Array<string>(n),
+    names: new Array<string>(n),
+    fileStarts: new Uint32Array(n + 1),
+    dir: new Uint32Array(n),
+    ext: new Uint16Array(n),
+    size: new Float64Array(n),
+    modified: new Float64Array(n),
+    record: new Int32Array(n),
+    analyzed: new Uint8Array(n),
+  };
+}
+
+/**
+ * Writes a new item at position `k`, its directory numbered by `dirId`, and answers its lower-cased file name.
+ * Lower-casing the whole path and cutting it at its last "/" keeps the whole path's case mapping: no character
+ * lower-cases to "/" or from it.
+ */
+function put(columns: Columns, k: number, item: ItemInput, dirId: (directory: string) => number): string {
+  columns.paths[k] = item.path;
+  columns.names[k] = item.names;
+  const lower = item.path.toLowerCase();
+  const cut = lower.lastIndexOf('/');
+  columns.dir[k] = dirId(cut < 0 ? '' : lower.slice(0, cut));
+  columns.ext[k] = item.ext;
+  columns.size[k] = item.size;
+  columns.modified[k] = item.modified;
+  columns.record[k] = item.record;
+  columns.analyzed[k] = item.analyzed;
+  return lower.slice(cut + 1);
+}
+
+/** Numbers texts in the order they are first asked for. */
+function numbering(ids = new Map<string, number>()): { ids: Map<string, number>; of: (text: string) => number } {
+  return {
+    ids,
+    of: (text) => {
+      let id = ids.get(text);
+      if (id === undefined) ids.set(text, (id = ids.size));
+      return id;
+    },
+  };
+}
+
 /** A chunk of these items, in their order. */
 export function buildChunk(items: readonly ItemInput[]): Chunk {
   const n = items.length;
-  if (n > MAX_CHUNK_ITEMS) throw new Error('chunk too large');
-  const paths = new Array<string>(n);
-  const names = new Array<string>(n);
-  const fileStarts = new Uint32Array(n + 1);
-  const dir = new Uint16Array(n);
-  const ext = new Uint16Array(n);
-  const size = new Float64Array(n);
-  const modified = new Float64Array(n);
-  const record = new Int32Array(n);
-  const analyzed = new Uint8Array(n);
-  const fileNames = new Array<string>(n);
-  const dirIds = new Map<string, number>();
+  const columns = columnsFor(n);
+  const dirs = numbering();
+  const files = new Array<string>(n);
   let offset = 0;
   for (let j = 0; j < n; j++) {
-    const item = items[j]!;
-    paths[j] = item.path;
-    names[j] = item.names;
-    // Lower-casing the whole path and cutting it at its last "/" keeps the whole path's case mapping: no
-    // character lower-cases to "/" or from it.
-    const lower = item.path.toLowerCase();
-    const cut = lower.lastIndexOf('/');
-    const directory = cut < 0 ? '' : lower.slice(0, cut);
-    let id = dirIds.get(directory);
-    if (id === undefined) dirIds.set(directory, (id = dirIds.size));
-    dir[j] = id;
-    const file = lower.slice(cut + 1);
-    fileNames[j] = file;
-    fileStarts[j] = offset;
+    const file = put(columns, j, items[j]!, dirs.of);
+    files[j] = file;
+    columns.fileStarts[j] = offset;
     offset += file.length + 1;
-    ext[j] = item.ext;
-    size[j] = item.size;
-    modified[j] = item.modified;
-    record[j] = item.record;
-    analyzed[j] = item.analyzed;
   }
-  fileStarts[n] = offset;
-  const dirStarts = new Uint32Array(dirIds.size + 1);
-  let at = 0;
-  let d = 0;
-  for (const directory of dirIds.keys()) {
-    dirStarts[d++] = at;
-    at += directory.length + 1;
-  }
-  dirStarts[d] = at;
-  return finished({
-    paths,
-    dirs: joined([...dirIds.keys()]),
-    dirStarts,
-    dir,
-    // Flat copies, so that the texts do not keep every item's lower-cased path alive.
-    files: joined(fileNames),
-    fileStarts,
-    ext,
-    size,
-    modified,
-    names,
-    record,
-    analyzed,
-  });
+  columns.fileStarts[n] = offset;
+  // A flat copy, so that the text does not keep every item's lower-cased path alive.
+  return finished(columns, [...dirs.ids.keys()], joined(files));
 }
 
 /**
@@ -141,67 +154,41 @@ export function buildChunk(items: readonly ItemInput[]): Chunk {
  */
 export function rebuiltChunk(old: Chunk, origin: readonly number[], fresh: readonly ItemInput[]): Chunk {
   const n = origin.length;
-  if (n > MAX_CHUNK_ITEMS) throw new Error('chunk too large');
-  const paths = new Array<string>(n);
-  const names = new Array<string>(n);
-  const fileStarts = new Uint32Array(n + 1);
-  const dir = new Uint32Array(n);
-  const ext = new Uint16Array(n);
-  const size = new Float64Array(n);
-  const modified = new Float64Array(n);
-  const record = new Int32Array(n);
-  const analyzed = new Uint8Array(n);
+  const columns = columnsFor(n);
+  const { paths, names, fileStarts } = columns;
   const oldDirs = old.dirStarts.length - 1;
-  // Directories by text, filled with the old ones when a fresh item first needs them; new ones follow.
-  let dirIds: Map<string, number> | undefined;
+  // The old directories keep their numbers; a fresh item's new directory follows them.
+  let dirs: ReturnType<typeof numbering> | undefined;
   const texts: string[] = [];
   let offset = 0;
   let f = 0;
   for (let k = 0; k < n;) {
     const o = origin[k]!;
     if (o < 0) {
-      const item = fresh[f++]!;
-      paths[k] = item.path;
-      names[k] = item.names;
-      const lower = item.path.toLowerCase();
-      const cut = lower.lastIndexOf('/');
-      const directory = cut < 0 ? '' : lower.slice(0, cut);
-      if (dirIds === undefined) {
-        dirIds = new Map();
-        for (let d = 0; d < oldDirs; d++) dirIds.set(dirText(old, d), d);
-      }
-      let id = dirIds.get(directory);
-      if (id === undefined) dirIds.set(directory, (id = dirIds.size));
-      dir[k] = id;
-      const file = lower.slice(cut + 1);
+      dirs ??= numbering(new Map(Array.from({ length: oldDirs }, (_, d) => [dirText(old, d), d])));
+      const file = put(columns, k, fresh[f++]!, dirs.of);
       texts.push(file, '\n');
       fileStarts[k] = offset;
       offset += file.length + 1;
-      ext[k] = item.ext;
-      size[k] = item.size;
-      modified[k] = item.modified;
-      record[k] = item.record;
-      analyzed[k] = item.analyzed;
       k++;
       continue;
     }
-    // A run of consecutive old items: their file names are one piece of the old text.
+    // A run of consecutive old items: their file names are one piece of the old text, their typed columns are
+    // copied whole, and the loop only moves the text offsets.
     let end = k + 1;
     while (end < n && origin[end] === origin[end - 1]! + 1) end++;
-    const from = old.fileStarts[o]!;
-    const to = old.fileStarts[origin[end - 1]! + 1]!;
-    texts.push(old.files.slice(from, to));
-    const shift = offset - from;
-    // Typed columns are copied whole; the loop only moves the text offsets.
-    const first = o;
     const last = origin[end - 1]! + 1;
-    dir.set(old.dir.subarray(first, last), k);
-    ext.set(old.ext.subarray(first, last), k);
-    size.set(old.size.subarray(first, last), k);
-    modified.set(old.modified.subarray(first, last), k);
-    record.set(old.record.subarray(first, last), k);
-    analyzed.set(old.analyzed.subarray(first, last), k);
-    for (let j = first; j < last; j++, k++) {
+    const from = old.fileStarts[o]!;
+    const to = old.fileStarts[last]!;
+    texts.push(old.files.slice(from, to));
+    columns.dir.set(old.dir.subarray(o, last), k);
+    columns.ext.set(old.ext.subarray(o, last), k);
+    columns.size.set(old.size.subarray(o, last), k);
+    columns.modified.set(old.modified.subarray(o, last), k);
+    columns.record.set(old.record.subarray(o, last), k);
+    columns.analyzed.set(old.analyzed.subarray(o, last), k);
+    const shift = offset - from;
+    for (let j = o; j < last; j++, k++) {
       paths[k] = old.paths[j]!;
       names[k] = old.names[j]!;
       fileStarts[k] = old.fileStarts[j]! + shift;
@@ -209,19 +196,27 @@ export function rebuiltChunk(old: Chunk, origin: readonly number[], fresh: reado
     offset += to - from;
   }
   fileStarts[n] = offset;
-  // Only the directories some item still has are kept.
-  const all = dirIds === undefined ? Array.from({ length: oldDirs }, (_, d) => dirText(old, d)) : [...dirIds.keys()];
-  const renumbered = new Int32Array(all.length).fill(-1);
+  const dirTexts =
+    dirs === undefined ? Array.from({ length: oldDirs }, (_, d) => dirText(old, d)) : [...dirs.ids.keys()];
+  return finished(columns, dirTexts, flat(texts.join('')));
+}
+
+/** The chunk of some columns, keeping only the directories (texts by id) some item has, and what they derive. */
+function finished(columns: Columns, dirTexts: readonly string[], files: string): Chunk {
+  const { ext, names } = columns;
+  const n = ext.length;
+  // Directories renumbered in order of first use.
+  const renumbered = new Int32Array(dirTexts.length).fill(-1);
   const kept: string[] = [];
+  const dir = new Uint16Array(n);
   for (let k = 0; k < n; k++) {
-    const d = dir[k]!;
+    const d = columns.dir[k]!;
     if (renumbered[d] === -1) {
       renumbered[d] = kept.length;
-      kept.push(all[d]!);
+      kept.push(dirTexts[d]!);
     }
+    dir[k] = renumbered[d]!;
   }
-  const dirs = new Uint16Array(n);
-  for (let k = 0; k < n; k++) dirs[k] = renumbered[dir[k]!]!;
   const dirStarts = new Uint32Array(kept.length + 1);
   let at = 0;
   kept.forEach((text, d) => {
@@ -229,31 +224,11 @@ export function rebuiltChunk(old: Chunk, origin: readonly number[], fresh: reado
     at += text.length + 1;
   });
   dirStarts[kept.length] = at;
-  return finished({
-    paths,
-    dirs: joined(kept),
-    dirStarts,
-    dir: dirs,
-    files: flat(texts.join('')),
-    fileStarts,
-    ext,
-    size,
-    modified,
-    names,
-    record,
-    analyzed,
-  });
-}
-
-/** The columns of a chunk with the ones derived from them. */
-function finished(
-  columns: Omit<Chunk, 'extIds' | 'extCounts' | 'named' | 'nameText' | 'nameStarts' | 'nameStale'>,
-): Chunk {
-  const { ext, names } = columns;
+  // Extension counts.
   let top = 0;
-  for (let j = 0; j < ext.length; j++) if (ext[j]! > top) top = ext[j]!;
+  for (let j = 0; j < n; j++) if (ext[j]! > top) top = ext[j]!;
   const counts = new Uint32Array(top + 1);
-  for (let j = 0; j < ext.length; j++) {
+  for (let j = 0; j < n; j++) {
     const id = ext[j]!;
     counts[id] = counts[id]! + 1;
   }
@@ -268,10 +243,10 @@ function finished(
   const text = joinedNames(names, named);
   return {
     paths: columns.paths,
-    dirs: columns.dirs,
-    dirStarts: columns.dirStarts,
-    dir: columns.dir,
-    files: columns.files,
+    dirs: joined(kept),
+    dirStarts,
+    dir,
+    files,
     fileStarts: columns.fileStarts,
     ext,
     extIds: Uint16Array.from(extIds),
