@@ -1,11 +1,12 @@
 // Search over a large workspace. First the in-memory index over FILES generated index rows (names, properties,
 // references and organization): text searches of one and of three words (median and 95th percentile over 200
 // queries), a status with a property condition, the overview's counts, the heap the loaded index holds per file,
-// and the first search after a scan changed 10 files against a normal search. Then, unless TREE is 0, the same
-// questions end to end through the real workspace thread over a real tree of TREE files.
+// and the first search after a scan changed 10 files against a normal search (the median of several changes).
+// Then, unless TREE is 0, the same questions end to end through the real workspace thread over a real tree of TREE
+// files.
 // Usage: npm run bench -- search [FILES] [TREE] (defaults 1,000,000 and 200,000). Run with --expose-gc for the
 // heap figure: NODE_OPTIONS=--expose-gc npm run bench -- search
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -284,32 +285,49 @@ for (let i = 0; i < 20; i++) {
 }
 line('overview counts and formats', shown(spread(overviewTimes)));
 
-// A scan changed 10 files: 5 rewritten in place and 5 new ones, in 10 directories.
+// A scan changed 10 files: 5 rewritten in place and 5 new ones, in 10 directories. Timed over CHANGES such
+// changes in other places, since one figure alone also measures whatever the engine's compiler does meanwhile.
+const CHANGES = 5;
 const query = request({ text: 'wood' });
 const normal = spread(timed(Array.from({ length: 20 }, () => query)).times).median;
-const changed = Array.from({ length: 10 }, (_, i) => paths[Math.floor((i + 0.5) * (paths.length / 10))]!);
-const scans: [string, ScannedFile[]][] = changed.map((path, i) => {
-  const dir = path.slice(0, path.lastIndexOf('/'));
-  const siblings = paths.filter((p) => p.startsWith(`${dir}/`));
-  const files = siblings.map((p, k) => ({ path: p, size: 1 + k + i, modified: 1, volume: '1', fileIndex: String(k) }));
-  if (i % 2 === 1) files.push({ path: `${dir}/new_wood_${i}.png`, size: 9, modified: 1, volume: '1', fileIndex: '0' });
-  return [dir, files];
-});
-cache.transaction(() => {
-  for (const [dir, files] of scans) cache.replace(folderId, dir, files);
-});
-// The scan's commit hands the index its changed paths, which it reads again at once; both are counted here.
-start = process.hrtime.bigint();
-index.invalidate({ folderId, paths: scans.map(([dir]) => dir) });
-const applied = ms(start);
-const after = search(index, query, folders, marks(), Date.now());
-const firstAfter = ms(start);
-if (!after.paths.some((p) => p.includes('/new_wood_1.png'))) throw new Error('the change did not reach the index');
+const appliedTimes: number[] = [];
+const afterTimes: number[] = [];
+for (let round = 0; round < CHANGES; round++) {
+  const place = (round + 1) / (CHANGES + 1);
+  const changed = Array.from({ length: 10 }, (_, i) => paths[Math.floor((i + place) * (paths.length / 10))]!);
+  const scans: [string, ScannedFile[]][] = changed.map((path, i) => {
+    const dir = path.slice(0, path.lastIndexOf('/'));
+    const siblings = paths.filter((p) => p.startsWith(`${dir}/`));
+    const files = siblings.map((p, k) => ({
+      path: p,
+      size: 1 + k + i,
+      modified: 1,
+      volume: '1',
+      fileIndex: String(k),
+    }));
+    if (i % 2 === 1)
+      files.push({ path: `${dir}/new_wood_${round}_${i}.png`, size: 9, modified: 1, volume: '1', fileIndex: '0' });
+    return [dir, files];
+  });
+  cache.transaction(() => {
+    for (const [dir, files] of scans) cache.replace(folderId, dir, files);
+  });
+  // The scan's commit hands the index its changed paths, which it reads again at once; both are counted here.
+  start = process.hrtime.bigint();
+  index.invalidate({ folderId, paths: scans.map(([dir]) => dir) });
+  appliedTimes.push(ms(start));
+  const after = search(index, query, folders, marks(), Date.now());
+  afterTimes.push(ms(start));
+  if (!after.paths.some((p) => p.includes(`/new_wood_${round}_1.png`)))
+    throw new Error('the change did not reach the index');
+}
+const firstAfter = spread(afterTimes).median;
 line('normal search ("wood")', `${normal.toFixed(1)} ms`);
-line('applying a 10-file change to the index', `${applied.toFixed(1)} ms`);
+line(`applying a 10-file change to the index (${CHANGES} changes)`, shown(spread(appliedTimes)));
 line(
   'first search after a 10-file change, with applying it',
-  `${firstAfter.toFixed(1)} ms, ${(firstAfter / normal).toFixed(2)} x normal (target < 2)`,
+  `median ${firstAfter.toFixed(1)} ms, worst ${Math.max(...afterTimes).toFixed(1)} ms, ` +
+    `${(firstAfter / normal).toFixed(2)} x normal (target < 2)`,
 );
 cache.close();
 
@@ -368,19 +386,26 @@ if (TREE > 0) {
   line('thread: overview', `${ms(start).toFixed(0)} ms`);
   const treeNormal = (await threadTimes(() => request({ text: 'wood' }), 20)).median;
 
-  // Ten files change on disk; once the watcher's scan committed them, the next search is timed.
+  // Ten files change on disk; once the watcher's scan committed them, the next search is timed. Each change
+  // writes its own length, so that its commit can be told from the one before.
   const cacheDb = new Database(join(dir, 'cache', 'cache.sqlite'), { readonly: true, fileMustExist: true });
   registerPathKey(cacheDb);
   const sizeOf = cacheDb.prepare('SELECT size FROM files WHERE path = ?').pluck();
-  const touched = Array.from({ length: 10 }, (_, i) => treePaths[Math.floor((i + 0.5) * (treePaths.length / 10))]!);
-  for (const path of touched) writeFileSync(join(tree, path), 'changed content');
-  const grown = statSync(join(tree, touched[0]!)).size;
-  while (touched.some((path) => sizeOf.get(path) !== grown)) await wait(5);
-  const [treeFirst] = await call(request({ text: 'wood' }));
+  const treeAfter: number[] = [];
+  for (let round = 0; round < CHANGES; round++) {
+    const place = (round + 1) / (CHANGES + 1);
+    const touched = Array.from({ length: 10 }, (_, i) => treePaths[Math.floor((i + place) * (treePaths.length / 10))]!);
+    const content = `changed content${'!'.repeat(round)}`;
+    for (const path of touched) writeFileSync(join(tree, path), content);
+    while (touched.some((path) => sizeOf.get(path) !== content.length)) await wait(5);
+    treeAfter.push((await call(request({ text: 'wood' })))[0]);
+  }
+  const treeFirst = spread(treeAfter).median;
   line('thread: normal search ("wood")', `${treeNormal.toFixed(1)} ms`);
   line(
     'thread: first search after a 10-file change',
-    `${treeFirst.toFixed(1)} ms, ${(treeFirst / treeNormal).toFixed(2)} x normal (target < 2)`,
+    `median ${treeFirst.toFixed(1)} ms, worst ${Math.max(...treeAfter).toFixed(1)} ms, ` +
+      `${(treeFirst / treeNormal).toFixed(2)} x normal (target < 2)`,
   );
   cacheDb.close();
   await thread.close();
