@@ -8,17 +8,20 @@ import {
   openSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
   writeSync,
   closeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setPathRule } from '../path-key.js';
 import { busy, corrupt, openDatabase } from '../sqlite.js';
+import { AUTO_CHECKPOINT_PAGES, CHECKPOINT_IDLE_MS, CHECKPOINT_LATEST_MS } from './database.js';
+import { DEFER_CHECKPOINT_ROWS } from './files.js';
 import { CACHE_FORMAT, Cache, PATH_RULE_EXACT, PATH_RULE_FOLDED, pathRuleId, removeDatabase } from './index.js';
 
 const root = mkdtempSync(join(tmpdir(), 'pexalo-cache-db-'));
@@ -499,5 +502,87 @@ describe('cache transactions', () => {
     ).toThrow('y');
     expect([...cache.folderPaths().keys()]).toEqual(['a']);
     cache.close();
+  });
+});
+
+describe('checkpoints of large writes', () => {
+  const scan = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      path: `d${i % 50}/f${i}.png`,
+      size: i,
+      modified: 1000 + i / 8,
+      volume: '7',
+      fileIndex: String(i + 1),
+    }));
+  const autoCheckpoint = (cache: Cache) => cache.connection.db.pragma('wal_autocheckpoint', { simple: true });
+
+  it.each([
+    ['checkpoints a smaller scan at its commit as before', DEFER_CHECKPOINT_ROWS - 1, false],
+    ['leaves the checkpoint of a large scan for later', DEFER_CHECKPOINT_ROWS, true],
+  ])('%s', (_, count, deferred) => {
+    const cache = Cache.open(cacheFile(), ['f']);
+    cache.replace('f', '', scan(count));
+    expect(cache.connection.checkpointDeferred).toBe(deferred);
+    expect(autoCheckpoint(cache)).toBe(deferred ? 0 : AUTO_CHECKPOINT_PAGES);
+    cache.close();
+  });
+
+  it('keeps a large scan crash-safe in the WAL and copies it into the file once the connection is idle', async () => {
+    const file = cacheFile();
+    const cache = Cache.open(file, ['f']);
+    const before = statSync(file).size;
+    cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS));
+    expect(statSync(file).size).toBe(before);
+
+    // What a crash leaves now holds every committed row.
+    const crashed = join(dirname(file), 'crashed.sqlite');
+    for (const suffix of ['', '-wal', '-shm']) copyFileSync(file + suffix, crashed + suffix);
+    const copy = openDatabase(crashed);
+    expect(copy.prepare('SELECT count(*) FROM files').pluck().get()).toBe(DEFER_CHECKPOINT_ROWS);
+    copy.close();
+
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
+      timeout: CHECKPOINT_IDLE_MS * 20,
+      interval: 20,
+    });
+    expect(cache.connection.checkpointDeferred).toBe(false);
+    expect(autoCheckpoint(cache)).toBe(AUTO_CHECKPOINT_PAGES);
+    cache.close();
+  });
+
+  it('checkpoints by the latest time under commits that never leave the connection idle', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const cache = Cache.open(cacheFile(), ['f']);
+      cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS));
+      let elapsed = 0;
+      for (let i = 0; cache.connection.checkpointDeferred && elapsed <= CHECKPOINT_LATEST_MS; i++) {
+        cache.transaction(() => cache.setFolderPath('f', `/f${i}`, ''));
+        vi.advanceTimersByTime(CHECKPOINT_IDLE_MS / 2);
+        elapsed += CHECKPOINT_IDLE_MS / 2;
+      }
+      expect(cache.connection.checkpointDeferred).toBe(false);
+      expect(elapsed).toBeGreaterThanOrEqual(CHECKPOINT_LATEST_MS);
+      cache.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes with a checkpoint still put off, leaving no timer behind', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const file = cacheFile();
+      const cache = Cache.open(file, ['f']);
+      cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS));
+      cache.close();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(existsSync(`${file}-wal`)).toBe(false);
+      const reopened = Cache.open(file, ['f']);
+      expect(reopened.connection.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(DEFER_CHECKPOINT_ROWS);
+      reopened.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -21,6 +21,15 @@ export function pathRuleId(): number {
 /** Page cache of the connection, in KiB: the indexes of a large library's scan must fit, or every insert reads. */
 export const PAGE_CACHE_KIB = 32768;
 
+/** WAL pages at which a commit checkpoints, SQLite's own default; large writes put it off (`deferCheckpoint`). */
+export const AUTO_CHECKPOINT_PAGES = 1000;
+
+/** A deferred checkpoint runs once no transaction has ended for this long, in milliseconds... */
+export const CHECKPOINT_IDLE_MS = 500;
+
+/** ...and at the latest this long after it was deferred, however busy the connection, so the WAL stays bounded. */
+export const CHECKPOINT_LATEST_MS = 10_000;
+
 /** The SQL function that applies the current format matcher to a file name. */
 export const FORMAT_FUNCTION = 'pexalo_format';
 
@@ -58,6 +67,7 @@ export function openCacheDatabase(file: string): Database {
     }
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
     db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     return db;
   } catch (error) {
@@ -91,6 +101,9 @@ export class CacheConnection {
   readonly #foreign = new WeakSet<object>();
   #marked = false;
   readonly #statements = new Map<string, Statement>();
+  // A checkpoint put off by a large write: when it was put off, and the timer that runs it.
+  #deferredSince: number | undefined;
+  #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(file: string) {
     this.file = file;
@@ -176,6 +189,44 @@ export class CacheConnection {
       this.#innerFailure = undefined;
       this.#undo = [];
       if (this.#damaged) this.#markDamaged();
+      if (this.#deferredSince !== undefined) this.#armCheckpoint();
+    }
+  }
+
+  /**
+   * Puts off the checkpoint that would otherwise run inside the commit of a large write, copying its pages into the
+   * file while the thread answers nothing. The WAL keeps the commit crash-safe; the pages are copied once no
+   * transaction has ended for `CHECKPOINT_IDLE_MS`, at the latest after `CHECKPOINT_LATEST_MS`.
+   */
+  deferCheckpoint(): void {
+    if (this.#deferredSince !== undefined) return;
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.#deferredSince = performance.now();
+    if (this.#depth === 0) this.#armCheckpoint();
+  }
+
+  /** Whether a checkpoint is put off. */
+  get checkpointDeferred(): boolean {
+    return this.#deferredSince !== undefined;
+  }
+
+  /** Copies the WAL into the file now without waiting for readers, and lets commits checkpoint again. */
+  checkpoint(): void {
+    clearTimeout(this.#checkpointTimer);
+    this.#checkpointTimer = undefined;
+    if (this.#deferredSince === undefined || !this.db.open) return;
+    this.#deferredSince = undefined;
+    try {
+      this.guard(() => this.db.pragma('wal_checkpoint(PASSIVE)'));
+    } catch (error) {
+      // Commits checkpoint again from now on, so the pages still reach the file.
+      console.warn(`cache ${this.file} checkpoint failed:`, error);
+    } finally {
+      try {
+        this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+      } catch {
+        // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
+      }
     }
   }
 
@@ -207,9 +258,22 @@ export class CacheConnection {
     if (this.#depth === 0) this.#markDamaged();
   }
 
-  /** Closes the connection; closing again does nothing. */
+  /** Closes the connection, which checkpoints what is left; closing again does nothing. */
   close(): void {
+    clearTimeout(this.#checkpointTimer);
+    this.#checkpointTimer = undefined;
+    this.#deferredSince = undefined;
     if (this.db.open) this.db.close();
+  }
+
+  // Every transaction that ends while a checkpoint is put off puts it off again, up to its latest time.
+  #armCheckpoint(): void {
+    clearTimeout(this.#checkpointTimer);
+    const since = this.#deferredSince ?? performance.now();
+    const wait = Math.max(0, Math.min(CHECKPOINT_IDLE_MS, since + CHECKPOINT_LATEST_MS - performance.now()));
+    this.#checkpointTimer = setTimeout(() => this.checkpoint(), wait);
+    // The checkpoint never keeps a process alive: closing the connection does it too.
+    this.#checkpointTimer.unref?.();
   }
 
   #markDamaged(): void {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cacheRoot } from '../../../test-support/cache-fixture.js';
 import { setPathRule } from '../path-key.js';
+import { ROWS_PER_READ } from './files.js';
 import type { Cache, ScannedFile } from './index.js';
 
 const caches = cacheRoot('pexalo-cache-files-');
@@ -265,6 +266,37 @@ describe('replacing a scanned folder', () => {
     expect(cache.replace('A', '', scan.slice(100))).toBe(true);
     expect(cache.takeReplaced().files).toHaveLength(100);
     expect(indexed(cache)).toHaveLength(4900);
+  });
+
+  it('compares a folder larger than one read in full, past rows of another folder between its own', () => {
+    const cache = newCache();
+    const count = ROWS_PER_READ * 2 + 3;
+    const scan = Array.from({ length: count }, (_, i) => file(`d${i % 40}/f${i}.png`, i, 1000 + i / 8, String(i + 1)));
+    // Folder B's rows lie between folder A's in the table.
+    cache.replace('A', '', scan.slice(0, ROWS_PER_READ));
+    cache.replace('B', '', [file('b.png')]);
+    cache.replace('A', '', scan);
+    cache.takeReplaced();
+    const before = changes(cache);
+    expect(cache.replace('A', '', scan)).toBe(false);
+    expect(changes(cache)).toBe(before);
+
+    // The first row of the first read, the rows at both ends of a read, and the very last row.
+    const edited = [...scan];
+    const last = count - 1;
+    edited[ROWS_PER_READ] = { ...scan[ROWS_PER_READ]!, size: -1 };
+    edited[last] = { ...scan[last]!, modified: 1 };
+    edited.splice(ROWS_PER_READ - 1, 1);
+    edited.shift();
+    expect(cache.replace('A', '', edited)).toBe(true);
+    expect(cache.takeReplaced().files.map((f) => f.path)).toEqual([scan[0]!.path, scan[ROWS_PER_READ - 1]!.path]);
+    expect(changes(cache) - before).toBeGreaterThanOrEqual(4);
+    expect(indexed(cache)).toHaveLength(count - 2);
+    expect(indexed(cache, 'B')).toEqual(['b.png']);
+    const version = sql(cache).prepare("SELECT size, modified FROM files WHERE folder_id = 'A' AND path = ?").raw();
+    expect(version.get(scan[ROWS_PER_READ]!.path)).toEqual([-1, scan[ROWS_PER_READ]!.modified]);
+    expect(version.get(scan[last]!.path)).toEqual([scan[last]!.size, 1]);
+    expect(cache.replace('A', '', edited)).toBe(false);
   });
 });
 

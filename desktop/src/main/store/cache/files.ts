@@ -69,6 +69,16 @@ type Row = [string, number, number, string, string];
 
 const ROW_COLUMNS = 'path, size, modified, volume, file_index';
 
+/** Rows read at once when a whole folder's index is compared, so no single text grows past a few megabytes. */
+export const ROWS_PER_READ = 20_000;
+
+/** Rows one replacement writes or deletes from which its commit leaves the checkpoint for later. */
+export const DEFER_CHECKPOINT_ROWS = 10_000;
+
+// An indexed row that records exactly the scanned file's version and identity.
+const unchanged = (old: Row, file: ScannedFile): boolean =>
+  old[1] === file.size && old[2] === file.modified && old[3] === file.volume && old[4] === file.fileIndex;
+
 /** The file index operations of the cache. */
 export class FileIndex {
   readonly #c: CacheConnection;
@@ -155,14 +165,22 @@ export class FileIndex {
 
     // Existing rows under the scanned path, by their stored spelling, each matched with the scanned file that has
     // exactly its spelling; the rows left unmatched are the ones the scan no longer lists.
-    const existing = new Map<string, Row>();
-    for (const row of this.#rowsUnder(folderId, under)) existing.set(row[0], row);
+    const existing = this.#rowsUnder(folderId, under);
+    const at = new Map<string, number>();
+    for (let r = 0; r < existing.length; r++) at.set(existing[r]![0], r);
     const olds: (Row | undefined)[] = new Array(files.length);
-    const listed = new Set<Row>();
+    const listed = new Uint8Array(existing.length);
+    let writes = 0;
     for (let i = 0; i < files.length; i++) {
-      const old = existing.get(files[i]!.path);
+      const r = at.get(files[i]!.path);
+      if (r === undefined) {
+        writes++;
+        continue;
+      }
+      const old = existing[r]!;
       olds[i] = old;
-      if (old !== undefined) listed.add(old);
+      listed[r] = 1;
+      if (!unchanged(old, files[i]!)) writes++;
     }
 
     // The gone steps cost nothing while no gone row exists.
@@ -174,7 +192,10 @@ export class FileIndex {
 
       // Rows the scan no longer lists leave the index with everything recorded about them.
       const removed: Row[] = [];
-      for (const row of existing.values()) if (!listed.has(row) && !kept(row[0])) removed.push(row);
+      for (let r = 0; r < existing.length; r++)
+        if (listed[r] === 0 && !kept(existing[r]![0])) removed.push(existing[r]!);
+      // A first scan of a large folder writes far more pages than a commit should copy into the file.
+      if (removed.length + writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
       if (removed.length > 0) {
         changed = true;
         const keys = JSON.stringify(removed.map((row) => pathKey(row[0])));
@@ -221,15 +242,7 @@ export class FileIndex {
       for (let i = 0; i < files.length; i++) {
         const file = files[i]!;
         const old = olds[i];
-        if (
-          old !== undefined &&
-          old[1] === file.size &&
-          old[2] === file.modified &&
-          old[3] === file.volume &&
-          old[4] === file.fileIndex
-        ) {
-          continue;
-        }
+        if (old !== undefined && unchanged(old, file)) continue;
         if (old === undefined) {
           // The path holds a file again: its last state is no longer needed.
           if (hasGone) {
@@ -411,13 +424,20 @@ export class FileIndex {
 
   #rowsUnder(folderId: string, under: string): Row[] {
     if (under === '') {
-      return (
-        this.#c
-          // A plain table scan: going through an index would cost a lookup per row for the other columns.
-          .statement(`SELECT ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ?`)
-          .raw()
-          .all(folderId) as Row[]
+      // A plain table scan, since an index would cost a lookup per row for the other columns, read as JSON text
+      // in chunks of rows: one array per row made by the binding costs more than the reading. Reals are written
+      // exactly, and a value read back different would only make its row be written again.
+      const chunk = this.#c.statement(
+        `SELECT max(r), json_group_array(json_array(${ROW_COLUMNS})) FROM
+         (SELECT rowid AS r, ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
       );
+      const rows: Row[] = [];
+      for (let after = 0; ;) {
+        const [last, text] = chunk.raw().get(folderId, after, ROWS_PER_READ) as [number | null, string];
+        if (last === null) return rows;
+        for (const row of JSON.parse(text) as Row[]) rows.push(row);
+        after = last;
+      }
     }
     // The path itself, then the range of paths below it: "0" is the character after "/".
     const key = pathKey(under);
