@@ -217,13 +217,6 @@ function finished(columns: Columns, dirTexts: readonly string[], files: string):
     }
     dir[k] = renumbered[d]!;
   }
-  const dirStarts = new Uint32Array(kept.length + 1);
-  let at = 0;
-  kept.forEach((text, d) => {
-    dirStarts[d] = at;
-    at += text.length + 1;
-  });
-  dirStarts[kept.length] = at;
   // Extension counts.
   let top = 0;
   for (let j = 0; j < n; j++) if (ext[j]! > top) top = ext[j]!;
@@ -244,7 +237,7 @@ function finished(columns: Columns, dirTexts: readonly string[], files: string):
   return {
     paths: columns.paths,
     dirs: joined(kept),
-    dirStarts,
+    dirStarts: startsOf(kept),
     dir,
     files,
     fileStarts: columns.fileStarts,
@@ -295,6 +288,11 @@ export function nameText(chunk: Chunk): { text: string; starts: Uint32Array } {
 
 function joinedNames(names: readonly string[], named: Uint32Array): { text: string; starts: Uint32Array } {
   const texts = Array.from(named, (j) => names[j]!);
+  return { text: joined(texts), starts: startsOf(texts) };
+}
+
+/** Where each text begins once they are joined each followed by a line feed, and the joined length at the end. */
+function startsOf(texts: readonly string[]): Uint32Array {
   const starts = new Uint32Array(texts.length + 1);
   let at = 0;
   texts.forEach((text, k) => {
@@ -302,7 +300,7 @@ function joinedNames(names: readonly string[], named: Uint32Array): { text: stri
     at += text.length + 1;
   });
   starts[texts.length] = at;
-  return { text: joined(texts), starts };
+  return starts;
 }
 
 /** An item as chunks are built from it. */
