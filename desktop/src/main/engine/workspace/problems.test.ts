@@ -9,14 +9,22 @@ import type { ReportReference } from '@pexalo/core/plugin-api';
 import { until } from '../../../test-support/linked-folders.js';
 import { report, workspaceAreas } from '../../../test-support/workspace-areas.js';
 import type { Workspace } from './index.js';
-import { rebuiltProblems } from './problems.js';
+import { rebuiltProblems, type PathSets, type ProblemFiles } from './problems.js';
 
 const { area } = workspaceAreas('pexalo-problems-');
 const record = report;
 
-/** The kept answers must equal the sets built afresh from the index. */
+/** Sets by folder as sorted lists, whatever kind of set holds them. */
+const listed = (sets: PathSets) => Object.fromEntries([...sets].map(([folderId, set]) => [folderId, [...set].sort()]));
+const listedProblems = (problems: ProblemFiles) =>
+  Object.fromEntries(Object.entries(problems).map(([kind, sets]) => [kind, listed(sets as PathSets)]));
+
+/** The kept answers, as the thread's own concerns and as the protocol get them, must equal the sets built afresh. */
 function expectInStep(workspace: Workspace): void {
   const fresh = rebuiltProblems(workspace);
+  expect(listedProblems(workspace.references.problemFiles!())).toEqual(listedProblems(fresh.problems));
+  expect(listed(workspace.references.referenced!())).toEqual(listed(fresh.referenced));
+  // The protocol's answers are plain sets, which survive the way to the application process.
   expect(workspace.problemFiles()).toEqual(fresh.problems);
   expect(workspace.referenced()).toEqual(fresh.referenced);
 }

@@ -1,8 +1,9 @@
 // The reference-problem sets (files with broken, found-by-name, outside or redirected references, and sidecars
 // beside their resource) and the referenced set, answered from the index. They are built once and then kept up to
-// date from the cache's journal of reference changes: recording a page of analyses recomputes only the files whose
-// references were written, so a first analysis pass never rebuilds them from scratch after every page. A change of
-// the file index or of a folder's state (online, fully scanned, failed paths, place, link order) rebuilds them.
+// date from the cache's journal of changes: recording a page of analyses recomputes only the files whose references
+// were written, so a first analysis pass never rebuilds them from scratch after every page, and a file that comes or
+// goes recomputes only the files whose references name its place or its file name. A change of a folder's state
+// (online, fully scanned, failed paths, place, link order) rebuilds them.
 import type { FileKey } from '@pexalo/core/paths';
 import { SIDECARS } from '@pexalo/core/sidecars';
 import type { UnresolvedReference } from '../../store/cache/index.js';
@@ -13,6 +14,7 @@ import { keyOf } from './helpers.js';
 import { unavailable } from './missing.js';
 import type { ReferenceHost } from './reference-state.js';
 import { firstByName } from './resolve.js';
+import { SnapshotSet } from './snapshot-set.js';
 
 export type { PathSets, ProblemFiles };
 
@@ -29,11 +31,10 @@ interface Contribution {
   picks: string[];
 }
 
-/** Folder id to sets of paths, changed in place until handed out and copied on the first change after that. */
+/** Folder id to sets of paths, changed in place; what was handed out never changes (see `SnapshotSet`). */
 class SetsBuilder {
-  #map = new Map<string, Set<string>>();
-  #handedOut = false;
-  #own = new Set<Set<string>>();
+  readonly #sets = new Map<string, SnapshotSet>();
+  #answer: PathSets | undefined;
   readonly #changed: () => void;
 
   /** `changed` runs on every change of a member. */
@@ -42,40 +43,27 @@ class SetsBuilder {
   }
 
   add(folderId: string, value: string): void {
-    const set = this.#map.get(folderId);
-    if (set?.has(value)) return;
-    this.#writable(folderId).add(value);
+    let set = this.#sets.get(folderId);
+    if (set === undefined) this.#sets.set(folderId, (set = new SnapshotSet()));
+    if (set.add(value)) this.#touched();
   }
 
   delete(folderId: string, value: string): void {
-    if (this.#map.get(folderId)?.has(value) !== true) return;
-    const set = this.#writable(folderId);
-    set.delete(value);
-    if (set.size === 0) this.#map.delete(folderId);
+    const set = this.#sets.get(folderId);
+    if (set === undefined || !set.delete(value)) return;
+    if (set.size === 0) this.#sets.delete(folderId);
+    this.#touched();
   }
 
-  /** The sets as they are now; later changes copy what they touch. */
+  /** The sets as they are now, the same answer until one of them changes. */
   handOut(): PathSets {
-    if (!this.#handedOut) {
-      this.#handedOut = true;
-      this.#own = new Set();
-    }
-    return this.#map;
+    this.#answer ??= new Map([...this.#sets].map(([folderId, set]) => [folderId, set.snapshot()]));
+    return this.#answer;
   }
 
-  #writable(folderId: string): Set<string> {
+  #touched(): void {
+    this.#answer = undefined;
     this.#changed();
-    if (this.#handedOut) {
-      this.#map = new Map(this.#map);
-      this.#handedOut = false;
-    }
-    let set = this.#map.get(folderId);
-    if (set === undefined || !this.#own.has(set)) {
-      set = new Set(set);
-      this.#map.set(folderId, set);
-      this.#own.add(set);
-    }
-    return set;
   }
 }
 
@@ -318,18 +306,46 @@ function answerOf(state: Kept): ProblemFiles {
 
 /** The reference-problem sets of the index now. */
 export function problemFiles(host: ReferenceHost): ProblemFiles {
-  return answerOf(current(host));
+  return plainProblems(answerOf(current(host)));
 }
 
 /** Per folder id, the path keys of files that some reference uses, or of sidecars beside their resource. */
 export function referenced(host: ReferenceHost): PathSets {
-  return current(host).referenced.handOut();
+  return plainSets(current(host).referenced.handOut());
+}
+
+// What the thread sends must be plain sets: a snapshot made of layers would reach the other side as an empty object.
+// Each answer is copied once; the concerns of the thread itself take the snapshots as they are, through the hooks.
+const plainCopies = new WeakMap<object, PathSets | ProblemFiles>();
+
+function plainSets(sets: PathSets): PathSets {
+  let copy = plainCopies.get(sets) as PathSets | undefined;
+  if (copy === undefined) {
+    copy = new Map([...sets].map(([folderId, set]) => [folderId, set instanceof Set ? set : new Set(set)]));
+    plainCopies.set(sets, copy);
+  }
+  return copy;
+}
+
+function plainProblems(problems: ProblemFiles): ProblemFiles {
+  let copy = plainCopies.get(problems) as ProblemFiles | undefined;
+  if (copy === undefined) {
+    copy = {
+      broken: plainSets(problems.broken),
+      named: plainSets(problems.named),
+      outside: plainSets(problems.outside),
+      redirected: plainSets(problems.redirected),
+      sidecars: plainSets(problems.sidecars),
+    };
+    plainCopies.set(problems, copy);
+  }
+  return copy;
 }
 
 /** Serves the kept sets to the concerns that ask through the hooks (search, the overview, missing counts). */
 export function joinProblems(host: ReferenceHost): void {
-  host.references.problemFiles = () => problemFiles(host);
-  host.references.referenced = () => referenced(host);
+  host.references.problemFiles = () => answerOf(current(host));
+  host.references.referenced = () => current(host).referenced.handOut();
 }
 
 /** The sets computed afresh from the index, keeping nothing: what the kept sets must always equal. */
