@@ -1,13 +1,14 @@
 // Search over a real cache: each condition alone and combined, sidecars, unknown properties and the sort keys.
 import type { Properties } from '@pexalo/core/plugin-api';
+import fc from 'fast-check';
 import type { SearchRequest, SearchSort } from '@pexalo/core/search/request';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
-import type { Cache } from '../../store/cache/index.js';
+import type { Cache, SearchRow } from '../../store/cache/index.js';
 import type { Organized } from '../../store/organization.js';
 import { setPathRule } from '../../store/path-key.js';
 import { searchRequest } from '../../../test-support/search-request.js';
-import { SearchIndex } from './items.js';
+import { SearchIndex, compareStored } from './items.js';
 import { fileMarks, type ProblemFiles } from './marks.js';
 import { RECENT_MS, matchesProperties, search, searchTerms } from './query.js';
 
@@ -392,6 +393,53 @@ describe('columns', () => {
     expect([...columns.missing]).toEqual([1]);
     expect([...columns.ratings]).toEqual([5]);
     expect(columns.properties).toEqual([JSON.stringify({ vertices: 900, triangles: 1200 })]);
+  });
+});
+
+describe('text over many chunks', () => {
+  // Directory and file-name parts, some of which change length when lower-cased.
+  const partArb = fc.constantFrom('a', 'B', 'ab', 'c.png', '\u00c9', '\u0130x', 'x');
+  const pathArb = fc.array(partArb, { minLength: 1, maxLength: 4 }).map((parts) => parts.join('/'));
+  const wordArb = fc
+    .array(fc.constantFrom('a', 'b', '/', '.', 'c', 'png', '\u00e9', 'i', 'x'), { minLength: 1, maxLength: 4 })
+    .map((pieces) => pieces.join(''));
+  const none: ProblemFiles = {
+    broken: new Map(),
+    named: new Map(),
+    outside: new Map(),
+    redirected: new Map(),
+    sidecars: new Map(),
+  };
+
+  it('finds exactly the files whose lower-cased path or component names hold every word', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(pathArb, { maxLength: 40 }),
+        fc.array(wordArb, { minLength: 1, maxLength: 3 }),
+        (paths, words) => {
+          const rows: SearchRow[] = [...paths]
+            .sort(compareStored)
+            .map((path, i) => [path, '', 1, 1, i % 3 === 0 ? 'mat_\u00c9\nskin/x' : '', null, 1]);
+          const index = new SearchIndex({ folderIds: () => [A], rows: () => rows, rowsUnder: () => [] }, 16);
+          const text = words.join(' ');
+          const terms = searchTerms(text);
+          const expected = rows
+            .filter(([path, , , , names]) =>
+              terms.every((term) => path.toLowerCase().includes(term) || names.toLowerCase().includes(term)),
+            )
+            .map(([path]) => path);
+          const columns = search(
+            index,
+            request({ text }),
+            new Set([A]),
+            fileMarks(none, new Map(), () => new Map()),
+            NOW,
+          );
+          expect(columns.paths).toEqual(expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 
