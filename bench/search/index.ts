@@ -10,13 +10,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { FileKey } from '../../core/src/paths.js';
+import { SIDECARS } from '../../core/src/sidecars.js';
 import type { Organized } from '../../desktop/src/main/store/organization.js';
 import type { SearchRequest } from '../../core/src/search/request.js';
 import { Cache, type ScannedFile } from '../../desktop/src/main/store/cache/index.js';
 import { indexExtension, indexName } from '../../desktop/src/main/store/cache/derived.js';
-import { registerPathKey } from '../../desktop/src/main/store/path-key.js';
+import { pathKey, registerPathKey } from '../../desktop/src/main/store/path-key.js';
 import { SearchIndex } from '../../desktop/src/main/engine/search/items.js';
-import { fileMarks, problemFilesOf, referencedOf } from '../../desktop/src/main/engine/search/marks.js';
+import { fileMarks, type ProblemFiles } from '../../desktop/src/main/engine/search/marks.js';
 import { formats, problemCounts } from '../../desktop/src/main/engine/search/overview.js';
 import { search } from '../../desktop/src/main/engine/search/query.js';
 import { searchRequest } from '../../desktop/src/test-support/search-request.js';
@@ -227,13 +229,26 @@ line(
 line('resident memory added by the load', `${((process.memoryUsage().rss - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
 
 const folders = new Set([folderId]);
-const problems = problemFilesOf({
-  cache,
-  ready: () => [folderId],
-  connected: () => [folderId],
-  unavailable: () => false,
-});
-const referenced = referencedOf(cache, problems.sidecars, []);
+// The problem sets and the referenced set as the workspace keeps them, read here from the cache of the generated
+// rows: the folder is scanned and online, and no reference is found by file name alone.
+const by = (files: Iterable<FileKey>, value = (file: FileKey) => file.path): Map<string, Set<string>> => {
+  const sets = new Map<string, Set<string>>();
+  for (const file of files) {
+    let set = sets.get(file.folderId);
+    if (set === undefined) sets.set(file.folderId, (set = new Set()));
+    set.add(value(file));
+  }
+  return sets;
+};
+const unresolved = cache.unresolved([folderId], [folderId], () => false);
+const problems: ProblemFiles = {
+  broken: by(unresolved.filter((entry) => entry.kind === 'broken')),
+  named: by(unresolved.filter((entry) => entry.kind === 'named')),
+  outside: by(unresolved.filter((entry) => entry.kind === 'outside')),
+  redirected: by(cache.redirected()),
+  sidecars: by(cache.sidecars(SIDECARS)),
+};
+const referenced = by([...cache.targets(), ...cache.sidecars(SIDECARS)], (file) => pathKey(file.path));
 const marks = () => fileMarks(problems, referenced, () => organized);
 
 const request = (over: Partial<SearchRequest> = {}): SearchRequest => searchRequest({ readable: READABLE, ...over });

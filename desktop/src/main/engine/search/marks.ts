@@ -1,8 +1,5 @@
 // The predicates that search and the overview share, so that every overview count equals the results of the
 // matching filter: reference problems, sidecars, whether anything refers to a file, and its organization.
-import type { FileKey } from '@pexalo/core/paths';
-import { SIDECARS } from '@pexalo/core/sidecars';
-import type { Cache, Unavailable } from '../../store/cache/index.js';
 import type { Organized } from '../../store/organization.js';
 import { pathKey } from '../../store/path-key.js';
 
@@ -124,52 +121,4 @@ function byFolder(records: ReadonlyMap<string, Organized>): ReadonlyMap<string, 
     splits.set(records, split);
   }
   return split;
-}
-
-function addTo(sets: Map<string, Set<string>>, file: FileKey, value = file.path): void {
-  let set = sets.get(file.folderId);
-  if (set === undefined) sets.set(file.folderId, (set = new Set()));
-  set.add(value);
-}
-
-/** What the cache-backed problem sets need of the workspace. */
-export interface ProblemSource {
-  /** The cache. */
-  cache: Cache;
-  /** Ids of the folders fully scanned since they were last started. */
-  ready(): string[];
-  /** Ids of the folders that are not offline. */
-  connected(): string[];
-  /** Whether nothing reliable is known about a place now. */
-  unavailable: Unavailable;
-}
-
-/** The problem sets read from the cache: unresolved references by kind, redirected files and placed sidecars. */
-export function problemFilesOf(source: ProblemSource): ProblemFiles {
-  const broken = new Map<string, Set<string>>();
-  const named = new Map<string, Set<string>>();
-  const outside = new Map<string, Set<string>>();
-  const redirected = new Map<string, Set<string>>();
-  const sidecars = new Map<string, Set<string>>();
-  for (const entry of source.cache.unresolved(source.ready(), source.connected(), source.unavailable)) {
-    addTo(entry.kind === 'broken' ? broken : entry.kind === 'named' ? named : outside, entry);
-  }
-  for (const file of source.cache.redirected()) addTo(redirected, file);
-  for (const file of source.cache.sidecars(SIDECARS)) addTo(sidecars, file);
-  return { broken, named, outside, redirected, sidecars };
-}
-
-/**
- * The referenced set, by path key: every target of a recorded reference in a linked folder, every sidecar beside
- * its resource (so that the unreferenced filter offers only orphaned sidecars), and the files that references not
- * found by path use by their file name.
- */
-export function referencedOf(cache: Cache, sidecars: PathSets, byName: Iterable<FileKey>): PathSets {
-  const referenced = new Map<string, Set<string>>();
-  for (const target of cache.targets()) addTo(referenced, target, pathKey(target.path));
-  for (const [folderId, paths] of sidecars) {
-    for (const path of paths) addTo(referenced, { folderId, path }, pathKey(path));
-  }
-  for (const file of byName) addTo(referenced, file, pathKey(file.path));
-  return referenced;
 }

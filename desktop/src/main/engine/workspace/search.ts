@@ -8,20 +8,13 @@ import type { ListedFile } from '../../store/cache/index.js';
 import { pathKey } from '../../store/path-key.js';
 import { SavedFilters } from '../../store/saved-filters.js';
 import { SearchIndex, type IndexChange } from '../search/items.js';
-import {
-  fileMarks,
-  problemFilesOf,
-  referencedOf,
-  type FileMarks,
-  type PathSets,
-  type ProblemFiles,
-} from '../search/marks.js';
+import { fileMarks, type FileMarks, type PathSets, type ProblemFiles } from '../search/marks.js';
 import { formats, problemCounts } from '../search/overview.js';
 import { onlyKey, search as runSearch } from '../search/query.js';
 import type { FailedPath, FormatStats, SearchColumns, WorkspaceOverview } from '../search/types.js';
 import { unavailable } from './missing.js';
+import { problemFiles, referenced } from './problems.js';
 import type { ReferenceHost } from './reference-state.js';
-import { firstByName } from './resolve.js';
 
 /** What search keeps on the open workspace. */
 export interface SearchMemo {
@@ -70,30 +63,10 @@ export function forgetMarks(host: Pick<SearchHost, 'searching'>): void {
 /** The shared marks with the problem sets of this index state and a fresh read of the organization. */
 export function marks(host: SearchHost): FileMarks {
   const memo = host.searching;
-  if (memo.problems === undefined) {
-    memo.problems =
-      host.references.problemFiles?.() ??
-      problemFilesOf({
-        cache: host.cache,
-        ready: () => host.ready(),
-        connected: () => host.connected(),
-        unavailable: (file) => unavailable(host, file),
-      });
-  }
-  memo.referenced ??=
-    host.references.referenced?.() ?? referencedOf(host.cache, memo.problems.sidecars, namedUses(host));
+  // The kept problem sets and referenced set (problems.ts): the same objects while nothing they depend on changed.
+  memo.problems ??= problemFiles(host);
+  memo.referenced ??= referenced(host);
   return fileMarks(memo.problems, memo.referenced, () => host.organization.all());
-}
-
-/** The files that references not found by path use by their file name, as a fresh resolver ranks them. */
-function namedUses(host: SearchHost): FileKey[] {
-  const first = firstByName(host);
-  const used: FileKey[] = [];
-  for (const reference of host.cache.unresolvedWithNames(host.ready(), host.connected())) {
-    const file = first(reference);
-    if (file !== undefined) used.push(file);
-  }
-  return used;
 }
 
 /** A search over the connected folders; `only` limits it to these files (a manifest view). */
