@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createWorkspace } from '../../desktop/src/main/engine/workspace/index.js';
 import { WorkspaceThread } from '../../desktop/src/main/engine/workspace-thread.js';
+import { CHECKPOINT_IDLE_MS } from '../../desktop/src/main/store/cache/database.js';
 import { registerPathKey } from '../../desktop/src/main/store/path-key.js';
 
 const FILES = Number(process.argv[2] ?? 200_000);
@@ -60,14 +61,18 @@ registerPathKey(cache);
 const count = cache.prepare('SELECT count(*) FROM files').pluck();
 const hasRow = cache.prepare('SELECT count(*) FROM files WHERE path = ?').pluck();
 
-// How long the thread takes to answer a request that does no work, asked one after another.
+// How long the thread takes to answer a request that does no work, asked one after another; the waits asked during
+// the full scan apart from those asked after its last row, when the index's pages are copied into the file.
 const waits: number[] = [];
+const settling: number[] = [];
+let scanning = true;
 let probing = true;
 const probe = (async () => {
   while (probing) {
+    const into = scanning ? waits : settling;
     const start = process.hrtime.bigint();
     await thread.call('backupStatus');
-    waits.push(ms(start));
+    into.push(ms(start));
     await wait(5);
   }
 })();
@@ -77,6 +82,9 @@ let start = process.hrtime.bigint();
 await thread.link(tree);
 while ((count.get() as number) < FILES) await wait(10);
 const fullMs = ms(start);
+scanning = false;
+// Long enough for the put-off checkpoint, which runs once the thread has been idle a while.
+await wait(CHECKPOINT_IDLE_MS + 1500);
 probing = false;
 await probe;
 line('full scan', `${fullMs.toFixed(0)} ms`);
@@ -90,7 +98,7 @@ line(
     .map((w) => w.toFixed(0))
     .join(', ')} ms`,
 );
-await wait(1000);
+line('thread longest unanswered after last row', `${Math.max(0, ...settling).toFixed(0)} ms`);
 const rssAfter = process.memoryUsage().rss;
 line('resident memory added by the thread', `${((rssAfter - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
 
@@ -126,4 +134,4 @@ await thread.close();
 rmSync(root, { recursive: true, force: true });
 line('full scan / find', `${(fullMs / findMs).toFixed(2)} (target 1.5)`);
 line('unchanged rescan / find', `${(rescanMs / findMs).toFixed(2)} (target 1)`);
-line('thread longest unanswered / limit', `${(longest / 250).toFixed(2)} (target 1)`);
+line('thread longest unanswered / limit', `${(Math.max(longest, ...settling) / 250).toFixed(2)} (target 1)`);

@@ -20,7 +20,14 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setPathRule } from '../path-key.js';
 import { busy, corrupt, openDatabase } from '../sqlite.js';
-import { AUTO_CHECKPOINT_PAGES, CHECKPOINT_IDLE_MS, CHECKPOINT_LATEST_MS } from './database.js';
+import {
+  AUTO_CHECKPOINT_BYTES,
+  CHECKPOINT_IDLE_MS,
+  CHECKPOINT_LATEST_MS,
+  PAGE_SIZE,
+  autoCheckpointPages,
+} from './database.js';
+import { SCHEMA } from './schema.js';
 import { DEFER_CHECKPOINT_ROWS } from './files.js';
 import { CACHE_FORMAT, Cache, PATH_RULE_EXACT, PATH_RULE_FOLDED, pathRuleId, removeDatabase } from './index.js';
 
@@ -136,6 +143,28 @@ describe('opening the cache file', () => {
     cache.close();
   });
 
+  it('builds a new cache on large pages and keeps a current cache built on small ones, checkpointing both by size', () => {
+    const built = cacheFile();
+    const fresh = Cache.open(built, []);
+    expect(fresh.connection.db.pragma('page_size', { simple: true })).toBe(PAGE_SIZE);
+    expect(fresh.connection.db.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTO_CHECKPOINT_BYTES / PAGE_SIZE);
+    fresh.close();
+
+    const earlier = cacheFile();
+    const db = openDatabase(earlier);
+    db.pragma('page_size = 4096');
+    db.exec(SCHEMA);
+    db.pragma(`application_id = ${pathRuleId()}`);
+    db.pragma(`user_version = ${CACHE_FORMAT}`);
+    db.prepare("INSERT INTO folder_paths VALUES ('f', '/assets', '')").run();
+    db.close();
+    const kept = Cache.open(earlier, ['f']);
+    expect(kept.folderPaths().get('f')).toEqual({ path: '/assets', prefix: '' });
+    expect(kept.connection.db.pragma('page_size', { simple: true })).toBe(4096);
+    expect(kept.connection.db.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTO_CHECKPOINT_BYTES / 4096);
+    kept.close();
+  });
+
   it('stands beside its -wal and -shm files while open', () => {
     const file = cacheFile();
     const cache = Cache.open(file, []);
@@ -221,7 +250,7 @@ function setVersion(file: string, version: number): void {
 
 /** Overwrites whole pages of a closed database file with bytes that are no b-tree. */
 function spoilPages(file: string, first: number, last: number): void {
-  const pageSize = 4096;
+  const pageSize = pageSizeOf(file);
   const fd = openSync(file, 'r+');
   try {
     const junk = Buffer.alloc(pageSize, 0xa5);
@@ -231,8 +260,14 @@ function spoilPages(file: string, first: number, last: number): void {
   }
 }
 
+/** The page size a database file's header records (1 stands for 65,536). */
+function pageSizeOf(file: string): number {
+  const size = readFileSync(file).readUInt16BE(16);
+  return size === 1 ? 65536 : size;
+}
+
 function pageCount(file: string): number {
-  return readFileSync(file).length / 4096;
+  return readFileSync(file).length / pageSizeOf(file);
 }
 
 function rootPage(file: string, name: string): number {
@@ -515,6 +550,7 @@ describe('checkpoints of large writes', () => {
       fileIndex: String(i + 1),
     }));
   const autoCheckpoint = (cache: Cache) => cache.connection.db.pragma('wal_autocheckpoint', { simple: true });
+  const AUTO_CHECKPOINT_PAGES = autoCheckpointPages(PAGE_SIZE);
 
   it.each([
     ['checkpoints a smaller scan at its commit as before', DEFER_CHECKPOINT_ROWS - 1, false],

@@ -21,8 +21,18 @@ export function pathRuleId(): number {
 /** Page cache of the connection, in KiB: the indexes of a large library's scan must fit, or every insert reads. */
 export const PAGE_CACHE_KIB = 32768;
 
-/** WAL pages at which a commit checkpoints, SQLite's own default; large writes put it off (`deferCheckpoint`). */
-export const AUTO_CHECKPOINT_PAGES = 1000;
+/**
+ * Page size of a cache built now, in bytes: a scan's index rows cost a quarter less to write and to checkpoint on
+ * pages four times SQLite's default, and blobs span fewer pages. A cache built earlier keeps its own.
+ */
+export const PAGE_SIZE = 16384;
+
+/** WAL size at which a commit checkpoints, SQLite's own default on its default pages; large writes put it off. */
+export const AUTO_CHECKPOINT_BYTES = 1000 * 4096;
+
+/** The automatic checkpoint in pages for a file of this page size. */
+export const autoCheckpointPages = (pageSize: number): number =>
+  Math.max(1, Math.round(AUTO_CHECKPOINT_BYTES / pageSize));
 
 /** A deferred checkpoint runs once no transaction has ended for this long, in milliseconds... */
 export const CHECKPOINT_IDLE_MS = 500;
@@ -60,6 +70,8 @@ export function openCacheDatabase(file: string): Database {
       db.close();
       removeDatabase(file);
       db = openDatabase(file);
+      // Only an empty file takes a page size.
+      db.pragma(`page_size = ${PAGE_SIZE}`);
       // Separate statements on purpose: a rebuild cut short leaves user_version 0, so the next opening rebuilds.
       db.exec(SCHEMA);
       db.pragma(`application_id = ${pathRuleId()}`);
@@ -67,7 +79,7 @@ export function openCacheDatabase(file: string): Database {
     }
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
-    db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    db.pragma(`wal_autocheckpoint = ${autoCheckpointPages(db.pragma('page_size', { simple: true }) as number)}`);
     db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     return db;
   } catch (error) {
@@ -223,7 +235,9 @@ export class CacheConnection {
       console.warn(`cache ${this.file} checkpoint failed:`, error);
     } finally {
       try {
-        this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+        this.db.pragma(
+          `wal_autocheckpoint = ${autoCheckpointPages(this.db.pragma('page_size', { simple: true }) as number)}`,
+        );
       } catch {
         // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
       }
