@@ -9,8 +9,16 @@ import type { Cache } from '../../store/cache/index.js';
 import { pathKey, setPathRule } from '../../store/path-key.js';
 import { lowerPath } from './chunk.js';
 import { SearchIndex, compareStored, type SearchRowSource } from './items.js';
+import { fileMarks } from './marks.js';
+import { search } from './query.js';
+import { searchRequest } from '../../../test-support/search-request.js';
 
 const root = cacheRoot('pexalo-search-items-');
+const noMarks = fileMarks(
+  { broken: new Map(), named: new Map(), outside: new Map(), redirected: new Map(), sidecars: new Map() },
+  new Map(),
+  () => new Map(),
+);
 afterAll(() => root.dispose());
 const shared = root.open();
 let cache = shared;
@@ -285,6 +293,11 @@ describe('recorded analyses', () => {
         `${id}|b.png|b.png|png|1|||0`,
       ]);
       expect(index.segments()[0]!.chunks[0]!.named).toEqual(Uint32Array.from([0]));
+      // The component names are found by a search, and an equal record is held once.
+      const columns = search(index, searchRequest({ text: 'moss' }), new Set([id]), noMarks, 0);
+      expect(columns.paths).toEqual(['Tex/Rock.png']);
+      index.setAnalysis({ folderId: id, path: 'b.png' }, [], { width: 8 });
+      expect(index.records).toHaveLength(1);
     } finally {
       setPathRule(undefined);
       cache = shared;

@@ -104,6 +104,8 @@ export class SearchIndex {
   #extIds = new Map<string, number>([['', 0]]);
   /** Distinct properties records by index. */
   records: PropertyRecord[] = [];
+  // Each record's index by its JSON text, so that equal records are held once however they arrive.
+  #recordIds = new Map<string, number>();
   #positions = new WeakMap<object, Placed<unknown>>();
   // The chunks rebuilt since marks were last placed, each with the chunk it came from then and, per item, its
   // position there (-1 for a new row). Dropped by the first change after marks were placed again, so that old
@@ -220,6 +222,7 @@ export class SearchIndex {
     this.exts = [''];
     this.#extIds = new Map([['', 0]]);
     this.records = [];
+    this.#recordIds = new Map();
   }
 
   /** Patches one loaded item after an analysis of its current version was recorded. */
@@ -231,18 +234,17 @@ export class SearchIndex {
     if (found === undefined) return;
     const [chunk, j] = found;
     setNames(chunk, j, names.join('\n').toLowerCase());
-    chunk.record[j] = properties === null ? -1 : this.#addRecord(JSON.stringify(properties), properties);
+    chunk.record[j] = properties === null ? -1 : this.#record(JSON.stringify(properties), () => properties);
     chunk.analyzed[j] = 1;
   }
 
   #load(): Segment[] {
-    const records = new Map<string, number>();
     const segments: Segment[] = [];
     for (const folderId of this.#source.folderIds()) {
       const rows = this.#source.rows(folderId);
       const chunks: Chunk[] = [];
       for (let start = 0; start < rows.length; start += this.#chunkItems) {
-        const part = rows.slice(start, start + this.#chunkItems).map((row) => this.#input(row, records));
+        const part = rows.slice(start, start + this.#chunkItems).map((row) => this.#input(row));
         chunks.push(buildChunk(part));
       }
       segments.push({ folderId, chunks });
@@ -261,7 +263,6 @@ export class SearchIndex {
     }
     const keys = [...new Set(paths.map(pathKey))];
     // The rows now at or below the keys, by the chunk they go into.
-    const records = new Map<string, number>();
     const added = new Map<number, ItemInput[]>();
     const seen = new Set<string>();
     for (const key of keys) {
@@ -272,7 +273,7 @@ export class SearchIndex {
         const at = chunkFor(segment, row[0]);
         let list = added.get(at);
         if (list === undefined) added.set(at, (list = []));
-        list.push(this.#input(row, records));
+        list.push(this.#input(row));
       }
     }
     // The chunks that held rows below the keys, with the positions of those rows.
@@ -320,16 +321,9 @@ export class SearchIndex {
     segment.chunks = next.length > 0 ? next : [buildChunk([])];
   }
 
-  #input(row: SearchRow, records: Map<string, number>): ItemInput {
+  #input(row: SearchRow): ItemInput {
     const [path, ext, size, modified, names, json, current] = row;
-    let record = -1;
-    if (json !== null) {
-      record = records.get(json) ?? -1;
-      if (record < 0) {
-        record = this.#addRecord(json, JSON.parse(json) as Properties);
-        records.set(json, record);
-      }
-    }
+    const record = json === null ? -1 : this.#record(json, () => JSON.parse(json) as Properties);
     return { path, ext: this.#ext(ext), size, modified, names: names.toLowerCase(), record, analyzed: current };
   }
 
@@ -345,9 +339,14 @@ export class SearchIndex {
     return id;
   }
 
-  #addRecord(json: string, properties: Properties): number {
-    this.records.push({ json, properties });
-    return this.records.length - 1;
+  #record(json: string, parsed: () => Properties): number {
+    let id = this.#recordIds.get(json);
+    if (id === undefined) {
+      id = this.records.length;
+      this.records.push({ json, properties: parsed() });
+      this.#recordIds.set(json, id);
+    }
+    return id;
   }
 }
 
