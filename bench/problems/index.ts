@@ -41,10 +41,15 @@ const recordPage = ([d, f]: [number, number]) => {
 };
 const unjournaled = pages.slice(0, UNASKED).map(recordPage);
 
+// The thread's own concerns ask through the hooks, and take the kept sets as they are.
+const ask = () => {
+  workspace.references.problemFiles!();
+  workspace.references.referenced!();
+};
+
 // The first question builds the sets; from then on the journal follows every written reference.
 let start = process.hrtime.bigint();
-workspace.problemFiles();
-workspace.referenced();
+ask();
 line(`first question after ${UNASKED} pages, sets built from the index`, `${ms(start).toFixed(0)} ms`);
 
 const recordTimes: number[] = [];
@@ -52,12 +57,15 @@ const askTimes: number[] = [];
 for (const page of pages.slice(UNASKED)) {
   recordTimes.push(recordPage(page));
   start = process.hrtime.bigint();
-  workspace.problemFiles();
-  workspace.referenced();
+  ask();
   workspace.missing(id, dirName(page[0]));
   askTimes.push(ms(start));
 }
+// The answers the thread protocol sends are plain sets, copied once per change.
+start = process.hrtime.bigint();
 const problems = workspace.problemFiles();
+workspace.referenced();
+const plainMs = ms(start);
 const count = (sets: ReadonlyMap<string, ReadonlySet<string>>) => sets.get(id)?.size ?? 0;
 line(
   `pass of ${REFERRING * PER_DIR} files in ${pages.length} pages of ${PAGE}`,
@@ -68,6 +76,7 @@ line('  recording one page with the sets kept, median', `${median(recordTimes).t
 line('  questions after one page (kept sets), median', `${median(askTimes).toFixed(1)} ms`);
 line('  questions after one page (kept sets), 95th percentile', `${percentile(askTimes, 0.95).toFixed(1)} ms`);
 line('  questions after one page (kept sets), whole pass', `${askTimes.reduce((a, b) => a + b, 0).toFixed(0)} ms`);
+line('the same sets as the thread protocol sends them, once', `${plainMs.toFixed(1)} ms`);
 
 // The same sets built from scratch, as a rebuild after every change would cost.
 const rebuilds: number[] = [];

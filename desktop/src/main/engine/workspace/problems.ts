@@ -14,7 +14,7 @@ import { keyOf } from './helpers.js';
 import { unavailable } from './missing.js';
 import type { ReferenceHost } from './reference-state.js';
 import { firstByName } from './resolve.js';
-import { SnapshotSet } from './snapshot-set.js';
+import { plainSet, SnapshotSet } from './snapshot-set.js';
 
 export type { PathSets, ProblemFiles };
 
@@ -306,22 +306,34 @@ function answerOf(state: Kept): ProblemFiles {
 
 /** The reference-problem sets of the index now. */
 export function problemFiles(host: ReferenceHost): ProblemFiles {
-  return plainProblems(answerOf(current(host)));
+  return plainProblems(keptProblemFiles(host));
 }
 
 /** Per folder id, the path keys of files that some reference uses, or of sidecars beside their resource. */
 export function referenced(host: ReferenceHost): PathSets {
-  return plainSets(current(host).referenced.handOut());
+  return plainSets(keptReferenced(host));
 }
 
-// What the thread sends must be plain sets: a snapshot made of layers would reach the other side as an empty object.
-// Each answer is copied once; the concerns of the thread itself take the snapshots as they are, through the hooks.
+/**
+ * The problem sets as the thread's own concerns take them: snapshots that share most of their contents with the
+ * kept sets, so answering after a change copies only what changed. They cannot be sent to another thread.
+ */
+export function keptProblemFiles(host: ReferenceHost): ProblemFiles {
+  return answerOf(current(host));
+}
+
+/** The referenced set as the thread's own concerns take it; see `keptProblemFiles`. */
+export function keptReferenced(host: ReferenceHost): PathSets {
+  return current(host).referenced.handOut();
+}
+
+// What the thread sends must be plain sets. Each answer is copied once.
 const plainCopies = new WeakMap<object, PathSets | ProblemFiles>();
 
 function plainSets(sets: PathSets): PathSets {
   let copy = plainCopies.get(sets) as PathSets | undefined;
   if (copy === undefined) {
-    copy = new Map([...sets].map(([folderId, set]) => [folderId, set instanceof Set ? set : new Set(set)]));
+    copy = new Map([...sets].map(([folderId, set]) => [folderId, plainSet(set)]));
     plainCopies.set(sets, copy);
   }
   return copy;
@@ -344,8 +356,8 @@ function plainProblems(problems: ProblemFiles): ProblemFiles {
 
 /** Serves the kept sets to the concerns that ask through the hooks (search, the overview, missing counts). */
 export function joinProblems(host: ReferenceHost): void {
-  host.references.problemFiles = () => answerOf(current(host));
-  host.references.referenced = () => current(host).referenced.handOut();
+  host.references.problemFiles = () => keptProblemFiles(host);
+  host.references.referenced = () => keptReferenced(host);
 }
 
 /** The sets computed afresh from the index, keeping nothing: what the kept sets must always equal. */

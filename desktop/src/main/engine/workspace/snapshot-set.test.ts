@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SnapshotSet } from './snapshot-set.js';
+import { plainSet, SnapshotSet } from './snapshot-set.js';
 
 /** What a set holds, in the forms its readers use: membership, size, and every value once by iteration. */
 function contents(set: ReadonlySet<string>, universe: readonly string[]) {
@@ -42,8 +42,14 @@ describe('a set that hands out unchanging snapshots', () => {
         }
         expect(set.size).toBe(model.size);
         expect(contents(set.snapshot(), universe)).toEqual(contents(model, universe));
-        for (const [snapshot, then] of taken)
-          expect(contents(snapshot, universe)).toEqual(contents(new Set(then), universe));
+        for (const [snapshot, then] of taken) {
+          const expected = contents(new Set(then), universe);
+          expect(contents(snapshot, universe)).toEqual(expected);
+          // The plain form that leaves the thread holds the same, in a set of its own.
+          const plain = plainSet(snapshot);
+          expect(plain).toBeInstanceOf(Set);
+          expect(contents(structuredClone(plain), universe)).toEqual(expected);
+        }
       }),
       { numRuns: 200 },
     );

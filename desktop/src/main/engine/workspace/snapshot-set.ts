@@ -44,6 +44,23 @@ class LayeredSet implements ReadonlySet<string> {
   [Symbol.iterator](): SetIterator<string> {
     return this.values();
   }
+
+  /** The same values in a plain set of their own. */
+  plain(): Set<string> {
+    const copy = new Set(this.#base);
+    for (const value of this.#removed) copy.delete(value);
+    for (const value of this.#added) copy.add(value);
+    return copy;
+  }
+}
+
+/**
+ * A snapshot as a plain `Set`, for what leaves the thread: a layered snapshot would reach the other side as an empty
+ * object. A plain set is answered as it is.
+ */
+export function plainSet(set: ReadonlySet<string>): ReadonlySet<string> {
+  if (set instanceof Set) return set;
+  return set instanceof LayeredSet ? set.plain() : new Set(set);
 }
 
 /** A changing set whose `snapshot` answers stay as they were when taken. */
