@@ -167,14 +167,14 @@ describe('a walk shared with helper threads', () => {
     symlinkSync(join(root, 'part0'), join(root, 'part0', 'dir0', 'loop'));
     return root;
   };
-  const walkOf = async (root: string, sharing?: Sharing) => {
+  const walkOf = async (root: string, sharing?: Sharing, ignoring = ['*.bak', 'Exports_Temp/']) => {
     const caches = new Set<string>();
     const found: string[] = [];
     const result = await collect(
       root,
       '',
       caches,
-      rules('*.bak', 'Exports_Temp/'),
+      rules(...ignoring),
       (p) => found.push(p),
       () => true,
       sharing,
@@ -187,7 +187,9 @@ describe('a walk shared with helper threads', () => {
       found: found.sort(),
     };
   };
-  const patterns = ['*.bak', 'Exports_Temp/'].map((pattern, i) => ({ id: i, pattern, enabled: true, createdAt: 0 }));
+  const records = (ignoring: string[]) =>
+    ignoring.map((pattern, i) => ({ id: i, pattern, enabled: true, createdAt: 0 }));
+  const patterns = records(['*.bak', 'Exports_Temp/']);
 
   it('finds exactly what a walk on its own finds', async () => {
     const root = tree();
@@ -208,6 +210,21 @@ describe('a walk shared with helper threads', () => {
     expect(handed).toBe(5);
     expect(shared).toEqual(alone);
     expect(shared.found).toEqual(alone.files.map((f) => f.path));
+  });
+
+  it('walks again with the helpers kept from the last walk, each time by its own rules and tree', async () => {
+    const first = tree();
+    const second = fresh({ 'x/y/z.bak': 'z', 'x/w.png': 'w', 'Exports_Temp/e.png': 'e', 'v/u.png': 'u' });
+    for (const [root, ignoring] of [
+      [first, ['*.bak', 'Exports_Temp/']],
+      [first, []],
+      [second, ['*.png']],
+      [first, ['*.bak', 'Exports_Temp/']],
+    ] as const) {
+      const alone = await walkOf(root, undefined, [...ignoring]);
+      const helpers = sharingFor(records([...ignoring]), true, { walkers: 2, afterMs: 0, minDirectories: 2 })!;
+      expect(await walkOf(root, helpers, [...ignoring])).toEqual(alone);
+    }
   });
 
   it('walks on by itself when its helpers fail', async () => {

@@ -165,7 +165,12 @@ export interface Sharing {
   afterMs: number;
   /** Only when at least this many directories are left. */
   minDirectories: number;
+  /** Gets the helpers ready while a walk that may share goes on. */
+  warm?: () => void;
 }
+
+/** A walk that has run this long (milliseconds) with directories left gets its helpers ready. */
+const WARM_AFTER_MS = 20;
 
 /**
  * Walks `rel` ("" for the whole folder) below `root`: regular files with their status, the paths that could not be
@@ -195,15 +200,21 @@ export async function collect(
   // Depth first; synchronous calls in short slices, so one file-system call runs at a time here.
   const started = performance.now();
   const slices = new Slices();
+  let warmed = false;
   const walkStack = async (by: Walk, stack: string[], mayShare: boolean): Promise<'done' | 'stopped' | 'share'> => {
     while (stack.length > 0) {
       if (slices.due()) {
         await slices.pause();
         if (!live()) return 'stopped';
       }
-      // A long walk shares the directories still to walk with helper threads.
-      if (mayShare && sharing !== undefined && stack.length >= sharing.minDirectories) {
-        if (performance.now() - started >= sharing.afterMs) return 'share';
+      // A long walk shares the directories still to walk with helper threads, started while it goes on.
+      if (mayShare && sharing !== undefined) {
+        const ran = performance.now() - started;
+        if (!warmed && ran >= WARM_AFTER_MS) {
+          warmed = true;
+          sharing.warm?.();
+        }
+        if (stack.length >= sharing.minDirectories && ran >= sharing.afterMs) return 'share';
       }
       const dir = stack.pop()!;
       const entries = by.listingOf(dir);

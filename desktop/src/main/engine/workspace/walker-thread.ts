@@ -1,32 +1,33 @@
-// A helper thread of a long walk: takes subtrees from the shared list one after another, walks each with
-// synchronous calls (it has nothing else to do) and posts what it found in packed batches.
-import { parentPort, workerData } from 'node:worker_threads';
+// A helper thread of long walks, kept between them: for each walk it is given, takes subtrees from the shared list one
+// after another, walks each with synchronous calls (it has nothing else to do) and posts what it found in packed
+// batches, the last one marked done.
+import { parentPort } from 'node:worker_threads';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import { Walk } from './scan.js';
 import { pack, type WalkerData, type WalkerMessage } from './walkers.js';
 
 if (parentPort === null) throw new Error('walker-thread runs in a worker thread');
 const port = parentPort;
-const data = workerData as WalkerData;
-const next = new Int32Array(data.next);
-const matcher = compileIgnoreMatcher(data.rules, data.caseSensitive);
 
 /** Files per posted batch, so the walking thread never holds a huge message to copy at once. */
 const BATCH_FILES = 20_000;
 
-const walk = new Walk(data.root, new Set(), matcher);
-const post = (done: boolean): void => {
-  const message: WalkerMessage = { batch: pack(walk.result), caches: [...walk.caches], done };
-  port.postMessage(message);
-  walk.result = { files: [], failed: [], ignored: [] };
-  walk.caches.clear();
-};
-for (;;) {
-  // The stop flag sits after the counter.
-  if (Atomics.load(next, 1) !== 0) break;
-  const index = Atomics.add(next, 0, 1);
-  if (index >= data.directories.length) break;
-  walk.subtree(data.directories[index]!);
-  if (walk.result.files.length >= BATCH_FILES) post(false);
-}
-post(true);
+port.on('message', (data: WalkerData) => {
+  const next = new Int32Array(data.next);
+  const walk = new Walk(data.root, new Set(), compileIgnoreMatcher(data.rules, data.caseSensitive));
+  const post = (done: boolean): void => {
+    const message: WalkerMessage = { batch: pack(walk.result), caches: [...walk.caches], done };
+    port.postMessage(message);
+    walk.result = { files: [], failed: [], ignored: [] };
+    walk.caches.clear();
+  };
+  for (;;) {
+    // The stop flag sits after the counter.
+    if (Atomics.load(next, 1) !== 0) break;
+    const index = Atomics.add(next, 0, 1);
+    if (index >= data.directories.length) break;
+    walk.subtree(data.directories[index]!);
+    if (walk.result.files.length >= BATCH_FILES) post(false);
+  }
+  post(true);
+});

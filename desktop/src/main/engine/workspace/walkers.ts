@@ -1,6 +1,7 @@
 // Long walks share their remaining directories with helper threads, since one thread's synchronous calls leave the
 // disk and the other cores idle. The helpers take subtrees from one shared list, so a deep and a shallow subtree
-// balance out, and they go away when the walk is done.
+// balance out. Starting a thread with the TypeScript loader takes longer than most walks, so helpers are started as
+// soon as a walk looks long and are kept a while after it for the next one.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ScannedFile } from '../../store/cache/index.js';
@@ -14,8 +15,10 @@ export const MAX_WALKERS = 4;
 export const SHARE_AFTER_MS = 100;
 /** ...and only when at least this many directories are left. */
 export const SHARE_MIN_DIRECTORIES = 16;
+/** Helpers idle this long after a walk are stopped, in milliseconds. */
+export const KEEP_WALKERS_MS = 60_000;
 
-/** Start data of a helper thread. */
+/** One walk's job for a helper thread. */
 export interface WalkerData {
   /** The folder's absolute path. */
   root: string;
@@ -89,6 +92,52 @@ function unpack(packed: PackedFiles, into: ScannedFile[]): void {
 const BOOTSTRAP = new URL('../workspace-thread-bootstrap.mjs', import.meta.url);
 const ENTRY = new URL('./walker-thread.ts', import.meta.url);
 
+// Helpers of this thread that have no walk now, started or still starting, and the timer that stops them.
+const idle: Worker[] = [];
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function startWalker(): Worker {
+  const worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href] });
+  // Helpers never keep the workspace thread alive on their own.
+  worker.unref();
+  const forget = () => {
+    const at = idle.indexOf(worker);
+    if (at >= 0) idle.splice(at, 1);
+  };
+  // A helper that fails while idle is only dropped; a walk's own listeners see failures during the walk.
+  worker.on('error', forget);
+  worker.once('exit', forget);
+  return worker;
+}
+
+function armIdleTimer(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    for (const worker of idle.splice(0)) void worker.terminate();
+  }, KEEP_WALKERS_MS);
+  idleTimer.unref();
+}
+
+/** Starts helpers up to `count` kept idle, so a walk about to share does not wait for them to start. */
+export function warmWalkers(count: number): void {
+  while (idle.length < count) idle.push(startWalker());
+  armIdleTimer();
+}
+
+function takeWalkers(count: number): Worker[] {
+  const taken = idle.splice(0, count);
+  while (taken.length < count) taken.push(startWalker());
+  return taken;
+}
+
+function keepWalkers(workers: readonly Worker[]): void {
+  for (const worker of workers) {
+    if (idle.length < MAX_WALKERS) idle.push(worker);
+    else void worker.terminate();
+  }
+  armIdleTimer();
+}
+
 /** How many helpers this machine gives a walk: none with fewer than three cores. */
 export function walkerCount(cores: number = availableParallelism()): number {
   return Math.min(MAX_WALKERS, Math.max(0, cores - 2));
@@ -115,6 +164,7 @@ export function sharingFor(rules: IgnoreRule[], caseSensitive: boolean, options:
     afterMs: options.afterMs ?? SHARE_AFTER_MS,
     minDirectories: options.minDirectories ?? SHARE_MIN_DIRECTORIES,
     share: (root, directories, next) => shareWalk(root, directories, next, rules, caseSensitive, walkers),
+    warm: () => warmWalkers(walkers),
   };
 }
 
@@ -129,37 +179,46 @@ async function shareWalk(
   const next = flags.buffer as SharedArrayBuffer;
   const result: ScanResult = { files: [], failed: [], ignored: [] };
   const caches: string[] = [];
-  const data: WalkerData = { root, directories, rules, caseSensitive, next };
-  const threads: Worker[] = [];
-  const one = (): Promise<void> =>
+  const job: WalkerData = { root, directories, rules, caseSensitive, next };
+  const threads = takeWalkers(Math.min(walkers, directories.length));
+  const one = (worker: Worker): Promise<void> =>
     new Promise<void>((resolve, reject) => {
-      const worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href], workerData: data });
-      threads.push(worker);
-      // Helpers never keep the workspace thread alive on their own.
-      worker.unref();
-      let done = false;
-      worker.on('message', (message: WalkerMessage) => {
+      const onMessage = (message: WalkerMessage) => {
         unpack(message.batch.files, result.files);
         for (const failure of message.batch.failed) result.failed.push(failure);
         for (const path of message.batch.ignored) result.ignored.push(path);
         for (const path of message.caches) caches.push(path);
         if (message.done) {
-          done = true;
+          stop();
           resolve();
         }
-      });
-      worker.once('error', reject);
-      worker.once('exit', (code) => {
-        if (!done) reject(new Error(`walker stopped with ${code}`));
-      });
+      };
+      const onError = (error: unknown) => {
+        stop();
+        reject(error);
+      };
+      const onExit = (code: number) => {
+        stop();
+        reject(new Error(`walker stopped with ${code}`));
+      };
+      const stop = () => {
+        worker.off('message', onMessage);
+        worker.off('error', onError);
+        worker.off('exit', onExit);
+      };
+      worker.on('message', onMessage);
+      worker.on('error', onError);
+      worker.on('exit', onExit);
+      worker.postMessage(job);
     });
   try {
-    await Promise.all(Array.from({ length: Math.min(walkers, directories.length) }, one));
+    await Promise.all(threads.map(one));
   } catch (error) {
-    // The others stop at their next subtree; what they found is not used.
+    // The others stop at their next subtree; what they found is not used, and no thread of this walk is kept.
     Atomics.store(flags, 1, 1);
     for (const thread of threads) void thread.terminate();
     throw error;
   }
+  keepWalkers(threads);
   return { result, caches };
 }
