@@ -90,28 +90,12 @@ export class SnapshotSet {
 
   /** Adds a value; false when it was there already. */
   add(value: string): boolean {
-    if (this.has(value)) return false;
-    this.#snapshot = undefined;
-    if (!this.#baseShared) this.#base.add(value);
-    else {
-      this.#ownLayer();
-      if (!this.#removed.delete(value)) this.#added.add(value);
-      this.#settleLayer();
-    }
-    return true;
+    return this.#change(value, true);
   }
 
   /** Removes a value; false when it was not there. */
   delete(value: string): boolean {
-    if (!this.has(value)) return false;
-    this.#snapshot = undefined;
-    if (!this.#baseShared) this.#base.delete(value);
-    else {
-      this.#ownLayer();
-      if (!this.#added.delete(value)) this.#removed.add(value);
-      this.#settleLayer();
-    }
-    return true;
+    return this.#change(value, false);
   }
 
   /** The set as it is now; it never changes, whatever this set does later. */
@@ -124,6 +108,22 @@ export class SnapshotSet {
       this.#snapshot = new LayeredSet(this.#base, this.#added, this.#removed, this.size);
     }
     return this.#snapshot;
+  }
+
+  #change(value: string, adding: boolean): boolean {
+    if (this.has(value) === adding) return false;
+    this.#snapshot = undefined;
+    if (!this.#baseShared) {
+      if (adding) this.#base.add(value);
+      else this.#base.delete(value);
+      return true;
+    }
+    this.#ownLayer();
+    // Undoing an earlier change of the layer, or a change of its own.
+    const [into, undone] = adding ? [this.#added, this.#removed] : [this.#removed, this.#added];
+    if (!undone.delete(value)) into.add(value);
+    this.#settleLayer();
+    return true;
   }
 
   #ownLayer(): void {
