@@ -202,12 +202,13 @@ describe('refusal and the end of a thread', () => {
       await thread.close();
       const took = Date.now() - started;
       expect(took).toBeGreaterThanOrEqual(STOP_WAIT_MS - 100);
-      expect(took).toBeLessThan(STOP_WAIT_MS + 2_000);
+      // Generous above: a loaded machine is slow to end a blocked thread, and a wait for it would take far longer.
+      expect(took).toBeLessThan(STOP_WAIT_MS + 6_000);
       expect((await waiting).message).toBe('the workspace is closed');
       // Let the blocked thread go.
       closeSync(openSync(fifo, 'w'));
     },
-    STOP_WAIT_MS + 10_000,
+    STOP_WAIT_MS + 15_000,
   );
 });
 

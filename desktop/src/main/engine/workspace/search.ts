@@ -13,7 +13,7 @@ import { formats, problemCounts } from '../search/overview.js';
 import { onlyKey, search as runSearch } from '../search/query.js';
 import type { FailedPath, FormatStats, SearchColumns, WorkspaceOverview } from '../search/types.js';
 import { unavailable } from './missing.js';
-import { problemFiles, referenced } from './problems.js';
+import { keptProblemFiles, keptReferenced } from './problems.js';
 import type { ReferenceHost } from './reference-state.js';
 
 /** What search keeps on the open workspace. */
@@ -64,8 +64,8 @@ export function forgetMarks(host: Pick<SearchHost, 'searching'>): void {
 export function marks(host: SearchHost): FileMarks {
   const memo = host.searching;
   // The kept problem sets and referenced set (problems.ts): the same objects while nothing they depend on changed.
-  memo.problems ??= problemFiles(host);
-  memo.referenced ??= referenced(host);
+  memo.problems ??= keptProblemFiles(host);
+  memo.referenced ??= keptReferenced(host);
   return fileMarks(memo.problems, memo.referenced, () => host.organization.all());
 }
 
