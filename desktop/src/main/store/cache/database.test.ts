@@ -577,31 +577,12 @@ describe('checkpoints of large writes', () => {
     expect(copy.prepare('SELECT count(*) FROM files').pluck().get()).toBe(DEFER_CHECKPOINT_ROWS);
     copy.close();
 
-    await vi.waitFor(
-      () => {
-        expect(statSync(file).size).toBeGreaterThan(before);
-        expect(autoCheckpoint(cache)).toBe(AUTO_CHECKPOINT_PAGES);
-      },
-      { timeout: CHECKPOINT_IDLE_MS * 20, interval: 20 },
-    );
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
+      timeout: CHECKPOINT_IDLE_MS * 20,
+      interval: 20,
+    });
     expect(cache.connection.checkpointDeferred).toBe(false);
-    cache.close();
-  });
-
-  it('leaves commits without a checkpoint when another large write comes while the last one is copied', async () => {
-    const file = cacheFile();
-    const cache = Cache.open(file, ['f']);
-    cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS));
-    const copying = cache.connection.checkpoint();
-    cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS * 2));
-    await copying;
-    expect(cache.connection.checkpointDeferred).toBe(true);
-    expect(autoCheckpoint(cache)).toBe(0);
-    await cache.connection.checkpoint();
     expect(autoCheckpoint(cache)).toBe(AUTO_CHECKPOINT_PAGES);
-    const copy = openDatabase(file, { readonly: true });
-    expect(copy.prepare('SELECT count(*) FROM files').pluck().get()).toBe(DEFER_CHECKPOINT_ROWS * 2);
-    copy.close();
     cache.close();
   });
 

@@ -5,7 +5,6 @@ import { extensionOf } from '@pexalo/core/paths';
 import { pathRule } from '../path-key.js';
 import type { Statement } from 'better-sqlite3';
 import { corrupt, openDatabase, type Database } from '../sqlite.js';
-import { copyWal } from './checkpoint.js';
 import { CACHE_FORMAT, SCHEMA } from './schema.js';
 
 /** `PRAGMA application_id` of a cache whose path-key indexes fold letter case. */
@@ -117,7 +116,6 @@ export class CacheConnection {
   // A checkpoint put off by a large write: when it was put off, and the timer that runs it.
   #deferredSince: number | undefined;
   #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
-  #copying: Promise<void> | undefined;
 
   constructor(file: string) {
     this.file = file;
@@ -209,8 +207,8 @@ export class CacheConnection {
 
   /**
    * Puts off the checkpoint that would otherwise run inside the commit of a large write, copying its pages into the
-   * file while the thread answers nothing. The WAL keeps the commit crash-safe; the pages are copied by `checkpoint`
-   * once no transaction has ended for `CHECKPOINT_IDLE_MS`, at the latest after `CHECKPOINT_LATEST_MS`.
+   * file while the thread answers nothing. The WAL keeps the commit crash-safe; the pages are copied once no
+   * transaction has ended for `CHECKPOINT_IDLE_MS`, at the latest after `CHECKPOINT_LATEST_MS`.
    */
   deferCheckpoint(): void {
     if (this.#deferredSince !== undefined) return;
@@ -224,34 +222,26 @@ export class CacheConnection {
     return this.#deferredSince !== undefined;
   }
 
-  /**
-   * Copies the WAL into the file now, without waiting for readers, on a connection of its own in a helper thread so
-   * that this thread goes on answering; commits checkpoint by themselves again once it is done. Resolves then.
-   */
-  checkpoint(): Promise<void> {
+  /** Copies the WAL into the file now without waiting for readers, and lets commits checkpoint again. */
+  checkpoint(): void {
     clearTimeout(this.#checkpointTimer);
     this.#checkpointTimer = undefined;
-    if (this.#deferredSince === undefined || !this.db.open) return this.#copying ?? Promise.resolve();
+    if (this.#deferredSince === undefined || !this.db.open) return;
     this.#deferredSince = undefined;
-    const copying = copyWal(this.file)
-      .catch((error: unknown) => {
-        // Commits checkpoint by themselves from now on, so the pages still reach the file.
-        console.warn(`cache ${this.file} checkpoint failed:`, error);
-      })
-      .finally(() => {
-        if (this.#copying === copying) this.#copying = undefined;
-        // A large write while copying put the checkpoint off again.
-        if (this.#deferredSince !== undefined || !this.db.open) return;
-        try {
-          this.db.pragma(
-            `wal_autocheckpoint = ${autoCheckpointPages(this.db.pragma('page_size', { simple: true }) as number)}`,
-          );
-        } catch {
-          // Only a broken connection refuses a setting; it checkpoints when it closes.
-        }
-      });
-    this.#copying = copying;
-    return copying;
+    try {
+      this.guard(() => this.db.pragma('wal_checkpoint(PASSIVE)'));
+    } catch (error) {
+      // Commits checkpoint again from now on, so the pages still reach the file.
+      console.warn(`cache ${this.file} checkpoint failed:`, error);
+    } finally {
+      try {
+        this.db.pragma(
+          `wal_autocheckpoint = ${autoCheckpointPages(this.db.pragma('page_size', { simple: true }) as number)}`,
+        );
+      } catch {
+        // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
+      }
+    }
   }
 
   /** Runs one cache operation; a failure that shows the file damaged marks it for a rebuild, then passes on. */
@@ -295,7 +285,7 @@ export class CacheConnection {
     clearTimeout(this.#checkpointTimer);
     const since = this.#deferredSince ?? performance.now();
     const wait = Math.max(0, Math.min(CHECKPOINT_IDLE_MS, since + CHECKPOINT_LATEST_MS - performance.now()));
-    this.#checkpointTimer = setTimeout(() => void this.checkpoint(), wait);
+    this.#checkpointTimer = setTimeout(() => this.checkpoint(), wait);
     // The checkpoint never keeps a process alive: closing the connection does it too.
     this.#checkpointTimer.unref?.();
   }
