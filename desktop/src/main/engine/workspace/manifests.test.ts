@@ -4,9 +4,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { defaultSort, type SearchRequest } from '@pexalo/core/search/request';
+import type { SearchRequest } from '@pexalo/core/search/request';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indexedPaths, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { searchRequest } from '../../../test-support/search-request.js';
 import type { ManifestPayload } from '../manifest/index.js';
 import type { SearchColumns } from '../search/types.js';
 import { WorkspaceThread } from '../workspace-thread.js';
@@ -30,29 +31,9 @@ const ASSETS: Record<string, string> = {
 };
 const EXTRA: Record<string, string> = { 'z.png': 'z', 'art/x.png': 'x', 'art/y.png': 'y' };
 
-function request(over: Partial<SearchRequest> = {}): SearchRequest {
-  return {
-    text: '',
-    extensions: [],
-    missing: false,
-    named: false,
-    outside: false,
-    redirected: false,
-    recent: false,
-    readable: ['png', 'obj'],
-    unreadable: false,
-    unreferenced: false,
-    tags: [],
-    rating: null,
-    collections: [],
-    conditions: [],
-    unknownProperties: false,
-    notPowerOfTwo: false,
-    pixelFormats: [],
-    sort: defaultSort,
-    ...over,
-  };
-}
+// Readable formats of this workspace's files, as the interface would send them.
+const request = (over: Partial<SearchRequest> = {}): SearchRequest =>
+  searchRequest({ readable: ['png', 'obj'], ...over });
 
 /** One workspace thread with a linked folder "Assets", scanned, and a folder "Extra" beside it, not linked. */
 interface Opened {
