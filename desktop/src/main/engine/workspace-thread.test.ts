@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
+import { constants, mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
@@ -43,6 +43,17 @@ const rejection = async (promise: Promise<unknown>): Promise<Error> => {
   }
   throw new Error('expected a failure');
 };
+
+/** Whether a reader waits on the FIFO; opening its other end lets that reader go. */
+function releases(fifo: string): boolean {
+  try {
+    closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENXIO') return false;
+    throw error;
+  }
+}
 
 describe('a workspace thread', () => {
   it('announces the opening with the directory, name and linked folders', async () => {
@@ -194,21 +205,28 @@ describe('refusal and the end of a thread', () => {
   it(
     'returns from close within the stop wait when the thread stays blocked after answering',
     async () => {
-      const fifo = join(root, 'blocking.fifo');
-      execFileSync('mkfifo', [fifo]);
-      const thread = await scripted({ blockAfterClose: fifo });
-      const waiting = rejection(thread.call('pending', 60_000, 'never'));
-      const started = Date.now();
-      await thread.close();
-      const took = Date.now() - started;
-      expect(took).toBeGreaterThanOrEqual(STOP_WAIT_MS - 100);
-      // Generous above: a loaded machine is slow to end a blocked thread, and a wait for it would take far longer.
-      expect(took).toBeLessThan(STOP_WAIT_MS + 6_000);
-      expect((await waiting).message).toBe('the workspace is closed');
-      // Let the blocked thread go.
-      closeSync(openSync(fifo, 'w'));
+      // The end of a thread can reach it between its answer and its block, on a loaded machine; such a try shows
+      // nothing and is made again.
+      for (let attempt = 0; ; attempt++) {
+        const fifo = join(root, `blocking-${attempt}.fifo`);
+        execFileSync('mkfifo', [fifo]);
+        const thread = await scripted({ blockAfterClose: fifo });
+        const waiting = rejection(thread.call('pending', 60_000, 'never'));
+        const started = Date.now();
+        await thread.close();
+        const took = Date.now() - started;
+        expect((await waiting).message).toBe('the workspace is closed');
+        // A thread still blocked has the FIFO open for reading, so a writer that does not wait gets in and lets it go.
+        const blocked = releases(fifo);
+        if (!blocked && attempt < 4) continue;
+        expect(blocked).toBe(true);
+        expect(took).toBeGreaterThanOrEqual(STOP_WAIT_MS - 100);
+        // Generous above: a loaded machine is slow to end a blocked thread, and a wait for it would take far longer.
+        expect(took).toBeLessThan(STOP_WAIT_MS + 6_000);
+        return;
+      }
     },
-    STOP_WAIT_MS + 15_000,
+    5 * (STOP_WAIT_MS + 10_000),
   );
 });
 
