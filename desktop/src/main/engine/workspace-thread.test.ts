@@ -199,7 +199,8 @@ describe('refusal and the end of a thread', () => {
     const thread = await scripted();
     const waiting = rejection(thread.call('pending', 2_000, 'late'));
     await thread.close();
-    expect((await waiting).message).toMatch(/the workspace (is closed|thread stopped)/);
+    // The thread ends before the wait is over; that end is the close's own, not an accident.
+    expect((await waiting).message).toBe('the workspace is closed');
   });
 
   it(

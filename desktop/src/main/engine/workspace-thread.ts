@@ -220,6 +220,8 @@ export class WorkspaceThread {
   private readonly waiting = new Map<number, Pending>();
   private nextId = 1;
   private stopped = false;
+  // Set once close has its answer: the end of the thread is then no accident, and close rejects what still waits.
+  private closing = false;
 
   private constructor(
     private readonly peer: Peer,
@@ -267,7 +269,7 @@ export class WorkspaceThread {
       const die = (reason: Error): void => {
         // No effect once the opening has settled.
         reject(reason);
-        thread?.died(reason);
+        thread?.ended(reason);
       };
 
       // The platform's notices of the thread's end.
@@ -335,6 +337,11 @@ export class WorkspaceThread {
     for (const folder of folders) this.folders.set(folder.id, folder);
   }
 
+  /** The platform says the thread ended: unexpected unless a close is ending it. */
+  ended(reason: unknown): void {
+    if (!this.closing) this.died(reason);
+  }
+
   /** The thread has ended: every waiting call fails, and no request is sent any more. */
   died(reason: unknown): void {
     this.stopped = true;
@@ -385,6 +392,7 @@ export class WorkspaceThread {
     } catch {
       // The thread ends either way.
     }
+    this.closing = true;
     this.stopped = true;
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<void>((resolve) => {
