@@ -300,6 +300,13 @@ describe('copies before a migration and before an import', () => {
     expect(notesIn(join(folderOf(dir), importName(now, 1)))).toEqual(['a', 'b']);
   });
 
+  it('numbers copies begun together instead of failing the second', async () => {
+    const { dir, db } = workspace();
+    const now = new Date(2027, 0, 5, 9, 0, 1);
+    const made = await Promise.all([saveBeforeImport(dir, db, now), saveBeforeImport(dir, db, now)]);
+    expect(made).toEqual([importName(now), importName(now, 1)]);
+  });
+
   it('drops older imports first', async () => {
     const { dir, db } = workspace();
     const old = [1, 2, 3, 4, 5].map((s) => importName(new Date(2027, 0, 4, 10, 0, s)));

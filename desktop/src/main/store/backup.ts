@@ -245,7 +245,24 @@ export async function saveBeforeMigration(dir: string, db: Database, format: num
  * The copy before an organization import; the latest five remain. Answers the new file's name. A failure to
  * write passes on, and the import must not start.
  */
-export async function saveBeforeImport(dir: string, db: Database, time: Date = new Date()): Promise<string> {
+export function saveBeforeImport(dir: string, db: Database, time: Date = new Date()): Promise<string> {
+  // One at a time per workspace: two copies begun together would both take the first free name.
+  const run = (importCopies.get(dir) ?? Promise.resolve()).then(() => saveImportCopy(dir, db, time));
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  importCopies.set(dir, settled);
+  void settled.then(() => {
+    if (importCopies.get(dir) === settled) importCopies.delete(dir);
+  });
+  return run;
+}
+
+/** The copy before an import under way in each workspace directory, settled either way. */
+const importCopies = new Map<string, Promise<void>>();
+
+async function saveImportCopy(dir: string, db: Database, time: Date): Promise<string> {
   // The first free name of this second.
   const names = new Set(await backups(dir));
   let counter = 0;
