@@ -185,6 +185,12 @@ export class SearchIndex {
     return found;
   }
 
+  /** The paths of one folder's items in path order, loading the items first. */
+  *paths(folderId: string): Generator<string> {
+    const segment = this.segments().find((s) => s.folderId === folderId);
+    for (const chunk of segment?.chunks ?? []) yield* chunk.paths;
+  }
+
   /** Whether the items are loaded. */
   get loaded(): boolean {
     return this.#segments !== undefined;

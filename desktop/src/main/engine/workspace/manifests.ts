@@ -40,7 +40,8 @@ export function evaluateCurrentManifest(
   return evaluateManifest(parsed, columnIndex, {
     workspaceDir: host.dir,
     folders: [...host.folders.values()].map(({ id, path, name, offline }) => ({ id, path, name, offline })),
-    indexedPaths: (folderId) => host.cache.searchRows(folderId).map((row) => row[0]),
+    // The search index already holds every indexed path, and a search of the view needs it loaded anyway.
+    indexedPaths: (folderId) => host.searching.index.paths(folderId),
   });
 }
 
