@@ -450,14 +450,9 @@ function holding(segment: Segment, keys: readonly string[]): Map<number, string[
   const chunks = segment.chunks;
   for (const key of keys) {
     if (pathRule().ignoreCase) {
-      const cut = key.lastIndexOf('/');
-      const parent = cut < 0 ? '' : key.slice(0, cut);
-      const file = key.slice(cut + 1);
       chunks.forEach((chunk, c) => {
         // The key may be a directory of the chunk or above one, or a file of the directory above it.
-        if (dirsAt(chunk, key).below !== undefined) return add(c, key);
-        const d = dirsAt(chunk, parent).equal;
-        if (d >= 0 && chunk.paths.some((_, j) => chunk.dir[j] === d && fileText(chunk, j) === file)) add(c, key);
+        if (dirsAt(chunk, key).below !== undefined || foldedItem(chunk, key) >= 0) add(c, key);
       });
     } else {
       const last = chunkFor(segment, `${key}0`);
@@ -492,16 +487,20 @@ function locateExact(segment: Segment, path: string): [Chunk, number] | undefine
 function locate(segment: Segment, path: string): [Chunk, number] | undefined {
   const exact = locateExact(segment, path);
   if (exact !== undefined || !pathRule().ignoreCase) return exact;
-  // Folded keys are looked for by their directory, then among its files.
   const key = pathKey(path);
-  const cut = key.lastIndexOf('/');
-  const parent = cut < 0 ? '' : key.slice(0, cut);
-  const file = key.slice(cut + 1);
   for (const chunk of segment.chunks) {
-    const d = dirsAt(chunk, parent).equal;
-    if (d < 0) continue;
-    for (let j = 0; j < chunk.paths.length; j++)
-      if (chunk.dir[j] === d && fileText(chunk, j) === file) return [chunk, j];
+    const j = foldedItem(chunk, key);
+    if (j >= 0) return [chunk, j];
   }
   return undefined;
+}
+
+/** The position of the chunk's item with this folded path key, looked for by its directory, then among its files. */
+function foldedItem(chunk: Chunk, key: string): number {
+  const cut = key.lastIndexOf('/');
+  const d = dirsAt(chunk, cut < 0 ? '' : key.slice(0, cut)).equal;
+  if (d < 0) return -1;
+  const file = key.slice(cut + 1);
+  for (let j = 0; j < chunk.paths.length; j++) if (chunk.dir[j] === d && fileText(chunk, j) === file) return j;
+  return -1;
 }
