@@ -302,11 +302,6 @@ export class Cache {
     return this.#c.guard(() => this.#references.unresolvedNamed(name, ready));
   }
 
-  /** The references not found by path whose target name another file of a candidate folder carries. */
-  unresolvedWithNames(ready: readonly string[], candidates: readonly string[]): UnresolvedReference[] {
-    return this.#c.guard(() => this.#references.unresolvedWithNames(ready, candidates));
-  }
-
   /** How much of these folders could be checked. */
   coverage(folderIds: readonly string[], readable: readonly string[], unavailable: Unavailable): Coverage {
     return this.#c.guard(() => this.#analyses.coverage(folderIds, readable, unavailable));

@@ -273,25 +273,20 @@ describe('references not found by path', () => {
     expect(cache.unresolvedNamed('', ['a', 'b'])).toEqual([]);
   });
 
-  it('lists the references that a same-name file elsewhere could stand in for', () => {
+  it('hands on the way the references that a same-name file elsewhere could stand in for', () => {
     const cache = workspace();
-    const found = cache.unresolvedWithNames(['a', 'b'], ['a', 'b', 'c']).map((r) => `${r.path} ${r.target}`);
-    expect(found.sort()).toEqual(['m.fbx /root/b/named.png', 'zz.fbx /root/b/x/named.png']);
-    expect(cache.unresolvedWithNames(['a', 'b'], ['a', 'b'])).toEqual([]);
-    // The same references come on the way of the files' question, also those of places that cannot be judged.
-    for (const candidates of [
-      ['a', 'b', 'c'],
-      ['a', 'b'],
-    ]) {
-      const named: string[] = [];
+    // Also those of places that cannot be judged.
+    const named = (candidates: string[]): string[] => {
+      const found: string[] = [];
       cache.unresolved(
         ['a', 'b'],
         candidates,
         () => true,
-        (r) => named.push(`${r.path} ${r.target}`),
+        (r) => found.push(`${r.path} ${r.target}`),
       );
-      const alone = cache.unresolvedWithNames(['a', 'b'], candidates).map((r) => `${r.path} ${r.target}`);
-      expect(named.sort()).toEqual(alone.sort());
-    }
+      return found.sort();
+    };
+    expect(named(['a', 'b', 'c'])).toEqual(['m.fbx /root/b/named.png', 'zz.fbx /root/b/x/named.png']);
+    expect(named(['a', 'b'])).toEqual([]);
   });
 });

@@ -294,7 +294,6 @@ export class References {
       `r.folder_id, r.path, r.target_folder, r.target_path,
        CASE WHEN ${NAMED_ELSEWHERE} THEN 'named' WHEN r.target_folder IS NULL THEN 'outside' ELSE 'broken' END,
        r.target`,
-      '',
       { candidates: JSON.stringify(candidates) },
     ) as [string, string, string | null, string | null, UnresolvedKind, string][];
     const judged = new Map<string, boolean>();
@@ -307,7 +306,7 @@ export class References {
     const seen = new Set<string>();
     const files: UnresolvedFile[] = [];
     for (const [folderId, path, targetFolder, targetPath, kind, target] of rows) {
-      // Every reference `unresolvedWithNames` would answer, whether or not its places can be judged.
+      // Every reference for which a same-name file stands elsewhere, whether or not its places can be judged.
       if (kind === 'named') named?.({ folderId, path, target });
       const key = `${fileText(folderId, path)}\n${kind}`;
       if (seen.has(key)) continue;
@@ -342,22 +341,14 @@ export class References {
     }));
   }
 
-  /** The references not found by path for which another file of a candidate folder carries their target name. */
-  unresolvedWithNames(ready: readonly string[], candidates: readonly string[]): UnresolvedReference[] {
-    const rows = this.#notFoundByPath(ready, 'r.folder_id, r.path, r.target', `AND ${NAMED_ELSEWHERE}`, {
-      candidates: JSON.stringify(candidates),
-    }) as [string, string, string][];
-    return rows.map(([folderId, path, target]) => ({ folderId, path, target }));
-  }
-
-  // The given columns of the references not found by path that also meet `where`: those outside every linked
-  // folder, then per fully scanned folder those with no file at their path key. Each folder walks refs_by_target,
-  // which holds the path key, and reads the row only for the references it keeps.
-  #notFoundByPath(ready: readonly string[], columns: string, where: string, params: Record<string, string>): unknown[] {
+  // The given columns of the references not found by path: those outside every linked folder, then per fully
+  // scanned folder those with no file at their path key. Each folder walks refs_by_target, which holds the path
+  // key, and reads the row only for the references it keeps.
+  #notFoundByPath(ready: readonly string[], columns: string, params: Record<string, string>): unknown[] {
     const outside = this.#c
       .statement(
         `SELECT ${columns} FROM refs AS r INDEXED BY refs_by_target
-         WHERE r.target_folder IS NULL AND r.target <> '' ${where}`,
+         WHERE r.target_folder IS NULL AND r.target <> ''`,
       )
       .raw()
       .all(params) as unknown[];
@@ -366,7 +357,7 @@ export class References {
         `SELECT ${columns} FROM refs AS m INDEXED BY refs_by_target CROSS JOIN refs AS r ON r.rowid = m.rowid
          WHERE m.target_folder = @folder AND NOT EXISTS (SELECT 1 FROM files AS t
            WHERE t.folder_id = @folder AND pexalo_path_key(t.path) = pexalo_path_key(m.target_path))
-           AND r.target <> '' ${where}`,
+           AND r.target <> ''`,
       )
       .raw();
     const rows = outside;
