@@ -34,6 +34,11 @@ export const AUTO_CHECKPOINT_BYTES = 1000 * 4096;
 export const autoCheckpointPages = (pageSize: number): number =>
   Math.max(1, Math.round(AUTO_CHECKPOINT_BYTES / pageSize));
 
+/** Lets commits checkpoint by themselves at `AUTO_CHECKPOINT_BYTES` of WAL, whatever the file's page size. */
+function checkpointByItself(db: Database): void {
+  db.pragma(`wal_autocheckpoint = ${autoCheckpointPages(db.pragma('page_size', { simple: true }) as number)}`);
+}
+
 /** A deferred checkpoint runs once no transaction has ended for this long, in milliseconds... */
 export const CHECKPOINT_IDLE_MS = 500;
 
@@ -79,7 +84,7 @@ export function openCacheDatabase(file: string): Database {
     }
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
-    db.pragma(`wal_autocheckpoint = ${autoCheckpointPages(db.pragma('page_size', { simple: true }) as number)}`);
+    checkpointByItself(db);
     db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     return db;
   } catch (error) {
@@ -235,9 +240,7 @@ export class CacheConnection {
       console.warn(`cache ${this.file} checkpoint failed:`, error);
     } finally {
       try {
-        this.db.pragma(
-          `wal_autocheckpoint = ${autoCheckpointPages(this.db.pragma('page_size', { simple: true }) as number)}`,
-        );
+        checkpointByItself(this.db);
       } catch {
         // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
       }
