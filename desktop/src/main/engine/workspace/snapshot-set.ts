@@ -47,11 +47,16 @@ class LayeredSet implements ReadonlySet<string> {
 
   /** The same values in a plain set of their own. */
   plain(): Set<string> {
-    const copy = new Set(this.#base);
-    for (const value of this.#removed) copy.delete(value);
-    for (const value of this.#added) copy.add(value);
-    return copy;
+    return merged(this.#base, this.#added, this.#removed);
   }
+}
+
+/** A base with a layer of changes folded in, as a new set. */
+function merged(base: ReadonlySet<string>, added: ReadonlySet<string>, removed: ReadonlySet<string>): Set<string> {
+  const copy = new Set(base);
+  for (const value of removed) copy.delete(value);
+  for (const value of added) copy.add(value);
+  return copy;
 }
 
 /**
@@ -137,10 +142,7 @@ export class SnapshotSet {
   // the snapshots taken so far do not share.
   #settleLayer(): void {
     if (this.#added.size + this.#removed.size <= Math.max(this.#minLayer, this.#base.size >> 3)) return;
-    const base = new Set<string>();
-    for (const value of this.#base) if (!this.#removed.has(value)) base.add(value);
-    for (const value of this.#added) base.add(value);
-    this.#base = base;
+    this.#base = merged(this.#base, this.#added, this.#removed);
     this.#added = new Set();
     this.#removed = new Set();
     this.#baseShared = false;
