@@ -135,14 +135,8 @@ export function buildChunk(items: readonly ItemInput[]): Chunk {
   const columns = columnsFor(n);
   const dirs = numbering();
   const files = new Array<string>(n);
-  let offset = 0;
-  for (let j = 0; j < n; j++) {
-    const file = put(columns, j, items[j]!, dirs.of);
-    files[j] = file;
-    columns.fileStarts[j] = offset;
-    offset += file.length + 1;
-  }
-  columns.fileStarts[n] = offset;
+  for (let j = 0; j < n; j++) files[j] = put(columns, j, items[j]!, dirs.of);
+  columns.fileStarts = startsOf(files);
   // A flat copy, so that the text does not keep every item's lower-cased path alive.
   return finished(columns, [...dirs.ids.keys()], joined(files));
 }
