@@ -327,20 +327,26 @@ export function lowerPath(chunk: Chunk, j: number): string {
   return directory === '' ? file : `${directory}/${file}`;
 }
 
+/**
+ * Calls `each` once, in order, with the index of every piece of a joined text (laid out as `startsOf` lays it out)
+ * that holds `term`. Terms never hold a line feed, so a match never spans two pieces.
+ */
+export function eachHolding(text: string, starts: Uint32Array, term: string, each: (k: number) => void): void {
+  const count = starts.length - 1;
+  let k = 0;
+  let at = text.indexOf(term);
+  while (at !== -1) {
+    while (starts[k + 1]! <= at) k++;
+    each(k);
+    k++;
+    at = k < count ? text.indexOf(term, starts[k]!) : -1;
+  }
+}
+
 /** Per directory of the chunk, 1 when its lower-cased text holds `text`. */
 export function dirsHolding(chunk: Chunk, text: string): Uint8Array {
-  const { dirs, dirStarts } = chunk;
-  const count = dirStarts.length - 1;
-  const hit = new Uint8Array(count);
-  // Texts never hold a line feed here, so a match never spans two directories.
-  let d = 0;
-  let at = dirs.indexOf(text);
-  while (at !== -1) {
-    while (dirStarts[d + 1]! <= at) d++;
-    hit[d] = 1;
-    d++;
-    at = d < count ? dirs.indexOf(text, dirStarts[d]!) : -1;
-  }
+  const hit = new Uint8Array(chunk.dirStarts.length - 1);
+  eachHolding(chunk.dirs, chunk.dirStarts, text, (d) => (hit[d] = 1));
   return hit;
 }
 

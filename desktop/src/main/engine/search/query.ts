@@ -6,7 +6,7 @@ import { NUMERIC_PROPERTIES, propertyValue, type NumericProperty, type Propertie
 import type { SearchRequest, SearchSort } from '@pexalo/core/search/request';
 import { SIDECARS } from '@pexalo/core/sidecars';
 import { pathKey, pathRule } from '../../store/path-key.js';
-import { dirText, dirsEndingWith, dirsHolding, fileText, nameText, type Chunk } from './chunk.js';
+import { dirText, dirsEndingWith, dirsHolding, eachHolding, fileText, nameText, type Chunk } from './chunk.js';
 import type { SearchIndex } from './items.js';
 import type { Organized } from '../../store/organization.js';
 import type { FileMarks } from './marks.js';
@@ -98,25 +98,14 @@ function termCounts(chunk: Chunk, terms: readonly string[]): Uint8Array {
       }
     } else if (t === 0 || left * 4 > n) {
       if (inDir.includes(1)) for (let j = 0; j < n; j++) if (count[j] === t && inDir[dir[j]!] === 1) hit(j);
-      // Terms never hold a line feed, so a match never spans two items.
-      let j = 0;
-      let at = files.indexOf(term);
-      while (at !== -1) {
-        while (fileStarts[j + 1]! <= at) j++;
+      eachHolding(files, fileStarts, term, (j) => {
         if (count[j] === t) hit(j);
-        j++;
-        at = j < n ? files.indexOf(term, fileStarts[j]!) : -1;
-      }
+      });
       // The component names likewise, as one text of the named items.
       const text = nameText(chunk);
-      let k = 0;
-      at = text.text.indexOf(term);
-      while (at !== -1) {
-        while (text.starts[k + 1]! <= at) k++;
+      eachHolding(text.text, text.starts, term, (k) => {
         if (count[named[k]!] === t) hit(named[k]!);
-        k++;
-        at = k < named.length ? text.text.indexOf(term, text.starts[k]!) : -1;
-      }
+      });
     } else {
       for (let j = 0; j < n; j++) {
         if (count[j] !== t) continue;
