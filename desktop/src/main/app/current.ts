@@ -11,6 +11,10 @@ export interface WorkspaceHandle {
   close(): Promise<void>;
   /** A linked folder from the application process's own copy, which never waits behind the thread; none without. */
   folder?(id: string): LinkedFolder | undefined;
+  /** Links a folder by its real path and records it in the own copy. */
+  link?(path: string): Promise<void>;
+  /** The linked folders' real paths from the own copy. */
+  linkedPaths?(): string[];
 }
 
 /** The open workspace. */
