@@ -144,6 +144,14 @@ describe('collecting an OBJ model', () => {
     );
   });
 
+  it('names the output folder of a long model name that ends in a character outside the basic plane', async () => {
+    const s = await scene({ [`${'o'.repeat(99)}😀.obj`]: 'v 0 0 0\np 1\n' });
+    const plan = await s.plan(`${'o'.repeat(99)}😀.obj`);
+    expect(plan.directory).toBe(`${'o'.repeat(99)}-collected`);
+    expect(await s.run(plan.id)).toMatchObject({ phase: 'complete', output: join(s.out, plan.directory) });
+    expect(s.listing(plan.directory)).toContain('asset.obj');
+  });
+
   const MODEL = 'mtllib a.mtl\nv 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\nusemtl A\n';
   it.each([
     ['a material no library defines', { 'a.mtl': 'newmtl B\nKd 1 1 1\n' }, MODEL, 'objMaterial'],

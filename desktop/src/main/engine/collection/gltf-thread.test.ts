@@ -252,6 +252,23 @@ describe('collecting a glTF model', () => {
     expect((await s.plan('models/other.gltf')).problems).toEqual(['unavailable']);
   });
 
+  it('cuts long names that end in a character outside the basic plane before that character', async () => {
+    const texture = `${'w'.repeat(99)}😀.png`;
+    const model = `${'m'.repeat(99)}😀.gltf`;
+    const s = await scene({
+      [model]: json({ asset: { version: '2.0' }, images: [{ uri: encodeURIComponent(texture) }] }),
+      [texture]: WOOD,
+    });
+    const plan = await s.plan(model);
+    expect(plan).toMatchObject({ directory: `${'m'.repeat(99)}-collected`, problems: [] });
+    expect(plan.items[1]).toMatchObject({ match: 'found', output: `resources/0001-${'w'.repeat(99)}` });
+    expect(await s.run(plan.id)).toMatchObject({ phase: 'complete', completed: 2 });
+    expect(readFileSync(join(s.out, plan.directory, `resources/0001-${'w'.repeat(99)}`))).toEqual(WOOD);
+    expect(readJson(join(s.out, plan.directory, 'asset.gltf')).images).toEqual([
+      { uri: `resources/0001-${'w'.repeat(99)}` },
+    ]);
+  });
+
   it('copies the file a manual redirect names', async () => {
     const model = { asset: { version: '2.0' }, images: [{ uri: 'tex/gone.png' }] };
     const s = await scene({ 'models/hero.gltf': json(model), 'library/wood.png': WOOD });

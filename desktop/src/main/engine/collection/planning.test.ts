@@ -14,8 +14,14 @@ describe('safeName', () => {
     [`${'a'.repeat(99)}.png`, 'a'.repeat(99)],
     [`${'b'.repeat(99)} tail`, 'b'.repeat(99)],
     ['木目テクスチャ.png', '木目テクスチャ.png'],
+    // A character outside the basic plane is never cut in half, and a lone half is no character to keep.
+    [`${'c'.repeat(99)}😀.png`, 'c'.repeat(99)],
+    [`${'d'.repeat(98)}😀.png`, `${'d'.repeat(98)}😀`],
+    ['half\ud83d.png', 'half_.png'],
+    ['\ude00tail', '_tail'],
   ])('%j becomes %j', (name, safe) => {
     expect(safeName(name)).toBe(safe);
+    expect(safeName(name)).not.toMatch(/\p{Cs}/u);
   });
 });
 

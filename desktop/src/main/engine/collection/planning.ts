@@ -16,12 +16,19 @@ import {
 /** Longest safe name, in UTF-16 code units. */
 const MAX_NAME_UNITS = 100;
 
-/** A file name any system accepts: reserved characters become "_", at most 100 units, no trailing dot or blank. */
+/**
+ * A file name any system accepts: reserved characters and lone surrogates become "_", at most 100 units cut between
+ * characters, no trailing dot or blank.
+ */
 export function safeName(name: string): string {
-  const replaced = name.replace(/[<>:"/\\|?*\p{Cc}]/gu, '_');
-  const cut = replaced.slice(0, MAX_NAME_UNITS).replace(/[. ]+$/, '');
+  const replaced = name.replace(/[<>:"/\\|?*\p{Cc}\p{Cs}]/gu, '_');
+  // A pair split at the limit would leave half a character, which no path or address can hold.
+  const end = isHighSurrogate(replaced.charCodeAt(MAX_NAME_UNITS - 1)) ? MAX_NAME_UNITS - 1 : MAX_NAME_UNITS;
+  const cut = replaced.slice(0, end).replace(/[. ]+$/, '');
   return cut === '' ? 'asset' : cut;
 }
+
+const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
 
 /** A file's version from one status read: device, inode, size, modification and change time in nanoseconds. */
 export function stamp(status: Pick<BigIntStats, 'dev' | 'ino' | 'size' | 'mtimeNs' | 'ctimeNs'>): string {
