@@ -258,6 +258,32 @@ describe('daily copies', () => {
     expect(names(folderOf(dir))).toEqual(['workspace-2027-03-09.sqlite']);
   });
 
+  it('completes every backup of many begun together, leaving no partial file', async () => {
+    // Requests reach the thread at slightly different moments: start them a few event-loop turns apart.
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    const { dir, db } = workspace('Game');
+    note(db, 'kept');
+    const disk = temp.fresh();
+    mkdirSync(disk);
+    const options = { mirrorDir: disk, keepDays: 3 };
+    const warning = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const manual = Array.from({ length: 16 }, (_, i) => turns(i % 4).then(() => saveManual(dir, db, options, day(5))));
+    const others = [
+      saveDaily(dir, db, day(5), options),
+      saveBeforeMigration(dir, db, 2),
+      turns(1).then(() => saveBeforeImport(dir, db, day(5))),
+    ];
+    const runs = await Promise.allSettled([...manual, ...others]);
+    expect(runs.filter((run) => run.status === 'rejected')).toEqual([]);
+    expect((await Promise.all(manual)).map((result) => result.mirror)).toEqual(Array(16).fill('synced'));
+    expect(warning).not.toHaveBeenCalled();
+    expect(names(folderOf(dir))).toEqual([importName(day(5)), dailyName(day(5)), migrationName(2)].sort());
+    expect(readdirSync(join(disk, workspaceMirrorFolderName(dir)))).toEqual([dailyName(day(5))]);
+    expect(notesIn(join(folderOf(dir), dailyName(day(5))))).toEqual(['kept']);
+  });
+
   it('fails when an old copy cannot be deleted or the folder is a file', async () => {
     const { dir, db } = workspace();
     mkdirSync(join(folderOf(dir), dailyName(day(1)), 'inside'), { recursive: true });

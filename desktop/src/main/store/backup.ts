@@ -138,10 +138,36 @@ export async function backupFolder(dir: string): Promise<string | undefined> {
 }
 
 /**
+ * Runs the backups of one workspace one at a time, each to its end, rotation and mirror included. Two copies
+ * begun together would otherwise write, clean up and rename the same partial files, or take the same free name.
+ * Serialising costs little: `VACUUM INTO` holds the thread for the whole copy anyway.
+ */
+function oneAtATime<T>(dir: string, work: () => Promise<T>): Promise<T> {
+  const key = resolve(dir);
+  const run = (running.get(key) ?? Promise.resolve()).then(work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  running.set(key, settled);
+  void settled.then(() => {
+    if (running.get(key) === settled) running.delete(key);
+  });
+  return run;
+}
+
+/** The last backup begun in each workspace directory, settled either way. */
+const running = new Map<string, Promise<void>>();
+
+/**
  * Writes a complete, compacted copy of the open workspace database as `fileName` in the backup folder. The copy
  * carries a partial name until it is complete, so a half-written file never carries a backup's name.
  */
-export async function save(dir: string, db: Database, fileName: string): Promise<void> {
+export function save(dir: string, db: Database, fileName: string): Promise<void> {
+  return oneAtATime(dir, () => writeCopy(dir, db, fileName));
+}
+
+async function writeCopy(dir: string, db: Database, fileName: string): Promise<void> {
   if (fileName !== basename(fileName) || fileName === '.' || fileName === '..') throw new Error('bad backup name');
   // The folder must be a real directory; create it when missing.
   await backups(dir);
@@ -182,12 +208,16 @@ async function rotateDaily(folder: string, names: readonly string[], today: stri
  * The daily copy at opening: written only when the day has none yet, older ones rotated, and mirrored without
  * overwriting. Answers how mirroring went; failures of the local copy pass on.
  */
-export async function saveDaily(
+export function saveDaily(
   dir: string,
   db: Database,
   time: Date = new Date(),
   options: SaveOptions = {},
 ): Promise<MirrorState> {
+  return oneAtATime(dir, () => daily(dir, db, time, options));
+}
+
+async function daily(dir: string, db: Database, time: Date, options: SaveOptions): Promise<MirrorState> {
   // Today's name and the number kept.
   const keep = normalizeKeepDays(options.keepDays);
   const today = dailyName(time);
@@ -195,7 +225,7 @@ export async function saveDaily(
 
   // At most one copy per day comes from opening.
   const names = await backups(dir);
-  if (!names.includes(today)) await save(dir, db, today);
+  if (!names.includes(today)) await writeCopy(dir, db, today);
 
   // Today's copy is never rotated away, also when the clock was set back and later dates exist.
   await rotateDaily(folder, names, today, keep, true);
@@ -204,16 +234,20 @@ export async function saveDaily(
 }
 
 /** A manual backup: today's copy written afresh, older ones rotated, the mirror brought up to date. */
-export async function saveManual(
+export function saveManual(
   dir: string,
   db: Database,
   options: SaveOptions = {},
   time: Date = new Date(),
 ): Promise<BackupResult> {
+  return oneAtATime(dir, () => manual(dir, db, options, time));
+}
+
+async function manual(dir: string, db: Database, options: SaveOptions, time: Date): Promise<BackupResult> {
   const keep = normalizeKeepDays(options.keepDays);
   const today = dailyName(time);
   const folder = join(dir, BACKUP_DIR);
-  await save(dir, db, today);
+  await writeCopy(dir, db, today);
   await rotateDaily(folder, await backups(dir), today, keep, true);
   const mirror = await syncMirror(dir, join(folder, today), today, options.mirrorDir, keep, options.roots ?? [], true);
   return { fileName: today, at: time.toISOString(), mirror };
@@ -234,11 +268,13 @@ async function deleteWarning(folder: string, names: readonly string[]): Promise<
  * The copy before a migration, named after the format the database has before migrating; the only way back to
  * an older version of the application. Only the latest such copy remains. A failure to write passes on.
  */
-export async function saveBeforeMigration(dir: string, db: Database, format: number): Promise<void> {
-  const name = migrationName(format);
-  await save(dir, db, name);
-  const others = (await backups(dir)).filter((n) => isMigrationName(n) && n !== name);
-  await deleteWarning(join(dir, BACKUP_DIR), others);
+export function saveBeforeMigration(dir: string, db: Database, format: number): Promise<void> {
+  return oneAtATime(dir, async () => {
+    const name = migrationName(format);
+    await writeCopy(dir, db, name);
+    const others = (await backups(dir)).filter((n) => isMigrationName(n) && n !== name);
+    await deleteWarning(join(dir, BACKUP_DIR), others);
+  });
 }
 
 /**
@@ -246,21 +282,8 @@ export async function saveBeforeMigration(dir: string, db: Database, format: num
  * write passes on, and the import must not start.
  */
 export function saveBeforeImport(dir: string, db: Database, time: Date = new Date()): Promise<string> {
-  // One at a time per workspace: two copies begun together would both take the first free name.
-  const run = (importCopies.get(dir) ?? Promise.resolve()).then(() => saveImportCopy(dir, db, time));
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  importCopies.set(dir, settled);
-  void settled.then(() => {
-    if (importCopies.get(dir) === settled) importCopies.delete(dir);
-  });
-  return run;
+  return oneAtATime(dir, () => saveImportCopy(dir, db, time));
 }
-
-/** The copy before an import under way in each workspace directory, settled either way. */
-const importCopies = new Map<string, Promise<void>>();
 
 async function saveImportCopy(dir: string, db: Database, time: Date): Promise<string> {
   // The first free name of this second.
@@ -269,7 +292,7 @@ async function saveImportCopy(dir: string, db: Database, time: Date): Promise<st
   while (names.has(importName(time, counter))) counter++;
   const name = importName(time, counter);
 
-  await save(dir, db, name);
+  await writeCopy(dir, db, name);
 
   // Rotate the copies before imports.
   const imports = (await backups(dir)).filter(isImportName).sort(descending);
