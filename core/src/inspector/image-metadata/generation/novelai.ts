@@ -1,6 +1,6 @@
 // The JSON comment that NovelAI writes into images, with its Description and Source texts.
 
-import { isJsonObject, JsonNumber, numberText, parseJson, type JsonValue } from './json.js';
+import { isJsonObject, JsonNumber, numberText, parseJson, type JsonValue } from '../../../json-text.js';
 import { copyText, withoutEmpty, type GenerationInfo } from './types.js';
 
 /** The prompts and settings of a NovelAI image, or null when it holds neither a prompt nor a comment object. */

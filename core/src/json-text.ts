@@ -1,4 +1,4 @@
-// A JSON reader for generation texts that keeps each number's text, so 64-bit seeds keep every digit.
+// A JSON reader that keeps each number's text, so 64-bit seeds and numbers beyond doubles keep every digit.
 
 /** A JSON number with the text it was written as. */
 export class JsonNumber {

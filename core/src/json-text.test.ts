@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonNumber, numberText, parseJson, type JsonValue } from './json.js';
+import { isJsonObject, JsonNumber, numberText, parseJson, type JsonValue } from './json-text.js';
 
 /** The value with numbers as their double, to compare against JSON.parse. */
 function plain(value: JsonValue | undefined): unknown {
