@@ -1,6 +1,13 @@
 // The node graph ("prompt") and workflow JSON that ComfyUI writes into images.
 
-import { isJsonObject, JsonNumber, numberText, parseJson, type JsonObject, type JsonValue } from '../../../json-text.js';
+import {
+  isJsonObject,
+  JsonNumber,
+  numberText,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../../json-text.js';
 import { copyText, withoutEmpty, type GenerationInfo } from './types.js';
 
 /** The prompts, models and sampler settings of a ComfyUI graph, or null when neither text is a JSON object. */
