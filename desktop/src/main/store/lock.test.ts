@@ -442,7 +442,7 @@ describe('releasing', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it('puts back a lock that is not its own, unreadable ones too', async () => {
+  it('leaves a lock that is not its own where it is, unreadable ones too', async () => {
     for (const replacement of [JSON.stringify(record('/x', { host: 'other' })), '', 'garbage']) {
       const dir = workspace();
       const handle = taken(await acquire(dir, false));
@@ -501,6 +501,51 @@ describe('releasing', () => {
       Atomics.notify(signal, 0);
       await racer.terminate();
     }
+  });
+  it('never leaves the workspace without a lock after another holder took it over', async () => {
+    // A second thread looks for the lock, as a third opener would, for as long as this thread releases a taking
+    // that another holder has replaced.
+    const dir = workspace();
+    const theirs = JSON.stringify(record(dir, { host: 'other', pid: liveProcess() }));
+    // [0] the round to probe, or -1 to end; [1] the round the prober has begun; [2] the round released;
+    // [3] how often the lock was missing.
+    const signal = new Int32Array(new SharedArrayBuffer(16));
+    const prober = new Worker(
+      `const { workerData } = require('node:worker_threads');
+       const { existsSync } = require('node:fs');
+       const { signal, lock } = workerData;
+       for (let round = 1; ; round++) {
+         Atomics.wait(signal, 0, round - 1);
+         if (Atomics.load(signal, 0) < 0) break;
+         Atomics.store(signal, 1, round);
+         Atomics.notify(signal, 1);
+         while (Atomics.load(signal, 2) < round) if (!existsSync(lock)) Atomics.add(signal, 3, 1);
+       }`,
+      { eval: true, workerData: { signal, lock: lockOf(dir) } },
+    );
+    try {
+      for (let round = 1; round <= 200; round++) {
+        rmSync(lockOf(dir), { force: true });
+        const handle = taken(await acquire(dir, false));
+        writeFileSync(`${lockOf(dir)}.theirs`, theirs);
+        renameSync(`${lockOf(dir)}.theirs`, lockOf(dir));
+        Atomics.store(signal, 0, round);
+        Atomics.notify(signal, 0);
+        while (Atomics.load(signal, 1) < round) Atomics.wait(signal, 1, round - 1, 1000);
+        // Both ways of releasing: the handle on close, and this process's own lock at the end of a session.
+        if (round % 2 === 0) handle.release();
+        else releaseOwn(dir);
+        Atomics.store(signal, 2, round);
+        expect(readLock(dir), `round ${round}`).toBe(theirs);
+        expect(leftovers(dir), `round ${round}`).toEqual([]);
+      }
+    } finally {
+      Atomics.store(signal, 0, -1);
+      Atomics.notify(signal, 0);
+      Atomics.store(signal, 2, 0x7fffffff);
+      await prober.terminate();
+    }
+    expect(Atomics.load(signal, 3)).toBe(0);
   });
 });
 

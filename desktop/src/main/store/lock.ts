@@ -251,9 +251,8 @@ async function place(
 }
 
 /**
- * Moves the lock aside to `privatePath`, deletes it when `owns` accepts its record and otherwise puts it back,
- * unless a new lock has appeared meanwhile. Reading and deleting the lock in place would delete a lock that
- * another opener renamed over it between the two steps.
+ * Deletes the lock when `owns` accepts its record, leaving any other lock where it is. Failures go to `onError`,
+ * except a missing lock.
  */
 function removeIfOwned(
   lockPath: string,
@@ -261,6 +260,20 @@ function removeIfOwned(
   owns: (record: LockRecord) => boolean,
   onError: (error: unknown) => void,
 ): void {
+  // Read in place first: only a lock of ours is ever moved. Moving another holder's lock aside, even for a moment,
+  // lets a third opener find no lock and take the workspace as well.
+  let record: LockRecord | undefined;
+  try {
+    record = parse(readFileSync(lockPath, 'utf8'));
+  } catch (error) {
+    if (codeOf(error) !== 'ENOENT') onError(error);
+    return;
+  }
+  if (record === undefined || !owns(record)) return;
+
+  // Deleting in place could delete a lock that another opener renamed over ours since the read, so the lock is
+  // moved aside and read again. The window left: a take-over landing between the read above and this rename is
+  // moved aside with ours and put back below, and in that moment a third opener finds no lock.
   try {
     renameSync(lockPath, privatePath);
   } catch (error) {
@@ -268,13 +281,13 @@ function removeIfOwned(
     return;
   }
   try {
-    let record: LockRecord | undefined;
+    let moved: LockRecord | undefined;
     try {
-      record = parse(readFileSync(privatePath, 'utf8'));
+      moved = parse(readFileSync(privatePath, 'utf8'));
     } catch {
-      record = undefined;
+      moved = undefined;
     }
-    if (record !== undefined && owns(record)) return;
+    if (moved !== undefined && owns(moved)) return;
     // Not ours: put it back without replacing a lock that a new opener created in the gap.
     try {
       linkSync(privatePath, lockPath);
