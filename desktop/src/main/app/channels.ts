@@ -26,4 +26,6 @@ export const EVENTS = {
   maximized: channelOf('maximized'),
   /** Escape was pressed alone (Windows), for a focused audio player; the page gets the key itself too. */
   escape: channelOf('escape'),
+  /** A folder is about to be relocated to the place the user picked; the value is the folder's id. */
+  relocating: channelOf('relocating'),
 } as const;

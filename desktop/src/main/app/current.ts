@@ -15,6 +15,10 @@ export interface WorkspaceHandle {
   link?(path: string): Promise<void>;
   /** The linked folders' real paths from the own copy. */
   linkedPaths?(): string[];
+  /** Points a linked folder at another real path and replaces it in the own copy. */
+  relocate?(id: string, path: string): Promise<void>;
+  /** Unlinks a folder and drops it from the own copy; an unknown id changes nothing. */
+  unlink?(id: string): Promise<void>;
 }
 
 /** The open workspace. */

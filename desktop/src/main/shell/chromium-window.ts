@@ -10,6 +10,7 @@ import { WindowEvents } from './window-events.js';
 import type {
   ChannelSender,
   DragImage,
+  DragOutcome,
   KeyChord,
   MenuItem,
   NavigationRule,
@@ -325,8 +326,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     }
   }
 
-  async startDrag(_files: readonly string[], _image: DragImage | null): Promise<void> {
+  async startDrag(_files: readonly string[], _image: DragImage | null): Promise<DragOutcome> {
     // No native drag can be started through the DevTools protocol: nothing leaves the window.
+    return 'unsupported';
   }
 
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void {

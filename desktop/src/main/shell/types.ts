@@ -166,6 +166,9 @@ export interface DragImage {
   readonly scaleFactor: number;
 }
 
+/** How a drag out of the window went: it ran until dropped or cancelled, or the shell cannot drag out at all. */
+export type DragOutcome = 'ended' | 'unsupported';
+
 /** How to create the window. */
 export interface WindowOptions {
   /** Width in logical pixels. */
@@ -262,9 +265,9 @@ export interface ShellWindow {
   toggleDevTools(): Promise<void>;
   /**
    * Drags files out of the window to other programs, offering copy or link only, and resolves when the drag has
-   * ended. The Chromium shell cannot start a native drag: it resolves at once and nothing is dragged.
+   * ended. The Chromium shell cannot start a native drag: it answers "unsupported" at once and nothing is dragged.
    */
-  startDrag(files: readonly string[], image: DragImage | null): Promise<void>;
+  startDrag(files: readonly string[], image: DragImage | null): Promise<DragOutcome>;
   /**
    * Reports each press of these chords that is not a repeat, withholding it from the page unless the chord passes
    * through. Replaces earlier chords.

@@ -16,6 +16,7 @@ import {
   type ChannelSender,
   type ChildProcessGone,
   type DragImage,
+  type DragOutcome,
   type KeyChord,
   type MenuItem,
   type MessageBoxOptions,
@@ -185,9 +186,10 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
     if (!this.closed && this.options.devTools) this.devToolsToggles += 1;
   }
 
-  async startDrag(files: readonly string[], image: DragImage | null): Promise<void> {
-    if (this.closed) return;
+  async startDrag(files: readonly string[], image: DragImage | null): Promise<DragOutcome> {
+    if (this.closed) return 'ended';
     this.drags.push({ files: [...files], image });
+    return 'ended';
   }
 
   interceptKeys(chords: readonly KeyChord[], listener: (chord: KeyChord) => void): void {
