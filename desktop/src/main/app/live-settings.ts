@@ -31,9 +31,10 @@ export class LiveSettings {
   /**
    * Puts a record in force at once (with its theme) and writes it. When the write fails, the record last written is
    * put back in force, unless a later change replaced this one meanwhile, and the failure goes to the caller: the
-   * settings in force never differ from the file for longer than a write takes.
+   * settings in force never differ from the file for longer than a write takes. With `keep`, a record whose write
+   * failed stays in force all the same (a picked mirror folder serves this run's backups).
    */
-  async change(next: Settings): Promise<void> {
+  async change(next: Settings, keep = false): Promise<void> {
     const record = { ...next };
     this.#current = record;
     this.#applyTheme(record.theme);
@@ -41,7 +42,7 @@ export class LiveSettings {
       await this.#file.save(record);
       this.#written = record;
     } catch (error) {
-      if (this.#current === record) {
+      if (!keep && this.#current === record) {
         this.#current = this.#written;
         this.#applyTheme(this.#written.theme);
       }

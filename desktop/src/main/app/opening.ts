@@ -10,6 +10,7 @@ import type { FolderStatus } from '../engine/workspace/types.js';
 import { localPath } from '../store/path-checks.js';
 import { channelOf } from './channels.js';
 import type { App } from './context.js';
+import { forgetCollection } from './collection-record.js';
 import { report } from './crashes.js';
 import { stopCollecting, type WorkspaceHandle } from './current.js';
 
@@ -69,10 +70,6 @@ export interface Linker {
 interface OpeningState {
   /** The tail of the chain of openings and closings; it never rejects. */
   tail: Promise<void>;
-  /** Advanced on every close, so a collect request still on its way finds its plan expired. */
-  collectionGeneration: number;
-  /** The collect-to-folder record, cleared on every close. */
-  collection: unknown;
 }
 
 const states = new WeakMap<App, OpeningState>();
@@ -80,15 +77,10 @@ const states = new WeakMap<App, OpeningState>();
 function stateOf(app: App): OpeningState {
   let state = states.get(app);
   if (!state) {
-    state = { tail: Promise.resolve(), collectionGeneration: 0, collection: undefined };
+    state = { tail: Promise.resolve() };
     states.set(app, state);
   }
   return state;
-}
-
-/** The number of closes so far: a collect request compares it before and after each wait. */
-export function collectionGeneration(app: App): number {
-  return stateOf(app).collectionGeneration;
 }
 
 /** The thread handle of the open workspace; Error "no workspace is open" without one. */
@@ -183,9 +175,7 @@ export async function openNow(app: App, dir: string, prepare?: Prepare, force = 
 /** Closes the open workspace, if any; never fails. */
 export async function closeNow(app: App): Promise<void> {
   // A collect request on its way finds its plan expired.
-  const state = stateOf(app);
-  state.collection = undefined;
-  state.collectionGeneration++;
+  forgetCollection(app);
 
   // The report state reads `current`, so it comes before the handle is taken out.
   await app.reports?.remember(false).catch(() => undefined);

@@ -25,7 +25,7 @@ import { workspaceFor, workspaceName } from './workspace-name.js';
 export const MAX_RECENT_ID = 64;
 
 /** Tells the report state of first-run steps a new workspace reached, without waiting for its sends. */
-function firstUse(app: App, ...steps: FirstRunStep[]): void {
+export function firstUse(app: App, ...steps: FirstRunStep[]): void {
   const reports = app.reports;
   if (!reports) return;
   void (async () => {
