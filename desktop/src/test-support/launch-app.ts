@@ -2,6 +2,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PluginUse, ReportBody } from '@pexalo/core/reports/bodies';
 import type { ErrorDraft } from '@pexalo/core/reports/limits';
 import type { DesktopReports, FirstRunStep, ReportOptions } from '../main/app/reports.js';
 import { launch, type Launched, type ProcessEvents, type StartOptions } from '../main/app/startup.js';
@@ -17,6 +18,12 @@ export class RecordingReports implements DesktopReports {
   options: ReportOptions | undefined;
   /** When set, `finish` waits for this before it resolves. */
   finishGate: Promise<void> | undefined;
+  /** Plugin use lists received. */
+  readonly uses: PluginUse[][] = [];
+  /** Bodies posted. */
+  readonly posted: ReportBody[] = [];
+  /** When set, `post` fails with this message. */
+  postFailure: string | undefined;
 
   error(draft: ErrorDraft): void {
     this.calls.push('error');
@@ -50,6 +57,17 @@ export class RecordingReports implements DesktopReports {
 
   async reached(step: FirstRunStep): Promise<void> {
     this.calls.push(`reached ${step}`);
+  }
+
+  recordUses(uses: PluginUse[]): void {
+    this.calls.push('recordUses');
+    this.uses.push(uses);
+  }
+
+  async post(body: ReportBody): Promise<void> {
+    this.calls.push('post');
+    if (this.postFailure !== undefined) throw new Error(this.postFailure);
+    this.posted.push(body);
   }
 }
 

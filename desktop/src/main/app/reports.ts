@@ -2,7 +2,7 @@
 // in: it records nothing, stores nothing and sends nothing, whatever the consent.
 import type { ErrorDraft } from '@pexalo/core/reports/limits';
 import type { Language } from '@pexalo/core/plugin-api';
-import type { FIRST_RUN_STEPS } from '@pexalo/core/reports/bodies';
+import type { FIRST_RUN_STEPS, PluginUse, ReportBody } from '@pexalo/core/reports/bodies';
 import type { OpenWorkspace } from './current.js';
 
 /** A step of a new install's first use: "start", "workspace", "folder" or "thumbnail". */
@@ -46,6 +46,10 @@ export interface DesktopReports {
   remember(sync: boolean): Promise<void>;
   /** Records a first-run step (with consent, once per install) and sends when it is new. */
   reached(step: FirstRunStep): Promise<void>;
+  /** Adds the page's plugin use counts (kept only with consent). */
+  recordUses(uses: PluginUse[]): void;
+  /** Posts a checked report body to the endpoint; fails when it was not accepted. */
+  post(body: ReportBody): Promise<void>;
 }
 
 /** How start-up makes the report state. */
@@ -73,4 +77,10 @@ export class NoReports implements DesktopReports {
   async remember(_sync: boolean): Promise<void> {}
 
   async reached(_step: FirstRunStep): Promise<void> {}
+
+  recordUses(_uses: PluginUse[]): void {}
+
+  async post(_body: ReportBody): Promise<void> {
+    throw new Error('reports are not sent');
+  }
 }
