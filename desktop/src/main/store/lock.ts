@@ -272,8 +272,8 @@ function removeIfOwned(
   if (record === undefined || !owns(record)) return;
 
   // Deleting in place could delete a lock that another opener renamed over ours since the read, so the lock is
-  // moved aside and read again. The window left: a take-over landing between the read above and this rename is
-  // moved aside with ours and put back below, and in that moment a third opener finds no lock.
+  // moved aside and read again. The window left: a take-over that lands between the read above and this rename is
+  // moved aside in place of ours and put back below, and in that moment a third opener finds no lock.
   try {
     renameSync(lockPath, privatePath);
   } catch (error) {
