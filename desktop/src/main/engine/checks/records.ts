@@ -1,5 +1,5 @@
 // Checks of the records that the workspace engine stores or searches. Each answer is a new record of exactly the
-// fields named here, so nothing the page adds ever reaches the workspace thread.
+// fields named here, so nothing a caller adds ever reaches the stores.
 import {
   isBlobKind,
   NUMERIC_PROPERTIES,
@@ -26,11 +26,11 @@ import {
   record,
   strings,
   text,
-} from './checks.js';
+} from './values.js';
 import { SEARCH_SORT_KEYS, type SearchCondition, type SearchRequest, type SearchSort } from '@pexalo/core/search/index';
-import type { CacheKey, Use, UsedFile } from '../store/cache/blobs.js';
+import type { CacheKey, Use, UsedFile } from '../../store/cache/blobs.js';
 
-export type { CacheKey, Use, UsedFile } from '../store/cache/blobs.js';
+export type { CacheKey, Use, UsedFile } from '../../store/cache/blobs.js';
 export type { SearchCondition, SearchRequest, SearchSort } from '@pexalo/core/search/index';
 
 /** The most cache keys one cache read may carry. */

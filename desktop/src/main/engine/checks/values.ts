@@ -1,6 +1,7 @@
-// Value checks for everything the page sends: each turns an untrusted structured copy into a value of known shape
-// and bounded size, or refuses with "bad argument". Absent (undefined), null, NaN and byte arrays are all different
-// values here; none of them passes for a record, a text or a number.
+// Value checks for what the page sends the application process and what a request carries into the workspace
+// thread: each turns an untrusted structured copy into a value of known shape and bounded size, or refuses with
+// "bad argument". Absent (undefined), null, NaN and byte arrays are all different values here; none of them passes
+// for a record, a text or a number.
 import type { FileKey } from '@pexalo/core/paths';
 import type { PreferredId } from '@pexalo/core/plugin-api';
 import { cleanLabel } from '@pexalo/core/labels';
@@ -133,21 +134,6 @@ export function preferredIdentity(value: unknown): PreferredId | undefined {
   if (value === undefined) return undefined;
   const id = record(value);
   return { id: text(field(id, 'id')), root: text(field(id, 'root')) };
-}
-
-/** Menu options of a context menu request. */
-export interface MenuOptions {
-  /** Offer showing the entry in the file manager. */
-  reveal?: true;
-}
-
-/** Absent or null: no options; otherwise a record whose `reveal` is absent or a boolean. */
-export function parseMenuOptions(value: unknown): MenuOptions {
-  if (value === undefined || value === null) return {};
-  const options = record(value);
-  const reveal = field(options, 'reveal');
-  if (reveal !== undefined && typeof reveal !== 'boolean') bad();
-  return reveal === true ? { reveal: true } : {};
 }
 
 /** Whether a value counts as a "yes" flag: anything but absent, null, false, 0, NaN and the empty text. */
