@@ -77,6 +77,7 @@ export const watchFolder: StartWatching = (root, skipped, onChange, onError, opt
       watch.close();
     },
     unwatched: () => [],
+    ready: Promise.resolve(),
   };
 };
 
@@ -211,7 +212,7 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
     });
   };
 
-  // The root is added before this returns, so a refused root fails the start.
+  // The root is added before this returns, so a refused root fails the start; the rest follows in slices.
   const tree: Watcher = {
     close(): void {
       closed = true;
@@ -220,6 +221,7 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
       refused.clear();
     },
     unwatched: () => [...refused],
+    ready: Promise.resolve(),
   };
   try {
     start('');
@@ -235,7 +237,7 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
     const children = rootEntries
       .filter((e) => e.isDirectory() && !e.name.startsWith('.') && !skip.has(e.name))
       .map((e) => e.name);
-    void add(children);
+    tree.ready = add(children);
   }
   return tree;
 };

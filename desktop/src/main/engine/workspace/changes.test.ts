@@ -13,6 +13,7 @@ import {
 import { systemWatch, type WatchDirectory } from '../watch.js';
 import { flush, observe, retryLater } from './changes.js';
 import { MAX_CHANGES } from './constants.js';
+import { settled } from './offline.js';
 import type { Timing } from './host.js';
 import type { OpenOptions } from './index.js';
 import type { FolderState, ScanFailure } from './types.js';
@@ -238,6 +239,58 @@ describe('watching through the workspace', () => {
     expect(state.offline).toBe(false);
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(1);
   });
+});
+
+describe('changes right after the full scan of a large tree', () => {
+  // Enough directories that watching all of them takes longer than the walk with its helper threads.
+  const DIRECTORIES = 6000;
+  const large = (root: string): string[] => {
+    const dirs: string[] = [];
+    for (let i = 0; i < DIRECTORIES; i++) {
+      const dir = `part${Math.floor(i / 100)}/dir${i}`;
+      mkdirSync(join(root, dir), { recursive: true });
+      writeFileSync(join(root, dir, 'old.png'), 'o');
+      dirs.push(dir);
+    }
+    // Spread over the whole tree, so some lie where the watches were started last.
+    return Array.from({ length: 50 }, (_, k) => dirs[Math.floor((k * DIRECTORIES) / 50) + (k % 100)]!);
+  };
+
+  it.each(['linking', 'opening', 'changing the ignore rules'])(
+    'are all indexed after %s',
+    async (moment) => {
+      const temp = tempDir('pexalo-changes-');
+      cleanups.push(temp.cleanup);
+      const root = join(temp.dir, 'Assets');
+      const picked = large(root);
+      const open = async () => {
+        const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST });
+        cleanups.push(() => workspace.close());
+        return workspace;
+      };
+      let workspace = await open();
+      const { id } = workspace.link(root);
+      await until(() => workspace.ready().includes(id), 20_000, 'the first full scan');
+      if (moment === 'opening') {
+        workspace.close();
+        workspace = await open();
+        await until(() => workspace.ready().includes(id), 20_000, 'the full scan at opening');
+      } else if (moment === 'changing the ignore rules') {
+        await settled(workspace);
+        workspace.addIgnoreRule('*.bak');
+        await settled(workspace);
+      }
+      for (const dir of picked) writeFileSync(join(root, dir, 'new.png'), 'n');
+      const wanted = picked.map((dir) => `${dir}/new.png`);
+      const missing = () => {
+        const indexed = new Set(indexedPaths(workspace, id));
+        return wanted.filter((path) => !indexed.has(path));
+      };
+      await until(() => missing().length === 0, 5000, 'the new files').catch(() => undefined);
+      expect(missing()).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('a folder that goes away during a scan', () => {

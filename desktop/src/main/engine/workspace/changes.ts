@@ -106,6 +106,10 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
   const progress: ScanProgress | undefined = full ? { files: 0, formats: new Map() } : undefined;
   if (progress !== undefined) state.found = progress;
   try {
+    // The walk waits until every directory is watched: a change after it passed a directory is then always heard.
+    await state.watcher?.ready;
+    if (!current(host, state)) return;
+
     // Walk with one matcher and one set of engine caches for the whole scan.
     const matcher = host.ignoreMatcher;
     const caches = new Set<string>();

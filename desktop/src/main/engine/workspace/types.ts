@@ -20,6 +20,8 @@ export interface Watcher {
   close(): void;
   /** The outermost directories (folder-relative) that could not be watched and are kept current by rescans. */
   unwatched(): string[];
+  /** Settles once every directory there was at the start is watched (or left unwatched), or the watcher closed. */
+  ready: Promise<void>;
 }
 
 /** One path a scan could not read. */
