@@ -2,7 +2,6 @@
 // start-up sequence, the quit sequence with its time limits, and what becomes of uncaught errors. The order is what
 // makes it safe: the page is cut off the network before any page exists, settings are known before reports are
 // allowed, and the app's address and the request operations are in place before the window loads its page.
-import { arch, release, version } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorDraft } from '@pexalo/core/reports/drafts';
@@ -18,6 +17,7 @@ import { RecentWorkspaces } from './recent.js';
 import { NoReports, type LoadReports } from './reports.js';
 import { schemeFor } from './scheme.js';
 import { interfaceLanguage, SettingsFile } from './settings.js';
+import { systemName } from './system-name.js';
 import { applyThemeToWindow, createWindow } from './window.js';
 
 /** The only permissions the page gets. */
@@ -69,11 +69,6 @@ export interface Launched {
   readonly app: App;
   /** Resolves once the start-up sequence ended: true when it ran to its end, false when a step failed. */
   readonly started: Promise<boolean>;
-}
-
-/** The system line of reports and the about panel: version text, release text and processor architecture. */
-export function systemName(): string {
-  return [version(), release(), arch()].join(' ');
 }
 
 /** The report endpoint: the variable when set and not empty, else the maker's in installed builds, else none. */
