@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonNumber, numberText, parseJson, type JsonValue } from './json-text.js';
+import { isJsonObject, JsonNumber, numberText, parseJson, writeJson, type JsonValue } from './json-text.js';
 
 /** The value with numbers as their double, to compare against JSON.parse. */
 function plain(value: JsonValue | undefined): unknown {
@@ -92,5 +92,32 @@ describe('numberText', () => {
   ];
   it.each(cases)('%s → %s', (token, text) => {
     expect(numberText(new JsonNumber(token))).toBe(text);
+  });
+});
+
+describe('writeJson', () => {
+  it.each([
+    '{}',
+    '[]',
+    '"x"',
+    'null',
+    '{"a": [1, true, false, null, "x", [], {}], "b": {"c": {"d": [[2]]}}}',
+    '{"": 0, "q\\"\\n": "\\ud83d \\u0001 \\u2028", "2": [], "1": {}}',
+  ])('lays %j out as JSON.stringify does with 2 blanks', (text) => {
+    expect(writeJson(parseJson(text)!)).toBe(JSON.stringify(JSON.parse(text), null, 2));
+  });
+
+  it('writes every number as it was read', () => {
+    const text = '[18446744073709551615, 1e400, -0, 1.0, 2.50E-3, 0.1, -1E+5]';
+    expect(writeJson(parseJson(text)!)).toBe(`[\n  ${text.slice(1, -1).split(', ').join(',\n  ')}\n]`);
+  });
+
+  it('writes deep nesting with every level indented', () => {
+    const depth = 6_000;
+    const written = writeJson(parseJson('['.repeat(depth) + ']'.repeat(depth))!);
+    // Every level but the innermost "[]" opens, indents its member, and closes on a line of its own.
+    expect(written.length).toBe(2 + 2 * (depth - 1) * (depth - 2) + 6 * (depth - 1));
+    expect(written.startsWith('[\n  [\n    [')).toBe(true);
+    expect(written.endsWith('\n    ]\n  ]\n]')).toBe(true);
   });
 });

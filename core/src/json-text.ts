@@ -51,6 +51,61 @@ function plainDecimal(value: number): string {
   return `${negative ? '-' : ''}0.${'0'.repeat(exponent - intDigits)}${digits}`;
 }
 
+/**
+ * The text of a JSON value laid out as `JSON.stringify(value, null, 2)` lays it out, except that each number is
+ * written as it was read. Iterative, like the reader, so deep nesting cannot exhaust the call stack.
+ */
+export function writeJson(value: JsonValue): string {
+  const out: string[] = [];
+  // Each indent is made once, as a slice of one run of blanks, so deep nesting holds no copy of every indent.
+  let run = '\n';
+  const indents: string[] = [];
+  const indent = (depth: number): string => {
+    while (run.length <= 2 * depth) run += run.length === 1 ? '  ' : run.slice(1);
+    return (indents[depth] ??= run.slice(0, 2 * depth + 1));
+  };
+  // The containers being written, innermost last, each with the member to write next.
+  const open: { members: JsonValue[] | JsonObject; names: string[] | undefined; next: number }[] = [];
+  const write = (value: JsonValue): void => {
+    if (value instanceof JsonNumber) out.push(value.text);
+    else if (typeof value === 'string') out.push(JSON.stringify(value));
+    else if (value === null || typeof value === 'boolean') out.push(String(value));
+    else if (Array.isArray(value)) {
+      if (value.length === 0) out.push('[]');
+      else {
+        out.push('[');
+        open.push({ members: value, names: undefined, next: 0 });
+      }
+    } else {
+      const names = Object.keys(value);
+      if (names.length === 0) out.push('{}');
+      else {
+        out.push('{');
+        open.push({ members: value, names, next: 0 });
+      }
+    }
+  };
+  write(value);
+  while (open.length > 0) {
+    const top = open[open.length - 1]!;
+    const { members, names } = top;
+    if (top.next === (names ?? (members as JsonValue[])).length) {
+      open.pop();
+      out.push(indent(open.length), names === undefined ? ']' : '}');
+      continue;
+    }
+    const at = top.next++;
+    if (at > 0) out.push(',');
+    out.push(indent(open.length));
+    if (names === undefined) write((members as JsonValue[])[at]!);
+    else {
+      out.push(JSON.stringify(names[at]), ': ');
+      write((members as JsonObject)[names[at]!]!);
+    }
+  }
+  return out.join('');
+}
+
 class Malformed extends Error {}
 
 interface ArrayFrame {

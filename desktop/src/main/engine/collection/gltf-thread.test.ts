@@ -121,6 +121,23 @@ describe('collecting a glTF model', () => {
     expect(s.listing('hero-collected-1')).toEqual(s.listing('hero-collected'));
   });
 
+  it('writes every number of the copy as the model wrote it', async () => {
+    const numbers = ['18446744073709551615', '-9223372036854775808', '1e400', '-0', '1.0', '2.50E-3', '0.1', '1E5'];
+    const model = {
+      asset: { version: '2.0', extras: { seed: '@0', id: '@1' } },
+      accessors: [{ count: '@4', min: ['@3', '@5', '@6'], max: ['@7'] }],
+      images: [{ uri: 'wood.png', extras: { huge: '@2', list: ['@0', '@2'] } }],
+    };
+    // The model's own text with bare number tokens where the placeholders stand.
+    const source = json(model).replace(/"@(\d)"/g, (_all, at: string) => numbers[Number(at)]!);
+    const s = await scene({ 'hero.gltf': source, 'wood.png': WOOD });
+    const plan = await s.plan('hero.gltf');
+    expect((await s.run(plan.id)).phase).toBe('complete');
+    const copy = readFileSync(join(s.out, 'hero-collected/asset.gltf'), 'utf8');
+    expect(copy).toBe(source.replace('"wood.png"', '"resources/0001-wood.png"'));
+    expect(() => JSON.parse(copy) as unknown).not.toThrow();
+  });
+
   it.each([
     ['a binary model', 'hero.glb', json(HERO), 'invalid'],
     ['text that is no JSON', 'hero.gltf', '{"asset":', 'invalid'],

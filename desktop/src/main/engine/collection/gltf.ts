@@ -1,6 +1,15 @@
 // Planning a text glTF 2.0 model: its buffers and images, each a file to copy, data inside the model, or a problem.
-// The copied model is the document serialised again with its file addresses pointing into "resources/".
+// The copied model is the document serialised again with its file addresses pointing into "resources/", every
+// number written as the model wrote it.
 import { posix } from 'node:path';
+import {
+  isJsonObject,
+  JsonNumber,
+  parseJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '@pexalo/core/json-text';
 import { listFile, matchOf, position, readSource, safeName, target } from './planning.js';
 import { listModel } from './model.js';
 import type { CollectionItem, PlanningJob } from './types.js';
@@ -10,29 +19,28 @@ export const MAX_MODEL_BYTES = 67_108_864;
 /** Most rows of `buffers` and of `images`. */
 export const MAX_ROWS = 10_000;
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The value of a number, or undefined for any other value. */
+const numberOf = (value: JsonValue | undefined): number | undefined =>
+  value instanceof JsonNumber ? value.value : undefined;
 
 const EXTENSION_MEMBERS = new Set(['extensions', 'extensionsUsed', 'extensionsRequired']);
 
 /** Whether an extension member says nothing: an empty object or list, or a false-like value. */
-function empty(value: Json): boolean {
+function empty(value: JsonValue): boolean {
   if (Array.isArray(value)) return value.length === 0;
-  if (isObject(value)) return Object.keys(value).length === 0;
+  if (isJsonObject(value)) return Object.keys(value).length === 0;
+  if (value instanceof JsonNumber) return value.value === 0;
   return !value;
 }
 
 /** Fails with "extensions" when any member outside `extras` uses an extension; walks without recursion. */
 function checkExtensions(document: JsonObject): void {
-  const stack: Json[] = [document];
+  const stack: JsonValue[] = [document];
   while (stack.length > 0) {
     const value = stack.pop()!;
     if (Array.isArray(value)) {
       for (let i = value.length - 1; i >= 0; i--) stack.push(value[i]!);
-    } else if (isObject(value)) {
+    } else if (isJsonObject(value)) {
       const entries = Object.entries(value);
       for (let i = entries.length - 1; i >= 0; i--) {
         const [key, member] = entries[i]!;
@@ -71,13 +79,13 @@ export function addressOf(output: string): string {
 
 /** Parses the model's bytes as strict UTF-8 JSON and checks its asset version; fails with "invalid". */
 function documentOf(bytes: Uint8Array): JsonObject {
-  let document: unknown;
+  let document: JsonValue | undefined;
   try {
-    document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    document = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new Error('invalid');
   }
-  if (!isObject(document) || !isObject(document.asset)) throw new Error('invalid');
+  if (!isJsonObject(document) || !isJsonObject(document.asset)) throw new Error('invalid');
   const { version, minVersion } = document.asset;
   if (version !== '2.0' || (minVersion !== undefined && minVersion !== '2.0')) throw new Error('invalid');
   return document;
@@ -93,7 +101,7 @@ export async function prepareGltf(job: PlanningJob): Promise<void> {
   const document = documentOf(bytes);
   checkExtensions(document);
 
-  model.text = () => JSON.stringify(document, null, 2);
+  model.text = () => writeJson(document);
   listModel(job, model, 'asset.gltf');
 
   for (const group of ['buffers', 'images'] as const) {
@@ -102,7 +110,7 @@ export async function prepareGltf(job: PlanningJob): Promise<void> {
     if (!Array.isArray(rows) || rows.length > MAX_ROWS) throw new Error('invalid');
     for (let index = 0; index < rows.length; index++) {
       const row = rows[index];
-      if (!isObject(row)) throw new Error('invalid');
+      if (!isJsonObject(row)) throw new Error('invalid');
       await planRow(job, document, group, index, row);
     }
   }
@@ -125,16 +133,15 @@ async function planRow(
   job.plan.items.push(item);
 
   // A buffer states its length, which its file must have at least.
-  const byteLength = row.byteLength;
-  if (group === 'buffers' && !(Number.isSafeInteger(byteLength) && (byteLength as number) > 0))
-    throw new Error('invalid');
+  const byteLength = numberOf(row.byteLength);
+  if (group === 'buffers' && !(Number.isSafeInteger(byteLength) && byteLength! > 0)) throw new Error('invalid');
 
   // An image stored in a buffer view is inside the model.
   if (group === 'images' && row.bufferView !== undefined) {
     const views = document.bufferViews;
-    const view = row.bufferView;
-    if (uri !== undefined || !Number.isSafeInteger(view) || (view as number) < 0) throw new Error('invalid');
-    if (!Array.isArray(views) || !isObject(views[view as number])) throw new Error('invalid');
+    const view = numberOf(row.bufferView);
+    if (uri !== undefined || !Number.isSafeInteger(view) || view! < 0) throw new Error('invalid');
+    if (!Array.isArray(views) || !isJsonObject(views[view!])) throw new Error('invalid');
     item.match = 'embedded';
     return;
   }
@@ -170,7 +177,7 @@ async function planRow(
     item.match = 'missing';
     return;
   }
-  if (group === 'buffers' && file.size < (byteLength as number)) throw new Error('invalid');
+  if (group === 'buffers' && file.size < byteLength!) throw new Error('invalid');
   const name = safeName(posix.basename(file.real.replaceAll('\\', '/')));
   item.output = listFile(job, file, (at) => `resources/${position(at)}-${name}`).output;
 }
