@@ -502,14 +502,15 @@ describe('releasing', () => {
       await racer.terminate();
     }
   });
+
   it('never leaves the workspace without a lock after another holder took it over', async () => {
     // A second thread looks for the lock, as a third opener would, for as long as this thread releases a taking
     // that another holder has replaced.
     const dir = workspace();
     const theirs = JSON.stringify(record(dir, { host: 'other', pid: liveProcess() }));
     // [0] the round to probe, or -1 to end; [1] the round the prober has begun; [2] the round released;
-    // [3] how often the lock was missing.
-    const signal = new Int32Array(new SharedArrayBuffer(16));
+    // [3] how often the lock was missing; [4] the round the prober has ended.
+    const signal = new Int32Array(new SharedArrayBuffer(20));
     const prober = new Worker(
       `const { workerData } = require('node:worker_threads');
        const { existsSync } = require('node:fs');
@@ -520,6 +521,8 @@ describe('releasing', () => {
          Atomics.store(signal, 1, round);
          Atomics.notify(signal, 1);
          while (Atomics.load(signal, 2) < round) if (!existsSync(lock)) Atomics.add(signal, 3, 1);
+         Atomics.store(signal, 4, round);
+         Atomics.notify(signal, 4);
        }`,
       { eval: true, workerData: { signal, lock: lockOf(dir) } },
     );
@@ -536,6 +539,8 @@ describe('releasing', () => {
         if (round % 2 === 0) handle.release();
         else releaseOwn(dir);
         Atomics.store(signal, 2, round);
+        // The next round removes the lock: only once the prober has stopped looking.
+        while (Atomics.load(signal, 4) < round) Atomics.wait(signal, 4, round - 1, 1000);
         expect(readLock(dir), `round ${round}`).toBe(theirs);
         expect(leftovers(dir), `round ${round}`).toEqual([]);
       }
