@@ -1,4 +1,4 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
@@ -11,7 +11,7 @@ import {
   writeTree,
 } from '../../../test-support/linked-folders.js';
 import { systemWatch, type WatchDirectory } from '../watch.js';
-import { flush, observe, retryLater } from './changes.js';
+import { apply, flush, observe, retryLater } from './changes.js';
 import { MAX_CHANGES } from './constants.js';
 import { settled } from './offline.js';
 import type { Timing } from './host.js';
@@ -199,6 +199,23 @@ describe('paths that cannot be read', () => {
       await expect(workspace.retryPath(state.id, bad)).rejects.toThrow('bad file');
     }
     await expect(workspace.retryPath('unknown', '../x')).resolves.toBeUndefined();
+  });
+
+  it('never reads through a link inside the folder, also for a directory swapped for one', async () => {
+    const { workspace, state, at, root } = await started(
+      { 'x.png': 'x', 'swapped/y.png': 'y' },
+      { quietMs: 60_000, maxWaitMs: 60_000 },
+    );
+    writeTree(`${root}-outside`, { 'secret.png': 's', 'y.png': 'o' });
+    cleanups.push(() => rmSync(`${root}-outside`, { recursive: true, force: true }));
+    symlinkSync(`${root}-outside`, at('out'));
+    await workspace.retryPath(state.id, 'out/secret.png');
+    expect(indexedPaths(workspace, state.id)).toEqual(['swapped/y.png', 'x.png']);
+    // The scan of an event for a file whose directory is a link by the time it runs.
+    rmSync(at('swapped'), { recursive: true });
+    symlinkSync(`${root}-outside`, at('swapped'));
+    await apply(workspace, state, new Set(['swapped/y.png']));
+    expect(indexedPaths(workspace, state.id)).toEqual(['x.png']);
   });
 });
 

@@ -108,9 +108,14 @@ describe('the walk of a linked folder', () => {
     ['one file', 'a/b.png', ['a/b.png']],
     ['a link', 'link', []],
     ['a subdirectory', 'a', ['a/b.png']],
+    ['a file through a link', 'link/b.png', []],
+    ['a file through a link out of the folder', 'out/deep/secret.png', []],
+    ['a directory through a link out of the folder', 'out/deep', []],
+    ['a path below a file', 'c.png/d.png', []],
   ])('scanning %s yields only what lies there', async (_label, rel, files) => {
     const root = fresh({ 'a/b.png': 'b', 'c.png': 'c' });
     symlinkSync(join(root, 'a'), join(root, 'link'));
+    symlinkSync(fresh({ 'deep/secret.png': 's' }), join(root, 'out'));
     const result = await collect(root, rel, new Set(), EMPTY_MATCHER);
     expect([paths(result), result.failed, result.ignored]).toEqual([files, [], []]);
   });

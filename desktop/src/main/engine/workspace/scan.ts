@@ -144,6 +144,22 @@ export class Walk {
   }
 }
 
+/**
+ * Whether every directory on the way from the root to `rel` is a real directory of the folder: a path below a link
+ * (or below a file) is not in the folder, and reading it would follow the link out. A directory on the way that
+ * cannot be read is left to the walk's own reads, which tell a failure from a gone path.
+ */
+function throughRealDirectories(root: string, rel: string): boolean {
+  for (let slash = rel.indexOf('/'); slash >= 0; slash = rel.indexOf('/', slash + 1)) {
+    try {
+      if (!lstatSync(absoluteIn(root, rel.slice(0, slash))).isDirectory()) return false;
+    } catch {
+      return true;
+    }
+  }
+  return true;
+}
+
 /** Entries handled between two checks of the slice clock. */
 const ENTRY_CHUNK = 256;
 
@@ -188,6 +204,7 @@ export async function collect(
 ): Promise<ScanResult> {
   const walk = new Walk(root, caches, ignoreMatcher, found);
   const result = walk.result;
+  if (!throughRealDirectories(root, rel)) return result;
 
   // The path itself: ignored as a whole, a single file, or a directory to walk.
   const status = walk.statusOf(rel);
