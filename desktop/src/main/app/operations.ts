@@ -6,6 +6,7 @@ import { answer, fromMainFrame, notAllowed } from './gate.js';
 import { setSettings } from './live-settings.js';
 import { MAX_MODAL_DEPTH, setModalDepth } from './window.js';
 import { registerWorkspaceOperations } from './workspace-operations.js';
+import { registerWorkspaceRequests } from './workspace-requests.js';
 
 /** The window actions the interface's own buttons ask for (Windows). */
 export const WINDOW_ACTIONS = ['minimize', 'maximize', 'close'] as const;
@@ -60,4 +61,6 @@ export function registerOperations(app: App): void {
 
   // Creating, opening, closing and forgetting workspaces.
   registerWorkspaceOperations(app);
+  // Folders, the context menu, drag and drop, and the work on the open workspace.
+  registerWorkspaceRequests(app);
 }
