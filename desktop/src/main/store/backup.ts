@@ -304,7 +304,7 @@ async function saveImportCopy(dir: string, db: Database, time: Date): Promise<st
  * The real path of `path` with links resolved. A path that does not exist (yet) resolves through its deepest
  * existing ancestor, so a link above a missing folder still counts.
  */
-function realPathOf(path: string): string {
+export function realPathOf(path: string): string {
   const tail: string[] = [];
   for (let current = resolve(path); ;) {
     try {

@@ -1,6 +1,7 @@
 // The workspace's one collect-to-folder job: planning replaces it unless it runs, a generation counter makes a late
 // plan fail instead of replacing a newer one, and closing the workspace stops a run without waiting for it.
 import type { FileKey } from '@pexalo/core/paths';
+import { realPathOf } from '../../store/backup.js';
 import type { Location } from '../workspace/location.js';
 import { Collection } from './job.js';
 import type { CollectionPlan, CollectionSource, CollectionStatus } from './types.js';
@@ -27,7 +28,7 @@ export interface CollectingHost {
   readonly closed: boolean;
   /** Real path of the workspace directory. */
   readonly dir: string;
-  /** Folder id to state, in link order. */
+  /** Folder id to state, in link order; paths as recorded. */
   readonly folders: ReadonlyMap<string, { path: string; name: string }>;
   /** Where a reference resolves now. */
   locate(file: FileKey, uri: string): Promise<Location>;
@@ -37,7 +38,8 @@ function sourceOf(host: CollectingHost): CollectionSource {
   return {
     folder: (id) => host.folders.get(id),
     locate: (file, uri) => host.locate(file, uri),
-    guarded: () => [host.dir, ...[...host.folders.values()].map((f) => f.path)],
+    // Resolved at every check: a recorded path may be an alias, or a link left where a folder was moved from.
+    guarded: () => [host.dir, ...[...host.folders.values()].map((f) => f.path)].map(realPathOf),
   };
 }
 

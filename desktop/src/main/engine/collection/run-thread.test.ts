@@ -1,12 +1,24 @@
 // Running collect plans through a real workspace thread: sources that change before and during copying, cancelling,
 // the one job at a time, numbered output folders and parents that must not be written into. Every scene's source
 // tree is hashed before and after.
-import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeScenes, filesBelow, scene, type Scene } from '../../../test-support/collection-scenes.js';
 import { openWorkspaceAt, tempDir, treeDigest, writeTree } from '../../../test-support/linked-folders.js';
 import { dispatch } from '../workspace/operations.js';
+import type { Workspace } from '../workspace/index.js';
 import type { CollectionPlan, CollectionStatus } from './types.js';
 
 afterEach(closeScenes);
@@ -218,6 +230,54 @@ describe('running a collect plan', () => {
       await expect(late).rejects.toThrow('collection expired');
       expect(treeDigest(join(temp.dir, 'assets'))).toBe(before);
     } finally {
+      temp.cleanup();
+    }
+  });
+});
+
+describe('the parent of a run', () => {
+  /** Plans the model afresh and runs it into `parent`. */
+  async function runInto(workspace: Workspace, folderId: string, parent: string): Promise<CollectionStatus> {
+    const plan = (await dispatch(workspace, 'collectionPlan', [{ folderId, path: 'hero.gltf' }])) as CollectionPlan;
+    expect(plan.problems).toEqual([]);
+    return (await dispatch(workspace, 'collectionRun', [plan.id, parent, []])) as CollectionStatus;
+  }
+
+  it.each([
+    ['a linked folder moved away, with a link left at its old place', true],
+    ['a linked folder linked by an alias', false],
+  ])('is refused inside %s, by either path', async (_name, moved) => {
+    const temp = tempDir('pexalo-collect-guard-');
+    let workspace: Workspace | undefined;
+    try {
+      const root = realpathSync(temp.dir);
+      const real = join(root, moved ? 'disk2/assets' : 'assets');
+      const old = join(root, moved ? 'assets' : 'alias');
+      writeTree(moved ? old : real, { 'hero.gltf': json({ asset: { version: '2.0' } }) });
+      if (!moved) symlinkSync(real, old);
+      workspace = await openWorkspaceAt(join(root, 'ws'));
+      const folder = workspace.link(old);
+      if (moved) {
+        // Closed, moved to another disk with a link left behind, opened again.
+        workspace.close();
+        mkdirSync(join(root, 'disk2'));
+        renameSync(old, real);
+        symlinkSync(real, old);
+        workspace = await openWorkspaceAt(join(root, 'ws'));
+      }
+      mkdirSync(join(real, 'm'));
+      const before = treeDigest(real);
+      for (const parent of [join(real, 'm'), join(old, 'm'), real, old])
+        expect(await runInto(workspace, folder.id, parent)).toEqual({
+          phase: 'failed',
+          completed: 0,
+          total: 1,
+          problem: 'write',
+        });
+      expect(readdirSync(join(real, 'm'))).toEqual([]);
+      expect(treeDigest(real)).toBe(before);
+    } finally {
+      workspace?.close();
       temp.cleanup();
     }
   });

@@ -108,7 +108,7 @@ export interface CollectionSource {
   folder(id: string): { path: string; name: string } | undefined;
   /** Where a reference written in a file resolves now (recorded paired IDs and manual redirects count). */
   locate(file: FileKey, uri: string): Promise<Location>;
-  /** Real paths no output may lie in: the linked folders and the workspace directory. */
+  /** Real paths, resolved at each call, no output may lie in: the linked folders and the workspace directory. */
   guarded(): string[];
 }
 
