@@ -8,6 +8,7 @@ import {
   fingerprint,
   hash,
   MAX_PENDING_ERRORS,
+  MAX_REPORTED_FINGERPRINTS,
   Reporter,
   type ReporterOptions,
   type ReporterState,
@@ -146,6 +147,31 @@ describe('errors', () => {
     expect(reporter.snapshot()).toMatchObject({ day: '2026-03-02', reported: [] });
     await reporter.flush();
     expect(errorsSent()).toHaveLength(2);
+  });
+
+  it('sends an error at most once a day, and takes no new one once the day holds the most', async () => {
+    const { reporter, errorsSent, setDay } = harness();
+    for (let i = 0; i <= MAX_REPORTED_FINGERPRINTS; i++) {
+      reporter.error(draft({ name: `E${i}` }));
+      if (i % 50 === 0) await reporter.flush();
+    }
+    await reporter.flush();
+    // The first error again, after more than the most errors of a day went out.
+    reporter.error(draft({ name: 'E0' }));
+    await reporter.flush();
+    const names = errorsSent().flatMap((errors) => errors.map((error) => error.name));
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toHaveLength(MAX_REPORTED_FINGERPRINTS);
+    expect(names).not.toContain(`E${MAX_REPORTED_FINGERPRINTS}`);
+    // The next day starts a new count.
+    setDay('2026-03-02');
+    reporter.error(draft({ name: `E${MAX_REPORTED_FINGERPRINTS}` }));
+    await reporter.flush();
+    expect(
+      errorsSent()
+        .at(-1)
+        ?.map((error) => error.name),
+    ).toEqual([`E${MAX_REPORTED_FINGERPRINTS}`]);
   });
 
   it('sends 25 errors as 20 and then 5, one request after the other', async () => {

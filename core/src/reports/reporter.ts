@@ -10,7 +10,10 @@ export const ERROR_DELAY_MS = 10_000;
 /** Most errors kept waiting; the oldest go first, so a failing endpoint cannot grow the saved state. */
 export const MAX_PENDING_ERRORS = 100;
 
-/** Most fingerprints remembered as reported on one day; the oldest are forgotten first. */
+/**
+ * Most distinct errors taken for sending on one day. The day's fingerprints are never forgotten, since a forgotten
+ * one would be sent again; once this many are reported or waiting, new errors are dropped until the next day.
+ */
 export const MAX_REPORTED_FINGERPRINTS = 1000;
 
 // Bytes of a request body around its errors: {"kind":"errors","errors":[...]} and some room.
@@ -166,6 +169,7 @@ export class Reporter {
       waiting.count += 1;
       return;
     }
+    if (state.reported.length + state.pending.length >= MAX_REPORTED_FINGERPRINTS) return;
     state.pending.push(errorReportOf(draft, this.options.context(), print, 1));
     dropOldest(state.pending, MAX_PENDING_ERRORS);
     this.save();
@@ -185,7 +189,6 @@ export class Reporter {
     const batch = state.pending.splice(0, batchSize(state.pending));
     for (const report of batch)
       if (!state.reported.includes(report.fingerprint)) state.reported.push(report.fingerprint);
-    dropOldest(state.reported, MAX_REPORTED_FINGERPRINTS);
     this.save();
     try {
       await this.options.send({ kind: 'errors', errors: batch });
