@@ -15,6 +15,9 @@ describe('workspace names', () => {
     ['a device word that is no device', 'com', 'com'],
     ['a word beginning like a device', 'console', 'console'],
     ['a device name inside a longer name', 'my aux', 'my aux'],
+    ['com0, which the system allows', 'com0', 'com0'],
+    ['LPT0 with an extension', 'LPT0.txt', 'LPT0.txt'],
+    ['com10', 'com10', 'com10'],
     ['a dot inside', 'v1.2 assets', 'v1.2 assets'],
     ['120 code points', 'x'.repeat(120), 'x'.repeat(120)],
     ['120 code points outside the basic plane', '😀'.repeat(120), '😀'.repeat(120)],
@@ -39,6 +42,10 @@ describe('workspace names', () => {
     ['aux.txt', 'aux.txt'],
     ['NUL', 'NUL'],
     ['con with a dot only', 'con.'],
+    ['COM with a superscript one', 'COM\u00b9'],
+    ['com with a superscript two and an extension', 'com\u00b2.txt'],
+    ['LPT with a superscript three', 'LPT\u00b3'],
+    ['lpt with a superscript one and an extension', 'lpt\u00b9.log'],
   ])('refuses %s with "bad-name"', (_name, value) => {
     expect(() => workspaceName(value)).toThrow(badName);
   });

@@ -11,8 +11,8 @@ export const MAX_NAME_CODE_POINTS = 120;
 export const MAX_SUFFIX = 100;
 
 const FORBIDDEN = /[<>:"/\\|?*]/;
-// A device name of Windows, alone or before a dot.
-const DEVICE = /^(?:con|prn|aux|nul|com[0-9]|lpt[0-9])(?:\.|$)/i;
+// A device name of Windows, alone or before a dot: COM and LPT take 1 to 9 and the superscripts one to three, not 0.
+const DEVICE = /^(?:con|prn|aux|nul|com[1-9\u00b9\u00b2\u00b3]|lpt[1-9\u00b9\u00b2\u00b3])(?:\.|$)/i;
 
 /** The checked name of a new workspace, trimmed; `WorkspaceError` "bad-name" otherwise. A non-text counts as empty. */
 export function workspaceName(value: unknown): string {
