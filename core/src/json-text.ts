@@ -1,4 +1,4 @@
-// A JSON reader that keeps each number's text, so 64-bit seeds and numbers beyond doubles keep every digit.
+// JSON read and written with each number's text kept, so 64-bit seeds and numbers beyond doubles keep every digit.
 
 /** A JSON number with the text it was written as. */
 export class JsonNumber {
