@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fourfoldGrowth } from '../../../test-support/growth.js';
 import { parseComfyUi } from './comfyui.js';
 import { MAX_WORKFLOW_COPY_CHARS } from './types.js';
 
@@ -115,5 +116,22 @@ describe('parseComfyUi', () => {
       '4': { class_type: 'KSampler', inputs: 'none' },
     });
     expect(parseComfyUi(prompt)).toEqual({ tool: 'comfyui', nodeCount: 3, workflowJson: prompt });
+  });
+
+  it('keeps each model and LoRA name once, in order, in time that grows with the graph alone', () => {
+    // Loader nodes with distinct names, each name also repeated by a later node.
+    const prompt = (count: number) => {
+      const nodes: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        nodes[2 * i] = { class_type: 'LoraLoader', inputs: { ckpt_name: `model-${i}`, lora_name: `lora-${i}` } };
+        nodes[2 * i + 1] = { class_type: 'LoraLoader', inputs: { ckpt_name: `model-${i}`, lora_name: 'lora-0' } };
+      }
+      return JSON.stringify(nodes);
+    };
+    expect(parseComfyUi(prompt(3))).toMatchObject({
+      model: 'model-0, model-1, model-2',
+      loras: ['lora-0', 'lora-1', 'lora-2'],
+    });
+    expect(fourfoldGrowth(prompt, parseComfyUi, 3000)).toBeLessThan(10);
   });
 });

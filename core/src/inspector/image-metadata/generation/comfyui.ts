@@ -16,8 +16,8 @@ export function parseComfyUi(promptRaw?: string, workflowRaw?: string): Generati
   const workflow = objectOf(workflowRaw);
   if (!graph && !workflow) return null;
 
-  const models: string[] = [];
-  const loras: string[] = [];
+  const models = new NameList();
+  const loras = new NameList();
   const promptTexts = new Map<string, string>();
   const settings: { steps?: string; cfg?: string; sampler?: string; seed?: string } = {};
   let positiveLink: string | undefined;
@@ -32,10 +32,10 @@ export function parseComfyUi(promptRaw?: string, workflowRaw?: string): Generati
     const inputs = isJsonObject(node.inputs) ? node.inputs : undefined;
     if (!inputs) continue;
 
-    addName(models, inputs.ckpt_name);
-    addName(models, inputs.unet_name);
-    if (/loader|checkpoint|diffusion/.test(classType)) addName(models, inputs.model_name);
-    addName(loras, inputs.lora_name);
+    models.add(inputs.ckpt_name);
+    models.add(inputs.unet_name);
+    if (/loader|checkpoint|diffusion/.test(classType)) models.add(inputs.model_name);
+    loras.add(inputs.lora_name);
 
     if ((classType.includes('cliptextencode') || classType.includes('prompt')) && typeof inputs.text === 'string') {
       const text = inputs.text.trim();
@@ -73,8 +73,8 @@ export function parseComfyUi(promptRaw?: string, workflowRaw?: string): Generati
     tool: 'comfyui',
     positivePrompt,
     negativePrompt,
-    model: models.join(', '),
-    loras,
+    model: models.names.join(', '),
+    loras: loras.names,
     ...settings,
     nodeCount,
     workflowJson: copy === undefined ? undefined : copyText(copy),
@@ -87,8 +87,16 @@ function objectOf(raw: string | undefined): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
-function addName(names: string[], value: JsonValue | undefined): void {
-  if (typeof value === 'string' && value && !names.includes(value)) names.push(value);
+/** Names in the order first seen, each once; the set answers "seen" at once for graphs of many nodes. */
+class NameList {
+  readonly names: string[] = [];
+  private readonly seen = new Set<string>();
+
+  add(value: JsonValue | undefined): void {
+    if (typeof value !== 'string' || !value || this.seen.has(value)) return;
+    this.seen.add(value);
+    this.names.push(value);
+  }
 }
 
 function numberOf(value: JsonValue | undefined): string | undefined {
