@@ -103,6 +103,38 @@ describe('linking', () => {
     expect(workspace.db.prepare('SELECT count(*) FROM folders').pluck().get()).toBe(before.length);
   });
 
+  it.each([
+    ['a path that does not exist', 'Nowhere', 'missing'],
+    ['a regular file', 'Assets/sub/a.png', 'missing'],
+    ['a path through ".." to a linked folder', 'Around/../Assets', 'overlaps'],
+    ['a link to a linked folder', 'alias', 'overlaps'],
+    ['a link into a linked folder', 'inner-alias', 'overlaps'],
+    ['the new place of a linked folder that was moved and left a link behind', 'Moved', 'overlaps'],
+  ])('refuses %s and changes nothing', async (_label, rel, word) => {
+    const { at, dir, workspace } = await area({ Around: { 'x.png': 'x' }, Assets: { 'sub/a.png': 'a' }, Old: {} });
+    workspace.link(at('Assets'));
+    workspace.link(at('Old'));
+    symlinkSync(at('Assets'), at('alias'));
+    symlinkSync(at('Assets/sub'), at('inner-alias'));
+    renameSync(at('Old'), at('Moved'));
+    symlinkSync(at('Moved'), at('Old'));
+    const before = workspace.linked();
+    // Spelled as given: a joined path would lose its "..".
+    expect(problem(() => workspace.link(`${dir}/${rel}`))).toBe(word);
+    expect(workspace.linked()).toEqual(before);
+    expect(workspace.db.prepare('SELECT count(*) FROM folders').pluck().get()).toBe(before.length);
+  });
+
+  it('records the real path of a folder given through a link or ".."', async () => {
+    const { at, dir, workspace } = await area({ Assets: { 'a.png': 'a' }, Other: {} });
+    symlinkSync(at('Assets'), at('alias'));
+    const folder = workspace.link(at('alias'));
+    expect(folder).toMatchObject({ path: at('Assets'), name: 'Assets' });
+    expect(workspace.db.prepare('SELECT path FROM folders').pluck().all()).toEqual([at('Assets')]);
+    expect(workspace.cache.folderPaths().get(folder.id)?.path).toBe(at('Assets'));
+    expect(workspace.link(`${dir}/Assets/../Other`).path).toBe(at('Other'));
+  });
+
   it('gives every folder a prefix once a second one is linked, numbering same names in link order', async () => {
     const { at, workspace } = await area({ 'one/Assets': { 'm.obj': 'm' }, 'two/Assets': {}, 'three/Textures': {} });
     const a = workspace.link(at('one/Assets'));
@@ -180,6 +212,24 @@ describe('relocating', () => {
     const failure = await workspace.relocate(which === 'known' ? folder.id : which, at(rel)).catch((e: unknown) => e);
     expect((failure as WorkspaceError).problem).toBe(word);
     expect(workspace.linked()).toEqual(before);
+  });
+
+  it('records the real path of the new place and compares real paths', async () => {
+    const { at, workspace } = await area({ Old: { 'a.png': 'a' }, New: { 'b.png': 'b' }, Other: {} });
+    const folder = workspace.link(at('Old'));
+    workspace.link(at('Other'));
+    symlinkSync(at('New'), at('new-alias'));
+    symlinkSync(at('Other'), at('other-alias'));
+    symlinkSync(at('Old'), at('old-alias'));
+    const state = workspace.folder(folder.id);
+    // The same folder by another spelling is the same path.
+    expect(await workspace.relocate(folder.id, at('old-alias'))).toEqual(folder);
+    expect(workspace.folder(folder.id)).toBe(state);
+    const failure = await workspace.relocate(folder.id, at('other-alias')).catch((e: unknown) => e);
+    expect((failure as WorkspaceError).problem).toBe('overlaps');
+    const moved = await workspace.relocate(folder.id, at('new-alias'));
+    expect(moved).toEqual({ id: folder.id, path: at('New'), name: 'New' });
+    expect(workspace.db.prepare('SELECT path FROM folders WHERE id = ?').pluck().get(folder.id)).toBe(at('New'));
   });
 
   it('to the same path changes nothing', async () => {

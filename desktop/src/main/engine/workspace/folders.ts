@@ -2,12 +2,13 @@
 // plugins see, the per-folder numbers, and the start of the folders when a workspace opens. A folder on disk is never
 // touched: only workspace.sqlite, the cache and the in-memory states change.
 import { randomUUID } from 'node:crypto';
+import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, relative, sep } from 'node:path';
 import { folderPrefixes, type FileKey } from '@pexalo/core/paths';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { contains } from '../../store/path-key.js';
 import { transaction } from '../../store/sqlite.js';
-import { isDirectory, linkedOf, slashes } from './helpers.js';
+import { linkedOf, slashes } from './helpers.js';
 import type { FolderHost } from './host.js';
 import { connect } from './offline.js';
 import { stateOf, stop } from './scan.js';
@@ -31,10 +32,36 @@ function overlap(a: string, b: string): boolean {
   return contains(a, b) || contains(b, a);
 }
 
+/** A recorded path's real path now; the path itself when it cannot be resolved (an offline folder). */
+function realNow(path: string): string {
+  try {
+    return realpathSync.native(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Whether the real path `path` overlaps the workspace directory or another linked folder, each by its real path
+ * now: a folder moved away that left a link at its recorded place is where it lies now.
+ */
 function overlapsAny(host: FolderHost, path: string, except?: string): boolean {
-  if (overlap(host.dir, path)) return true;
-  for (const state of host.folders.values()) if (state.id !== except && overlap(state.path, path)) return true;
+  if (overlap(realNow(host.dir), path)) return true;
+  for (const state of host.folders.values()) {
+    if (state.id !== except && overlap(realNow(state.path), path)) return true;
+  }
   return false;
+}
+
+/** The real path of an existing directory, links and ".." resolved; "missing" for anything else. */
+function realDirectory(path: string): string {
+  try {
+    const real = realpathSync.native(path);
+    if (statSync(real).isDirectory()) return real;
+  } catch {
+    // Not there, or not ours to read: no folder to link either way.
+  }
+  throw new WorkspaceError('missing');
 }
 
 /** The linked folder that contains an absolute path, with the path inside it; null outside every folder. */
@@ -78,10 +105,10 @@ export function forgetRenamed(host: FolderHost, rebound: Set<string>): boolean {
   return forgot;
 }
 
-/** Links a directory (its real absolute path) and queues its first scan. */
+/** Links a directory, recorded by its real absolute path, and queues its first scan. */
 export function link(host: FolderHost, rawPath: unknown): LinkedFolder {
   host.writable();
-  const path = checkedPath(rawPath);
+  const path = realDirectory(checkedPath(rawPath));
   if (overlapsAny(host, path)) throw new WorkspaceError('overlaps');
   const hooks = host.references;
   const unsettled = hooks.unsettled?.() ?? null;
@@ -112,17 +139,17 @@ export function link(host: FolderHost, rawPath: unknown): LinkedFolder {
   return linkedOf(state);
 }
 
-/** Points a linked folder at another directory, keeping its id and everything keyed by folder-relative paths. */
+/**
+ * Points a linked folder at another directory, recorded by its real path, keeping its id and everything keyed by
+ * folder-relative paths.
+ */
 export async function relocate(host: FolderHost, id: unknown, rawPath: unknown): Promise<LinkedFolder> {
   host.writable();
   if (typeof id !== 'string') throw new Error('bad argument');
-  const path = checkedPath(rawPath);
-  const before = host.folders.get(id);
-  if (before === undefined || !(await isDirectory(path))) throw new WorkspaceError('missing');
-  // The disk was asked: check again what may have changed meanwhile.
-  host.writable();
+  const given = checkedPath(rawPath);
   const old = host.folders.get(id);
   if (old === undefined) throw new WorkspaceError('missing');
+  const path = realDirectory(given);
   if (overlapsAny(host, path, id)) throw new WorkspaceError('overlaps');
   if (old.path === path) return linkedOf(old);
 
