@@ -1,5 +1,6 @@
 // A workspace thread whose workspace is scripted, to drive the thread protocol through timing and failure cases
-// that a real workspace cannot be made to show on demand. Served by the real `serveWith` in a real thread.
+// that a real workspace cannot be made to show on demand. Served by the real `serveWith` in a real thread, whose
+// argument checks each request passes, so the scripted operations take arguments of their real shapes.
 import { openSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
@@ -60,9 +61,9 @@ class Scripted implements Served {
     return error;
   }
 
-  /** Waits, then answers the value: an operation that waits on the disk. */
-  async pending(ms: number, value: unknown): Promise<unknown> {
-    await wait(ms);
+  /** Waits as many milliseconds as the text says, then answers the file name: an operation that waits on the disk. */
+  async openManifest(ms: string, value: string): Promise<string> {
+    await wait(Number(ms));
     return value;
   }
   /** Answers at once. */
@@ -76,7 +77,7 @@ class Scripted implements Served {
   /** Answers nothing. */
   ratings(): void {}
   /** Announces a change and scan progress, as the workspace's throttle would. */
-  record(): void {
+  pixelFormats(): void {
     this.onChange();
     this.onScan();
   }
@@ -85,7 +86,7 @@ class Scripted implements Served {
     return { run: () => 1 };
   }
   /** Throws outside any request, twice: synchronously later, and as a rejection nobody handles. */
-  search(): string {
+  formatStats(): string {
     setTimeout(() => {
       throw new Error('stray failure');
     }, 0);

@@ -382,7 +382,7 @@ describe('opening workspaces', () => {
 
     it('forwards changes and scan progress while the thread is current', async () => {
       const fake = await scripted();
-      await fake.app.current!.workspace.call('record');
+      await fake.app.current!.workspace.call('pixelFormats');
       await expect.poll(() => sent(fake)).toEqual([WORKSPACE_EVENTS.changed, WORKSPACE_EVENTS.scanned]);
     });
 
@@ -399,7 +399,7 @@ describe('opening workspaces', () => {
       const error = console.error;
       console.error = (...args: unknown[]) => logged.push(args);
       try {
-        await fake.app.current!.workspace.call('search');
+        await fake.app.current!.workspace.call('formatStats');
         await expect.poll(() => fake.reports.errors.length).toBe(2);
       } finally {
         console.error = error;

@@ -70,12 +70,12 @@ describe('a workspace thread', () => {
   it('answers in completion order and gives each call its own result', async () => {
     const thread = await scripted();
     const order: string[] = [];
-    const slow = thread.call('pending', 300, 'slow').then((v) => order.push(String(v)));
+    const slow = thread.call('openManifest', '300', 'slow').then((v) => order.push(String(v)));
     const quick = thread.call('formats').then((v) => order.push(String(v)));
-    const middle = thread.call('pending', 100, 'middle').then((v) => order.push(String(v)));
+    const middle = thread.call('openManifest', '100', 'middle').then((v) => order.push(String(v)));
     await Promise.all([slow, quick, middle]);
     expect(order).toEqual(['quick', 'middle', 'slow']);
-    expect(await thread.call('ratings')).toBeUndefined();
+    expect(await thread.call('ratings', 'a', '')).toBeUndefined();
   });
 
   it('passes failures on as errors with their message, code and problem, and stays open', async () => {
@@ -132,14 +132,14 @@ describe('a workspace thread', () => {
   it('passes the changed and scanned events on', async () => {
     const hear = events();
     const thread = await scripted({}, hear.handlers);
-    await thread.call('record');
+    await thread.call('pixelFormats');
     await vi.waitFor(() => expect(hear.counts).toEqual({ changed: 1, scanned: 1 }));
   });
 
   it('reports errors nobody caught in the thread as failed events, and goes on serving', async () => {
     const hear = events();
     const thread = await scripted({}, hear.handlers);
-    expect(await thread.call('search')).toBe('searched');
+    expect(await thread.call('formatStats')).toBe('searched');
     await vi.waitFor(() =>
       expect(hear.failed.map((f) => f.message).sort()).toEqual(['stray failure', 'stray rejection']),
     );
@@ -180,7 +180,10 @@ describe('refusal and the end of a thread', () => {
 
   it('fails every waiting call and every later one with "the workspace thread stopped" when the thread dies', async () => {
     const thread = await scripted();
-    const waiting = [thread.call('pending', 10_000, 'never'), thread.call('collectionRun')].map(rejection);
+    const waiting = [
+      thread.call('openManifest', '10000', 'never'),
+      thread.call('collectionRun', 'plan', '/out', []),
+    ].map(rejection);
     for (const call of waiting) expect((await call).message).toBe('the workspace thread stopped');
     expect((await rejection(thread.call('formats'))).message).toBe('the workspace thread stopped');
     await thread.close();
@@ -197,7 +200,7 @@ describe('refusal and the end of a thread', () => {
 
   it('rejects what still waits with "the workspace is closed" once close has finished', async () => {
     const thread = await scripted();
-    const waiting = rejection(thread.call('pending', 2_000, 'late'));
+    const waiting = rejection(thread.call('openManifest', '2000', 'late'));
     await thread.close();
     // The thread ends before the wait is over; that end is the close's own, not an accident.
     expect((await waiting).message).toBe('the workspace is closed');
@@ -212,7 +215,7 @@ describe('refusal and the end of a thread', () => {
         const fifo = join(root, `blocking-${attempt}.fifo`);
         execFileSync('mkfifo', [fifo]);
         const thread = await scripted({ blockAfterClose: fifo });
-        const waiting = rejection(thread.call('pending', 60_000, 'never'));
+        const waiting = rejection(thread.call('openManifest', '60000', 'never'));
         const started = Date.now();
         await thread.close();
         const took = Date.now() - started;

@@ -28,6 +28,7 @@ import {
   text,
 } from './values.js';
 import { SEARCH_SORT_KEYS, type SearchCondition, type SearchRequest, type SearchSort } from '@pexalo/core/search/index';
+import type { AnalyzedFile } from '../../store/cache/analyses.js';
 import type { CacheKey, Use, UsedFile } from '../../store/cache/blobs.js';
 
 export type { CacheKey, Use, UsedFile } from '../../store/cache/blobs.js';
@@ -99,6 +100,17 @@ export function cacheKey(value: unknown): CacheKey {
     kind,
     folderId,
     path,
+    size: finite(field(source, 'size')),
+    modified: finite(field(source, 'modified')),
+    producer: text(field(source, 'producer'), MAX_CACHE_PRODUCER),
+  };
+}
+
+/** The version of a file an analysis read: a file key with its size, modified time and producer. */
+export function analyzedFile(value: unknown): AnalyzedFile {
+  const source = record(value);
+  return {
+    ...fileKey(source),
     size: finite(field(source, 'size')),
     modified: finite(field(source, 'modified')),
     producer: text(field(source, 'producer'), MAX_CACHE_PRODUCER),

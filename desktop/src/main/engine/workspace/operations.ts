@@ -1,14 +1,26 @@
 // The operations a request from the application process may name. A request reaches only a name in this table,
-// never another property of the workspace (its constructor, internal helpers, the stores).
+// never another property of the workspace (its constructor, internal helpers, the stores), and only with arguments
+// its checks accepted.
+import { ARGUMENTS, type ArgumentsCheck } from './arguments.js';
 
 /** How the thread treats one operation. */
 export interface Operation {
   /** The operation writes workspace.sqlite (or makes a manual backup): refused once the workspace is damaged. */
   writes: boolean;
+  /** Checks and copies the request's arguments. */
+  args: ArgumentsCheck;
 }
 
-const reads = (...names: string[]): [string, Operation][] => names.map((n) => [n, { writes: false }]);
-const writes = (...names: string[]): [string, Operation][] => names.map((n) => [n, { writes: true }]);
+function operations(writes: boolean, names: string[]): [string, Operation][] {
+  return names.map((name) => {
+    const args = ARGUMENTS.get(name);
+    // A listed name without its checks is a fault of this table, found at the first start.
+    if (args === undefined) throw new Error(`no argument checks for ${name}`);
+    return [name, { writes, args }];
+  });
+}
+const reads = (...names: string[]): [string, Operation][] => operations(false, names);
+const writes = (...names: string[]): [string, Operation][] => operations(true, names);
 
 /** Every operation of the protocol, by name. */
 export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -62,7 +74,10 @@ export interface Dispatchable {
   writable(): void;
 }
 
-/** Runs the named operation with its arguments; anything not in the table fails with "unknown operation". */
+/**
+ * Runs the named operation with its checked arguments; anything not in the table fails with "unknown operation",
+ * arguments its checks refuse with "bad argument".
+ */
 export async function dispatch(target: Dispatchable, method: unknown, args: unknown): Promise<unknown> {
   const operation = typeof method === 'string' ? OPERATIONS.get(method) : undefined;
   if (operation === undefined) throw new Error('unknown operation');
@@ -71,5 +86,5 @@ export async function dispatch(target: Dispatchable, method: unknown, args: unkn
   const fn = (target as unknown as Record<string, unknown>)[method as string];
   // A listed name whose concern is not built yet.
   if (typeof fn !== 'function') throw new Error('unknown operation');
-  return await (fn as (...a: unknown[]) => unknown).apply(target, args);
+  return await (fn as (...a: unknown[]) => unknown).apply(target, operation.args(args));
 }
