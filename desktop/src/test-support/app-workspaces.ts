@@ -1,0 +1,83 @@
+// A workspace open in the application on the fake shell, over asset folders the test writes, with each folder linked
+// and its first scan done; and a picker the test holds open until it answers.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FileKey } from '@pexalo/core/paths';
+import type { App } from '../main/app/context.js';
+import { openWorkspace, type OpenedWorkspace } from '../main/app/opening.js';
+import { createWorkspace } from '../main/engine/workspace/lifecycle.js';
+import type { FakeShell } from '../main/shell/test-support/fake-shell.js';
+import type { OpenDialogOptions } from '../main/shell/index.js';
+import { poll } from './thread-workspaces.js';
+
+/** A workspace open in the application. */
+export interface AppWorkspace {
+  /** What the opening answered. */
+  opened: OpenedWorkspace;
+  /** The workspace directory. */
+  dir: string;
+  /** Folder name to its absolute path. */
+  dirs: Record<string, string>;
+  /** Folder name to its linked folder's id. */
+  ids: Record<string, string>;
+  /** A file of a folder named by the test. */
+  key(folder: string, path: string): FileKey;
+}
+
+/** Writes the folders (name to files) under `base`, makes a workspace there and opens it with every folder linked. */
+export async function openInApp(
+  app: App,
+  base: string,
+  trees: Record<string, Record<string, string | Uint8Array>> = {},
+): Promise<AppWorkspace> {
+  const dirs: Record<string, string> = {};
+  for (const [name, files] of Object.entries(trees)) {
+    dirs[name] = join(base, name);
+    mkdirSync(dirs[name], { recursive: true });
+    for (const [path, content] of Object.entries(files)) {
+      const file = join(dirs[name], ...path.split('/'));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, content);
+    }
+  }
+  const dir = join(base, 'ws');
+  await createWorkspace(dir);
+  const opened = await openWorkspace(app, dir, async (thread) => {
+    for (const path of Object.values(dirs)) await thread.link(path);
+  });
+  const handle = app.current!.workspace;
+  const ids: Record<string, string> = {};
+  for (const folder of opened.folders) {
+    const name = Object.keys(dirs).find((n) => dirs[n] === folder.location);
+    if (name !== undefined) ids[name] = folder.id;
+    await poll(
+      () => handle.call('unavailable', { folderId: folder.id, path: '' }) as Promise<boolean>,
+      (value) => !value,
+    );
+  }
+  return { opened, dir, dirs, ids, key: (folder, path) => ({ folderId: ids[folder]!, path }) };
+}
+
+/** The next open picker of the fake shell, held open: it answers what the test gives, when it gives it. */
+export interface HeldPicker {
+  /** Resolves with the picker's options once it is shown. */
+  readonly shown: Promise<OpenDialogOptions>;
+  /** Answers the picker: paths, or null for cancel. */
+  answer(paths: string[] | null): void;
+}
+
+/** Holds the next open picker of the fake shell; later pickers answer as the fake's queue says. */
+export function holdPicker(shell: FakeShell): HeldPicker {
+  const original = shell.dialogs.open;
+  let show!: (options: OpenDialogOptions) => void;
+  let answer!: (paths: string[] | null) => void;
+  const shown = new Promise<OpenDialogOptions>((resolve) => (show = resolve));
+  const answered = new Promise<string[] | null>((resolve) => (answer = resolve));
+  shell.dialogs.open = async (options) => {
+    shell.dialogs.open = original;
+    shell.dialogCalls.push({ kind: 'open', options });
+    show(options);
+    return await answered;
+  };
+  return { shown, answer };
+}
