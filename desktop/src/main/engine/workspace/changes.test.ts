@@ -170,6 +170,16 @@ describe('paths that cannot be read', () => {
     expect([...state.stuck]).toEqual([overlong]);
   });
 
+  it('include a file whose name is not UTF-8, shown in the overview and failed again on its retries', async () => {
+    const { workspace, state, root } = await started({ 'x.png': 'x' }, { quietMs: 30, retryMs: 150 });
+    writeFileSync(Buffer.from([...Buffer.from(`${root}/bad`), 0xff, ...Buffer.from('.png')]), 'b');
+    await until(() => state.stuck.has('bad\uFFFD.png'), 5000, 'a retry that failed again');
+    const overview = workspace.overview([]);
+    const failed = 'coverage' in overview ? overview.coverage.failedPaths : [];
+    expect(failed.map((f) => [f.path, f.failure.kind])).toEqual([['bad\uFFFD.png', 'unknown']]);
+    expect(indexedPaths(workspace, state.id)).toEqual(['x.png']);
+  });
+
   it('restart the wait at its first step when a different path fails', async () => {
     const { workspace, state } = await started({ 'x.png': 'x' }, { quietMs: 60_000, retryMs: 1000, retryMaxMs: 8000 });
     retryLater(workspace, state, ['a'], [failure('a')]);

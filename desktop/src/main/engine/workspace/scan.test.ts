@@ -120,6 +120,34 @@ describe('the walk of a linked folder', () => {
     expect([paths(result), result.failed, result.ignored]).toEqual([files, [], []]);
   });
 
+  it('reports names that are not UTF-8 as failed, and only those', async () => {
+    const root = fresh({ 'ok.png': 'o', 'plain/x.png': 'x' });
+    // The bytes 0xff and 0xfe never occur in UTF-8; a valid name may hold the replacement character itself.
+    const named = (...parts: (string | number[])[]) =>
+      Buffer.concat([Buffer.from(`${root}/`), ...parts.map((p) => Buffer.from(p as never))]);
+    writeFileSync(named('bad', [0xff], '.png'), 'b');
+    mkdirSync(named('dir', [0xfe]));
+    writeFileSync(Buffer.concat([named('dir', [0xfe]), Buffer.from('/inside.png')]), 'i');
+    writeFileSync(named('plain/', [0xff]), 'p');
+    writeFileSync(join(root, 'fine\uFFFD.png'), 'f');
+    const whole = await collect(root, '', new Set(), EMPTY_MATCHER);
+    expect(paths(whole)).toEqual(['fine\uFFFD.png', 'ok.png', 'plain/x.png']);
+    const failures = (result: ScanResult) =>
+      result.failed.map((f) => [f.path, f.failure.kind, f.failure.diagnostic.split('\n')[3]]).sort();
+    expect(failures(whole)).toEqual([
+      ['bad\uFFFD.png', 'unknown', 'error: EILSEQ'],
+      ['dir\uFFFD', 'unknown', 'error: EILSEQ'],
+      ['plain/\uFFFD', 'unknown', 'error: EILSEQ'],
+    ]);
+    // A retry of one of them fails again, rather than finding it gone.
+    for (const path of ['bad\uFFFD.png', 'dir\uFFFD', 'plain/\uFFFD']) {
+      expect(failures(await collect(root, path, new Set(), EMPTY_MATCHER))).toEqual([
+        [path, 'unknown', 'error: EILSEQ'],
+      ]);
+    }
+    expect(failures(await collect(root, 'gone\uFFFD.png', new Set(), EMPTY_MATCHER))).toEqual([]);
+  });
+
   it('reports an overlong path as failed rather than gone', async () => {
     const root = fresh({});
     const long = 'x'.repeat(300);

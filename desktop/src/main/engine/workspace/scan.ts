@@ -1,5 +1,6 @@
 // The walk that lists a linked folder (or one path below it) for the file index, the names it never enters, and
 // the per-folder scan state with its creation and stopping. The walk only reads: nothing is written into a folder.
+import { isUtf8 } from 'node:buffer';
 import { lstatSync, readdirSync, type BigIntStats, type Dirent } from 'node:fs';
 import { basename, sep } from 'node:path';
 import type { IgnoreMatcher } from '../../store/ignore.js';
@@ -55,10 +56,20 @@ export function absoluteIn(root: string, rel: string): string {
   return root.endsWith(sep) ? root + tail : root + sep + tail;
 }
 
+/** The character that stands for bytes of a name that are not UTF-8 in its decoded spelling. */
+const REPLACEMENT = '\uFFFD';
+
+/** The failure of a name that is not UTF-8: its decoded spelling leads nowhere, so it cannot be indexed. */
+function notUtf8(): Error {
+  return Object.assign(new Error('file name is not UTF-8'), { code: 'EILSEQ' });
+}
+
 /** One walk's reads and what they found; the walk of a worker thread uses the same. */
 export class Walk {
   /** What the walk found so far. */
   result: ScanResult = { files: [], failed: [], ignored: [] };
+  // Per directory already asked, the decoded spellings of its names that are not UTF-8.
+  #undecodable = new Map<string, Set<string>>();
 
   constructor(
     /** The folder's absolute path. */
@@ -78,6 +89,7 @@ export class Walk {
       return lstatSync(absolute, { bigint: true });
     } catch (error) {
       if (!gone(error) || isOverlongPath(absolute)) this.#failed(path, error, absolute);
+      else if (this.#notUtf8(path)) this.#failed(path, notUtf8(), absolute);
       return undefined;
     }
   }
@@ -97,8 +109,33 @@ export class Walk {
         }
       }
       if (!gone(error) || still || isOverlongPath(absolute)) this.#failed(path, error, absolute);
+      else if (this.#notUtf8(path)) this.#failed(path, notUtf8(), absolute);
       return [];
     }
+  }
+
+  /**
+   * Whether a path that reads as gone is a name of its directory that is not UTF-8: the listing spelled it with
+   * replacement characters, and that spelling names nothing on disk.
+   */
+  #notUtf8(path: string): boolean {
+    const slash = path.lastIndexOf('/');
+    const name = path.slice(slash + 1);
+    if (!name.includes(REPLACEMENT)) return false;
+    const dir = slash < 0 ? '' : path.slice(0, slash);
+    let names = this.#undecodable.get(dir);
+    if (names === undefined) {
+      names = new Set();
+      try {
+        for (const raw of readdirSync(absoluteIn(this.root, dir), { encoding: 'buffer' })) {
+          if (!isUtf8(raw)) names.add(raw.toString());
+        }
+      } catch {
+        // A directory that cannot be listed now holds no such name for this walk.
+      }
+      this.#undecodable.set(dir, names);
+    }
+    return names.has(name);
   }
 
   /** Handles the entries [from, to) of a listed directory; the directories to enter are added to `below`. */
