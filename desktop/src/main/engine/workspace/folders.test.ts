@@ -85,33 +85,22 @@ describe('linking', () => {
   });
 
   it.each([
-    ['the workspace directory', 'ws'],
-    ['a folder inside the workspace directory', 'ws/cache'],
-    ['a folder containing the workspace directory', ''],
-    ['an already linked folder', 'Assets'],
-    ['a folder inside a linked one', 'Assets/sub'],
-    ['a folder around a linked one', 'Around'],
-  ])('refuses %s as overlapping and changes nothing', async (_label, rel) => {
-    const { at, dir, workspace } = await area({ Around: { 'x.png': 'x' }, Assets: { 'sub/a.png': 'a' } });
-    mkdirSync(at('Around/Assets'), { recursive: true });
-    workspace.link(at('Around/Assets'));
-    workspace.link(at('Assets'));
-    const before = workspace.linked();
-    const path = rel === '' ? dir : at(rel);
-    expect(problem(() => workspace.link(path))).toBe('overlaps');
-    expect(workspace.linked()).toEqual(before);
-    expect(workspace.db.prepare('SELECT count(*) FROM folders').pluck().get()).toBe(before.length);
-  });
-
-  it.each([
-    ['a path that does not exist', 'Nowhere', 'missing'],
-    ['a regular file', 'Assets/sub/a.png', 'missing'],
+    ['the workspace directory', 'ws', 'overlaps'],
+    ['a folder inside the workspace directory', 'ws/cache', 'overlaps'],
+    ['a folder containing the workspace directory', '', 'overlaps'],
+    ['an already linked folder', 'Assets', 'overlaps'],
+    ['a folder inside a linked one', 'Assets/sub', 'overlaps'],
+    ['a folder around a linked one', 'Around', 'overlaps'],
     ['a path through ".." to a linked folder', 'Around/../Assets', 'overlaps'],
     ['a link to a linked folder', 'alias', 'overlaps'],
     ['a link into a linked folder', 'inner-alias', 'overlaps'],
     ['the new place of a linked folder that was moved and left a link behind', 'Moved', 'overlaps'],
+    ['a path that does not exist', 'Nowhere', 'missing'],
+    ['a regular file', 'Assets/sub/a.png', 'missing'],
   ])('refuses %s and changes nothing', async (_label, rel, word) => {
     const { at, dir, workspace } = await area({ Around: { 'x.png': 'x' }, Assets: { 'sub/a.png': 'a' }, Old: {} });
+    mkdirSync(at('Around/Assets'), { recursive: true });
+    workspace.link(at('Around/Assets'));
     workspace.link(at('Assets'));
     workspace.link(at('Old'));
     symlinkSync(at('Assets'), at('alias'));
