@@ -92,7 +92,6 @@ describe('ids of saved filters, ignore rules and collections', () => {
     const o = await withRows();
     const before = await o.rows();
     for (const [method, args] of uses(999)) {
-      if (method === 'renameCollection') continue;
       expect([method, await failure(o.thread, method, ...args)]).toEqual([method, undefined]);
     }
     expect(await o.rows()).toEqual(before);
@@ -252,8 +251,13 @@ describe('arguments of every shape', () => {
     const o = await opened();
     const valid = validArguments(o);
     // The places where null stands for an absent value, and the operations whose every argument may be left out.
-    const nullIsAbsent = new Set(['backupNow:0', 'pending:3', 'closeManifest:0', 'collectionCancel:0']);
-    nullIsAbsent.add('cancelOrganizationImport:0');
+    const nullIsAbsent = new Set([
+      'backupNow:0',
+      'pending:3',
+      'closeManifest:0',
+      'collectionCancel:0',
+      'cancelOrganizationImport:0',
+    ]);
     const optional = new Set([
       'backupNow',
       'overview',
@@ -325,13 +329,12 @@ describe('lists past their bounds', () => {
     ['uses of one stored blob', 2000, (o, n) => ['store', keys(o, 1)[0], new Uint8Array(1), uses(o, n)]],
     ['files of one organization read', 100_000, (o, n) => ['organizationOf', files(o, n)]],
     ['conditions of one search', 100, (_, n) => ['search', searchRequest({ conditions: conditions(n) as never })]],
-    ['files of one pending request', 1000, () => ['pending', { png: 'p@1' }, 1000 + 0, null, {}]],
+    ['files of one pending request', 1000, (_, n) => ['pending', { png: 'p@1' }, n, null, {}]],
   ])('takes at most the %s (%d) and refuses one more', async (_, limit, build) => {
     const o = await opened();
     const [method, ...args] = build(o, limit) as [string, ...unknown[]];
     expect(await failure(o.thread, method, ...args)).toBeUndefined();
     const [, ...over] = build(o, limit + 1) as [string, ...unknown[]];
-    if (method === 'pending') over[1] = limit + 1;
     expect(await failure(o.thread, method, ...over)).toBe(BAD);
   });
 

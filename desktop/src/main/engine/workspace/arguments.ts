@@ -49,8 +49,10 @@ export const MAX_ABSOLUTE_PATH = 32_767;
 export const MAX_PENDING = 1000;
 /** The longest item name of an analysis, in UTF-16 units. */
 export const MAX_ITEM_NAME = 1000;
-/** The longest readable extension a caller lists, in UTF-16 units. */
+/** The longest readable extension an overview request lists, in UTF-16 units. */
 export const MAX_EXTENSION = 32;
+/** The longest readable extension a dependencies request lists, in UTF-16 units. */
+export const MAX_READABLE_FORMAT = 1000;
 /** The longest id of a collect plan, in UTF-16 units. */
 export const MAX_COLLECTION_PLAN_ID = 64;
 /** The longest id of a collect plan's item that a user confirmed, in UTF-16 units. */
@@ -79,6 +81,12 @@ const optional =
   (check: Check): Check =>
   (value) =>
     value === undefined ? undefined : check(value);
+
+/** Absent gives an empty list; anything else must pass `check`. */
+const absentAsEmpty =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined ? [] : check(value);
 
 /** Absent and null stay absent; anything else must pass `check`. */
 const absentOrNull =
@@ -165,7 +173,7 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
       recordedReferences,
       (value) => strings(value, MAX_ITEM_NAME),
       properties,
-      (value) => (value === undefined ? [] : recordedIds(value)),
+      absentAsEmpty(recordedIds),
       referenceInspection,
     ),
     missing: takes(folderId, relativePath),
@@ -177,13 +185,13 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     targetDirectory: takes(fileKey, uri),
     unchanged: takes(uses),
     // Stored blobs.
-    store: takes(cacheKey, blobData, (value) => (value === undefined ? [] : uses(value))),
+    store: takes(cacheKey, blobData, absentAsEmpty(uses)),
     cached: takes(cacheKey),
     cachedMany: takes(cacheKeys),
     // Dependencies and problem files.
     dependencies: takes(
       fileKey,
-      absentOrNull((value) => strings(value, MAX_ITEM_NAME)),
+      absentOrNull((value) => strings(value, MAX_READABLE_FORMAT)),
     ),
     dependents: takes(fileKey),
     referrers: takes(fileKey),
@@ -192,7 +200,7 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     problemFiles: takes(),
     unavailable: takes(fileKey),
     // Search and overview.
-    overview: takes((value) => (value === undefined ? [] : readable(value))),
+    overview: takes(absentAsEmpty(readable)),
     formats: takes(),
     pixelFormats: takes(),
     formatStats: takes(),
