@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// Whole-application and browser tests: a real headless Chromium.
+// Whole-application tests: the real application on a real headless Chromium. Tests inside a browser page run
+// with vitest.browser.config.ts.
 export default defineConfig({
   test: {
-    include: ['desktop/e2e/**/*.test.ts', '{core,desktop}/**/*.browser.test.{ts,tsx}'],
+    include: ['desktop/e2e/**/*.test.ts'],
     exclude: ['**/node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 60_000,

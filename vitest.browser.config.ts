@@ -1,0 +1,24 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+
+// Tests that need a real browser (DOM, layout, pointer, drop, canvas) run inside headless Chromium: the system's own
+// build, never a downloaded one. Tests of the whole application stay in vitest.e2e.config.ts.
+const chromium = process.env.PEXALO_CHROMIUM || '/usr/lib/chromium/chromium';
+// Chromium refuses to start its sandbox as root (CI runs as root).
+const args = process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
+
+export default defineConfig({
+  test: {
+    include: ['{core,desktop}/**/*.browser.test.{ts,tsx}'],
+    exclude: ['**/node_modules/**'],
+    testTimeout: 30_000,
+    passWithNoTests: true,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({ launchOptions: { executablePath: chromium, args } }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});
