@@ -1,6 +1,6 @@
 import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import {
   FAST,
@@ -269,9 +269,15 @@ describe('watching through the workspace', () => {
 });
 
 describe('changes right after the full scan of a large tree', () => {
-  // Enough directories that watching all of them takes longer than the walk with its helper threads.
+  // Enough directories that watching all of them takes longer than the walk with its helper threads. The tree is
+  // built once; each case links it in a workspace of its own and writes files of its own name.
   const DIRECTORIES = 6000;
-  const large = (root: string): string[] => {
+  const temp = tempDir('pexalo-changes-');
+  afterAll(() => temp.cleanup());
+  const root = join(temp.dir, 'Assets');
+  let picked: string[] | undefined;
+  const large = (): string[] => {
+    if (picked !== undefined) return picked;
     const dirs: string[] = [];
     for (let i = 0; i < DIRECTORIES; i++) {
       const dir = `part${Math.floor(i / 100)}/dir${i}`;
@@ -280,18 +286,16 @@ describe('changes right after the full scan of a large tree', () => {
       dirs.push(dir);
     }
     // Spread over the whole tree, so some lie where the watches were started last.
-    return Array.from({ length: 50 }, (_, k) => dirs[Math.floor((k * DIRECTORIES) / 50) + (k % 100)]!);
+    picked = Array.from({ length: 50 }, (_, k) => dirs[Math.floor((k * DIRECTORIES) / 50) + (k % 100)]!);
+    return picked;
   };
 
   it.each(['linking', 'opening', 'changing the ignore rules'])(
     'are all indexed after %s',
     async (moment) => {
-      const temp = tempDir('pexalo-changes-');
-      cleanups.push(temp.cleanup);
-      const root = join(temp.dir, 'Assets');
-      const picked = large(root);
+      const dirs = large();
       const open = async () => {
-        const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: FAST });
+        const workspace = await openWorkspaceAt(join(temp.dir, `ws-${moment}`), { timing: FAST });
         cleanups.push(() => workspace.close());
         return workspace;
       };
@@ -307,8 +311,9 @@ describe('changes right after the full scan of a large tree', () => {
         workspace.addIgnoreRule('*.bak');
         await settled(workspace);
       }
-      for (const dir of picked) writeFileSync(join(root, dir, 'new.png'), 'n');
-      const wanted = picked.map((dir) => `${dir}/new.png`);
+      const name = `new-${moment.split(' ')[0]}.png`;
+      for (const dir of dirs) writeFileSync(join(root, dir, name), 'n');
+      const wanted = dirs.map((dir) => `${dir}/${name}`);
       const missing = () => {
         const indexed = new Set(indexedPaths(workspace, id));
         return wanted.filter((path) => !indexed.has(path));
