@@ -5,19 +5,15 @@ import { MAX_SAVED_FILTER_PAYLOAD } from '@pexalo/core/search/saved-filter';
 import { MAX_IGNORE_PATTERN } from '../store/ignore.js';
 import {
   exactlyTrue,
-  field,
   fileKey,
   fileKeys,
-  finite,
   flag,
   integer,
   label,
   list,
   MAX_ID,
-  MAX_PRODUCER,
   preferredIdentity,
   producers,
-  record,
   strings,
   text,
 } from './checks.js';
@@ -29,9 +25,12 @@ import { linkDropped, linkFolder, relocateFolder, unlinkFolder, workspaceFolders
 import { answer, type Operation } from './gate.js';
 import { workspace } from './opening.js';
 import {
+  analyzedFile,
   CACHE_READS,
   cacheKey,
   change,
+  MAX_CACHE_DATA,
+  MAX_ITEM_NAME,
   MAX_SEARCH_WORD,
   MAX_URI,
   properties,
@@ -43,12 +42,10 @@ import {
 } from './record-checks.js';
 import { copyDependencies, openBackupFolder, openExternal } from './system-open.js';
 
+export { MAX_CACHE_DATA, MAX_ITEM_NAME } from './record-checks.js';
+
 /** The most files one pending-analysis request answers. */
 export const PENDING_PAGE = 100;
-/** The longest item name of an analysis, and the longest readable extension of a dependencies request. */
-export const MAX_ITEM_NAME = 1000;
-/** The largest blob the interface may store, in bytes. */
-export const MAX_CACHE_DATA = 8_388_608;
 /** The message for blob data that is not a byte array of at most `MAX_CACHE_DATA` bytes. */
 export const BAD_CACHE_DATA = 'bad cache data';
 
@@ -70,17 +67,6 @@ const none = (): unknown[] => [];
 function cacheData(value: unknown): Uint8Array {
   if (!(value instanceof Uint8Array) || value.byteLength > MAX_CACHE_DATA) throw new Error(BAD_CACHE_DATA);
   return value;
-}
-
-/** The file of an analysis: its key with the version the analysis read and the producer that made it. */
-function analyzedFile(value: unknown): unknown {
-  const file = record(value);
-  return {
-    ...fileKey(file),
-    size: finite(field(file, 'size')),
-    modified: finite(field(file, 'modified')),
-    producer: text(field(file, 'producer'), MAX_PRODUCER),
-  };
 }
 
 const id = (value: unknown): number => integer(value, 1, MAX_ID);

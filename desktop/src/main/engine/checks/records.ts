@@ -56,6 +56,10 @@ export const MAX_PIXEL_FORMAT = 32;
 export const MAX_CACHE_KIND = 205;
 /** The longest producer of a cache key, in UTF-16 units. */
 export const MAX_CACHE_PRODUCER = 200;
+/** The longest item name of an analysis, and the longest readable extension of a dependencies request. */
+export const MAX_ITEM_NAME = 1000;
+/** The largest blob the interface may store, in bytes. */
+export const MAX_CACHE_DATA = 8_388_608;
 
 const oneOf = <T extends string>(words: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (words as readonly string[]).includes(value);

@@ -12,6 +12,9 @@ import {
   CACHE_READS,
   cacheKey,
   change,
+  MAX_CACHE_DATA,
+  MAX_ITEM_NAME,
+  MAX_SEARCH_WORD,
   MAX_URI,
   properties,
   recordedIds,
@@ -47,20 +50,12 @@ import { MAX_PLAN_ID } from './portable.js';
 export const MAX_ABSOLUTE_PATH = 32_767;
 /** The most files one request for pending analyses may ask for. */
 export const MAX_PENDING = 1000;
-/** The longest item name of an analysis, in UTF-16 units. */
-export const MAX_ITEM_NAME = 1000;
-/** The longest readable extension an overview request lists, in UTF-16 units. */
-export const MAX_EXTENSION = 32;
-/** The longest readable extension a dependencies request lists, in UTF-16 units. */
-export const MAX_READABLE_FORMAT = 1000;
 /** The longest id of a collect plan, in UTF-16 units. */
 export const MAX_COLLECTION_PLAN_ID = 64;
 /** The longest id of a collect plan's item that a user confirmed, in UTF-16 units. */
 export const MAX_CONFIRMATION = 10_000;
 /** The most entries of a directory listing whose properties are asked for at once. */
 export const MAX_LISTED = 1_000_000;
-/** The most bytes of one stored blob. */
-export const MAX_BLOB_BYTES = 8_388_608;
 
 /** Checks one argument; it is undefined when absent. */
 type Check = (value: unknown) => unknown;
@@ -104,7 +99,7 @@ const manifestId: Check = (value) => text(value, MAX_MANIFEST_ID);
 const planId: Check = (value) => text(value, MAX_PLAN_ID);
 const collectionId: Check = (value) => text(value, MAX_COLLECTION_PLAN_ID);
 const boolean: Check = (value) => (typeof value === 'boolean' ? value : bad());
-const readable: Check = (value) => strings(value, MAX_EXTENSION);
+const readable: Check = (value) => strings(value, MAX_SEARCH_WORD);
 
 /** Settings of a manual backup: absent or null for the defaults; the keep days are normalized by the store. */
 const backupOptions: Check = absentOrNull((value) => {
@@ -127,7 +122,7 @@ const recognizers: Check = (value) => (value === undefined || value === null ? {
 const lookup: Check = (value) => (value === 'path' || value === 'id' ? value : undefined);
 
 /** The stored blob's bytes. */
-const blobData: Check = (value) => (value instanceof Uint8Array && value.length <= MAX_BLOB_BYTES ? value : bad());
+const blobData: Check = (value) => (value instanceof Uint8Array && value.byteLength <= MAX_CACHE_DATA ? value : bad());
 
 /** The keys of one cache read, at most `CACHE_READS`. */
 const cacheKeys: Check = (value) => list(value, CACHE_READS).map(cacheKey);
@@ -191,7 +186,7 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     // Dependencies and problem files.
     dependencies: takes(
       fileKey,
-      absentOrNull((value) => strings(value, MAX_READABLE_FORMAT)),
+      absentOrNull((value) => strings(value, MAX_ITEM_NAME)),
     ),
     dependents: takes(fileKey),
     referrers: takes(fileKey),
