@@ -7,7 +7,6 @@ import type { App } from '../main/app/context.js';
 import { openWorkspace, type OpenedWorkspace } from '../main/app/opening.js';
 import { createWorkspace } from '../main/engine/workspace/lifecycle.js';
 import type { FakeShell } from '../main/shell/test-support/fake-shell.js';
-import type { OpenDialogOptions } from '../main/shell/index.js';
 import { poll } from './thread-workspaces.js';
 
 /** A workspace open in the application. */
@@ -58,24 +57,34 @@ export async function openInApp(
   return { opened, dir, dirs, ids, key: (folder, path) => ({ folderId: ids[folder]!, path }) };
 }
 
-/** The next open picker of the fake shell, held open: it answers what the test gives, when it gives it. */
-export interface HeldPicker {
+/** The next picker of the fake shell, held open: it answers what the test gives, when it gives it. */
+export interface HeldPicker<A> {
   /** Resolves with the picker's options once it is shown. */
-  readonly shown: Promise<OpenDialogOptions>;
-  /** Answers the picker: paths, or null for cancel. */
-  answer(paths: string[] | null): void;
+  readonly shown: Promise<unknown>;
+  /** Answers the picker; null cancels. */
+  answer(value: A | null): void;
 }
 
 /** Holds the next open picker of the fake shell; later pickers answer as the fake's queue says. */
-export function holdPicker(shell: FakeShell): HeldPicker {
-  const original = shell.dialogs.open;
-  let show!: (options: OpenDialogOptions) => void;
-  let answer!: (paths: string[] | null) => void;
-  const shown = new Promise<OpenDialogOptions>((resolve) => (show = resolve));
-  const answered = new Promise<string[] | null>((resolve) => (answer = resolve));
-  shell.dialogs.open = async (options) => {
-    shell.dialogs.open = original;
-    shell.dialogCalls.push({ kind: 'open', options });
+export function holdPicker(shell: FakeShell): HeldPicker<string[]> {
+  return hold(shell, 'open');
+}
+
+/** Holds the next save picker of the fake shell; later pickers answer as the fake's queue says. */
+export function holdSavePicker(shell: FakeShell): HeldPicker<string> {
+  return hold(shell, 'save');
+}
+
+function hold<T>(shell: FakeShell, kind: 'open' | 'save'): HeldPicker<T> {
+  const dialogs = shell.dialogs as unknown as Record<'open' | 'save', (options: unknown) => Promise<T | null>>;
+  const original = dialogs[kind];
+  let show!: (options: unknown) => void;
+  let answer!: (value: T | null) => void;
+  const shown = new Promise<unknown>((resolve) => (show = resolve));
+  const answered = new Promise<T | null>((resolve) => (answer = resolve));
+  dialogs[kind] = async (options) => {
+    dialogs[kind] = original;
+    shell.dialogCalls.push({ kind, options } as FakeShell['dialogCalls'][number]);
     show(options);
     return await answered;
   };

@@ -1,9 +1,13 @@
 // Registration of every request operation in one step, each behind the request gate.
+import { registerApplicationOperations } from './application-operations.js';
 import { bad } from './checks.js';
 import { channelOf, DIALOG_DEPTH, WINDOW_CHANNELS } from './channels.js';
 import type { App } from './context.js';
+import { registerCollectOperations } from './collect-operations.js';
 import { answer, fromMainFrame, notAllowed } from './gate.js';
 import { setSettings } from './live-settings.js';
+import { registerManifestOperations } from './manifest-operations.js';
+import { registerOrganizationFiles } from './organization-files.js';
 import { MAX_MODAL_DEPTH, setModalDepth } from './window.js';
 import { registerWorkspaceOperations } from './workspace-operations.js';
 import { registerWorkspaceRequests } from './workspace-requests.js';
@@ -63,4 +67,10 @@ export function registerOperations(app: App): void {
   registerWorkspaceOperations(app);
   // Folders, the context menu, drag and drop, and the work on the open workspace.
   registerWorkspaceRequests(app);
+
+  // Collect to folder, manifests and organization files; the operations that need no workspace.
+  registerCollectOperations(app);
+  registerManifestOperations(app);
+  registerOrganizationFiles(app);
+  registerApplicationOperations(app, live);
 }
