@@ -1,11 +1,11 @@
 // The window in a real Chromium: headless, and as a real window on an X server when one can be started.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WINDOW_CLASS } from '../src/main/shell/browser-launch.js';
 import { applicationWindowId, windowIdOfClass } from '../src/main/shell/displays.js';
 import type { Rect } from '../src/main/shell/types.js';
 import { browserAvailable, startHarness, type Harness } from './fixtures/shell/harness.js';
+import { startXvfb, xvfbReady } from './fixtures/xvfb.js';
 
 describe.runIf(browserAvailable())('shell window, headless', () => {
   let h: Harness;
@@ -104,34 +104,12 @@ describe.runIf(browserAvailable())('shell quit', () => {
   });
 });
 
-/** Starts an X server on a free display; undefined where Xvfb is not installed (a failure in CI). */
-function startXvfb(): { display: string; server: ChildProcess } | undefined {
-  let found = true;
-  try {
-    execFileSync('which', ['Xvfb'], { stdio: 'ignore' });
-  } catch {
-    found = false;
-  }
-  if (!found) {
-    if (process.env.CI) throw new Error('Xvfb is not installed');
-    console.warn('shell window test on X skipped: Xvfb is not installed');
-    return undefined;
-  }
-  let n = 90;
-  while (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) n++;
-  const server = spawn('Xvfb', [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  return { display: `:${n}`, server };
-}
-
 describe.runIf(browserAvailable())('shell window on an X server', () => {
   const x = startXvfb();
   let h: Harness | undefined;
   beforeAll(async () => {
     if (!x) return;
-    const end = Date.now() + 5_000;
-    while (!existsSync(`/tmp/.X11-unix/X${x.display.slice(1)}`) && Date.now() < end) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await xvfbReady(x);
     process.env.DISPLAY = x.display;
     h = await startHarness({}, { headless: false, devTools: true });
   });
