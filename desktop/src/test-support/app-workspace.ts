@@ -1,13 +1,13 @@
-// The application on the fake shell with a workspace open in a real thread over asset folders the test writes: the
-// folders are linked through the opening and fully scanned before the test goes on.
-import { mkdirSync, realpathSync } from 'node:fs';
+// The application on the fake shell with a workspace open in a real thread over asset folders the test writes, for
+// tests that share one application across their cases: the folders are linked through the opening and fully scanned
+// before the test goes on.
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
-import { createWorkspace } from '../main/engine/workspace/lifecycle.js';
 import { channelOf } from '../main/app/channels.js';
-import { closeNow, openWorkspace, type OpenedWorkspace } from '../main/app/opening.js';
+import { closeNow, type OpenedWorkspace } from '../main/app/opening.js';
+import { openInApp } from './app-workspaces.js';
 import { launchFake, type FakeApp, type FakeAppOptions } from './launch-app.js';
-import { poll, write } from './thread-workspaces.js';
 
 /** The application with an open workspace over written folders. */
 export interface AppWorkspace {
@@ -30,20 +30,20 @@ export interface AppWorkspace {
 }
 
 /** The bare message of a failure as the page sees it, without the transport's prefix. */
-export function failureOf(member: string, message: string): { failed: string } {
+function failureOf(member: string, message: string): { failed: string } {
   const prefix = `Failed request '${channelOf(member)}': Error: `;
   return { failed: message.startsWith(prefix) ? message.slice(prefix.length) : message };
 }
 
 /** A page request: the value, or `{ failed }` with the bare message. */
-export async function askApp(fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown> {
+async function askApp(fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown> {
   const answer = await fake.shell.request(channelOf(member), args);
   return answer.ok ? answer.value : failureOf(member, answer.message);
 }
 
 /**
- * Launches the application, writes the folders (name to files), creates a workspace, opens it with each folder
- * linked and waits until every folder is scanned. Files named in `trees` are written with their text.
+ * Launches the application, writes the folders (name to files) in its temp root, creates a workspace there, opens it
+ * with each folder linked and waits until every folder is scanned.
  */
 export async function appWorkspace(
   trees: Record<string, Record<string, string>>,
@@ -51,34 +51,14 @@ export async function appWorkspace(
 ): Promise<AppWorkspace> {
   const fake = await launchFake(options);
   const root = realpathSync(join(fake.userData, '..'));
-  const dirs: Record<string, string> = {};
-  for (const [name, files] of Object.entries(trees)) {
-    dirs[name] = join(root, 'assets', name);
-    mkdirSync(dirs[name], { recursive: true });
-    for (const [path, content] of Object.entries(files)) write(join(dirs[name], path), content);
-  }
-  const dir = join(root, 'ws');
-  await createWorkspace(dir);
-  const opened = await openWorkspace(fake.app, dir, async (thread) => {
-    for (const path of Object.values(dirs)) await thread.link(path);
-  });
-  const ids: Record<string, string> = {};
-  for (const [name, path] of Object.entries(dirs)) {
-    const id = opened.folders.find((f) => f.location === path)!.id;
-    ids[name] = id;
-    const handle = fake.app.current!.workspace;
-    await poll(
-      () => handle.call('unavailable', { folderId: id, path: '' }) as Promise<boolean>,
-      (value) => !value,
-    );
-  }
+  const { opened, dirs, ids, key } = await openInApp(fake.app, root, trees);
   return {
     fake,
     root,
     opened,
     dirs,
     ids,
-    key: (folder, path) => ({ folderId: ids[folder]!, path }),
+    key,
     ask: (member, ...args) => askApp(fake, member, ...args),
     dispose: async () => {
       await closeNow(fake.app);
