@@ -1,13 +1,49 @@
-// A workspace open in the application on the fake shell, over asset folders the test writes, with each folder linked
-// and its first scan done; and a picker the test holds open until it answers.
+// The application on the fake shell for the tests of its request operations: started per test and closed after it,
+// asked as the page asks; a workspace open in it over asset folders the test writes, with each folder linked and its
+// first scan done; and a picker the test holds open until it answers.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FileKey } from '@pexalo/core/paths';
+import { afterEach } from 'vitest';
+import { channelOf } from '../main/app/channels.js';
 import type { App } from '../main/app/context.js';
-import { openWorkspace, type OpenedWorkspace } from '../main/app/opening.js';
+import { closeNow, openWorkspace, type OpenedWorkspace } from '../main/app/opening.js';
 import { createWorkspace } from '../main/engine/workspace/lifecycle.js';
 import type { FakeShell } from '../main/shell/test-support/fake-shell.js';
+import { launchFake, type FakeApp, type FakeAppOptions } from './launch-app.js';
 import { poll } from './thread-workspaces.js';
+
+/** A failed request as the page sees it. */
+export function failedRequest(member: string, message: string): { ok: false; message: string } {
+  return { ok: false, message: `Failed request '${channelOf(member)}': Error: ${message}` };
+}
+
+/** The applications of one test file: each test starts its own, which closes its workspace and goes after it. */
+export interface FakeApps {
+  /** Starts the application of this test. */
+  start(options?: FakeAppOptions): Promise<FakeApp>;
+  /** A request of the page: the answer's value, or the failure as the page sees it. */
+  ask(fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown>;
+}
+
+/** Sets up the applications of one test file; call it inside the file's top `describe`. */
+export function fakeApps(): FakeApps {
+  let running: FakeApp | undefined;
+  afterEach(async () => {
+    if (running) {
+      await closeNow(running.app);
+      await running.dispose();
+    }
+    running = undefined;
+  });
+  return {
+    start: async (options = {}) => (running = await launchFake(options)),
+    ask: async (fake, member, ...args) => {
+      const answer = await fake.shell.request(channelOf(member), args);
+      return answer.ok ? answer.value : answer;
+    },
+  };
+}
 
 /** A workspace open in the application. */
 export interface AppWorkspace {

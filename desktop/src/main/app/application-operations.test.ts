@@ -2,9 +2,9 @@
 // checked against the open workspace or the recent ones, the about line, self-update, reports and feedback.
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { openInApp } from '../../test-support/app-workspaces.js';
-import { launchFake, type FakeApp, type FakeAppOptions } from '../../test-support/launch-app.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { failedRequest, fakeApps, openInApp } from '../../test-support/app-workspaces.js';
+import type { FakeApp } from '../../test-support/launch-app.js';
 import { tempRoot } from '../../test-support/temp-root.js';
 import { channelOf } from './channels.js';
 import { closeNow } from './opening.js';
@@ -14,26 +14,8 @@ import { systemName } from './system-name.js';
 const temp = tempRoot('pexalo-app-ops-');
 afterAll(() => temp.remove());
 
-const failed = (member: string, message: string) => ({
-  ok: false,
-  message: `Failed request '${channelOf(member)}': Error: ${message}`,
-});
-
 describe('operations without a workspace', () => {
-  let running: FakeApp | undefined;
-  afterEach(async () => {
-    if (running) {
-      await closeNow(running.app);
-      await running.dispose();
-    }
-    running = undefined;
-  });
-
-  const start = async (options: FakeAppOptions = {}): Promise<FakeApp> => (running = await launchFake(options));
-  const ask = async (fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown> => {
-    const answer = await fake.shell.request(channelOf(member), args);
-    return answer.ok ? answer.value : answer;
-  };
+  const { start, ask } = fakeApps();
   const saved = async (fake: FakeApp): Promise<Settings> =>
     JSON.parse(await readFile(join(fake.userData, 'settings.json'), 'utf8')) as Settings;
   const withMirror = (mirror: string | null) => (userData: string) =>
@@ -44,11 +26,24 @@ describe('operations without a workspace', () => {
     return await ask(fake, 'pickBackupMirror', true);
   };
 
+  it('registers every operation of the collect, manifest, organization and application tables', async () => {
+    const fake = await start();
+    const members = [
+      ...['collectionPlan', 'collectionRun', 'collectionStatus', 'collectionCancel', 'collectionReveal'],
+      ...['pickManifest', 'reparseManifest', 'refreshManifest', 'linkManifestGroup', 'searchManifest', 'closeManifest'],
+      ...['exportOrganization', 'pickOrganizationImport', 'applyOrganizationImport', 'cancelOrganizationImport'],
+      ...['windowMaximized', 'windowAct', 'settings', 'setSettings', 'pickBackupMirror', 'clearBackupMirror'],
+      ...['about', 'updateStatus', 'checkUpdate', 'installUpdate', 'workspaces'],
+      ...['reportError', 'reportUses', 'thumbnailShown', 'sendFeedback'],
+    ];
+    expect(members.filter((member) => fake.shell.channels.handler(channelOf(member)) === undefined)).toEqual([]);
+  });
+
   describe('the backup mirror folder', () => {
     it('needs the gesture flag for both operations, before any picker', async () => {
       const fake = await start({ prepare: withMirror('/mnt/mirror') });
-      expect(await ask(fake, 'pickBackupMirror', false)).toEqual(failed('pickBackupMirror', 'not allowed'));
-      expect(await ask(fake, 'clearBackupMirror')).toEqual(failed('clearBackupMirror', 'not allowed'));
+      expect(await ask(fake, 'pickBackupMirror', false)).toEqual(failedRequest('pickBackupMirror', 'not allowed'));
+      expect(await ask(fake, 'clearBackupMirror')).toEqual(failedRequest('clearBackupMirror', 'not allowed'));
       expect(fake.shell.dialogCalls).toEqual([]);
       expect(fake.app.settings!.current.backupMirrorDir).toBe('/mnt/mirror');
     });
@@ -78,7 +73,7 @@ describe('operations without a workspace', () => {
         ws.dirs['Assets']!,
         join(ws.dirs['Assets']!, 'below'),
       ]) {
-        expect(await pickMirror(fake, folder)).toEqual(failed('pickBackupMirror', 'workspace:overlaps'));
+        expect(await pickMirror(fake, folder)).toEqual(failedRequest('pickBackupMirror', 'workspace:overlaps'));
       }
       expect(fake.app.settings!.current.backupMirrorDir).toBeNull();
 
@@ -98,7 +93,7 @@ describe('operations without a workspace', () => {
       await closeNow(fake.app);
       await mkdir(join(ws.dir, 'inside'));
       for (const folder of [base, ws.dir, join(ws.dir, 'inside')]) {
-        expect(await pickMirror(fake, folder)).toEqual(failed('pickBackupMirror', 'workspace:overlaps'));
+        expect(await pickMirror(fake, folder)).toEqual(failedRequest('pickBackupMirror', 'workspace:overlaps'));
       }
       // The linked folders of a workspace that is not open are not known here.
       expect(await pickMirror(fake, ws.dirs['Assets']!)).toBe(ws.dirs['Assets']);
@@ -106,7 +101,7 @@ describe('operations without a workspace', () => {
 
     it('refuses a folder that is no local path of the system', async () => {
       const fake = await start({ platform: 'win32' });
-      expect(await pickMirror(fake, temp.root)).toEqual(failed('pickBackupMirror', 'workspace:overlaps'));
+      expect(await pickMirror(fake, temp.root)).toEqual(failedRequest('pickBackupMirror', 'workspace:overlaps'));
       expect(fake.app.settings!.current.backupMirrorDir).toBeNull();
     });
 
@@ -212,7 +207,7 @@ describe('operations without a workspace', () => {
     ])('%s %j fails with %s and records nothing', async (member, args, message) => {
       const fake = await start();
       const before = [...fake.reports.calls];
-      expect(await ask(fake, member, ...args)).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, message));
       expect(fake.reports.calls).toEqual(before);
     });
 
@@ -231,7 +226,7 @@ describe('operations without a workspace', () => {
     it('returns a failed feedback post to the page', async () => {
       const fake = await start();
       fake.reports.postFailure = 'HTTP 500';
-      expect(await ask(fake, 'sendFeedback', feedback, true)).toEqual(failed('sendFeedback', 'HTTP 500'));
+      expect(await ask(fake, 'sendFeedback', feedback, true)).toEqual(failedRequest('sendFeedback', 'HTTP 500'));
     });
   });
 });

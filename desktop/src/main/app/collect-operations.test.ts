@@ -3,13 +3,18 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { holdPicker, openInApp, type AppWorkspace } from '../../test-support/app-workspaces.js';
-import { launchFake, type FakeApp } from '../../test-support/launch-app.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  type AppWorkspace,
+  failedRequest,
+  fakeApps,
+  holdPicker,
+  openInApp,
+} from '../../test-support/app-workspaces.js';
+import type { FakeApp } from '../../test-support/launch-app.js';
 import { filesBelow } from '../../test-support/collection-scenes.js';
 import { tempRoot } from '../../test-support/temp-root.js';
 import type { CollectionPlan, CollectionStatus } from '../engine/collection/types.js';
-import { channelOf } from './channels.js';
 import { closeNow } from './opening.js';
 
 const temp = tempRoot('pexalo-collect-ops-');
@@ -18,26 +23,8 @@ afterAll(() => temp.remove());
 const MODEL = JSON.stringify({ asset: { version: '2.0' }, images: [{ uri: 'tex/wood.png' }] });
 const ASSETS = { 'm.gltf': MODEL, 'tex/wood.png': 'wood texture' };
 
-const failed = (member: string, message: string) => ({
-  ok: false,
-  message: `Failed request '${channelOf(member)}': Error: ${message}`,
-});
-
 describe('collect to folder', () => {
-  let running: FakeApp | undefined;
-  afterEach(async () => {
-    if (running) {
-      await closeNow(running.app);
-      await running.dispose();
-    }
-    running = undefined;
-  });
-
-  const start = async (): Promise<FakeApp> => (running = await launchFake());
-  const ask = async (fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown> => {
-    const answer = await fake.shell.request(channelOf(member), args);
-    return answer.ok ? answer.value : answer;
-  };
+  const { start, ask } = fakeApps();
   /** The application with a workspace whose folder "Assets" holds a model with one texture. */
   const withModel = async (): Promise<{ fake: FakeApp; ws: AppWorkspace; out: string }> => {
     const fake = await start();
@@ -68,7 +55,7 @@ describe('collect to folder', () => {
       ['collectionReveal', ['plan', true], 'collection expired'],
     ])('%s %j fails with %s', async (member, args, message) => {
       const fake = await start();
-      expect(await ask(fake, member, ...args)).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, message));
       expect(fake.shell.dialogCalls).toEqual([]);
     });
   });
@@ -77,7 +64,7 @@ describe('collect to folder', () => {
     it('checks the file key after the workspace; a model that cannot be collected is a plan with problems', async () => {
       const { fake, ws } = await withModel();
       expect(await ask(fake, 'collectionPlan', { folderId: 7, path: 'm.gltf' })).toEqual(
-        failed('collectionPlan', 'bad argument'),
+        failedRequest('collectionPlan', 'bad argument'),
       );
       expect(await ask(fake, 'collectionPlan', { folderId: 'unknown', path: 'm.gltf' })).toMatchObject({
         problems: ['unavailable'],
@@ -98,7 +85,7 @@ describe('collect to folder', () => {
     ])('%s refuses in its place', async (member, args, message) => {
       const { fake, ws } = await withModel();
       const made = await plan(fake, ws);
-      expect(await ask(fake, member, ...args(made.id))).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args(made.id))).toEqual(failedRequest(member, message));
       expect(fake.shell.dialogCalls).toEqual([]);
     });
 
@@ -106,7 +93,7 @@ describe('collect to folder', () => {
       const { fake, ws } = await withModel();
       const key = ws.key('Assets', 'm.gltf');
       const [first, second] = await Promise.all([ask(fake, 'collectionPlan', key), ask(fake, 'collectionPlan', key)]);
-      expect(first).toEqual(failed('collectionPlan', 'collection expired'));
+      expect(first).toEqual(failedRequest('collectionPlan', 'collection expired'));
       const later = second as CollectionPlan;
       expect(later.problems).toEqual([]);
       expect(await ask(fake, 'collectionStatus', later.id)).toMatchObject({ phase: 'ready' });
@@ -116,9 +103,11 @@ describe('collect to folder', () => {
         ask(fake, 'collectionPlan', key),
         ask(fake, 'collectionPlan', { folderId: 7 }),
       ]);
-      expect(answered).toEqual(failed('collectionPlan', 'collection expired'));
-      expect(refused).toEqual(failed('collectionPlan', 'bad argument'));
-      expect(await ask(fake, 'collectionStatus', later.id)).toEqual(failed('collectionStatus', 'collection expired'));
+      expect(answered).toEqual(failedRequest('collectionPlan', 'collection expired'));
+      expect(refused).toEqual(failedRequest('collectionPlan', 'bad argument'));
+      expect(await ask(fake, 'collectionStatus', later.id)).toEqual(
+        failedRequest('collectionStatus', 'collection expired'),
+      );
     });
 
     it('keeps the plan when the parent picker is cancelled, runs it later and reveals its output', async () => {
@@ -139,7 +128,9 @@ describe('collect to folder', () => {
       expect(filesBelow(done.output!)).toEqual(expect.arrayContaining(['asset.gltf', 'resources/0001-wood.png']));
 
       // A copy has run: another run request is busy, the status stays, the output is shown.
-      expect(await ask(fake, 'collectionRun', made.id, [], true)).toEqual(failed('collectionRun', 'collection busy'));
+      expect(await ask(fake, 'collectionRun', made.id, [], true)).toEqual(
+        failedRequest('collectionRun', 'collection busy'),
+      );
       expect(await ask(fake, 'collectionStatus', made.id)).toMatchObject({ phase: 'complete' });
       expect(await ask(fake, 'collectionCancel', made.id)).toBeUndefined();
       expect(await ask(fake, 'collectionReveal', made.id, true)).toBeUndefined();
@@ -152,9 +143,11 @@ describe('collect to folder', () => {
       const picker = holdPicker(fake.shell);
       const run = ask(fake, 'collectionRun', made.id, [], true);
       await picker.shown;
-      expect(await ask(fake, 'collectionRun', made.id, [], true)).toEqual(failed('collectionRun', 'collection busy'));
+      expect(await ask(fake, 'collectionRun', made.id, [], true)).toEqual(
+        failedRequest('collectionRun', 'collection busy'),
+      );
       expect(await ask(fake, 'collectionPlan', ws.key('Assets', 'm.gltf'))).toEqual(
-        failed('collectionPlan', 'collection busy'),
+        failedRequest('collectionPlan', 'collection busy'),
       );
       picker.answer([out]);
       expect(await run).toMatchObject({ phase: 'complete' });
@@ -170,7 +163,7 @@ describe('collect to folder', () => {
       await picker.shown;
       await closeNow(fake.app);
       picker.answer([out]);
-      expect(await run).toEqual(failed('collectionRun', 'collection expired'));
+      expect(await run).toEqual(failedRequest('collectionRun', 'collection expired'));
       expect(filesBelow(out)).toEqual([]);
     });
 
@@ -185,7 +178,7 @@ describe('collect to folder', () => {
         ['collectionCancel', [made.id]],
         ['collectionReveal', [made.id, true]],
       ] as const) {
-        expect(await ask(fake, member, ...args)).toEqual(failed(member, 'collection expired'));
+        expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, 'collection expired'));
       }
       expect(fake.shell.dialogCalls).toEqual([]);
       expect(existsSync(join(ws.dir, '..', 'out'))).toBe(true);

@@ -2,43 +2,30 @@
 // the size limit of the picked file, its encodings, and linking a folder for the files listed outside.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { holdPicker, openInApp, type AppWorkspace } from '../../test-support/app-workspaces.js';
-import { launchFake, type FakeApp } from '../../test-support/launch-app.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  type AppWorkspace,
+  failedRequest,
+  fakeApps,
+  holdPicker,
+  openInApp,
+} from '../../test-support/app-workspaces.js';
+import type { FakeApp } from '../../test-support/launch-app.js';
 import { searchRequest } from '../../test-support/search-request.js';
 import { tempRoot } from '../../test-support/temp-root.js';
 import { MAX_MANIFEST_BYTES, type ManifestPayload } from '../engine/manifest/index.js';
 import type { SearchColumns } from '../engine/search/types.js';
-import { channelOf } from './channels.js';
 import type { ManifestLinkResult } from './manifest-operations.js';
 import { closeNow } from './opening.js';
 
 const temp = tempRoot('pexalo-manifest-ops-');
 afterAll(() => temp.remove());
 
-const failed = (member: string, message: string) => ({
-  ok: false,
-  message: `Failed request '${channelOf(member)}': Error: ${message}`,
-});
-
 const ASSETS = { 'tex/a.png': 'a', 'tex/b.png': 'b' };
 const EXTRA = { 'z.png': 'z', 'art/x.png': 'x' };
 
 describe('manifests', () => {
-  let running: FakeApp | undefined;
-  afterEach(async () => {
-    if (running) {
-      await closeNow(running.app);
-      await running.dispose();
-    }
-    running = undefined;
-  });
-
-  const start = async (): Promise<FakeApp> => (running = await launchFake());
-  const ask = async (fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown> => {
-    const answer = await fake.shell.request(channelOf(member), args);
-    return answer.ok ? answer.value : answer;
-  };
+  const { start, ask } = fakeApps();
   /** The application with "Assets" linked and "Extra" beside it, not linked. */
   const opened = async (): Promise<{ fake: FakeApp; ws: AppWorkspace; base: string; extra: string }> => {
     const fake = await start();
@@ -71,7 +58,7 @@ describe('manifests', () => {
       ['closeManifest', [7], 'no workspace is open'],
     ])('%s %j fails with %s before any dialog', async (member, args, message) => {
       const fake = await start();
-      expect(await ask(fake, member, ...args)).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, message));
       expect(fake.shell.dialogCalls).toEqual([]);
     });
   });
@@ -93,7 +80,7 @@ describe('manifests', () => {
       ['closeManifest', [null], 'bad argument'],
     ])('%s %j fails with %s', async (member, args, message) => {
       const { fake } = await opened();
-      expect(await ask(fake, member, ...args)).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, message));
       expect(fake.shell.dialogCalls).toEqual([]);
     });
 
@@ -127,7 +114,7 @@ describe('manifests', () => {
       expect(await ask(fake, 'closeManifest', 'another')).toBeUndefined();
       expect(await ask(fake, 'refreshManifest', view.id)).toMatchObject({ id: view.id });
       expect(await ask(fake, 'closeManifest', view.id)).toBeUndefined();
-      expect(await ask(fake, 'refreshManifest', view.id)).toEqual(failed('refreshManifest', 'manifest expired'));
+      expect(await ask(fake, 'refreshManifest', view.id)).toEqual(failedRequest('refreshManifest', 'manifest expired'));
     });
 
     it('answers nothing when the picker is cancelled or the workspace closed while it was open', async () => {
@@ -149,7 +136,7 @@ describe('manifests', () => {
       const exact = head + 'x'.repeat(MAX_MANIFEST_BYTES - head.length);
       expect(await pick(fake, base, 'exact.txt', exact)).toMatchObject({ total: 1, matchedCount: 1 });
       expect(await pick(fake, base, 'over.txt', `${exact}x`)).toEqual(
-        failed('pickManifest', 'manifest file is too large'),
+        failedRequest('pickManifest', 'manifest file is too large'),
       );
     });
 
@@ -157,7 +144,7 @@ describe('manifests', () => {
       const { fake, base } = await opened();
       fake.shell.dialogAnswers.push(base);
       expect(await ask(fake, 'pickManifest', true)).toEqual(
-        failed('pickManifest', 'manifest file is not a regular file'),
+        failedRequest('pickManifest', 'manifest file is not a regular file'),
       );
     });
 
@@ -210,7 +197,7 @@ describe('manifests', () => {
       // A folder already linked overlaps.
       fake.shell.dialogAnswers.push(extra);
       expect(await ask(fake, 'linkManifestGroup', view.id, 'outside-9', true)).toEqual(
-        failed('linkManifestGroup', 'workspace:overlaps'),
+        failedRequest('linkManifestGroup', 'workspace:overlaps'),
       );
     });
 

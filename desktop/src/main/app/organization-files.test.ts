@@ -2,38 +2,25 @@
 // failure, the export written as the thread made it, and an import picked, planned, applied and cancelled.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { holdSavePicker, openInApp, type AppWorkspace } from '../../test-support/app-workspaces.js';
-import { launchFake, type FakeApp } from '../../test-support/launch-app.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  type AppWorkspace,
+  failedRequest,
+  fakeApps,
+  holdSavePicker,
+  openInApp,
+} from '../../test-support/app-workspaces.js';
+import type { FakeApp } from '../../test-support/launch-app.js';
 import { tempRoot } from '../../test-support/temp-root.js';
 import { MAX_PORTABLE_IMPORT_BYTES } from '../store/portable/document.js';
 import type { ImportResult, ImportSummary } from '../store/portable/plan.js';
-import { channelOf } from './channels.js';
 import { closeNow } from './opening.js';
 
 const temp = tempRoot('pexalo-organization-ops-');
 afterAll(() => temp.remove());
 
-const failed = (member: string, message: string) => ({
-  ok: false,
-  message: `Failed request '${channelOf(member)}': Error: ${message}`,
-});
-
 describe('organization files', () => {
-  let running: FakeApp | undefined;
-  afterEach(async () => {
-    if (running) {
-      await closeNow(running.app);
-      await running.dispose();
-    }
-    running = undefined;
-  });
-
-  const start = async (): Promise<FakeApp> => (running = await launchFake());
-  const ask = async (fake: FakeApp, member: string, ...args: unknown[]): Promise<unknown> => {
-    const answer = await fake.shell.request(channelOf(member), args);
-    return answer.ok ? answer.value : answer;
-  };
+  const { start, ask } = fakeApps();
   /** The application with a workspace "Props" whose folder "Assets" has one rated file. */
   const opened = async (): Promise<{ fake: FakeApp; ws: AppWorkspace; base: string }> => {
     const fake = await start();
@@ -60,7 +47,7 @@ describe('organization files', () => {
       ['cancelOrganizationImport', [7], 'no workspace is open'],
     ])('%s %j fails with %s before any dialog', async (member, args, message) => {
       const fake = await start();
-      expect(await ask(fake, member, ...args)).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, message));
       expect(fake.shell.dialogCalls).toEqual([]);
     });
   });
@@ -73,7 +60,7 @@ describe('organization files', () => {
       ['cancelOrganizationImport', [null], 'bad argument'],
     ])('%s %j fails with %s', async (member, args, message) => {
       const { fake } = await opened();
-      expect(await ask(fake, member, ...args)).toEqual(failed(member, message));
+      expect(await ask(fake, member, ...args)).toEqual(failedRequest(member, message));
     });
 
     it("writes the thread's document where the user saves it, replacing a file that is there", async () => {
@@ -134,14 +121,14 @@ describe('organization files', () => {
       const result = (await ask(fake, 'applyOrganizationImport', summary.id, 'keep-existing', true)) as ImportResult;
       expect(result.backupName).toMatch(/^workspace-before-import-.*\.sqlite$/);
       expect(await ask(fake, 'applyOrganizationImport', summary.id, 'overwrite', true)).toEqual(
-        failed('applyOrganizationImport', 'import plan expired'),
+        failedRequest('applyOrganizationImport', 'import plan expired'),
       );
 
       fake.shell.dialogAnswers.push(file);
       const next = (await ask(fake, 'pickOrganizationImport', true)) as ImportSummary;
       expect(await ask(fake, 'cancelOrganizationImport', next.id)).toBeUndefined();
       expect(await ask(fake, 'applyOrganizationImport', next.id, 'overwrite', true)).toEqual(
-        failed('applyOrganizationImport', 'import plan expired'),
+        failedRequest('applyOrganizationImport', 'import plan expired'),
       );
     });
 
@@ -157,12 +144,12 @@ describe('organization files', () => {
       };
       expect(await pick('exact.json', exact)).toMatchObject({ totalItems: 1 });
       expect(await pick('over.json', `${exact} `)).toEqual(
-        failed('pickOrganizationImport', 'organization file is too large'),
+        failedRequest('pickOrganizationImport', 'organization file is too large'),
       );
       expect(await pick('', undefined)).toEqual(
-        failed('pickOrganizationImport', 'organization file is not a regular file'),
+        failedRequest('pickOrganizationImport', 'organization file is not a regular file'),
       );
-      expect(await pick('bad.json', '{')).toEqual(failed('pickOrganizationImport', 'invalid organization json'));
+      expect(await pick('bad.json', '{')).toEqual(failedRequest('pickOrganizationImport', 'invalid organization json'));
     });
   });
 });
