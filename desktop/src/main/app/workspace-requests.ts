@@ -42,12 +42,10 @@ import {
 } from './record-checks.js';
 import { copyDependencies, openBackupFolder, openExternal } from './system-open.js';
 
-export { MAX_CACHE_DATA, MAX_ITEM_NAME } from './record-checks.js';
-
 /** The most files one pending-analysis request answers. */
-export const PENDING_PAGE = 100;
+const PENDING_PAGE = 100;
 /** The message for blob data that is not a byte array of at most `MAX_CACHE_DATA` bytes. */
-export const BAD_CACHE_DATA = 'bad cache data';
+const BAD_CACHE_DATA = 'bad cache data';
 
 /** A request operation that forwards to one method of the workspace. */
 interface Forward {
