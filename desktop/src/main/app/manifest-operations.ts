@@ -2,14 +2,14 @@
 // here, and an outside group's directory stays between this process and the thread.
 import { basename } from 'node:path';
 import { decodeManifestBytes, MAX_MANIFEST_BYTES, type ManifestPayload } from '../engine/manifest/index.js';
-import { readBounded } from './bounded-read.js';
 import { integer, text } from './checks.js';
 import { channelOf } from './channels.js';
 import type { App } from './context.js';
 import { manifestFilter } from './dialog-filters.js';
-import { answer, notAllowed } from './gate.js';
+import { answer } from './gate.js';
 import { uiLanguage } from './menu-texts.js';
 import { linkedFolders, pickDirectory, stillCurrent, workspace, type LinkedFolderInfo } from './opening.js';
+import { pickFileBytes, requireMainWindow } from './picked-files.js';
 import { searchRequest } from './record-checks.js';
 import { firstUse } from './workspace-operations.js';
 
@@ -26,26 +26,20 @@ export const MANIFEST_NOT_FILE = 'manifest file is not a regular file';
 export type ManifestLinkResult =
   { linked: false } | { linked: true; folders: LinkedFolderInfo[]; manifest: ManifestPayload };
 
-/** "not allowed" without a main window: every dialog here is attached to it. */
-export function requireMainWindow(app: App): void {
-  if (!app.mainWindow || app.mainWindow.closed) notAllowed();
-}
-
 /** Opens a manifest the user picks as the workspace's manifest view; nothing when cancelled or the workspace changed. */
 export async function pickManifest(app: App): Promise<ManifestPayload | undefined> {
   requireMainWindow(app);
   const handle = workspace(app);
-  const chosen = await app.shell.dialogs.open({ filters: [manifestFilter(uiLanguage(app))] });
-  const path = chosen?.[0];
-  if (!path || !stillCurrent(app, handle)) return undefined;
-  const bytes = await readBounded(path, MAX_MANIFEST_BYTES, {
-    tooLarge: MANIFEST_TOO_LARGE,
-    notFile: MANIFEST_NOT_FILE,
+  const picked = await pickFileBytes(app, handle, {
+    filter: manifestFilter(uiLanguage(app)),
+    limit: MAX_MANIFEST_BYTES,
+    refusals: { tooLarge: MANIFEST_TOO_LARGE, notFile: MANIFEST_NOT_FILE },
   });
-  const manifest = decodeManifestBytes(bytes);
+  if (!picked) return undefined;
+  const manifest = decodeManifestBytes(picked.bytes);
   if (!stillCurrent(app, handle)) return undefined;
   // The base name's extension tells the thread the manifest's format.
-  return (await handle.call('openManifest', manifest, basename(path))) as ManifestPayload;
+  return (await handle.call('openManifest', manifest, basename(picked.path))) as ManifestPayload;
 }
 
 /** Matches the manifest again through another path column. */

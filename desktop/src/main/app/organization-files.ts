@@ -9,15 +9,14 @@ import {
   type ImportResult,
   type ImportSummary,
 } from '../store/portable/plan.js';
-import { readBounded } from './bounded-read.js';
 import { bad, text } from './checks.js';
 import { channelOf } from './channels.js';
 import type { App } from './context.js';
 import { organizationFilter } from './dialog-filters.js';
 import { answer } from './gate.js';
-import { requireMainWindow } from './manifest-operations.js';
 import { uiLanguage } from './menu-texts.js';
 import { stillCurrent, workspace } from './opening.js';
+import { pickFileBytes, requireMainWindow } from './picked-files.js';
 
 /** The longest import plan id, in UTF-16 units. */
 export const MAX_IMPORT_PLAN_ID = 64;
@@ -50,13 +49,13 @@ export async function exportOrganization(app: App): Promise<boolean> {
 export async function pickOrganizationImport(app: App): Promise<ImportSummary | undefined> {
   requireMainWindow(app);
   const handle = workspace(app);
-  const chosen = await app.shell.dialogs.open({ filters: [organizationFilter(uiLanguage(app))] });
-  const path = chosen?.[0];
-  if (!path || !stillCurrent(app, handle)) return undefined;
-  const bytes = await readBounded(path, MAX_PORTABLE_IMPORT_BYTES, {
-    tooLarge: ORGANIZATION_TOO_LARGE,
-    notFile: ORGANIZATION_NOT_FILE,
+  const picked = await pickFileBytes(app, handle, {
+    filter: organizationFilter(uiLanguage(app)),
+    limit: MAX_PORTABLE_IMPORT_BYTES,
+    refusals: { tooLarge: ORGANIZATION_TOO_LARGE, notFile: ORGANIZATION_NOT_FILE },
   });
+  if (!picked) return undefined;
+  const { bytes } = picked;
   const document = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
   if (!stillCurrent(app, handle)) return undefined;
   return (await handle.call('planOrganizationImport', document)) as ImportSummary;
