@@ -83,6 +83,28 @@ export default tseslint.config(
               ['./desktop/src/preload', './desktop/src/renderer'],
               'the main process never imports page code',
             ),
+            {
+              ...zone(
+                './desktop/src/preload',
+                './desktop/src/main',
+                'the bridge runs in the page: of the application process it takes only the channel names and the shell runtime contract',
+              ),
+              except: ['./app/channels.ts', './shell/page-api.ts'],
+            },
+            zone('./desktop/src/preload', './desktop/src/renderer', 'the bridge never imports the adapter'),
+            zone(
+              './desktop/src/renderer',
+              './desktop/src/main',
+              'the adapter reaches the application process only through the bridge',
+            ),
+            {
+              ...zone(
+                './desktop/src/renderer',
+                './desktop/src/preload',
+                'the adapter takes only the bridge object type',
+              ),
+              except: ['./members.ts'],
+            },
           ],
         },
       ],
@@ -95,16 +117,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [noPlaywright] }] },
   },
   {
-    // Vocabulary and the interface run in the page: no Node modules.
-    files: ['core/src/**/*.{ts,tsx}'],
-    ignores: ['core/src/**/*.test.{ts,tsx}', 'core/src/**/test-support/**'],
+    // Vocabulary, the interface, the bridge and the adapter run in the page: no Node modules.
+    files: ['core/src/**/*.{ts,tsx}', 'desktop/src/preload/**/*.{ts,tsx}', 'desktop/src/renderer/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [noPlaywright],
           patterns: [
-            { group: nodeModules, message: 'layering: core runs in the page too and never imports Node modules' },
+            {
+              group: nodeModules,
+              message: 'layering: page code (core, the bridge, the adapter) never imports Node modules',
+            },
           ],
         },
       ],

@@ -28,4 +28,6 @@ export const EVENTS = {
   escape: channelOf('escape'),
   /** A folder is about to be relocated to the place the user picked; the value is the folder's id. */
   relocating: channelOf('relocating'),
+  /** The self-update state changed; the value is the new state. */
+  updateStatus: channelOf('updateStatus'),
 } as const;
