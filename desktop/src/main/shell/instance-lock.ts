@@ -1,10 +1,11 @@
 // The single-instance lock: a Unix-domain socket in the user-data folder. A second launch connects, says so and
-// gives up; a socket nobody answers on is stale and taken over.
+// gives up; a socket nobody answers on is stale and taken over. Only a socket of this user counts as the running
+// instance, and the socket lives only in folders other users cannot enter.
 import { createHash } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync, type Stats } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 
 /** The socket's file name in the user-data folder. */
 export const LOCK_SOCKET = 'instance.sock';
@@ -13,14 +14,78 @@ const MAX_SOCKET_PATH = 100;
 /** How long a second launch waits for the running instance to take its hello, in milliseconds. */
 const HELLO_TIMEOUT_MS = 2_000;
 
-/** The socket's path: in the folder, or for a folder with a long path a name derived from it in the temp folder. */
-export function lockPath(userData: string): string {
-  if (process.platform === 'win32') {
-    return `\\\\.\\pipe\\pexalo-${createHash('sha256').update(userData).digest('hex').slice(0, 24)}`;
+/** Where the fallback socket may go: the environment (`XDG_RUNTIME_DIR`) and the temp folder. */
+export interface LockPlaceOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly temp?: string;
+}
+
+/** The message when the lock's own folder is not this user's alone. */
+const FOREIGN_FOLDER_MESSAGE = 'The folder of the single-instance socket belongs to another user';
+/** The message when a socket of another user is in the way and cannot be removed. */
+const FOREIGN_SOCKET_MESSAGE = 'The single-instance socket belongs to another user';
+
+const uid = (): number | undefined => process.getuid?.();
+
+/** Whether a folder is this user's and closed to everyone else. */
+function privateFolder(stats: Stats | undefined): boolean {
+  return !!stats && stats.isDirectory() && stats.uid === uid() && (stats.mode & 0o077) === 0;
+}
+
+function lstatOrNone(path: string): Stats | undefined {
+  try {
+    return lstatSync(path);
+  } catch {
+    return undefined;
   }
+}
+
+/** The folder of the fallback socket: `$XDG_RUNTIME_DIR` when it is this user's alone, else one of our own. */
+function fallbackFolder(options: LockPlaceOptions): { dir: string; own: boolean } {
+  const runtime = (options.env ?? process.env).XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime) && privateFolder(lstatOrNone(runtime))) return { dir: runtime, own: false };
+  return { dir: join(options.temp ?? tmpdir(), `pexalo-${uid() ?? 'user'}`), own: true };
+}
+
+/**
+ * Where the socket goes: in the folder, or for a folder with a long path under a name derived from it in a private
+ * folder (`ownFolder` when that is ours to make).
+ */
+function lockPlace(userData: string, options: LockPlaceOptions): { path: string; ownFolder?: string } {
+  const name = `pexalo-${createHash('sha256').update(userData).digest('hex').slice(0, 24)}`;
+  if (process.platform === 'win32') return { path: `\\\\.\\pipe\\${name}` };
   const inside = join(userData, LOCK_SOCKET);
-  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return inside;
-  return join(tmpdir(), `pexalo-${createHash('sha256').update(userData).digest('hex').slice(0, 24)}.sock`);
+  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return { path: inside };
+  const { dir, own } = fallbackFolder(options);
+  return { path: join(dir, `${name}.sock`), ...(own ? { ownFolder: dir } : {}) };
+}
+
+/** The socket's path. */
+export function lockPath(userData: string, options: LockPlaceOptions = {}): string {
+  return lockPlace(userData, options).path;
+}
+
+/** Makes our own fallback folder, or checks the one there is: this user's, and no one else's to enter. */
+function prepareOwnFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stats = lstatOrNone(dir);
+  if (!stats?.isDirectory() || stats.uid !== uid()) throw new Error(FOREIGN_FOLDER_MESSAGE);
+  chmodSync(dir, 0o700);
+}
+
+/** Removes what lies at the socket's path unless it is a socket of this user; throws when it cannot. */
+function removeForeign(path: string): void {
+  const stats = lstatOrNone(path);
+  if (!stats || stats.uid === uid()) return;
+  try {
+    unlinkSync(path);
+  } catch {
+    throw new Error(FOREIGN_SOCKET_MESSAGE);
+  }
 }
 
 /** Says hello to a running instance; false when none answers. */
@@ -51,16 +116,25 @@ function hello(path: string): Promise<boolean> {
 /** The lock of one user-data folder. */
 export class InstanceLock {
   readonly path: string;
+  readonly #ownFolder: string | undefined;
   #server: Server | undefined;
 
-  constructor(userData: string) {
-    this.path = lockPath(userData);
+  constructor(userData: string, options: LockPlaceOptions = {}) {
+    const place = lockPlace(userData, options);
+    this.path = place.path;
+    this.#ownFolder = place.ownFolder;
   }
 
-  /** Takes the lock, calling `onSecond` for every later launch; false when another instance holds it. */
+  /**
+   * Takes the lock, calling `onSecond` for every later launch; false when another instance of this user holds it.
+   * Throws when the socket cannot be placed at all.
+   */
   async acquire(onSecond: () => void): Promise<boolean> {
     if (this.#server) return true;
+    const windows = process.platform === 'win32';
+    if (this.#ownFolder) prepareOwnFolder(this.#ownFolder);
     for (let attempt = 0; attempt < 2; attempt++) {
+      if (!windows) removeForeign(this.path);
       if (await hello(this.path)) return false;
       // Nobody answered: a socket left by a crashed instance.
       try {
@@ -75,15 +149,17 @@ export class InstanceLock {
           onSecond();
         });
       });
-      const listening = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(this.path, () => resolve(true));
+      const failure = await new Promise<NodeJS.ErrnoException | undefined>((resolve) => {
+        server.once('error', resolve);
+        server.listen(this.path, () => resolve(undefined));
       });
-      if (listening) {
+      if (!failure) {
         server.unref();
         this.#server = server;
         return true;
       }
+      // Only another launch taking the socket first is a reason to look again.
+      if (failure.code !== 'EADDRINUSE') throw failure;
     }
     return false;
   }
