@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch } from './app/startup.js';
+import { launch, startFailure } from './app/startup.js';
 import { createChromiumShell } from './shell/chromium-shell.js';
 
 // The desktop package's folder; development builds run from it.
@@ -12,6 +12,6 @@ const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'ut
 launch({
   shell: createChromiumShell({ app: appFolder, version, packaged: false }),
 }).catch((error: unknown) => {
-  console.error('start-up failed:', error);
+  console.error(startFailure(error));
   process.exit(1);
 });

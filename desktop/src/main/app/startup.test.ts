@@ -284,17 +284,73 @@ describe('application start-up and shutdown', () => {
       expect(app.reports.errors).toHaveLength(1);
     });
 
-    it('ends the start-up sequence at a failing step, logging it as an unhandled rejection', async () => {
+    it.each<[string, FakeAppOptions, string]>([
+      [
+        'a step of the sequence',
+        {
+          loadReports: async () => {
+            throw new Error('no reports');
+          },
+        },
+        'no reports',
+      ],
+      [
+        'the window',
+        {
+          configure: (shell) => {
+            shell.windows.create = async () => {
+              throw new Error('No display to show the window on\n  at launch');
+            };
+          },
+        },
+        'No display to show the window on',
+      ],
+      [
+        'the shell',
+        {
+          configure: (shell) => {
+            shell.start = async () => {
+              throw new Error('cannot listen');
+            };
+          },
+        },
+        'cannot listen',
+      ],
+      [
+        'the single-instance lock',
+        {
+          configure: (shell) => {
+            shell.instance.requestLock = async () => {
+              throw new Error('The folder of the single-instance socket belongs to another user');
+            };
+          },
+        },
+        'The folder of the single-instance socket belongs to another user',
+      ],
+    ])(
+      'ends the process with one line and a failure status when %s fails before the window shows',
+      async (_name, options, message) => {
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const app = await start({ ...options, early: true });
+        expect(await app.started).toBe(false);
+        expect(logged.mock.calls).toEqual([[`Pexalo could not start: ${message}`]]);
+        expect(app.shell.exitCode).toBe(1);
+        expect(app.app.mainWindow).toBeUndefined();
+      },
+    );
+
+    it('goes on, logging it as an unhandled rejection, when a step after the window fails', async () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const app = await start({
-        loadReports: async () => {
-          throw new Error('no reports');
+        shell: { paths: { packaged: true } },
+        wireUpdater: () => {
+          throw new Error('no updater');
         },
       });
       expect(await app.started).toBe(false);
-      expect(logged).toHaveBeenCalledWith('unhandled rejection:', expect.objectContaining({ message: 'no reports' }));
-      expect(app.app.mainWindow).toBeUndefined();
-      expect(app.shell.appHandler).toBeUndefined();
+      expect(logged).toHaveBeenCalledWith('unhandled rejection:', expect.objectContaining({ message: 'no updater' }));
+      expect(app.shell.exitCode).toBeUndefined();
+      expect(app.app.mainWindow).toBeDefined();
     });
 
     it.each([

@@ -71,6 +71,12 @@ export interface Launched {
   readonly started: Promise<boolean>;
 }
 
+/** The one line a start-up that cannot go on ends with: the first line of its reason. */
+export function startFailure(reason: unknown): string {
+  const message = reason instanceof Error ? reason.message : String(reason);
+  return `Pexalo could not start: ${message.split('\n')[0]!.trim()}`;
+}
+
 /** The report endpoint: the variable when set and not empty, else the maker's in installed builds, else none. */
 export function reportEndpoint(
   env: Readonly<Record<string, string | undefined>>,
@@ -107,7 +113,8 @@ function settle(shell: Shell, options: StartOptions): Settled {
   return {
     platform: options.platform ?? process.platform,
     packaged,
-    rendererDir: join(shell.paths.app, 'src', 'renderer'),
+    // The page as the build made it from src/renderer (desktop/vite.config.ts).
+    rendererDir: join(shell.paths.app, 'dist', 'renderer'),
     // The thread's entry lies beside the application process's own code.
     workerScript: fileURLToPath(new URL('../workspace-worker.ts', import.meta.url)),
     devServer: packaged ? undefined : devServerOrigin(env[DEV_SERVER_VARIABLE]),
@@ -138,8 +145,23 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
   const loadReports = options.loadReports ?? NoReports.load;
   const events = options.processEvents ?? process;
 
+  // A start-up that cannot reach its window ends the process at once, with one line and a failure status; ending
+  // releases the lock and the port, so the next start is free to try again.
+  const failed = (reason: unknown): Launched => {
+    console.error(startFailure(reason));
+    report(app, errorDraft(reason, 'main'));
+    shell.lifecycle.exit(1);
+    return { app, started: Promise.resolve(false) };
+  };
+
   // Single instance: a second one quits without a word and registers nothing.
-  if (!(await shell.instance.requestLock())) {
+  let locked: boolean;
+  try {
+    locked = await shell.instance.requestLock();
+  } catch (reason) {
+    return failed(reason);
+  }
+  if (!locked) {
     shell.lifecycle.exit(0);
     return undefined;
   }
@@ -165,8 +187,10 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
   };
 
   let dailyTimer: NodeJS.Timeout | undefined;
+  let windowShown = false;
 
-  // The start-up sequence: each awaited step completes before the next begins; a failure ends the sequence.
+  // The start-up sequence: each awaited step completes before the next begins; a failure ends the sequence, and
+  // before the window shows the process too.
   const startUp = async (): Promise<void> => {
     await shell.lifecycle.whenReady();
     const { fence, paths } = shell;
@@ -205,6 +229,7 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
 
     // The window (and in installed builds self-update). The shell has no application menu to set.
     await createWindow(app, options.bridgeScript);
+    windowShown = true;
     if (app.packaged) options.wireUpdater?.(app);
     shell.lifecycle.onActivate(() => {
       if (!app.mainWindow) void createWindow(app, options.bridgeScript).catch(unhandled);
@@ -258,10 +283,16 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
   const started = startUp().then(
     () => true,
     (reason: unknown) => {
-      unhandled(reason);
+      if (windowShown) unhandled(reason);
+      // A quit asked for during the start-up is no failure of it.
+      else if (!app.quitting) failed(reason);
       return false;
     },
   );
-  await shell.start();
+  try {
+    await shell.start();
+  } catch (reason) {
+    return failed(reason);
+  }
   return { app, started };
 }
