@@ -1,18 +1,27 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   browserArgs,
+  browserEnv,
   DEAD_PROXY,
+  displayMissing,
   NO_DNS_PREFETCH,
   findBrowser,
   NO_BROWSER_MESSAGE,
+  NO_DISPLAY_MESSAGE,
   preparePreferences,
+  prepareProfile,
   splashPage,
+  wrappedBinary,
   type LaunchPlan,
 } from './browser-launch.js';
+
+/** The launcher script Debian's chromium package installs as /usr/bin/chromium, as it is. */
+const DEBIAN_WRAPPER = fileURLToPath(new URL('./test-support/debian-chromium-wrapper.sh', import.meta.url));
 
 const plan: LaunchPlan = {
   profile: '/p',
@@ -63,6 +72,17 @@ describe('browserArgs', () => {
     );
   });
 
+  it('pins the app host to the IPv4 loopback and nothing else', () => {
+    const rules = browserArgs(plan).filter((a) => a.startsWith('--host-resolver-rules'));
+    expect(rules).toEqual(['--host-resolver-rules=MAP app.pexalo.localhost 127.0.0.1']);
+  });
+
+  it("names the window Pexalo's and leaves the password store to the system", () => {
+    const args = browserArgs(plan);
+    expect(args).toEqual(expect.arrayContaining(['--class=Pexalo', '--name=pexalo']));
+    expect(args.filter((a) => a.startsWith('--password-store'))).toEqual([]);
+  });
+
   it.each<[Partial<LaunchPlan>, string[], string[]]>([
     [{}, ['--window-size=1280,800'], ['--start-maximized', '--headless']],
     [{ x: 10.4, y: -20 }, ['--window-position=10,-20'], []],
@@ -104,20 +124,72 @@ describe('findBrowser', () => {
     expect(NO_BROWSER_MESSAGE).toContain('apt-get install chromium');
   });
 
-  it('takes the setting first, and fails when it names nothing runnable', async () => {
+  it('takes the setting first and as it is, and fails when it names nothing runnable', async () => {
     const mine = await program(join(dir, 'my-browser'));
     expect(findBrowser(mine, '')).toBe(mine);
-    expect(() => findBrowser(join(dir, 'missing'), '')).toThrow(NO_BROWSER_MESSAGE);
+    const wrapper = join(dir, 'wrapper');
+    await copyFile(DEBIAN_WRAPPER, wrapper);
+    await chmod(wrapper, 0o755);
+    expect(findBrowser(wrapper, '')).toBe(wrapper);
+    expect(() => findBrowser(join(dir, 'missing'), '')).toThrow(
+      `PEXALO_CHROMIUM names no program that can run: ${join(dir, 'missing')}`,
+    );
+  });
+
+  it.each([
+    ["Debian's launcher", readFileSync(DEBIAN_WRAPPER, 'utf8'), '/usr/lib/chromium/chromium'],
+    [
+      'a quoted exec after an exported folder',
+      'export D="/opt/b"\nexec -a "$0" "${D}/browser" "$@"\n',
+      '/opt/b/browser',
+    ],
+    ['a folder from a command', 'HERE="$(dirname "$0")"\nexec "$HERE/chrome" "$@"\n', undefined],
+    ['a relative program', 'exec ./chrome "$@"\n', undefined],
+    ['no exec', 'echo hello\n', undefined],
+  ])('reads the program a launcher script runs: %s', (_name, script, program) => {
+    expect(wrappedBinary(script)).toBe(program);
   });
 
   it.runIf(existsSync('/usr/lib/chromium/chromium'))(
-    'looks through the Debian wrapper to the real binary',
+    "runs the binary behind Debian's launcher script when that is what PATH finds",
     async () => {
-      const wrapper = await program(join(dir, 'bin', 'chromium'), '#!/bin/sh\nexec /usr/lib/chromium/chromium "$@"\n');
+      const wrapper = join(dir, 'bin', 'chromium');
+      await mkdir(join(dir, 'bin'));
+      await copyFile(DEBIAN_WRAPPER, wrapper);
+      await chmod(wrapper, 0o755);
       expect(findBrowser(undefined, join(dir, 'bin'))).toBe('/usr/lib/chromium/chromium');
-      expect(findBrowser(wrapper, '')).toBe('/usr/lib/chromium/chromium');
     },
   );
+
+  it('keeps a launcher script whose program is no binary', async () => {
+    const inner = await program(join(dir, 'lib', 'inner'));
+    const outer = await program(join(dir, 'bin', 'chromium'), `#!/bin/sh\nexec ${inner} "$@"\n`);
+    expect(findBrowser(undefined, join(dir, 'bin'))).toBe(outer);
+  });
+});
+
+describe('the browser outside its profile', () => {
+  it('puts crash dumps and caches in the profile', () => {
+    expect(browserEnv('/p', { HOME: '/home/u', BREAKPAD_DUMP_LOCATION: '/elsewhere' })).toEqual({
+      HOME: '/home/u',
+      BREAKPAD_DUMP_LOCATION: '/p/Crash Reports',
+      XDG_CACHE_HOME: '/p/Cache',
+    });
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, boolean, boolean]>([
+    ['X', { DISPLAY: ':0' }, false, false],
+    ['Wayland', { WAYLAND_DISPLAY: 'wayland-0' }, false, false],
+    ['none', {}, false, true],
+    ['none, headless', {}, true, false],
+  ])('needs a display for a window: %s', (_name, env, headless, missing) => {
+    expect(displayMissing(headless, env, 'linux')).toBe(missing);
+  });
+
+  it('says how to run without a display', () => {
+    expect(NO_DISPLAY_MESSAGE).toContain('xvfb-run -a');
+    expect(NO_DISPLAY_MESSAGE).toContain('PEXALO_HEADLESS=1');
+  });
 });
 
 describe('preparePreferences', () => {
@@ -145,6 +217,27 @@ describe('preparePreferences', () => {
     await writeFile(join(dir, 'Default', 'Preferences'), text);
     await preparePreferences(dir);
     expect((await read()).net).toEqual({ ...net, network_prediction_options: 2 });
+  });
+});
+
+describe('prepareProfile', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pexalo-profile-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('leaves the cookie jar no database file to write, replacing one an earlier run left', async () => {
+    await mkdir(join(dir, 'Default'), { recursive: true });
+    await writeFile(join(dir, 'Default', 'Cookies'), 'SQLite format 3');
+    await writeFile(join(dir, 'Default', 'Cookies-journal'), '');
+    await prepareProfile(dir);
+    expect((await stat(join(dir, 'Default', 'Cookies'))).isDirectory()).toBe(true);
+    expect(existsSync(join(dir, 'Default', 'Cookies-journal'))).toBe(false);
+    await prepareProfile(dir);
+    expect((await stat(join(dir, 'Default', 'Cookies'))).isDirectory()).toBe(true);
   });
 });
 

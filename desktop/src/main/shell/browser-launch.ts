@@ -1,7 +1,8 @@
 // Finding the system's Chromium and the switches it runs with.
-import { accessSync, constants, readFileSync, realpathSync, statSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { accessSync, closeSync, constants, openSync, readFileSync, readSync, realpathSync, statSync } from 'node:fs';
+import { lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
+import { APP_ADDRESS, APP_HOST } from './server.js';
 
 /** Program names of Chromium-family browsers, in order of preference. */
 export const BROWSER_NAMES = [
@@ -26,29 +27,82 @@ function executable(path: string): boolean {
   }
 }
 
+const ELF_MAGIC = Buffer.from([0x7f, 0x45, 0x4c, 0x46]);
+
+/** Whether a file is a compiled program rather than a script. */
+function binary(path: string): boolean {
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    const head = Buffer.alloc(4);
+    readSync(fd, head, 0, 4, 0);
+    return head.equals(ELF_MAGIC);
+  } catch {
+    return false;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
 /**
- * Debian's /usr/bin/chromium is a shell wrapper that adds its own flags and prints noise; take the binary it runs.
- * Only a wrapper that names /usr/lib/chromium/chromium is followed.
+ * The program a launcher script ends in: the first `exec` of an absolute path, with the plain `NAME=value`
+ * assignments before it filled in. Undefined when the path depends on anything else (a command, an argument).
+ */
+export function wrappedBinary(script: string): string | undefined {
+  const values = new Map<string, string>();
+  // A NUL stands for what cannot be known from the text alone.
+  const unknown = '\0';
+  const expand = (word: string): string => {
+    if (word.startsWith("'") && word.endsWith("'") && word.length > 1) return word.slice(1, -1);
+    if (/\$\(|`/.test(word)) return unknown;
+    return word
+      .replace(/"/g, '')
+      .replace(/\$\{?([A-Za-z_][A-Za-z0-9_]*)\}?/g, (_all, name: string) => values.get(name) ?? unknown);
+  };
+  for (const raw of script.split('\n')) {
+    const line = raw.trim();
+    const assignment = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)=(\S*)$/.exec(line);
+    if (assignment) {
+      values.set(assignment[1]!, expand(assignment[2]!));
+      continue;
+    }
+    const run = /^exec\s+(?:-a\s+\S+\s+)?(\S+)/.exec(line);
+    if (!run) continue;
+    const program = expand(run[1]!);
+    if (program.startsWith('/') && !program.includes(unknown)) return program;
+  }
+  return undefined;
+}
+
+/**
+ * Distributions start their browser through a launcher script that adds flags of its own (Debian's
+ * /usr/bin/chromium: extensions, GPU rasterization, API keys): the compiled program it runs is started instead.
  */
 function unwrap(path: string): string {
   const real = realpathSync(path);
+  if (binary(real)) return real;
   try {
-    const head = readFileSync(real, { encoding: 'latin1' }).slice(0, 8192);
-    if (head.startsWith('#!')) {
-      const inner = /(\/usr\/lib\/chromium(?:-browser)?\/chromium(?:-browser)?)\b/.exec(head)?.[1];
-      if (inner && executable(inner)) return inner;
-    }
+    const program = wrappedBinary(readFileSync(real, { encoding: 'latin1' }).slice(0, 65_536));
+    if (program && executable(program) && binary(program)) return program;
   } catch {
     // Unreadable: take it as it is.
   }
   return real;
 }
 
-/** The browser to run: the setting when given (it must exist), else the first of `BROWSER_NAMES` on PATH. */
+/** The message when the setting names no program. */
+export function missingSettingMessage(setting: string): string {
+  return `PEXALO_CHROMIUM names no program that can run: ${setting}`;
+}
+
+/**
+ * The browser to run: the setting when given, exactly as given (it must exist), else the program behind the first
+ * of `BROWSER_NAMES` on PATH.
+ */
 export function findBrowser(setting: string | undefined, path = process.env.PATH ?? ''): string {
   if (setting) {
-    if (!executable(setting)) throw new Error(NO_BROWSER_MESSAGE);
-    return unwrap(setting);
+    if (!executable(setting)) throw new Error(missingSettingMessage(setting));
+    return setting;
   }
   for (const name of BROWSER_NAMES) {
     for (const dir of path.split(delimiter)) {
@@ -58,6 +112,28 @@ export function findBrowser(setting: string | undefined, path = process.env.PATH
     }
   }
   throw new Error(NO_BROWSER_MESSAGE);
+}
+
+/** The message when a window is wanted where there is no display. */
+export const NO_DISPLAY_MESSAGE =
+  'No display to show the window on: run Pexalo under xvfb-run -a, or set PEXALO_HEADLESS=1 for a headless browser';
+
+/** Whether a window cannot be shown: on Linux, a window needs an X or Wayland display. */
+export function displayMissing(
+  headless: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): boolean {
+  return !headless && platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/**
+ * The browser's environment: everything it writes goes to the profile. Its crash reporter's database would go to the
+ * user's own Chromium folder (~/.config/chromium/Crash Reports) whatever the profile, and its caches (the page cache
+ * of a profile under ~/.config, the desktop libraries' caches) to ~/.cache.
+ */
+export function browserEnv(profile: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, BREAKPAD_DUMP_LOCATION: join(profile, 'Crash Reports'), XDG_CACHE_HOME: join(profile, 'Cache') };
 }
 
 /** What the switches depend on. */
@@ -83,6 +159,8 @@ export interface LaunchPlan {
 
 /** The window's class for the window manager. */
 export const WINDOW_CLASS = 'Pexalo';
+/** The instance name of the browser's windows that the app address does not name. */
+export const WINDOW_NAME = 'pexalo';
 
 /** The dead proxy: nothing listens on the discard port. */
 export const DEAD_PROXY = '127.0.0.1:9';
@@ -96,8 +174,12 @@ export function browserArgs(plan: LaunchPlan): string[] {
     `--user-data-dir=${plan.profile}`,
     '--remote-debugging-pipe',
     `--app=${plan.splash}`,
-    // The window manager's name for the window (else one derived from the splash address).
+    // The window manager's class of the window, and an instance name for the browser's other windows (the app
+    // window's instance name comes from the app address).
     `--class=${WINDOW_CLASS}`,
+    `--name=${WINDOW_NAME}`,
+    // The app host goes to the address the app server holds; only it, so the proxy still fences everything else.
+    `--host-resolver-rules=MAP ${APP_HOST} ${APP_ADDRESS}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -110,7 +192,6 @@ export function browserArgs(plan: LaunchPlan): string[] {
     '--disable-client-side-phishing-detection',
     '--metrics-recording-only',
     '--no-pings',
-    '--password-store=basic',
     '--disable-quic',
     // The app is no automated test: navigator.webdriver stays false.
     '--disable-blink-features=AutomationControlled',
@@ -156,6 +237,21 @@ export async function preparePreferences(profile: string): Promise<void> {
   const temp = `${file}.pexalo-tmp`;
   await writeFile(temp, JSON.stringify(prefs));
   await rename(temp, file);
+}
+
+/**
+ * Readies the profile: DNS prediction off, and a cookie jar kept in memory. Chromium writes even session cookies
+ * to the profile's database, so the run's secret would land on disk; with a folder where that database would be,
+ * the jar cannot be opened and stays in memory. The app keeps nothing in cookies but that secret.
+ */
+export async function prepareProfile(profile: string): Promise<void> {
+  await preparePreferences(profile);
+  const jar = join(profile, 'Default', 'Cookies');
+  const found = await lstat(jar).catch(() => undefined);
+  if (found?.isDirectory()) return;
+  await rm(jar, { force: true });
+  await rm(`${jar}-journal`, { force: true });
+  await mkdir(jar, { mode: 0o700 });
 }
 
 /** The splash page, in the window's background colour, shown while the fence and the bridge are put in place. */

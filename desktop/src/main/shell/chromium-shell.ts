@@ -1,8 +1,16 @@
 // The shell on the system's Chromium, driven over the DevTools pipe with playwright-core.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
-import { browserArgs, findBrowser, preparePreferences, splashPage, WINDOW_CLASS } from './browser-launch.js';
+import {
+  browserArgs,
+  browserEnv,
+  displayMissing,
+  findBrowser,
+  NO_DISPLAY_MESSAGE,
+  prepareProfile,
+  splashPage,
+  WINDOW_CLASS,
+} from './browser-launch.js';
 import { ChannelRegistry } from './channel-registry.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
 import { runZenity, zenityDialogs } from './dialogs.js';
@@ -11,7 +19,7 @@ import { Emitter } from './emitter.js';
 import { InstanceLock } from './instance-lock.js';
 import { LifecycleEvents } from './lifecycle-events.js';
 import { BRIDGE_WORLD } from './page-scripts.js';
-import { documentsFolder, systemLocale, userDataFolder } from './paths.js';
+import { documentsFolder, privateFolder, systemLocale, userDataFolder } from './paths.js';
 import { APP_HOST, LoopbackAppServer, SECRET_COOKIE } from './server.js';
 import { linuxActions, programClipboard } from './system-actions.js';
 import { ShellTheme, systemPrefersDark, THEME_POLL_MS } from './theme.js';
@@ -127,7 +135,7 @@ export class ChromiumShell implements Shell {
 
   async start(): Promise<void> {
     if (this.#ready) return;
-    await mkdir(this.paths.userData, { recursive: true });
+    await privateFolder(this.paths.userData);
     await this.server.listen(this.paths.userData);
     if (this.#options.handleSignals ?? true) this.#listenToSignals();
     const dark = await systemPrefersDark();
@@ -161,7 +169,7 @@ export class ChromiumShell implements Shell {
 
   readonly instance = {
     requestLock: (): Promise<boolean> =>
-      mkdir(this.paths.userData, { recursive: true }).then(() => this.#lock.acquire(() => this.#second.emit())),
+      privateFolder(this.paths.userData).then(() => this.#lock.acquire(() => this.#second.emit())),
     releaseLock: (): void => this.#lock.release(),
     onSecondInstance: this.#second.listen,
   };
@@ -210,11 +218,12 @@ export class ChromiumShell implements Shell {
   }
 
   async #launchWindow(options: WindowOptions): Promise<ShellWindow> {
+    const headless = this.#headless;
+    if (displayMissing(headless)) throw new Error(NO_DISPLAY_MESSAGE);
     const executablePath = findBrowser(this.#options.browser ?? (process.env.PEXALO_CHROMIUM || undefined));
     const profile = join(this.paths.userData, 'Chromium');
-    await preparePreferences(profile);
+    await prepareProfile(profile);
     const normal = await this.#placement(options);
-    const headless = this.#headless;
     const root = process.getuid?.() === 0;
     const args = browserArgs({
       profile,
@@ -232,6 +241,7 @@ export class ChromiumShell implements Shell {
       executablePath,
       ignoreDefaultArgs: true,
       args,
+      env: browserEnv(profile),
       headless,
       chromiumSandbox: !root,
       viewport: null,
@@ -245,6 +255,7 @@ export class ChromiumShell implements Shell {
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
       const origin = this.server.origin;
+      // A session cookie; the profile keeps its cookies in memory only (`prepareProfile`).
       await context.addCookies([
         { name: SECRET_COOKIE, value: this.server.secret, url: `${origin}/`, httpOnly: true, sameSite: 'Strict' },
       ]);

@@ -1,5 +1,6 @@
 // Where the application keeps its data, and the user's folders.
 import { execFileSync } from 'node:child_process';
+import { chmod, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 
@@ -35,4 +36,10 @@ export function systemLocale(env: NodeJS.ProcessEnv = process.env): string {
   const base = raw.split('.')[0]?.split('@')[0] ?? '';
   if (!base || base === 'C' || base === 'POSIX') return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
   return base.replace('_', '-');
+}
+
+/** Makes a folder (with its parents) that only this user may enter, and closes an existing one to others. */
+export async function privateFolder(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
 }

@@ -1,6 +1,7 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,10 +43,11 @@ function get(
   path: string,
   method = 'GET',
   extra: Record<string, string> = {},
+  address = '127.0.0.1',
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers = { host: `${APP_HOST}:${server.port}`, cookie: `${SECRET_COOKIE}=${server.secret}`, ...extra };
-    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers, setHost: false }, (res) => {
+    const req = request({ host: address, port: server.port, path, method, headers, setHost: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -56,6 +58,21 @@ function get(
     req.end();
   });
 }
+
+/** Listens on an address and port; rejects with the system's error. */
+function listenOn(port: number, address: string): Promise<Server> {
+  const server = createServer((socket) => socket.destroy());
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => resolve(server));
+  });
+}
+
+/** Whether this machine has an IPv6 loopback address. */
+const ipv6 = await listenOn(0, '::1').then(
+  (server) => new Promise<boolean>((resolve) => server.close(() => resolve(true))),
+  () => false,
+);
 
 describe('LoopbackAppServer', () => {
   let dir: string;
@@ -142,6 +159,40 @@ describe('LoopbackAppServer', () => {
       throw new Error('undecodable');
     });
     await expect(get(server, '/%zz')).rejects.toThrow();
+  });
+
+  it.runIf(ipv6)('holds its port on the IPv6 loopback too, answering there with the same checks', async () => {
+    server.serve(() => ({ status: 200, body: 'ok' }));
+    expect((await get(server, '/', 'GET', {}, '::1')).status).toBe(200);
+    expect((await get(server, '/', 'GET', { cookie: 'pexalo-secret=guess' }, '::1')).status).toBe(403);
+    await expect(listenOn(server.port, '::1')).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
+  it.runIf(ipv6)('leaves a remembered port another program holds on the IPv6 loopback', async () => {
+    const port = server.port;
+    await server.close();
+    const squatter = await listenOn(port, '::1');
+    try {
+      const again = new LoopbackAppServer();
+      await again.listen(dir);
+      expect(again.port).not.toBe(port);
+      expect((await readFile(join(dir, PORT_FILE), 'utf8')).trim()).toBe(String(again.port));
+      await again.close();
+    } finally {
+      squatter.close();
+    }
+  });
+
+  it('keeps the port file to the user alone', async () => {
+    const file = join(dir, PORT_FILE);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    await server.close();
+    await chmod(file, 0o644);
+    const again = new LoopbackAppServer();
+    await again.listen(dir);
+    expect(again.port).toBe(server.port);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    await again.close();
   });
 
   it('keeps its port across runs when it is free', async () => {

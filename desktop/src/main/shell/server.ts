@@ -1,14 +1,18 @@
-// The app origin's server: loopback only, and every request must carry the run's secret cookie and the exact Host,
+// The app origin's server: loopback only (both loopback addresses held), and every request must carry the run's secret cookie and the exact Host,
 // so other local programs that find the port get nothing.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { AppHandler, AppRequest, AppResponse, AppServer } from './types.js';
 
-/** The app's host name; `*.localhost` always resolves to the loopback address in Chromium. */
+/** The app's host name; `*.localhost` always resolves to a loopback address in Chromium. */
 export const APP_HOST = 'app.pexalo.localhost';
+/** The one address the app server is reached at; the browser resolves the app host to it. */
+export const APP_ADDRESS = '127.0.0.1';
+/** How many ports are tried before listening fails. */
+const LISTEN_ATTEMPTS = 8;
 /** The cookie that carries the run's secret. */
 export const SECRET_COOKIE = 'pexalo-secret';
 /** The file in the user-data folder that remembers the port, so the origin (and its local storage) stays the same. */
@@ -42,11 +46,28 @@ export function requestAllowed(
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
+/**
+ * Listens on a port of an address: "held", "taken" (in use, or refused), or "absent" when the machine has no such
+ * address at all.
+ */
+function bind(server: Server, port: number, address: string): Promise<'held' | 'taken' | 'absent'> {
+  return new Promise((resolve) => {
+    const onError = (error: NodeJS.ErrnoException): void => {
+      resolve(error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT' ? 'absent' : 'taken');
+    };
+    server.once('error', onError);
+    server.listen(port, address, () => {
+      server.off('error', onError);
+      resolve('held');
+    });
+  });
+}
+
 /** The app server of one run. */
 export class LoopbackAppServer implements AppServer {
   /** The run's secret, set as an HttpOnly cookie of the app origin before the page loads. */
   readonly secret = randomBytes(32).toString('hex');
-  #server: Server | undefined;
+  #servers: Server[] = [];
   #port = 0;
   #handler: AppHandler | undefined;
 
@@ -64,35 +85,45 @@ export class LoopbackAppServer implements AppServer {
     this.#handler = handler;
   }
 
-  /** Listens on 127.0.0.1, on the port remembered in the folder when it is free, else on a new one it remembers. */
+  /**
+   * Listens on 127.0.0.1, on the port remembered in the folder when it is free, else on a new one it remembers. The
+   * same port is held on ::1 too, with the same checks: the browser is pinned to 127.0.0.1, and no other program may
+   * answer for the app host at the other loopback address. A machine without IPv6 has no ::1 for anyone to take.
+   */
   async listen(userData: string): Promise<void> {
     const file = join(userData, PORT_FILE);
     const remembered = Number.parseInt(await readFile(file, 'utf8').catch(() => ''), 10);
-    const server = createServer((req, res) => void this.#answer(req, res));
-    server.keepAliveTimeout = 5_000;
-    const tryPort = (port: number): Promise<boolean> =>
-      new Promise((resolve) => {
-        const onError = (): void => resolve(false);
-        server.once('error', onError);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', onError);
-          resolve(true);
-        });
-      });
-    const fits = Number.isInteger(remembered) && remembered > 1024 && remembered < 65536;
-    if (!(fits && (await tryPort(remembered))) && !(await tryPort(0))) throw new Error('cannot listen');
-    this.#server = server;
-    this.#port = (server.address() as AddressInfo).port;
-    if (this.#port !== remembered) await writeFile(file, `${this.#port}\n`).catch(() => {});
+    const answer = (req: IncomingMessage, res: ServerResponse): void => void this.#answer(req, res);
+    const v4 = createServer(answer);
+    const v6 = createServer(answer);
+    let port = Number.isInteger(remembered) && remembered > 1024 && remembered < 65536 ? remembered : 0;
+    for (let attempt = 0; attempt < LISTEN_ATTEMPTS && !this.#servers.length; attempt++, port = 0) {
+      if ((await bind(v4, port, APP_ADDRESS)) !== 'held') continue;
+      const chosen = (v4.address() as AddressInfo).port;
+      const other = await bind(v6, chosen, '::1');
+      if (other === 'taken') {
+        await new Promise((resolve) => v4.close(resolve));
+        continue;
+      }
+      this.#servers = other === 'held' ? [v4, v6] : [v4];
+      this.#port = chosen;
+    }
+    if (!this.#servers.length) throw new Error('cannot listen');
+    for (const server of this.#servers) server.keepAliveTimeout = 5_000;
+    if (this.#port !== remembered) await writeFile(file, `${this.#port}\n`, { mode: 0o600 }).catch(() => {});
+    await chmod(file, 0o600).catch(() => {});
   }
 
   /** Stops listening and drops open connections. */
   async close(): Promise<void> {
-    const server = this.#server;
-    this.#server = undefined;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const servers = this.#servers;
+    this.#servers = [];
+    await Promise.all(
+      servers.map((server) => {
+        server.closeAllConnections();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      }),
+    );
   }
 
   async #answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
