@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { dropFiles, fileInfo, tempFiles } from './desktop/src/test-support/browser-commands.js';
 
 // Tests that need a real browser (DOM, layout, pointer, drop, canvas) run inside headless Chromium: the system's own
 // build, never a downloaded one. Tests of the whole application stay in vitest.e2e.config.ts.
@@ -19,6 +20,7 @@ export default defineConfig({
       screenshotFailures: false,
       provider: playwright({ launchOptions: { executablePath: chromium, args } }),
       instances: [{ browser: 'chromium' }],
+      commands: { tempFiles, dropFiles, fileInfo },
     },
   },
 });
