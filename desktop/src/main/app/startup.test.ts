@@ -284,48 +284,21 @@ describe('application start-up and shutdown', () => {
       expect(app.reports.errors).toHaveLength(1);
     });
 
+    const fails = (message: string) => async (): Promise<never> => {
+      throw new Error(message);
+    };
     it.each<[string, FakeAppOptions, string]>([
-      [
-        'a step of the sequence',
-        {
-          loadReports: async () => {
-            throw new Error('no reports');
-          },
-        },
-        'no reports',
-      ],
+      ['a step of the sequence', { loadReports: fails('no reports') }, 'no reports'],
       [
         'the window',
-        {
-          configure: (shell) => {
-            shell.windows.create = async () => {
-              throw new Error('No display to show the window on\n  at launch');
-            };
-          },
-        },
+        { configure: (shell) => void (shell.windows.create = fails('No display to show the window on\n  at launch')) },
         'No display to show the window on',
       ],
-      [
-        'the shell',
-        {
-          configure: (shell) => {
-            shell.start = async () => {
-              throw new Error('cannot listen');
-            };
-          },
-        },
-        'cannot listen',
-      ],
+      ['the shell', { configure: (shell) => void (shell.start = fails('cannot listen')) }, 'cannot listen'],
       [
         'the single-instance lock',
-        {
-          configure: (shell) => {
-            shell.instance.requestLock = async () => {
-              throw new Error('The folder of the single-instance socket belongs to another user');
-            };
-          },
-        },
-        'The folder of the single-instance socket belongs to another user',
+        { configure: (shell) => void (shell.instance.requestLock = fails('no private folder for the socket')) },
+        'no private folder for the socket',
       ],
     ])(
       'ends the process with one line and a failure status when %s fails before the window shows',
