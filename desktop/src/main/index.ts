@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch } from './app/startup.js';
+import { launch, startFailure } from './app/startup.js';
 import { createChromiumShell } from './shell/chromium-shell.js';
 import { bundleScript } from './shell/page-scripts.js';
 
@@ -19,6 +19,6 @@ bundleScript(fileURLToPath(new URL('../preload/index.ts', import.meta.url)))
     }),
   )
   .catch((error: unknown) => {
-    console.error('start-up failed:', error);
+    console.error(startFailure(error));
     process.exit(1);
   });
