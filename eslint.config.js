@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { builtinModules } from 'node:module';
 
@@ -16,6 +17,16 @@ const vocabulary = [
 ];
 
 const noPlaywright = { name: 'playwright-core', message: 'layering: only the shell imports playwright-core' };
+const noNode = {
+  group: nodeModules,
+  message: 'layering: page code (core, the bridge, the adapter) never imports Node modules',
+};
+const noPrimitives = {
+  group: ['radix-ui', '@radix-ui/*'],
+  message: 'layering: screens take their controls from core/src/components/ui, never the primitives beneath',
+};
+// Page code: the interface, the bridge and the adapter.
+const pageFiles = ['core/src/**/*.{ts,tsx}', 'desktop/src/preload/**/*.{ts,tsx}', 'desktop/src/renderer/**/*.{ts,tsx}'];
 
 /** One layering rule: files under `target` may not import from `from`. */
 const zone = (target, from, message) => ({ target, from, message: `layering: ${message}` });
@@ -118,22 +129,22 @@ export default tseslint.config(
   },
   {
     // Vocabulary, the interface, the bridge and the adapter run in the page: no Node modules.
-    files: ['core/src/**/*.{ts,tsx}', 'desktop/src/preload/**/*.{ts,tsx}', 'desktop/src/renderer/**/*.{ts,tsx}'],
+    files: pageFiles,
     ignores: ['**/*.test.{ts,tsx}', '**/test-support/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [noPlaywright],
-          patterns: [
-            {
-              group: nodeModules,
-              message: 'layering: page code (core, the bridge, the adapter) never imports Node modules',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [noPlaywright], patterns: [noNode, noPrimitives] }] },
+  },
+  {
+    // The controls kit is the one place that builds on the primitives.
+    files: ['core/src/components/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [noPlaywright], patterns: [noNode] }] },
+  },
+  {
+    // The rules of hooks, and React's stricter checks of components, everywhere React runs; a missing effect
+    // dependency is a fault, not a hint.
+    files: pageFiles,
+    ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['**/*.js'],

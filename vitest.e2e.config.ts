@@ -11,5 +11,6 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: false,
     passWithNoTests: true,
+    globalSetup: ['desktop/e2e/fixtures/app/page-build.ts'],
   },
 });

@@ -119,7 +119,7 @@ export async function launchFake(options: FakeAppOptions = {}): Promise<FakeApp>
   const root = await mkdtemp(join(tmpdir(), 'pexalo-app-'));
   const userData = join(root, 'config');
   await mkdir(userData, { recursive: true });
-  const rendererDir = join(root, 'app', 'src', 'renderer');
+  const rendererDir = join(root, 'app', 'dist', 'renderer');
   await mkdir(rendererDir, { recursive: true });
   await writeFile(join(rendererDir, 'index.html'), '<!doctype html><title>Pexalo</title>');
   await options.prepare?.(userData);
