@@ -28,7 +28,7 @@ const FOREIGN_SOCKET_MESSAGE = 'The single-instance socket belongs to another us
 const uid = (): number | undefined => process.getuid?.();
 
 /** Whether a folder is this user's and closed to everyone else. */
-function privateFolder(stats: Stats | undefined): boolean {
+function isPrivate(stats: Stats | undefined): boolean {
   return !!stats && stats.isDirectory() && stats.uid === uid() && (stats.mode & 0o077) === 0;
 }
 
@@ -43,7 +43,7 @@ function lstatOrNone(path: string): Stats | undefined {
 /** The folder of the fallback socket: `$XDG_RUNTIME_DIR` when it is this user's alone, else one of our own. */
 function fallbackFolder(options: LockPlaceOptions): { dir: string; own: boolean } {
   const runtime = (options.env ?? process.env).XDG_RUNTIME_DIR;
-  if (runtime && isAbsolute(runtime) && privateFolder(lstatOrNone(runtime))) return { dir: runtime, own: false };
+  if (runtime && isAbsolute(runtime) && isPrivate(lstatOrNone(runtime))) return { dir: runtime, own: false };
   return { dir: join(options.temp ?? tmpdir(), `pexalo-${uid() ?? 'user'}`), own: true };
 }
 
@@ -77,7 +77,7 @@ function prepareOwnFolder(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
-/** Removes what lies at the socket's path unless it is a socket of this user; throws when it cannot. */
+/** Removes what another user put at the socket's path; throws when it cannot. */
 function removeForeign(path: string): void {
   const stats = lstatOrNone(path);
   if (!stats || stats.uid === uid()) return;

@@ -1,5 +1,5 @@
-// The app origin's server: loopback only (both loopback addresses held), and every request must carry the run's secret cookie and the exact Host,
-// so other local programs that find the port get nothing.
+// The app origin's server: loopback only, with its port held on both loopback addresses, and every request must
+// carry the run's secret cookie and the exact Host, so other local programs that find the port get nothing.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
