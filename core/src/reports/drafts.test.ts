@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUNTIME_ERRORS } from './code-names.js';
 import { errorDraft, reportMessage } from './drafts.js';
 import { ERROR_SOURCES } from './limits.js';
-import { scrubMessage, scrubStack } from './scrub.js';
+import { scrubMessage, scrubStack, setAppFolder } from './scrub.js';
 
 function withFields(message: string, fields: Record<string, unknown>): Error {
   return Object.assign(new Error(message), fields);
@@ -120,36 +120,47 @@ describe('reportMessage', () => {
 // the user's things holds the marker "zq", which nothing of the program's own text contains.
 const MARK = 'zq';
 const secretWord = fc.stringMatching(/^[A-Za-z0-9_\u4e00-\u9fff\u3040-\u30ff-]{1,8}$/).map((rest) => `${MARK}${rest}`);
-const secretWords = (blank: boolean) =>
-  fc.array(blank ? fc.tuple(secretWord, fc.constantFrom('', ' ', ' Smith')).map(([a, b]) => a + b) : secretWord, {
-    minLength: 1,
-    maxLength: 4,
-  });
+// A folder name: one secret word, a word and a blank, or several secret words between blanks ("My Secret Folder").
+const folderName = (blank: boolean) =>
+  blank
+    ? fc.oneof(
+        secretWord,
+        fc.tuple(secretWord, fc.constantFrom(' ', ' Smith', ' (2)')).map(([a, b]) => a + b),
+        fc.array(secretWord, { minLength: 2, maxLength: 3 }).map((words) => words.join(' ')),
+      )
+    : secretWord;
+const secretWords = (blank: boolean) => fc.array(folderName(blank), { minLength: 1, maxLength: 4 });
 const extension = fc.constantFrom('fbx', 'png', 'glb', 'uasset', 'qqq', 'mesh', 'x1', 'tres', 'ABC');
 const fileName = fc.tuple(secretWord, extension).map(([base, ext]) => `${base}.${ext}`);
 const position = fc.constantFrom('', ':12', ':3:45');
 
-const posixPath = fc
-  .tuple(secretWords(false), fileName, position)
-  .map(([dirs, name, at]) => `/${dirs.join('/')}/${name}${at}`);
+// Folders named like the installation's own, anywhere but in the application's real folder.
+const APP_FOLDER = '/opt/Pexalo/resources/app';
+const appLike = fc.constantFrom('', 'resources/app/', 'Resources/App.asar/', 'opt/Pexalo/resources/app/');
+const posixPath = (blank: boolean) =>
+  fc
+    .tuple(secretWords(blank), appLike, fileName, position)
+    .map(([dirs, app, name, at]) => `/${dirs.join('/')}/${app}${name}${at}`);
 const windowsPath = (parentheses: boolean) =>
   fc
-    .tuple(fc.constantFrom('C:\\', 'd:/', '\\\\server\\'), secretWords(true), fileName, position)
-    .map(([root, dirs, name, at]) => {
+    .tuple(fc.constantFrom('C:\\', 'd:/', '\\\\server\\'), secretWords(true), appLike, fileName, position)
+    .map(([root, dirs, app, name, at]) => {
       const folders = parentheses ? dirs.map((dir, i) => (i === 0 ? `${dir} (2)` : dir)) : dirs;
-      return `${root}${folders.join('\\')}\\${name}${at}`;
+      return `${root}${folders.join('\\')}\\${app.replace(/\//g, '\\')}${name}${at}`;
     });
-const relativePath = fc.tuple(secretWords(false), fileName).map(([dirs, name]) => `${dirs.join('/')}/${name}`);
+const relativePath = fc
+  .tuple(secretWords(false), secretWords(true), fileName)
+  .map(([first, dirs, name]) => `${first.join('/')}/${dirs.join('/')}/${name}`);
 const address = fc.oneof(
   fc
-    .tuple(fc.constantFrom('https://', 'http://', 'ftp://'), secretWord, posixPath)
+    .tuple(fc.constantFrom('https://', 'http://', 'ftp://'), secretWord, posixPath(false))
     .map(([s, host, p]) => `${s}${host}.com${p}`),
-  posixPath.map((p) => `file://${encodeURI(p)}`),
+  posixPath(true).map((p) => `file://${encodeURI(p)}`),
   windowsPath(false).map((p) => `file:///${encodeURI(p.replace(/\\/g, '/'))}`),
   fc
     .tuple(
       fc.constantFrom('pexalo://app/fs/', 'http://localhost:3000/ls/', 'pexalo://app/plugins/a/files/samples/'),
-      posixPath,
+      posixPath(false),
     )
     .map(([a, p]) => `${a}x${p}`),
   secretWord.map((w) => `blob:pexalo://app/${w}`),
@@ -158,7 +169,12 @@ const address = fc.oneof(
 const quotedValue = fc
   .tuple(fc.constantFrom('"', "'", '`'), fc.stringMatching(/^[^'"`\r\n]{0,20}$/), secretWords(true))
   .map(([quote, before, words]) => `${quote}${before}${words.join(' ')}${quote}`);
-const secret = fc.oneof(posixPath, windowsPath(false), relativePath, fileName, address, quotedValue);
+const path = fc.oneof(posixPath(true), windowsPath(true), relativePath, fileName);
+// A path or a name in angle brackets, or right after ")", "]" or "->".
+const marked = fc
+  .tuple(fc.constantFrom('<', '(x)', '[0]', 'a->', 'a -> '), path)
+  .map(([mark, p]) => (mark === '<' ? `<${p}>` : `${mark}${p}`));
+const secret = fc.oneof(posixPath(true), windowsPath(true), relativePath, fileName, address, quotedValue, marked);
 
 const filler = fc.constantFrom(
   'Cannot read properties of undefined (reading',
@@ -202,7 +218,7 @@ const frameName = fc.constantFrom(
   'Array.map',
 );
 const frameLocation = fc.oneof(
-  posixPath,
+  posixPath(true),
   windowsPath(true),
   address,
   fc.constantFrom('native', '<anonymous>', 'pexalo://app/assets/index.js:1:2'),
@@ -226,6 +242,9 @@ function carriesNothing(text: string): void {
 }
 
 describe('scrubbed drafts never carry the user’s names', () => {
+  beforeAll(() => setAppFolder(APP_FOLDER));
+  afterAll(() => setAppFolder(null));
+
   it('in messages', () => {
     fc.assert(
       fc.property(message, (text) => {
@@ -241,6 +260,20 @@ describe('scrubbed drafts never carry the user’s names', () => {
         carriesNothing(scrubStack(text));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('and a second scrub, as the receiving side makes, keeps exactly what the first kept', () => {
+    fc.assert(
+      fc.property(message, stack, (text, trace) => {
+        // The fixed phrasings whose values are blanked may blank more the second time, once blanks are joined.
+        fc.pre(!/is not valid JSON|on (?:string|number|bigint|boolean|symbol)/.test(text));
+        const once = scrubMessage(text);
+        expect(scrubMessage(once)).toBe(once);
+        const frames = scrubStack(trace);
+        expect(scrubStack(frames.replace(/^at /gm, '    at '))).toBe(frames);
+      }),
+      { numRuns: 1000 },
     );
   });
 

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fourfoldGrowth } from '../test-support/growth.js';
 import { extensionPart, knownExtension, WATCHED_FORMATS } from './extensions.js';
 import { truncate } from './limits.js';
 import {
   LOCATION_RULES,
-  MESSAGE_RULES,
   pathPlaceholder,
   quotedName,
   scrub,
   scrubMessage,
   scrubStack,
+  setAppFolder,
   urlPlaceholder,
 } from './scrub.js';
 
@@ -70,6 +71,24 @@ describe('scrubMessage', () => {
     ['Cannot open \\\\fileserver\\share\\art\\hero.png:12', 'Cannot open <path>.png:12'],
     ['missing textures/hero_diffuse.png in material', 'missing <path>.png in material'],
     ['missing /home/bob/assets/rock.glb', 'missing <path>.glb'],
+    // A path runs over blanks to its end; its last word with a known extension ends it where one does.
+    ['Cannot open /home/bob/My Secret Folder/x.png', 'Cannot open <path>.png'],
+    ['missing textures/My Secret Folder/x.png in material', 'missing <path>.png in material'],
+    ['Cannot open /home/bob/my secret notes', 'Cannot open <path>'],
+    ['Cannot open /home/bob/My Secret Folder/x.png:12:3 twice', 'Cannot open <path>.png:12:3 twice'],
+    ['Cannot open C:\\Users\\Bob (work)\\Secret Folder\\hero.fbx (reading)', 'Cannot open <path>.fbx (reading)'],
+    ['failed (see /home/bob/Bob Smith/a.fbx) twice', 'failed (see <path>.fbx) twice'],
+    ['moved /home/bob/a b -> /home/bob/c d/e.png', 'moved <path> -> <path>.png'],
+    // Names in angle brackets, or right after ")" or "->".
+    ['missing <hero.fbx>', 'missing <file>.fbx'],
+    ['missing <my hero.fbx:3>', 'missing <file>.fbx:3'],
+    ['missing </home/bob/My Folder/hero.png>', 'missing <path>.png'],
+    ['missing <textures/My Folder/hero>', 'missing <path>'],
+    ['missing <https://example.com/bob>', 'missing <url>'],
+    ['kept <anonymous> and <JSON.parse>', 'kept <anonymous> and <JSON.parse>'],
+    ['failed (x)hero.fbx', 'failed (x)<file>.fbx'],
+    ['moved a->hero.fbx', 'moved a-><file>.fbx'],
+    ['list [0]textures/a.png', 'list [0]<path>.png'],
     ['unsupported image/png and model/gltf+json', 'unsupported image/png and model/gltf+json'],
     ['written 2024/05/01 at 1.5', 'written 2024/05/01 at 1.5'],
     // File names and names of code.
@@ -114,13 +133,33 @@ describe('scrubMessage', () => {
     expect(scrubbed).toBe(`${'x'.repeat(499)}…`);
   });
 
-  it('stays linear on long runs that nearly match', () => {
-    // Runs that nearly look like a scheme, a path or a file name at many word starts.
-    for (const text of ['a.'.repeat(100_000), 'a='.repeat(100_000), `${'x'.repeat(200_000)}`, "'".repeat(50_000)]) {
-      const started = Date.now();
-      scrub(text, MESSAGE_RULES);
-      expect(Date.now() - started).toBeLessThan(2000);
-    }
+  it.each([
+    // Runs that nearly look like a scheme, a path or a file name at many positions.
+    'invalid-token-',
+    'word-',
+    'kebab-case-name ',
+    'some-kebab-case.',
+    'a.',
+    'a=',
+    'x',
+    "'",
+    '"\n',
+    '`a',
+    '<a',
+    '<a b>',
+    '(x)',
+    'a->',
+    '\\\\a ',
+    'C:',
+    'node:',
+    '/a b ',
+    'a/b c ',
+    'C:\\a b (',
+    'x.png ',
+    '=a/b=c',
+  ])('takes time in proportion to the text for runs of %j', (unit) => {
+    const text = (size: number) => unit.repeat(Math.ceil(size / unit.length));
+    expect(fourfoldGrowth(text, scrubMessage, 20_000)).toBeLessThan(10);
   });
 });
 
@@ -138,7 +177,7 @@ describe('quotedName', () => {
     ['C:\\Users\\x\\a.png:3:4', '<path>.png:3:4'],
     ['<text>', '<text>'], // what an earlier scrub left
     ['<path>.fbx', '<path>.fbx'],
-    ['a/b c/d', '<text>'],
+    ['a/b c/d', '<path>'], // one path with a blank
   ])("'%s' becomes '%s'", (inner, kept) => {
     expect(quotedName(inner)).toBe(kept);
   });
@@ -146,8 +185,7 @@ describe('quotedName', () => {
 
 describe('pathPlaceholder and urlPlaceholder', () => {
   it.each([
-    ['C:\\Program Files\\Pexalo\\resources\\app.asar\\dist\\main.js:10:5', '<app>/dist/main.js:10:5'],
-    ['/opt/Pexalo/Resources/app/main/index.js', '<app>/main/index.js'],
+    ['/opt/Pexalo/resources/app/main/index.js', '<path>.js'], // no application folder was given
     ['/home/bob/a.FBX:1  ', '<path>.fbx:1'],
     ['/home/bob/notes', '<path>'],
   ])('path %s', (path, placeholder) => {
@@ -181,6 +219,60 @@ describe('pathPlaceholder and urlPlaceholder', () => {
 
   it('location rules leave quotes and names alone', () => {
     expect(scrub('"a b" hero.fbx', LOCATION_RULES)).toBe('"a b" <file>.fbx');
+  });
+});
+
+describe('the application’s own code', () => {
+  afterEach(() => setAppFolder(null));
+
+  describe('installed on Linux', () => {
+    beforeEach(() => setAppFolder('/opt/Pexalo/resources/app/'));
+
+    it.each([
+      ['/opt/Pexalo/resources/app/main/index.js:10:5', '<app>/main/index.js:10:5'],
+      ['/opt/pexalo/Resources/APP/main/index.js', '<app>/main/index.js'], // ignoring case
+      ['/opt/Pexalo/resources/app2/main/index.js', '<path>.js'],
+      ['/opt/Pexalo/resources/app/../../../home/bob/secret.png', '<path>.png'],
+      ['/home/bob/Games/Resources/app/Secret Level/a.js:1:2', '<path>.js:1:2'],
+      ['C:\\Users\\bob\\Games\\MyGame\\resources\\app\\levels\\secret-level.json', '<path>.json'],
+    ])('path %s', (path, placeholder) => {
+      expect(pathPlaceholder(path)).toBe(placeholder);
+    });
+
+    it('keeps the place of a frame below it and nothing of one elsewhere', () => {
+      const stack = [
+        '    at run (file:///opt/Pexalo/resources/app/main/index.js:3:4)',
+        '    at load (/opt/Pexalo/resources/app/main/load.js:5:6)',
+        '    at x (/home/bob/Games/Resources/app/Secret Level/a.js:1:2)',
+      ].join('\n');
+      expect(scrubStack(stack)).toBe(
+        'at run (<app>/main/index.js:3:4)\nat load (<app>/main/load.js:5:6)\nat x (<path>.js:1:2)',
+      );
+    });
+
+    it('keeps the place in a message and in a second scrub', () => {
+      const once = scrubMessage('failed in file:///opt/Pexalo/resources/app/main/index.js:3:4 twice');
+      expect(once).toBe('failed in <app>/main/index.js:3:4 twice');
+      expect(scrubMessage(once)).toBe(once);
+    });
+  });
+
+  describe('installed on Windows', () => {
+    beforeEach(() => setAppFolder('C:\\Program Files\\Pexalo\\resources\\app.asar'));
+
+    it.each([
+      ['C:\\Program Files\\Pexalo\\resources\\app.asar\\dist\\main.js:10:5', '<app>/dist/main.js:10:5'],
+      ['c:/program files/pexalo/RESOURCES/app.asar/dist/main.js', '<app>/dist/main.js'],
+      ['C:\\Users\\bob\\Games\\MyGame\\resources\\app.asar\\levels\\secret-level.json', '<path>.json'],
+    ])('path %s', (path, placeholder) => {
+      expect(pathPlaceholder(path)).toBe(placeholder);
+    });
+
+    it('reads a file address of it', () => {
+      expect(urlPlaceholder('file:///C:/Program%20Files/Pexalo/resources/app.asar/dist/main.js:1:2')).toBe(
+        '<app>/dist/main.js:1:2',
+      );
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 // Scrubbing: whatever could name the user's things (paths, file names, addresses, quoted values) becomes a
 // placeholder, while names of code, the program's own script locations, positions and known extensions stay.
 import { CODE_NAMES, QUOTABLE_NAMES } from './code-names.js';
-import { extensionPart } from './extensions.js';
+import { extensionPart, knownExtension } from './extensions.js';
 import { LIMITS, truncate } from './limits.js';
+import { isSeparator, isSpace, isWordStartAfter, Scan } from './scan.js';
 
 /** The placeholders that scrubbed text may contain. */
 export const PLACEHOLDERS = ['<text>', '<path>', '<file>', '<url>', '<blob>', '<data>', '<app>'] as const;
@@ -18,9 +19,6 @@ const OWN_ORIGIN = new RegExp(
   'i',
 );
 
-// The installation's resources folder holding the packaged code ("\" already turned into "/").
-const APP_CODE = /\/resources\/app(?:\.asar)?\//i;
-
 const CODE_SCRIPT = /\.(?:js|mjs|cjs|wasm|css|html|htm)$/i;
 const MEDIA_TYPE = /^(?:application|audio|font|image|model|text|video|multipart)\/[A-Za-z0-9_.+-]+$/i;
 const NUMERIC_PATH = /^[\d/.]+$/;
@@ -32,8 +30,40 @@ const ALONE_PLACEHOLDER =
   /^(?:<(?:path|file)>(?:\.[a-z0-9]{1,16})?(?::\d+){0,2}|<(?:url|blob|data|text)>|<app>\/[^\s'"`]*)$/;
 // A version or a number; a name before the dot ("hero.0001", a frame of a sequence) is a file name.
 const VERSION = /^v?\d+(?:\.\d+)+$/i;
+// What may follow "<app>/": a path of the program's own files, one token without blanks, quotes or brackets.
+const APP_BELOW = /^[^\s'"`<>()]*$/;
 
 const codeNames = new Set(CODE_NAMES);
+
+// The folder of the running application's own code as paths are compared with it: "/" for "\", without leading
+// or trailing slashes, in lower case. Empty while no folder was given: then no path is the program's own.
+let appFolder = '';
+let appFolderLength = 0;
+
+function withoutOuterSlashes(path: string): string {
+  return path.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\/+$/, '');
+}
+
+/**
+ * Tells the scrubber the real folder of the running application's own code (each process that reports its own
+ * frames gives it once); null forgets it. Paths below it keep their place below "<app>"; every other path, whatever
+ * its folder names, becomes "<path>".
+ */
+export function setAppFolder(folder: string | null): void {
+  const plain = folder === null ? '' : withoutOuterSlashes(folder);
+  appFolder = plain.toLowerCase();
+  appFolderLength = plain.length;
+}
+
+/** The part of an absolute path below the application's folder, with "/" separators, or null for any other path. */
+function belowAppFolder(path: string): string | null {
+  if (!appFolder) return null;
+  const plain = path.replace(/\\/g, '/').replace(/^\/+/, '');
+  if (plain[appFolderLength] !== '/' || plain.slice(0, appFolderLength).toLowerCase() !== appFolder) return null;
+  const below = plain.slice(appFolderLength + 1);
+  // ".." could climb out of it; blanks and brackets are no part of the program's own file names.
+  return APP_BELOW.test(below) && !/(?:^|\/)\.\.(?:\/|$)/.test(below) ? below : null;
+}
 
 /** Splits a trailing ":line" or ":line:column" off a location. */
 function splitPosition(location: string): [string, string] {
@@ -41,13 +71,17 @@ function splitPosition(location: string): [string, string] {
   return match ? [location.slice(0, match.index), match[0]] : [location, ''];
 }
 
-/** "<app>/" and the part below the packaged code, or "<path>" and the known extension; the position kept. */
+/** "<path>" or "<file>" with the known extension and the position of a path or name. */
+function placeholderOf(kind: '<path>' | '<file>', text: string): string {
+  const [location, position] = splitPosition(text.trimEnd());
+  return `${kind}${extensionPart(location)}${position}`;
+}
+
+/** "<app>/" and the part below the application's folder, or "<path>" and the known extension; the position kept. */
 export function pathPlaceholder(path: string): string {
   const [location, position] = splitPosition(path.trimEnd());
-  const slashed = location.replace(/\\/g, '/');
-  const app = APP_CODE.exec(slashed);
-  if (app) return `<app>/${slashed.slice(app.index + app[0].length)}${position}`;
-  return `<path>${extensionPart(location)}${position}`;
+  const below = belowAppFolder(location);
+  return below === null ? `<path>${extensionPart(location)}${position}` : `<app>/${below}${position}`;
 }
 
 /** The address kept when it is a built-in module or the program's own code, else its placeholder. */
@@ -97,8 +131,8 @@ export function quotedName(text: string): string {
 interface Rule {
   /** Whether the rule may begin only at a word start. */
   readonly wordStart: boolean;
-  /** The matcher, run with the text and the position. */
-  readonly match: (text: string, at: number) => [number, string] | null;
+  /** The matcher, run with the text being scrubbed and the position. */
+  readonly match: (scan: Scan, at: number) => [number, string] | null;
 }
 
 /** A set of rules tried in order at every position. */
@@ -107,9 +141,14 @@ export interface RuleSet {
   readonly rules: readonly Rule[];
 }
 
-const WORD_START_AFTER = /[\s'"`([{,;:=]/;
 const WORDLIKE = /[\p{L}\p{N}_]/u;
-const TOKEN = `[^\\s'"\`<>()\\[\\]{},;:]`;
+const LESS = 60;
+const GREATER = 62;
+const COLON = 58;
+const EQUALS = 61;
+const DOUBLE_QUOTE = 34;
+const SINGLE_QUOTE = 39;
+const BACKTICK = 96;
 
 function sticky(source: string, flags = ''): RegExp {
   return new RegExp(source, `y${flags}`);
@@ -125,70 +164,147 @@ function notAfterWord(text: string, at: number): boolean {
   return at === 0 || !WORDLIKE.test(text[at - 1] as string);
 }
 
-const QUOTED = sticky('"[^"\\r\\n\\u2028\\u2029]*"|`[^`\\r\\n\\u2028\\u2029]*`');
-const SINGLE_QUOTED = sticky("'([^'\\r\\n\\u2028\\u2029]*)'");
-const WINDOWS_PATH = sticky('(?:[A-Za-z]:|\\\\\\\\[^\\\\\\s\'"`()]+)[/\\\\][^\'"`<>|?*\\r\\n\\u2028\\u2029()]*');
-const ADDRESS = sticky(
-  '(?:node:[A-Za-z_][A-Za-z0-9_/.-]*(?::\\d+){0,2}|(?:blob|data):[^\\s\'"`<>()]*|[A-Za-z][A-Za-z0-9+.-]*://[^\\s\'"`<>()]*)',
-  'i',
+const TOKEN = `[^\\s'"\`<>()\\[\\]{},;:]`;
+// What an earlier scrub wrote: kept as it is, so that a second scrub keeps what the first kept.
+const PLACEHOLDER = sticky(
+  `<(?:path|file)>(?:\\.[a-z0-9]{1,16})?(?::\\d+){0,2}|<(?:url|blob|data|text)>|<app>/[^\\s'"\`<>()]*`,
 );
-const RELATIVE_PATH = sticky(`${TOKEN}*[/\\\\]${TOKEN}*`);
+const WINDOWS_START = sticky('(?:[A-Za-z]:|\\\\\\\\[^\\\\\\s\'"`()]+)[/\\\\]');
+const FIXED_ADDRESS = sticky('node:[A-Za-z_][A-Za-z0-9_/.-]*(?::\\d+){0,2}', 'i');
+const INLINE_ADDRESS = sticky('(?:blob|data):', 'i');
 const GLUED_SCHEME = /=[A-Za-z][A-Za-z0-9+.-]*$/;
+const TRAILING_EQUALS = /=+$/;
 const FILE_NAME = sticky(`${TOKEN}+\\.[A-Za-z0-9]{1,16}\\b`);
+// A word that ends a path: a name with a known extension, perhaps a position after it.
+const FILE_WORD = /.\.([A-Za-z0-9]{1,16})(?::\d+){0,2}$/;
+const WHOLE_PATH = /^(?:[A-Za-z]:[/\\]|\\\\|\/)/;
+const WHOLE_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|file:|blob:|data:)/i;
+
+/**
+ * Where a path from `start` that may run on to `end` stops. Blanks may be part of any folder or file name, so every
+ * word up to the last separator belongs to it; after that, it ends with the last word of a known extension (a file
+ * name), or, without one, at `end`.
+ */
+function pathCut(text: string, start: number, end: number): number {
+  let segment = end;
+  while (segment > start && !isSeparator(text.charCodeAt(segment - 1))) segment -= 1;
+  let cut = -1;
+  let word = segment;
+  while (word < end) {
+    let wordEnd = word;
+    while (wordEnd < end && !isSpace(text.charCodeAt(wordEnd))) wordEnd += 1;
+    const file = wordEnd > word ? FILE_WORD.exec(text.slice(word, wordEnd)) : null;
+    if (file && knownExtension((file[1] as string).toLowerCase())) cut = wordEnd;
+    word = wordEnd + 1;
+  }
+  if (cut >= 0) return cut;
+  cut = end;
+  while (cut > segment && isSpace(text.charCodeAt(cut - 1))) cut -= 1;
+  return cut;
+}
+
+const placeholder: Rule = {
+  wordStart: false,
+  match(scan, at) {
+    if (scan.code(at) !== LESS) return null;
+    const found = run(PLACEHOLDER, scan.text, at);
+    return found === null ? null : [found.length, found];
+  },
+};
 
 const quoted: Rule = {
   wordStart: false,
-  match(text, at) {
-    const found = run(QUOTED, text, at);
-    return found === null ? null : [found.length, found[0] === '"' ? '"<text>"' : '`<text>`'];
+  match(scan, at) {
+    const code = scan.code(at);
+    if (code !== DOUBLE_QUOTE && code !== BACKTICK) return null;
+    const close = code === DOUBLE_QUOTE ? scan.doubleQuote(at + 1) : scan.backtick(at + 1);
+    if (scan.code(close) !== code) return null;
+    return [close + 1 - at, code === DOUBLE_QUOTE ? '"<text>"' : '`<text>`'];
   },
 };
 
 const singleQuoted: Rule = {
   wordStart: false,
-  match(text, at) {
-    if (!notAfterWord(text, at)) return null;
-    SINGLE_QUOTED.lastIndex = at;
-    const found = SINGLE_QUOTED.exec(text);
-    return found ? [found[0].length, `'${quotedName(found[1] as string)}'`] : null;
+  match(scan, at) {
+    if (scan.code(at) !== SINGLE_QUOTE || !notAfterWord(scan.text, at)) return null;
+    const close = scan.singleQuote(at + 1);
+    if (scan.code(close) !== SINGLE_QUOTE) return null;
+    return [close + 1 - at, `'${quotedName(scan.text.slice(at + 1, close))}'`];
   },
 };
 
-/** A rule that never begins right after a letter, digit or "_" and replaces its whole match. */
-function notAfterWordRule(pattern: RegExp, replace: (found: string) => string): Rule {
-  return {
-    wordStart: false,
-    match(text, at) {
-      if (!notAfterWord(text, at)) return null;
-      const found = run(pattern, text, at);
-      return found === null ? null : [found.length, replace(found)];
-    },
-  };
-}
+// "<" and ">" around a path, an address or a file name ("<hero.fbx>"): the whole form is one placeholder.
+const bracketed: Rule = {
+  wordStart: false,
+  match(scan, at) {
+    if (scan.code(at) !== LESS) return null;
+    const close = scan.bracketStop(at + 1);
+    if (scan.code(close) !== GREATER) return null;
+    const inner = scan.text.slice(at + 1, close);
+    if (scrub(inner, LOCATION_RULES) === inner) return null;
+    const name = inner.trim();
+    let replacement: string;
+    if (WHOLE_ADDRESS.test(name)) replacement = urlPlaceholder(name);
+    else if (WHOLE_PATH.test(name)) replacement = pathPlaceholder(name);
+    else replacement = placeholderOf(/[/\\]/.test(name) ? '<path>' : '<file>', name);
+    return [close + 1 - at, replacement];
+  },
+};
 
-const windowsPath = notAfterWordRule(WINDOWS_PATH, pathPlaceholder);
-const address = notAfterWordRule(ADDRESS, urlPlaceholder);
+const windowsPath: Rule = {
+  wordStart: false,
+  match(scan, at) {
+    if (!notAfterWord(scan.text, at)) return null;
+    const start = run(WINDOWS_START, scan.text, at);
+    if (start === null) return null;
+    const cut = pathCut(scan.text, at, scan.pathEnd(at + start.length));
+    return [cut - at, pathPlaceholder(scan.text.slice(at, cut))];
+  },
+};
 
-const relativePath: Rule = {
-  wordStart: true,
-  match(text, at) {
-    let found = run(RELATIVE_PATH, text, at);
-    if (found === null) return null;
-    // key=scheme:... : the address after "=" is judged on its own.
-    const glued = text[at + found.length] === ':' ? GLUED_SCHEME.exec(found) : null;
-    if (glued) {
-      found = found.slice(0, glued.index);
-      if (!/[/\\]/.test(found)) return null;
+const address: Rule = {
+  wordStart: false,
+  match(scan, at) {
+    const { text } = scan;
+    if (!notAfterWord(text, at)) return null;
+    let found = run(FIXED_ADDRESS, text, at);
+    if (found === null) {
+      const inline = run(INLINE_ADDRESS, text, at);
+      if (inline !== null) found = text.slice(at, scan.addressEnd(at + inline.length));
     }
-    if (MEDIA_TYPE.test(found) || NUMERIC_PATH.test(found)) return [found.length, found];
-    return [found.length, `<path>${extensionPart(found)}`];
+    if (found === null) {
+      const code = scan.code(at);
+      if (!((code >= 65 && code <= 90) || (code >= 97 && code <= 122))) return null;
+      const schemeEnd = scan.schemeEnd(at);
+      if (!text.startsWith('://', schemeEnd)) return null;
+      found = text.slice(at, scan.addressEnd(schemeEnd + 3));
+    }
+    return [found.length, urlPlaceholder(found)];
+  },
+};
+
+// A run of token characters with a separator in it, and the words after it up to the end of the path.
+const path: Rule = {
+  wordStart: true,
+  match(scan, at) {
+    const { text } = scan;
+    const runEnd = scan.tokenEnd(at);
+    if (scan.separator(at) >= runEnd) return null;
+    const first = text.slice(at, runEnd);
+    // key=scheme:... and key=<...>: what follows "=" is judged on its own.
+    const glued = scan.code(runEnd) === COLON ? GLUED_SCHEME.exec(first) : TRAILING_EQUALS.exec(first);
+    const head = glued ? first.slice(0, glued.index) : first;
+    if (MEDIA_TYPE.test(head) || NUMERIC_PATH.test(head)) return [head.length, head];
+    if (glued) return [head.length, placeholderOf('<path>', head)];
+    const cut = pathCut(text, at, scan.pathEnd(runEnd));
+    return [cut - at, placeholderOf('<path>', text.slice(at, cut))];
   },
 };
 
 const fileName: Rule = {
   wordStart: true,
-  match(text, at) {
-    const found = run(FILE_NAME, text, at);
+  match(scan, at) {
+    const found = run(FILE_NAME, scan.text, at);
     if (found === null) return null;
     const dot = found.lastIndexOf('.');
     if (VERSION.test(found) || codeNames.has(found.slice(0, dot))) return [found.length, found];
@@ -197,41 +313,40 @@ const fileName: Rule = {
 };
 
 /** Rules for locations and for text inside single quotes. */
-export const LOCATION_RULES: RuleSet = { rules: [windowsPath, address, relativePath, fileName] };
+export const LOCATION_RULES: RuleSet = { rules: [placeholder, bracketed, windowsPath, address, path, fileName] };
 
 /** Rules for messages. */
-export const MESSAGE_RULES: RuleSet = { rules: [quoted, singleQuoted, windowsPath, address, relativePath, fileName] };
+export const MESSAGE_RULES: RuleSet = {
+  rules: [placeholder, quoted, singleQuoted, bracketed, windowsPath, address, path, fileName],
+};
 
-/** The text with every match of the rules replaced, scanning from left to right. */
+/** The text with every match of the rules replaced, in one pass from left to right. */
 export function scrub(text: string, rules: RuleSet): string {
+  const scan = new Scan(text);
   let out = '';
+  let copied = 0;
   let at = 0;
   // A word-start rule that failed at one position fails at every later word start of the same token run.
-  let tokenRunEnd = -1;
+  let failedRunEnd = -1;
   while (at < text.length) {
-    const wordStart = at === 0 || WORD_START_AFTER.test(text[at - 1] as string);
+    // A name never begins with "=": it begins after it, so "key=" before a path reads alike in a second scrub.
+    const wordStart = (at === 0 || isWordStartAfter(text.charCodeAt(at - 1))) && text.charCodeAt(at) !== EQUALS;
     let hit: [number, string] | null = null;
     for (const rule of rules.rules) {
-      if (rule.wordStart && (!wordStart || at < tokenRunEnd)) continue;
-      hit = rule.match(text, at);
+      if (rule.wordStart && (!wordStart || at < failedRunEnd)) continue;
+      hit = rule.match(scan, at);
       if (hit) break;
     }
     if (hit && hit[0] > 0) {
-      out += hit[1];
+      out += text.slice(copied, at) + hit[1];
       at += hit[0];
+      copied = at;
       continue;
     }
-    if (wordStart && at >= tokenRunEnd) tokenRunEnd = tokenRunEndFrom(text, at);
-    out += text[at];
+    if (wordStart && at >= failedRunEnd) failedRunEnd = scan.tokenEnd(at);
     at += 1;
   }
-  return out;
-}
-
-const TOKEN_RUN = sticky(`${TOKEN}*`);
-
-function tokenRunEndFrom(text: string, at: number): number {
-  return at + (run(TOKEN_RUN, text, at) as string).length;
+  return out + text.slice(copied);
 }
 
 // The four runtime phrasings that quote a value, and the phrases after a code subject.
@@ -286,15 +401,22 @@ export function scrubMessage(message: string): string {
 const V8_FRAME = /^\s*at (?:(.+?) \()?(.*?)\)?$/;
 const AT_SIGN_FRAME = /^([^@\s]*)@(.+)$/;
 const NAME_KEEPS = /[^\p{L}\p{N}_$.<>[\] -]/gu;
-// A frame location that is one path or address, judged whole so blanks and parentheses in folder names stay inside.
-const WHOLE_PATH = /^(?:[A-Za-z]:[/\\]|\\\\|\/)/;
-const WHOLE_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|file:|blob:|data:)/i;
 const EVAL_LOCATION = /(?:^| )(?:eval at |line \d+ > )/;
 
-function scrubLocation(location: string): string {
-  if (location === 'native' || location === '<anonymous>') return location;
+function scrubLocation(frame: string): string {
   // An asynchronous frame without a function name: "async" and the location.
-  if (location.startsWith('async ')) return `async ${scrubLocation(location.slice(6))}`;
+  let location = frame;
+  let prefix = '';
+  while (location.startsWith('async ')) {
+    prefix += 'async ';
+    location = location.slice(6);
+  }
+  return prefix + scrubPlace(location);
+}
+
+// A frame location that is one path or address is judged whole, so blanks and parentheses in folder names stay inside.
+function scrubPlace(location: string): string {
+  if (location === 'native' || location === '<anonymous>') return location;
   if (!EVAL_LOCATION.test(location)) {
     if (WHOLE_ADDRESS.test(location) && !BUILTIN_MODULE.test(location)) return urlPlaceholder(location);
     if (WHOLE_PATH.test(location)) return pathPlaceholder(location);

@@ -2,10 +2,11 @@
 // start-up sequence, the quit sequence with its time limits, and what becomes of uncaught errors. The order is what
 // makes it safe: the page is cut off the network before any page exists, settings are known before reports are
 // allowed, and the app's address and the request operations are in place before the window loads its page.
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorDraft } from '@pexalo/core/reports/drafts';
-import { SITE_ORIGIN } from '@pexalo/core/reports/scrub';
+import { setAppFolder, SITE_ORIGIN } from '@pexalo/core/reports/scrub';
 import type { AppHandler, Shell } from '../shell/index.js';
 import { releaseOwn } from '../store/lock.js';
 import { initialApp, type App, type Settled } from './context.js';
@@ -122,6 +123,15 @@ function settle(shell: Shell, options: StartOptions): Settled {
   };
 }
 
+/** The real path of a folder, or the path as given when it cannot be resolved. */
+function realFolder(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
+
 /** A ref'd timer race: the quit must end even when nothing else keeps the process alive. */
 async function within(ms: number, work: Promise<unknown>): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
@@ -141,6 +151,8 @@ async function within(ms: number, work: Promise<unknown>): Promise<void> {
  */
 export async function launch(options: StartOptions): Promise<Launched | undefined> {
   const { shell } = options;
+  // Error reports keep the places of the application's own code, below its real folder, and of no other path.
+  setAppFolder(realFolder(shell.paths.app));
   const app = initialApp(shell, settle(shell, options));
   const loadReports = options.loadReports ?? NoReports.load;
   const events = options.processEvents ?? process;
