@@ -5,6 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { builtinModules } from 'node:module';
+import globals from 'globals';
 
 const nodeModules = ['node:*', ...builtinModules, ...builtinModules.map((m) => `${m}/*`)];
 const interfaceFolders = ['app', 'plugins', 'preview', 'browser', 'inspector', 'compare', 'components'].map(
@@ -149,5 +150,10 @@ export default tseslint.config(
   {
     files: ['**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // The test plugins are script modules that run in the page.
+    files: ['test-plugins/**/*.js'],
+    languageOptions: { globals: globals.browser },
   },
 );
