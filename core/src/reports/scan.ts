@@ -5,32 +5,39 @@
 
 const enum Code {
   Tab = 9,
-  CarriageReturn = 13,
   LineFeed = 10,
+  CarriageReturn = 13,
   Space = 32,
   DoubleQuote = 34,
-  Asterisk = 42,
-  Comma = 44,
-  Plus = 43,
-  Minus = 45,
-  Dot = 46,
-  Slash = 47,
-  Colon = 58,
-  Semicolon = 59,
-  Less = 60,
-  Equals = 61,
-  Greater = 62,
-  Question = 63,
-  Backslash = 92,
-  Backtick = 96,
-  Bar = 124,
   Quote = 39,
   OpenParen = 40,
   CloseParen = 41,
-  OpenBracket = 91,
-  CloseBracket = 93,
-  OpenBrace = 123,
-  CloseBrace = 125,
+  Minus = 45,
+  Greater = 62,
+  Backtick = 96,
+}
+
+/** A table of ASCII characters, for a test of one character at a time. */
+function asciiTable(characters: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let i = 0; i < characters.length; i++) table[characters.charCodeAt(i)] = 1;
+  return table;
+}
+
+const QUOTES = '\'"`';
+// After these (and whitespace) a path or a file name may begin.
+const WORD_START_AFTER = asciiTable(`${QUOTES}()[]{}<>,;:=`);
+// No token holds these (nor whitespace).
+const NOT_TOKEN = asciiTable(`${QUOTES}()[]{}<>,;:`);
+// No path holds these (nor a line break).
+const NOT_PATH = asciiTable(`${QUOTES}<>|?*`);
+// No address holds these (nor whitespace).
+const NOT_ADDRESS = asciiTable(`${QUOTES}<>`);
+const SCHEME = asciiTable('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+.-');
+const SEPARATORS = asciiTable('/\\');
+
+function inTable(table: Uint8Array, code: number): boolean {
+  return code < 128 && table[code] === 1;
 }
 
 /** Whitespace as the regular expression class \s has it. */
@@ -51,95 +58,38 @@ export function isSpace(code: number): boolean {
 }
 
 /** A line break: carriage return, line feed, line or paragraph separator. */
-export function isLineBreak(code: number): boolean {
+function isLineBreak(code: number): boolean {
   return code === Code.LineFeed || code === Code.CarriageReturn || code === 0x2028 || code === 0x2029;
-}
-
-/** One of the three quote characters. */
-export function isQuote(code: number): boolean {
-  return code === Code.DoubleQuote || code === Code.Quote || code === Code.Backtick;
 }
 
 /** "/" or "\". */
 export function isSeparator(code: number): boolean {
-  return code === Code.Slash || code === Code.Backslash;
+  return inTable(SEPARATORS, code);
 }
 
 /** A character after which a path or a file name may begin. */
 export function isWordStartAfter(code: number): boolean {
-  switch (code) {
-    case Code.Quote:
-    case Code.DoubleQuote:
-    case Code.Backtick:
-    case Code.OpenParen:
-    case Code.CloseParen:
-    case Code.OpenBracket:
-    case Code.CloseBracket:
-    case Code.OpenBrace:
-    case Code.CloseBrace:
-    case Code.Less:
-    case Code.Greater:
-    case Code.Comma:
-    case Code.Semicolon:
-    case Code.Colon:
-    case Code.Equals:
-      return true;
-    default:
-      return isSpace(code);
-  }
+  return inTable(WORD_START_AFTER, code) || isSpace(code);
 }
 
 /** A character that can be part of a token: anything but whitespace, quotes, brackets of any kind, ",", ";" and ":". */
-export function isTokenCharacter(code: number): boolean {
-  switch (code) {
-    case Code.Quote:
-    case Code.DoubleQuote:
-    case Code.Backtick:
-    case Code.Less:
-    case Code.Greater:
-    case Code.OpenParen:
-    case Code.CloseParen:
-    case Code.OpenBracket:
-    case Code.CloseBracket:
-    case Code.OpenBrace:
-    case Code.CloseBrace:
-    case Code.Comma:
-    case Code.Semicolon:
-    case Code.Colon:
-      return false;
-    default:
-      return !isSpace(code);
-  }
+function isTokenCharacter(code: number): boolean {
+  return !inTable(NOT_TOKEN, code) && !isSpace(code);
 }
 
 /** A character that no path holds: quotes, "<", ">", "|", "?", "*" and line breaks. */
-export function isPathEnd(code: number): boolean {
-  return (
-    isQuote(code) ||
-    code === Code.Less ||
-    code === Code.Greater ||
-    code === Code.Bar ||
-    code === Code.Question ||
-    code === Code.Asterisk ||
-    isLineBreak(code)
-  );
+function isPathEnd(code: number): boolean {
+  return inTable(NOT_PATH, code) || isLineBreak(code);
 }
 
 /** A letter, digit, "+", "." or "-": what a scheme is made of after its first letter. */
-export function isSchemeCharacter(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) ||
-    (code >= 65 && code <= 90) ||
-    (code >= 97 && code <= 122) ||
-    code === Code.Plus ||
-    code === Code.Dot ||
-    code === Code.Minus
-  );
+function isSchemeCharacter(code: number): boolean {
+  return inTable(SCHEME, code);
 }
 
 /** A character that no address holds: whitespace, quotes, "<" and ">". */
 function isAddressEnd(code: number): boolean {
-  return isSpace(code) || isQuote(code) || code === Code.Less || code === Code.Greater;
+  return inTable(NOT_ADDRESS, code) || isSpace(code);
 }
 
 /**
@@ -177,7 +127,6 @@ class NextOf {
 const isDoubleQuoteOrBreak = (code: number) => code === Code.DoubleQuote || isLineBreak(code);
 const isBacktickOrBreak = (code: number) => code === Code.Backtick || isLineBreak(code);
 const isQuoteOrBreak = (code: number) => code === Code.Quote || isLineBreak(code);
-const isBracketStop = (code: number) => code === Code.Less || code === Code.Greater || isPathEnd(code);
 const isNotTokenCharacter = (code: number) => !isTokenCharacter(code);
 const isNotSchemeCharacter = (code: number) => !isSchemeCharacter(code);
 
@@ -195,7 +144,7 @@ export class Scan {
   readonly backtick: (position: number) => number;
   /** The next single quote or line break. */
   readonly singleQuote: (position: number) => number;
-  /** The next "<", ">", other character that no path holds, or line break. */
+  /** The next character that no path holds ("<" and ">" among them) or line break. */
   readonly bracketStop: (position: number) => number;
 
   constructor(readonly text: string) {
@@ -209,7 +158,7 @@ export class Scan {
     this.doubleQuote = finder(isDoubleQuoteOrBreak);
     this.backtick = finder(isBacktickOrBreak);
     this.singleQuote = finder(isQuoteOrBreak);
-    this.bracketStop = finder(isBracketStop);
+    this.bracketStop = finder(isPathEnd);
   }
 
   /** The character code at a position (NaN past the end). */
