@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { countDecompression } from '../test-support/counting-decompression.js';
 import { utf8, zlib } from '../test-support/image-files.js';
 import { inflateZlib, MAX_DECOMPRESSED_BYTES } from './inflate.js';
 
@@ -15,33 +16,15 @@ describe('inflateZlib', () => {
 
   it('stops reading a stream that would inflate far past the limit', async () => {
     const bomb = await zlib(new Uint8Array(64 * 1024 * 1024));
-    const Real = globalThis.DecompressionStream;
-    let inflated = 0;
-    // Counts the bytes the platform hands out, which it makes only as they are read.
-    class Counting {
-      readonly writable: WritableStream<BufferSource>;
-      readonly readable: ReadableStream<Uint8Array>;
-      constructor(format: CompressionFormat) {
-        const real = new Real(format);
-        this.writable = real.writable;
-        this.readable = real.readable.pipeThrough(
-          new TransformStream<Uint8Array, Uint8Array>({
-            transform(chunk, controller) {
-              inflated += chunk.byteLength;
-              controller.enqueue(chunk);
-            },
-          }),
-        );
-      }
-    }
-    globalThis.DecompressionStream = Counting as unknown as typeof DecompressionStream;
+    const counts = countDecompression();
     try {
       expect(await inflateZlib(bomb)).toBeUndefined();
     } finally {
-      globalThis.DecompressionStream = Real;
+      counts.restore();
     }
-    expect(inflated).toBeGreaterThan(MAX_DECOMPRESSED_BYTES);
-    expect(inflated).toBeLessThan(MAX_DECOMPRESSED_BYTES + 1024 * 1024);
+    // The platform makes inflated bytes only as they are read.
+    expect(counts.inflated).toBeGreaterThan(MAX_DECOMPRESSED_BYTES);
+    expect(counts.inflated).toBeLessThan(MAX_DECOMPRESSED_BYTES + 1024 * 1024);
   });
 
   it('answers none where the platform has no decompressor', async () => {
