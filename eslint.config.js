@@ -7,7 +7,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import { builtinModules } from 'node:module';
 import globals from 'globals';
 
-const nodeModules = ['node:*', ...builtinModules, ...builtinModules.map((m) => `${m}/*`)];
+// Anchored, so that a module of ours in a folder named like a built-in one ("inspector") is not taken for it.
+const nodeModules = ['node:*', ...builtinModules.map((m) => `/${m}`), ...builtinModules.map((m) => `/${m}/*`)];
 const interfaceFolders = ['app', 'plugins', 'preview', 'browser', 'inspector', 'compare', 'components'].map(
   (f) => `./core/src/${f}`,
 );

@@ -1,0 +1,179 @@
+// The open workspace as the interface's `HostFolder`: listings and file bytes from the app address's "ls" and "fs"
+// areas, references resolved through the bridge (remembered until the next change), the blob cache.
+import { DirectoryReadError, OfflineError } from '@pexalo/core/browser/directory-failures';
+import { compareEntries, joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
+import type { Entry, FolderCache, HostFile, HostFolder } from '@pexalo/core/platform';
+import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/reports/directory-failures';
+import type { DesktopBridge } from '../preload/members.js';
+import { CacheReads } from './cache-reads.js';
+import { folderCache } from './folder-cache.js';
+import type { DesktopWorkspace } from './workspace.js';
+
+/** The most remembered resolutions between two changes of the workspace. */
+export const MAX_RESOLUTIONS = 10_000;
+/** The response headers of a file's size in bytes and its modification time in milliseconds. */
+export const SIZE_HEADER = 'x-pexalo-size';
+export const MTIME_HEADER = 'x-pexalo-mtime';
+
+/** The areas of the app address. */
+export type Area = 'ls' | 'fs';
+
+/** How the folder reaches the app address. */
+export interface FolderOptions {
+  /** The app address's origin and "/" (default: the page's own origin). */
+  readonly base?: string;
+  /** The network request (default: the page's `fetch`). */
+  readonly fetch?: typeof fetch;
+}
+
+/** A file's version as the application process reported it. */
+interface FileVersion {
+  size: number;
+  modified: number;
+}
+
+/** Whether a value is a `DirectoryFailure`. */
+function isFailure(value: unknown): value is DirectoryFailure {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, diagnostic } = value as Record<string, unknown>;
+  return (DIRECTORY_FAILURE_KINDS as readonly unknown[]).includes(kind) && typeof diagnostic === 'string';
+}
+
+/** One readable file of the workspace, with the size and time it had when the object was made. */
+export class DesktopFile implements HostFile {
+  readonly folder: WorkspaceFolder;
+  readonly key: FileKey;
+  readonly path: string;
+  readonly name: string;
+  readonly size: number;
+  readonly lastModified: number;
+
+  constructor(folder: WorkspaceFolder, key: FileKey, path: string, size: number, lastModified: number) {
+    this.folder = folder;
+    this.key = key;
+    this.path = path;
+    this.name = nameOf(path);
+    this.size = size;
+    this.lastModified = lastModified;
+  }
+
+  async read(start = 0, end = this.size): Promise<ArrayBuffer> {
+    if (!(end > start) || !(start < this.size)) return new ArrayBuffer(0);
+    // The end is not clipped: the file may have grown, and the scheme answers the bytes that exist.
+    const response = await this.folder.request(this.folder.url('fs', this.key), {
+      headers: { range: `bytes=${start}-${end - 1}` },
+    });
+    if (!response.ok) throw new Error(`${this.path}: HTTP ${response.status}`);
+    return await response.arrayBuffer();
+  }
+
+  async url(): Promise<string> {
+    return this.folder.url('fs', this.key);
+  }
+
+  resolve(uri: string): Promise<HostFile | null> {
+    return this.folder.resolve(this.key, this.path, uri);
+  }
+}
+
+/** The open workspace's folder. */
+export class WorkspaceFolder implements HostFolder {
+  readonly workspace: DesktopWorkspace;
+  readonly cache: FolderCache;
+  readonly #bridge: DesktopBridge;
+  readonly #base: string;
+  readonly #fetch: typeof fetch;
+  readonly #resolutions = new Map<string, Promise<DesktopFile | null>>();
+  #unsubscribe: (() => void) | undefined;
+
+  constructor(bridge: DesktopBridge, workspace: DesktopWorkspace, options: FolderOptions = {}) {
+    this.#bridge = bridge;
+    this.workspace = workspace;
+    this.#base = options.base ?? `${globalThis.location.origin}/`;
+    const fetcher = options.fetch ?? globalThis.fetch;
+    this.#fetch = (input, init) => fetcher(input, init);
+    this.cache = folderCache(bridge, new CacheReads(bridge), () => workspace.map);
+    // The application process renews its own resolution memory with every change.
+    this.#unsubscribe = bridge.onWorkspaceChanged(() => this.#resolutions.clear());
+  }
+
+  get name(): string {
+    const folders = this.workspace.folders;
+    if (folders.length === 1) return folders[0]!.name || this.workspace.name;
+    return this.workspace.name;
+  }
+
+  /** The address of a key in an area: each path segment percent-encoded as UTF-8. */
+  url(area: Area, key: FileKey): string {
+    const segments = key.path === '' ? [] : key.path.split('/');
+    return `${this.#base}${area}/${[key.folderId, ...segments].map(encodeURIComponent).join('/')}`;
+  }
+
+  /** A request of the app address. */
+  request(url: string, init?: RequestInit): Promise<Response> {
+    return this.#fetch(url, init);
+  }
+
+  async list(path: string): Promise<Entry[]> {
+    if (path === '' && this.workspace.count !== 1) {
+      await this.workspace.refresh();
+      return this.workspace.roots();
+    }
+    const key = this.workspace.keyOf(path);
+    const response = await this.request(this.url('ls', key));
+    if (!response.ok) {
+      const body = (await response.json().catch(() => undefined)) as { failure?: unknown } | undefined;
+      const failure = body?.failure;
+      if (isFailure(failure)) throw failure.kind === 'offline' ? new OfflineError() : new DirectoryReadError(failure);
+      if (response.status === 503) throw new OfflineError();
+      throw new Error(`HTTP ${response.status}`);
+    }
+    const listed = (await response.json()) as Omit<Entry, 'path'>[];
+    return listed.map((entry) => ({ ...entry, path: joinPath(path, entry.name) }) as Entry).sort(compareEntries);
+  }
+
+  async file(path: string): Promise<DesktopFile | null> {
+    const key = this.workspace.key(path);
+    if (!key) return null;
+    try {
+      const response = await this.request(this.url('fs', key), { method: 'HEAD' });
+      if (!response.ok) return null;
+      const size = Number(response.headers.get(SIZE_HEADER));
+      const modified = Number(response.headers.get(MTIME_HEADER));
+      if (!Number.isFinite(size) || !Number.isFinite(modified)) return null;
+      return new DesktopFile(this, key, path, size, modified);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The file a reference written in the file `from` (at interface path `path`) resolves to, or null. */
+  resolve(from: FileKey, path: string, uri: string): Promise<DesktopFile | null> {
+    const memo = `${path}\n${uri}`;
+    const known = this.#resolutions.get(memo);
+    if (known) return known;
+    if (this.#resolutions.size >= MAX_RESOLUTIONS) this.#resolutions.clear();
+    const pending = this.#resolved(from, uri);
+    // Remembered before it completes, so concurrent asks share one request; a failure is remembered as nothing.
+    this.#resolutions.set(memo, pending);
+    return pending;
+  }
+
+  async #resolved(from: FileKey, uri: string): Promise<DesktopFile | null> {
+    try {
+      const answer = (await this.#bridge.resolve(from, uri)) as (FileKey & FileVersion) | null | undefined;
+      if (!answer) return null;
+      const key = { folderId: answer.folderId, path: answer.path };
+      const path = this.workspace.pathOf(key);
+      return path === undefined ? null : new DesktopFile(this, key, path, answer.size, answer.modified);
+    } catch {
+      return null;
+    }
+  }
+
+  close(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+    this.workspace.close();
+  }
+}
