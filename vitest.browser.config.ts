@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { dropFiles, fileInfo, tempFiles } from './desktop/src/test-support/browser-commands.js';
+import { interfacePlugins } from './desktop/vite.config.js';
 
 // Tests that need a real browser (DOM, layout, pointer, drop, canvas) run inside headless Chromium: the system's own
 // build, never a downloaded one. Tests of the whole application stay in vitest.e2e.config.ts.
@@ -9,11 +10,14 @@ const chromium = process.env.PEXALO_CHROMIUM || '/usr/lib/chromium/chromium';
 const args = process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
 
 export default defineConfig({
+  // The page's own build plugins: components render and look in tests as they do in the application.
+  plugins: interfacePlugins(),
   test: {
     include: ['{core,desktop}/**/*.browser.test.{ts,tsx}'],
     exclude: ['**/node_modules/**'],
     testTimeout: 30_000,
     passWithNoTests: true,
+    setupFiles: ['core/src/components/ui/test-support/browser-setup.ts'],
     browser: {
       enabled: true,
       headless: true,

@@ -45,7 +45,7 @@ export function DropdownMenuItem({ className, variant = 'default', ...props }: D
     <MenuPrimitive.Item
       data-slot="dropdown-menu-item"
       data-variant={variant}
-      className={cn(menuItem, variant === 'danger' && 'text-danger', className)}
+      className={cn(menuItem, variant === 'danger' && 'text-danger-text', className)}
       {...props}
     />
   );

@@ -11,7 +11,7 @@ export function TabsList({ className, ...props }: ComponentProps<typeof TabsPrim
   return (
     <TabsPrimitive.List
       data-slot="tabs-list"
-      className={cn('inline-flex h-8 w-fit items-center gap-1 border-b border-border', className)}
+      className={cn('flex h-8 w-full items-center gap-1 border-b border-border', className)}
       {...props}
     />
   );
