@@ -192,7 +192,7 @@ describe('the browser outside its profile', () => {
   });
 });
 
-describe('preparePreferences', () => {
+describe('preparing the profile', () => {
   let dir: string;
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'pexalo-prefs-'));
@@ -217,16 +217,6 @@ describe('preparePreferences', () => {
     await writeFile(join(dir, 'Default', 'Preferences'), text);
     await preparePreferences(dir);
     expect((await read()).net).toEqual({ ...net, network_prediction_options: 2 });
-  });
-});
-
-describe('prepareProfile', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'pexalo-profile-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
   });
 
   it('leaves the cookie jar no database file to write, replacing one an earlier run left', async () => {
