@@ -17,6 +17,9 @@ export function transportFailure(member: string, message: string): Error {
 
 type Handler = (...args: unknown[]) => unknown;
 
+/** A request member, the window buttons' two by their own names. */
+type FakeMember = BridgeMember | 'windowMaximized' | 'windowAct';
+
 /** The fake bridge and what was asked of it. */
 export class FakeBridge {
   /** Every request in order. */
@@ -64,13 +67,13 @@ export class FakeBridge {
   }
 
   /** Answers a member with this handler (a value, or a failure it throws). */
-  answer(member: BridgeMember | 'windowMaximized' | 'windowAct', handler: Handler): this {
+  answer(member: FakeMember, handler: Handler): this {
     this.#handlers.set(member, handler);
     return this;
   }
 
   /** Makes a member fail as the application process failing with `message`. */
-  fail(member: BridgeMember, message: string): this {
+  fail(member: FakeMember, message: string): this {
     return this.answer(member, () => {
       throw transportFailure(member, message);
     });
