@@ -15,14 +15,10 @@ import {
   titleClass,
   type InitialFocus,
 } from './modal.js';
+import { withSlot } from './slot.js';
 
-export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
-  return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
-}
-
-export function AlertDialogTrigger(props: ComponentProps<typeof AlertDialogPrimitive.Trigger>) {
-  return <AlertDialogPrimitive.Trigger data-slot="alert-dialog-trigger" {...props} />;
-}
+export const AlertDialog = withSlot(AlertDialogPrimitive.Root, 'alert-dialog');
+export const AlertDialogTrigger = withSlot(AlertDialogPrimitive.Trigger, 'alert-dialog-trigger');
 
 export type AlertDialogContentProps = ComponentProps<typeof AlertDialogPrimitive.Content> & InitialFocus;
 

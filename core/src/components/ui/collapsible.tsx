@@ -1,15 +1,7 @@
 // A disclosure: a trigger that shows and hides the section after it.
-import type { ComponentProps } from 'react';
 import { Collapsible as CollapsiblePrimitive } from 'radix-ui';
+import { withSlot } from './slot.js';
 
-export function Collapsible(props: ComponentProps<typeof CollapsiblePrimitive.Root>) {
-  return <CollapsiblePrimitive.Root data-slot="collapsible" {...props} />;
-}
-
-export function CollapsibleTrigger(props: ComponentProps<typeof CollapsiblePrimitive.Trigger>) {
-  return <CollapsiblePrimitive.Trigger data-slot="collapsible-trigger" {...props} />;
-}
-
-export function CollapsibleContent(props: ComponentProps<typeof CollapsiblePrimitive.Content>) {
-  return <CollapsiblePrimitive.Content data-slot="collapsible-content" {...props} />;
-}
+export const Collapsible = withSlot(CollapsiblePrimitive.Root, 'collapsible');
+export const CollapsibleTrigger = withSlot(CollapsiblePrimitive.Trigger, 'collapsible-trigger');
+export const CollapsibleContent = withSlot(CollapsiblePrimitive.Content, 'collapsible-content');

@@ -16,18 +16,11 @@ import {
   titleClass,
   type InitialFocus,
 } from './modal.js';
+import { withSlot } from './slot.js';
 
-export function Dialog(props: ComponentProps<typeof DialogPrimitive.Root>) {
-  return <DialogPrimitive.Root data-slot="dialog" {...props} />;
-}
-
-export function DialogTrigger(props: ComponentProps<typeof DialogPrimitive.Trigger>) {
-  return <DialogPrimitive.Trigger data-slot="dialog-trigger" {...props} />;
-}
-
-export function DialogClose(props: ComponentProps<typeof DialogPrimitive.Close>) {
-  return <DialogPrimitive.Close data-slot="dialog-close" {...props} />;
-}
+export const Dialog = withSlot(DialogPrimitive.Root, 'dialog');
+export const DialogTrigger = withSlot(DialogPrimitive.Trigger, 'dialog-trigger');
+export const DialogClose = withSlot(DialogPrimitive.Close, 'dialog-close');
 
 export interface DialogContentProps extends ComponentProps<typeof DialogPrimitive.Content>, InitialFocus {
   /** The accessible name of a close button in the corner; without it the dialog has none. */

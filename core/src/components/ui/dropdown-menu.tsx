@@ -3,16 +3,12 @@ import type { ComponentProps } from 'react';
 import { CheckIcon, ChevronRightIcon, DotIcon } from 'lucide-react';
 import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import { cn, floatingPanel, menuItem } from './cn.js';
+import { withSlot } from './slot.js';
 
 const menuPanel = cn(floatingPanel, 'min-w-40 p-1');
 
-export function DropdownMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
-  return <MenuPrimitive.Root data-slot="dropdown-menu" {...props} />;
-}
-
-export function DropdownMenuTrigger(props: ComponentProps<typeof MenuPrimitive.Trigger>) {
-  return <MenuPrimitive.Trigger data-slot="dropdown-menu-trigger" {...props} />;
-}
+export const DropdownMenu = withSlot(MenuPrimitive.Root, 'dropdown-menu');
+export const DropdownMenuTrigger = withSlot(MenuPrimitive.Trigger, 'dropdown-menu-trigger');
 
 export function DropdownMenuContent({
   className,
@@ -31,9 +27,7 @@ export function DropdownMenuContent({
   );
 }
 
-export function DropdownMenuGroup(props: ComponentProps<typeof MenuPrimitive.Group>) {
-  return <MenuPrimitive.Group data-slot="dropdown-menu-group" {...props} />;
-}
+export const DropdownMenuGroup = withSlot(MenuPrimitive.Group, 'dropdown-menu-group');
 
 export interface DropdownMenuItemProps extends ComponentProps<typeof MenuPrimitive.Item> {
   /** "danger" for an item that cannot be undone. */
@@ -72,9 +66,7 @@ export function DropdownMenuCheckboxItem({
   );
 }
 
-export function DropdownMenuRadioGroup(props: ComponentProps<typeof MenuPrimitive.RadioGroup>) {
-  return <MenuPrimitive.RadioGroup data-slot="dropdown-menu-radio-group" {...props} />;
-}
+export const DropdownMenuRadioGroup = withSlot(MenuPrimitive.RadioGroup, 'dropdown-menu-radio-group');
 
 export function DropdownMenuRadioItem({
   className,
@@ -128,9 +120,7 @@ export function DropdownMenuShortcut({ className, ...props }: ComponentProps<'sp
   );
 }
 
-export function DropdownMenuSub(props: ComponentProps<typeof MenuPrimitive.Sub>) {
-  return <MenuPrimitive.Sub data-slot="dropdown-menu-sub" {...props} />;
-}
+export const DropdownMenuSub = withSlot(MenuPrimitive.Sub, 'dropdown-menu-sub');
 
 export function DropdownMenuSubTrigger({
   className,

@@ -2,19 +2,13 @@
 import type { ComponentProps } from 'react';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { cn, floatingPanel } from './cn.js';
+import { withSlot } from './slot.js';
 
-export function Popover(props: ComponentProps<typeof PopoverPrimitive.Root>) {
-  return <PopoverPrimitive.Root data-slot="popover" {...props} />;
-}
-
-export function PopoverTrigger(props: ComponentProps<typeof PopoverPrimitive.Trigger>) {
-  return <PopoverPrimitive.Trigger data-slot="popover-trigger" {...props} />;
-}
+export const Popover = withSlot(PopoverPrimitive.Root, 'popover');
+export const PopoverTrigger = withSlot(PopoverPrimitive.Trigger, 'popover-trigger');
 
 /** Positions the popover against another element than its trigger. */
-export function PopoverAnchor(props: ComponentProps<typeof PopoverPrimitive.Anchor>) {
-  return <PopoverPrimitive.Anchor data-slot="popover-anchor" {...props} />;
-}
+export const PopoverAnchor = withSlot(PopoverPrimitive.Anchor, 'popover-anchor');
 
 export function PopoverContent({
   className,
@@ -35,4 +29,4 @@ export function PopoverContent({
   );
 }
 
-export const PopoverClose = PopoverPrimitive.Close;
+export const PopoverClose = withSlot(PopoverPrimitive.Close, 'popover-close');

@@ -3,6 +3,7 @@
 import type { ComponentProps } from 'react';
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
 import { cn } from './cn.js';
+import { withSlot } from './slot.js';
 
 /** How long the pointer rests on a trigger before its tooltip shows, in milliseconds. */
 export const TOOLTIP_DELAY_MS = 500;
@@ -15,9 +16,7 @@ export function Tooltip(props: ComponentProps<typeof TooltipPrimitive.Root>) {
   );
 }
 
-export function TooltipTrigger(props: ComponentProps<typeof TooltipPrimitive.Trigger>) {
-  return <TooltipPrimitive.Trigger data-slot="tooltip-trigger" {...props} />;
-}
+export const TooltipTrigger = withSlot(TooltipPrimitive.Trigger, 'tooltip-trigger');
 
 export function TooltipContent({
   className,
