@@ -1,5 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { clipboardCommands } from './core/src/components/test-support/clipboard-commands.js';
+import { pluginCommands } from './core/src/plugins/test-support/plugin-commands.js';
 import { dropFiles, fileInfo, tempFiles } from './desktop/src/test-support/browser-commands.js';
 import { interfacePlugins } from './desktop/vite.config.js';
 
@@ -24,7 +26,7 @@ export default defineConfig({
       screenshotFailures: false,
       provider: playwright({ launchOptions: { executablePath: chromium, args } }),
       instances: [{ browser: 'chromium' }],
-      commands: { tempFiles, dropFiles, fileInfo },
+      commands: { ...pluginCommands, ...clipboardCommands, tempFiles, dropFiles, fileInfo },
     },
   },
 });

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HostFile } from '../platform.js';
 import { ReadWatch } from './read-watch.js';
-
-/** A file over bytes whose reads wait for `gate` and fail past the end; `resolve` finds `companion` by its name. */
-function memoryFile(path: string, bytes: Uint8Array, options: { gate?: Promise<void>; companion?: HostFile } = {}) {
-  const file: HostFile = {
-    name: path.slice(path.lastIndexOf('/') + 1),
-    path,
-    size: bytes.length,
-    lastModified: 7,
-    async read(start = 0, end = bytes.length) {
-      await options.gate;
-      if (end > bytes.length) throw new Error(`${path}: HTTP 416`);
-      return bytes.slice(start, end).buffer;
-    },
-    url: () => Promise.resolve(`blob:${path}`),
-    resolve: (uri) => Promise.resolve(uri === options.companion?.name ? options.companion : null),
-  };
-  return file;
-}
+import { memoryFile } from './test-support/memory-file.js';
 
 describe('a read watch', () => {
   it('starts untouched and keeps the file description', async () => {
@@ -31,7 +13,7 @@ describe('a read watch', () => {
       7,
     ]);
     // The address is no read.
-    await expect(watched.url()).resolves.toBe('blob:a/model.bin');
+    await expect(watched.url()).resolves.toBe('memory:a/model.bin');
     expect([watch.started, watch.failed, watch.disturbed]).toEqual([false, false, false]);
   });
 
@@ -54,7 +36,9 @@ describe('a read watch', () => {
   it('watches the reads of a file a reference leads to, and passes on none when it leads nowhere', async () => {
     const watch = new ReadWatch();
     const texture = memoryFile('a/skin.png', new Uint8Array(2));
-    const watched = watch.watch(memoryFile('a/hero.tmodel', new Uint8Array(2), { companion: texture }));
+    const watched = watch.watch(
+      memoryFile('a/hero.tmodel', new Uint8Array(2), { references: { 'skin.png': texture } }),
+    );
     await expect(watched.resolve('missing.png')).resolves.toBeNull();
     const found = await watched.resolve('skin.png');
     expect(found?.path).toBe('a/skin.png');

@@ -9,6 +9,7 @@ import { PLUGIN_CATEGORIES } from '../plugin-api.js';
 import type { HostFile } from '../platform.js';
 import { loadPlugin } from './catalog.js';
 import type { PluginManifest } from './manifest.js';
+import { memoryFile } from './test-support/memory-file.js';
 
 const folder = new URL('../../../test-plugins/', import.meta.url);
 const catalog = (JSON.parse(readFileSync(new URL('catalog.json', folder), 'utf8')) as { plugins: PluginManifest[] })
@@ -18,16 +19,7 @@ const base = pathToFileURL(fileURLToPath(folder)).href;
 
 /** A file of the test-plugins folder as a plugin sees it. */
 function fileOf(relative: string): HostFile {
-  const bytes = readFileSync(new URL(relative, folder));
-  return {
-    name: relative.slice(relative.lastIndexOf('/') + 1),
-    path: relative,
-    size: bytes.length,
-    lastModified: 0,
-    read: (start = 0, end = bytes.length) => Promise.resolve(new Uint8Array(bytes.subarray(start, end)).buffer),
-    url: () => Promise.resolve(new URL(relative, folder).href),
-    resolve: () => Promise.resolve(null),
-  };
+  return memoryFile(relative, readFileSync(new URL(relative, folder)));
 }
 
 describe('the test plugins', () => {
