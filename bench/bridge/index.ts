@@ -33,7 +33,8 @@ for (let i = 0; i < THUMBNAILS; i++) await writeFile(join(assets, 'thumbs', `t${
 const app = await startWithBridge(root);
 try {
   const opened = await createFromDropped(app.app, [assets], 'Bench');
-  const folderId = opened.folders[0]!.id;
+  const folderId = opened?.folders[0]?.id;
+  if (folderId === undefined) throw new Error('the dropped folder was not linked');
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
   await evaluate(`window.bench = { folderId: ${JSON.stringify(folderId)} }, null`);
 
