@@ -1,16 +1,13 @@
 // The application process's process-wide values: made when the executable loads, alive until it ends.
+import type { UpdateStatus } from '@pexalo/core/platform';
 import type { Shell, ShellWindow } from '../shell/index.js';
 import type { OpenWorkspace } from './current.js';
 import type { LiveSettings } from './live-settings.js';
 import type { RecentWorkspaces } from './recent.js';
 import type { DesktopReports } from './reports.js';
 
-/** The state of self-update. */
-export type UpdateStatus =
-  | { readonly state: 'unsupported' | 'checking' | 'latest' | 'unavailable' }
-  | { readonly state: 'available' | 'downloaded'; readonly version: string }
-  | { readonly state: 'downloading'; readonly version: string; readonly percent: number }
-  | { readonly state: 'failed'; readonly reason: string };
+/** The state of self-update, as the page sees it too. */
+export type { UpdateStatus };
 
 /** Facts settled when the executable loads. */
 export interface Settled {

@@ -5,6 +5,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { errorDraft } from '@pexalo/core/reports/drafts';
 import { isWorkspaceError, rebuilt, type Failure } from '@pexalo/core/workspace-error';
+import type { LinkedFolderInfo as InterfaceFolder } from '@pexalo/core/workspace-source';
 import { WorkspaceThread, type WorkspaceEvents } from '../engine/workspace-thread.js';
 import type { FolderStatus } from '../engine/workspace/types.js';
 import { localPath } from '../store/path-checks.js';
@@ -25,25 +26,8 @@ export const WORKSPACE_EVENTS = {
 /** The message of every workspace operation while none is open. */
 export const NO_WORKSPACE = 'no workspace is open';
 
-/** A linked folder as the interface sees it. */
-export interface LinkedFolderInfo {
-  /** The folder's UUID. */
-  id: string;
-  /** Its name. */
-  name: string;
-  /** Its real path, for display only. */
-  location: string;
-  /** Whether it cannot be reached now. */
-  offline: boolean;
-  /** Its files with missing references. */
-  missing: number;
-  /** Its organized files. */
-  organized: number;
-  /** Manual redirects from or into it. */
-  redirects: number;
-  /** Entries its ignore rules skip. */
-  ignored: number;
-}
+/** A linked folder as the interface gets it: the page adds the folder's interface path itself. */
+export type LinkedFolderInfo = Omit<InterfaceFolder, 'path'>;
 
 /** What every operation that opens a workspace answers. */
 export interface OpenedWorkspace {
