@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { cleanLabel } from '../labels.js';
 import { NUMERIC_PROPERTIES } from '../plugin-api.js';
 import {
   deserializeSearchState,
@@ -72,6 +73,17 @@ describe('sanitizeSearchState', () => {
     ['extensions', { 0: 'png', length: 1 }, []],
   ])('cleans the list %s %j into %j', (member, list, stored) => {
     expect(sanitized({ [member]: list })[member as keyof SearchState]).toEqual(stored);
+  });
+
+  // A tag is a name: the same rule as the store's for the names of tags, collections and saved filters.
+  it.each([
+    ['composed before it is measured', ['e\u0301' + 'a'.repeat(99)], ['\u00e9' + 'a'.repeat(99)]],
+    ['composed, then compared ignoring case', ['\u00c9t\u00e9', 'E\u0301T\u00c9'], ['\u00c9t\u00e9']],
+    ['never with a control character', ['a\u0001b', 'tab\there', 'ok'], ['ok']],
+    ['a tag one unit past the limit once composed', ['\u0958'.repeat(51)], []],
+  ])('reads tags as names: %s', (_, tags, stored) => {
+    expect(sanitized({ tags }).tags).toEqual(stored);
+    for (const name of stored) expect(cleanLabel(name)).toBe(name);
   });
 
   it.each(['extensions', 'tags', 'pixelFormats'] as const)('keeps the first 500 usable items of %s', (member) => {

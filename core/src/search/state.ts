@@ -1,5 +1,6 @@
 // The filter state of the browser and the one rule that cleans it, shared by the page, which keeps it and writes
 // it as a saved filter's payload, and the workspace thread, which stores that payload.
+import { cleanLabel, labelKey, MAX_LABEL } from '../labels.js';
 import { NUMERIC_PROPERTIES, type NumericProperty } from '../plugin-api.js';
 import type { SearchFilters } from './request.js';
 
@@ -29,8 +30,8 @@ export const MAX_SEARCH_TEXT = 1000;
 export const MAX_SEARCH_LIST = 500;
 /** Longest extension or pixel format, in UTF-16 code units. */
 export const MAX_SEARCH_WORD = 32;
-/** Longest tag, in UTF-16 code units. */
-export const MAX_SEARCH_TAG = 100;
+/** Longest tag, in UTF-16 code units: a tag is a label, measured once composed and trimmed. */
+export const MAX_SEARCH_TAG = MAX_LABEL;
 /** Most property conditions kept. */
 export const MAX_SEARCH_CONDITIONS = 100;
 /** Longest typed condition value, in UTF-16 code units. */
@@ -82,6 +83,24 @@ function textList(value: unknown, max: number, lowerCase: boolean): string[] {
     if (trimmed === '' || trimmed.length > max || stored.length > max || seen.has(key)) continue;
     seen.add(key);
     kept.push(stored);
+  }
+  return kept;
+}
+
+/**
+ * The tags of a state: names by the same rule as the stored tags (`cleanLabel`), so a tag the store accepts is never
+ * dropped here and one it refuses never kept; then as `textList`.
+ */
+function tagList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const kept: string[] = [];
+  const seen = new Set<string>();
+  for (const item of value) {
+    if (kept.length >= MAX_SEARCH_LIST) break;
+    const name = cleanLabel(item);
+    if (name === undefined || seen.has(labelKey(name))) continue;
+    seen.add(labelKey(name));
+    kept.push(name);
   }
   return kept;
 }
@@ -138,7 +157,7 @@ export function sanitizeSearchState(value: unknown, existingCollections?: Readon
     unreferenced: flag(source.unreferenced),
     unreadable: flag(source.unreadable),
     recent: flag(source.recent),
-    tags: textList(source.tags, MAX_SEARCH_TAG, false),
+    tags: tagList(source.tags),
     rating: ratingOf(source.rating),
     collections: collectionList(source.collections, existingCollections),
     conditions: conditionList(source.conditions),

@@ -21,6 +21,7 @@ import {
   label,
   list,
   MAX_ID,
+  MAX_LABEL,
   MAX_LIST,
   preferredIdentity,
   record,
@@ -44,8 +45,8 @@ export const MAX_CONDITIONS = 100;
 export const MAX_SEARCH_TEXT = 1000;
 /** The longest extension or pixel format in a search, in UTF-16 units. */
 export const MAX_SEARCH_WORD = 32;
-/** The longest tag name in a search, in UTF-16 units. */
-export const MAX_SEARCH_TAG = 100;
+/** The longest tag name in a search, in UTF-16 units: the longest label. */
+export const MAX_SEARCH_TAG = MAX_LABEL;
 /** The longest reference address or use address, in UTF-16 units. */
 export const MAX_URI = 4096;
 /** The longest declared ID, in UTF-16 units. */
