@@ -142,6 +142,7 @@ export const FLAGGED_MEMBERS: ReadonlySet<RequestMember> = new Set<RequestMember
   'setSettings',
   'pickBackupMirror',
   'clearBackupMirror',
+  'installUpdate',
   'backupNow',
   'openBackupFolder',
   'sendFeedback',

@@ -148,9 +148,8 @@ describe('operations without a workspace', () => {
       expect(await ask(fake, 'checkUpdate')).toBeUndefined();
       fake.app.update = { state: 'downloaded', version: '0.2.0' };
       expect(await ask(fake, 'checkUpdate')).toBeUndefined();
+      expect(await ask(fake, 'installUpdate', true)).toBeUndefined();
       expect(checks).toEqual([]);
-      expect(await ask(fake, 'installUpdate')).toBeUndefined();
-      expect(checks).toEqual(['install']);
     });
 
     it.each<[string, object, boolean]>([
@@ -177,8 +176,23 @@ describe('operations without a workspace', () => {
       fake.app.update = status as FakeApp['app']['update'];
       expect(await ask(fake, 'checkUpdate')).toBeUndefined();
       expect(calls).toEqual(checked ? ['check'] : []);
-      expect(await ask(fake, 'installUpdate')).toBeUndefined();
+      expect(await ask(fake, 'installUpdate', true)).toBeUndefined();
       expect(calls.includes('install')).toBe(_name === 'downloaded');
+    });
+
+    it('installs only with the gesture flag', async () => {
+      const calls: string[] = [];
+      const fake = await start({
+        shell: { paths: { packaged: true } },
+        configure: (shell) => void (shell.updates.quitAndInstall = () => void calls.push('install')),
+      });
+      fake.app.update = { state: 'downloaded', version: '0.2.0' };
+      for (const args of [[], [false], ['yes']]) {
+        expect(await ask(fake, 'installUpdate', ...args)).toEqual(failedRequest('installUpdate', 'not allowed'));
+      }
+      expect(calls).toEqual([]);
+      expect(await ask(fake, 'installUpdate', true)).toBeUndefined();
+      expect(calls).toEqual(['install']);
     });
   });
 

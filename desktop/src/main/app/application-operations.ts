@@ -4,10 +4,11 @@ import { checkErrorDraft, checkPluginUses, checkReport } from '@pexalo/core/repo
 import { clearBackupMirror, pickBackupMirror } from './backup-mirror.js';
 import { bad } from './checks.js';
 import { channelOf } from './channels.js';
-import type { App, UpdateStatus } from './context.js';
+import type { App } from './context.js';
 import { answer } from './gate.js';
 import type { LiveSettings } from './live-settings.js';
 import { systemName } from './system-name.js';
+import { checkUpdate, installUpdate } from './update-state.js';
 
 /** What the about panel shows of the application. */
 export interface AboutInfo {
@@ -15,25 +16,6 @@ export interface AboutInfo {
   version: string;
   /** The system line. */
   system: string;
-}
-
-/** The update states from which a manual check may start: never over a running check or a found update. */
-const CHECKABLE: ReadonlySet<UpdateStatus['state']> = new Set(['latest', 'failed', 'unavailable', 'available']);
-
-/** Whether a manual check may start from this state. */
-export function canCheckUpdate(status: UpdateStatus): boolean {
-  return CHECKABLE.has(status.state);
-}
-
-/** Checks for an update in installed builds when the state allows it; its failure already set the state. */
-export async function checkUpdate(app: App): Promise<void> {
-  if (!app.packaged || !canCheckUpdate(app.update)) return;
-  await app.shell.updates.check().catch(() => undefined);
-}
-
-/** Quits to install a downloaded update; otherwise nothing. */
-export function installUpdate(app: App): void {
-  if (app.update.state === 'downloaded') app.shell.updates.quitAndInstall();
 }
 
 /** Queues an error report of the page (kept only with consent). */
@@ -71,7 +53,7 @@ export function registerApplicationOperations(app: App, live: LiveSettings): voi
   on('about', (): AboutInfo => ({ version: app.shell.paths.version, system: systemName() }));
   on('updateStatus', () => app.update);
   on('checkUpdate', () => checkUpdate(app));
-  on('installUpdate', () => installUpdate(app));
+  on('installUpdate', () => installUpdate(app), 'required');
   on('reportError', (draft) => reportError(app, draft));
   on('reportUses', (uses) => reportUses(app, uses));
   on('thumbnailShown', () => thumbnailShown(app));

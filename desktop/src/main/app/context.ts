@@ -67,7 +67,8 @@ export function initialApp(shell: Shell, settled: Settled): App {
     settings: undefined,
     recent: undefined,
     reports: undefined,
-    update: { state: settled.packaged ? 'checking' : 'unsupported' },
+    // An installation whose client cannot update itself never checks, like a development build.
+    update: { state: settled.packaged && shell.updates.supported ? 'checking' : 'unsupported' },
     quitting: false,
   };
 }

@@ -1,5 +1,4 @@
-// The report state as start-up, quit and the operations see it. Until the report state is built, `NoReports` stands
-// in: it records nothing, stores nothing and sends nothing, whatever the consent.
+// The report state as start-up, quit and the operations see it; `ReportState` of report-state.ts is the one in use.
 import type { ErrorDraft } from '@pexalo/core/reports/limits';
 import type { Language } from '@pexalo/core/plugin-api';
 import type { FIRST_RUN_STEPS, PluginUse, ReportBody } from '@pexalo/core/reports/bodies';
@@ -26,6 +25,8 @@ export interface ReportOptions {
   readonly current: () => OpenWorkspace | undefined;
   /** Whether the recent-workspaces list is empty (a new user), asked when the state is first made. */
   readonly fresh: () => boolean;
+  /** The time limit of one post in milliseconds (default 30,000). */
+  readonly postLimitMs?: number;
 }
 
 /** The report state of the application process. */
@@ -54,33 +55,3 @@ export interface DesktopReports {
 
 /** How start-up makes the report state. */
 export type LoadReports = (options: ReportOptions) => Promise<DesktopReports>;
-
-/** The report state that records nothing and sends nothing; stands in until reports are built. */
-export class NoReports implements DesktopReports {
-  /** Makes one; reads no file. */
-  static async load(_options: ReportOptions): Promise<NoReports> {
-    return new NoReports();
-  }
-
-  error(_draft: ErrorDraft): void {}
-
-  async flush(): Promise<void> {}
-
-  async daily(): Promise<void> {}
-
-  async finish(_limitMs?: number): Promise<void> {}
-
-  async consentChanged(): Promise<void> {}
-
-  async consentWithdrawn(): Promise<void> {}
-
-  async remember(_sync: boolean): Promise<void> {}
-
-  async reached(_step: FirstRunStep): Promise<void> {}
-
-  recordUses(_uses: PluginUse[]): void {}
-
-  async post(_body: ReportBody): Promise<void> {
-    throw new Error('reports are not sent');
-  }
-}

@@ -110,7 +110,7 @@ describe('application start-up and shutdown', () => {
     const app = await start({
       loadReports: async (options) => {
         consentAtLoad = options.consent();
-        return (await import('./reports.js')).NoReports.load(options);
+        return (await import('./report-state.js')).loadReports(options);
       },
     });
     expect(consentAtLoad).toBe(false);

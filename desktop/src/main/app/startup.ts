@@ -15,10 +15,12 @@ import { QUIT_WAIT_MS, stopCollecting } from './current.js';
 import { LiveSettings } from './live-settings.js';
 import { registerOperations } from './operations.js';
 import { RecentWorkspaces } from './recent.js';
-import { NoReports, type LoadReports } from './reports.js';
+import { loadReports as loadReportState } from './report-state.js';
+import type { LoadReports } from './reports.js';
 import { schemeFor } from './scheme.js';
 import { interfaceLanguage, SettingsFile } from './settings.js';
 import { systemName } from './system-name.js';
+import { wireUpdates } from './update-state.js';
 import { applyThemeToWindow, createWindow } from './window.js';
 
 /** The only permissions the page gets. */
@@ -54,13 +56,13 @@ export interface StartOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
   /** Where uncaught errors arrive (default: `process`). */
   readonly processEvents?: ProcessEvents;
-  /** Makes the report state (default: `NoReports`, which records and sends nothing). */
+  /** Makes the report state (default: `ReportState`, reports.json in the user-data folder). */
   readonly loadReports?: LoadReports;
   /** The handler of the app's address (default: the interface's files, the plugin folder and the user's files). */
   readonly scheme?: (app: App) => AppHandler;
   /** The bridge script run in the page's isolated world before the page's scripts. */
   readonly bridgeScript?: string;
-  /** Wires self-update in installed builds, after the window exists. */
+  /** Wires self-update in installed builds, after the window exists (default: `wireUpdates`). */
   readonly wireUpdater?: (app: App) => void;
 }
 
@@ -154,7 +156,8 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
   // Error reports keep the places of the application's own code, below its real folder, and of no other path.
   setAppFolder(realFolder(shell.paths.app));
   const app = initialApp(shell, settle(shell, options));
-  const loadReports = options.loadReports ?? NoReports.load;
+  const loadReports = options.loadReports ?? loadReportState;
+  const wireUpdater = options.wireUpdater ?? wireUpdates;
   const events = options.processEvents ?? process;
 
   // A start-up that cannot reach its window ends the process at once, with one line and a failure status; ending
@@ -242,7 +245,7 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
     // The window (and in installed builds self-update). The shell has no application menu to set.
     await createWindow(app, options.bridgeScript);
     windowShown = true;
-    if (app.packaged) options.wireUpdater?.(app);
+    if (app.packaged) wireUpdater(app);
     shell.lifecycle.onActivate(() => {
       if (!app.mainWindow) void createWindow(app, options.bridgeScript).catch(unhandled);
     });
