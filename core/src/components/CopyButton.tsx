@@ -61,9 +61,17 @@ export function CopyButton({ label, copy, t, className, ...button }: CopyButtonP
 
   const failed = outcome !== null && !outcome.ok;
   return (
-    <Button {...button} className={cn(failed && 'text-danger-text', className)} onClick={click}>
+    <Button
+      {...button}
+      // A long failure is cut at the edge of the space the button has, and readable whole on hover.
+      title={failed ? outcome.text : button.title}
+      className={cn('max-w-full min-w-0', failed && 'text-danger-text', className)}
+      onClick={click}
+    >
       {outcome?.ok === true ? <Check aria-hidden /> : <Copy aria-hidden />}
-      <span aria-live="polite">{outcome?.text ?? label}</span>
+      <span aria-live="polite" className="truncate">
+        {outcome?.text ?? label}
+      </span>
     </Button>
   );
 }
