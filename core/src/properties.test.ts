@@ -16,6 +16,11 @@ describe('cleanProperties', () => {
     ['negative and non-finite counts', { width: -1, height: Infinity, joints: NaN }, undefined],
     ['counts given as text', { width: '512' }, undefined],
     ['a fractional duration', { duration: 2.25 }, { duration: 2.25 }],
+    [
+      'fractional sizes, a negative side and a unit without a box',
+      { width: 2.5, duration: 2.5, height: -1, metersPerUnit: 0.01 },
+      { duration: 2.5 },
+    ],
     ['a negative duration', { duration: -0.5 }, undefined],
     ['a trimmed pixel format', { pixelFormat: '  BC7 ' }, { pixelFormat: 'BC7' }],
     ['a blank pixel format', { pixelFormat: '   ' }, undefined],

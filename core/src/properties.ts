@@ -48,5 +48,12 @@ export function cleanProperties(value: unknown): Properties | undefined {
 }
 
 // Properties written for display live with the message catalogue they take their words from.
-export { formatBoundingBox, formatDuration, propertyLabel, propertyRows, propertySummary } from './i18n/properties.js';
-export type { PropertyRow } from './i18n/properties.js';
+export {
+  formatBoundingBox,
+  formatDuration,
+  propertyGroups,
+  propertyLabel,
+  propertyRows,
+  propertySummary,
+} from './i18n/properties.js';
+export type { PropertyGroups, PropertyRow } from './i18n/properties.js';

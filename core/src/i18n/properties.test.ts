@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Language, Properties } from '../plugin-api.js';
 import { messages } from './messages.js';
-import { formatBoundingBox, formatDuration, propertyLabel, propertyRows, propertySummary } from './properties.js';
+import {
+  formatBoundingBox,
+  formatDuration,
+  propertyGroups,
+  propertyLabel,
+  propertyRows,
+  propertySummary,
+} from './properties.js';
 
 const LANGS: Language[] = ['zh', 'en', 'ja'];
 
@@ -166,5 +173,65 @@ describe('propertySummary', () => {
   it('writes the counts of each language', () => {
     expect(propertySummary({ triangles: 12000, materials: 1 }, 'zh')).toBe('12,000 面 · 1 材质');
     expect(propertySummary({ triangles: 12000, materials: 1 }, 'ja')).toBe('12,000 面 · 1 マテリアル');
+  });
+});
+
+describe('propertyGroups', () => {
+  const en = messages.en;
+  it('puts short values in the figures in their order, and the box and counts of 0 beneath', () => {
+    const groups = propertyGroups(
+      {
+        duration: 75,
+        joints: 0,
+        animations: 3,
+        boundingBox: [1, 2, 3],
+        metersPerUnit: 1,
+        materials: 2,
+        vertices: 12000,
+        triangles: 4000,
+        mipLevels: 10,
+        pixelFormat: 'BC7',
+        height: 1024,
+        width: 2048,
+      },
+      'en',
+    );
+    expect(groups.metrics).toEqual([
+      { label: en.propertyDimensions, value: '2048 × 1024' },
+      { label: en.propertyPixelFormat, value: 'BC7' },
+      { label: en.propertyMipLevels, value: '10' },
+      { label: en.propertyTriangles, value: '4,000' },
+      { label: en.propertyVertices, value: '12,000' },
+      { label: en.propertyMaterials, value: '2' },
+      { label: en.propertyAnimations, value: '3' },
+      { label: en.propertyDuration, value: '1:15' },
+    ]);
+    expect(groups.details).toEqual([
+      { label: en.propertyBoundingBox, value: '1 × 2 × 3 m' },
+      { label: en.propertyJoints, value: '0' },
+    ]);
+  });
+
+  it.each([
+    [{ width: 12345 }, [{ label: 'Width', value: '12345' }], []],
+    [{ height: 7 }, [{ label: 'Height', value: '7' }], []],
+    [
+      { animations: 0, joints: 0 },
+      [],
+      [
+        { label: 'Animations', value: '0' },
+        { label: 'Joints', value: '0' },
+      ],
+    ],
+    [{ joints: 54, animations: 0 }, [{ label: 'Joints', value: '54' }], [{ label: 'Animations', value: '0' }]],
+    [{}, [], []],
+  ] as [Properties, unknown[], unknown[]][])('groups %j', (properties, metrics, details) => {
+    expect(propertyGroups(properties, 'en')).toEqual({ metrics, details });
+  });
+
+  it('writes numbers in the language’s format and labels in its catalogue', () => {
+    const groups = propertyGroups({ triangles: 12000, boundingBox: [1.5, 1, 1] }, 'ja');
+    expect(groups.metrics).toEqual([{ label: messages.ja.propertyTriangles, value: '12,000' }]);
+    expect(groups.details[0]?.label).toBe(messages.ja.propertyBoundingBox);
   });
 });

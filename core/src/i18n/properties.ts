@@ -76,23 +76,27 @@ function dimensions(properties: Properties): string | undefined {
   return undefined;
 }
 
+/** Dimensions: one row for both, else the one present; undefined with neither. */
+function dimensionsRow(properties: Properties, t: Messages): PropertyRow | undefined {
+  const value = dimensions(properties);
+  if (value === undefined) return undefined;
+  const { width, height } = properties;
+  const label =
+    width !== undefined && height !== undefined
+      ? t.propertyDimensions
+      : width !== undefined
+        ? t.propertyWidth
+        : t.propertyHeight;
+  return { label, value };
+}
+
 /** The inspector's property list, in a fixed order, one row per property present. */
 export function propertyRows(properties: Properties, language: Language): PropertyRow[] {
   const t = messagesFor(language);
   const rows: PropertyRow[] = [];
-  const { width, height } = properties;
 
-  // Dimensions: one row for both, else the one present.
-  const dims = dimensions(properties);
-  if (dims !== undefined) {
-    const label =
-      width !== undefined && height !== undefined
-        ? t.propertyDimensions
-        : width !== undefined
-          ? t.propertyWidth
-          : t.propertyHeight;
-    rows.push({ label, value: dims });
-  }
+  const dims = dimensionsRow(properties, t);
+  if (dims !== undefined) rows.push(dims);
   if (properties.pixelFormat !== undefined) {
     rows.push({ label: t.propertyPixelFormat, value: properties.pixelFormat });
   }
@@ -111,6 +115,51 @@ export function propertyRows(properties: Properties, language: Language): Proper
     rows.push({ label: t.propertyDuration, value: formatDuration(properties.duration, language) });
   }
   return rows;
+}
+
+/** The properties of the inspector's overview: short figures, and the longer rows beneath them. */
+export interface PropertyGroups {
+  /** Short values for the compact two-column figures. */
+  metrics: PropertyRow[];
+  /** Longer rows beneath the figures. */
+  details: PropertyRow[];
+}
+
+/**
+ * The overview's groups: dimensions, pixel format, mip levels, model counts, animations and joints above 0, and the
+ * duration as figures; the bounding box and animations or joints of 0 as details.
+ */
+export function propertyGroups(properties: Properties, language: Language): PropertyGroups {
+  const t = messagesFor(language);
+  const metrics: PropertyRow[] = [];
+  const details: PropertyRow[] = [];
+  const counted = (name: keyof typeof LABELS, value: number): PropertyRow => ({
+    label: t[LABELS[name]],
+    value: formatNumber(value, language),
+  });
+
+  const dims = dimensionsRow(properties, t);
+  if (dims !== undefined) metrics.push(dims);
+  if (properties.pixelFormat !== undefined) {
+    metrics.push({ label: t.propertyPixelFormat, value: properties.pixelFormat });
+  }
+  if (properties.mipLevels !== undefined) metrics.push(counted('mipLevels', properties.mipLevels));
+  for (const name of ['triangles', 'vertices', 'materials'] as const) {
+    const value = properties[name];
+    if (value !== undefined) metrics.push(counted(name, value));
+  }
+
+  const box = formatBoundingBox(properties, language);
+  if (box !== undefined) details.push({ label: t.propertyBoundingBox, value: box });
+  // A count of 0 says little as a figure; it is listed beneath.
+  for (const name of ['animations', 'joints'] as const) {
+    const value = properties[name];
+    if (value !== undefined) (value > 0 ? metrics : details).push(counted(name, value));
+  }
+  if (properties.duration !== undefined) {
+    metrics.push({ label: t.propertyDuration, value: formatDuration(properties.duration, language) });
+  }
+  return { metrics, details };
 }
 
 /** Parts of a summary line at most. */

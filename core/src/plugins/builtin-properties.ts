@@ -1,0 +1,30 @@
+// The properties the host reads itself, for the built-in image, audio and video formats that no plugin reads.
+import { builtinKind } from '../file-kinds.js';
+import type { HostFile } from '../platform.js';
+import type { Properties } from '../plugin-api.js';
+import { extensionOf } from '../paths.js';
+import { Bytes } from './bytes.js';
+import { imageSize } from './image-size.js';
+import { mediaProperties } from './media-properties.js';
+
+/** Image formats whose size is read from the header; the other built-in images (avif, ico, svg) get none. */
+export const HEADER_IMAGES: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
+
+/** Whether the host reads the properties of files with this lower-case extension. */
+export function readsBuiltinProperties(extension: string): boolean {
+  if (HEADER_IMAGES.includes(extension)) return true;
+  const kind = builtinKind(extension);
+  return kind === 'audio' || kind === 'video';
+}
+
+/**
+ * The file's properties: the duration of audio and video (and a video's size) from a media element, the size of a
+ * header image from its header; null for every other file and when nothing was read. Fails only when a read fails.
+ */
+export async function builtinProperties(file: HostFile): Promise<Properties | null> {
+  const extension = extensionOf(file.name);
+  const kind = builtinKind(extension);
+  if (kind === 'audio' || kind === 'video') return await mediaProperties(await file.url(), kind === 'video');
+  if (!HEADER_IMAGES.includes(extension)) return null;
+  return await imageSize(new Bytes(file));
+}
