@@ -1,0 +1,28 @@
+// Sidecar files in a directory listing: a file named like a listed file or folder plus ".import", ".uid" or ".meta"
+// belongs to it and is not listed on its own.
+import type { Entry } from '../platform.js';
+import { SIDECARS } from '../sidecars.js';
+
+const sidecarExtensions: ReadonlySet<string> = new Set(SIDECARS);
+
+/** The lower-case name of the asset a sidecar belongs to (hero.fbx for Hero.FBX.meta), or undefined. */
+export function sidecarOwner(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  // No dot, or only a leading one (".meta"): not a sidecar.
+  if (dot <= 0 || !sidecarExtensions.has(name.slice(dot + 1).toLowerCase())) return undefined;
+  return name.slice(0, dot).toLowerCase();
+}
+
+/**
+ * The entries without the sidecar files whose asset is listed beside them (files and directories alike); `keep` is a
+ * path never hidden. The same list when nothing is hidden.
+ */
+export function withoutSidecars(entries: readonly Entry[], keep?: string | null): readonly Entry[] {
+  const names = new Set(entries.map((entry) => entry.name.toLowerCase()));
+  const hidden = (entry: Entry): boolean => {
+    if (entry.kind !== 'file' || entry.path === keep) return false;
+    const owner = sidecarOwner(entry.name);
+    return owner !== undefined && names.has(owner);
+  };
+  return entries.some(hidden) ? entries.filter((entry) => !hidden(entry)) : entries;
+}
