@@ -187,6 +187,11 @@ export class ReportState implements DesktopReports {
     await this.#post(body);
   }
 
+  /** Resolves once the writes of reports.json asked for so far have ended. */
+  settled(): Promise<void> {
+    return this.#file.settled();
+  }
+
   /** Consent withdrawn: the reporter cleared, the state dropped and reports.json deleted after the writes waiting. */
   async #forget(): Promise<void> {
     this.#reporter.clear();
