@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_MEMBERS } from '../src/preload/members.js';
-import { loadAdapter, startWithBridge } from './fixtures/app/real-bridge.js';
+import { loadAdapter, openDroppedFolder, startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
@@ -87,20 +87,7 @@ describe.runIf(browserAvailable())('the bridge and the desktop adapter', () => {
   });
 
   it('makes a workspace of a folder really dropped on the window and lists it', async () => {
-    await evaluate(`(() => {
-      document.addEventListener('dragover', (e) => e.preventDefault());
-      document.addEventListener('drop', (e) => {
-        e.preventDefault();
-        window.opening = platform.openDropped(e.dataTransfer.files, 'Workspace').then((f) => { window.folder = f; return true; });
-      });
-      return null;
-    })()`);
-    const data = { items: [], files: [assets], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop']) {
-      await protocol('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
-    }
-    await expect.poll(() => evaluate<boolean>('!!window.opening')).toBe(true);
-    expect(await evaluate('window.opening')).toBe(true);
+    await openDroppedFolder(app, assets);
     expect(await evaluate('folder.name')).toBe('Assets');
     expect(await evaluate('folder.workspace.folders.map((f) => [f.name, f.path])')).toEqual([['Assets', '']]);
     expect(await evaluate(`folder.list('').then((entries) => entries.map((e) => [e.path, e.kind, e.size]))`)).toEqual([

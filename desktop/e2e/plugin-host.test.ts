@@ -4,10 +4,10 @@ import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { schemeFor } from '../src/main/app/scheme.js';
 import { bundleScript } from '../src/main/shell/page-scripts.js';
-import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { openDroppedFolder, startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
@@ -32,20 +32,7 @@ describe.runIf(browserAvailable())('the plugin host in the real application', ()
     await evaluate(await bundleScript(pageEntry));
     await evaluate(`pexaloPlugins.loadDesktopPlatform().then((p) => { window.platform = p; })`);
 
-    // A workspace of the folder, really dropped on the window.
-    await evaluate(`(() => {
-      document.addEventListener('dragover', (e) => e.preventDefault());
-      document.addEventListener('drop', (e) => {
-        e.preventDefault();
-        window.opening = platform.openDropped(e.dataTransfer.files, 'Workspace').then((f) => { window.folder = f; return true; });
-      });
-      return null;
-    })()`);
-    const data = { items: [], files: [assets], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop']) {
-      await app.window().protocol('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
-    }
-    await vi.waitFor(async () => expect(await evaluate('window.opening')).toBe(true), { timeout: 10_000 });
+    await openDroppedFolder(app, assets);
   });
 
   afterAll(async () => {
