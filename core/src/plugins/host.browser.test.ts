@@ -103,7 +103,7 @@ describe('the served test plugins', () => {
       signal: new AbortController().signal,
     };
     const mounted = await host.run(entry('tmodel'), 'viewer', 'tmodel', (m: PluginModule) =>
-      m.viewer?.supports?.('tmodel') === true ? m.viewer.mount(element, context) : undefined,
+      m.viewer?.supports?.('tmodel') === true ? Promise.resolve(m.viewer.mount(element, context)) : undefined,
     );
     expect(context.onAttachable).toHaveBeenCalledWith({
       slots: ['motion', 'texture', 'material', 'camera', 'audio'],

@@ -182,21 +182,22 @@ export class PluginHost {
   }
 
   /**
-   * Runs one counted call. `task` gets the module and returns the call's pending result, or nothing when the module
-   * lacks the member (no use counted). The use is counted before the result is awaited, so a call that fails still
-   * counts; a failure is reported unless the caller had cancelled, and always passed on unchanged.
+   * Runs one counted call. `task` gets the module and returns the call's pending result (a promise, also for a
+   * member that answers at once), or nothing when the module lacks the member (no use counted). The use is counted
+   * before the result is awaited, so a call that fails still counts; a failure is reported unless the caller had
+   * cancelled, and always passed on unchanged.
    */
   async run<T>(
     entry: PluginManifest,
     call: PluginCall,
     extension: string,
-    task: (module: PluginModule) => Promise<T> | T | undefined | null,
+    task: (module: PluginModule) => Promise<T> | undefined,
     signal?: AbortSignal,
   ): Promise<T | undefined> {
     try {
       const module = await this.module(entry);
       const pending = task(module);
-      if (pending === undefined || pending === null) return undefined;
+      if (pending === undefined) return undefined;
       this.reports?.use({ id: entry.id }, USES[call]);
       return await pending;
     } catch (error) {
