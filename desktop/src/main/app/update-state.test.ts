@@ -245,6 +245,9 @@ describe('self-update in the application', () => {
     const unsupported = await launchFake({ shell: { paths: { packaged: true } } });
     running = unsupported;
     expect(unsupported.app.update).toEqual({ state: 'unsupported' });
-    expect((await unsupported.shell.request('pexalo:update-status', [])).value).toEqual({ state: 'unsupported' });
+    expect(await unsupported.shell.request('pexalo:update-status', [])).toEqual({
+      ok: true,
+      value: { state: 'unsupported' },
+    });
   });
 });
