@@ -17,6 +17,16 @@ export const STRUCTURED_EXTENSIONS: ReadonlyMap<string, StructuredKind> = new Ma
   ['tsv', 'tsv'],
 ]);
 
+/** The names of the kinds in notices. */
+export const FORMAT_LABELS: Readonly<Record<StructuredKind, string>> = {
+  json: 'JSON',
+  jsonc: 'JSONC',
+  yaml: 'YAML',
+  markdown: 'Markdown',
+  csv: 'CSV',
+  tsv: 'TSV',
+};
+
 /** The structured kind of a lower-case extension, or undefined when the file gets no structured view. */
 export function structuredKind(extension: string): StructuredKind | undefined {
   return STRUCTURED_EXTENSIONS.get(extension);
