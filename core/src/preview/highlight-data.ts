@@ -18,6 +18,14 @@ import type { TokenList } from './highlight-scan.js';
 const isBlank = (c: string | undefined): boolean => c === ' ' || c === '\t';
 const LITERALS: ReadonlySet<string> = new Set(['true', 'false', 'null']);
 
+/** Adds the word at `start`, a keyword when it is a literal, and gives its end. */
+function pushWord(tokens: TokenList, text: string, start: number): number {
+  const end = wordEnd(text, start);
+  const word = text.slice(start, end);
+  pushToken(tokens, LITERALS.has(word) ? 'keyword' : 'plain', word);
+  return end;
+}
+
 export function tokenizeJson(text: string): HighlightToken[] {
   const tokens: TokenList = [];
   let i = 0;
@@ -39,9 +47,7 @@ export function tokenizeJson(text: string): HighlightToken[] {
       end = scanNumber(text, c === '-' ? i + 1 : i);
       pushToken(tokens, 'number', text.slice(i, end));
     } else if (isWordStart(c)) {
-      end = wordEnd(text, i);
-      const word = text.slice(i, end);
-      pushToken(tokens, LITERALS.has(word) ? 'keyword' : 'plain', word);
+      end = pushWord(tokens, text, i);
     } else {
       end = i + 1;
       pushToken(tokens, 'plain', c ?? '');
@@ -67,9 +73,7 @@ export function tokenizeYamlValue(tokens: TokenList, value: string): void {
       end = scanNumber(value, i);
       pushToken(tokens, 'number', value.slice(i, end));
     } else if (isWordStart(c)) {
-      end = wordEnd(value, i);
-      const word = value.slice(i, end);
-      pushToken(tokens, LITERALS.has(word) ? 'keyword' : 'plain', word);
+      end = pushWord(tokens, value, i);
     } else {
       end = i + 1;
       pushToken(tokens, c === '~' ? 'keyword' : 'plain', c ?? '');

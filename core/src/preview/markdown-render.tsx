@@ -198,16 +198,11 @@ export function renderInline(inline: MarkdownInline, context: MarkdownContext, k
       const label = inline.inlines.length > 0 ? renderInlines(inline.inlines, context) : inline.text;
       const href = safeMarkdownHref(inline.href);
       if (href === undefined) return <span key={key}>{label}</span>;
-      if (href.startsWith('#')) {
-        return (
-          <a key={key} href={href} className={link}>
-            {label}
-          </a>
-        );
-      }
-      // A new window, which the main window's rule on new windows takes over.
+      // An anchor stays in the page; any other address opens a new window, which the main window's rule on new
+      // windows takes over.
+      const external = href.startsWith('#') ? {} : { target: '_blank', rel: 'noreferrer', title: inline.title };
       return (
-        <a key={key} href={href} target="_blank" rel="noreferrer" title={inline.title} className={link}>
+        <a key={key} href={href} className={link} {...external}>
           {label}
         </a>
       );

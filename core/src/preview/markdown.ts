@@ -59,14 +59,18 @@ export type MarkdownInline =
   | { readonly type: 'html'; readonly text: string }
   | { readonly type: 'other'; readonly raw: string };
 
-function inlines(tokens: readonly Token[]): MarkdownInline[] {
-  const out: MarkdownInline[] = [];
+/** The mapped tokens, without those that map to nothing. */
+function mapAll<T>(tokens: readonly Token[], map: (token: Token) => T | undefined): T[] {
+  const out: T[] = [];
   for (const token of tokens) {
-    const inline = mapInline(token);
-    if (inline !== undefined) out.push(inline);
+    const mapped = map(token);
+    if (mapped !== undefined) out.push(mapped);
   }
   return out;
 }
+
+const inlines = (tokens: readonly Token[]): MarkdownInline[] => mapAll(tokens, mapInline);
+const blocks = (tokens: readonly Token[]): MarkdownBlock[] => mapAll(tokens, mapBlock);
 
 function mapInline(token: Token): MarkdownInline | undefined {
   switch (token.type) {
@@ -102,15 +106,6 @@ function mapInline(token: Token): MarkdownInline | undefined {
     default:
       return { type: 'other', raw: token.raw };
   }
-}
-
-function blocks(tokens: readonly Token[]): MarkdownBlock[] {
-  const out: MarkdownBlock[] = [];
-  for (const token of tokens) {
-    const block = mapBlock(token);
-    if (block !== undefined) out.push(block);
-  }
-  return out;
 }
 
 function mapBlock(token: Token): MarkdownBlock | undefined {
