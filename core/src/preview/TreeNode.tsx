@@ -36,11 +36,11 @@ export function TreeNode({ label, value, path, language, defaultOpen = false }: 
     const scalar = formatScalar(value);
     return (
       <div className={line}>
-        <span className="shrink-0">
+        <span className="max-w-[60%] shrink-0">
           {label}
           {SEPARATOR}
         </span>
-        <span className={cn(mono, scalar.muted && muted)}>{scalar.text}</span>
+        <span className={cn(mono, 'min-w-0', scalar.muted && muted)}>{scalar.text}</span>
       </div>
     );
   }
