@@ -1,6 +1,7 @@
-// Scanning a large linked folder through the real workspace thread, beside `find` over the same tree: the first full
-// scan, an unchanged rescan, one new file's way into the index, the longest time the thread could not answer during
-// the full scan, and the memory the thread added. Usage: npm run bench -- scan [FILES] (default 200,000).
+// Scanning a large linked folder through the real workspace thread, beside `find` and `fd` over the same tree: the
+// first full scan, an unchanged rescan, one new file's way into the index, the longest time the thread could not
+// answer during the full scan and during the rescan, and the memory the thread added.
+// Usage: npm run bench -- scan [FILES] (default 200,000).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ const FILES = Number(process.argv[2] ?? 200_000);
 const PER_FOLDER = 10;
 /** Folders per group directory, so no directory holds more than a few thousand entries. */
 const PER_GROUP = 200;
+/** The thread must answer a cheap request within this, in milliseconds. */
+const ANSWER_LIMIT_MS = 250;
 const WORKER = new URL('../../desktop/src/main/workspace-worker.ts', import.meta.url);
 if (!Number.isSafeInteger(FILES) || FILES < PER_FOLDER) throw new Error('FILES must be a whole number of at least 10');
 
@@ -34,16 +37,23 @@ for (let d = 0; d < folders; d++) {
 }
 line('tree', `${FILES} files in ${folders} folders`);
 
-// The baseline, warm: the first run fills the system's caches for both.
-const find = (): number => {
+// The baselines, warm: the first run of each fills the system's caches. `find` reads every status as the scan
+// does; `fd` walks with every core and reads only the listings.
+const timedShell = (script: string): number | undefined => {
   const start = process.hrtime.bigint();
-  const run = spawnSync('sh', ['-c', `find "$1" -printf '%p %s %T@\\n' > /dev/null`, 'sh', tree]);
-  if (run.status !== 0) throw new Error('find failed');
-  return ms(start);
+  const run = spawnSync('sh', ['-c', script, 'sh', tree]);
+  return run.status === 0 ? ms(start) : undefined;
 };
-find();
-const findMs = find();
-line('find', `${findMs.toFixed(0)} ms`);
+const baseline = (script: string): number | undefined => {
+  if (timedShell(script) === undefined) return undefined;
+  return timedShell(script);
+};
+const findMs = baseline(`find "$1" -printf '%p %s %T@\\n' > /dev/null`);
+if (findMs === undefined) throw new Error('find failed');
+line('find -printf', `${findMs.toFixed(0)} ms`);
+const fdCommand = ['fdfind', 'fd'].find((name) => spawnSync(name, ['--version']).status === 0);
+const fdMs = fdCommand === undefined ? undefined : baseline(`${fdCommand} -u . "$1" > /dev/null`);
+line('fd -u', fdMs === undefined ? 'skipped: fd (Debian package fd-find) is not installed' : `${fdMs.toFixed(0)} ms`);
 
 // A workspace in its own thread, the way the application runs it.
 const dir = join(root, 'workspace');
@@ -61,35 +71,36 @@ registerPathKey(cache);
 const count = cache.prepare('SELECT count(*) FROM files').pluck();
 const hasRow = cache.prepare('SELECT count(*) FROM files WHERE path = ?').pluck();
 
-// How long the thread takes to answer a request that does no work, asked one after another; the waits asked during
-// the full scan apart from those asked after its last row, when the index's pages are copied into the file.
-const waits: number[] = [];
-const settling: number[] = [];
-let scanning = true;
+/**
+ * A steady probe: requests that do no work, asked one after another, each timed from its sending to its answer,
+ * into the list of the phase it was asked in.
+ */
+const phases = new Map<string, number[]>();
+let phase = 'idle';
 let probing = true;
 const probe = (async () => {
   while (probing) {
-    const into = scanning ? waits : settling;
+    let into = phases.get(phase);
+    if (into === undefined) phases.set(phase, (into = []));
     const start = process.hrtime.bigint();
     await thread.call('backupStatus');
     into.push(ms(start));
     await wait(5);
   }
 })();
+const longestOf = (name: string): number[] => [...(phases.get(name) ?? [])].sort((a, b) => b - a);
 
 // The full scan: from the link to the last row.
+phase = 'full scan';
 let start = process.hrtime.bigint();
 await thread.link(tree);
 while ((count.get() as number) < FILES) await wait(10);
 const fullMs = ms(start);
-scanning = false;
 // Long enough for the put-off checkpoint, which runs once the thread has been idle a while.
+phase = 'after the full scan';
 await wait(CHECKPOINT_IDLE_MS + 1500);
-probing = false;
-await probe;
-line('full scan', `${fullMs.toFixed(0)} ms`);
-// The longest waits apart: one long one is the scan's single commit, the others are the walk's slices.
-const [longest = 0, ...others] = [...waits].sort((a, b) => b - a);
+line('full scan (link to last row)', `${fullMs.toFixed(0)} ms`);
+const [longest = 0, ...others] = longestOf('full scan');
 line('thread longest unanswered during full scan', `${longest.toFixed(0)} ms`);
 line(
   'thread next longest unanswered',
@@ -98,7 +109,8 @@ line(
     .map((w) => w.toFixed(0))
     .join(', ')} ms`,
 );
-line('thread longest unanswered after last row', `${Math.max(0, ...settling).toFixed(0)} ms`);
+const [settling = 0] = longestOf('after the full scan');
+line('thread longest unanswered after the scan', `${settling.toFixed(0)} ms`);
 const rssAfter = process.memoryUsage().rss;
 line('resident memory added by the thread', `${((rssAfter - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
 
@@ -112,9 +124,11 @@ const walChanges = () =>
     .trim();
 const walBefore = walChanges();
 const versionBefore = cache.pragma('data_version', { simple: true });
+phase = 'rescan';
 start = process.hrtime.bigint();
 await thread.call('retryPath', folderId, '');
 const rescanMs = ms(start);
+phase = 'idle';
 line('unchanged rescan', `${rescanMs.toFixed(0)} ms`);
 line(
   'unchanged rescan wrote',
@@ -122,6 +136,10 @@ line(
     ? 'nothing'
     : 'something',
 );
+const [rescanLongest = 0] = longestOf('rescan');
+line('thread longest unanswered during rescan', `${rescanLongest.toFixed(0)} ms`);
+probing = false;
+await probe;
 
 // One new file, from its creation to its row.
 start = process.hrtime.bigint();
@@ -133,5 +151,9 @@ cache.close();
 await thread.close();
 rmSync(root, { recursive: true, force: true });
 line('full scan / find', `${(fullMs / findMs).toFixed(2)} (target 1.5)`);
+line('full scan / fd', fdMs === undefined ? 'skipped' : `${(fullMs / fdMs).toFixed(2)} (target 3)`);
 line('unchanged rescan / find', `${(rescanMs / findMs).toFixed(2)} (target 1)`);
-line('thread longest unanswered / limit', `${(Math.max(longest, ...settling) / 250).toFixed(2)} (target 1)`);
+line(
+  'thread longest unanswered / limit',
+  `${(Math.max(longest, settling, rescanLongest) / ANSWER_LIMIT_MS).toFixed(2)} (target 1)`,
+);

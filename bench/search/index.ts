@@ -2,11 +2,13 @@
 // references and organization): text searches of one and of three words (median and 95th percentile over 200
 // queries), a status with a property condition, the overview's counts, the heap the loaded index holds per file,
 // and the first search after a scan changed 10 files against a normal search (the median of several changes).
-// Then, unless TREE is 0, the same questions end to end through the real workspace thread over a real tree of TREE
-// files.
+// Then the same index as the cache of a workspace opened in its own thread: the first search's wait after opening,
+// which loads the index. Then, unless TREE is 0, the same questions end to end through the real workspace thread
+// over a real tree of TREE files, and the first search after opening that workspace again while its scan at opening
+// runs.
 // Usage: npm run bench -- search [FILES] [TREE] (defaults 1,000,000 and 200,000). Run with --expose-gc for the
 // heap figure: NODE_OPTIONS=--expose-gc npm run bench -- search
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -210,7 +212,7 @@ line('generated index', `${FILES} files in ${ms(start).toFixed(0)} ms`);
 
 const index = new SearchIndex({
   folderIds: () => [folderId],
-  rows: (id) => cache.searchRows(id),
+  slab: (id, after, limit) => cache.searchSlab(id, after, limit),
   rowsUnder: (id, path) => cache.searchRowsUnder(id, path),
 });
 gc?.();
@@ -346,6 +348,52 @@ line(
 );
 cache.close();
 
+/** Opens a workspace in its own thread and searches at once: the wait of the first search and of the next one. */
+async function searchAfterOpening(dir: string): Promise<{ open: number; first: number; next: number }> {
+  const { WorkspaceThread } = await import('../../desktop/src/main/engine/workspace-thread.js');
+  let begin = process.hrtime.bigint();
+  const thread = await WorkspaceThread.open(dir, WORKER, {
+    changed: () => undefined,
+    scanned: () => undefined,
+    failed: (failure) => console.error('failed:', failure.message),
+  });
+  const open = ms(begin);
+  begin = process.hrtime.bigint();
+  await thread.call('search', request({ text: 'wood' }));
+  const first = ms(begin);
+  begin = process.hrtime.bigint();
+  await thread.call('search', request({ text: 'wood' }));
+  const next = ms(begin);
+  await thread.close();
+  return { open, first, next };
+}
+
+// Part one and a half: the generated index as the cache of a workspace opened in its own thread. Its folder is not
+// on disk, so it opens offline and no scan runs: the first search waits for the index load alone.
+{
+  const { createWorkspace, Workspace } = await import('../../desktop/src/main/engine/workspace/index.js');
+  const dir = join(root, 'opened');
+  await createWorkspace(dir);
+  const place = join(root, 'gone-folder');
+  mkdirSync(place);
+  const workspace = await Workspace.open(dir, () => undefined);
+  const { id } = workspace.link(place);
+  workspace.close();
+  rmSync(place, { recursive: true });
+  // The generated rows carry their own folder id; the workspace's record takes it.
+  const db = new Database(join(dir, 'workspace.sqlite'));
+  db.prepare('UPDATE folders SET id = ? WHERE id = ?').run(folderId, id);
+  db.close();
+  const target = join(dir, 'cache', 'cache.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(target + suffix, { force: true });
+  renameSync(join(root, 'cache.sqlite'), target);
+  const opened = await searchAfterOpening(dir);
+  line(`opening a workspace of ${FILES} indexed files`, `${opened.open.toFixed(0)} ms`);
+  line('first search after opening (waits for the index)', `${opened.first.toFixed(0)} ms (target < 2000)`);
+  line('next search', `${opened.next.toFixed(1)} ms`);
+  rmSync(dir, { recursive: true, force: true });
+}
+
 // Part two: the same questions through the workspace thread over a real tree.
 if (TREE > 0) {
   const { createWorkspace } = await import('../../desktop/src/main/engine/workspace/index.js');
@@ -424,5 +472,10 @@ if (TREE > 0) {
   );
   cacheDb.close();
   await thread.close();
+
+  // Opened again: its folder is scanned at opening while the first search waits for the index.
+  const reopened = await searchAfterOpening(dir);
+  line('thread: first search after opening again (scan running)', `${reopened.first.toFixed(0)} ms`);
+  line('thread: next search', `${reopened.next.toFixed(1)} ms`);
 }
 rmSync(root, { recursive: true, force: true });

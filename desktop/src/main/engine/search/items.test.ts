@@ -28,10 +28,10 @@ function counted(folderIds: () => string[], cache: Cache = shared): SearchRowSou
   const source = {
     read: 0,
     folderIds,
-    rows: (id: string): SearchRow[] => {
-      const rows = cache.searchRows(id);
-      source.read += rows.length;
-      return rows;
+    slab: (id: string, after: string, limit: number) => {
+      const next = cache.searchSlab(id, after, limit);
+      source.read += next?.slab.paths.length ?? 0;
+      return next;
     },
     rowsUnder: (id: string, path: string): SearchRow[] => {
       const rows = cache.searchRowsUnder(id, path);

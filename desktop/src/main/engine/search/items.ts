@@ -3,7 +3,7 @@
 // files rebuilds only the chunks that hold them, and what searches derived from the other chunks stays valid.
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties } from '@pexalo/core/plugin-api';
-import type { SearchRow } from '../../store/cache/index.js';
+import { compareStored, type SearchRow, type SearchSlab } from '../../store/cache/index.js';
 import { pathKey, pathRule } from '../../store/path-key.js';
 import {
   MAX_CHUNK_ITEMS,
@@ -19,9 +19,13 @@ import {
 } from './chunk.js';
 
 export type { Chunk } from './chunk.js';
+export { compareStored } from '../../store/cache/index.js';
 
 /** Items per chunk when a folder is loaded; a chunk grown past twice this is split. */
 export const CHUNK_ITEMS = 1024;
+
+/** Chunks read from the cache at once when a folder is loaded. */
+const SLAB_CHUNKS = 16;
 
 /** One distinct properties record: its stored JSON text and the parsed value. */
 export interface PropertyRecord {
@@ -69,29 +73,10 @@ const LOOKUP_COST = 16;
 export interface SearchRowSource {
   /** The folders to load, in link order (offline ones included). */
   folderIds(): string[];
-  /** Every row of one folder, ordered by path as stored. */
-  rows(folderId: string): SearchRow[];
+  /** The next `limit` rows of one folder after the stored path `after` ("" from the first), ordered by path as stored. */
+  slab(folderId: string, after: string, limit: number): { slab: SearchSlab; last: string } | null;
   /** The rows of one folder at or below a path (by path key), ordered by path as stored. */
   rowsUnder(folderId: string, path: string): SearchRow[];
-}
-
-/**
- * Orders texts as SQLite's binary collation orders their UTF-8 bytes: by code point. UTF-16 units already agree
- * with that, except that surrogates stand for code points above every other unit.
- */
-export function compareStored(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    const sx = x >= 0xd800 && x <= 0xdfff;
-    const sy = y >= 0xd800 && y <= 0xdfff;
-    if (sx !== sy) return sx ? 1 : -1;
-    return x - y;
-  }
-  return a.length - b.length;
 }
 
 /** The loaded items and the tables they refer to. */
@@ -246,16 +231,41 @@ export class SearchIndex {
 
   #load(): Segment[] {
     const segments: Segment[] = [];
+    // Runs of whole chunks, read as columns.
+    const limit = this.#chunkItems * SLAB_CHUNKS;
     for (const folderId of this.#source.folderIds()) {
-      const rows = this.#source.rows(folderId);
       const chunks: Chunk[] = [];
-      for (let start = 0; start < rows.length; start += this.#chunkItems) {
-        const part = rows.slice(start, start + this.#chunkItems).map((row) => this.#input(row));
-        chunks.push(buildChunk(part));
+      for (let after = ''; ;) {
+        const next = this.#source.slab(folderId, after, limit);
+        if (next === null) break;
+        this.#addSlab(chunks, next.slab);
+        after = next.last;
       }
       segments.push({ folderId, chunks });
     }
     return segments;
+  }
+
+  // Appends the chunks of a run of rows.
+  #addSlab(chunks: Chunk[], slab: SearchSlab): void {
+    const { paths, exts, sizes, modified, names, properties, state } = slab;
+    for (let start = 0; start < paths.length; start += this.#chunkItems) {
+      const end = Math.min(start + this.#chunkItems, paths.length);
+      const part = new Array<ItemInput>(end - start);
+      for (let i = start; i < end; i++) {
+        const json = properties[i]!;
+        part[i - start] = {
+          path: paths[i]!,
+          ext: this.#ext(exts[i]!),
+          size: sizes[i]!,
+          modified: modified[i]!,
+          names: names[i]!.toLowerCase(),
+          record: json === null ? -1 : this.#record(json, () => JSON.parse(json) as Properties),
+          analyzed: state[i] === 1 ? 1 : 0,
+        };
+      }
+      chunks.push(buildChunk(part));
+    }
   }
 
   /** Reads the rows below the changed paths again and rebuilds only the chunks that held or now hold them. */

@@ -8,6 +8,7 @@ import type { Cache, SearchRow } from '../../store/cache/index.js';
 import type { Organized } from '../../store/organization.js';
 import { setPathRule } from '../../store/path-key.js';
 import { searchRequest } from '../../../test-support/search-request.js';
+import { slabOfRows } from '../../../test-support/search-rows.js';
 import { SearchIndex, compareStored } from './items.js';
 import { fileMarks, type ProblemFiles } from './marks.js';
 import { RECENT_MS, matchesProperties, search, searchTerms } from './query.js';
@@ -67,7 +68,7 @@ const cache = root.open([A, B]);
 fill(cache);
 const index = new SearchIndex({
   folderIds: () => [A, B],
-  rows: (id) => cache.searchRows(id),
+  slab: (id, after, limit) => cache.searchSlab(id, after, limit),
   rowsUnder: (id, path) => cache.searchRowsUnder(id, path),
 });
 
@@ -217,7 +218,7 @@ describe('scope', () => {
     try {
       const folded = new SearchIndex({
         folderIds: () => [A],
-        rows: (id) => cache.searchRows(id),
+        slab: (id, after, limit) => cache.searchSlab(id, after, limit),
         rowsUnder: (id, path) => cache.searchRowsUnder(id, path),
       });
       const columns = search(folded, request({ scope: { folderId: A, path: 'textures' } }), new Set([A]), marks(), NOW);
@@ -308,7 +309,11 @@ describe('unknown properties', () => {
     // An analysis of an older version still gives properties, but the file is pending.
     c.record({ folderId: A, path: 'a.png', size: 1, modified: 1000, producer: 'p@1' }, [], [], { height: 5 });
     c.replace(A, '', [scanned('a.png', 2, 1000), scanned('b.png', 1, 1000)]);
-    const own = new SearchIndex({ folderIds: () => [A], rows: (id) => c.searchRows(id), rowsUnder: () => [] });
+    const own = new SearchIndex({
+      folderIds: () => [A],
+      slab: (id, after, limit) => c.searchSlab(id, after, limit),
+      rowsUnder: () => [],
+    });
     const columns = search(own, request(wide), new Set([A]), marks(), NOW);
     expect(columns.unknownProperties).toMatchObject({ files: 2, pending: 2 });
   });
@@ -420,7 +425,10 @@ describe('text over many chunks', () => {
           const rows: SearchRow[] = [...paths]
             .sort(compareStored)
             .map((path, i) => [path, '', 1, 1, i % 3 === 0 ? 'mat_\u00c9\nskin/x' : '', null, 1]);
-          const index = new SearchIndex({ folderIds: () => [A], rows: () => rows, rowsUnder: () => [] }, 16);
+          const index = new SearchIndex(
+            { folderIds: () => [A], slab: (_, after, limit) => slabOfRows(rows, after, limit), rowsUnder: () => [] },
+            16,
+          );
           const text = words.join(' ');
           const terms = searchTerms(text);
           const expected = rows

@@ -40,7 +40,7 @@ export interface SearchHost extends ReferenceHost {
 export function freshSearch(host: Pick<ReferenceHost, 'cache' | 'folders'>): SearchMemo {
   const index = new SearchIndex({
     folderIds: () => [...host.folders.keys()],
-    rows: (folderId) => host.cache.searchRows(folderId),
+    slab: (folderId, after, limit) => host.cache.searchSlab(folderId, after, limit),
     rowsUnder: (folderId, path) => host.cache.searchRowsUnder(folderId, path),
   });
   return { index, problems: undefined, referenced: undefined, savedFilters: undefined };

@@ -22,3 +22,22 @@ export function targetName(target: string, pathOnly: boolean): string {
   const base = pathRule().separator === '\\' ? win32.basename(target) : posix.basename(target);
   return base.toLowerCase();
 }
+
+/**
+ * Orders texts as SQLite's binary collation orders their UTF-8 bytes: by code point. UTF-16 units already agree
+ * with that, except that surrogates stand for code points above every other unit.
+ */
+export function compareStored(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const sx = x >= 0xd800 && x <= 0xdfff;
+    const sy = y >= 0xd800 && y <= 0xdfff;
+    if (sx !== sy) return sx ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}

@@ -17,7 +17,14 @@ import {
   type SealedFile,
   type VersionedFile,
 } from './files.js';
-import { Lookups, type FileReference, type ListedFile, type Referrer, type SearchRow } from './lookups.js';
+import {
+  Lookups,
+  type FileReference,
+  type ListedFile,
+  type Referrer,
+  type SearchRow,
+  type SearchSlab,
+} from './lookups.js';
 import { Ids, type PairedAddress, type Pick } from './ids.js';
 import { Pending } from './pending.js';
 import {
@@ -35,7 +42,7 @@ import {
 export { CACHE_FORMAT } from './schema.js';
 export { cachedBlob, cachedBlobs, storeBlob, usesText } from './blobs.js';
 export type { AnalyzedVersion, BlobCache, BlobWorkspace, CacheKey, CachedEntry, Use, UsedFile } from './blobs.js';
-export type { FileReference, FoundTarget, ListedFile, Referrer, SearchRow } from './lookups.js';
+export type { FileReference, FoundTarget, ListedFile, Referrer, SearchRow, SearchSlab } from './lookups.js';
 export {
   PATH_RULE_EXACT,
   PATH_RULE_FOLDED,
@@ -44,7 +51,7 @@ export {
   removeDatabase,
   type CacheConnection,
 } from './database.js';
-export { targetName } from './derived.js';
+export { compareStored, targetName } from './derived.js';
 export type {
   FolderPath,
   GoneState,
@@ -398,6 +405,11 @@ export class Cache {
   /** One row per indexed file of the folder, as arrays, ordered by path as stored. */
   searchRows(folderId: string): SearchRow[] {
     return this.#c.guard(() => this.#lookups.searchRows(folderId));
+  }
+
+  /** The next `limit` search rows of the folder after the stored path `after` as columns; null after the last. */
+  searchSlab(folderId: string, after: string, limit: number): { slab: SearchSlab; last: string } | null {
+    return this.#c.guard(() => this.#lookups.searchSlab(folderId, after, limit));
   }
 
   /** The search rows of the folder's files at or below `path` (by path key), ordered by path as stored. */

@@ -86,6 +86,41 @@ describe('search rows', () => {
     expect(names).toEqual(['', 'arm\nmesh', '', '']);
     expect(cache.searchRows('C')).toEqual([]);
   });
+
+  it.each([false, true])('come in runs of columns that join to the same rows (path keys folded: %s)', (folded) => {
+    setPathRule({ ignoreCase: folded });
+    const cache = newCache();
+    // Names beyond the basic plane order after private-use ones in the stored order, unlike in UTF-16.
+    index(cache, 'A', ['b.png', 'a.fbx', 'Z.txt', 'd/e.FBX', 'd/\u{1F600}.png', 'd/\uE000.png', 'x/y.fbx']);
+    analyse(cache, 'A', 'a.fbx', { names: ['mesh', 'arm'], properties: { vertices: 8 } });
+    analyse(cache, 'A', 'b.png', { properties: { width: 4 }, modified: 999 });
+    analyse(cache, 'A', 'd/\u{1F600}.png', { properties: { width: 1 } });
+    analyse(cache, 'A', 'x/y.fbx', { names: ['one'] });
+    // Rows of paths with no file: left out, or joined by path key where keys fold.
+    const db = cache.connection.db;
+    db.prepare(
+      `INSERT INTO analyses (folder_id, path, size, modified, producer, properties) VALUES (?, ?, 10, 1000.5, 'p', ?)`,
+    ).run('A', 'D/E.fbx', '{"height":2}');
+    db.prepare(
+      `INSERT INTO names (folder_id, path, name) VALUES ('A', 'D/E.fbx', 'cased'), ('A', 'c.fbx', 'orphan')`,
+    ).run();
+    const expected = cache.searchRows('A');
+    for (const limit of [1, 2, 3, 100]) {
+      const rows: unknown[][] = [];
+      for (let after = ''; ;) {
+        const next = cache.searchSlab('A', after, limit);
+        if (next === null) break;
+        const { paths, exts, sizes, modified, names, properties, state } = next.slab;
+        paths.forEach((path, i) =>
+          rows.push([path, exts[i], sizes[i], modified[i], names[i], properties[i], state[i] === 1 ? 1 : 0]),
+        );
+        after = next.last;
+      }
+      expect(rows).toEqual(expected);
+    }
+    expect(expected.find((row) => row[0] === 'd/e.FBX')?.[5]).toBe(folded ? '{"height":2}' : null);
+    expect(cache.searchSlab('C', '', 10)).toBeNull();
+  });
 });
 
 describe('properties of listed files', () => {

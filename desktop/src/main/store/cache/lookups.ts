@@ -3,8 +3,9 @@
 // file refers to, and sidecar files beside their resource.
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties } from '@pexalo/core/plugin-api';
-import { pathKey } from '../path-key.js';
+import { pathKey, pathRule } from '../path-key.js';
 import type { CacheConnection } from './database.js';
+import { compareStored } from './derived.js';
 
 /**
  * One indexed file as the search index loads it: path (as stored), extension, size, modified, its component
@@ -20,6 +21,28 @@ export type SearchRow = [
   properties: string | null,
   current: 0 | 1,
 ];
+
+/**
+ * A run of `searchRows` in path order as columns, each position one file: cheaper to read and to hand over than one
+ * array per file. `state` is 1 when the file's analysis is of its current version, 0 when it is of another, 2 when
+ * the file has none.
+ */
+export interface SearchSlab {
+  /** Paths as stored. */
+  paths: string[];
+  /** Extensions. */
+  exts: string[];
+  /** Sizes in bytes. */
+  sizes: number[];
+  /** Modified times in milliseconds. */
+  modified: number[];
+  /** Component names joined by a line feed, "" when none. */
+  names: string[];
+  /** Properties JSON of the analysis of any version, or null. */
+  properties: (string | null)[];
+  /** The analysis state. */
+  state: (0 | 1 | 2)[];
+}
 
 /** A file as a directory listing just read it from disk. */
 export interface ListedFile {
@@ -72,6 +95,43 @@ const SEARCH_ROWS = `SELECT f.path, f.ext, f.size, f.modified,
   FROM files AS f LEFT JOIN analyses AS a
     ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)`;
 
+// A run of a folder's files after a path, as JSON columns: one text per column costs far less to read and to parse
+// than one array per row.
+const SLAB_FILES = `SELECT count(*), max(path), json_group_array(path), json_group_array(ext), json_group_array(size),
+    json_group_array(modified)
+  FROM (SELECT path, ext, size, modified FROM files WHERE folder_id = ? AND path > ? ORDER BY path LIMIT ?)`;
+
+// The analyses and the component names of the paths in such a run, by their stored spelling.
+const SLAB_ANALYSES = `SELECT json_group_array(path), json_group_array(size), json_group_array(modified),
+    json_group_array(properties)
+  FROM (SELECT path, size, modified, properties FROM analyses
+    WHERE folder_id = ? AND path > ? AND path <= ? ORDER BY path)`;
+const SLAB_NAMES = `SELECT json_group_array(path), json_group_array(names)
+  FROM (SELECT path, group_concat(name, char(10)) AS names FROM names
+    WHERE folder_id = ? AND path > ? AND path <= ? GROUP BY path ORDER BY path)`;
+
+// Where the path-key rule folds, analyses and names belong to a file by path key, which a run by spelling does not
+// bound: they are joined row by row.
+const SLAB_FOLDED = `SELECT count(*), max(path), json_group_array(path), json_group_array(ext), json_group_array(size),
+    json_group_array(modified), json_group_array(names), json_group_array(properties), json_group_array(state)
+  FROM (SELECT f.path, f.ext, f.size, f.modified,
+      coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
+        WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), '') AS names,
+      a.properties,
+      CASE WHEN a.folder_id IS NULL THEN 2 WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END AS state
+    FROM files AS f LEFT JOIN analyses AS a
+      ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
+    WHERE f.folder_id = ? AND f.path > ? ORDER BY f.path LIMIT ?)`;
+
+type SlabColumns = [string[], string[], number[], number[], string[], (string | null)[], (0 | 1 | 2)[]];
+
+/** The first position from `from` on whose path is not before `path` in stored (binary) order. */
+function alongTo(paths: readonly string[], from: number, path: string): number {
+  let i = from;
+  while (i < paths.length && compareStored(paths[i]!, path) < 0) i++;
+  return i;
+}
+
 /** The read-only lookups of the cache. */
 export class Lookups {
   readonly #c: CacheConnection;
@@ -83,6 +143,54 @@ export class Lookups {
   /** One row per indexed file of the folder, ordered by path as stored (binary text order). */
   searchRows(folderId: string): SearchRow[] {
     return this.#c.statement(`${SEARCH_ROWS} WHERE f.folder_id = ? ORDER BY f.path`).raw().all(folderId) as SearchRow[];
+  }
+
+  /**
+   * The next `limit` rows of `searchRows` after the stored path `after` ("" from the first), as columns, with the
+   * last path of the run; null when no row follows.
+   */
+  searchSlab(folderId: string, after: string, limit: number): { slab: SearchSlab; last: string } | null {
+    const parse = (text: string): unknown => JSON.parse(text);
+    if (pathRule().ignoreCase) {
+      const [count, last, ...columns] = this.#c.statement(SLAB_FOLDED).raw().get(folderId, after, limit) as [
+        number,
+        string | null,
+        ...string[],
+      ];
+      if (count === 0 || last === null) return null;
+      const [paths, exts, sizes, modified, names, properties, state] = columns.map(parse) as SlabColumns;
+      return { slab: { paths, exts, sizes, modified, names, properties, state }, last };
+    }
+    const [count, last, ...columns] = this.#c.statement(SLAB_FILES).raw().get(folderId, after, limit) as [
+      number,
+      string | null,
+      ...string[],
+    ];
+    if (count === 0 || last === null) return null;
+    const [paths, exts, sizes, modified] = columns.map(parse) as [string[], string[], number[], number[]];
+    const names = new Array<string>(count).fill('');
+    const properties = new Array<string | null>(count).fill(null);
+    const state = new Array<0 | 1 | 2>(count).fill(2);
+    // Both runs are in path order: each analysis and each file's names are found by walking along the paths.
+    const [aPaths, aSizes, aModified, aProperties] = (
+      this.#c.statement(SLAB_ANALYSES).raw().get(folderId, after, last) as string[]
+    ).map(parse) as [string[], number[], number[], (string | null)[]];
+    for (let i = 0, a = 0; a < aPaths.length; a++) {
+      i = alongTo(paths, i, aPaths[a]!);
+      if (i === count) break;
+      if (paths[i] !== aPaths[a]) continue;
+      properties[i] = aProperties[a]!;
+      state[i] = aSizes[a] === sizes[i] && aModified[a] === modified[i] ? 1 : 0;
+    }
+    const [nPaths, nNames] = (this.#c.statement(SLAB_NAMES).raw().get(folderId, after, last) as string[]).map(
+      parse,
+    ) as [string[], string[]];
+    for (let i = 0, n = 0; n < nPaths.length; n++) {
+      i = alongTo(paths, i, nPaths[n]!);
+      if (i === count) break;
+      if (paths[i] === nPaths[n]) names[i] = nNames[n]!;
+    }
+    return { slab: { paths, exts, sizes, modified, names, properties, state }, last };
   }
 
   /**
