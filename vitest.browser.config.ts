@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { clipboardCommands } from './core/src/components/test-support/clipboard-commands.js';
+import { mediaCommands, mediaServer } from './core/src/plugins/test-support/media-fixtures.js';
 import { pluginCommands } from './core/src/plugins/test-support/plugin-commands.js';
 import { dropFiles, fileInfo, tempFiles } from './desktop/src/test-support/browser-commands.js';
 import { interfacePlugins } from './desktop/vite.config.js';
@@ -12,8 +13,9 @@ const chromium = process.env.PEXALO_CHROMIUM || '/usr/lib/chromium/chromium';
 const args = process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
 
 export default defineConfig({
-  // The page's own build plugins: components render and look in tests as they do in the application.
-  plugins: interfacePlugins(),
+  // The page's own build plugins: components render and look in tests as they do in the application; and the
+  // test clips on the page's origin.
+  plugins: [...interfacePlugins(), mediaServer()],
   test: {
     include: ['{core,desktop}/**/*.browser.test.{ts,tsx}'],
     exclude: ['**/node_modules/**'],
@@ -26,7 +28,7 @@ export default defineConfig({
       screenshotFailures: false,
       provider: playwright({ launchOptions: { executablePath: chromium, args } }),
       instances: [{ browser: 'chromium' }],
-      commands: { ...pluginCommands, ...clipboardCommands, tempFiles, dropFiles, fileInfo },
+      commands: { ...pluginCommands, ...clipboardCommands, ...mediaCommands, tempFiles, dropFiles, fileInfo },
     },
   },
 });
