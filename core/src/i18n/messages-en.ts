@@ -748,6 +748,7 @@ export const en = {
   ignoreRulesRemove: 'Remove rule',
   ignoreRulesToggle: 'Toggle rule',
   ignoreRulesInvalid: 'Invalid pattern. Must be ≤ 256 characters and cannot contain “..”.',
+  ignoreRulesTooMany: 'This workspace already has 200 ignore rules; remove one before adding another.',
   ignoreRulesSkipped: '{count} skipped by ignore rules',
   overviewIgnored: 'Skipped by ignore rules',
   // Saved filters

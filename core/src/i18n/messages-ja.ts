@@ -766,6 +766,7 @@ export const ja: Messages = {
   ignoreRulesRemove: 'ルールを削除',
   ignoreRulesToggle: 'ルールのオン/オフを切り替え',
   ignoreRulesInvalid: '無効なパターンです。長さは ≤ 256 文字で、「..」は使用できません。',
+  ignoreRulesTooMany: 'このワークスペースには無視ルールがすでに 200 件あります。追加する前にどれかを削除してください。',
   ignoreRulesSkipped: '除外ルールでスキップ：{count} 件',
   overviewIgnored: '除外ルールでスキップ',
   // Saved filters

@@ -721,6 +721,7 @@ export const zh: Messages = {
   ignoreRulesRemove: '删除规则',
   ignoreRulesToggle: '启用或停用规则',
   ignoreRulesInvalid: '无效的模式。长度须 ≤ 256 个字符，且不能包含“..”。',
+  ignoreRulesTooMany: '此工作区已有 200 条忽略规则；请先删除一条再添加。',
   ignoreRulesSkipped: '{count} 个被忽略规则跳过',
   overviewIgnored: '被忽略规则跳过',
   // Saved filters
