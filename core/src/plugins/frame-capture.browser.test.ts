@@ -2,9 +2,11 @@
 // test page's own origin.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
+import { builtinProperties } from './builtin-properties.js';
 import { captureVideoThumbnail } from './frame-capture.js';
 import { mediaProperties } from './media-properties.js';
 import type {} from './test-support/media-fixtures.js';
+import { memoryFile } from './test-support/memory-file.js';
 import { classifyVideoFrame } from './video-frame.js';
 
 /** The picture's size and its verdict. */
@@ -126,5 +128,11 @@ describe('mediaProperties', () => {
     } finally {
       await commands.stallMedia('long.mp4', 0, 0);
     }
+  });
+
+  it('gives the built-in properties of a video through its address', async () => {
+    const address = await commands.mediaClip('two-seconds.mp4');
+    const file = { ...memoryFile('clips/two.mp4', ''), url: () => Promise.resolve(address) };
+    expect(await builtinProperties(file)).toMatchObject({ width: 320, height: 180 });
   });
 });
