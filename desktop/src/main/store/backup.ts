@@ -4,20 +4,19 @@ import { createHash } from 'node:crypto';
 import { constants, realpathSync } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
 import { contains } from './path-key.js';
 import type { Database } from './sqlite.js';
 import { localPath } from './path-checks.js';
+
+export { BACKUP_KEEP_OPTIONS, DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
 
 /** The backup folder inside the workspace directory. */
 export const BACKUP_DIR = 'backup';
 /** Pre-import copies that remain. */
 export const KEEP_IMPORTS = 5;
-/** Daily copies kept when the caller gives no usable number. */
-export const DEFAULT_KEEP_DAYS = 7;
 /** The most daily copies kept. */
 export const MAX_KEEP_DAYS = 365;
-/** The numbers of daily copies kept that the settings offer. */
-export const BACKUP_KEEP_OPTIONS = [3, 7, 14, 30] as const;
 /** Suffix of a copy while it is written; such a file is never a backup. */
 export const PARTIAL_SUFFIX = '.partial';
 /** Length of the readable part of a mirror subfolder's name, in UTF-16 code units. */
