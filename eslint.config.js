@@ -9,13 +9,14 @@ import globals from 'globals';
 
 // Anchored, so that a module of ours in a folder named like a built-in one ("inspector") is not taken for it.
 const nodeModules = ['node:*', ...builtinModules.map((m) => `/${m}`), ...builtinModules.map((m) => `/${m}/*`)];
-const interfaceFolders = ['app', 'plugins', 'preview', 'browser', 'inspector', 'compare', 'components'].map(
+// `test` holds the interface's test doubles (the in-memory workspace), page code like the screens they stand in for.
+const interfaceFolders = ['app', 'plugins', 'preview', 'browser', 'inspector', 'compare', 'components', 'test'].map(
   (f) => `./core/src/${f}`,
 );
 // The shared vocabulary: the top-level modules of core/src and its folders other than the interface's.
 const vocabulary = [
   './core/src/*.{ts,tsx}',
-  './core/src/!(app|plugins|preview|browser|inspector|compare|components)/**/*',
+  './core/src/!(app|plugins|preview|browser|inspector|compare|components|test)/**/*',
 ];
 
 const noPlaywright = { name: 'playwright-core', message: 'layering: only the shell imports playwright-core' };
