@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasLocalePage, localePath } from './site.js';
+import { SITE_ORIGIN } from '../reports/scrub.js';
+import { hasLocalePage, localePath, privacyUrl, siteUrl } from './site.js';
 
 describe('website paths in a language', () => {
   it.each([
@@ -18,5 +19,22 @@ describe('website paths in a language', () => {
       [true, true, false],
     );
     expect(hasLocalePage('ja')).toBe(true);
+  });
+});
+
+describe('website addresses', () => {
+  const desktop = { kind: 'desktop' } as const;
+
+  it('puts the privacy policy under the Chinese prefix only, since the website has no Japanese one', () => {
+    expect([privacyUrl(desktop, 'zh'), privacyUrl(desktop, 'en'), privacyUrl(desktop, 'ja')]).toEqual([
+      `${SITE_ORIGIN}/zh/privacy`,
+      `${SITE_ORIGIN}/privacy`,
+      `${SITE_ORIGIN}/privacy`,
+    ]);
+  });
+
+  it('links the desktop to the website origin with the page of the language', () => {
+    expect(siteUrl(desktop, 'ja')).toBe(`${SITE_ORIGIN}/ja`);
+    expect(siteUrl(desktop, 'en', '/download')).toBe(`${SITE_ORIGIN}/download`);
   });
 });

@@ -1,10 +1,9 @@
 // What the supported-formats list shows of the catalogue: the search, the categories, the format labels and each
 // group's page on the maker's website.
-import { localePath } from '../app/site.js';
+import { siteUrl } from '../app/site.js';
 import { formatLabel } from '../formats.js';
 import type { Platform } from '../platform.js';
 import { LANGUAGES, PLUGIN_CATEGORIES, type Language, type PluginCategory } from '../plugin-api.js';
-import { SITE_ORIGIN } from '../reports/scrub.js';
 import type { PluginManifest } from './manifest.js';
 
 /** A category toggle of the list: one category, or all of them. */
@@ -55,6 +54,5 @@ export function formatsOf(entry: PluginManifest): string {
 
 /** The address of the entry's page on the maker's website; on the desktop with the website's origin. */
 export function detailsUrl(platform: Pick<Platform, 'kind'>, entry: PluginManifest, language: Language): string {
-  const path = localePath(language, `/plugins/${entry.id}`);
-  return platform.kind === 'desktop' ? SITE_ORIGIN + path : path;
+  return siteUrl(platform, language, `/plugins/${entry.id}`);
 }
