@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { builtinProperties } from './builtin-properties.js';
-import { captureVideoThumbnail } from './frame-capture.js';
+import { captureVideoFrame, captureVideoThumbnail } from './frame-capture.js';
 import { mediaProperties } from './media-properties.js';
 import type {} from './test-support/media-fixtures.js';
 import { memoryFile } from './test-support/memory-file.js';
@@ -104,6 +104,33 @@ describe('captureVideoThumbnail', () => {
     expect(seeks.mock.calls[0]?.[0]).toBe(2);
     expect(await look(picture!)).toMatchObject({ width: 256, height: 144, opaque: true });
   }, 20_000);
+});
+
+describe('captureVideoFrame', () => {
+  it.each([
+    ['a picture', 'two-seconds.mp4', true, true],
+    ['no picture track', 'tone.mp4', false, true],
+    ['a codec the page cannot play', 'old-codec.mp4', false, true],
+    ['only transparent frames', 'transparent.webm', false, true],
+  ] as const)('calls %s final', async (_case, name, picture, definite) => {
+    const found = await captureVideoFrame(await commands.mediaClip(name), 256, live());
+    expect({ picture: found.picture !== null, definite: found.definite }).toEqual({ picture, definite });
+  });
+
+  it('does not call a capture that ran out of time or was cancelled final', async () => {
+    await commands.stallMedia('long.mp4', 0, 20_000);
+    try {
+      expect(await captureVideoFrame(await fresh('long.mp4'), 256, live(), 500)).toEqual({
+        picture: null,
+        definite: false,
+      });
+      const abort = new AbortController();
+      abort.abort();
+      expect((await captureVideoFrame(await fresh('two-seconds.mp4'), 256, abort.signal)).definite).toBe(false);
+    } finally {
+      await commands.stallMedia('long.mp4', 0, 0);
+    }
+  });
 });
 
 describe('mediaProperties', () => {

@@ -167,6 +167,19 @@ export async function snapshotVideoFrame(video: HTMLVideoElement, size: number):
   return { picture: await encodeCanvas(canvas), info };
 }
 
+/** What a capture found: the picture, or none with whether that none is final for this file. */
+export interface Capture {
+  picture: Blob | null;
+  /**
+   * True for a picture, and for a video that surely has none to give: no picture track, a decoding error, or only
+   * transparent frames. False when the capture was cancelled or ran out of time, which may go otherwise next time.
+   */
+  definite: boolean;
+}
+
+const NOTHING_YET: Capture = { picture: null, definite: false };
+const NOTHING: Capture = { picture: null, definite: true };
+
 /**
  * A thumbnail of the video at `url` whose longest side is at most `size`, or none: cancelled, no page, no picture
  * track, a codec the page cannot play, or out of time. Never fails; the player is released in every case.
@@ -177,7 +190,17 @@ export async function captureVideoThumbnail(
   signal: AbortSignal,
   timeoutMs = VIDEO_THUMBNAIL_TIMEOUT_MS,
 ): Promise<Blob | null> {
-  if (signal.aborted || typeof document === 'undefined') return null;
+  return (await captureVideoFrame(url, size, signal, timeoutMs)).picture;
+}
+
+/** `captureVideoThumbnail` telling a final none from one that ran out of time. */
+export async function captureVideoFrame(
+  url: string,
+  size: number,
+  signal: AbortSignal,
+  timeoutMs = VIDEO_THUMBNAIL_TIMEOUT_MS,
+): Promise<Capture> {
+  if (signal.aborted || typeof document === 'undefined') return NOTHING_YET;
   const deadline = performance.now() + timeoutMs;
   const left = (): number => deadline - performance.now();
   const video = document.createElement('video');
@@ -185,6 +208,13 @@ export async function captureVideoThumbnail(
   video.defaultMuted = true;
   video.playsInline = true;
   video.preload = 'metadata';
+  // Set by what shows that the video has nothing to draw: a decoding error, a transparent frame.
+  let definite = false;
+  const snapshot = async (): Promise<Snapshot | null> => {
+    const shot = await snapshotVideoFrame(video, size);
+    if (shot && !shot.info.opaque) definite = true;
+    return shot;
+  };
   try {
     // Metadata: the duration and the picture size.
     const known = await waitForVideo(
@@ -197,19 +227,24 @@ export async function captureVideoThumbnail(
         video.src = url;
       },
     );
-    if (known !== 'ready' || signal.aborted) return null;
-    if (!video.videoWidth || !video.videoHeight) return null;
+    if (signal.aborted) return NOTHING_YET;
+    if (known === 'error') return NOTHING;
+    if (known !== 'ready') return NOTHING_YET;
+    // No picture track.
+    if (!video.videoWidth || !video.videoHeight) return NOTHING;
 
     // The first point; a frame that arrived after a time-out still serves.
     const first = pickVideoThumbnailTime(video.duration);
     const outcome = await seekAndDecode(video, first, signal, left);
-    if (outcome === 'abort' || outcome === 'error' || signal.aborted) return null;
-    let shot = outcome === 'ready' || hasFrame(video) ? await snapshotVideoFrame(video, size) : null;
+    if (signal.aborted || outcome === 'abort') return NOTHING_YET;
+    if (outcome === 'error') return NOTHING;
+    let shot = outcome === 'ready' || hasFrame(video) ? await snapshot() : null;
 
     // Nothing at the first point: the very start.
     if (!shot?.picture && first > START_S && left() > RETRY_START_MS && !signal.aborted) {
       const again = await seekAndDecode(video, 0, signal, left);
-      if (again === 'ready' || hasFrame(video)) shot = await snapshotVideoFrame(video, size);
+      if (again === 'error') definite = true;
+      if (again === 'ready' || hasFrame(video)) shot = await snapshot();
     }
 
     // Nothing, or a dark frame: a later point, kept when it shows clearly more.
@@ -217,13 +252,15 @@ export async function captureVideoThumbnail(
       const later = pickVideoFallbackTime(video.duration, first);
       if (later !== undefined) {
         const second = await seekAndDecode(video, later, signal, left);
+        if (second === 'error') definite = true;
         if ((second === 'ready' || hasFrame(video)) && !signal.aborted) {
-          const other = await snapshotVideoFrame(video, size);
+          const other = await snapshot();
           if (other?.picture && (!shot?.picture || other.info.score > shot.info.score + BETTER_BY)) shot = other;
         }
       }
     }
-    return signal.aborted ? null : (shot?.picture ?? null);
+    if (signal.aborted) return NOTHING_YET;
+    return shot?.picture ? { picture: shot.picture, definite: true } : { picture: null, definite };
   } finally {
     // Without a source and loaded again, the player lets go of its decoder at once.
     video.pause();

@@ -51,6 +51,22 @@ const CLIPS = {
       '1',
     ],
   ],
+  // 2 s, fully transparent.
+  'transparent.webm': [
+    ['-f', 'lavfi', '-i', 'color=c=red:s=160x90:r=10:d=2'],
+    [
+      '-vf',
+      'format=rgba,geq=r=255:g=0:b=0:a=0',
+      '-c:v',
+      'libvpx',
+      '-pix_fmt',
+      'yuva420p',
+      '-auto-alt-ref',
+      '0',
+      '-g',
+      '1',
+    ],
+  ],
   // 20 s of a moving test picture at about 1 Mbit/s, H.264 with the index first: a seek reads far into the file.
   'long.mp4': [
     ['-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=20'],
