@@ -237,6 +237,20 @@ export class MemoryReferences {
     return undefined;
   }
 
+  /**
+   * The references of the file's current record that the workspace keeps: an address that names no file path is
+   * dropped unless it is an ID, paired with one, or manually redirected.
+   */
+  stored(key: FileKey): ReportReference[] {
+    return (this.current(key)?.references ?? []).filter(
+      (reference) =>
+        reference.lookup === 'id' ||
+        reference.preferredId !== undefined ||
+        this.redirects.has(`${keyText(key)}\n${reference.uri}`) ||
+        referenceTarget(this.absolute(key), reference.uri) !== null,
+    );
+  }
+
   /** Everything the file depends on, depth first in order of discovery, each file once. */
   dependencies(file: FileKey, readable?: readonly string[]): Dependencies {
     const readableSet = readable === undefined ? undefined : new Set(readable.map((e) => e.toLowerCase()));
@@ -265,7 +279,7 @@ export class MemoryReferences {
       files.push(entry);
       keys.push(key);
       const position = files.length - 1;
-      for (const reference of this.current(key)?.references ?? []) {
+      for (const reference of this.stored(key)) {
         const location = this.find(key, reference.uri, reference.lookup, reference.preferredId);
         const link: DependencyLink = { kind: 'unchecked', uri: reference.uri };
         if ('redirected' in location && location.redirected) link.redirected = true;
@@ -309,7 +323,7 @@ export class MemoryReferences {
         const from = { folderId: folder.id, path };
         let direct: { redirected?: true } | undefined;
         let byName = false;
-        for (const reference of this.current(from)?.references ?? []) {
+        for (const reference of this.stored(from)) {
           const location = this.find(from, reference.uri, reference.lookup, reference.preferredId);
           if (location.kind === 'found' && keyText(location.key) === keyText(file)) {
             direct = location.redirected ? { redirected: true } : (direct ?? {});
@@ -367,7 +381,7 @@ export class MemoryReferences {
       const [folderId, path] = text.split('\n') as [string, string];
       const key = { folderId, path };
       if (this.current(key) !== record) continue;
-      for (const reference of record.references) {
+      for (const reference of this.stored(key)) {
         const location = this.find(key, reference.uri, reference.lookup, reference.preferredId);
         const hit =
           status === 'redirected' ? 'redirected' in location && location.redirected === true : location.kind === status;
@@ -384,7 +398,7 @@ export class MemoryReferences {
       const [folderId, path] = text.split('\n') as [string, string];
       const key = { folderId, path };
       if (this.current(key) !== record) continue;
-      for (const reference of record.references) {
+      for (const reference of this.stored(key)) {
         const used = this.used(key, reference.uri, reference.lookup);
         if (used && keyText(used) !== text) referenced.add(keyText(used));
       }

@@ -89,6 +89,8 @@ export function workspaceContract(open: OpenContractWorkspace): void {
             { uri: 'missing.png' },
             { uri: '../../outside.png', lookup: 'path' },
             { uri: 'https://example.com/a.png' },
+            { uri: 'no-holder', lookup: 'id' },
+            { uri: 'optional-id', lookup: 'id', optional: true },
           ],
           groups: [{ label: 'Meshes', items: [{ name: 'Sword' }] }],
           properties: { vertices: 100, triangles: 50 },
@@ -101,7 +103,11 @@ export function workspaceContract(open: OpenContractWorkspace): void {
         report({ properties: { width: 256, height: 256, pixelFormat: 'RGBA8' } }),
       );
       const stone = await fileAt(folder, 'Textures/stone.png');
-      await folder.workspace.record(stone, 'contract', report({ properties: { width: 300, height: 200 } }));
+      await folder.workspace.record(
+        stone,
+        'contract',
+        report({ properties: { width: 300, height: 200 }, ids: [{ id: 'stone-id' }] }),
+      );
     });
     afterAll(async () => {
       await ws?.close();
@@ -171,8 +177,10 @@ export function workspaceContract(open: OpenContractWorkspace): void {
       ['missing.png', undefined, { kind: 'missing' }],
       ['../../outside.png', 'path', { kind: 'outside' }],
       ['https://example.com/a.png', undefined, { kind: 'external' }],
+      ['stone-id', 'id', { kind: 'found', path: 'Textures/stone.png' }],
+      ['no-holder', 'id', { kind: 'unchecked' }],
     ])('locates %s (lookup %s)', async (uri, lookup, location) => {
-      expect(await folder.workspace.locate(hero, uri, lookup as 'path' | undefined)).toEqual(location);
+      expect(await folder.workspace.locate(hero, uri, lookup as 'path' | 'id' | undefined)).toEqual(location);
     });
 
     it('resolves a reference written in a file to the file it uses', async () => {
@@ -197,7 +205,8 @@ export function workspaceContract(open: OpenContractWorkspace): void {
         ['named', 'stone.png', 2],
         ['missing', 'missing.png', undefined],
         ['outside', '../../outside.png', undefined],
-        ['unchecked', 'https://example.com/a.png', undefined],
+        // An address that names no file is no dependency; an optional ID that nothing declares neither.
+        ['unchecked', 'no-holder', undefined],
       ]);
       expect([tree.missing, tree.outside, tree.offline, tree.unchecked]).toEqual([1, 1, 0, 1]);
     });
