@@ -14,6 +14,9 @@ function openMemory(trees: ContractTrees) {
     nextManifest: async (name: string, text: string) => {
       workspace.pickedManifests.push({ name, text });
     },
+    nextFolder: async (name: string, files: Record<string, string>) => {
+      workspace.pickedFolders.push({ name, files });
+    },
     takeOffline: async (name: string) => workspace.setOffline(name, true),
     close: async () => folder.close(),
   });

@@ -22,6 +22,8 @@ export interface ContractWorkspace {
   gestures(allowed: boolean): void;
   /** The next manifest the file picker answers: a file of this name and text. */
   nextManifest(name: string, text: string): Promise<void>;
+  /** The next folder the folder picker answers: a new folder of this name and files. */
+  nextFolder(name: string, files: Record<string, string>): Promise<void>;
   /** Makes a linked folder unreachable. */
   takeOffline(folder: string): Promise<void>;
   /** Closes the workspace and removes what was made for it. */
@@ -317,6 +319,15 @@ export function workspaceContract(open: OpenContractWorkspace): void {
       expect(paths(results.entries)).toEqual(['Textures/stone.png']);
     });
 
+    it('copies the full paths of a dependency closure', async () => {
+      expect(await folder.workspace.copyDependencies('Assets/models/hero.fbx')).toBe(3);
+    });
+
+    it('names the files still waiting for an analysis by a producer', async () => {
+      const waiting = await folder.workspace.pending({ png: 'other', fbx: 'contract' });
+      expect([...waiting].sort()).toEqual(['Assets/textures/wood.png', 'Textures/stone.png', 'Textures/wood.png']);
+    });
+
     it('counts formats and pixel formats', async () => {
       expect(await folder.workspace.formats()).toEqual({ fbx: 1, meta: 1, png: 3, txt: 1 });
       expect(await folder.workspace.pixelFormats()).toEqual({ RGBA8: 1 });
@@ -339,6 +350,18 @@ export function workspaceContract(open: OpenContractWorkspace): void {
       expect(folder.name).toBe('Assets');
       expect(folder.workspace.folders.map((f) => [f.name, f.path])).toEqual([['Assets', '']]);
       expect(paths(await folder.list(''))).toEqual(['sub', 'a.png', 'b.png', 'c.fbx']);
+    });
+
+    it('tells its listeners of a change once the folder list is current', async () => {
+      const heard = new Promise<number>((resolve) => {
+        const stop = folder.workspace.onChange(() => {
+          stop();
+          resolve(folder.workspace.folders.length);
+        });
+      });
+      await folder.workspace.organize(['c.fbx'], { kind: 'rating', rating: 2 });
+      expect(await heard).toBe(1);
+      await folder.workspace.organize(['c.fbx'], { kind: 'rating', rating: 0 });
     });
 
     it('rates and tags files, keeping the first spelling of a tag', async () => {
@@ -507,6 +530,29 @@ export function workspaceContract(open: OpenContractWorkspace): void {
       expect(paths((await workspace.searchManifest(id, request({ text: 'sub' }))).entries)).toEqual(['sub/d.png']);
       await workspace.closeManifest(id);
       await expect(workspace.searchManifest(id, request({}))).rejects.toThrow('manifest expired');
+    });
+  });
+
+  describe('linking and unlinking', () => {
+    it('links the folder the picker answers, lists the folders at the top, and unlinks it', async () => {
+      const ws = await open({ Assets: { 'a.png': 'a' } });
+      try {
+        const workspace = ws.folder.workspace;
+        expect(await workspace.link()).toBe(false);
+        await ws.nextFolder('More', { 'b.png': 'b' });
+        expect(await workspace.link()).toBe(true);
+        expect(workspace.folders.map((f) => [f.name, f.path])).toEqual([
+          ['Assets', 'Assets'],
+          ['More', 'More'],
+        ]);
+        expect(paths(await ws.folder.list(''))).toEqual(['Assets', 'More']);
+        expect(paths(await ws.folder.list('More'))).toEqual(['More/b.png']);
+        await workspace.unlink(workspace.folders[1]!.id);
+        expect(workspace.folders.map((f) => [f.name, f.path])).toEqual([['Assets', '']]);
+        expect(paths(await ws.folder.list(''))).toEqual(['a.png']);
+      } finally {
+        await ws.close();
+      }
     });
   });
 

@@ -2,7 +2,7 @@
 // its events and its app address, and the desktop adapter on top, with a workspace open in a real thread over folders
 // the test writes. The flag of gated calls is the test's to set.
 import { mkdirSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ContractTrees, ContractWorkspace } from '@pexalo/core/test/workspace-contract';
 import { closeNow } from '../main/app/opening.js';
 import type { Subscription } from '../main/shell/page-api.js';
@@ -117,6 +117,14 @@ export async function desktopWorkspace(trees: ContractTrees): Promise<ContractWo
       mkdirSync(join(root, 'picked'), { recursive: true });
       writeFileSync(path, text);
       fake.shell.dialogAnswers.push(path);
+    },
+    nextFolder: async (name, tree) => {
+      const dir = join(root, 'picked', name);
+      for (const [path, content] of Object.entries(tree)) {
+        mkdirSync(dirname(join(dir, path)), { recursive: true });
+        writeFileSync(join(dir, path), content);
+      }
+      fake.shell.dialogAnswers.push(dir);
     },
     takeOffline: async (name) => {
       renameSync(dirs[name]!, `${dirs[name]!}-away`);
