@@ -72,7 +72,10 @@ export class ReportState implements DesktopReports {
   private constructor(options: ReportOptions, saved: SavedReports | undefined) {
     this.#options = options;
     this.#file = new ReportFile(options.file);
-    this.#post = poster(options.endpoint, options.postLimitMs === undefined ? {} : { limitMs: options.postLimitMs });
+    this.#post = poster(options.endpoint, {
+      ...(options.postLimitMs === undefined ? {} : { limitMs: options.postLimitMs }),
+      ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+    });
     this.#state = saved;
     this.#reporter = new Reporter({
       consent: options.consent,

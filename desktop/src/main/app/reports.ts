@@ -27,6 +27,8 @@ export interface ReportOptions {
   readonly fresh: () => boolean;
   /** The time limit of one post in milliseconds (default 30,000). */
   readonly postLimitMs?: number;
+  /** The network session posts go through (default: Node's fetch). */
+  readonly fetch?: typeof fetch;
 }
 
 /** The report state of the application process. */

@@ -232,6 +232,7 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
       endpoint: app.reportEndpoint,
       current: () => app.current,
       fresh: () => recent.empty,
+      fetch: shell.online.fetch,
     });
 
     // The theme, followed by the window whenever it changes.

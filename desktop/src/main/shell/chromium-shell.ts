@@ -23,6 +23,7 @@ import { documentsFolder, privateFolder, systemLocale, userDataFolder } from './
 import { APP_HOST, LoopbackAppServer, SECRET_COOKIE } from './server.js';
 import { linuxActions, programClipboard } from './system-actions.js';
 import { ShellTheme, systemPrefersDark, THEME_POLL_MS } from './theme.js';
+import { systemNetwork } from './network.js';
 import { unsupportedUpdates } from './updates.js';
 import type {
   Lifecycle,
@@ -88,6 +89,7 @@ export class ChromiumShell implements Shell {
   readonly actions = linuxActions();
   readonly clipboard = programClipboard();
   readonly updates = unsupportedUpdates();
+  readonly online = systemNetwork();
   readonly system = { workAreas: (): Promise<Rect[]> => workAreas() };
 
   readonly #options: ChromiumShellOptions;

@@ -462,6 +462,12 @@ export type UpdateEvent =
 /** The error code of an installation that has no update feed. */
 export const NO_UPDATE_FEED = 'no-update-feed';
 
+/** The application process's own network session, following the system's proxy settings. */
+export interface Network {
+  /** Fetch through the session. */
+  readonly fetch: typeof fetch;
+}
+
 /** The platform's automatic-update client. */
 export interface UpdateClient {
   /** Whether this installation can update itself at all (false on the Chromium shell). */
@@ -510,4 +516,6 @@ export interface Shell {
   readonly menus: Menus;
   /** Self-update. */
   readonly updates: UpdateClient;
+  /** The process's own network session (the page never uses it). */
+  readonly online: Network;
 }

@@ -21,6 +21,7 @@ import {
   type MenuItem,
   type MessageBoxOptions,
   type NavigationRule,
+  type Network,
   type OpenDialogOptions,
   type Rect,
   type SaveDialogOptions,
@@ -424,6 +425,8 @@ export class FakeShell implements Shell {
   };
 
   readonly updates = unsupportedUpdates();
+  // Straight to the address: the tests' endpoints are on the loopback address.
+  readonly online: Network = { fetch: (input, init) => fetch(input, init) };
 
   // Playing the page, the user and the system.
 
