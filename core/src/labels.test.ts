@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_LABEL, cleanLabel, compareNames, labelKey, sameLabel } from './labels.js';
+import { MAX_LABEL, checkLabel, cleanLabel, compareNames, labelKey, sameLabel, type LabelProblem } from './labels.js';
 
 describe('cleanLabel', () => {
   it.each([
@@ -13,20 +13,30 @@ describe('cleanLabel', () => {
     ['e\u0301'.repeat(60), '\u00e9'.repeat(60)],
     ['a\u007fb', 'a\u007fb'],
     ['星', '星'],
+    ['\ud83d\ude00 smile', '\ud83d\ude00 smile'],
   ])('stores %j as %j', (raw, stored) => expect(cleanLabel(raw)).toBe(stored));
 
-  it.each([
+  it.each<[unknown, LabelProblem]>([
     ['', 'empty'],
-    ['   ', 'blank'],
-    ['x'.repeat(MAX_LABEL + 1), 'too long'],
-    ['a\tb', 'a tab inside'],
-    ['a\u001fb', 'a control character inside'],
-    ['a\nb', 'a line feed inside'],
-    [42, 'a number'],
-    [null, 'null'],
-    [undefined, 'absent'],
-    [['Hero'], 'a list'],
-  ] as [unknown, string][])('refuses %j (%s)', (raw) => expect(cleanLabel(raw)).toBeUndefined());
+    ['   ', 'empty'],
+    [42, 'empty'],
+    [null, 'empty'],
+    [undefined, 'empty'],
+    [['Hero'], 'empty'],
+    ['x'.repeat(MAX_LABEL + 1), 'too-long'],
+    // 100 units as typed, 200 once composed: NFC decomposes this letter.
+    ['\u0958'.repeat(MAX_LABEL), 'too-long'],
+    ['a\tb', 'character'],
+    ['a\u001fb', 'character'],
+    ['a\nb', 'character'],
+    // Unpaired surrogates, which UTF-8 storage would turn into U+FFFD.
+    ['a\ud800', 'character'],
+    ['\udfffa', 'character'],
+    ['\ud83d\ud83d\ude00', 'character'],
+  ])('refuses %j as %s', (raw, problem) => {
+    expect(checkLabel(raw)).toEqual({ problem });
+    expect(cleanLabel(raw)).toBeUndefined();
+  });
 });
 
 describe('same names', () => {

@@ -1,20 +1,45 @@
 // Labels: the names of tags, collections and saved filters. One rule for what a usable label is, when two labels
-// are the same name, and in which order names are shown, so the checks of the application process, the stores and
-// the portable document agree.
+// are the same name, and in which order names are shown, so the interface's name fields, the checks of the
+// application process, the stores and the portable document agree.
 
 /** The longest label after normalising, in UTF-16 units. */
 export const MAX_LABEL = 100;
 
+/** Why a name cannot be a label. */
+export type LabelProblem = 'empty' | 'too-long' | 'character';
+
+/** A name judged by the label rule: its stored form, or why it has none. */
+export type LabelCheck = { readonly name: string } | { readonly problem: LabelProblem };
+
 /**
- * The stored form of a label: NFC, blanks trimmed at both ends, 1 to `MAX_LABEL` units and no character below
- * U+0020; undefined for anything else (also for a value that is not text).
+ * The label rule, for a name typed in the interface as much as one the application process or a store receives:
+ * NFC, blanks trimmed at both ends, then 1 to `MAX_LABEL` units, no character below U+0020 and no unpaired surrogate
+ * (the databases keep text as UTF-8, where one becomes U+FFFD: the stored name would no longer be the name given).
+ * A value that is not text counts as empty. The limit holds for the composed, trimmed form, so a name field must not cut what is typed
+ * at `MAX_LABEL` units: blanks and decomposed letters would make it refuse names the stores keep, and letters that
+ * NFC lengthens would pass it and then be refused.
  */
-export function cleanLabel(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
+export function checkLabel(value: unknown): LabelCheck {
+  if (typeof value !== 'string') return { problem: 'empty' };
   const name = value.normalize('NFC').trim();
-  if (name.length < 1 || name.length > MAX_LABEL) return undefined;
-  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) < 0x20) return undefined;
-  return name;
+  if (name.length < 1) return { problem: 'empty' };
+  if (name.length > MAX_LABEL) return { problem: 'too-long' };
+  for (let i = 0; i < name.length; i++) {
+    const unit = name.charCodeAt(i);
+    if (unit < 0x20) return { problem: 'character' };
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = name.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return { problem: 'character' };
+      i++;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) return { problem: 'character' };
+  }
+  return { name };
+}
+
+/** The stored form of a label by `checkLabel`; undefined for anything it refuses. */
+export function cleanLabel(value: unknown): string | undefined {
+  const checked = checkLabel(value);
+  return 'name' in checked ? checked.name : undefined;
 }
 
 /**

@@ -1,10 +1,11 @@
 // The contract every `WorkspaceSource` and `HostFolder` of this application keeps: one suite, run against the
 // in-memory workspace and against the desktop adapter over a real workspace thread, so the screens' tests can trust
 // the memory one. Each case says what the screens rely on; none depends on how either side is built.
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfflineError } from '../browser/directory-failures.js';
 import { searchRequest } from '../browser/search-request.js';
-import { cleanLabel } from '../labels.js';
+import { checkLabel, cleanLabel } from '../labels.js';
 import type { Entry, HostFile, HostFolder } from '../platform.js';
 import type { AnalysisReport } from '../plugin-api.js';
 import type { SearchSort } from '../search/request.js';
@@ -58,7 +59,28 @@ export const ACCEPTED_NAMES = [
   // 102 units as typed, 100 once trimmed.
   'b'.repeat(100) + '  ',
 ];
-export const REFUSED_NAMES = ['', '   ', 'a'.repeat(101), 'a\u0001b', 'tab\tname', '\u0958'.repeat(51)];
+export const REFUSED_NAMES = ['', '   ', 'a'.repeat(101), 'a\u0001b', 'tab\tname', '\u0958'.repeat(51), 'lone \ud800'];
+
+// Names around the limit, of units that trimming, composing or the control check treat apart.
+const nameUnit = fc.constantFrom(
+  'a',
+  'B',
+  ' ',
+  '\t',
+  '\u0001',
+  'e\u0301',
+  '\u00e9',
+  '\u0958',
+  '\u3000',
+  '星',
+  '😀',
+  '\ud800',
+);
+const typedName = fc.array(nameUnit, { maxLength: 70 }).map((units) => units.join(''));
+
+/** What a call gave: its answer, or the message it failed with. */
+const outcome = <T>(call: Promise<T>): Promise<T | { failed: string }> =>
+  call.catch((error: unknown) => ({ failed: error instanceof Error ? error.message : String(error) }));
 
 /** The shared contract of the workspace the screens are given. */
 export function workspaceContract(open: OpenContractWorkspace): void {
@@ -431,6 +453,30 @@ export function workspaceContract(open: OpenContractWorkspace): void {
       await expect(workspace.renameCollection(id, name)).rejects.toThrow('bad argument');
       await workspace.deleteSavedFilter(filter.id);
       await workspace.deleteCollection(id);
+    });
+
+    it('takes exactly the names that the label rule of the name fields takes, in its stored form', async () => {
+      const workspace = folder.workspace;
+      await fc.assert(
+        fc.asyncProperty(typedName, async (name) => {
+          const checked = checkLabel(name);
+          const id = await outcome(workspace.createCollection(name));
+          const filter = await outcome(workspace.createSavedFilter(name, emptySearch));
+          const tagged = await outcome(workspace.organize(['a.png'], { kind: 'tag', name, add: true }));
+          if (!('name' in checked)) {
+            expect([id, filter, tagged]).toEqual(Array(3).fill({ failed: 'bad argument' }));
+            return;
+          }
+          const { collections } = (await workspace.labels()) as { collections: { id: number; name: string }[] };
+          expect(collections.find((c) => c.id === id)?.name).toBe(checked.name);
+          expect(filter).toMatchObject({ name: checked.name });
+          expect((await workspace.organization(['a.png'])).tags).toEqual([{ name: checked.name, count: 1 }]);
+          await workspace.organize(['a.png'], { kind: 'tag', name, add: false });
+          await workspace.deleteSavedFilter((filter as { id: number }).id);
+          await workspace.deleteCollection(id as number);
+        }),
+        { numRuns: 50 },
+      );
     });
 
     it('saves filters with their sanitized state, in natural name order, names unique ignoring case', async () => {
