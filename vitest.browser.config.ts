@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { clipboardCommands } from './core/src/components/test-support/clipboard-commands.js';
+import { browserCommands } from './core/src/test/browser-commands.js';
 import { mediaCommands, mediaServer } from './core/src/plugins/test-support/media-fixtures.js';
 import { pluginCommands } from './core/src/plugins/test-support/plugin-commands.js';
 import { dropFiles, fileInfo, tempFiles } from './desktop/src/test-support/browser-commands.js';
@@ -21,14 +21,14 @@ export default defineConfig({
     exclude: ['**/node_modules/**'],
     testTimeout: 30_000,
     passWithNoTests: true,
-    setupFiles: ['core/src/components/ui/test-support/browser-setup.ts'],
+    setupFiles: ['core/src/test/browser-setup.ts'],
     browser: {
       enabled: true,
       headless: true,
       screenshotFailures: false,
       provider: playwright({ launchOptions: { executablePath: chromium, args } }),
       instances: [{ browser: 'chromium' }],
-      commands: { ...pluginCommands, ...clipboardCommands, ...mediaCommands, tempFiles, dropFiles, fileInfo },
+      commands: { ...pluginCommands, ...browserCommands, ...mediaCommands, tempFiles, dropFiles, fileInfo },
     },
   },
 });

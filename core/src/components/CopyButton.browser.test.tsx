@@ -7,7 +7,7 @@ import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import { WorkspaceError } from '../workspace-error.js';
 import { CopyButton, SHOWN_MS } from './CopyButton.js';
-import type {} from './test-support/clipboard-commands.js';
+import type {} from '../test/browser-commands.js';
 
 const t = messagesFor('en');
 
