@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { messagesFor } from '../i18n/messages.js';
 import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '../reports/directory-failures.js';
+import { memoryPlatform } from '../test/memory-platform.js';
+import { memoryWorkspace } from '../test/memory-workspace.js';
 import {
   DirectoryReadError,
   directoryFailureFromError,
@@ -94,5 +96,41 @@ describe('formatDiagnosticForCopy', () => {
     const own = lines(failure.diagnostic);
     expect(copied.slice(0, own.length)).toEqual(own);
     expect(copied.slice(own.length)).toEqual(['platform: desktop', 'version: 1.2.3', 'system: Linux 6.1 x64']);
+  });
+});
+
+describe('the diagnostic copied for a listing that failed', () => {
+  const { platform: memory } = memoryPlatform({ version: '2.0.1', system: 'Memory OS 1.0 (arm64)' });
+  const added = ['platform: desktop', 'version: 2.0.1', 'system: Memory OS 1.0 (arm64)'];
+
+  const thrownBy = (listing: Promise<unknown>): Promise<unknown> =>
+    listing.then(
+      () => expect.unreachable('the listing succeeded'),
+      (error: unknown) => error,
+    );
+  const copied = (thrown: unknown): string[] =>
+    lines(formatDiagnosticForCopy(directoryFailureFromError(thrown), memory));
+
+  it('gives an unplugged drive the reason offline and the error OFFLINE, then the three lines', async () => {
+    const { folder, workspace } = memoryWorkspace({ folders: [{ name: 'Drive', files: { 'a.png': 'a' } }] });
+    workspace.setOffline('Drive', true);
+    const text = copied(await thrownBy(folder.list('')));
+    expect(text.slice(0, 4)).toEqual([
+      'Pexalo directory read diagnostic',
+      'operation: list',
+      'reason: offline',
+      'error: OFFLINE',
+    ]);
+    expect(text.slice(-3)).toEqual(added);
+  });
+
+  it("keeps the application process's diagnostic of a folder without permission and adds only the three lines", async () => {
+    const { folder, workspace } = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'locked/a.png': 'a' } }] });
+    workspace.failDirectory('locked', 'permission');
+    const thrown = await thrownBy(folder.list('locked'));
+    expect(thrown).toBeInstanceOf(DirectoryReadError);
+    const own = (thrown as DirectoryReadError).failure.diagnostic;
+    expect(own).toContain('reason: permission');
+    expect(copied(thrown)).toEqual([...lines(own), ...added]);
   });
 });
