@@ -1,0 +1,592 @@
+// The place of the browser screen (directory, search, overview, open manifest), its listing and results kept
+// current against the workspace, and the history through which the user moves back and forward. It is a store
+// outside React so that its rules run the same in a test over a memory workspace as behind the screen.
+import { failureText } from '../i18n/failure.js';
+import type { Messages } from '../i18n/messages.js';
+import { isTopLevelFolder, parentOf } from '../paths.js';
+import type { Entry, HostFolder } from '../platform.js';
+import type { SearchSort } from '../search/request.js';
+import { emptySearch, type SearchState } from '../search/state.js';
+import type { SavedSearch, SearchResults, UnknownProperties, WorkspaceRecord } from '../workspace-source.js';
+import { directoryFailureFromError, directoryFailureMessage, OfflineError } from './directory-failures.js';
+import { entriesOf, keepUnchanged, LOADING, type ListingState } from './listing-state.js';
+import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
+import { sameSearch } from './same-search.js';
+import { searchRequest } from './search-request.js';
+import type { ViewSettings } from './view.js';
+
+/** The open manifest view as the workspace answered it; only `id` and `columnIndex` are read here. */
+export type ManifestPayload = WorkspaceRecord & { readonly id: string; readonly columnIndex?: number };
+
+/** The part of the view settings a place carries. */
+export type PlaceView = NavigationSnapshot['view'];
+
+/** Everything the screen shows of its place, replaced as a whole on each change. */
+export interface BrowserSnapshot {
+  readonly dir: string;
+  readonly search: SearchState | null;
+  readonly showOverview: boolean;
+  readonly manifest: ManifestPayload | null;
+  readonly activeSavedFilter: number | null;
+  readonly filtersOpen: boolean;
+  readonly listing: ListingState;
+  readonly results: ListingState;
+  readonly searching: boolean;
+  readonly unreadable: number;
+  readonly unknownProperties: UnknownProperties | null;
+  readonly revision: number;
+  readonly retryTick: number;
+  readonly retryingDir: boolean;
+  readonly navigation: number;
+  /** Selected paths in the order chosen, the current entry last. */
+  readonly selection: readonly string[];
+  readonly anchor: string | null;
+  /** The path the items view should scroll to and focus, once. */
+  readonly reveal: string | null;
+  readonly problem: string | null;
+  readonly manifestBusy: boolean;
+  readonly linkingManifestGroup: string | null;
+  readonly canBack: boolean;
+  readonly canForward: boolean;
+  /** Whether keyboard focus follows the last place change (only travel moves it). */
+  readonly focusFollows: boolean;
+}
+
+/** What the store needs of the screen around it. */
+export interface BrowserStateOptions {
+  readonly folder: HostFolder;
+  readonly t: Messages;
+  /** The view settings' mode, tile and sort now. */
+  readonly view: PlaceView;
+  /** Puts a restored place's mode, tile and sort into the view settings. */
+  readonly applyView?: (view: PlaceView) => void;
+  /** Closes the preview stage, any comparison and the compare picker. */
+  readonly closePreview?: () => void;
+}
+
+const initial: BrowserSnapshot = Object.freeze({
+  dir: '',
+  search: null,
+  showOverview: false,
+  manifest: null,
+  activeSavedFilter: null,
+  filtersOpen: false,
+  listing: LOADING,
+  results: LOADING,
+  searching: false,
+  unreadable: 0,
+  unknownProperties: null,
+  revision: 0,
+  retryTick: 0,
+  retryingDir: false,
+  navigation: 0,
+  selection: Object.freeze([]),
+  anchor: null,
+  reveal: null,
+  problem: null,
+  manifestBusy: false,
+  linkingManifestGroup: null,
+  canBack: false,
+  canForward: false,
+  focusFollows: false,
+});
+
+const ignore = (): void => undefined;
+
+/** A manifest payload as the workspace answered it, or none when it names no manifest. */
+function manifestOf(value: WorkspaceRecord | undefined): ManifestPayload | null {
+  return value !== undefined && typeof value.id === 'string' ? (value as ManifestPayload) : null;
+}
+
+/** Paths of `selection` that are among `entries`, in order; the same array when none left. */
+function keptSelection(selection: readonly string[], entries: readonly Entry[]): readonly string[] {
+  if (selection.length === 0) return selection;
+  const paths = new Set(entries.map((entry) => entry.path));
+  const kept = selection.filter((path) => paths.has(path));
+  return kept.length === selection.length ? selection : kept;
+}
+
+/** The browser's place, listing, results, history and open manifest. */
+export class BrowserState {
+  readonly #folder: HostFolder;
+  readonly #history = new Navigation();
+  readonly #listeners = new Set<() => void>();
+  #t: Messages;
+  #view: PlaceView;
+  #applyView: (view: PlaceView) => void;
+  #closePreview: () => void;
+  #state: BrowserSnapshot = initial;
+  #readable: readonly string[] = [];
+  #readableKey = '';
+  /** Raised with every new manifest payload: it runs the search again. */
+  #manifestGeneration = 0;
+  /** Raised when the language changes: it lists and searches again. */
+  #languageGeneration = 0;
+  #listRun = 0;
+  #searchRun = 0;
+  #refreshRun = 0;
+  #listKey: string | undefined;
+  #searchKey: string | undefined;
+  /** The directory whose listing was last shown; none after a failure. */
+  #listed: string | null = null;
+  #stopChanges: (() => void) | undefined;
+  #running = false;
+  /** The items view's scroll place, written by it and kept with each history entry. */
+  scroll: ScrollMemory | null = null;
+
+  constructor(options: BrowserStateOptions) {
+    this.#folder = options.folder;
+    this.#t = options.t;
+    this.#view = options.view;
+    this.#applyView = options.applyView ?? ignore;
+    this.#closePreview = options.closePreview ?? ignore;
+  }
+
+  // ---- subscription -------------------------------------------------------------------------------------------
+
+  readonly getSnapshot = (): BrowserSnapshot => this.#state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** Listens to the workspace and loads the first listing; the answer stops it and closes an open manifest. */
+  start(): () => void {
+    this.#running = true;
+    this.#stopChanges = this.#folder.workspace.onChange(() => this.#changed());
+    this.#sync();
+    return () => {
+      this.#running = false;
+      this.#stopChanges?.();
+      this.#stopChanges = undefined;
+      this.#dismissManifest();
+      // A later start lists and searches afresh.
+      this.#listKey = undefined;
+      this.#searchKey = undefined;
+    };
+  }
+
+  // ---- inputs from the screen ---------------------------------------------------------------------------------
+
+  /** The interface language's catalogue; a new one lists the directory and runs the search again. */
+  setMessages(t: Messages): void {
+    if (t === this.#t) return;
+    this.#t = t;
+    this.#languageGeneration += 1;
+    this.#sync();
+  }
+
+  /** The readable extensions; an equal list (by its sorted content) changes nothing. */
+  setReadable(extensions: readonly string[]): void {
+    const sorted = [...extensions].sort();
+    const key = sorted.join(' ');
+    if (key === this.#readableKey) return;
+    this.#readableKey = key;
+    this.#readable = sorted;
+    this.#sync();
+  }
+
+  /** The readable extensions in force, sorted; the same array until their content changes. */
+  get readable(): readonly string[] {
+    return this.#readable;
+  }
+
+  /** The view's mode, tile and sort now; a new sort runs the search again. */
+  setView(view: PlaceView): void {
+    this.#view = view;
+    this.#sync();
+  }
+
+  /** A change of the view settings empties the forward stack and records nothing. */
+  changingView(): void {
+    this.#history.replace();
+    this.#set({ canForward: this.#history.canForward });
+  }
+
+  /** Selects paths (in order, the current entry last). */
+  select(paths: readonly string[]): void {
+    this.#set({ selection: [...paths], anchor: paths.at(-1) ?? null });
+  }
+
+  /** Raises the revision, as a workspace change does (after linking a manifest group or saving a filter). */
+  bumpRevision(): void {
+    this.#raiseRevision();
+  }
+
+  // ---- place operations ---------------------------------------------------------------------------------------
+
+  navigate(path: string): void {
+    const s = this.#state;
+    if (path === s.dir && s.search === null && !s.showOverview && s.manifest === null) return;
+    this.#leave();
+    this.#remember();
+    this.#restore({ ...this.#snapshot(), dir: path, search: null, overview: false, selection: [], scroll: null });
+  }
+
+  changeSearch(next: SearchState | null, typing = false): void {
+    const s = this.#state;
+    // Clearing the search of a manifest view shows the whole manifest again.
+    const effective = s.manifest !== null && next === null ? copySearch(emptySearch) : next;
+    if (sameSearch(effective, s.search) && !s.showOverview) return;
+    this.#focusNeedNotFollow();
+    this.#remember(typing && s.search !== null && !s.showOverview);
+    this.#closePreview();
+    this.#set({
+      activeSavedFilter: null,
+      showOverview: false,
+      selection: [],
+      reveal: null,
+      ...(s.search === null && effective !== null ? { results: LOADING } : {}),
+      ...(effective === null ? { filtersOpen: false } : {}),
+      search: effective === null ? null : copySearch(effective),
+    });
+  }
+
+  openOverview(): void {
+    if (this.#state.showOverview) return;
+    this.#leave();
+    this.#remember();
+    this.#closePreview();
+    this.#set({ showOverview: true, selection: [], anchor: null, reveal: null, search: null, filtersOpen: false });
+  }
+
+  /** The results of the empty search with these fields set, over the whole workspace. */
+  showResults(filter: Partial<SearchState>): void {
+    this.#dismissManifest();
+    this.changeSearch({ ...copySearch(emptySearch), ...filter });
+  }
+
+  runSavedFilter(saved: SavedSearch): void {
+    this.#dismissManifest();
+    this.#focusNeedNotFollow();
+    this.#remember();
+    this.#closePreview();
+    this.#set({
+      activeSavedFilter: saved.id,
+      showOverview: false,
+      selection: [],
+      reveal: null,
+      results: LOADING,
+      search: copySearch(saved.search),
+    });
+  }
+
+  /** Shows a file or folder in its directory; the root and a linked folder itself have none. */
+  reveal(path: string, kind?: 'file' | 'directory'): void {
+    if (isTopLevelFolder(path, this.#folder.workspace.folders, kind)) return;
+    this.#leave();
+    const s = this.#state;
+    const parent = parentOf(path);
+    if (s.search !== null || s.showOverview || parent !== s.dir) {
+      this.#remember();
+      this.#restore({
+        ...this.#snapshot(),
+        dir: parent,
+        search: null,
+        overview: false,
+        selection: [path],
+        scroll: null,
+      });
+    } else {
+      this.#set({ selection: [path], anchor: path });
+    }
+    this.#closePreview();
+    this.#set({ reveal: path });
+  }
+
+  /** The reveal request was carried out. */
+  revealed(): void {
+    if (this.#state.reveal !== null) this.#set({ reveal: null });
+  }
+
+  /** Back (-1) or forward (+1). */
+  travel(direction: -1 | 1): void {
+    if (direction < 0 ? !this.#history.canBack : !this.#history.canForward) return;
+    const target = this.#history.move(direction, this.#snapshot());
+    if (target === undefined) return;
+    this.#set({ focusFollows: true });
+    this.#restore(target);
+  }
+
+  async importManifest(): Promise<void> {
+    this.#set({ problem: null, manifestBusy: true });
+    try {
+      const manifest = manifestOf(await this.#folder.workspace.pickManifest());
+      if (manifest === null) return;
+      const open = this.#state.manifest;
+      if (open !== null && open.id !== manifest.id) this.#folder.workspace.closeManifest(open.id).catch(ignore);
+      this.#focusNeedNotFollow();
+      this.#remember();
+      this.#closePreview();
+      this.#manifestGeneration += 1;
+      this.#set({
+        manifest,
+        activeSavedFilter: null,
+        showOverview: false,
+        selection: [],
+        anchor: null,
+        reveal: null,
+        results: LOADING,
+        search: copySearch(emptySearch),
+      });
+    } catch (reason) {
+      this.#set({ problem: failureText(reason, this.#t, this.#t.manifestImportFailed) });
+    } finally {
+      this.#set({ manifestBusy: false });
+    }
+  }
+
+  async selectManifestColumn(column: number): Promise<void> {
+    const open = this.#state.manifest;
+    if (open === null) return;
+    this.#set({ problem: null, manifestBusy: true });
+    try {
+      const manifest = manifestOf(await this.#folder.workspace.reparseManifest(open.id, column));
+      if (manifest !== null && this.#state.manifest?.id === open.id) this.#newManifest(manifest);
+    } catch (reason) {
+      this.#set({ problem: failureText(reason, this.#t, this.#t.manifestImportFailed) });
+    } finally {
+      this.#set({ manifestBusy: false });
+    }
+  }
+
+  async linkManifestGroup(groupId: string): Promise<void> {
+    const open = this.#state.manifest;
+    if (open === null) return;
+    this.#set({ problem: null, linkingManifestGroup: groupId });
+    try {
+      const answer = await this.#folder.workspace.linkManifestGroup(open.id, groupId);
+      const manifest = manifestOf(answer.manifest);
+      if (answer.linked && manifest !== null && this.#state.manifest?.id === open.id) {
+        this.#newManifest(manifest);
+        this.#raiseRevision();
+      }
+    } catch (reason) {
+      this.#set({ problem: failureText(reason, this.#t, this.#t.linkFailed) });
+    } finally {
+      this.#set({ linkingManifestGroup: null });
+    }
+  }
+
+  closeManifestView(): void {
+    this.#focusNeedNotFollow();
+    this.#dismissManifest();
+    this.#set({ activeSavedFilter: null, filtersOpen: false, search: null, selection: [], anchor: null });
+  }
+
+  /** Replaces the search without history or resets (the filter bar dropping collections that went away). */
+  tidySearch(search: SearchState): void {
+    if (this.#state.search !== null) this.#set({ search: copySearch(search) });
+  }
+
+  setFiltersOpen(open: boolean): void {
+    this.#set({ filtersOpen: open });
+  }
+
+  async retryDirectory(path: string): Promise<void> {
+    const current = path === this.#state.dir;
+    if (current) this.#set({ retryingDir: true });
+    try {
+      await this.#folder.workspace.retryPath(path);
+    } catch {
+      // The listing that follows shows whether it can be read now.
+    }
+    this.#set({ retryTick: this.#state.retryTick + 1, ...(current ? { retryingDir: false } : {}) });
+  }
+
+  // ---- history ------------------------------------------------------------------------------------------------
+
+  #snapshot(): NavigationSnapshot {
+    const s = this.#state;
+    return {
+      dir: s.dir,
+      search: s.search,
+      overview: s.showOverview,
+      selection: s.selection,
+      view: this.#view,
+      scroll: this.scroll,
+    };
+  }
+
+  /** Records the place being left (push), or only starts a new branch (replace). */
+  #remember(replace = false): void {
+    if (replace) this.#history.replace();
+    else this.#history.push(this.#snapshot());
+    this.#set({ canBack: this.#history.canBack, canForward: this.#history.canForward });
+  }
+
+  #restore(target: NavigationSnapshot): void {
+    const toOverview = target.overview;
+    const view = target.view;
+    if (view.mode !== this.#view.mode || view.tile !== this.#view.tile || !sameSort(view.sort, this.#view.sort)) {
+      this.#view = view;
+      this.#applyView(view);
+    }
+    this.#closePreview();
+    this.scroll = target.scroll;
+    this.#set({
+      dir: target.dir,
+      search: target.search === null ? null : copySearch(target.search),
+      showOverview: toOverview,
+      ...(target.search === null ? { filtersOpen: false } : {}),
+      selection: [...target.selection],
+      anchor: target.selection.at(-1) ?? null,
+      reveal: null,
+      canBack: this.#history.canBack,
+      canForward: this.#history.canForward,
+      ...(toOverview ? {} : { listing: LOADING, results: LOADING, navigation: this.#state.navigation + 1 }),
+    });
+  }
+
+  /** What every place change but travel shares: focus stays, the manifest closes, the saved filter is cleared. */
+  #leave(): void {
+    this.#focusNeedNotFollow();
+    this.#dismissManifest();
+    if (this.#state.activeSavedFilter !== null) this.#set({ activeSavedFilter: null });
+  }
+
+  #focusNeedNotFollow(): void {
+    if (this.#state.focusFollows) this.#set({ focusFollows: false });
+  }
+
+  // ---- the workspace ------------------------------------------------------------------------------------------
+
+  #changed(): void {
+    if (this.#running) this.#raiseRevision();
+  }
+
+  #raiseRevision(): void {
+    this.#set({ revision: this.#state.revision + 1 });
+    this.#refreshManifest();
+  }
+
+  #newManifest(manifest: ManifestPayload): void {
+    this.#manifestGeneration += 1;
+    this.#set({ manifest });
+  }
+
+  #refreshManifest(): void {
+    const open = this.#state.manifest;
+    if (open === null) return;
+    const run = ++this.#refreshRun;
+    this.#folder.workspace.refreshManifest(open.id).then((payload) => {
+      const manifest = manifestOf(payload);
+      if (manifest !== null && run === this.#refreshRun && this.#state.manifest?.id === open.id) {
+        this.#newManifest(manifest);
+      }
+    }, ignore);
+  }
+
+  #dismissManifest(): void {
+    const open = this.#state.manifest;
+    if (open === null) return;
+    this.#set({ manifest: null });
+    this.#folder.workspace.closeManifest(open.id).catch(ignore);
+  }
+
+  // ---- listing and search -------------------------------------------------------------------------------------
+
+  #set(patch: Partial<BrowserSnapshot>): void {
+    this.#state = { ...this.#state, ...patch };
+    this.#sync();
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Starts the listing or the search whose inputs changed since their last run. */
+  #sync(): void {
+    if (!this.#running) return;
+    const s = this.#state;
+    const browsing = s.search === null;
+    const listKey = [s.dir, s.revision, s.retryTick, s.navigation, browsing, this.#languageGeneration].join('\n');
+    if (listKey !== this.#listKey) {
+      this.#listKey = listKey;
+      void this.#list(s.dir);
+    }
+    const searchKey = browsing
+      ? 'browsing'
+      : JSON.stringify([
+          s.search,
+          this.#manifestGeneration,
+          s.manifest?.id ?? null,
+          this.#readableKey,
+          this.#view.sort,
+          s.revision,
+          s.navigation,
+          this.#languageGeneration,
+        ]);
+    if (searchKey !== this.#searchKey) {
+      this.#searchKey = searchKey;
+      void this.#search();
+    }
+  }
+
+  async #list(dir: string): Promise<void> {
+    const run = ++this.#listRun;
+    // The same directory keeps its entries on screen until the new answer: a change notice shows no flash.
+    if (this.#listed !== dir && this.#state.listing.status !== 'loading') this.#set({ listing: LOADING });
+    try {
+      const entries = await this.#folder.list(dir);
+      if (run !== this.#listRun || !this.#running) return;
+      this.#listed = dir;
+      const s = this.#state;
+      const shown = keepUnchanged(entriesOf(s.listing), entries);
+      this.#set({
+        listing: shown === entriesOf(s.listing) ? s.listing : { status: 'ready', entries: shown },
+        ...(s.search === null ? { selection: keptSelection(s.selection, entries) } : {}),
+      });
+    } catch (reason) {
+      if (run !== this.#listRun || !this.#running) return;
+      this.#listed = null;
+      const failure = directoryFailureFromError(reason);
+      const message =
+        reason instanceof OfflineError ? this.#t.folderOffline : directoryFailureMessage(failure.kind, this.#t);
+      this.#set({
+        listing: { status: 'failed', message, failure },
+        ...(this.#state.search === null ? { selection: [], anchor: null } : {}),
+      });
+    }
+  }
+
+  async #search(): Promise<void> {
+    const run = ++this.#searchRun;
+    const s = this.#state;
+    if (s.search === null) {
+      if (s.searching) this.#set({ searching: false });
+      return;
+    }
+    if (!s.searching) this.#set({ searching: true });
+    const request = searchRequest(s.search, this.#readable, this.#view.sort);
+    const workspace = this.#folder.workspace;
+    let answer: SearchResults;
+    try {
+      answer = await (s.manifest !== null
+        ? workspace.searchManifest(s.manifest.id, request)
+        : workspace.search(request));
+    } catch (reason) {
+      if (run !== this.#searchRun || !this.#running) return;
+      this.#set({
+        results: { status: 'failed', message: failureText(reason, this.#t, this.#t.searchFailed) },
+        selection: [],
+        anchor: null,
+        searching: false,
+      });
+      return;
+    }
+    if (run !== this.#searchRun || !this.#running) return;
+    const now = this.#state;
+    const shown = keepUnchanged(entriesOf(now.results), answer.entries);
+    this.#set({
+      results: shown === entriesOf(now.results) ? now.results : { status: 'ready', entries: shown },
+      selection: keptSelection(now.selection, answer.entries),
+      unreadable: answer.unreadable,
+      unknownProperties: answer.unknownProperties,
+      searching: false,
+    });
+  }
+}
+
+const sameSort = (a: SearchSort, b: SearchSort): boolean => a.key === b.key && a.descending === b.descending;
+
+/** The view settings' part a place keeps. */
+export const placeView = (view: ViewSettings): PlaceView => ({ mode: view.mode, tile: view.tile, sort: view.sort });
