@@ -1,6 +1,5 @@
 // The displays browser tests show a page at: the window sizes of the layout's width conditions and a high-density
 // screen. A test sets one with `showAt` and the layout, the media conditions and the canvas sizes follow.
-import { expect } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import type {} from './browser-commands.js';
 
@@ -20,11 +19,21 @@ export const NARROW_WINDOW: Display = Object.freeze({ width: 719, height: 800, p
 /** The wide window on a screen of twice the density. */
 export const HIGH_DENSITY: Display = Object.freeze({ width: 1280, height: 800, pixelRatio: 2 });
 
-/** Shows the test page at a display; resolves once the page has taken its size and ratio. */
+/** How long the page may take to follow a new display, in ms. */
+const FOLLOW_MS = 5000;
+
+const shows = (display: Display): boolean =>
+  globalThis.innerWidth === display.width &&
+  globalThis.innerHeight === display.height &&
+  globalThis.devicePixelRatio === display.pixelRatio;
+
+/** Shows the test page at a display; resolves once the page has taken its size and ratio. Usable in hooks too. */
 export async function showAt(display: Display): Promise<void> {
   await commands.setPixelRatio(display.pixelRatio);
   await page.viewport(display.width, display.height);
-  await expect
-    .poll(() => [globalThis.innerWidth, globalThis.innerHeight, globalThis.devicePixelRatio])
-    .toEqual([display.width, display.height, display.pixelRatio]);
+  const until = performance.now() + FOLLOW_MS;
+  while (!shows(display)) {
+    if (performance.now() > until) throw new Error(`the page did not take the display ${JSON.stringify(display)}`);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
