@@ -106,7 +106,19 @@ function drawScene(context, size, scene, selected) {
 
 async function thumbnail(file, { size }) {
   const scene = await sceneOf(file);
-  return await picture(size, (context) => drawScene(context, size, scene, null));
+  // Each material's texture is looked up, so the picture depends on it: a stripe along the bottom, green when the
+  // texture was found and red when it was not.
+  const found = [];
+  for (const material of scene.materials) {
+    if (typeof material.texture === 'string') found.push((await file.resolve(material.texture)) !== null);
+  }
+  return await picture(size, (context) => {
+    drawScene(context, size, scene, null);
+    found.forEach((ok, index) => {
+      context.fillStyle = ok ? '#00c000' : '#c00000';
+      context.fillRect((index * size) / found.length, size - size / 8, size / found.length, size / 8);
+    });
+  });
 }
 
 async function itemThumbnail(file, key, { size }) {

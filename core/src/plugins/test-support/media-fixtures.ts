@@ -1,5 +1,5 @@
 /// <reference types="node" />
-// Video and audio clips for tests in the browser, made by ffmpeg when first asked for and served by the test page's
+// Video and audio clips (and a picture too large to draw by hand) for tests in the browser, made by ffmpeg when first asked for and served by the test page's
 // own server under "/__media/" (the same origin, so frames can be read back), with byte ranges and, on request, a
 // stall: bytes past a given offset held back for a while, as a slow disk or network would.
 import { execFile } from 'node:child_process';
@@ -86,6 +86,11 @@ const CLIPS = {
     ['-f', 'lavfi', '-i', 'testsrc2=s=160x120:r=10:d=2'],
     ['-c:v', 'mpeg4'],
   ],
+  // A picture of 10,000 × 10,000 pixels, red on its left half and blue on its right; a few kilobytes as PNG.
+  'huge.png': [
+    ['-f', 'lavfi', '-i', 'color=c=blue:s=10000x10000'],
+    ['-vf', 'drawbox=x=0:y=0:w=5000:h=ih:color=red:t=fill', '-frames:v', '1'],
+  ],
 } as const satisfies Record<string, readonly [readonly string[], readonly string[]]>;
 
 /** The name of a clip the tests may ask for. */
@@ -135,7 +140,7 @@ function isClip(name: string): name is ClipName {
   return Object.prototype.hasOwnProperty.call(CLIPS, name);
 }
 
-const TYPES: Record<string, string> = { webm: 'video/webm', mp4: 'video/mp4', m4a: 'audio/mp4' };
+const TYPES: Record<string, string> = { webm: 'video/webm', mp4: 'video/mp4', m4a: 'audio/mp4', png: 'image/png' };
 
 /** Answers one request for a clip: the whole file or one range, with a stall when one is set. */
 async function answer(name: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
