@@ -114,8 +114,7 @@ function start(
   return { ...space, host, busy, stop, ended, idle: () => ended(ends() + 1) };
 }
 
-const tmodel = (name: string, text = '{}', lastModified = 7) =>
-  memoryFile(`A/${name}.tmodel`, text, { lastModified });
+const tmodel = (name: string, text = '{}', lastModified = 7) => memoryFile(`A/${name}.tmodel`, text, { lastModified });
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -275,8 +274,7 @@ describe('deciding a timed analysis', () => {
       return answer;
     });
     const skin = memoryFile('A/skin.png', 'x', { gate: readGate.promise });
-    const skinFile =
-      step === 'read fails' ? { ...skin, read: () => Promise.reject(new Error('HTTP 503')) } : skin;
+    const skinFile = step === 'read fails' ? { ...skin, read: () => Promise.reject(new Error('HTTP 503')) } : skin;
     if (step !== 'read hangs') readGate.resolve();
     const a = memoryFile('A/a.tmodel', '{}', { references: { 'skin.png': skinFile } });
     const loop = start([model], { model: { analyze } }, [a, tmodel('b')]);

@@ -117,7 +117,13 @@ describe('recognize', () => {
     [
       'the plugin swallows a failed read and answers',
       undefined,
-      { recognize: async (file) => (await file.resolve('x.json'))?.read(0, 1).then(() => true, () => false) },
+      {
+        recognize: async (file) =>
+          (await file.resolve('x.json'))?.read(0, 1).then(
+            () => true,
+            () => false,
+          ),
+      },
     ],
   ])('fails when %s', async (_, options, module) => {
     const { file } = diskFile('a/doc.json', '{"tilesets": []}', options);
