@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { browserCommands } from './core/src/test/browser-commands.js';
 import { mediaCommands, mediaServer } from './core/src/plugins/test-support/media-fixtures.js';
 import { pluginCommands } from './core/src/plugins/test-support/plugin-commands.js';
+import { previewCommands } from './core/src/preview/test-support/preview-commands.js';
 import { dropFiles, fileInfo, tempFiles } from './desktop/src/test-support/browser-commands.js';
 import { interfacePlugins } from './desktop/vite.config.js';
 
@@ -28,7 +29,15 @@ export default defineConfig({
       screenshotFailures: false,
       provider: playwright({ launchOptions: { executablePath: chromium, args } }),
       instances: [{ browser: 'chromium' }],
-      commands: { ...pluginCommands, ...browserCommands, ...mediaCommands, tempFiles, dropFiles, fileInfo },
+      commands: {
+        ...pluginCommands,
+        ...previewCommands,
+        ...browserCommands,
+        ...mediaCommands,
+        tempFiles,
+        dropFiles,
+        fileInfo,
+      },
     },
   },
 });
