@@ -1,0 +1,66 @@
+// The consent prompt in Chromium: the focus starts on the dialog, so Enter answers nothing; each button answers,
+// Escape dismisses, and the privacy link leads to the page of the interface language.
+import { describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { messagesFor } from '../i18n/index.js';
+import type { Language } from '../plugin-api.js';
+import { ConsentPrompt } from './ConsentPrompt.js';
+
+const en = messagesFor('en');
+
+async function prompt(language: Language = 'en') {
+  const onChoose = vi.fn<(send: boolean) => void>();
+  const onDismiss = vi.fn();
+  await render(
+    <ConsentPrompt platform={{ kind: 'desktop' }} language={language} open onChoose={onChoose} onDismiss={onDismiss} />,
+  );
+  return { onChoose, onDismiss };
+}
+
+describe('the consent prompt', () => {
+  it('opens with the focus on the dialog itself, so Enter changes nothing', async () => {
+    const { onChoose, onDismiss } = await prompt();
+    const dialog = page.getByRole('dialog', { name: en.reportsTitle });
+    await expect.element(dialog).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
+    // No close button in the corner; just the two answers.
+    expect(
+      page
+        .getByRole('button')
+        .elements()
+        .map((button) => button.textContent),
+    ).toEqual([en.send, en.dontSend]);
+  });
+
+  it.each([
+    [en.send, true],
+    [en.dontSend, false],
+  ])('answers "%s" with %s', async (name, send) => {
+    const { onChoose } = await prompt();
+    await page.getByRole('button', { name, exact: true }).click();
+    expect(onChoose).toHaveBeenCalledExactlyOnceWith(send);
+  });
+
+  it('is dismissed by Escape without an answer', async () => {
+    const { onChoose, onDismiss } = await prompt();
+    await expect.element(page.getByRole('dialog')).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(onDismiss).toHaveBeenCalledOnce();
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['zh', 'https://pexalo.app/zh/privacy'],
+    ['ja', 'https://pexalo.app/privacy'],
+    ['en', 'https://pexalo.app/privacy'],
+  ] as const)('links the privacy policy in %s to %s', async (language, href) => {
+    await prompt(language);
+    await expect
+      .element(page.getByRole('link', { name: messagesFor(language).privacyPolicy }))
+      .toHaveAttribute('href', href);
+  });
+});
