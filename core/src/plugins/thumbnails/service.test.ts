@@ -39,10 +39,12 @@ function setup(options: { timeoutMs?: number; module?: PluginModule } = {}) {
     reports,
   );
   let imported = false;
-  vi.spyOn(plugins, 'module').mockImplementation(async () => {
+  // Loaded once the import has completed, as the host's own.
+  const importing = Promise.resolve().then(() => {
     imported = true;
     return module;
   });
+  vi.spyOn(plugins, 'module').mockReturnValue(importing);
   vi.spyOn(plugins, 'loaded').mockImplementation(() => (imported ? module : undefined));
   const files = new Map<string, HostFile>();
   const store = new MemoryCache((path) => files.get(path) ?? null);
@@ -187,6 +189,25 @@ describe('the store', () => {
     expect(new Uint8Array(await (await fetch(href!)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     expect(await thumbnails.get(blank)).toBeNull();
     expect(calls).toHaveLength(0);
+  });
+
+  it('asks the store for a whole screen within one piece of work, so the cache can answer it in one request', async () => {
+    const { thumbnails, store, file } = setup();
+    // As the adapter's cache merges reads: those asked before its first microtask runs go together.
+    const batches: number[] = [];
+    let gathering = false;
+    vi.spyOn(store, 'get').mockImplementation(async () => {
+      if (!gathering) {
+        gathering = true;
+        batches.push(0);
+        queueMicrotask(() => (gathering = false));
+      }
+      batches[batches.length - 1]! += 1;
+      return { data: new ArrayBuffer(1), uses: [] };
+    });
+    const screen = Array.from({ length: 40 }, (_, i) => thumbnails.get(file(i % 2 ? `m/${i}.tmx` : `m/${i}.png`)));
+    await Promise.all(screen);
+    expect(batches).toEqual([40]);
   });
 
   it('stores a none of the plugin as empty data, and keeps a failure out of the store', async () => {

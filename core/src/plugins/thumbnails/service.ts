@@ -382,17 +382,17 @@ export class Thumbnails {
     make: (file: HostFile, source: AbortController) => Promise<Drawn>,
   ): Promise<string | null> {
     const entry = this.plugins.for(file);
-    if (entry !== null) {
+    const ready = entry === null ? undefined : this.plugins.loaded(entry);
+    if (ready !== undefined && !draws(ready)) return null;
+    const producer = entry !== null ? producerOf(entry) : this.#builtinProducer(file);
+    // The store is asked at once, while the module loads: every request of a screen then reaches the cache in the
+    // same piece of work, which answers them together. A failed read is a miss.
+    const reading = (this.store?.get(kind, file, producer) ?? Promise.resolve(null)).catch(() => null);
+    if (entry !== null && ready === undefined) {
       const module = await this.plugins.module(entry).catch(() => undefined);
       if (module !== undefined && !draws(module)) return null;
     }
-    const producer = entry !== null ? producerOf(entry) : this.#builtinProducer(file);
-    let hit: CachedBlob | null = null;
-    try {
-      hit = (await this.store?.get(kind, file, producer)) ?? null;
-    } catch {
-      // A failed read is a miss.
-    }
+    const hit: CachedBlob | null = await reading;
     if (hit !== null) {
       record.uses = hit.uses;
       return hit.data.byteLength === 0 ? null : this.#objectUrl(record, new Blob([hit.data]));
