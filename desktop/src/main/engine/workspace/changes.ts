@@ -1,5 +1,5 @@
 // Watching a started folder and applying what changed: the filter of watcher events, the quiet wait that gathers a
-// burst into one scan, the scan itself (walk, one cache commit with the re-binding of references, bookkeeping) and
+// burst into one scan, the scan itself (walk, the cache commit with the re-binding of references, bookkeeping) and
 // the two back-offs, for paths that could not be read and for scans whose commit failed.
 import type { Dirent } from 'node:fs';
 import { extensionOf, nameOf } from '@pexalo/core/paths';
@@ -11,6 +11,7 @@ import { MAX_CHANGES } from './constants.js';
 import { followedPaths, slotOf } from './follow.js';
 import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
 import type { FolderHost } from './host.js';
+import { commitFolder, commitPaths } from './commit.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
 import type { FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
 import { sharingFor } from './walkers.js';
@@ -167,27 +168,21 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       return followed === null || followed.has(slotOf({ folderId: state.id, path }));
     };
 
-    // One commit: the index under every walked path and the re-binding of the references around it.
-    let changed = false;
-    const hooks = host.references;
+    // The commit: in slices for the whole folder, else one transaction for every walked path.
+    let changed: boolean;
     try {
-      host.cache.transaction(() => {
-        for (const [path, result] of results) {
-          const failedPaths = result.failed.map((f) => f.path);
-          if (host.cache.replace(state.id, path, result.files, failedPaths, remembered)) changed = true;
-        }
-        const replaced = host.cache.takeReplaced();
-        const unsettled = hooks.unsettled?.() ?? null;
-        const ids =
-          unsettled === null ? replaced.ids : [...replaced.ids, ...(hooks.pairedAround?.(replaced.files) ?? [])];
-        // Nothing to bind again and every folder as recorded: an unchanged scan writes nothing.
-        if (ids.length > 0 || unsettled === null || unsettled.length > 0) hooks.settle?.(ids, unsettled);
-      });
+      const committed =
+        paths.length === 1 && paths[0] === ''
+          ? await commitFolder(host, state.id, results[0]![1], remembered, live)
+          : commitPaths(host, state.id, results, remembered);
+      if (committed === 'stopped') return;
+      changed = committed;
     } catch (error) {
       requeue(host, state, full ? 'all' : paths);
       throw error;
     }
 
+    const hooks = host.references;
     // A commit ends the requeue back-off; changes that gathered meanwhile get their quiet wait.
     state.requeueDelay = host.timing.retryMs;
     if (state.requeue !== undefined) {

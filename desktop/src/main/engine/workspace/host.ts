@@ -25,10 +25,18 @@ export interface Timing {
   checkMs: number;
   /** Interval of the rescans of directories that the system would not let us watch. */
   unwatchedScanMs: number;
+  /** Longest run of one transaction of a whole folder's sliced commit. */
+  commitSliceMs: number;
 }
 
 /** Rescans of directories left unwatched (the system's watch limit ran out), in milliseconds. */
 export const UNWATCHED_SCAN_MS = 30_000;
+
+/**
+ * Longest run of one transaction of a whole folder's sliced commit, in milliseconds: long enough that a commit's
+ * own cost stays small beside its writes, short enough that the thread answers within a quarter of a second.
+ */
+export const COMMIT_SLICE_MS = 50;
 
 /** The waits the workspace runs with. */
 export const TIMING: Readonly<Timing> = Object.freeze({
@@ -38,6 +46,7 @@ export const TIMING: Readonly<Timing> = Object.freeze({
   retryMaxMs: RETRY_MAX_MS,
   checkMs: CHECK_MS,
   unwatchedScanMs: UNWATCHED_SCAN_MS,
+  commitSliceMs: COMMIT_SLICE_MS,
 });
 
 /** The open workspace as its folder concerns see it. */

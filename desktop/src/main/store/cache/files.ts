@@ -75,6 +75,149 @@ export const ROWS_PER_READ = 20_000;
 /** Rows one replacement writes or deletes from which its commit leaves the checkpoint for later. */
 export const DEFER_CHECKPOINT_ROWS = 10_000;
 
+// Whether the cache holds any gone row: the gone steps cost nothing while none exists.
+interface GoneFlag {
+  has: boolean;
+}
+
+// How a scan's files pair with a folder's existing rows, built in steps: each file with the row of exactly its
+// spelling, and the rows left unmatched, which the scan no longer lists.
+class Matching {
+  /** Per scanned file, the row it keeps, if any. */
+  readonly olds: (Row | undefined)[];
+  /** Files that are new or differ from their row. */
+  writes = 0;
+  readonly #files: readonly ScannedFile[];
+  readonly #existing: Row[] = [];
+  readonly #at = new Map<string, number>();
+  #listed: Uint8Array | undefined;
+  #next = 0;
+
+  constructor(files: readonly ScannedFile[]) {
+    this.#files = files;
+    this.olds = new Array<Row | undefined>(files.length);
+  }
+
+  /** Takes more existing rows; all of them come before the first step. */
+  add(rows: readonly Row[]): void {
+    for (const row of rows) {
+      this.#at.set(row[0], this.#existing.length);
+      this.#existing.push(row);
+    }
+  }
+
+  /** Matches the next `count` files; false once every file is matched. */
+  step(count: number): boolean {
+    const files = this.#files;
+    const listed = (this.#listed ??= new Uint8Array(this.#existing.length));
+    const end = Math.min(files.length, this.#next + count);
+    for (let i = this.#next; i < end; i++) {
+      const r = this.#at.get(files[i]!.path);
+      if (r === undefined) {
+        this.writes++;
+        continue;
+      }
+      const old = this.#existing[r]!;
+      this.olds[i] = old;
+      listed[r] = 1;
+      if (!unchanged(old, files[i]!)) this.writes++;
+    }
+    this.#next = end;
+    return end < files.length;
+  }
+
+  /** The rows no file lists, but for those under kept paths. */
+  removed(kept: (path: string) => boolean): Row[] {
+    const listed = (this.#listed ??= new Uint8Array(this.#existing.length));
+    const removed: Row[] = [];
+    for (let r = 0; r < this.#existing.length; r++) {
+      if (listed[r] === 0 && !kept(this.#existing[r]![0])) removed.push(this.#existing[r]!);
+    }
+    return removed;
+  }
+}
+
+/** What a stepped replacement needs of the file index. */
+interface ReplacementSteps {
+  rows(after: number): [number | null, Row[]];
+  hasGone(): boolean;
+  write(
+    from: number,
+    olds: readonly (Row | undefined)[],
+    until: number,
+    takenOver: Map<string, Row> | undefined,
+  ): { next: number; changed: boolean };
+  finish(removed: readonly Row[]): boolean;
+  gone: GoneFlag;
+}
+
+/**
+ * A whole-folder replacement made in steps (see `FileIndex.replaceInSteps`): `read` until it answers false, then
+ * `match` until false, then `write` until false (each call one transaction), then `finish` (one transaction).
+ */
+export class FolderReplacement {
+  /** Whether any step changed a row so far. */
+  changed = false;
+  readonly #files: readonly ScannedFile[];
+  readonly #kept: (path: string) => boolean;
+  readonly #steps: ReplacementSteps;
+  readonly #match: Matching;
+  #after: number | null = 0;
+  #written = 0;
+  #removed: Row[] | undefined;
+  #takenOver: Map<string, Row> | undefined;
+
+  constructor(files: readonly ScannedFile[], kept: (path: string) => boolean, steps: ReplacementSteps) {
+    this.#files = files;
+    this.#kept = kept;
+    this.#steps = steps;
+    this.#match = new Matching(files);
+  }
+
+  /** Reads the next chunk of the folder's rows; false once all are read. */
+  read(): boolean {
+    if (this.#after === null) return false;
+    const [last, rows] = this.#steps.rows(this.#after);
+    this.#match.add(rows);
+    this.#after = last;
+    return last !== null;
+  }
+
+  /** Compares the next `count` scanned files with the rows read; false once all are compared. */
+  match(count: number): boolean {
+    return this.#match.step(count);
+  }
+
+  /** Files that are new or differ from their row, known once every file is compared. */
+  get writes(): number {
+    return this.#match.writes;
+  }
+
+  /** Writes new and changed files in one transaction until the clock passes `until`; false once all are written. */
+  write(until: number): boolean {
+    if (this.#removed === undefined) {
+      this.#removed = this.#match.removed(this.#kept);
+      this.#steps.gone.has = this.#steps.hasGone();
+      // Two spellings of one path key: only where paths fold, and only when a file's spelling changed.
+      for (const row of this.#removed) (this.#takenOver ??= new Map()).set(pathKey(row[0]), row);
+      if (this.#takenOver !== undefined && this.#takenOver.size === 0) this.#takenOver = undefined;
+    }
+    if (this.#written >= this.#files.length) return false;
+    const { next, changed } = this.#steps.write(this.#written, this.#match.olds, until, this.#takenOver);
+    this.#written = next;
+    if (changed) this.changed = true;
+    return next < this.#files.length;
+  }
+
+  /** Removes the rows the scan no longer lists and what is recorded for paths without a files row; true when any step changed something. */
+  finish(): boolean {
+    const taken = this.#takenOver;
+    const removed = (this.#removed ?? []).filter((row) => taken === undefined || taken.get(pathKey(row[0])) === row);
+    if (this.#steps.finish(removed)) this.changed = true;
+    return this.changed;
+  }
+}
+
 // An indexed row that records exactly the scanned file's version and identity.
 const unchanged = (old: Row, file: ScannedFile): boolean =>
   old[1] === file.size && old[2] === file.modified && old[3] === file.volume && old[4] === file.fileIndex;
@@ -166,122 +309,180 @@ export class FileIndex {
     // Existing rows under the scanned path, by their stored spelling, each matched with the scanned file that has
     // exactly its spelling; the rows left unmatched are the ones the scan no longer lists.
     const existing = this.#rowsUnder(folderId, under);
-    const at = new Map<string, number>();
-    for (let r = 0; r < existing.length; r++) at.set(existing[r]![0], r);
-    const olds: (Row | undefined)[] = new Array(files.length);
-    const listed = new Uint8Array(existing.length);
-    let writes = 0;
-    for (let i = 0; i < files.length; i++) {
-      const r = at.get(files[i]!.path);
-      if (r === undefined) {
-        writes++;
-        continue;
-      }
-      const old = existing[r]!;
-      olds[i] = old;
-      listed[r] = 1;
-      if (!unchanged(old, files[i]!)) writes++;
-    }
+    const match = new Matching(files);
+    match.add(existing);
+    match.step(files.length);
 
     // The gone steps cost nothing while no gone row exists.
-    let hasGone = c.statement('SELECT 1 FROM gone LIMIT 1').get() !== undefined;
+    const gone: GoneFlag = { has: this.#hasGone() };
 
     return c.transaction(() => {
       this.#restoreOnRollback();
       let changed = false;
 
       // Rows the scan no longer lists leave the index with everything recorded about them.
-      const removed: Row[] = [];
-      for (let r = 0; r < existing.length; r++)
-        if (listed[r] === 0 && !kept(existing[r]![0])) removed.push(existing[r]!);
+      const removed = match.removed(kept);
       // A first scan of a large folder writes far more pages than a commit should copy into the file.
-      if (removed.length + writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
-      if (removed.length > 0) {
-        changed = true;
-        const keys = JSON.stringify(removed.map((row) => pathKey(row[0])));
-        if (this.#folderHas('ids', folderId)) {
-          const declared = c
-            .statement(
-              `SELECT i.id FROM json_each(?) AS j CROSS JOIN ids AS i
-               ON i.folder_id = ? AND pexalo_path_key(i.path) = j.value`,
-            )
-            .pluck()
-            .all(keys, folderId) as string[];
-          for (const id of declared) this.#droppedIds.add(id);
-        }
-        for (const table of PER_FILE_TABLES) {
-          if (table !== 'files' && !this.#folderHas(table, folderId)) continue;
-          // CROSS JOIN keeps the key list outermost, so each key is one probe of the path-key index.
-          c.statement(
-            `DELETE FROM ${table} WHERE rowid IN (SELECT t.rowid FROM json_each(?) AS j CROSS JOIN ${table} AS t
-             ON t.folder_id = ? AND pexalo_path_key(t.path) = j.value)`,
-          ).run(keys, folderId);
-        }
-        const remember = c.statement(
-          `INSERT OR REPLACE INTO gone (folder_id, path, size, modified, volume, file_index) VALUES (?, ?, ?, ?, ?, ?)`,
-        );
-        for (const [path, size, modified, volume, fileIndex] of removed) {
-          if (c.foreign(() => remembered(path))) {
-            remember.run(folderId, path, size, modified, volume, fileIndex);
-            hasGone = true;
-          }
-          this.#churned.push({ folderId, path });
-        }
-      }
+      if (removed.length + match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
+      if (this.#remove(folderId, removed, remembered, gone)) changed = true;
 
       // Scanned files that are new or differ in any recorded value are written; unchanged ones cost nothing.
-      const upsert = c.statement(
-        `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (folder_id, path) DO UPDATE SET
-           size = excluded.size, modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index
-         ON CONFLICT DO UPDATE SET
-           path = excluded.path, name = excluded.name, ext = excluded.ext, size = excluded.size,
-           modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index`,
-      );
-      for (let i = 0; i < files.length; i++) {
-        const file = files[i]!;
-        const old = olds[i];
-        if (old !== undefined && unchanged(old, file)) continue;
-        if (old === undefined) {
-          // The path holds a file again: its last state is no longer needed.
-          if (hasGone) {
-            c.statement('DELETE FROM gone WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)').run(
-              folderId,
-              file.path,
-            );
-          }
-          this.#churned.push({ folderId, path: file.path });
-        } else if (hasGone && old[3] === file.volume && old[4] === file.fileIndex && file.fileIndex !== '0') {
-          // The same file changed: gone rows that recorded its old version follow it along. Without an identity
-          // ("0") there is no telling which file a gone row recorded.
-          c.statement(
-            `UPDATE gone SET size = ?, modified = ?
-             WHERE volume = ? AND file_index = ? AND size = ? AND modified = ?`,
-          ).run(file.size, file.modified, file.volume, file.fileIndex, old[1], old[2]);
-        }
-        changed = true;
-        const name = indexName(file.path);
-        upsert.run(
-          folderId,
-          file.path,
-          name,
-          indexExtension(name),
-          file.size,
-          file.modified,
-          file.volume,
-          file.fileIndex,
-        );
-      }
+      for (let i = 0; i < files.length; i++) if (this.#write(folderId, files[i]!, match.olds[i], gone)) changed = true;
 
       // A whole-folder scan also drops what is recorded for paths without a files row.
-      if (under === '') {
-        for (const table of PER_FILE_TABLES) {
-          if (table !== 'files' && this.#dropOrphans(table, folderId, kept)) changed = true;
-        }
-      }
+      if (under === '' && this.#dropAllOrphans(folderId, kept)) changed = true;
       return changed;
     });
+  }
+
+  /**
+   * Starts making the whole folder's index equal to a scan's `files` in steps, so that a caller can answer other
+   * requests between them: the index is read and compared outside any transaction, new and changed files are
+   * written in slices of their own transactions, and only then are the rows the scan no longer lists removed. A
+   * reader therefore never sees a listed file missing. The folder's rows must not change meanwhile but by the
+   * steps. The outcome equals `replace(folderId, "", files, failed, remembered)`.
+   */
+  replaceInSteps(
+    folderId: string,
+    files: readonly ScannedFile[],
+    failed: readonly string[] = [],
+    remembered: (path: string) => boolean = () => false,
+  ): FolderReplacement {
+    const c = this.#c;
+    const gone: GoneFlag = { has: false };
+    return new FolderReplacement(files, keptBy(failed), {
+      rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
+      hasGone: () => c.guard(() => this.#hasGone()),
+      write: (from, olds, until, takenOver) =>
+        c.guard(() =>
+          c.transaction(() => {
+            this.#restoreOnRollback();
+            let changed = false;
+            let i = from;
+            while (i < files.length) {
+              const file = files[i]!;
+              // A row spelled otherwise whose path key the file takes leaves first, as in one replacement.
+              const taken = olds[i] === undefined ? takenOver?.get(pathKey(file.path)) : undefined;
+              if (taken !== undefined) {
+                takenOver!.delete(pathKey(file.path));
+                if (this.#remove(folderId, [taken], remembered, gone)) changed = true;
+              }
+              if (this.#write(folderId, file, olds[i], gone)) changed = true;
+              i++;
+              if ((i & 63) === 0 && performance.now() >= until) break;
+            }
+            return { next: i, changed };
+          }),
+        ),
+      finish: (removed) =>
+        c.guard(() =>
+          c.transaction(() => {
+            this.#restoreOnRollback();
+            if (removed.length >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
+            const dropped = this.#remove(folderId, removed, remembered, gone);
+            return this.#dropAllOrphans(folderId, keptBy(failed)) || dropped;
+          }),
+        ),
+      gone,
+    });
+  }
+
+  // One chunk of a folder's rows in rowid order after `after`, with the last rowid read (null when none).
+  #folderRows(folderId: string, after: number): [number | null, Row[]] {
+    // A plain table scan, since an index would cost a lookup per row for the other columns, read as JSON text
+    // in chunks of rows: one array per row made by the binding costs more than the reading. Reals are written
+    // exactly, and a value read back different would only make its row be written again.
+    const [last, text] = this.#c
+      .statement(
+        `SELECT max(r), json_group_array(json_array(${ROW_COLUMNS})) FROM
+         (SELECT rowid AS r, ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
+      )
+      .raw()
+      .get(folderId, after, ROWS_PER_READ) as [number | null, string];
+    return [last, last === null ? [] : (JSON.parse(text) as Row[])];
+  }
+
+  #hasGone(): boolean {
+    return this.#c.statement('SELECT 1 FROM gone LIMIT 1').get() !== undefined;
+  }
+
+  // Removes rows with everything recorded about them, keeping a gone row where `remembered` accepts the path.
+  #remove(folderId: string, removed: readonly Row[], remembered: (path: string) => boolean, gone: GoneFlag): boolean {
+    if (removed.length === 0) return false;
+    const c = this.#c;
+    const keys = JSON.stringify(removed.map((row) => pathKey(row[0])));
+    if (this.#folderHas('ids', folderId)) {
+      const declared = c
+        .statement(
+          `SELECT i.id FROM json_each(?) AS j CROSS JOIN ids AS i
+           ON i.folder_id = ? AND pexalo_path_key(i.path) = j.value`,
+        )
+        .pluck()
+        .all(keys, folderId) as string[];
+      for (const id of declared) this.#droppedIds.add(id);
+    }
+    for (const table of PER_FILE_TABLES) {
+      if (table !== 'files' && !this.#folderHas(table, folderId)) continue;
+      // CROSS JOIN keeps the key list outermost, so each key is one probe of the path-key index.
+      c.statement(
+        `DELETE FROM ${table} WHERE rowid IN (SELECT t.rowid FROM json_each(?) AS j CROSS JOIN ${table} AS t
+         ON t.folder_id = ? AND pexalo_path_key(t.path) = j.value)`,
+      ).run(keys, folderId);
+    }
+    const remember = c.statement(
+      `INSERT OR REPLACE INTO gone (folder_id, path, size, modified, volume, file_index) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [path, size, modified, volume, fileIndex] of removed) {
+      if (c.foreign(() => remembered(path))) {
+        remember.run(folderId, path, size, modified, volume, fileIndex);
+        gone.has = true;
+      }
+      this.#churned.push({ folderId, path });
+    }
+    return true;
+  }
+
+  // Writes one scanned file unless its row records exactly its version and identity; true when written.
+  #write(folderId: string, file: ScannedFile, old: Row | undefined, gone: GoneFlag): boolean {
+    if (old !== undefined && unchanged(old, file)) return false;
+    const c = this.#c;
+    if (old === undefined) {
+      // The path holds a file again: its last state is no longer needed.
+      if (gone.has) {
+        c.statement('DELETE FROM gone WHERE folder_id = ? AND pexalo_path_key(path) = pexalo_path_key(?)').run(
+          folderId,
+          file.path,
+        );
+      }
+      this.#churned.push({ folderId, path: file.path });
+    } else if (gone.has && old[3] === file.volume && old[4] === file.fileIndex && file.fileIndex !== '0') {
+      // The same file changed: gone rows that recorded its old version follow it along. Without an identity
+      // ("0") there is no telling which file a gone row recorded.
+      c.statement(
+        `UPDATE gone SET size = ?, modified = ?
+         WHERE volume = ? AND file_index = ? AND size = ? AND modified = ?`,
+      ).run(file.size, file.modified, file.volume, file.fileIndex, old[1], old[2]);
+    }
+    const name = indexName(file.path);
+    c.statement(
+      `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (folder_id, path) DO UPDATE SET
+         size = excluded.size, modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index
+       ON CONFLICT DO UPDATE SET
+         path = excluded.path, name = excluded.name, ext = excluded.ext, size = excluded.size,
+         modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index`,
+    ).run(folderId, file.path, name, indexExtension(name), file.size, file.modified, file.volume, file.fileIndex);
+    return true;
+  }
+
+  // Drops what every other per-file table records for the folder's paths without a files row.
+  #dropAllOrphans(folderId: string, kept: (path: string) => boolean): boolean {
+    let changed = false;
+    for (const table of PER_FILE_TABLES) {
+      if (table !== 'files' && this.#dropOrphans(table, folderId, kept)) changed = true;
+    }
+    return changed;
   }
 
   /** The dropped IDs and churned files collected since the last call; both collections are empty afterwards. */
@@ -424,18 +625,11 @@ export class FileIndex {
 
   #rowsUnder(folderId: string, under: string): Row[] {
     if (under === '') {
-      // A plain table scan, since an index would cost a lookup per row for the other columns, read as JSON text
-      // in chunks of rows: one array per row made by the binding costs more than the reading. Reals are written
-      // exactly, and a value read back different would only make its row be written again.
-      const chunk = this.#c.statement(
-        `SELECT max(r), json_group_array(json_array(${ROW_COLUMNS})) FROM
-         (SELECT rowid AS r, ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
-      );
       const rows: Row[] = [];
       for (let after = 0; ;) {
-        const [last, text] = chunk.raw().get(folderId, after, ROWS_PER_READ) as [number | null, string];
+        const [last, chunk] = this.#folderRows(folderId, after);
         if (last === null) return rows;
-        for (const row of JSON.parse(text) as Row[]) rows.push(row);
+        for (const row of chunk) rows.push(row);
         after = last;
       }
     }

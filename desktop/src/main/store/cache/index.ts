@@ -10,6 +10,7 @@ import { CacheConnection, removeDatabase } from './database.js';
 import {
   FileIndex,
   type FolderPath,
+  type FolderReplacement,
   type GoneState,
   type Identity,
   type IndexedFile,
@@ -54,6 +55,7 @@ export {
 export { compareStored, targetName } from './derived.js';
 export type {
   FolderPath,
+  FolderReplacement,
   GoneState,
   Identity,
   IndexedFile,
@@ -178,6 +180,14 @@ export class Cache {
    */
   replace(...args: Parameters<FileIndex['replace']>): boolean {
     return this.#c.guard(() => this.#files.replace(...args));
+  }
+
+  /**
+   * Starts making a whole folder's index equal to a scan result in steps between which other requests may run;
+   * see `FolderReplacement`.
+   */
+  replaceInSteps(...args: Parameters<FileIndex['replaceInSteps']>): FolderReplacement {
+    return this.#c.guard(() => this.#files.replaceInSteps(...args));
   }
 
   /** The IDs dropped and the files churned by replacements since the last call; empties both. */

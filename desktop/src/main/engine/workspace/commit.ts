@@ -1,0 +1,85 @@
+// A scan's commit into the index with the re-binding of references around it: in one transaction for scans of
+// paths below a folder, in slices for a whole folder, so that a scan of a million files never keeps the thread
+// from answering for long. A sliced commit writes new and changed files first and removes the rows of files no
+// longer listed last, so no reader ever sees a file missing that is there.
+import type { ScanResult } from './scan.js';
+import type { FolderHost } from './host.js';
+import { Slices } from './slices.js';
+
+/** Scanned files compared with their rows between two checks of the slice clock. */
+const MATCH_CHUNK = 4096;
+
+/** Binds again what the replacements since the last call touched; inside the caller's transaction. */
+function settleReplaced(host: FolderHost): void {
+  const hooks = host.references;
+  const replaced = host.cache.takeReplaced();
+  const unsettled = hooks.unsettled?.() ?? null;
+  const ids = unsettled === null ? replaced.ids : [...replaced.ids, ...(hooks.pairedAround?.(replaced.files) ?? [])];
+  // Nothing to bind again and every folder as recorded: an unchanged scan writes nothing.
+  if (ids.length > 0 || unsettled === null || unsettled.length > 0) hooks.settle?.(ids, unsettled);
+}
+
+/**
+ * Commits the walks of paths below a folder (`results`, by walked path) in one transaction; true when any row
+ * changed. `remembered` says which removed paths keep a gone row.
+ */
+export function commitPaths(
+  host: FolderHost,
+  folderId: string,
+  results: readonly [string, ScanResult][],
+  remembered: (path: string) => boolean,
+): boolean {
+  let changed = false;
+  host.cache.transaction(() => {
+    for (const [path, result] of results) {
+      const failedPaths = result.failed.map((f) => f.path);
+      if (host.cache.replace(folderId, path, result.files, failedPaths, remembered)) changed = true;
+    }
+    settleReplaced(host);
+  });
+  return changed;
+}
+
+/**
+ * Commits the walk of a whole folder in slices, answering requests between them: the index is read and compared,
+ * new and changed files are written a slice per transaction, then the rows of files no longer listed leave in a
+ * last one. Each transaction binds again the references around what it changed. Resolves with whether any row
+ * changed, or "stopped" when `live` turned false between slices: what was committed until then stays, and the
+ * folder's next full scan completes it.
+ */
+export async function commitFolder(
+  host: FolderHost,
+  folderId: string,
+  result: ScanResult,
+  remembered: (path: string) => boolean,
+  live: () => boolean,
+): Promise<boolean | 'stopped'> {
+  const slices = new Slices();
+  const step = async (): Promise<boolean> => {
+    if (slices.due()) await slices.pause();
+    return live();
+  };
+  const steps = host.cache.replaceInSteps(
+    folderId,
+    result.files,
+    result.failed.map((f) => f.path),
+    remembered,
+  );
+  while (steps.read()) if (!(await step())) return 'stopped';
+  while (steps.match(MATCH_CHUNK)) if (!(await step())) return 'stopped';
+  for (let more = true; more;) {
+    if (!(await step())) return 'stopped';
+    host.cache.transaction(() => {
+      more = steps.write(performance.now() + host.timing.commitSliceMs);
+      settleReplaced(host);
+    });
+    // The next slice waits for what queued meanwhile.
+    if (more) await slices.pause();
+  }
+  if (!live()) return 'stopped';
+  host.cache.transaction(() => {
+    steps.finish();
+    settleReplaced(host);
+  });
+  return steps.changed;
+}
