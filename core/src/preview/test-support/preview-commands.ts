@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // The playwright provider adds the page and frame to the command context.
 import type {} from '@vitest/browser-playwright';
-import type { BrowserCommand } from 'vitest/node';
+import type { BrowserCommand, BrowserCommandContext } from 'vitest/node';
 
 /** One file to serve: base64 bytes, or a text repeated `repeat` times (1 unless given). */
 export type ServedFileSpec = { readonly base64: string } | { readonly text: string; readonly repeat?: number };
@@ -83,30 +83,54 @@ const serveFolder: BrowserCommand<[files: Record<string, ServedFileSpec>]> = asy
   return served;
 };
 
-/** Presses the primary button over a point of the element (its centre unless given), moves by each step, releases. */
+/** Where a point of the element (CSS pixels from its top-left corner) is on the page, and the frame's scale. */
+async function placeOf(context: BrowserCommandContext, selector: string) {
+  const element = (await context.frame()).locator(selector);
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  // The runner may show the test frame scaled: page pixels per CSS pixel of the frame.
+  const width = await element.evaluate((node) => node.getBoundingClientRect().width);
+  const scale = box.width / width;
+  return {
+    scale,
+    at: (point: [number, number] | undefined): [number, number] =>
+      point === undefined
+        ? [box.x + box.width / 2, box.y + box.height / 2]
+        : [box.x + point[0] * scale, box.y + point[1] * scale],
+  };
+}
+
+/**
+ * Presses the primary button over a point of the element (its centre unless given), moves by each step, releases;
+ * points and steps in the element's CSS pixels.
+ */
 const dragPointer: BrowserCommand<[selector: string, steps: [number, number][], from?: [number, number]]> = async (
   context,
   selector,
   steps,
   from,
 ) => {
-  const box = await context.frame().then((frame) => frame.locator(selector).boundingBox());
-  if (!box) throw new Error(`${selector} is not shown`);
-  const start = from ?? [box.width / 2, box.height / 2];
-  let x = box.x + start[0];
-  let y = box.y + start[1];
+  const { scale, at } = await placeOf(context, selector);
+  let [x, y] = at(from);
   const { mouse } = context.page;
   await mouse.move(x, y);
   await mouse.down();
   for (const [dx, dy] of steps) {
-    x += dx;
-    y += dy;
+    x += dx * scale;
+    y += dy * scale;
     await mouse.move(x, y);
   }
   await mouse.up();
 };
 
-export const previewCommands = { serveFolder, dragPointer };
+/** A double-click with the real mouse at a point of the element, in its CSS pixels. */
+const doubleClickAt: BrowserCommand<[selector: string, point: [number, number]]> = async (context, selector, point) => {
+  const { at } = await placeOf(context, selector);
+  const [x, y] = at(point);
+  await context.page.mouse.dblclick(x, y);
+};
+
+export const previewCommands = { serveFolder, dragPointer, doubleClickAt };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -114,5 +138,7 @@ declare module 'vitest/browser' {
     serveFolder(files: Record<string, ServedFileSpec>): Promise<Record<string, ServedFileInfo>>;
     /** A drag with the real mouse from a point of the element (its centre unless given) through the relative steps. */
     dragPointer(selector: string, steps: [number, number][], from?: [number, number]): Promise<void>;
+    /** A double-click with the real mouse at a point of the element, in its CSS pixels from its top-left corner. */
+    doubleClickAt(selector: string, point: [number, number]): Promise<void>;
   }
 }
