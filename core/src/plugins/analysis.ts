@@ -83,7 +83,7 @@ export async function analyzeFile(
   if (report === undefined) {
     let analyzes = true;
     const made = await plugins.run(entry, 'analysis', extensionOf(file.name), (module) => {
-      if (module.analyze === undefined) {
+      if (typeof module.analyze !== 'function') {
         analyzes = false;
         return undefined;
       }

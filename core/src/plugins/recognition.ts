@@ -59,17 +59,20 @@ async function confirms(
   } catch (error) {
     throw new RecognitionFailed(textOf(error));
   }
-  if (module.recognize === undefined) return false;
+  const recognizes = module.recognize;
+  if (typeof recognizes !== 'function') return false;
   const reads = new ReadWatch();
   const watched = reads.watch(file);
   let answer: unknown;
+  let failed = false;
   let failure: unknown;
   try {
     // A synchronous throw of the plugin counts as its failure.
-    const call = Promise.resolve().then(() => module.recognize!(watched));
+    const call = Promise.resolve().then(() => recognizes.call(module, watched));
     call.catch(() => undefined);
     answer = await within(call, timeoutMs);
   } catch (error) {
+    failed = true;
     failure = error;
   }
   const timedOut = answer === TIMED_OUT;
@@ -77,7 +80,7 @@ async function confirms(
   // time-out while a read ran (or before any began) may be the disk's too.
   if (reads.failed) throw new RecognitionFailed('a read failed');
   if (timedOut && (reads.disturbed || !reads.started)) throw new RecognitionFailed('time limit while reading');
-  if (failure !== undefined || timedOut) {
+  if (failed || timedOut) {
     console.warn(`recognize ${file.path} (${entry.id}):`, timedOut ? new Error('time limit') : failure);
     return false;
   }
