@@ -70,6 +70,9 @@ describe.runIf(browserAvailable())('thumbnails in the real application', () => {
     await evaluate(await bundleScript(pageEntry));
     await evaluate(`pexaloThumbnails.loadDesktopPlatform().then((p) => { window.platform = p; })`);
     await openDroppedFolder(app, assets);
+    // The app address serves the folder's files once the application process holds the folder list, which may be a
+    // moment after the opening answered.
+    await vi.waitFor(async () => expect(await evaluate('folder.file("photo.png").then((f) => f !== null)')).toBe(true));
     await evaluate(`(async () => {
       // Each use of a plugin's drawing is counted: one per picture drawn by it.
       window.drawings = [];
