@@ -1,11 +1,13 @@
-// The built page in the real application, under the page's content security policy as the app address sends it:
-// React renders with the style sheet applied, and the policy refuses nothing the page does.
+// The built page in the real application with its bridge, under the page's content security policy as the app
+// address sends it: the interface renders its start screen with the style sheet applied, and the policy refuses
+// nothing the page does.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/main/app/scheme.js';
-import { startApp, type RunningApp } from './fixtures/app/running-app.js';
+import { startWithBridge } from './fixtures/app/real-bridge.js';
+import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
 /** One refusal of the policy, as the page saw it. */
@@ -34,7 +36,7 @@ describe.runIf(browserAvailable())('the built page under its policy', () => {
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'pexalo-page-policy-e2e-'));
     // No development server: the page comes from the build's folder.
-    app = await startApp(root, { env: {} });
+    app = await startWithBridge(root, { env: {} });
     await app.window().protocol('Page.addScriptToEvaluateOnNewDocument', { source: RECORDER });
     await app.window().load(`${app.shell.fence.appOrigin}/index.html`);
   });
@@ -57,18 +59,22 @@ describe.runIf(browserAvailable())('the built page under its policy', () => {
     expect(scripts).not.toContain("'unsafe-eval'");
   });
 
-  it('renders with its script and style sheet and nothing refused', async () => {
-    await expect.poll(() => evaluate<string>("document.querySelector('#root h1')?.textContent ?? ''")).toBe('Pexalo');
-    const looks = await evaluate<{ size: string; icon: boolean; background: string }>(`(() => {
+  it('renders the start screen with its script and style sheet and nothing refused', async () => {
+    // A first start: no recent workspaces, so the first-run start.
+    await expect
+      .poll(() => evaluate<string>("document.querySelector('#root h1')?.textContent ?? ''"), { timeout: 10_000 })
+      .toBe('Start with an asset folder');
+    const looks = await evaluate<{ size: string; bar: number; drawing: boolean; background: string }>(`(() => {
       const heading = document.querySelector('#root h1');
       return {
         size: getComputedStyle(heading).fontSize,
-        icon: heading.querySelector('svg') !== null,
+        bar: document.querySelector('[data-slot=title-bar]').getBoundingClientRect().height,
+        drawing: document.querySelector('[data-slot=folder-tile]') !== null,
         background: getComputedStyle(document.body).backgroundColor,
       };
     })()`);
-    // The type scale's 20 px step and the light theme's background: the style sheet is in force.
-    expect(looks).toEqual({ size: '20px', icon: true, background: 'rgb(255, 255, 255)' });
+    // The type scale's 20 px step, the 52 px title bar and the light theme's background: the style sheet is in force.
+    expect(looks).toEqual({ size: '20px', bar: 52, drawing: true, background: 'rgb(255, 255, 255)' });
     expect(await violations()).toEqual([]);
   });
 
