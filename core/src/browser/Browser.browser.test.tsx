@@ -1,0 +1,110 @@
+// The browser screen in Chromium over a memory workspace: a change notice during a slow listing keeps the old
+// entries on screen with no waiting text, the newest listing wins, back and forward with the real keys, and the
+// overview's links opening the results they count.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import type { Entry } from '../platform.js';
+import { PluginHost } from '../plugins/host.js';
+import { SLOW_MS } from '../components/useSlow.js';
+import { memoryPlatform } from '../test/memory-platform.js';
+import { memoryWorkspace } from '../test/memory-workspace.js';
+import { Browser } from './Browser.js';
+
+const { platform } = memoryPlatform();
+const plugins = new PluginHost(`${location.origin}/plugins/`, []);
+
+afterEach(() => localStorage.clear());
+
+async function open(files: Record<string, string>) {
+  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
+  const screen = await render(
+    <div style={{ height: 600 }}>
+      <Browser
+        folder={opened.folder}
+        plugins={plugins}
+        platform={platform}
+        language="en"
+        error={null}
+        onClose={() => undefined}
+      />
+    </div>,
+  );
+  const rows = (): string[] =>
+    [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map((row) => row.textContent ?? '');
+  return { ...opened, screen, rows };
+}
+
+/** A listing that waits until the test lets it answer. */
+function holdListings(list: (path: string) => Promise<Entry[]>) {
+  const held: (() => void)[] = [];
+  const slow = vi.fn(async (path: string) => {
+    await new Promise<void>((resolve) => held.push(resolve));
+    return list(path);
+  });
+  return { slow, held };
+}
+
+describe('the browser screen', () => {
+  it('keeps the old entries through a slow listing after a change notice, with no waiting text', async () => {
+    // Files nothing reads: no background analysis records them, so the test's notices are the only ones.
+    const { screen, workspace, folder, rows } = await open({ 'a.bin': 'a', 'b.bin': 'b' });
+    await expect.poll(rows).toEqual(['a.bin', 'b.bin']);
+    const { slow, held } = holdListings(folder.list.bind(folder));
+    vi.spyOn(folder, 'list').mockImplementation(slow);
+
+    workspace.write('Assets', { 'c.bin': 'c' });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, SLOW_MS + 100));
+    expect(rows()).toEqual(['a.bin', 'b.bin']);
+    expect(screen.container.querySelector('[data-items-state]')).toBeNull();
+
+    // A later notice overtakes the listings still out: only the newest answer shows, the older ones are dropped.
+    const before = held.length;
+    workspace.write('Assets', { 'd.bin': 'd' });
+    await expect.poll(() => held.length).toBeGreaterThan(before);
+    held.at(-1)!();
+    await expect.poll(rows).toEqual(['a.bin', 'b.bin', 'c.bin', 'd.bin']);
+    workspace.remove('Assets', 'd.bin');
+    for (const release of held.slice(0, before)) release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rows()).toEqual(['a.bin', 'b.bin', 'c.bin', 'd.bin']);
+    for (const release of held) release();
+    await expect.poll(rows).toEqual(['a.bin', 'b.bin', 'c.bin']);
+  });
+
+  it('goes into a folder and back and forward with Alt+Left and Alt+Right', async () => {
+    const { screen, rows } = await open({ 'models/hero.obj': 'o', 'top.png': 't' });
+    await expect.poll(rows).toEqual(['models', 'top.png']);
+    await screen.getByRole('button', { name: 'models' }).click();
+    await expect.poll(rows).toEqual(['hero.obj']);
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await expect.poll(rows).toEqual(['models', 'top.png']);
+    await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
+    await expect.poll(rows).toEqual(['hero.obj']);
+  });
+
+  it('searches as the user types, and the overview leads to the results it counts', async () => {
+    const { screen, rows } = await open({ 'a.png': 'a', 'b.tga': 'b', 'c.tga': 'c' });
+    await expect.poll(rows).toEqual(['a.png', 'b.tga', 'c.tga']);
+    await screen.getByRole('searchbox').fill('b');
+    await expect.poll(rows).toEqual(['b.tga']);
+
+    await screen.getByRole('button', { name: 'Overview' }).click();
+    const tga = screen.getByRole('button', { name: /\.tga/ });
+    await expect.element(tga).toHaveTextContent('2 files');
+    await tga.click();
+    await expect.poll(rows).toEqual(['b.tga', 'c.tga']);
+  });
+
+  it('shows a folder that cannot be read with Retry, and lists it once it can be read', async () => {
+    const { screen, workspace, rows } = await open({ 'locked/x.png': 'x' });
+    workspace.failDirectory('locked', 'permission');
+    await screen.getByRole('button', { name: 'locked' }).click();
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('Permission denied');
+    workspace.failDirectory('locked', undefined);
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(rows).toEqual(['x.png']);
+    expect(workspace.retried).toEqual(['locked']);
+  });
+});
