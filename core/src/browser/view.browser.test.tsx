@@ -8,7 +8,8 @@ const PAGE = new URL('./test-support/view-page.html', import.meta.url).href;
 /** The page in a frame, once it shows its settings. */
 async function loaded(frame: HTMLIFrameElement): Promise<void> {
   await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-  await expect.poll(() => shown(frame), { timeout: 10_000 }).toBeDefined();
+  // The first opening builds the page's modules, which takes a while on a busy machine.
+  await expect.poll(() => shown(frame), { timeout: 25_000 }).toBeDefined();
 }
 
 async function openPage(): Promise<HTMLIFrameElement> {

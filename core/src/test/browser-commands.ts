@@ -10,9 +10,14 @@ const grantClipboard: BrowserCommand<[]> = async ({ context, page }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
 };
 
-const readClipboard: BrowserCommand<[]> = async ({ page }) => await page.evaluate(() => navigator.clipboard.readText());
+// The clipboard answers a focused page only, and test files run side by side in pages of their own.
+const readClipboard: BrowserCommand<[]> = async ({ page }) => {
+  await page.bringToFront();
+  return await page.evaluate(() => navigator.clipboard.readText());
+};
 
 const writeClipboard: BrowserCommand<[text: string]> = async ({ page }, text) => {
+  await page.bringToFront();
   await page.evaluate((value: string) => navigator.clipboard.writeText(value), text);
 };
 
