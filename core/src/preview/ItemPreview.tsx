@@ -7,7 +7,7 @@ import type { Language } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import { ITEM_PREVIEW_SIZE } from '../plugins/thumbnails/names.js';
 import { drawItem } from '../plugins/thumbnails/service.js';
-import { Centered } from './Centered.js';
+import { Centered, PreviewFailed } from './Centered.js';
 import { PENDING, type PromiseState } from './usePromise.js';
 
 export interface ItemPreviewProps {
@@ -55,12 +55,7 @@ export function ItemPreview({ file, itemKey, plugins, language }: ItemPreviewPro
       ? drawing.state
       : PENDING;
   if (current.status === 'failed') {
-    return (
-      <Centered role="alert">
-        {t.previewFailed}
-        {current.reason}
-      </Centered>
-    );
+    return <PreviewFailed reason={current.reason} language={language} />;
   }
   if (current.status !== 'done') return null;
   if (current.value === null) return <Centered>{t.noPreview}</Centered>;

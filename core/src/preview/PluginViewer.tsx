@@ -3,26 +3,17 @@
 // not for a background change, with the file's picture under it until the viewer has painted.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { messagesFor } from '../i18n/index.js';
-import type { HostFile } from '../platform.js';
-import type { ImageBackground, Language } from '../plugin-api.js';
-import type { PluginHost } from '../plugins/host.js';
-import type { PluginManifest } from '../plugins/manifest.js';
-import { Centered } from './Centered.js';
+import type { ImageBackground } from '../plugin-api.js';
+import { Centered, PreviewFailed } from './Centered.js';
 import { steadySelects } from './steady-selects.js';
 import { usePromise } from './usePromise.js';
-import { mountViewer, type ViewerListeners } from './viewer-mount.js';
+import { mountViewer, type ViewerListeners, type ViewerTarget } from './viewer-mount.js';
 import './viewer-controls.css';
 
 /** How long the placeholder picture waits before it shows, so that a quick viewer never flashes it. */
 export const PLACEHOLDER_DELAY_MS = 300;
 
-export interface PluginViewerProps extends ViewerListeners {
-  readonly plugins: PluginHost;
-  readonly entry: PluginManifest;
-  readonly file: HostFile;
-  readonly language: Language;
-  readonly theme: 'light' | 'dark';
-  readonly compact: boolean;
+export interface PluginViewerProps extends ViewerListeners, ViewerTarget {
   readonly imageBackground: ImageBackground;
   /** The address of a picture to show until the viewer has painted, or none. */
   readonly thumbnail?: Promise<string | null | undefined> | undefined;
@@ -103,10 +94,7 @@ export function PluginViewer(props: PluginViewerProps) {
       )}
       {error !== undefined && (
         <div className="absolute inset-0">
-          <Centered role="alert">
-            {t.previewFailed}
-            {error}
-          </Centered>
+          <PreviewFailed reason={error} language={language} />
         </div>
       )}
     </div>

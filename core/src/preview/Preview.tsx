@@ -10,7 +10,7 @@ import type { ImageBackground, Language } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import type { PluginManifest } from '../plugins/manifest.js';
 import { ask } from '../plugins/recognition.js';
-import { Centered } from './Centered.js';
+import { Centered, PreviewFailed } from './Centered.js';
 import { ImagePreview } from './ImagePreview.js';
 import { PluginViewer } from './PluginViewer.js';
 import { probeSource } from './source-probe.js';
@@ -115,12 +115,7 @@ export function Preview(props: PreviewProps) {
   }
   if (builtin === undefined) return <Centered>{t.noPreview}</Centered>;
   if (address.status === 'failed') {
-    return (
-      <Centered role="alert">
-        {t.previewFailed}
-        {address.reason}
-      </Centered>
-    );
+    return <PreviewFailed reason={address.reason} language={language} />;
   }
   if (address.status !== 'done') return null;
   if (builtin === 'image') {

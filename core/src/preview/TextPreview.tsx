@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { messagesFor } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
 import type { Language } from '../plugin-api.js';
-import { Centered } from './Centered.js';
+import { PreviewFailed } from './Centered.js';
 import { CodeView } from './CodeView.js';
 import { languageForFile } from './highlight.js';
 import { decodeText, TEXT_LIMIT } from './source-text.js';
@@ -30,12 +30,7 @@ export function TextPreview({ file, language, structured }: TextPreviewProps) {
   const text = usePromise(reading);
   const truncated = file.size > TEXT_LIMIT;
   if (text.status === 'failed') {
-    return (
-      <Centered role="alert">
-        {t.previewFailed}
-        {text.reason}
-      </Centered>
-    );
+    return <PreviewFailed reason={text.reason} language={language} />;
   }
   if (text.status !== 'done') return null;
   if (structured !== undefined) {

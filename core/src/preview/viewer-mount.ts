@@ -40,13 +40,19 @@ export interface ViewerListeners {
   onAttachable?(capabilities: ViewerCapabilities | undefined): void;
 }
 
-export interface ViewerMountRequest {
+/** Which viewer shows what: a change of any of these mounts the viewer again. */
+export interface ViewerTarget {
   readonly plugins: PluginHost;
+  /** The catalogue entry of the plugin that reads the file. */
   readonly entry: PluginManifest;
   readonly file: HostFile;
   readonly language: Language;
   readonly theme: 'light' | 'dark';
+  /** The viewer shares the stage with another. */
   readonly compact: boolean;
+}
+
+export interface ViewerMountRequest extends ViewerTarget {
   /** The empty element the viewer draws into. */
   readonly element: HTMLElement;
   /** The background setting now. */
