@@ -4,7 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { failureText, locales, messagesFor, systemLanguage } from '../i18n/index.js';
 import type { HostFolder, Platform, Settings } from '../platform.js';
 import { isWorkspaceError } from '../workspace-error.js';
+import { ConsentPrompt } from './ConsentPrompt.js';
 import { ErrorBoundary } from './ErrorBoundary.js';
+import { FeedbackDialog } from './FeedbackDialog.js';
+import { SettingsDialog } from './SettingsDialog.js';
 import { StartScreen } from './StartScreen.js';
 import { useCatalog } from './useCatalog.js';
 import { useDialogRequests } from './useDialogRequests.js';
@@ -43,6 +46,8 @@ export function App({ platform }: AppProps) {
   const [problem, setProblem] = useState<Problem | null>(null);
   const problems = useRef(0);
   const [opening, setOpening] = useState(false);
+  // Put off for this run: the prompt asks again at the next start while reports stay unset.
+  const [consentDismissed, setConsentDismissed] = useState(false);
 
   useEffect(() => {
     document.documentElement.lang = locales[language];
@@ -210,9 +215,43 @@ export function App({ platform }: AppProps) {
           updateStatus={updateStatus}
         />
       )}
-      {/* The application's dialogs lie over either screen, outside the workspace screen's fallback: the consent
-          prompt, the settings dialog (`dialogs.settings`, closed by `dialogs.setSettingsOpen`) and the feedback
-          dialog (one per `dialogs.feedback` request, closed by `dialogs.closeFeedback`). */}
+      {/* The application's dialogs lie over either screen, outside the workspace screen's fallback. */}
+      <SettingsDialog
+        platform={platform}
+        settings={settings}
+        language={language}
+        // A closed dialog holds nothing of the workspace.
+        workspace={dialogs.settings.open ? (folder?.workspace ?? null) : null}
+        initialTab={dialogs.settings.tab}
+        updateStatus={updateStatus}
+        formatsState={catalog}
+        onRetryFormats={retryCatalog}
+        open={dialogs.settings.open}
+        onOpenChange={dialogs.setSettingsOpen}
+        onChange={(next) => changeSettings(next).catch(() => undefined)}
+        onFeedback={() => {
+          dialogs.setSettingsOpen(false);
+          // Without a format the dialog asks for a general message, whatever the mode.
+          dialogs.openFeedback(undefined, 'want-format');
+        }}
+      />
+      {dialogs.feedback !== null && (
+        <FeedbackDialog
+          key={dialogs.feedback.id}
+          platform={platform}
+          language={language}
+          request={{ format: dialogs.feedback.format ?? null, mode: dialogs.feedback.mode }}
+          onClose={dialogs.closeFeedback}
+        />
+      )}
+      {/* Answering runs inside the click, whose gesture the application process needs to switch reports on. */}
+      <ConsentPrompt
+        platform={platform}
+        language={language}
+        open={settings.reports === null && !consentDismissed}
+        onChoose={(send) => patchSettings({ reports: send })}
+        onDismiss={() => setConsentDismissed(true)}
+      />
       {dragging && (
         <div
           data-slot="drop-overlay"

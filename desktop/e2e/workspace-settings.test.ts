@@ -1,0 +1,116 @@
+// The Workspace tab of the settings in the real application on the headless Chromium shell, with the real bridge and
+// real clicks: an ignore rule added and removed and the scan following it, and the organization exported to a file
+// and imported into a second workspace through the import plan dialog. The file dialogs are a stand-in for zenity
+// that answers the path the test names.
+import { chmod, cp, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closeNow } from '../src/main/app/opening.js';
+import { bundleScript } from '../src/main/shell/page-scripts.js';
+import { clickControl, pageHides, pageShows } from './fixtures/app/page-input.js';
+import { startWithBridge } from './fixtures/app/real-bridge.js';
+import type { RunningApp } from './fixtures/app/running-app.js';
+import { browserAvailable } from './fixtures/shell/harness.js';
+
+const PICK = 'PEXALO_TEST_PICK';
+const PICKER = `#!/bin/sh\nprintf '%s\\n' "$${PICK}"\n`;
+const pageEntry = fileURLToPath(new URL('./fixtures/app/settings-page.tsx', import.meta.url));
+
+describe.runIf(browserAvailable())('the workspace settings in the application', () => {
+  let root: string;
+  let app: RunningApp;
+  const path = process.env['PATH'];
+
+  const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
+  const protocol = (method: string, params: Record<string, unknown>): Promise<unknown> =>
+    app.window().protocol(method, params);
+
+  const shows = (text: string): Promise<void> => pageShows(app, text);
+  const click = (name: string): Promise<void> => clickControl(app, name);
+
+  /** Drops a folder on the window, as a user does, and waits for the settings over its workspace. */
+  const drop = async (folder: string, opened: number): Promise<void> => {
+    const data = { items: [], files: [folder], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await protocol('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
+    }
+    await vi.waitFor(async () => expect(await evaluate('settingsPage.opened')).toBe(opened), { timeout: 15_000 });
+    await shows('Scan ignore rules');
+  };
+
+  /** The indexed files per format, as the scan left them. */
+  const indexed = (): Promise<Record<string, number>> =>
+    evaluate<Record<string, number>>('settingsPage.folder.workspace.formats()');
+
+  beforeAll(async () => {
+    root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-workspace-settings-e2e-')));
+    const bin = join(root, 'bin');
+    await mkdir(bin);
+    await writeFile(join(bin, 'zenity'), PICKER);
+    await chmod(join(bin, 'zenity'), 0o755);
+    process.env['PATH'] = `${bin}:${path ?? ''}`;
+    const assets = join(root, 'Assets');
+    await mkdir(join(assets, 'old'), { recursive: true });
+    await writeFile(join(assets, 'hero.png'), 'png');
+    await writeFile(join(assets, 'hero.bak'), 'bak');
+    await writeFile(join(assets, 'old', 'crate.bak'), 'bak');
+    await cp(assets, join(root, 'Copy', 'Assets'), { recursive: true });
+    app = await startWithBridge(root, { env: {} });
+    await app.evaluate(await bundleScript(pageEntry));
+    await vi.waitFor(async () => expect(await evaluate('typeof settingsPage')).toBe('object'));
+    await drop(assets, 1);
+  });
+
+  afterAll(async () => {
+    process.env['PATH'] = path;
+    delete process.env[PICK];
+    if (app) {
+      await closeNow(app.app);
+      app.shell.lifecycle.quit();
+      await app.shell.whenEnded();
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('adds an ignore rule that the scan follows, and removes it again', async () => {
+    expect(await indexed()).toEqual({ bak: 2, png: 1 });
+    await click('Scan ignore rules');
+    await protocol('Input.insertText', { text: '  *.bak ' });
+    await click('Add rule');
+    await shows('2 skipped by ignore rules');
+    expect(await evaluate('document.querySelector("[data-slot=workspace-settings] ul").innerText')).toBe('*.bak');
+    await vi.waitFor(async () => expect(await indexed()).toEqual({ png: 1 }));
+
+    await click('Remove rule');
+    await shows('No custom ignore rules.');
+    await vi.waitFor(async () => expect(await indexed()).toEqual({ bak: 2, png: 1 }));
+    await pageHides(app, 'skipped by ignore rules');
+  });
+
+  it('exports the organization to a file and imports it into a second workspace through the plan dialog', async () => {
+    // A rating and a tag, set right after a real click as the browser would.
+    await click('Scan ignore rules');
+    await evaluate(`settingsPage.folder.workspace.organize(['hero.png'], { kind: 'rating', rating: 4 })
+      .then(() => settingsPage.folder.workspace.organize(['hero.png'], { kind: 'tag', name: 'Hero', add: true }))`);
+    const file = join(root, 'exported.json');
+    process.env[PICK] = file;
+    await click('Export JSON…');
+    await shows('Organization exported.');
+    const exported = JSON.parse(await readFile(file, 'utf8')) as { format: string };
+    expect(exported.format).toBe('pexalo-organization');
+    expect(JSON.stringify(exported)).not.toContain(root);
+
+    await drop(join(root, 'Copy', 'Assets'), 2);
+    await click('Import JSON…');
+    await shows('1 matched (1 exact path · 0 name+size · 0 SHA-256)');
+    await shows('Will create 0 collections and 1 tags');
+    await click('Backup & import');
+    await shows('Imported 1 organized items and 0 redirects (backup: ');
+    expect(await evaluate<string>('document.body.innerText')).not.toContain('Confirm organization import');
+    const organized = await evaluate(`settingsPage.folder.workspace.organization(['hero.png'])`);
+    expect(JSON.stringify(organized)).toContain('Hero');
+    expect(JSON.stringify(organized)).toMatch(/"rating":4/);
+  });
+});
