@@ -353,7 +353,64 @@ describe('pauses, closing and what needs no request', () => {
   });
 });
 
+describe('item pictures', () => {
+  it('draws an item at 64 pixels through the plugin and stores it under its own kind', async () => {
+    const sizes: number[] = [];
+    const module: PluginModule = {
+      itemThumbnail: async (_file, key, { size }) => {
+        sizes.push(size);
+        return key === 'mesh:body' ? picture(key) : null;
+      },
+    };
+    const { thumbnails, store, file } = setup({ module });
+    const hero = file('m/hero.tmx');
+    expect(await thumbnails.item(hero, 'mesh:body')).toMatch(/^blob:/);
+    expect(await thumbnails.item(hero, 'mesh:none')).toBeNull();
+    expect(sizes).toEqual([64, 64]);
+    await flush();
+    expect((await store.get('item:mesh:body', hero, 'tiles@2'))?.data.byteLength).toBeGreaterThan(0);
+    expect((await store.get('item:mesh:none', hero, 'tiles@2'))?.data.byteLength).toBe(0);
+  });
+
+  it('gives none at once, storing nothing, for a plugin without item pictures or a file no plugin reads', async () => {
+    const { thumbnails, store, file } = setup({ module: { thumbnail: async () => picture('x') } });
+    expect(await thumbnails.item(file('m/hero.tmx'), 'mesh:body')).toBeNull();
+    expect(await thumbnails.item(file('m/a.png'), 'mesh:body')).toBeNull();
+    await flush();
+    expect(store.size).toBe(0);
+  });
+});
+
 describe('video captures', () => {
+  it('captures one video at a time, and a capture given up while it waits frees its slot at once', async () => {
+    let running = 0;
+    let most = 0;
+    const ends: (() => void)[] = [];
+    vi.mocked(captureVideoFrame).mockImplementation(async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise<void>((resolve) => ends.push(resolve));
+      running -= 1;
+      return { picture: picture('frame'), definite: true };
+    });
+    const { thumbnails, file } = setup();
+    const cell = new AbortController();
+    const first = thumbnails.get(file('m/a.mp4'));
+    const away = thumbnails.get(file('m/b.mp4'), cell.signal);
+    const third = thumbnails.get(file('m/c.mp4'));
+    await flush();
+    cell.abort();
+    expect(await away).toBeNull();
+    ends.shift()!();
+    expect(await first).toMatch(/^blob:/);
+    await flush();
+    ends.shift()!();
+    expect(await third).toMatch(/^blob:/);
+    expect(captureVideoFrame).toHaveBeenCalledTimes(2);
+    expect(most).toBe(1);
+    vi.mocked(captureVideoFrame).mockReset();
+  });
+
   it.each([
     ['a capture that ran out of time: nothing stored, drawn again next time', false, 0],
     ['no picture track: stored as cannot be drawn', true, 1],
