@@ -106,10 +106,15 @@ function ImageViewer({ url, name, language, background = 'checker', onBackground
     current.current = { view, display, viewport };
   });
 
+  // A manual view, also kept for the events that arrive before the next drawing (moves and wheel turns come fast).
+  const show = (next: ImageView) => {
+    current.current = { ...current.current, view: next };
+    setManual(next);
+  };
   const zoomBy = (factor: number, anchor: Point = { x: 0, y: 0 }) => {
     const { view: shown, display: size, viewport: room } = current.current;
     if (shown === undefined || size === undefined) return;
-    setManual(zoomImage(shown, shown.scale * factor, anchor, size, room));
+    show(zoomImage(shown, shown.scale * factor, anchor, size, room));
   };
   const fit = () => setManual(undefined);
   const actualSize = () => {
@@ -118,7 +123,7 @@ function ImageViewer({ url, name, language, background = 'checker', onBackground
   const pan = (dx: number, dy: number) => {
     const { view: shown, display: size, viewport: room } = current.current;
     if (shown === undefined || size === undefined) return;
-    setManual(boundImage({ scale: shown.scale, x: shown.x + dx, y: shown.y + dy }, size, room));
+    show(boundImage({ scale: shown.scale, x: shown.x + dx, y: shown.y + dy }, size, room));
   };
   const anchorOf = (clientX: number, clientY: number): Point => {
     const box = area.current!.getBoundingClientRect();
