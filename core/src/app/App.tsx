@@ -1,6 +1,7 @@
 // The root of the interface page: the state every screen shares (settings, language, theme, update status, plugin
 // catalogue, recent workspaces, the one open workspace), which screen shows, and the workspace actions.
 import { useEffect, useRef, useState } from 'react';
+import { Browser } from '../browser/Browser.js';
 import { failureText, locales, messagesFor, systemLanguage } from '../i18n/index.js';
 import type { HostFolder, Platform, Settings } from '../platform.js';
 import { isWorkspaceError } from '../workspace-error.js';
@@ -15,7 +16,6 @@ import { useRecentWorkspaces } from './useRecentWorkspaces.js';
 import { useTheme } from './useTheme.js';
 import { useUpdateStatus } from './useUpdateStatus.js';
 import { useWindowDrop } from './useWindowDrop.js';
-import { WorkspacePlaceholder } from './WorkspacePlaceholder.js';
 
 export interface AppProps {
   readonly platform: Platform;
@@ -171,7 +171,7 @@ export function App({ platform }: AppProps) {
           onRetry={() => setOpened((count) => count + 1)}
           onBack={close}
         >
-          <WorkspacePlaceholder
+          <Browser
             key={opened}
             folder={folder}
             plugins={catalog.host}

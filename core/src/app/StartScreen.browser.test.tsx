@@ -203,7 +203,8 @@ describe('folders dropped on the window', () => {
     await expect.element(page.getByRole('heading', { name: 'Dropped' })).toBeVisible();
     expect(page.getByText(t.dropToCreate).query()).toBeNull();
     expect(fake.platform.openDropped).toHaveBeenCalledWith(expect.anything(), t.defaultWorkspaceName);
-    expect(document.querySelectorAll('[data-linked-folder]')).toHaveLength(2);
+    // The workspace screen lists one directory per linked folder at its root.
+    await expect.poll(() => document.querySelectorAll('[data-browser-items] [data-path]').length).toBe(2);
 
     // With a workspace open the window takes no drops of its own.
     dragOver(filesData());

@@ -14,6 +14,8 @@ import { Browser } from './Browser.js';
 const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
+const ignore = (): void => undefined;
+
 afterEach(() => localStorage.clear());
 
 async function open(files: Record<string, string>) {
@@ -25,8 +27,19 @@ async function open(files: Record<string, string>) {
         plugins={plugins}
         platform={platform}
         language="en"
+        theme="light"
+        embed={false}
+        initialTarget={null}
+        imageBackground="checker"
+        thumbnailFit="contain"
+        onImageBackground={ignore}
+        onThumbnailFit={ignore}
         error={null}
-        onClose={() => undefined}
+        onClose={ignore}
+        onReload={ignore}
+        onSettings={ignore}
+        updateStatus={null}
+        onFeedback={ignore}
       />
     </div>,
   );

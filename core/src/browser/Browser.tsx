@@ -3,8 +3,8 @@
 // plain list of names under a simple heading.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { messagesFor } from '../i18n/messages.js';
-import type { Entry, HostFolder, Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
+import type { BrowserProps } from '../app/browser-props.js';
+import type { Entry } from '../platform.js';
 import type { PluginHost } from '../plugins/host.js';
 import { readableFormats } from '../search/readable.js';
 import { Button } from '../components/ui/button.js';
@@ -19,24 +19,14 @@ import { sortEntries } from './sort.js';
 import { useBrowserServices } from './use-browser-services.js';
 import { useView } from './use-view.js';
 
-/** What the interface root gives the screen. */
-export interface BrowserInputs {
-  readonly folder: HostFolder;
-  readonly plugins: PluginHost;
-  readonly platform: Platform;
-  readonly language: Language;
-  /** The application's own notice, shown while the screen has none of its own. */
-  readonly error: string | null;
-  readonly onClose: () => void;
-}
-
 /** The readable extensions, sorted; the same array while their content stays. */
 function useReadable(plugins: PluginHost): readonly string[] {
   const key = useMemo(() => [...readableFormats(plugins.plugins)].sort().join(' '), [plugins]);
   return useMemo(() => (key === '' ? [] : key.split(' ')), [key]);
 }
 
-export function Browser({ folder, plugins, platform, language, error, onClose }: BrowserInputs) {
+// The root's other inputs (view settings, dialogs, reload) reach the views that use them with the layout.
+export function Browser({ folder, plugins, platform, language, error, onClose }: BrowserProps) {
   const t = messagesFor(language);
   const [view, setView] = useView();
   const [store] = useState(

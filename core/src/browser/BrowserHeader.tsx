@@ -53,7 +53,7 @@ export function BrowserHeader({ name, place, hasFolders, t, ...on }: BrowserHead
       >
         <ArrowRight aria-hidden />
       </Button>
-      <span className="mx-2 min-w-0 shrink truncate text-sm font-medium">{name}</span>
+      <h1 className="mx-2 min-w-0 shrink truncate text-sm font-medium">{name}</h1>
       <div className="flex-1" />
       <Input
         type="search"

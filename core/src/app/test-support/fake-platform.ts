@@ -3,33 +3,28 @@
 import { vi } from 'vitest';
 import type { HostFolder, Platform, RecentWorkspace, Settings, UpdateStatus, WindowControls } from '../../platform.js';
 import type { ErrorDraft } from '../../reports/limits.js';
-import type { LinkedFolderInfo, WorkspaceSource } from '../../workspace-source.js';
+import { memoryWorkspace } from '../../test/memory-workspace.js';
 
-/** An open workspace as the placeholder screen reads it; `closed` counts its closes. */
+/** An open workspace the workspace screen can browse; `closed` counts its closes. */
 export interface FakeFolder extends HostFolder {
   closed: number;
 }
 
-/** A workspace folder with the linked folders named. */
+/** A workspace folder in memory with the linked folders named, each empty. */
 export function fakeFolder(name: string, linked: readonly string[] = []): FakeFolder {
-  const folders: LinkedFolderInfo[] = linked.map((folder, index) => ({
-    id: `folder-${index}`,
-    name: folder,
-    path: linked.length === 1 ? '' : folder,
-    location: `/assets/${folder}`,
-    offline: false,
-    missing: 0,
-    organized: 0,
-    redirects: 0,
-    ignored: 0,
-  }));
-  const workspace = { name, location: `/work/${name}`, folders, close: () => undefined } as unknown as WorkspaceSource;
-  const folder = {
+  const memory = memoryWorkspace({
     name,
-    workspace,
-    cache: {} as HostFolder['cache'],
-    list: () => Promise.resolve([]),
-    file: () => Promise.resolve(null),
+    location: `/work/${name}`,
+    folders: linked.map((folder) => ({ name: folder, location: `/assets/${folder}` })),
+  }).folder;
+  const folder: FakeFolder = {
+    get name() {
+      return memory.name;
+    },
+    workspace: memory.workspace,
+    cache: memory.cache,
+    list: (path) => memory.list(path),
+    file: (path) => memory.file(path),
     closed: 0,
     close() {
       folder.closed++;
