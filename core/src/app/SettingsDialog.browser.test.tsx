@@ -1,12 +1,15 @@
 // The settings dialog in Chromium with real keys: which tab each opening shows, the tab list's roving focus and its
 // keys, the General tab's choices, and the About tab's licences view with its loading, Back and Escape.
 import { describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import type { Settings, UpdateStatus } from '../platform.js';
 import type { Language } from '../plugin-api.js';
+import { fetchCatalog } from '../plugins/catalog.js';
 import type { CatalogState } from '../plugins/catalog-state.js';
+import { PluginHost } from '../plugins/host.js';
+import type {} from '../plugins/test-support/plugin-commands.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { SettingsDialog, type SettingsDialogProps } from './SettingsDialog.js';
@@ -122,6 +125,25 @@ describe('the settings dialog', () => {
     await expect.element(page.getByText(en.loadingFormats)).toBeVisible();
     // While the catalogue loads the panel itself takes the focus next.
     expect(page.getByRole('tabpanel').element().getAttribute('tabindex')).toBe('0');
+  });
+
+  it('lists the catalogue with the count of its file extensions, and its status while it loads or failed', async () => {
+    const baseUrl = await commands.pluginBaseUrl();
+    const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl));
+    const count = host.plugins.reduce((sum, entry) => sum + entry.formats.length, 0);
+    const { update } = await dialog({ initialTab: 'formats' });
+    await expect.element(page.getByText(en.loadingFormats)).toBeVisible();
+    await update({ formatsState: { state: 'ready', host } });
+    await expect.element(page.getByText(`${count} file extensions`)).toBeVisible();
+    await expect.element(page.getByRole('searchbox', { name: en.searchFormats })).toBeVisible();
+    const retry = vi.fn();
+    await update({
+      formatsState: { state: 'failed', reason: 'catalog.json: HTTP 404', host: new PluginHost(baseUrl, []) },
+      onRetryFormats: retry,
+    });
+    await page.getByRole('button', { name: en.retryFormats }).click();
+    expect(retry).toHaveBeenCalledOnce();
+    expect(page.getByText('file extensions', { exact: false }).query()).toBeNull();
   });
 
   it('marks the About tab while an update can be acted on', async () => {
