@@ -5,7 +5,9 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import type { Language } from '../plugin-api.js';
+import { App } from './App.js';
 import { ConsentPrompt } from './ConsentPrompt.js';
+import { fakePlatform } from './test-support/fake-platform.js';
 
 const en = messagesFor('en');
 
@@ -62,5 +64,22 @@ describe('the consent prompt', () => {
     await expect
       .element(page.getByRole('link', { name: messagesFor(language).privacyPolicy }))
       .toHaveAttribute('href', href);
+  });
+
+  it('shows over the start screen in the root while reports are unset, until answered or put off for the run', async () => {
+    const fake = fakePlatform({ settings: { reports: null } });
+    const screen = await render(<App platform={fake.platform} />);
+    const dialog = page.getByRole('dialog', { name: en.reportsTitle });
+    await expect.element(dialog).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(fake.platform.settings.set).not.toHaveBeenCalled();
+    await screen.unmount();
+
+    // The next start asks again; an answer is stored and the prompt goes for good.
+    await render(<App platform={fake.platform} />);
+    await page.getByRole('button', { name: en.dontSend }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(fake.platform.settings.set).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ reports: false }));
   });
 });
