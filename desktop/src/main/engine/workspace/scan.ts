@@ -56,6 +56,17 @@ export function absoluteIn(root: string, rel: string): string {
   return root.endsWith(sep) ? root + tail : root + sep + tail;
 }
 
+/**
+ * Listings are walked in name order, so that a walk finds files in about the order of their paths: the index takes
+ * rows in that order at a fraction of the cost of the order the system lists them in.
+ */
+const byName = (a: Dirent, b: Dirent): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/** Pushes the directories found below one, so that the first in name order is walked next. */
+function pushAll(stack: string[], below: readonly string[]): void {
+  for (let i = below.length - 1; i >= 0; i--) stack.push(below[i]!);
+}
+
 /** The character that stands for bytes of a name that are not UTF-8 in its decoded spelling. */
 const REPLACEMENT = '\uFFFD';
 
@@ -94,11 +105,14 @@ export class Walk {
     }
   }
 
-  /** A listing with entry types, links not followed; empty on any error, failed unless the directory is gone. */
+  /**
+   * A listing with entry types, links not followed, in name order; empty on any error, failed unless the directory
+   * is gone.
+   */
   listingOf(path: string): Dirent[] {
     const absolute = absoluteIn(this.root, path);
     try {
-      return readdirSync(absolute, { withFileTypes: true });
+      return readdirSync(absolute, { withFileTypes: true }).sort(byName);
     } catch (error) {
       let still = false;
       if (gone(error)) {
@@ -172,7 +186,7 @@ export class Walk {
       const entries = this.listingOf(dir);
       const below: string[] = [];
       this.entries(dir, entries, engineCaches(entries), 0, entries.length, below);
-      for (const path of below) stack.push(path);
+      pushAll(stack, below);
     }
   }
 
@@ -281,7 +295,7 @@ export async function collect(
           if (!live()) return 'stopped';
         }
       }
-      for (const path of below) stack.push(path);
+      pushAll(stack, below);
     }
     return 'done';
   };

@@ -16,11 +16,12 @@ export const SHARE_AFTER_MS = 100;
 /** ...and only when at least this many directories are left. */
 export const SHARE_MIN_DIRECTORIES = 16;
 /**
- * Helpers idle this long after a walk are stopped, in milliseconds: long enough for the full scans that come
- * together (several folders at opening, every folder after a change of ignore rules), short because each idle helper
- * holds some 35-50 MB.
+ * Helpers idle this long after a walk are stopped, in milliseconds: enough for the walks that follow one another
+ * (the folders scanned at opening, every folder after a change of ignore rules), short because each idle helper
+ * holds some 35-50 MB, more than the hundred or so milliseconds its start costs, which a walk hides by starting its
+ * helpers early.
  */
-export const KEEP_WALKERS_MS = 10_000;
+export const KEEP_WALKERS_MS = 1000;
 
 /** One walk's job for a helper thread. */
 export interface WalkerData {
