@@ -1,0 +1,182 @@
+// The browser screen in the real application on the headless Chromium shell, with the real bridge, the test plugins
+// and real input: into a folder, a search, back and forward with Alt+Left and Alt+Right, a picked manifest, the
+// overview's counts against the searches they open, a folder that went away and is retried, and the background
+// analysis filling in what the overview knows of a model.
+import { chmod, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaults } from '../src/main/app/settings.js';
+import { schemeFor } from '../src/main/app/scheme.js';
+import { clickControl, pageShows } from './fixtures/app/page-input.js';
+import { startWithBridge } from './fixtures/app/real-bridge.js';
+import type { RunningApp } from './fixtures/app/running-app.js';
+import { browserAvailable } from './fixtures/shell/harness.js';
+
+const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
+// The picker stand-in prints the path the test put into this variable, as zenity prints the chosen file.
+const PICK = 'PEXALO_TEST_PICK';
+const PICKER = `#!/bin/sh\nprintf '%s\\n' "$${PICK}"\n`;
+
+const ALT = 1;
+const ARROWS = { ArrowLeft: 37, ArrowRight: 39 } as const;
+
+describe.runIf(browserAvailable())('the browser screen in the application', () => {
+  let root: string;
+  let assets: string;
+  let app: RunningApp;
+  const path = process.env['PATH'];
+  const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
+  const click = (name: string): Promise<void> => clickControl(app, name);
+  const rows = (): Promise<string[]> =>
+    evaluate<string[]>(`[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.textContent)`);
+
+  /** A real click at the centre of what `finder` evaluates to. */
+  const clickOn = async (finder: string): Promise<void> => {
+    const at = await evaluate<{ x: number; y: number }>(`(() => {
+      const box = (${finder}).getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
+      await app.window().protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+    }
+  };
+  const altArrow = async (key: keyof typeof ARROWS): Promise<void> => {
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      const windowsVirtualKeyCode = ARROWS[key];
+      await app
+        .window()
+        .protocol('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode, modifiers: ALT });
+    }
+  };
+  /** The number a format row or a card shows first. */
+  const countIn = (selector: string): Promise<number> =>
+    evaluate<number>(
+      `Number((document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').replace(/[^0-9 ]/g, ' ').trim().split(/ +/)[0])`,
+    );
+
+  beforeAll(async () => {
+    root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-browser-e2e-')));
+    const bin = join(root, 'bin');
+    await mkdir(bin);
+    await writeFile(join(bin, 'zenity'), PICKER);
+    await chmod(join(bin, 'zenity'), 0o755);
+    process.env['PATH'] = `${bin}:${path ?? ''}`;
+
+    assets = join(root, 'Assets');
+    await mkdir(join(assets, 'models'), { recursive: true });
+    await mkdir(join(assets, 'notes'), { recursive: true });
+    await writeFile(
+      join(assets, 'models', 'hero.tmodel'),
+      await readFile(join(testPlugins, 'tmodel/files/samples/hero.tmodel')),
+    );
+    await writeFile(join(assets, 'models', 'hero-notes.txt'), 'notes');
+    await writeFile(join(assets, 'notes', 'todo.txt'), 'todo');
+    await writeFile(join(assets, 'notes', 'done.txt'), 'done');
+    await writeFile(join(assets, 'readme.txt'), 'readme');
+
+    const userData = join(root, 'config', 'Pexalo');
+    await mkdir(userData, { recursive: true, mode: 0o700 });
+    await writeFile(join(userData, 'settings.json'), JSON.stringify({ ...defaults, language: 'en', reports: false }));
+    app = await startWithBridge(root, { env: {}, scheme: schemeFor({ PEXALO_PLUGINS_DIR: testPlugins }) });
+
+    // The folder dropped on the start screen becomes the open workspace.
+    await vi.waitFor(
+      async () => expect(await evaluate('document.body.innerText')).toContain('Start with an asset folder'),
+      {
+        timeout: 15_000,
+      },
+    );
+    const data = { items: [], files: [assets], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver']) {
+      await app.window().protocol('Input.dispatchDragEvent', { type, x: 400, y: 400, data });
+    }
+    await vi.waitFor(async () => expect(await evaluate('document.body.innerText')).toContain('Drop to create'));
+    await app.window().protocol('Input.dispatchDragEvent', { type: 'drop', x: 400, y: 400, data });
+    await vi.waitFor(async () => expect(await rows()).toEqual(['models', 'notes', 'readme.txt']), { timeout: 15_000 });
+  });
+
+  afterAll(async () => {
+    process.env['PATH'] = path;
+    delete process.env[PICK];
+    if (app) {
+      app.shell.lifecycle.quit();
+      await app.shell.whenEnded();
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('browses into a folder, searches, and goes back and forward with Alt+Left and Alt+Right', async () => {
+    await click('models');
+    await expect.poll(rows).toEqual(['hero-notes.txt', 'hero.tmodel']);
+    await clickOn(`document.querySelector('input[type=search]')`);
+    await app.window().protocol('Input.insertText', { text: 'todo' });
+    await expect.poll(rows).toEqual(['todo.txt']);
+
+    // Keys typed into the search box stay there: the history keys work once the focus left it.
+    await clickOn(`document.querySelector('[data-browser-items]')`);
+    await altArrow('ArrowLeft');
+    await expect.poll(rows).toEqual(['hero-notes.txt', 'hero.tmodel']);
+    await altArrow('ArrowLeft');
+    await expect.poll(rows).toEqual(['models', 'notes', 'readme.txt']);
+    await altArrow('ArrowRight');
+    await altArrow('ArrowRight');
+    await expect.poll(rows).toEqual(['todo.txt']);
+    expect(await evaluate(`document.querySelector('input[type=search]').value`)).toBe('todo');
+  });
+
+  it('opens a picked manifest as its own view and closes it again', async () => {
+    const manifest = join(root, 'list.txt');
+    await writeFile(manifest, 'notes/todo.txt\nreadme.txt\nelsewhere/none.txt\n');
+    process.env[PICK] = manifest;
+    await click('Import path manifest…');
+    await pageShows(app, 'Manifest view');
+    // In the order of the folders, then by path.
+    await expect.poll(rows).toEqual(['todo.txt', 'readme.txt']);
+    await click('Close manifest view');
+    await expect.poll(() => evaluate('document.querySelector("[data-manifest-bar]") === null')).toBe(true);
+  });
+
+  it("shows overview counts equal to the searches they open, and the model's missing references once analysed", async () => {
+    await click('Overview');
+    await expect.poll(() => countIn('[data-summary="files"]'), { timeout: 15_000 }).toBe(5);
+    const txt = await countIn('[data-format="txt"]');
+    expect(txt).toBe(4);
+    await clickOn(`document.querySelector('[data-format="txt"]')`);
+    await expect.poll(async () => (await rows()).length).toBe(txt);
+
+    await click('Overview');
+    await clickOn(`document.querySelector('[data-summary="files"]')`);
+    await expect.poll(async () => (await rows()).length).toBe(5);
+
+    // The background analysis reads the model: its texture and motion are not there.
+    await click('Overview');
+    await expect.poll(() => countIn('[data-problem="missing"]'), { timeout: 30_000 }).toBe(1);
+    await clickOn(`document.querySelector('[data-problem="missing"]')`);
+    await expect.poll(rows).toEqual(['hero.tmodel']);
+  });
+
+  it('shows a folder that went away as unreadable, and lists it again after Retry once it is back', async () => {
+    // Back through the places of the tests before to the root listing.
+    await vi.waitFor(
+      async () => {
+        if ((await rows()).includes('notes')) return;
+        await altArrow('ArrowLeft');
+        throw new Error('not at the root yet');
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    await click('notes');
+    await expect.poll(rows).toEqual(['done.txt', 'todo.txt']);
+    await rm(join(assets, 'notes'), { recursive: true, force: true });
+    await expect
+      .poll(() => evaluate(`document.querySelector('[data-items-state="blocked"]') !== null`), { timeout: 15_000 })
+      .toBe(true);
+
+    await mkdir(join(assets, 'notes'));
+    await writeFile(join(assets, 'notes', 'again.txt'), 'again');
+    await click('Retry');
+    await expect.poll(rows, { timeout: 15_000 }).toEqual(['again.txt']);
+  });
+});
