@@ -85,12 +85,12 @@ function Scanning({ progress, language, t }: { progress: ScanProgress; language:
           count: formatNumber(progress.files, language),
         })}
       </p>
-      <ul className="flex flex-col gap-1">
+      <ul className="grid grid-cols-[minmax(0,8rem)_1fr_auto] gap-x-3 gap-y-1">
         {formats.slice(0, FORMATS_SHOWN).map(([format, files]) => (
           <li
             key={format}
             data-format={format}
-            className="grid grid-cols-[minmax(0,8rem)_1fr_auto] items-center gap-3 text-[13px]"
+            className="col-span-full grid grid-cols-subgrid items-center text-[13px]"
           >
             <span className="truncate font-mono">.{format}</span>
             <ShareBar value={files} largest={largest} />

@@ -54,20 +54,20 @@ export function OverviewFormats({ formats, readable, language, t, onShow }: Over
           {fill(t.overviewFormatsCount, { count: formatNumber(sorted.length, language) })}
         </span>
       </div>
-      <ul className="flex flex-col">
+      <ul className="grid grid-cols-[minmax(0,10rem)_1fr_auto] gap-x-3 max-sm:grid-cols-[minmax(0,1fr)_auto]">
         {rows.map((row) => {
           const unsupported = !known.has(row.format);
           const amount = formatNumber(row.files, language);
           const size = formatSize(row.size, language);
           return (
-            <li key={row.format}>
+            <li key={row.format} className="col-span-full grid grid-cols-subgrid">
               <button
                 type="button"
                 data-format={row.format}
                 title={unsupported ? `${t.showFormat} · ${t.filterUnreadable}` : t.showFormat}
                 onClick={() => onShow({ extensions: [row.format] })}
                 className={cn(
-                  'grid w-full cursor-default grid-cols-[minmax(0,10rem)_1fr_auto] items-center gap-3 rounded-md px-2 py-1.5 text-left text-[13px] hover:bg-hover max-sm:grid-cols-[minmax(0,1fr)_auto]',
+                  'col-span-full grid cursor-default grid-cols-subgrid items-center rounded-md px-2 py-1.5 text-left text-[13px] hover:bg-hover',
                   focusRing,
                 )}
               >

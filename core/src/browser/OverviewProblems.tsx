@@ -62,7 +62,7 @@ export function OverviewProblems({ problems, language, t, onShow }: OverviewProb
         >
           <span className="flex flex-col">
             <span className="text-[13px]">{t.filterMissing}</span>
-            <span className={cn('text-2xl font-semibold tabular-nums', missing > 0 && 'text-danger-text')}>
+            <span className={cn('text-xl font-semibold tabular-nums', missing > 0 && 'text-danger-text')}>
               {formatNumber(missing, language)}
             </span>
           </span>
