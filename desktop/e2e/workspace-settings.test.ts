@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeNow } from '../src/main/app/opening.js';
+import { defaults } from '../src/main/app/settings.js';
 import { bundleScript } from '../src/main/shell/page-scripts.js';
 import { clickControl, pageHides, pageShows } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
@@ -36,8 +37,14 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     for (const type of ['dragEnter', 'dragOver', 'drop']) {
       await protocol('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
     }
-    await vi.waitFor(async () => expect(await evaluate('settingsPage.opened')).toBe(opened), { timeout: 15_000 });
-    await shows('Scan ignore rules');
+    // Also called before the tests, where only a plain wait works.
+    await vi.waitFor(
+      async () => {
+        expect(await evaluate('settingsPage.opened')).toBe(opened);
+        expect(await evaluate<string>('document.body.innerText')).toContain('Scan ignore rules');
+      },
+      { timeout: 15_000 },
+    );
   };
 
   /** The indexed files per format, as the scan left them. */
@@ -57,6 +64,10 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     await writeFile(join(assets, 'hero.bak'), 'bak');
     await writeFile(join(assets, 'old', 'crate.bak'), 'bak');
     await cp(assets, join(root, 'Copy', 'Assets'), { recursive: true });
+    // Answered already, so that the page's own consent prompt does not lie over the settings.
+    const userData = join(root, 'config', 'Pexalo');
+    await mkdir(userData, { recursive: true, mode: 0o700 });
+    await writeFile(join(userData, 'settings.json'), JSON.stringify({ ...defaults, language: 'en', reports: false }));
     app = await startWithBridge(root, { env: {} });
     await app.evaluate(await bundleScript(pageEntry));
     await vi.waitFor(async () => expect(await evaluate('typeof settingsPage')).toBe('object'));
@@ -87,6 +98,33 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     await shows('No custom ignore rules.');
     await vi.waitFor(async () => expect(await indexed()).toEqual({ bak: 2, png: 1 }));
     await pageHides(app, 'skipped by ignore rules');
+  });
+
+  it('says why a rule was refused: an invalid pattern, or a workspace that already keeps 200 rules', async () => {
+    await click('Scan ignore rules');
+    await protocol('Input.insertText', { text: 'old/../secrets' });
+    await click('Add rule');
+    await shows('Invalid pattern. Must be ≤ 256 characters and cannot contain “..”.');
+
+    // 200 rules at once, right after a real click as the panel's own add would be.
+    await click('Scan ignore rules');
+    await evaluate(`Promise.all(Array.from({ length: 200 }, (_, i) =>
+      settingsPage.folder.workspace.addIgnoreRule('tmp' + i + '/'))).then(() => null)`);
+    // A pattern that is fine in itself meets the limit.
+    await protocol('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key: 'a',
+      code: 'KeyA',
+      modifiers: 2,
+      commands: ['selectAll'],
+    });
+    await protocol('Input.dispatchKeyEvent', { type: 'keyUp', key: 'a', code: 'KeyA', modifiers: 2 });
+    await protocol('Input.insertText', { text: '*.tmp' });
+    await click('Add rule');
+    await shows('This workspace already has 200 ignore rules; remove one before adding another.');
+    expect(await evaluate<string>('document.body.innerText')).not.toContain('Invalid pattern');
+    // The typed text stays for another try.
+    expect(await evaluate(`document.querySelector('input[aria-label="Scan ignore rules"]').value`)).toBe('*.tmp');
   });
 
   it('exports the organization to a file and imports it into a second workspace through the plan dialog', async () => {
