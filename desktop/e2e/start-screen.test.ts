@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corruptPages } from '../src/test-support/workspace-files.js';
-import { clickControl, controlNamed, pageHides, pageShows } from './fixtures/app/page-input.js';
+import { clickControl, clickElement, controlNamed, pageHides, pageShows } from './fixtures/app/page-input.js';
 import { defaults } from '../src/main/app/settings.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { desktop, type RunningApp } from './fixtures/app/running-app.js';
@@ -30,16 +30,7 @@ describe.runIf(browserAvailable())('the start screen in the application', () => 
   const recentNames = (): Promise<string[]> =>
     evaluate<string[]>(`[...document.querySelectorAll('[data-workspace] .font-semibold')].map((e) => e.textContent)`);
 
-  /** A real click in the middle of the element that `finder` evaluates to. */
-  const clickOn = async (finder: string): Promise<void> => {
-    const at = await evaluate<{ x: number; y: number }>(`(() => {
-      const box = (${finder}).getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })()`);
-    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
-      await app.window().protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
-    }
-  };
+  const clickOn = (finder: string): Promise<void> => clickElement(app, finder);
   const openRecent = (name: string): Promise<void> =>
     clickOn(
       `[...document.querySelectorAll('[data-workspace] button')].find((e) => e.textContent.startsWith(${JSON.stringify(name)}))`,
