@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { bundleScript } from '../../desktop/src/main/shell/page-scripts.js';
-import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
+import { dropFolder, startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
 import type { BenchImage } from './page.js';
 
@@ -76,20 +76,9 @@ async function residentOf(type: string): Promise<number> {
   return total;
 }
 
-/** Drops the folder on the window as the user does and waits until the page's platform has opened it as `folder`. */
+/** Drops the folder on the window and waits until the page has opened it as `folder` and its files are served. */
 async function openDropped(app: RunningApp, path: string, probe: string): Promise<void> {
-  await app.evaluate(`(() => {
-    document.addEventListener('dragover', (e) => e.preventDefault());
-    document.addEventListener('drop', (e) => {
-      e.preventDefault();
-      window.opening = platform.openDropped(e.dataTransfer.files, 'Bench').then((f) => { window.folder = f; return true; });
-    });
-    return null;
-  })()`);
-  const data = { items: [], files: [path], dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop']) {
-    await app.window().protocol('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
-  }
+  await dropFolder(app, path, 'Bench');
   // Opened, and its files served: the app address serves them once the application process holds the folder list.
   const ready = `(async () => window.opening !== undefined && (await window.opening) &&
     (await folder.file(${JSON.stringify(probe)})) !== null)()`;

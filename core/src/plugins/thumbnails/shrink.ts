@@ -3,6 +3,7 @@
 import type { HostFile } from '../../platform.js';
 import { Bytes, type ByteSource } from '../bytes.js';
 import { imageSize, type Size } from '../image-size.js';
+import { fitVideoDimensions } from '../video-frame.js';
 import type { Chain } from './chain.js';
 import { LARGE_FILE_BYTES, LARGE_IMAGE_PIXELS, MAX_IMAGE_BYTES, PIXEL_ART, WEBP_QUALITY } from './names.js';
 
@@ -37,19 +38,16 @@ export async function decodeShrunk(data: Blob, header: Size | null, size: number
   }
 }
 
-/** The picture's size: `size` on the longest side when larger, pixel art enlarged by a whole factor, else as it is. */
+/** The picture's size: pixel art enlarged by a whole factor and never smoothed, anything else as for a video frame. */
 export function shrunkSize(
   width: number,
   height: number,
   size: number,
-): { width: number; height: number; scale: number } {
+): { width: number; height: number; smooth: boolean } {
   const longest = Math.max(width, height);
-  const scale = longest > size ? size / longest : longest <= PIXEL_ART ? Math.floor(size / longest) : 1;
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-    scale,
-  };
+  if (longest > PIXEL_ART) return fitVideoDimensions(width, height, size);
+  const factor = Math.max(1, Math.floor(size / longest));
+  return { width: width * factor, height: height * factor, smooth: false };
 }
 
 /** The bitmap drawn at its thumbnail size and encoded as WebP; the bitmap is closed. */
@@ -60,8 +58,8 @@ async function encodeShrunk(bitmap: ImageBitmap, size: number): Promise<Blob> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('2d context unavailable');
     // Smooth only when shrinking: pixel art stays sharp, a small image is scaled by the page that shows it.
-    context.imageSmoothingEnabled = fit.scale < 1;
-    if (fit.scale < 1) context.imageSmoothingQuality = 'high';
+    context.imageSmoothingEnabled = fit.smooth;
+    if (fit.smooth) context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, fit.width, fit.height);
     return await canvas.convertToBlob({ type: 'image/webp', quality: WEBP_QUALITY });
   } finally {
