@@ -31,12 +31,14 @@ const PNG = Buffer.from([
 
 /** Drops the folder on the window as a user does and waits until the page's platform has opened it as `folder`. */
 async function openDropped(app: RunningApp, path: string): Promise<void> {
+  // Caught before the interface's own drop handling, which would open the folder as a workspace of its own.
   await app.evaluate(`(() => {
-    document.addEventListener('dragover', (e) => e.preventDefault());
-    document.addEventListener('drop', (e) => {
+    window.addEventListener('dragover', (e) => { e.preventDefault(); e.stopImmediatePropagation(); }, true);
+    window.addEventListener('drop', (e) => {
       e.preventDefault();
+      e.stopImmediatePropagation();
       window.opening = platform.openDropped(e.dataTransfer.files, 'Bench').then((f) => { window.folder = f; return true; });
-    });
+    }, true);
     return null;
   })()`);
   const data = { items: [], files: [path], dragOperationsMask: 1 };
