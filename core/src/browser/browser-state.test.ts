@@ -5,13 +5,14 @@ import { defaultSort } from '../search/request.js';
 import { emptySearch, type SearchState } from '../search/state.js';
 import { memoryWorkspace, type MemoryFolder, type MemoryWorkspace } from '../test/memory-workspace.js';
 import { BrowserState, type PlaceView } from './browser-state.js';
+import { keepUnchanged } from './listing-state.js';
 import { MAX_HISTORY, MAX_SNAPSHOT_SELECTION } from './navigation.js';
 
 const en = messagesFor('en');
 const gridView: PlaceView = { mode: 'grid', tile: 196, sort: defaultSort };
 
 /** Lets every pending answer of the memory workspace arrive. */
-const idle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const idle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
 
 const names = (entries: readonly Entry[] | undefined): string[] => (entries ?? []).map((entry) => entry.name);
 const search = (fields: Partial<SearchState>): SearchState => ({ ...emptySearch, ...fields });
@@ -377,5 +378,24 @@ describe('the manifest view', () => {
     screen.workspace.gestures = false;
     await screen.state.importManifest();
     expect(screen.state.getSnapshot().problem).toBe(`${en.manifestImportFailed}not allowed`);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const entry = (name: string, size = 1): Entry => ({ name, path: name, kind: 'file', size, lastModified: 1 });
+  const old = ['a', 'b', 'c', 'd', 'e'].map((name) => entry(name));
+
+  it.each([
+    ['nothing changed', ['a', 'b', 'c', 'd', 'e'], true, ['a', 'b', 'c', 'd', 'e']],
+    ['one added', ['a', 'a2', 'b', 'c', 'd', 'e'], false, ['a', 'b', 'c', 'd', 'e']],
+    ['two removed', ['a', 'd', 'e'], false, ['a', 'd', 'e']],
+    ['one changed', ['a', 'b', 'c*', 'd', 'e'], false, ['a', 'b', 'd', 'e']],
+  ])('%s', (_case, names, same, reused) => {
+    const next = names.map((name) => (name.endsWith('*') ? entry(name.slice(0, -1), 2) : entry(name)));
+    const shown = keepUnchanged(old, next);
+    expect(shown === old).toBe(same);
+    expect(shown.map((item) => item.name)).toEqual(next.map((item) => item.name));
+    expect(shown.filter((item) => old.includes(item)).map((item) => item.name)).toEqual(reused);
+    expect(shown.find((item) => item.name === 'c')?.size).toBe(next.find((item) => item.name === 'c')?.size);
   });
 });

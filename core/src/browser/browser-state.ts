@@ -93,6 +93,12 @@ const initial: BrowserSnapshot = Object.freeze({
 
 const ignore = (): void => undefined;
 
+/**
+ * Lets the page handle input and paint between a listing's arrival (parsed and ordered by the adapter) and its
+ * being applied and rendered, so a folder of 100,000 entries never holds the main thread for the two at once.
+ */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A manifest payload as the workspace answered it, or none when it names no manifest. */
 function manifestOf(value: WorkspaceRecord | undefined): ManifestPayload | null {
   return value !== undefined && typeof value.id === 'string' ? (value as ManifestPayload) : null;
@@ -527,6 +533,7 @@ export class BrowserState {
     if (this.#listed !== dir && this.#state.listing.status !== 'loading') this.#set({ listing: LOADING });
     try {
       const entries = await this.#folder.list(dir);
+      await nextTask();
       if (run !== this.#listRun || !this.#running) return;
       this.#listed = dir;
       const s = this.#state;
@@ -573,6 +580,7 @@ export class BrowserState {
       });
       return;
     }
+    await nextTask();
     if (run !== this.#searchRun || !this.#running) return;
     const now = this.#state;
     const shown = keepUnchanged(entriesOf(now.results), answer.entries);

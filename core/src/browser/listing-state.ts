@@ -9,6 +9,9 @@ export type ListingState =
   | { readonly status: 'ready'; readonly entries: readonly Entry[] }
   | { readonly status: 'failed'; readonly message: string; readonly failure?: DirectoryFailure };
 
+/** How far the walk of `keepUnchanged` looks for an entry past removed ones. */
+const LOOK_AHEAD = 16;
+
 export const LOADING: ListingState = Object.freeze({ status: 'loading' });
 
 function sameProperties(a: Entry['properties'], b: Entry['properties']): boolean {
@@ -41,19 +44,31 @@ export function sameEntry(a: Entry, b: Entry): boolean {
 
 /**
  * The entries to show for a new answer: the previous array itself when nothing changed, else the answer with every
- * unchanged entry replaced by its previous object.
+ * unchanged entry replaced by its previous object. Both lists are in one order, so one walk along them pairs the
+ * entries; an entry that does not line up is taken as new (keeping objects only spares rendering).
  */
 export function keepUnchanged(previous: readonly Entry[] | undefined, next: readonly Entry[]): readonly Entry[] {
   if (previous === undefined || previous.length === 0) return next;
-  if (previous.length === next.length && previous.every((entry, index) => sameEntry(entry, next[index]!))) {
-    return previous;
+  const kept = new Array<Entry>(next.length);
+  let changed = previous.length !== next.length;
+  let at = 0;
+  for (let index = 0; index < next.length; index += 1) {
+    const entry = next[index]!;
+    // A few entries removed since are stepped over; an entry added keeps the walk where it is.
+    if (previous[at]?.path !== entry.path) {
+      for (let ahead = at + 1; ahead < Math.min(previous.length, at + 1 + LOOK_AHEAD); ahead += 1) {
+        if (previous[ahead]!.path === entry.path) {
+          at = ahead;
+          break;
+        }
+      }
+    }
+    const old = previous[at]?.path === entry.path ? previous[at++] : undefined;
+    const same = old !== undefined && sameEntry(old, entry);
+    kept[index] = same ? old! : entry;
+    if (!same || index !== at - 1) changed = true;
   }
-  const byPath = new Map<string, Entry>();
-  for (const entry of previous) byPath.set(entry.path, entry);
-  return next.map((entry) => {
-    const old = byPath.get(entry.path);
-    return old !== undefined && sameEntry(old, entry) ? old : entry;
-  });
+  return changed ? kept : previous;
 }
 
 /** The entries of a state, or none while it waits or failed. */
