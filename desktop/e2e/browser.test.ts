@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaults } from '../src/main/app/settings.js';
 import { schemeFor } from '../src/main/app/scheme.js';
 import { clickControl, pageShows } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
@@ -76,24 +76,9 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
     await writeFile(join(assets, 'notes', 'done.txt'), 'done');
     await writeFile(join(assets, 'readme.txt'), 'readme');
 
-    const userData = join(root, 'config', 'Pexalo');
-    await mkdir(userData, { recursive: true, mode: 0o700 });
-    await writeFile(join(userData, 'settings.json'), JSON.stringify({ ...defaults, language: 'en', reports: false }));
+    await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {}, scheme: schemeFor({ PEXALO_PLUGINS_DIR: testPlugins }) });
-
-    // The folder dropped on the start screen becomes the open workspace.
-    await vi.waitFor(
-      async () => expect(await evaluate('document.body.innerText')).toContain('Start with an asset folder'),
-      {
-        timeout: 15_000,
-      },
-    );
-    const data = { items: [], files: [assets], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver']) {
-      await app.window().protocol('Input.dispatchDragEvent', { type, x: 400, y: 400, data });
-    }
-    await vi.waitFor(async () => expect(await evaluate('document.body.innerText')).toContain('Drop to create'));
-    await app.window().protocol('Input.dispatchDragEvent', { type: 'drop', x: 400, y: 400, data });
+    await dropOnStartScreen(app, assets);
     await vi.waitFor(async () => expect(await rows()).toEqual(['models', 'notes', 'readme.txt']), { timeout: 15_000 });
   });
 
