@@ -1,6 +1,7 @@
 // The settings dialog and the consent prompt in the real application on the headless Chromium shell, with the real
 // bridge: a theme chosen stays after a restart, and consent to reports is kept from a real click only; the same
-// call made by page code is refused and the choice shown is taken back.
+// call made by page code is refused and the choice shown is taken back; the about panel of a development build says it
+// does not check for updates.
 import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,5 +92,15 @@ describe.runIf(browserAvailable())('settings and consent in the application', ()
     await vi.waitFor(async () => expect(await pressed('Don’t send')).toBe('true'));
     expect(await pressed('Send')).toBe('false');
     expect(await stored()).toMatchObject({ reports: false });
+  });
+
+  it('shows a development build as one that does not check for updates, with the check disabled', async () => {
+    await writeFile(join(userData, 'settings.json'), JSON.stringify({ ...defaults, language: 'en', reports: false }));
+    app = await startWithBridge(root);
+    await click('Settings');
+    await click('About');
+    await shows('Development builds do not check for updates.');
+    const check = `[...document.querySelectorAll('button')].find((e) => e.textContent.trim() === 'Check for updates')`;
+    expect(await evaluate(`${check}?.disabled ?? null`)).toBe(true);
   });
 });
