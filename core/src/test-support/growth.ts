@@ -3,8 +3,9 @@
 
 /**
  * How many times longer `work` takes on an input four times larger: about 4 when the work is linear, 16 when it is
- * quadratic. Each size is made once and run several times in turn; the fastest run of each counts, so a busy
- * machine slows both sizes rather than passing for growth.
+ * quadratic. Each size is made once and run several times in turn; the fastest run of each counts. The time is the
+ * process's processor time, not the clock's, so the moments a busy machine gives the processor to others count for
+ * neither size.
  */
 export function fourfoldGrowth<T>(make: (size: number) => T, work: (input: T) => unknown, size: number): number {
   const small = make(size);
@@ -18,8 +19,10 @@ export function fourfoldGrowth<T>(make: (size: number) => T, work: (input: T) =>
   return fastLarge / Math.max(fastSmall, 0.01);
 }
 
+/** The processor time `work` takes on `input`, in milliseconds. */
 function timed<T>(work: (input: T) => unknown, input: T): number {
-  const started = performance.now();
+  const started = process.cpuUsage();
   work(input);
-  return performance.now() - started;
+  const spent = process.cpuUsage(started);
+  return (spent.user + spent.system) / 1000;
 }
