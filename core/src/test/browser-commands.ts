@@ -3,36 +3,49 @@
 // through the top page; the pixel ratio is the page's device metrics, which the frame cannot change itself.
 // The playwright provider adds the page and its context to the command context.
 import type {} from '@vitest/browser-playwright';
-import type { CDPSession } from 'playwright';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright';
 import type { BrowserCommand } from 'vitest/node';
-
-const grantClipboard: BrowserCommand<[]> = async ({ context, page }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-};
-
-// The clipboard answers a focused page only, and test files run side by side in pages of their own.
-const readClipboard: BrowserCommand<[]> = async ({ page }) => {
-  await page.bringToFront();
-  return await page.evaluate(() => navigator.clipboard.readText());
-};
-
-const writeClipboard: BrowserCommand<[text: string]> = async ({ page }, text) => {
-  await page.bringToFront();
-  await page.evaluate((value: string) => navigator.clipboard.writeText(value), text);
-};
 
 // An override lasts as long as the session that set it, so each page keeps its session.
 const sessions = new WeakMap<object, Promise<CDPSession>>();
 
-const setPixelRatio: BrowserCommand<[ratio: number]> = async ({ context, page }, ratio) => {
+const sessionOf = (context: BrowserContext, page: Page): Promise<CDPSession> => {
   let session = sessions.get(page);
   if (!session) {
     session = context.newCDPSession(page);
     sessions.set(page, session);
   }
+  return session;
+};
+
+const grantClipboard: BrowserCommand<[]> = async ({ context, page }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+};
+
+// The clipboard answers a focused document only, and test files run side by side in pages of their own; a file
+// that has just started may not hold the focus yet, so the page and the test's frame take it first.
+const focused = async (page: Page, frame: () => Promise<Frame>): Promise<Frame> => {
+  await page.bringToFront();
+  const test = await frame();
+  await test.evaluate(() => globalThis.focus());
+  return test;
+};
+
+const readClipboard: BrowserCommand<[]> = async ({ page, frame }) => {
+  await focused(page, frame);
+  return await page.evaluate(() => navigator.clipboard.readText());
+};
+
+// Written where the code under test writes: in the test's frame.
+const writeClipboard: BrowserCommand<[text: string]> = async ({ page, frame }, text) => {
+  const test = await focused(page, frame);
+  await test.evaluate((value: string) => navigator.clipboard.writeText(value), text);
+};
+
+const setPixelRatio: BrowserCommand<[ratio: number]> = async ({ context, page }, ratio) => {
   // A width and height of 0 keep the window's own size.
   await (
-    await session
+    await sessionOf(context, page)
   ).send('Emulation.setDeviceMetricsOverride', {
     width: 0,
     height: 0,
