@@ -1,7 +1,8 @@
 // The key rules over real elements: which presses the browser's window-wide handler leaves to a control, a region
 // or the open viewer, and which ones a viewer lets through.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { keysElsewhere, onOtherTile } from './keys.js';
+import { userEvent } from 'vitest/browser';
+import { inOpenSelect, keysElsewhere, onOtherTile } from './keys.js';
 
 const PAGE = `
   <div data-viewer>
@@ -87,6 +88,18 @@ describe('keys pressed inside the viewer', () => {
     ['canvas', 'Delete', {}, true],
   ])('%s, %j %j: left to the viewer %s', (id, key, init, elsewhere) => {
     expect(press(id, key, init).elsewhere).toBe(elsewhere);
+  });
+});
+
+describe('Escape in a drop-down of the viewer', () => {
+  it('only closes the drop-down while it is open, then goes on to the browser', async () => {
+    const select = element('select');
+    await userEvent.click(select);
+    await expect.poll(() => inOpenSelect(select)).toBe(true);
+    expect(press('select', 'Escape').elsewhere).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => inOpenSelect(select)).toBe(false);
+    expect(press('select', 'Escape').elsewhere).toBe(false);
   });
 });
 
