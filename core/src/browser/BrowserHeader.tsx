@@ -65,13 +65,14 @@ export function BrowserHeader({ name, place, hasFolders, t, ...on }: BrowserHead
         onKeyDown={keyDown}
         className="w-64 min-w-24 shrink"
       />
+      {/* Below the middle width only their icons show; the tooltip names them. */}
       {hasFolders && (
-        <Button variant="ghost" aria-pressed={place.showOverview} onClick={on.onOverview}>
+        <Button variant="ghost" title={t.assetOverview} aria-pressed={place.showOverview} onClick={on.onOverview}>
           <LayoutDashboard aria-hidden />
           <span className="max-md:sr-only">{t.assetOverview}</span>
         </Button>
       )}
-      <Button variant="ghost" disabled={place.manifestBusy} onClick={on.onImportManifest}>
+      <Button variant="ghost" title={t.importManifestMenu} disabled={place.manifestBusy} onClick={on.onImportManifest}>
         <FileText aria-hidden />
         <span className="max-md:sr-only">{t.importManifestMenu}</span>
       </Button>
