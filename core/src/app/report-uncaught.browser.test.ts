@@ -35,12 +35,13 @@ describe('the reporter of uncaught errors', () => {
     expect(drafts[0]!.stack).toBe('at <blob>');
   });
 
-  it('reports uncaught errors and rejections of the page, and stops when taken away', async () => {
+  it('reports uncaught errors and rejections of the page, and stops when taken away', () => {
     const drafts: ErrorDraft[] = [];
-    uninstall = reportUncaught((draft) => drafts.push(draft));
-    // Vitest fails a test on real uncaught errors, so these are the events the page would see.
-    window.dispatchEvent(new ErrorEvent('error', { error: new RangeError('too far'), message: 'Uncaught RangeError' }));
-    window.dispatchEvent(
+    // A scope of its own: the test runner treats error events on the real page as failures of the test.
+    const scope = Object.assign(new EventTarget(), { setTimeout: globalThis.setTimeout.bind(globalThis) });
+    uninstall = reportUncaught((draft) => drafts.push(draft), scope as unknown as typeof globalThis);
+    scope.dispatchEvent(new ErrorEvent('error', { error: new RangeError('too far'), message: 'Uncaught RangeError' }));
+    scope.dispatchEvent(
       new ErrorEvent('error', {
         message: 'Uncaught SyntaxError: from a plugin',
         filename: 'p.js',
@@ -48,7 +49,7 @@ describe('the reporter of uncaught errors', () => {
         colno: 9,
       }),
     );
-    window.dispatchEvent(
+    scope.dispatchEvent(
       new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason: new TypeError('lost') }),
     );
     expect(drafts.map((draft) => [draft.source, draft.name, draft.message])).toEqual([
@@ -58,7 +59,7 @@ describe('the reporter of uncaught errors', () => {
     ]);
     uninstall();
     uninstall = undefined;
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
+    scope.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
     expect(drafts).toHaveLength(3);
   });
 
