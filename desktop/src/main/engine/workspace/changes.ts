@@ -124,9 +124,27 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
             if (extension !== '') progress.formats.set(extension, (progress.formats.get(extension) ?? 0) + 1);
             host.scanned();
           };
+    // Removed paths keep a gone row where organization or a redirect follows them.
+    let followed: Set<string> | null | undefined;
+    const remembered = (path: string): boolean => {
+      if (followed === undefined) {
+        try {
+          followed = followedPaths(host.organization.items(), host.redirects.all());
+        } catch (error) {
+          if (sqliteCode(error) === undefined) throw error;
+          followed = null;
+        }
+      }
+      return followed === null || followed.has(slotOf({ folderId: state.id, path }));
+    };
+
+    // A whole folder is committed in steps, whose reading of the index this thread does while helpers walk.
+    const whole = paths.length === 1 && paths[0] === '';
+    const steps = whole ? host.cache.replaceInSteps(state.id, remembered) : undefined;
     // Long walks share their work with helper threads, which take the same rules.
     const rules = matcher.empty ? [] : host.ignoreStore.list();
     const sharing = sharingFor(rules, !pathRule().ignoreCase, host.walking);
+    if (sharing !== undefined && steps !== undefined) sharing.meanwhile = () => steps.read();
     const results: [string, ScanResult][] = [];
     for (const path of paths) {
       if (!live()) return;
@@ -154,26 +172,12 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       for (const key of ignoredKeys) state.ignored.add(key);
     }
 
-    // Removed paths keep a gone row where organization or a redirect follows them.
-    let followed: Set<string> | null | undefined;
-    const remembered = (path: string): boolean => {
-      if (followed === undefined) {
-        try {
-          followed = followedPaths(host.organization.items(), host.redirects.all());
-        } catch (error) {
-          if (sqliteCode(error) === undefined) throw error;
-          followed = null;
-        }
-      }
-      return followed === null || followed.has(slotOf({ folderId: state.id, path }));
-    };
-
     // The commit: in slices for the whole folder, else one transaction for every walked path.
     let changed: boolean;
     try {
       const committed =
-        paths.length === 1 && paths[0] === ''
-          ? await commitFolder(host, state.id, results[0]![1], remembered, live)
+        steps !== undefined
+          ? await commitFolder(host, steps, results[0]![1], live)
           : commitPaths(host, state.id, results, remembered);
       if (committed === 'stopped') return;
       changed = committed;

@@ -2,6 +2,7 @@
 // paths below a folder, in slices for a whole folder, so that a scan of a million files never keeps the thread
 // from answering for long. A sliced commit writes new and changed files first and removes the rows of files no
 // longer listed last, so no reader ever sees a file missing that is there.
+import type { FolderReplacement } from '../../store/cache/index.js';
 import type { ScanResult } from './scan.js';
 import type { FolderHost } from './host.js';
 import { Slices } from './slices.js';
@@ -41,17 +42,16 @@ export function commitPaths(
 }
 
 /**
- * Commits the walk of a whole folder in slices, answering requests between them: the index is read and compared,
- * new and changed files are written a slice per transaction, then the rows of files no longer listed leave in a
- * last one. Each transaction binds again the references around what it changed. Resolves with whether any row
- * changed, or "stopped" when `live` turned false between slices: what was committed until then stays, and the
- * folder's next full scan completes it.
+ * Commits the walk of a whole folder in slices through `steps`, which may have read part of the index already,
+ * answering requests between them: the index is read and compared, new and changed files are written a slice per
+ * transaction, then the rows of files no longer listed leave in a last one. Each transaction binds again the
+ * references around what it changed. Resolves with whether any row changed, or "stopped" when `live` turned false
+ * between slices: what was committed until then stays, and the folder's next full scan completes it.
  */
 export async function commitFolder(
   host: FolderHost,
-  folderId: string,
+  steps: FolderReplacement,
   result: ScanResult,
-  remembered: (path: string) => boolean,
   live: () => boolean,
 ): Promise<boolean | 'stopped'> {
   const slices = new Slices();
@@ -59,11 +59,9 @@ export async function commitFolder(
     if (slices.due()) await slices.pause();
     return live();
   };
-  const steps = host.cache.replaceInSteps(
-    folderId,
+  steps.scanned(
     result.files,
     result.failed.map((f) => f.path),
-    remembered,
   );
   while (steps.read()) if (!(await step())) return 'stopped';
   while (steps.match(MATCH_CHUNK)) if (!(await step())) return 'stopped';

@@ -234,6 +234,11 @@ export interface Sharing {
   minDirectories: number;
   /** Gets the helpers ready while a walk that may share goes on. */
   warm?: () => void;
+  /**
+   * Other work this thread does first while the helpers start and walk, one step a call, answering false once
+   * done; a step that fails ends it, leaving the rest to its owner.
+   */
+  meanwhile?: () => boolean;
 }
 
 /** A walk that has run this long (milliseconds) with directories left gets its helpers ready. */
@@ -310,7 +315,19 @@ export async function collect(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
-    // This thread takes subtrees from the same list while the helpers start and work.
+    // This thread does its other work, then takes subtrees from the same list while the helpers start and work.
+    try {
+      while (sharing.meanwhile?.() === true) {
+        if (!slices.due()) continue;
+        await slices.pause();
+        if (!live()) {
+          Atomics.store(next, 1, 1);
+          return result;
+        }
+      }
+    } catch {
+      // Its owner does the step again and hears the failure there.
+    }
     const mine = new Walk(root, new Set(), ignoreMatcher);
     for (let index = Atomics.add(next, 0, 1); index < left.length; index = Atomics.add(next, 0, 1)) {
       if ((await walkStack(mine, [left[index]!], false)) === 'stopped') {

@@ -80,101 +80,150 @@ interface GoneFlag {
   has: boolean;
 }
 
+// Existing rows as parallel columns, the identity as "volume:file_index" (an index is decimal digits): cheaper to
+// read and to hold than a row each.
+interface RowColumns {
+  paths: string[];
+  sizes: number[];
+  modified: number[];
+  identities: string[];
+}
+
+const identityOf = (file: Identity): string => `${file.volume}:${file.fileIndex}`;
+
 // How a scan's files pair with a folder's existing rows, built in steps: each file with the row of exactly its
 // spelling, and the rows left unmatched, which the scan no longer lists.
 class Matching {
-  /** Per scanned file, the row it keeps, if any. */
-  readonly olds: (Row | undefined)[];
   /** Files that are new or differ from their row. */
   writes = 0;
-  readonly #files: readonly ScannedFile[];
-  readonly #existing: Row[] = [];
+  /** The scanned files; none until `scanned`. */
+  files: readonly ScannedFile[] = [];
+  readonly #rows: RowColumns = { paths: [], sizes: [], modified: [], identities: [] };
   readonly #at = new Map<string, number>();
+  // Per scanned file, one more than the index of the row it keeps; 0 for none.
+  #olds = new Int32Array(0);
+  // Per scanned file, 1 when its row records exactly its version and identity.
+  #same = new Uint8Array(0);
   #listed: Uint8Array | undefined;
   #next = 0;
 
-  constructor(files: readonly ScannedFile[]) {
-    this.#files = files;
-    this.olds = new Array<Row | undefined>(files.length);
+  /** Takes the scanned files to match, once. */
+  scanned(files: readonly ScannedFile[]): void {
+    this.files = files;
+    this.#olds = new Int32Array(files.length);
+    this.#same = new Uint8Array(files.length);
   }
 
   /** Takes more existing rows; all of them come before the first step. */
-  add(rows: readonly Row[]): void {
-    for (const row of rows) {
-      this.#at.set(row[0], this.#existing.length);
-      this.#existing.push(row);
+  add(rows: RowColumns): void {
+    const into = this.#rows;
+    for (let i = 0; i < rows.paths.length; i++) {
+      this.#at.set(rows.paths[i]!, into.paths.length);
+      into.paths.push(rows.paths[i]!);
+      into.sizes.push(rows.sizes[i]!);
+      into.modified.push(rows.modified[i]!);
+      into.identities.push(rows.identities[i]!);
     }
   }
 
   /** Matches the next `count` files; false once every file is matched. */
   step(count: number): boolean {
-    const files = this.#files;
-    const listed = (this.#listed ??= new Uint8Array(this.#existing.length));
+    const files = this.files;
+    const rows = this.#rows;
+    const listed = (this.#listed ??= new Uint8Array(rows.paths.length));
     const end = Math.min(files.length, this.#next + count);
     for (let i = this.#next; i < end; i++) {
-      const r = this.#at.get(files[i]!.path);
+      const file = files[i]!;
+      const r = this.#at.get(file.path);
       if (r === undefined) {
         this.writes++;
         continue;
       }
-      const old = this.#existing[r]!;
-      this.olds[i] = old;
+      this.#olds[i] = r + 1;
       listed[r] = 1;
-      if (!unchanged(old, files[i]!)) this.writes++;
+      if (
+        rows.sizes[r] === file.size &&
+        rows.modified[r] === file.modified &&
+        rows.identities[r] === identityOf(file)
+      ) {
+        this.#same[i] = 1;
+      } else {
+        this.writes++;
+      }
     }
     this.#next = end;
     return end < files.length;
   }
 
+  /** Whether scanned file `i` is recorded exactly as found. */
+  same(i: number): boolean {
+    return this.#same[i] === 1;
+  }
+
+  /** The row scanned file `i` keeps, if any. */
+  old(i: number): Row | undefined {
+    const r = this.#olds[i]!;
+    return r === 0 ? undefined : this.#row(r - 1);
+  }
+
   /** The rows no file lists, but for those under kept paths. */
   removed(kept: (path: string) => boolean): Row[] {
-    const listed = (this.#listed ??= new Uint8Array(this.#existing.length));
+    const paths = this.#rows.paths;
+    const listed = (this.#listed ??= new Uint8Array(paths.length));
     const removed: Row[] = [];
-    for (let r = 0; r < this.#existing.length; r++) {
-      if (listed[r] === 0 && !kept(this.#existing[r]![0])) removed.push(this.#existing[r]!);
-    }
+    for (let r = 0; r < paths.length; r++) if (listed[r] === 0 && !kept(paths[r]!)) removed.push(this.#row(r));
     return removed;
+  }
+
+  #row(r: number): Row {
+    const rows = this.#rows;
+    const identity = rows.identities[r]!;
+    const colon = identity.lastIndexOf(':');
+    return [rows.paths[r]!, rows.sizes[r]!, rows.modified[r]!, identity.slice(0, colon), identity.slice(colon + 1)];
   }
 }
 
 /** What a stepped replacement needs of the file index. */
 interface ReplacementSteps {
-  rows(after: number): [number | null, Row[]];
+  rows(after: number): [number | null, RowColumns];
   hasGone(): boolean;
   write(
     from: number,
-    olds: readonly (Row | undefined)[],
+    match: Matching,
     until: number,
     takenOver: Map<string, Row> | undefined,
   ): { next: number; changed: boolean };
-  finish(removed: readonly Row[]): boolean;
+  finish(removed: readonly Row[], kept: (path: string) => boolean): boolean;
   gone: GoneFlag;
 }
 
 /**
- * A whole-folder replacement made in steps (see `FileIndex.replaceInSteps`): `read` until it answers false, then
- * `match` until false, then `write` until false (each call one transaction), then `finish` (one transaction).
+ * A whole-folder replacement made in steps (see `FileIndex.replaceInSteps`): `read` until it answers false, and
+ * `scanned` once; then `match` until false, `write` until false (each call one transaction), and `finish` (one
+ * transaction).
  */
 export class FolderReplacement {
   /** Whether any step changed a row so far. */
   changed = false;
-  readonly #files: readonly ScannedFile[];
-  readonly #kept: (path: string) => boolean;
   readonly #steps: ReplacementSteps;
-  readonly #match: Matching;
+  readonly #match = new Matching();
+  #kept: (path: string) => boolean = () => false;
   #after: number | null = 0;
   #written = 0;
   #removed: Row[] | undefined;
   #takenOver: Map<string, Row> | undefined;
 
-  constructor(files: readonly ScannedFile[], kept: (path: string) => boolean, steps: ReplacementSteps) {
-    this.#files = files;
-    this.#kept = kept;
+  constructor(steps: ReplacementSteps) {
     this.#steps = steps;
-    this.#match = new Matching(files);
   }
 
-  /** Reads the next chunk of the folder's rows; false once all are read. */
+  /** Takes the scan's files and the paths it could not read, whose rows stay as they are; before `match`. */
+  scanned(files: readonly ScannedFile[], failed: readonly string[] = []): void {
+    this.#match.scanned(files);
+    this.#kept = keptBy(failed);
+  }
+
+  /** Reads the next chunk of the folder's rows, which may start before the scan ends; false once all are read. */
   read(): boolean {
     if (this.#after === null) return false;
     const [last, rows] = this.#steps.rows(this.#after);
@@ -202,18 +251,19 @@ export class FolderReplacement {
       for (const row of this.#removed) (this.#takenOver ??= new Map()).set(pathKey(row[0]), row);
       if (this.#takenOver !== undefined && this.#takenOver.size === 0) this.#takenOver = undefined;
     }
-    if (this.#written >= this.#files.length) return false;
-    const { next, changed } = this.#steps.write(this.#written, this.#match.olds, until, this.#takenOver);
+    const count = this.#match.files.length;
+    if (this.#written >= count) return false;
+    const { next, changed } = this.#steps.write(this.#written, this.#match, until, this.#takenOver);
     this.#written = next;
     if (changed) this.changed = true;
-    return next < this.#files.length;
+    return next < count;
   }
 
   /** Removes the rows the scan no longer lists and what is recorded for paths without a files row; true when any step changed something. */
   finish(): boolean {
     const taken = this.#takenOver;
     const removed = (this.#removed ?? []).filter((row) => taken === undefined || taken.get(pathKey(row[0])) === row);
-    if (this.#steps.finish(removed)) this.changed = true;
+    if (this.#steps.finish(removed, this.#kept)) this.changed = true;
     return this.changed;
   }
 }
@@ -309,7 +359,8 @@ export class FileIndex {
     // Existing rows under the scanned path, by their stored spelling, each matched with the scanned file that has
     // exactly its spelling; the rows left unmatched are the ones the scan no longer lists.
     const existing = this.#rowsUnder(folderId, under);
-    const match = new Matching(files);
+    const match = new Matching();
+    match.scanned(files);
     match.add(existing);
     match.step(files.length);
 
@@ -327,7 +378,9 @@ export class FileIndex {
       if (this.#remove(folderId, removed, remembered, gone)) changed = true;
 
       // Scanned files that are new or differ in any recorded value are written; unchanged ones cost nothing.
-      for (let i = 0; i < files.length; i++) if (this.#write(folderId, files[i]!, match.olds[i], gone)) changed = true;
+      for (let i = 0; i < files.length; i++) {
+        if (!match.same(i) && this.#write(folderId, files[i]!, match.old(i), gone)) changed = true;
+      }
 
       // A whole-folder scan also drops what is recorded for paths without a files row.
       if (under === '' && this.#dropAllOrphans(folderId, kept)) changed = true;
@@ -336,51 +389,53 @@ export class FileIndex {
   }
 
   /**
-   * Starts making the whole folder's index equal to a scan's `files` in steps, so that a caller can answer other
-   * requests between them: the index is read and compared outside any transaction, new and changed files are
-   * written in slices of their own transactions, and only then are the rows the scan no longer lists removed. A
-   * reader therefore never sees a listed file missing. The folder's rows must not change meanwhile but by the
-   * steps. The outcome equals `replace(folderId, "", files, failed, remembered)`.
+   * Starts making the whole folder's index equal to a scan's files in steps, so that a caller can answer other
+   * requests between them: the index is read (while the walk still runs, if the caller likes) and compared outside
+   * any transaction, new and changed files are written in slices of their own transactions, and only then are the
+   * rows the scan no longer lists removed. A reader therefore never sees a listed file missing. The folder's rows
+   * must not change meanwhile but by the steps. The outcome equals `replace(folderId, "", files, failed,
+   * remembered)`.
    */
-  replaceInSteps(
-    folderId: string,
-    files: readonly ScannedFile[],
-    failed: readonly string[] = [],
-    remembered: (path: string) => boolean = () => false,
-  ): FolderReplacement {
+  replaceInSteps(folderId: string, remembered: (path: string) => boolean = () => false): FolderReplacement {
     const c = this.#c;
     const gone: GoneFlag = { has: false };
-    return new FolderReplacement(files, keptBy(failed), {
+    return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
       hasGone: () => c.guard(() => this.#hasGone()),
-      write: (from, olds, until, takenOver) =>
+      write: (from, match, until, takenOver) =>
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
             let changed = false;
+            const files = match.files;
             let i = from;
             while (i < files.length) {
               const file = files[i]!;
+              if (match.same(i)) {
+                i++;
+                continue;
+              }
+              const old = match.old(i);
               // A row spelled otherwise whose path key the file takes leaves first, as in one replacement.
-              const taken = olds[i] === undefined ? takenOver?.get(pathKey(file.path)) : undefined;
+              const taken = old === undefined ? takenOver?.get(pathKey(file.path)) : undefined;
               if (taken !== undefined) {
                 takenOver!.delete(pathKey(file.path));
                 if (this.#remove(folderId, [taken], remembered, gone)) changed = true;
               }
-              if (this.#write(folderId, file, olds[i], gone)) changed = true;
+              if (this.#write(folderId, file, old, gone)) changed = true;
               i++;
               if ((i & 63) === 0 && performance.now() >= until) break;
             }
             return { next: i, changed };
           }),
         ),
-      finish: (removed) =>
+      finish: (removed, kept) =>
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
             if (removed.length >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
             const dropped = this.#remove(folderId, removed, remembered, gone);
-            return this.#dropAllOrphans(folderId, keptBy(failed)) || dropped;
+            return this.#dropAllOrphans(folderId, kept) || dropped;
           }),
         ),
       gone,
@@ -388,18 +443,26 @@ export class FileIndex {
   }
 
   // One chunk of a folder's rows in rowid order after `after`, with the last rowid read (null when none).
-  #folderRows(folderId: string, after: number): [number | null, Row[]] {
-    // A plain table scan, since an index would cost a lookup per row for the other columns, read as JSON text
-    // in chunks of rows: one array per row made by the binding costs more than the reading. Reals are written
-    // exactly, and a value read back different would only make its row be written again.
-    const [last, text] = this.#c
+  #folderRows(folderId: string, after: number): [number | null, RowColumns] {
+    // A plain table scan, since an index would cost a lookup per row for the other columns, read as one JSON text
+    // per column: values made one by one by the binding cost more than the reading. Reals are written exactly, and
+    // a value read back different would only make its row be written again.
+    const [last, ...columns] = this.#c
       .statement(
-        `SELECT max(r), json_group_array(json_array(${ROW_COLUMNS})) FROM
+        `SELECT max(r), json_group_array(path), json_group_array(size), json_group_array(modified),
+           json_group_array(volume || ':' || file_index) FROM
          (SELECT rowid AS r, ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
       )
       .raw()
-      .get(folderId, after, ROWS_PER_READ) as [number | null, string];
-    return [last, last === null ? [] : (JSON.parse(text) as Row[])];
+      .get(folderId, after, ROWS_PER_READ) as [number | null, string, string, string, string];
+    if (last === null) return [null, { paths: [], sizes: [], modified: [], identities: [] }];
+    const [paths, sizes, modified, identities] = columns.map((text) => JSON.parse(text) as unknown) as [
+      string[],
+      number[],
+      number[],
+      string[],
+    ];
+    return [last, { paths, sizes, modified, identities }];
   }
 
   #hasGone(): boolean {
@@ -623,19 +686,24 @@ export class FileIndex {
       .run(folderId).changes;
   }
 
-  #rowsUnder(folderId: string, under: string): Row[] {
+  #rowsUnder(folderId: string, under: string): RowColumns {
+    const rows: RowColumns = { paths: [], sizes: [], modified: [], identities: [] };
     if (under === '') {
-      const rows: Row[] = [];
       for (let after = 0; ;) {
         const [last, chunk] = this.#folderRows(folderId, after);
         if (last === null) return rows;
-        for (const row of chunk) rows.push(row);
+        for (let i = 0; i < chunk.paths.length; i++) {
+          rows.paths.push(chunk.paths[i]!);
+          rows.sizes.push(chunk.sizes[i]!);
+          rows.modified.push(chunk.modified[i]!);
+          rows.identities.push(chunk.identities[i]!);
+        }
         after = last;
       }
     }
     // The path itself, then the range of paths below it: "0" is the character after "/".
     const key = pathKey(under);
-    return this.#c
+    const found = this.#c
       .statement(
         `SELECT ${ROW_COLUMNS} FROM files WHERE folder_id = @folder AND pexalo_path_key(path) = @key
          UNION ALL
@@ -644,6 +712,13 @@ export class FileIndex {
       )
       .raw()
       .all({ folder: folderId, key, from: `${key}/`, to: `${key}0` }) as Row[];
+    for (const [path, size, modified, volume, fileIndex] of found) {
+      rows.paths.push(path);
+      rows.sizes.push(size);
+      rows.modified.push(modified);
+      rows.identities.push(identityOf({ volume, fileIndex }));
+    }
+    return rows;
   }
 
   // Deletes the folder's rows of a table whose path has no files row, except under kept paths.
