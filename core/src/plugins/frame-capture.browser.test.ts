@@ -41,6 +41,24 @@ describe('captureVideoThumbnail', () => {
     expect(seeks.mock.calls.map(([time]) => time)).toEqual([0.2]);
   });
 
+  it('takes the frame again when the player had not painted it yet, rather than calling it transparent', async () => {
+    // The first drawing of a frame finds nothing painted, as happens under load right after a seek.
+    const drawImage = OffscreenCanvasRenderingContext2D.prototype.drawImage;
+    let draws = 0;
+    vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage').mockImplementation(function (
+      this: OffscreenCanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      if (draws++ > 0) (drawImage as (...values: unknown[]) => void).apply(this, args);
+    });
+    const seeks = vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'set');
+    const found = await captureVideoFrame(await fresh('two-seconds.mp4'), 256, live());
+    // The frame at the first point, not one sought again at the start.
+    expect(seeks.mock.calls.map(([time]) => time)).toEqual([0.2]);
+    expect(found.definite).toBe(true);
+    expect(await look(found.picture!)).toMatchObject({ width: 256, height: 144, opaque: true });
+  });
+
   it('takes a 0.2-second VP8 clip at its start, and never enlarges', async () => {
     const seeks = vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'set');
     const picture = await captureVideoThumbnail(await commands.mediaClip('blink.webm'), 256, live());

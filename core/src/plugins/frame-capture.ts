@@ -22,6 +22,12 @@ const RETRY_LATER_MS = 2_500;
 const BETTER_BY = 4;
 /** A point at or below this (seconds) is the very start: no seek. */
 const START_S = 0.001;
+/**
+ * Right after a seek the player may not have painted its frame yet (seen under load), which draws as fully
+ * transparent: the snapshot is taken again this many times, this many ms apart, before the frame counts as such.
+ */
+const BLANK_RETRIES = 5;
+const BLANK_WAIT_MS = 20;
 /** The verdict when the pixels cannot be read back. */
 const UNREAD: FrameInfo = { opaque: true, dark: false, score: 128 };
 
@@ -211,7 +217,12 @@ export async function captureVideoFrame(
   // Set by what shows that the video has nothing to draw: a decoding error, a transparent frame.
   let definite = false;
   const snapshot = async (): Promise<Snapshot | null> => {
-    const shot = await snapshotVideoFrame(video, size);
+    let shot = await snapshotVideoFrame(video, size);
+    for (let tries = 0; shot && !shot.info.opaque && tries < BLANK_RETRIES; tries++) {
+      if (signal.aborted || left() <= BLANK_WAIT_MS) break;
+      await new Promise((resolve) => setTimeout(resolve, BLANK_WAIT_MS));
+      shot = await snapshotVideoFrame(video, size);
+    }
     if (shot && !shot.info.opaque) definite = true;
     return shot;
   };
