@@ -44,7 +44,9 @@ async function open(files: Record<string, string>) {
     </div>,
   );
   const rows = (): string[] =>
-    [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map((row) => row.textContent ?? '');
+    [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map(
+      (row) => row.getAttribute('title') ?? '',
+    );
   return { ...opened, screen, rows };
 }
 
@@ -89,7 +91,7 @@ describe('the browser screen', () => {
   it('goes into a folder and back and forward with Alt+Left and Alt+Right', async () => {
     const { screen, rows } = await open({ 'models/hero.obj': 'o', 'top.png': 't' });
     await expect.poll(rows).toEqual(['models', 'top.png']);
-    await screen.getByRole('button', { name: 'models' }).click();
+    await screen.getByRole('button', { name: 'models' }).dblClick();
     await expect.poll(rows).toEqual(['hero.obj']);
     await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
     await expect.poll(rows).toEqual(['models', 'top.png']);
@@ -113,7 +115,7 @@ describe('the browser screen', () => {
   it('shows a folder that cannot be read with Retry, and lists it once it can be read', async () => {
     const { screen, workspace, rows } = await open({ 'locked/x.png': 'x' });
     workspace.failDirectory('locked', 'permission');
-    await screen.getByRole('button', { name: 'locked' }).click();
+    await screen.getByRole('button', { name: 'locked' }).dblClick();
     await expect.element(screen.getByRole('alert')).toHaveTextContent('Permission denied');
     workspace.failDirectory('locked', undefined);
     await screen.getByRole('button', { name: 'Retry' }).click();

@@ -1,16 +1,17 @@
 // The screen of an open workspace: the place (directory, search results, overview or manifest view), the history
-// between places and the services behind the views. Until the file views and the layout arrive, the items are a
-// plain list of names under a simple heading.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+// between places and the services behind the views. Until the layout arrives, the items show under a simple heading.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { messagesFor } from '../i18n/messages.js';
 import type { BrowserProps } from '../app/browser-props.js';
 import type { Entry } from '../platform.js';
+import type { SearchSort } from '../search/request.js';
 import type { PluginHost } from '../plugins/host.js';
 import { readableFormats } from '../search/readable.js';
 import { Button } from '../components/ui/button.js';
 import { BrowserHeader } from './BrowserHeader.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { keysElsewhere } from './keys.js';
+import { itemsResetKey } from './items-props.js';
 import { ItemsStage } from './ItemsStage.js';
 import { entriesOf } from './listing-state.js';
 import { Overview } from './Overview.js';
@@ -26,7 +27,7 @@ function useReadable(plugins: PluginHost): readonly string[] {
 }
 
 // The root's other inputs (view settings, dialogs, reload) reach the views that use them with the layout.
-export function Browser({ folder, plugins, platform, language, error, onClose }: BrowserProps) {
+export function Browser({ folder, plugins, platform, language, thumbnailFit, error, onClose }: BrowserProps) {
   const t = messagesFor(language);
   const [view, setView] = useView();
   const [store] = useState(
@@ -86,7 +87,10 @@ export function Browser({ folder, plugins, platform, language, error, onClose }:
     (entry: Entry) => (entry.kind === 'directory' ? store.navigate(entry.path) : store.select([entry.path])),
     [store],
   );
-  const select = useCallback((entry: Entry) => store.select([entry.path]), [store]);
+  const select = useCallback((path: string | null) => store.select(path === null ? [] : [path]), [store]);
+  const changeTile = useCallback((next: number) => setView((current) => ({ ...current, tile: next })), [setView]);
+  const changeSort = useCallback((next: SearchSort) => setView((current) => ({ ...current, sort: next })), [setView]);
+  const columnsRef = useRef(1);
   const revealed = useCallback(() => store.revealed(), [store]);
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
@@ -150,6 +154,16 @@ export function Browser({ folder, plugins, platform, language, error, onClose }:
             browsing={browsing}
             retrying={place.retryingDir}
             onRetry={() => void store.retryDirectory(place.dir)}
+            language={language}
+            view={view}
+            onTile={changeTile}
+            onSort={changeSort}
+            thumbnailFit={thumbnailFit}
+            source={services}
+            resetKey={itemsResetKey(mode, place, sort)}
+            navigation={place.navigation}
+            memory={store}
+            columnsRef={columnsRef}
             selection={place.selection}
             reveal={place.reveal}
             onOpen={open}

@@ -1,15 +1,24 @@
-// What the items region shows for a listing or results: their entries, a waiting text that appears only when the
-// wait is long, the empty text, a failed search as a plain line, or a directory that cannot be read with Retry.
+// What the items region shows for a listing or results: their entries as the grid or the list, a waiting text that
+// appears only when the wait is long, a failed search as a plain line, or a directory that cannot be read with Retry.
 import { RotateCw } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { useSlow } from '../components/useSlow.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
+import type { Language } from '../plugin-api.js';
+import type { SearchSort } from '../search/request.js';
+import { FileGrid } from './FileGrid.js';
+import { FileList } from './FileList.js';
+import type { SelectionMode } from './item-handlers.js';
+import type { ItemsProps } from './items-props.js';
+import type { ExtraColumn } from './list-columns.js';
 import type { ListingState } from './listing-state.js';
-import { PlainItems, type PlainItemsProps } from './PlainItems.js';
+import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ViewSettings } from './view.js';
 
-export interface ItemsStageProps extends Omit<PlainItemsProps, 'entries'> {
+export interface ItemsStageProps {
   readonly state: ListingState;
   /** The entries to show while ready (sorted, sidecars hidden). */
   readonly entries: readonly Entry[] | undefined;
@@ -17,10 +26,47 @@ export interface ItemsStageProps extends Omit<PlainItemsProps, 'entries'> {
   readonly retrying: boolean;
   readonly onRetry: () => void;
   readonly t: Messages;
+  readonly language: Language;
+  readonly view: Pick<ViewSettings, 'mode' | 'tile' | 'sort'>;
+  readonly onTile: (size: number) => void;
+  readonly onSort: (sort: SearchSort) => void;
+  readonly thumbnailFit: 'contain' | 'cover';
+  readonly source: ThumbnailSource;
+  /** What is shown; the scroll memory is recalled only for the same key. */
+  readonly resetKey: string;
+  /** Raised at every navigation: the view is made afresh. */
+  readonly navigation: number;
+  readonly memory: ItemsProps['memory'];
+  readonly columnsRef: ItemsProps['columnsRef'];
+  readonly selection: readonly string[];
+  /** The path to bring into view once. */
+  readonly reveal: string | null;
+  readonly onOpen: (entry: Entry) => void;
+  readonly onSelect: (path: string | null, mode: SelectionMode) => void;
+  readonly onDrag?: ItemsProps['onDrag'];
+  readonly onRevealed: () => void;
+  readonly onShowing?: ItemsProps['onShowing'];
 }
 
-export function ItemsStage({ state, entries, browsing, retrying, onRetry, t, ...list }: ItemsStageProps) {
+/** A result's location: its parent folder's path, or its own name at the top. */
+function locationOf(entry: Entry): string {
+  const slash = entry.path.lastIndexOf('/');
+  return slash < 0 ? entry.name : entry.path.slice(0, slash);
+}
+
+export function ItemsStage(props: ItemsStageProps) {
+  const { state, entries, browsing, retrying, onRetry, t, language, view, onTile, onSort, thumbnailFit, source } =
+    props;
+  const { resetKey, navigation, memory, columnsRef, selection, reveal, onOpen, onSelect, onDrag, onRevealed } = props;
   const slow = useSlow(state.status === 'loading');
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const [extraColumns, setExtraColumns] = useState<readonly ExtraColumn[]>([]);
+  // Each reveal is a new request, even for the same path; the browser's own request is then done.
+  const request = useMemo(() => (reveal === null ? null : { path: reveal }), [reveal]);
+  useEffect(() => {
+    if (reveal !== null) onRevealed();
+  }, [reveal, onRevealed]);
+
   if (state.status === 'loading') {
     return (
       <p data-items-state="loading" className={cn('p-6 text-[13px] text-muted-foreground', !slow && 'invisible')}>
@@ -47,12 +93,39 @@ export function ItemsStage({ state, entries, browsing, retrying, onRetry, t, ...
       </div>
     );
   }
-  if (entries === undefined || entries.length === 0) {
-    return (
-      <p data-items-state="empty" className="p-6 text-[13px] text-muted-foreground">
+  const items: ItemsProps = {
+    entries: entries ?? [],
+    selected,
+    current: selection.at(-1) ?? null,
+    language,
+    empty: (
+      <p data-items-state="empty" className="text-[13px] text-muted-foreground">
         {browsing ? t.emptyFolder : t.noResults}
       </p>
-    );
-  }
-  return <PlainItems entries={entries} {...list} />;
+    ),
+    resetKey,
+    memory,
+    detail: browsing ? undefined : locationOf,
+    reveal: request,
+    columnsRef,
+    onSelect,
+    onOpen,
+    onDrag,
+    onShowing: props.onShowing,
+    thumbnail: source.thumbnail,
+    initialThumbnail: source.initialThumbnail,
+  };
+  return view.mode === 'list' ? (
+    <FileList
+      key={navigation}
+      {...items}
+      sort={view.sort}
+      onSort={onSort}
+      sortsProperties
+      extraColumns={extraColumns}
+      onExtraColumns={setExtraColumns}
+    />
+  ) : (
+    <FileGrid key={navigation} {...items} tile={view.tile} onTile={onTile} thumbnailFit={thumbnailFit} />
+  );
 }
