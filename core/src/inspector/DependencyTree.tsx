@@ -1,0 +1,101 @@
+// The dependency tree below one file: its links in report order, each file row opening the tree of its target.
+// Only cycles are cut, by the row's own ancestors, so a file two branches reach opens in each of them.
+import { useState } from 'react';
+import type { Messages } from '../i18n/index.js';
+import type { Dependencies, DependencyLink } from '../workspace-source.js';
+import { ReferenceBadge } from './ReferenceBadge.js';
+import type { ReferenceStatus } from './reference-status.js';
+import { Expander, onContextMenu, TreeFile } from './tree-parts.js';
+
+export interface DependencyTreeProps {
+  readonly dependencies: Dependencies;
+  /** File indices from the tree's root down to the file whose links are listed. */
+  readonly ancestors: readonly number[];
+  readonly t: Messages;
+  readonly onReveal: (path: string) => void;
+  readonly onMenu?: ((path: string) => void) | undefined;
+}
+
+export interface DependencyListProps extends DependencyTreeProps {
+  readonly index: number;
+}
+
+export function DependencyList({ dependencies, index, ...rest }: DependencyListProps) {
+  const file = dependencies.files[index];
+  if (!file || file.links.length === 0) return null;
+  return (
+    <ul className="ml-3 border-l border-border pl-1">
+      {file.links.map((link, i) => (
+        <DependencyItem key={`${i}:${link.uri}`} dependencies={dependencies} link={link} {...rest} />
+      ))}
+    </ul>
+  );
+}
+
+/** The hint of an unchecked link whose place cannot be read yet. */
+function reasonHint(link: DependencyLink, t: Messages): string | undefined {
+  if (link.reason === 'scanning') return t.uncheckedScanning;
+  if (link.reason === 'unreadable') return t.uncheckedUnreadable;
+  return undefined;
+}
+
+export function DependencyItem({
+  dependencies,
+  link,
+  ancestors,
+  t,
+  onReveal,
+  onMenu,
+}: DependencyTreeProps & { readonly link: DependencyLink }) {
+  const [open, setOpen] = useState(false);
+  if (link.file === undefined) {
+    // Without a file index the kind is one that carries no fields: missing, outside, offline or unchecked.
+    return (
+      <li className="flex min-w-0 items-start gap-1 py-0.5">
+        <Expander open={undefined} t={t} onToggle={() => {}} />
+        <div className="min-w-0 flex-1">
+          <p className="truncate text-sm" title={link.uri}>
+            {link.uri}
+          </p>
+          {link.redirected && <p className="text-xs text-muted-foreground">{t.redirected}</p>}
+        </div>
+        <ReferenceBadge
+          status={{ kind: link.kind } as ReferenceStatus}
+          t={t}
+          onReveal={onReveal}
+          hint={reasonHint(link, t)}
+        />
+      </li>
+    );
+  }
+  const target = dependencies.files[link.file];
+  if (!target) return null;
+  const repeated = ancestors.includes(link.file);
+  const canOpen = !repeated && target.links.length > 0;
+  return (
+    <li className="py-0.5">
+      <div className="flex min-w-0 items-start gap-1" onContextMenu={onContextMenu(onMenu, target.path)}>
+        <Expander open={canOpen ? open : undefined} t={t} onToggle={() => setOpen(!open)} />
+        <TreeFile
+          path={target.path}
+          inspection={target.inspection}
+          byName={link.kind === 'named'}
+          redirected={link.redirected === true}
+          repeated={repeated}
+          t={t}
+          onReveal={onReveal}
+        />
+      </div>
+      {canOpen && open && (
+        <DependencyList
+          dependencies={dependencies}
+          index={link.file}
+          ancestors={[...ancestors, link.file]}
+          t={t}
+          onReveal={onReveal}
+          onMenu={onMenu}
+        />
+      )}
+    </li>
+  );
+}
