@@ -130,11 +130,11 @@ export function sortBy(sort: SearchSort, key: SearchSortKey, browsing: boolean):
 /** The text of a property column's cell. */
 export function cell(name: PropertyColumn, properties: Properties, language: Language): string {
   if (name === 'width' || name === 'height') {
+    // Written as the specs summary writes a size, without grouping.
     const { width, height } = properties;
-    if (width !== undefined && height !== undefined)
-      return `${formatNumber(width, language)} × ${formatNumber(height, language)}`;
+    if (width !== undefined && height !== undefined) return `${width} × ${height}`;
     const one = width ?? height;
-    return one === undefined ? '' : formatNumber(one, language);
+    return one === undefined ? '' : String(one);
   }
   if (name === 'boundingBox') return formatBoundingBox(properties, language, true) ?? '';
   const value = properties[name];
