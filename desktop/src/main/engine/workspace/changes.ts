@@ -179,9 +179,14 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
         steps !== undefined
           ? await commitFolder(host, steps, results[0]![1], live)
           : commitPaths(host, state.id, results, remembered);
-      if (committed === 'stopped') return;
+      if (committed === 'stopped') {
+        // The slices committed so far are the index now; the next full scan completes them.
+        if (steps?.changed === true && !host.closed) host.references.invalidate?.();
+        return;
+      }
       changed = committed;
     } catch (error) {
+      if (steps?.changed === true) host.references.invalidate?.();
       requeue(host, state, full ? 'all' : paths);
       throw error;
     }
