@@ -9,6 +9,7 @@ import type { PluginHost } from '../plugins/host.js';
 import { readableFormats } from '../search/readable.js';
 import { Button } from '../components/ui/button.js';
 import { BrowserHeader } from './BrowserHeader.js';
+import { FilterBar } from './FilterBar.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { keysElsewhere } from './keys.js';
 import { itemsResetKey } from './items-props.js';
@@ -131,6 +132,20 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
             {t.manifestClose}
           </Button>
         </div>
+      )}
+      {place.search !== null && !place.showOverview && (
+        <FilterBar
+          open={place.filtersOpen}
+          dir={place.dir}
+          search={place.search}
+          workspace={workspace}
+          revision={place.revision}
+          language={language}
+          t={t}
+          onChange={(next, typing) => store.changeSearch(next, typing)}
+          onTidy={(next) => store.tidySearch(next)}
+          {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
+        />
       )}
       <main className="min-h-0 flex-1">
         {place.showOverview ? (

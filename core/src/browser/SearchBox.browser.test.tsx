@@ -10,7 +10,7 @@ import { emptySearch, type SearchState } from '../search/state.js';
 import { SearchBox, type SearchBoxHandle } from './SearchBox.js';
 
 const t = messagesFor('en');
-const field = () => page.getByRole('textbox', { name: t.searchWorkspace });
+const field = () => page.getByRole('searchbox', { name: t.searchWorkspace });
 const clear = () => page.getByRole('button', { name: t.clearSearch });
 
 async function showBox(start: SearchState | null, busy = false) {

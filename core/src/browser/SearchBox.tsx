@@ -67,14 +67,14 @@ export function SearchBox({ search, busy, t, handle, onChange }: SearchBoxProps)
       </span>
       <Input
         ref={field}
-        type="text"
+        type="search"
         aria-label={t.searchWorkspace}
         placeholder={t.searchWorkspace}
         title={fill(t.searchKey, { key: selectionKey() })}
         value={search?.text ?? ''}
         onChange={(event) => onChange(typedSearch(search, event.target.value), true)}
         onKeyDown={keyDown}
-        className="pr-8 pl-8"
+        className="pr-8 pl-8 [&::-webkit-search-cancel-button]:appearance-none"
       />
       {clearable(search) && (
         <IconButton

@@ -324,6 +324,24 @@ describe('listing and search against the workspace', () => {
   });
 });
 
+describe('saving the search as a filter', () => {
+  it('stores the search shown, makes it the active filter and raises the revision; a refusal reaches the caller', async () => {
+    const screen = await open();
+    await screen.state.saveCurrentFilter('Nothing shown');
+    expect(await screen.workspace.savedFilters()).toEqual([]);
+
+    screen.state.changeSearch(search({ text: 'hero', extensions: ['obj'] }));
+    const revision = screen.state.getSnapshot().revision;
+    await screen.state.saveCurrentFilter('Heroes');
+    const [saved] = await screen.workspace.savedFilters();
+    expect(saved).toMatchObject({ name: 'Heroes', search: search({ text: 'hero', extensions: ['obj'] }) });
+    // The workspace's own change notice may raise it too.
+    expect(screen.state.getSnapshot().activeSavedFilter).toBe(saved!.id);
+    expect(screen.state.getSnapshot().revision).toBeGreaterThan(revision);
+    await expect(screen.state.saveCurrentFilter('HEROES')).rejects.toThrow('a saved filter with that name exists');
+  });
+});
+
 describe('the manifest view', () => {
   const manifestFiles = { 'list.txt': 'a.png\nmodels/hero.obj\n' };
 

@@ -249,6 +249,15 @@ export class BrowserState {
     });
   }
 
+  /** Saves the search shown as a filter, which becomes the active one; a refusal goes back to the caller. */
+  async saveCurrentFilter(name: string): Promise<void> {
+    const search = this.#state.search;
+    if (search === null) return;
+    const saved = await this.#folder.workspace.createSavedFilter(name, search);
+    this.#set({ activeSavedFilter: saved.id });
+    this.#raiseRevision();
+  }
+
   openOverview(): void {
     if (this.#state.showOverview) return;
     this.#leave();
