@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +27,7 @@ import {
 } from './files.js';
 import { mapConcurrent } from './concurrency.js';
 import { setPathRule } from './path-key.js';
+import { HELPED_MIN } from './stat-helpers.js';
 
 let base: string;
 let root: string;
@@ -221,6 +232,27 @@ describe('listDirectory', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(out)).toEqual([4500, 0]);
+  });
+
+  it('lists a directory large enough for the stat helpers as it lists a small one', async () => {
+    const large = join(base, 'large');
+    mkdirSync(join(large, 'Sub', 'inner'), { recursive: true });
+    for (let i = 0; i < HELPED_MIN; i++) writeFileSync(join(large, `f${i}.bin`), 'x'.repeat(i % 7));
+    execFileSync('mkfifo', [join(large, 'pipe')]);
+    symlinkSync(join(large, 'f1.bin'), join(large, 'link.bin'));
+    symlinkSync(join(outside, 'secret.txt'), join(large, 'escape.txt'));
+    symlinkSync(join(large, 'nowhere'), join(large, 'broken'));
+    writeFileSync(join(large, '.hidden'), '');
+    const entries = await listDirectory(large, large);
+    // The order of the directory read, without dot names, the pipe and the broken link.
+    const read = readdirSync(large).filter((name) => !['.hidden', 'pipe', 'broken'].includes(name));
+    expect(entries.map((e) => e.name)).toEqual(read);
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    const f5 = statSync(join(large, 'f5.bin'), { bigint: true });
+    expect(byName.get('f5.bin')).toEqual({ name: 'f5.bin', kind: 'file', size: 5, lastModified: modifiedOf(f5) });
+    expect(byName.get('link.bin')).toMatchObject({ kind: 'file', size: 1 });
+    expect(byName.get('escape.txt')).toEqual({ name: 'escape.txt', kind: 'file', size: 0, lastModified: 0 });
+    expect(byName.get('Sub')).toEqual({ name: 'Sub', kind: 'directory', size: 0, lastModified: 0, folders: true });
   });
 
   it('throws when the directory itself cannot be read', async () => {

@@ -10,6 +10,7 @@ import {
 } from '@pexalo/core/reports/directory-failures';
 import { contains } from './path-key.js';
 import { mapConcurrent } from './concurrency.js';
+import { EXAMINE_IN_PLACE, HELPED_MIN, PLAIN_FILE, statInHelpers } from './stat-helpers.js';
 
 /** One direct child of a listed directory, as the "ls" answer carries it. */
 export interface DirectoryEntry {
@@ -221,7 +222,29 @@ async function targetInside(root: string, path: string): Promise<boolean> {
  */
 export async function listDirectory(dir: string, root?: string): Promise<DirectoryEntry[]> {
   const entries = (await readdir(dir, { withFileTypes: true })).filter((e) => !e.name.startsWith('.'));
-  const examined = await mapConcurrent(entries, (entry) => examine(dir, entry, root));
+  const examined = new Array<DirectoryEntry | null>(entries.length);
+  const settled = new Uint8Array(entries.length);
+  // Plain entries (neither a directory nor a link by the read) need a stat alone; many of them go to helpers.
+  const plain = entries.flatMap((entry, i) => (entry.isDirectory() || entry.isSymbolicLink() ? [] : [i]));
+  if (plain.length >= HELPED_MIN) {
+    const stats = await statInHelpers(
+      child(dir, ''),
+      plain.map((i) => entries[i]!.name),
+    );
+    plain.forEach((index, i) => {
+      const kind = stats.kinds[i];
+      if (kind === EXAMINE_IN_PLACE) return;
+      settled[index] = 1;
+      examined[index] =
+        kind === PLAIN_FILE
+          ? { name: entries[index]!.name, kind: 'file', size: stats.sizes[i]!, lastModified: stats.modified[i]! }
+          : null;
+    });
+  }
+  const rest = entries.flatMap((_, i) => (settled[i] === 1 ? [] : [i]));
+  await mapConcurrent(rest, async (i) => {
+    examined[i] = await examine(dir, entries[i]!, root);
+  });
   return examined.filter((e): e is DirectoryEntry => e !== null);
 }
 

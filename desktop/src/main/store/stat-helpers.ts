@@ -1,0 +1,115 @@
+// Helper threads for the stats of a large listing. Each asynchronous stat costs the asking thread several times the
+// call itself (a request, a promise, a wake-up per file), so a directory of 100,000 files took seconds in the
+// application process; a few helpers making synchronous calls take a tenth of that and leave its thread free.
+// Starting a helper with the TypeScript loader takes a few hundred milliseconds, so they are kept a while.
+import { Worker } from 'node:worker_threads';
+
+/** A directory with fewer plain entries than this is statted in place: a helper's start would cost more. */
+export const HELPED_MIN = 2000;
+/** Most helpers one listing uses. */
+export const MAX_STAT_HELPERS = 4;
+/** Each helper takes at least this many entries. */
+const SLICE_MIN = 10_000;
+/** Idle helpers are stopped after this long, in milliseconds: a listing asked again after a change finds them. */
+export const KEEP_STAT_HELPERS_MS = 30_000;
+
+/** What a helper found for one name. */
+export const NO_ENTRY = 0;
+export const PLAIN_FILE = 1;
+/** Anything else the listing examines itself: a failed stat, a directory the read did not name as one. */
+export const EXAMINE_IN_PLACE = 2;
+
+/** One helper's share: the names to stat, each below `prefix` (the directory with its trailing separator). */
+export interface StatJob {
+  prefix: string;
+  names: string[];
+}
+
+/** Per name of a job, in its order: its kind (the constants above), and for plain files the size and time. */
+export interface StatAnswer {
+  kinds: Uint8Array;
+  sizes: Float64Array;
+  modified: Float64Array;
+}
+
+// Worker threads do not inherit the TypeScript loader; they start through the one thread bootstrap.
+const BOOTSTRAP = new URL('../engine/workspace-thread-bootstrap.mjs', import.meta.url);
+const ENTRY = new URL('./stat-thread.ts', import.meta.url);
+
+const idle: Worker[] = [];
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function startHelper(): Worker {
+  const worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href] });
+  // Helpers never keep the process alive on their own.
+  worker.unref();
+  const forget = (): void => {
+    const at = idle.indexOf(worker);
+    if (at >= 0) idle.splice(at, 1);
+  };
+  worker.on('error', forget);
+  worker.once('exit', forget);
+  return worker;
+}
+
+function keep(worker: Worker): void {
+  if (idle.length < MAX_STAT_HELPERS) idle.push(worker);
+  else void worker.terminate();
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    for (const helper of idle.splice(0)) void helper.terminate();
+  }, KEEP_STAT_HELPERS_MS);
+  idleTimer.unref();
+}
+
+/** Runs one job on a helper; a helper that fails or ends meanwhile answers every name as examined in place. */
+function run(worker: Worker, job: StatJob): Promise<StatAnswer> {
+  return new Promise((resolve) => {
+    const done = (answer: StatAnswer | null): void => {
+      worker.off('message', onMessage);
+      worker.off('error', onFailure);
+      worker.off('exit', onFailure);
+      if (answer !== null) {
+        keep(worker);
+        resolve(answer);
+        return;
+      }
+      void worker.terminate();
+      const count = job.names.length;
+      resolve({
+        kinds: new Uint8Array(count).fill(EXAMINE_IN_PLACE),
+        sizes: new Float64Array(count),
+        modified: new Float64Array(count),
+      });
+    };
+    const onMessage = (answer: StatAnswer): void => done(answer);
+    const onFailure = (): void => done(null);
+    worker.on('message', onMessage);
+    worker.on('error', onFailure);
+    worker.on('exit', onFailure);
+    worker.postMessage(job);
+  });
+}
+
+/** Stats the names below `prefix` on helper threads; the answer keeps the names' order. */
+export async function statInHelpers(prefix: string, names: readonly string[]): Promise<StatAnswer> {
+  const count = Math.max(1, Math.min(MAX_STAT_HELPERS, Math.floor(names.length / SLICE_MIN)));
+  const share = Math.ceil(names.length / count);
+  const jobs: Promise<StatAnswer>[] = [];
+  for (let start = 0; start < names.length; start += share) {
+    const worker = idle.shift() ?? startHelper();
+    jobs.push(run(worker, { prefix, names: names.slice(start, start + share) }));
+  }
+  const answers = await Promise.all(jobs);
+  const all: StatAnswer = {
+    kinds: new Uint8Array(names.length),
+    sizes: new Float64Array(names.length),
+    modified: new Float64Array(names.length),
+  };
+  answers.forEach((answer, i) => {
+    all.kinds.set(answer.kinds, i * share);
+    all.sizes.set(answer.sizes, i * share);
+    all.modified.set(answer.modified, i * share);
+  });
+  return all;
+}
