@@ -30,7 +30,9 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
   const click = (name: string): Promise<void> => clickControl(app, name);
   const rows = (): Promise<string[]> =>
-    evaluate<string[]>(`[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.textContent)`);
+    evaluate<string[]>(
+      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
+    );
 
   /** A real click at the centre of what `finder` evaluates to. */
   const clickOn = async (finder: string): Promise<void> => {
@@ -40,6 +42,22 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
     })()`);
     for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
       await app.window().protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+    }
+  };
+  /** A real double click on the item of that name, which opens a folder. */
+  const openItem = async (name: string): Promise<void> => {
+    await expect
+      .poll(() => evaluate(`document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]') !== null`))
+      .toBe(true);
+    const at = await evaluate<{ x: number; y: number }>(`(() => {
+      const box = document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]').getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    await app.window().protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+    for (const clickCount of [1, 2]) {
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await app.window().protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount });
+      }
     }
   };
   const altArrow = async (key: keyof typeof ARROWS): Promise<void> => {
@@ -93,7 +111,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   });
 
   it('browses into a folder, searches, and goes back and forward with Alt+Left and Alt+Right', async () => {
-    await click('models');
+    await openItem('models');
     await expect.poll(rows).toEqual(['hero-notes.txt', 'hero.tmodel']);
     await clickOn(`document.querySelector('input[type=search]')`);
     await app.window().protocol('Input.insertText', { text: 'todo' });
@@ -152,7 +170,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
       },
       { timeout: 10_000, interval: 200 },
     );
-    await click('notes');
+    await openItem('notes');
     await expect.poll(rows).toEqual(['done.txt', 'todo.txt']);
     await rm(join(assets, 'notes'), { recursive: true, force: true });
     await expect
