@@ -53,7 +53,7 @@ export function PropertiesFilter({ conditions, pixelFormats, t, ...on }: Propert
                   value={draft.property}
                   onValueChange={(value) => isProperty(value) && replace(index, { ...draft, property: value }, false)}
                 >
-                  <SelectTrigger aria-label={t.propertiesFilter} className="min-w-28">
+                  <SelectTrigger aria-label={t.propertiesFilter} className="w-32 min-w-32">
                     <SelectValue />
                   </SelectTrigger>
                   <SelectContent>
@@ -70,7 +70,7 @@ export function PropertiesFilter({ conditions, pixelFormats, t, ...on }: Propert
                     (value === 'gt' || value === 'lt') && replace(index, { ...draft, op: value }, false)
                   }
                 >
-                  <SelectTrigger className="min-w-24">
+                  <SelectTrigger className="w-32 min-w-32">
                     <SelectValue />
                   </SelectTrigger>
                   <SelectContent>
