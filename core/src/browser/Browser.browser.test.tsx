@@ -112,6 +112,35 @@ describe('the browser screen', () => {
     await expect.poll(rows).toEqual(['b.tga', 'c.tga']);
   });
 
+  it('opens the filter bar over the directory, narrows by a chosen extension and saves the search as a filter', async () => {
+    const { screen, workspace, rows } = await open({ 'props/a.png': 'a', 'props/b.tga': 'b', 'c.tga': 'c' });
+    const filterButton = () => screen.getByRole('button', { name: /^Filter( \d+)?$/ });
+    await screen.getByRole('button', { name: 'props' }).dblClick();
+    await expect.poll(rows).toEqual(['a.png', 'b.tga']);
+    await filterButton().click();
+    await expect.element(screen.getByRole('button', { name: 'In props' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(rows).toEqual(['a.png', 'b.tga']);
+
+    await screen.getByRole('button', { name: /^Extensions/ }).click();
+    await screen.getByRole('menuitemcheckbox', { name: /\.tga/ }).click();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(rows).toEqual(['b.tga']);
+    await expect.element(filterButton()).toHaveAccessibleName('Filter 1');
+
+    await screen.getByRole('button', { name: 'Save filter' }).click();
+    await userEvent.keyboard('Textures{Enter}');
+    await expect.poll(async () => (await workspace.savedFilters()).map((saved) => saved.name)).toEqual(['Textures']);
+    await screen.getByRole('button', { name: 'Save filter' }).click();
+    await userEvent.keyboard('TEXTURES{Enter}');
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('A saved filter with that name already exists');
+    await userEvent.keyboard('{Escape}');
+
+    // Closing the bar keeps a search with filters; the chip takes the filter away.
+    await filterButton().click();
+    await screen.getByRole('button', { name: 'Remove filter: .tga' }).click();
+    await expect.poll(rows).toEqual(['a.png', 'b.tga']);
+  });
+
   it('shows a folder that cannot be read with Retry, and lists it once it can be read', async () => {
     const { screen, workspace, rows } = await open({ 'locked/x.png': 'x' });
     workspace.failDirectory('locked', 'permission');

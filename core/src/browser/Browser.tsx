@@ -10,6 +10,7 @@ import { readableFormats } from '../search/readable.js';
 import { Button } from '../components/ui/button.js';
 import { BrowserHeader } from './BrowserHeader.js';
 import { FilterBar } from './FilterBar.js';
+import { filterToggle } from './FilterButton.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { keysElsewhere } from './keys.js';
 import { itemsResetKey } from './items-props.js';
@@ -109,6 +110,11 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
           t={t}
           onTravel={(direction) => store.travel(direction)}
           onSearch={(next, typing) => store.changeSearch(next, typing)}
+          onFilter={() => {
+            const next = filterToggle(place.search, place.filtersOpen, place.dir);
+            if (next.search !== undefined) store.changeSearch(next.search);
+            store.setFiltersOpen(next.open);
+          }}
           onOverview={() => store.openOverview()}
           onImportManifest={() => void store.importManifest()}
           onClose={onClose}

@@ -5,6 +5,7 @@ import { Button } from '../components/ui/button.js';
 import type { Messages } from '../i18n/messages.js';
 import type { SearchState } from '../search/state.js';
 import type { BrowserSnapshot } from './browser-state.js';
+import { FilterButton } from './FilterButton.js';
 import { SearchBox } from './SearchBox.js';
 
 export interface BrowserHeaderProps {
@@ -14,6 +15,7 @@ export interface BrowserHeaderProps {
   readonly t: Messages;
   readonly onTravel: (direction: -1 | 1) => void;
   readonly onSearch: (next: SearchState | null, typing?: boolean) => void;
+  readonly onFilter: () => void;
   readonly onOverview: () => void;
   readonly onImportManifest: () => void;
   readonly onClose: () => void;
@@ -55,6 +57,9 @@ export function BrowserHeader({ name, place, hasFolders, t, ...on }: BrowserHead
         )}
       </div>
       {/* Below the middle width only their icons show; the tooltip names them. */}
+      {hasFolders && !place.showOverview && (
+        <FilterButton search={search} open={place.filtersOpen} t={t} onClick={on.onFilter} />
+      )}
       {hasFolders && (
         <Button variant="ghost" title={t.assetOverview} aria-pressed={place.showOverview} onClick={on.onOverview}>
           <LayoutDashboard aria-hidden />
