@@ -2,7 +2,6 @@
 // what can be done about it (show, open its tree, link its folder, set it manually or undo that), then the summary
 // of everything the file needs.
 import { useEffect, useRef, useState } from 'react';
-import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { failureText, fill, formatNumber, type Messages } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
@@ -167,9 +166,13 @@ export function References(props: ReferencesProps) {
             {target === 0 && <p className="text-xs text-muted-foreground">{t.alreadyAbove}</p>}
             <div className="flex flex-wrap items-center gap-x-2 text-xs">
               {status?.kind === 'outside' && props.onLinkTarget && (
-                <Button variant="ghost" size="sm" onClick={() => props.onLinkTarget?.(file, uri)}>
+                <button
+                  type="button"
+                  className="text-accent hover:underline"
+                  onClick={() => props.onLinkTarget?.(file, uri)}
+                >
                   {t.linkTarget}
-                </Button>
+                </button>
               )}
               {redirected && (
                 <span className="text-muted-foreground">
@@ -203,33 +206,35 @@ export function References(props: ReferencesProps) {
             />
           )}
         </div>
-        {picking === uri && redirectable && (
-          <RedirectPicker
-            uri={uri}
-            workspace={workspace}
-            t={t}
-            onPick={(path) => redirect(uri, path)}
-            onClose={() => setPicking(undefined)}
-          />
-        )}
-        {showFailure && (
-          <p role="alert" className="text-xs break-words text-danger-text">
-            {failure.message}
-          </p>
-        )}
-        {status?.kind === 'named' && (
-          <SameName paths={status.paths} t={t} onReveal={props.onReveal} onMenu={props.onMenu} />
-        )}
-        {isOpen && dependencies && target !== undefined && (
-          <DependencyList
-            dependencies={dependencies}
-            index={target}
-            ancestors={[0, target]}
-            t={t}
-            onReveal={props.onReveal}
-            onMenu={props.onMenu}
-          />
-        )}
+        <div className={cn('flex flex-col gap-1 empty:hidden', expanders && 'pl-7')}>
+          {picking === uri && redirectable && (
+            <RedirectPicker
+              uri={uri}
+              workspace={workspace}
+              t={t}
+              onPick={(path) => redirect(uri, path)}
+              onClose={() => setPicking(undefined)}
+            />
+          )}
+          {showFailure && (
+            <p role="alert" className="text-xs break-words text-danger-text">
+              {failure.message}
+            </p>
+          )}
+          {status?.kind === 'named' && (
+            <SameName paths={status.paths} t={t} onReveal={props.onReveal} onMenu={props.onMenu} />
+          )}
+          {isOpen && dependencies && target !== undefined && (
+            <DependencyList
+              dependencies={dependencies}
+              index={target}
+              ancestors={[0, target]}
+              t={t}
+              onReveal={props.onReveal}
+              onMenu={props.onMenu}
+            />
+          )}
+        </div>
       </li>
     );
   };
