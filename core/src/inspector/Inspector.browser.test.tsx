@@ -214,4 +214,36 @@ describe('inspector panel', () => {
     expect(screen.getByRole('button', { name: 'Open in default app' }).elements()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Collect to folder…' }).elements()).toHaveLength(0);
   });
+
+  it('shows "Analyzing…" only for an analysis that lasts, and the references count in the warning colour only for missing', async () => {
+    const { workspace, entry } = setUp();
+    let appeared = false;
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes('Analyzing…')) appeared = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const quick = new Promise<AnalysisReport>((resolve) => setTimeout(() => resolve(report()), 60));
+    const screen = await render(<Panel workspace={workspace} entry={entry('a.tmodel')} analysis={quick} />);
+    await screen.getByRole('tab', { name: 'References' }).click();
+    await expect.element(screen.getByText('This file references no other files.')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(appeared).toBe(false);
+    await screen.rerender(<Panel workspace={workspace} entry={entry('b.tmodel')} analysis={new Promise(() => {})} />);
+    await expect.element(screen.getByRole('tabpanel').getByText('Analyzing…')).toBeVisible();
+    watch.disconnect();
+
+    const locate = workspace.locate.bind(workspace);
+    workspace.locate = (file, uri, lookup, id) =>
+      uri === 'bad' ? Promise.reject(new Error('refused')) : locate(file, uri, lookup, id);
+    const failedOnly = Promise.resolve(report({ references: [{ uri: 'bad' }, { uri: 'wood.png' }] }));
+    await screen.rerender(<Panel workspace={workspace} entry={entry('a.tmodel')} analysis={failedOnly} />);
+    await expect.element(screen.getByRole('button', { name: 'Lookup failed · 1' })).toBeVisible();
+    const count = screen.getByRole('tab', { name: 'References 2' }).getByText('2');
+    await expect.element(count).not.toHaveClass('text-danger-text');
+    const missing = Promise.resolve(report({ references: [{ uri: 'gone.png', lookup: 'path' }] }));
+    await screen.rerender(<Panel workspace={workspace} entry={entry('b.tmodel')} analysis={missing} />);
+    await expect
+      .element(screen.getByRole('tab', { name: 'References 1' }).getByText('1'))
+      .toHaveClass('text-danger-text');
+  });
 });

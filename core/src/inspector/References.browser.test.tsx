@@ -135,4 +135,38 @@ describe('references tab', () => {
     await screen.getByRole('button', { name: 'Textures/wood.png' }).click();
     await expect.element(screen.getByRole('alert')).toHaveTextContent(/^Could not save the reference: /);
   });
+
+  it('lets only the latest row action show its outcome, and marks a reference back to the file itself', async () => {
+    const { workspace } = memoryWorkspace({
+      folders: [{ name: 'Assets', files: { 'Models/model.test': '', 'Textures/wood.png': '' } }],
+    });
+    await workspace.record(workspace.file('Models/model.test')!, 'test', {
+      groups: [],
+      references: [{ uri: 'model.test' }],
+    });
+    let fail = (_error: Error) => {};
+    const redirect = workspace.redirect.bind(workspace);
+    workspace.redirect = (file, uri, target) =>
+      uri === 'a.png' ? new Promise((_resolve, reject) => (fail = reject)) : redirect(file, uri, target);
+    const references = [
+      { uri: 'a.png', lookup: 'path' as const },
+      { uri: 'b.png', lookup: 'path' as const },
+      { uri: 'model.test' },
+    ];
+    const screen = await render(<Tab workspace={workspace} references={references} />);
+    await expect.element(screen.getByText('Already above')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Expand' }).elements()).toHaveLength(0);
+
+    const pick = async (row: number) => {
+      await screen.getByRole('button', { name: 'Set to…' }).nth(row).click();
+      await userEvent.type(screen.getByRole('textbox'), '{Control>}a{/Control}wood');
+      await screen.getByRole('button', { name: 'Textures/wood.png' }).click();
+    };
+    await pick(0);
+    await pick(1);
+    await expect.element(screen.getByText('Set manually')).toBeVisible();
+    fail(new Error('disk full'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('alert').elements()).toHaveLength(0);
+  });
 });
