@@ -1,0 +1,107 @@
+// Searching in the real application on the headless Chromium shell, with real input: a typed search, an extension
+// and a status chosen from the filter bar's menus, a chip removed, and the search saved as a filter, a second
+// filter of the same name ignoring case refused with its own message.
+import { mkdir, mkdtemp, realpath, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clickControl, clickElement, pageShows } from './fixtures/app/page-input.js';
+import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
+import type { RunningApp } from './fixtures/app/running-app.js';
+import { browserAvailable } from './fixtures/shell/harness.js';
+
+const KEYS = { Enter: 13, Escape: 27 } as const;
+const MONTH_S = 30 * 24 * 60 * 60;
+
+describe.runIf(browserAvailable())('searching and filtering in the application', () => {
+  let root: string;
+  let app: RunningApp;
+  const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
+  const rows = (): Promise<string[]> =>
+    evaluate<string[]>(
+      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
+    );
+  const typeText = (text: string): Promise<unknown> => app.window().protocol('Input.insertText', { text });
+  const key = async (name: keyof typeof KEYS): Promise<void> => {
+    // Enter carries its text, as a keyboard's does, so that it submits a form.
+    const text = name === 'Enter' ? { text: '\r' } : {};
+    for (const type of ['keyDown', 'keyUp']) {
+      const event = {
+        type,
+        key: name,
+        code: name,
+        windowsVirtualKeyCode: KEYS[name],
+        ...(type === 'keyDown' ? text : {}),
+      };
+      await app.window().protocol('Input.dispatchKeyEvent', event);
+    }
+  };
+  /** A real click on the item of an open menu whose text starts with `label`. */
+  const chooseInMenu = async (label: string): Promise<void> => {
+    const finder = `[...document.querySelectorAll('[data-filter-menu] [role=menuitemcheckbox]')].find((e) => e.textContent.startsWith(${JSON.stringify(label)}))`;
+    await expect.poll(() => evaluate(`(${finder}) !== undefined`)).toBe(true);
+    await clickElement(app, finder);
+  };
+  const chips = (): Promise<string[]> =>
+    evaluate<string[]>(`[...document.querySelectorAll('[data-chip] > span')].map((e) => e.textContent)`);
+
+  beforeAll(async () => {
+    root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-search-e2e-')));
+    const assets = join(root, 'Assets');
+    await mkdir(join(assets, 'props'), { recursive: true });
+    for (const name of ['rock.png', 'rock.tga', 'rock.txt', 'tree.png'])
+      await writeFile(join(assets, 'props', name), name);
+    // An old note, so that only the others count as changed lately.
+    const old = Date.now() / 1000 - MONTH_S;
+    await utimes(join(assets, 'props', 'rock.txt'), old, old);
+    await writeQuietSettings(root);
+    app = await startWithBridge(root, { env: {} });
+    await dropOnStartScreen(app, assets);
+    await vi.waitFor(async () => expect(await rows()).toEqual(['props']), { timeout: 15_000 });
+  });
+
+  afterAll(async () => {
+    if (app) {
+      app.shell.lifecycle.quit();
+      await app.shell.whenEnded();
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('narrows a typed search by an extension and a status, removes a chip, and saves it once under a name', async () => {
+    await clickElement(app, `document.querySelector('input[type=search]')`);
+    await typeText('rock');
+    await expect.poll(rows).toEqual(['rock.png', 'rock.tga', 'rock.txt']);
+
+    await clickControl(app, 'Filter');
+    await clickControl(app, 'Extensions');
+    await chooseInMenu('.png');
+    await chooseInMenu('.txt');
+    await key('Escape');
+    await expect.poll(rows).toEqual(['rock.png', 'rock.txt']);
+
+    await clickControl(app, 'Status');
+    await chooseInMenu('Changed in the last 7 days');
+    await key('Escape');
+    await expect.poll(rows).toEqual(['rock.png']);
+    expect(await chips()).toEqual(['.png', '.txt', 'Changed in the last 7 days']);
+
+    await clickControl(app, 'Remove filter: Changed in the last 7 days');
+    await expect.poll(rows).toEqual(['rock.png', 'rock.txt']);
+    expect(await chips()).toEqual(['.png', '.txt']);
+
+    await clickControl(app, 'Save filter');
+    await typeText('Rock sheets');
+    await key('Enter');
+    await expect.poll(() => evaluate(`document.querySelector('[data-save-filter]') === null`)).toBe(true);
+
+    await clickControl(app, 'Save filter');
+    await typeText('ROCK SHEETS');
+    await key('Enter');
+    await pageShows(app, 'A saved filter with that name already exists');
+    // The form stays open with the name, and the search is still the one shown.
+    expect(await evaluate(`document.querySelector('[data-save-filter] input').value`)).toBe('ROCK SHEETS');
+    expect(await rows()).toEqual(['rock.png', 'rock.txt']);
+  });
+});
