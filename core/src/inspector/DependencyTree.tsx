@@ -1,11 +1,10 @@
 // The dependency tree below one file: its links in report order, each file row opening the tree of its target.
 // Only cycles are cut, by the row's own ancestors, so a file two branches reach opens in each of them.
-import { useState } from 'react';
 import type { Messages } from '../i18n/index.js';
 import type { Dependencies, DependencyLink } from '../workspace-source.js';
 import { ReferenceBadge } from './ReferenceBadge.js';
 import type { ReferenceStatus } from './reference-status.js';
-import { Expander, onContextMenu, TreeFile } from './tree-parts.js';
+import { Expander, TreeRow } from './tree-parts.js';
 
 export interface DependencyTreeProps {
   readonly dependencies: Dependencies;
@@ -47,7 +46,6 @@ export function DependencyItem({
   onReveal,
   onMenu,
 }: DependencyTreeProps & { readonly link: DependencyLink }) {
-  const [open, setOpen] = useState(false);
   if (link.file === undefined) {
     // Without a file index the kind is one that carries no fields: missing, outside, offline or unchecked.
     return (
@@ -68,34 +66,31 @@ export function DependencyItem({
       </li>
     );
   }
-  const target = dependencies.files[link.file];
+  const index = link.file;
+  const target = dependencies.files[index];
   if (!target) return null;
-  const repeated = ancestors.includes(link.file);
-  const canOpen = !repeated && target.links.length > 0;
+  const repeated = ancestors.includes(index);
   return (
-    <li className="py-0.5">
-      <div className="flex min-w-0 items-start gap-1" onContextMenu={onContextMenu(onMenu, target.path)}>
-        <Expander open={canOpen ? open : undefined} t={t} onToggle={() => setOpen(!open)} />
-        <TreeFile
-          path={target.path}
-          inspection={target.inspection}
-          byName={link.kind === 'named'}
-          redirected={link.redirected === true}
-          repeated={repeated}
-          t={t}
-          onReveal={onReveal}
-        />
-      </div>
-      {canOpen && open && (
+    <TreeRow
+      path={target.path}
+      inspection={target.inspection}
+      byName={link.kind === 'named'}
+      redirected={link.redirected === true}
+      repeated={repeated}
+      canOpen={!repeated && target.links.length > 0}
+      t={t}
+      onReveal={onReveal}
+      onMenu={onMenu}
+      below={() => (
         <DependencyList
           dependencies={dependencies}
-          index={link.file}
-          ancestors={[...ancestors, link.file]}
+          index={index}
+          ancestors={[...ancestors, index]}
           t={t}
           onReveal={onReveal}
           onMenu={onMenu}
         />
       )}
-    </li>
+    />
   );
 }

@@ -269,46 +269,42 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
           </TabsContent>
           {supported && (
             <TabsContent value="composition">
-              <Steady waiting={waiting}>
-                <AnalysisBody analysis={analysis} file={file} t={t}>
-                  {(done) =>
-                    done.groups.length === 0 ? (
-                      <p className="text-sm text-muted-foreground">{t.noComposition}</p>
-                    ) : (
-                      <div key={entry.path}>{props.slots?.composition?.(done.groups)}</div>
-                    )
-                  }
-                </AnalysisBody>
-              </Steady>
+              <AnalysisBody analysis={analysis} waiting={waiting} file={file} t={t}>
+                {(done) =>
+                  done.groups.length === 0 ? (
+                    <p className="text-sm text-muted-foreground">{t.noComposition}</p>
+                  ) : (
+                    <div key={entry.path}>{props.slots?.composition?.(done.groups)}</div>
+                  )
+                }
+              </AnalysisBody>
             </TabsContent>
           )}
           <TabsContent value="references" className="flex flex-col gap-3">
             {supported ? (
-              <Steady waiting={waiting}>
-                <AnalysisBody analysis={analysis} file={file} t={t} empty={t.noReferenceAnalysis}>
-                  {() =>
-                    file && (
-                      <References
-                        key={file.path}
-                        file={file}
-                        references={references}
-                        statuses={statuses}
-                        workspace={workspace}
-                        revision={revision}
-                        readable={props.readable}
-                        language={language}
-                        t={t}
-                        fileAt={props.fileAt}
-                        onReveal={props.onReveal}
-                        onLinkTarget={props.onLinkTarget}
-                        onMenu={menu}
-                        dependentCount={dependentCount}
-                        onJump={jump}
-                      />
-                    )
-                  }
-                </AnalysisBody>
-              </Steady>
+              <AnalysisBody analysis={analysis} waiting={waiting} file={file} t={t} empty={t.noReferenceAnalysis}>
+                {() =>
+                  file && (
+                    <References
+                      key={file.path}
+                      file={file}
+                      references={references}
+                      statuses={statuses}
+                      workspace={workspace}
+                      revision={revision}
+                      readable={props.readable}
+                      language={language}
+                      t={t}
+                      fileAt={props.fileAt}
+                      onReveal={props.onReveal}
+                      onLinkTarget={props.onLinkTarget}
+                      onMenu={menu}
+                      dependentCount={dependentCount}
+                      onJump={jump}
+                    />
+                  )
+                }
+              </AnalysisBody>
             ) : (
               <p className="text-sm text-muted-foreground">{t.noReferenceAnalysis}</p>
             )}
@@ -332,6 +328,8 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
 
 interface AnalysisBodyProps {
   readonly analysis: AnalysisState;
+  /** Whether the holding block keeps its height. */
+  readonly waiting: boolean;
   readonly file: HostFile | undefined;
   readonly t: Messages;
   /** What a finished analysis without a report shows. */
@@ -339,8 +337,16 @@ interface AnalysisBodyProps {
   readonly children: (report: AnalysisReport) => ReactNode;
 }
 
-/** The body of the composition and references tabs for a file a plugin reads. */
-function AnalysisBody({ analysis, file, t, empty, children }: AnalysisBodyProps) {
+/** The body of the composition and references tabs for a file a plugin reads, in its holding block. */
+function AnalysisBody({ waiting, ...props }: AnalysisBodyProps) {
+  return (
+    <Steady waiting={waiting}>
+      <AnalysisContent {...props} />
+    </Steady>
+  );
+}
+
+function AnalysisContent({ analysis, file, t, empty, children }: Omit<AnalysisBodyProps, 'waiting'>) {
   const slow = useSlow(analysis.status === 'pending');
   if (!file) return null;
   if (analysis.status === 'pending') {

@@ -1,10 +1,9 @@
 // The upward tree: the files that refer to the selected one, each opening to its own referrers.
-import { useState } from 'react';
 import { fill, type Messages } from '../i18n/index.js';
 import { nameOf } from '../paths.js';
 import type { Dependents } from '../workspace-source.js';
 import { RevealButton } from './ReferenceBadge.js';
-import { Expander, onContextMenu, TreeFile } from './tree-parts.js';
+import { TreeRow } from './tree-parts.js';
 
 interface TreeProps {
   readonly dependents: Dependents;
@@ -59,34 +58,30 @@ export function DependentItem({
   onReveal,
   onMenu,
 }: TreeProps & { readonly link: Dependents['files'][number]['links'][number] }) {
-  const [open, setOpen] = useState(false);
   const referrer = dependents.files[link.file];
   if (!referrer) return null;
   const repeated = ancestors.includes(link.file);
-  const canOpen = !repeated && referrer.links.length > 0;
+  const index = link.file;
   return (
-    <li className="py-0.5">
-      <div className="flex min-w-0 items-start gap-1" onContextMenu={onContextMenu(onMenu, referrer.path)}>
-        <Expander open={canOpen ? open : undefined} t={t} onToggle={() => setOpen(!open)} />
-        <TreeFile
-          path={referrer.path}
-          byName={link.byName}
-          redirected={link.redirected === true}
-          repeated={repeated}
-          t={t}
-          onReveal={onReveal}
-        />
-      </div>
-      {canOpen && open && (
+    <TreeRow
+      path={referrer.path}
+      byName={link.byName}
+      redirected={link.redirected === true}
+      repeated={repeated}
+      canOpen={!repeated && referrer.links.length > 0}
+      t={t}
+      onReveal={onReveal}
+      onMenu={onMenu}
+      below={() => (
         <DependentList
           dependents={dependents}
-          index={link.file}
-          ancestors={[...ancestors, link.file]}
+          index={index}
+          ancestors={[...ancestors, index]}
           t={t}
           onReveal={onReveal}
           onMenu={onMenu}
         />
       )}
-    </li>
+    />
   );
 }

@@ -1,7 +1,7 @@
 // The pieces the dependency trees and the reference rows share: the expander, a tree's file line, the label of why a
 // file's own references were not checked, and the right-click handler that opens a path's native menu.
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { Button } from '../components/ui/button.js';
 import type { MessageKey, Messages } from '../i18n/index.js';
 import { nameOf, parentOf } from '../paths.js';
@@ -105,5 +105,27 @@ export function TreeFile({ path, inspection, byName, redirected, repeated, t, on
       </div>
       <RevealButton path={path} t={t} onReveal={onReveal} />
     </div>
+  );
+}
+
+export interface TreeRowProps extends TreeFileProps {
+  /** Whether the row opens: it has links of its own and closes no cycle. */
+  readonly canOpen: boolean;
+  readonly onMenu?: ((path: string) => void) | undefined;
+  /** The level below, built only while the row is open. */
+  readonly below: () => ReactNode;
+}
+
+/** One file row of either tree: closed at first, and closing it discards the open states below. */
+export function TreeRow({ canOpen, onMenu, below, ...file }: TreeRowProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <li className="py-0.5">
+      <div className="flex min-w-0 items-start gap-1" onContextMenu={onContextMenu(onMenu, file.path)}>
+        <Expander open={canOpen ? open : undefined} t={file.t} onToggle={() => setOpen(!open)} />
+        <TreeFile {...file} />
+      </div>
+      {canOpen && open && below()}
+    </li>
   );
 }
