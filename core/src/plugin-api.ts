@@ -226,7 +226,7 @@ export interface ThumbnailContext {
 }
 
 /** A channel view of an image for comparison. */
-export type CompareChannel = 'rgba' | 'r' | 'g' | 'b' | 'a';
+export type CompareChannel = 'rgba' | 'rgb' | 'r' | 'g' | 'b' | 'a';
 
 /** The options of one image decode. */
 export interface DecodeContext {
