@@ -237,7 +237,12 @@ export async function listDirectory(dir: string, root?: string): Promise<Directo
       settled[index] = 1;
       examined[index] =
         kind === PLAIN_FILE
-          ? { name: entries[index]!.name, kind: 'file', size: stats.sizes[i]!, lastModified: stats.modified[i]! }
+          ? {
+              name: entries[index]!.name,
+              kind: 'file',
+              size: stats.sizes[i]!,
+              lastModified: modifiedOf({ mtimeNs: stats.mtimeNs[i]! }),
+            }
           : null;
     });
   }

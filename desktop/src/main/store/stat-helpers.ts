@@ -1,7 +1,6 @@
 // Helper threads for the stats of a large listing. Each asynchronous stat costs the asking thread several times the
 // call itself (a request, a promise, a wake-up per file), so a directory of 100,000 files took seconds in the
 // application process; a few helpers making synchronous calls take a tenth of that and leave its thread free.
-// Starting a helper with the TypeScript loader takes a few hundred milliseconds, so they are kept a while.
 import { Worker } from 'node:worker_threads';
 
 /** A directory with fewer plain entries than this is statted in place: a helper's start would cost more. */
@@ -13,10 +12,10 @@ const SLICE_MIN = 10_000;
 /** Idle helpers are stopped after this long, in milliseconds: a listing asked again after a change finds them. */
 export const KEEP_STAT_HELPERS_MS = 30_000;
 
-/** What a helper found for one name. */
+/** What a helper found for one name (the helper's own constants): no entry, a plain file, or anything else, which the
+ * listing examines itself (a failed stat, a directory the read did not name as one). */
 export const NO_ENTRY = 0;
 export const PLAIN_FILE = 1;
-/** Anything else the listing examines itself: a failed stat, a directory the read did not name as one. */
 export const EXAMINE_IN_PLACE = 2;
 
 /** One helper's share: the names to stat, each below `prefix` (the directory with its trailing separator). */
@@ -29,18 +28,17 @@ export interface StatJob {
 export interface StatAnswer {
   kinds: Uint8Array;
   sizes: Float64Array;
-  modified: Float64Array;
+  /** The modification time in nanoseconds. */
+  mtimeNs: BigInt64Array;
 }
 
-// Worker threads do not inherit the TypeScript loader; they start through the one thread bootstrap.
-const BOOTSTRAP = new URL('../engine/workspace-thread-bootstrap.mjs', import.meta.url);
-const ENTRY = new URL('./stat-thread.ts', import.meta.url);
+const ENTRY = new URL('./stat-thread.mjs', import.meta.url);
 
 const idle: Worker[] = [];
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 function startHelper(): Worker {
-  const worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href] });
+  const worker = new Worker(ENTRY);
   // Helpers never keep the process alive on their own.
   worker.unref();
   const forget = (): void => {
@@ -79,7 +77,7 @@ function run(worker: Worker, job: StatJob): Promise<StatAnswer> {
       resolve({
         kinds: new Uint8Array(count).fill(EXAMINE_IN_PLACE),
         sizes: new Float64Array(count),
-        modified: new Float64Array(count),
+        mtimeNs: new BigInt64Array(count),
       });
     };
     const onMessage = (answer: StatAnswer): void => done(answer);
@@ -104,12 +102,12 @@ export async function statInHelpers(prefix: string, names: readonly string[]): P
   const all: StatAnswer = {
     kinds: new Uint8Array(names.length),
     sizes: new Float64Array(names.length),
-    modified: new Float64Array(names.length),
+    mtimeNs: new BigInt64Array(names.length),
   };
   answers.forEach((answer, i) => {
     all.kinds.set(answer.kinds, i * share);
     all.sizes.set(answer.sizes, i * share);
-    all.modified.set(answer.modified, i * share);
+    all.mtimeNs.set(answer.mtimeNs, i * share);
   });
   return all;
 }
