@@ -4,6 +4,7 @@ import { ChevronDownIcon } from 'lucide-react';
 import type { ComponentProps, ReactNode } from 'react';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
+import type { CountItem } from './filter-items.js';
 
 export interface PressedButtonProps extends Omit<ComponentProps<'button'>, 'children'> {
   readonly pressed: boolean;
@@ -57,3 +58,35 @@ export function FilterTrigger({ label, active, className, ...props }: FilterTrig
     </Button>
   );
 }
+
+export interface CountPillsProps {
+  readonly items: readonly CountItem[];
+  /** Shown when there are no items. */
+  readonly empty: string;
+  readonly onToggle: (key: string, checked: boolean) => void;
+  /** The group's height limit. */
+  readonly className?: string;
+}
+
+/** A wrapping group of pills, each an item and its count, pressed while checked; the empty text without items. */
+export function CountPills({ items, empty, onToggle, className }: CountPillsProps) {
+  if (items.length === 0) return <p className="text-[13px] text-muted-foreground">{empty}</p>;
+  return (
+    <div className={cn('flex flex-wrap gap-1 overflow-y-auto', className)}>
+      {items.map((item) => (
+        <OptionPill key={item.key} pressed={item.checked} onClick={() => onToggle(item.key, !item.checked)}>
+          <span className="max-w-40 truncate">{item.label}</span>
+          <span className="text-muted-foreground tabular-nums">{item.count}</span>
+        </OptionPill>
+      ))}
+    </div>
+  );
+}
+
+/** The title of a section of a filter popover. */
+export function FilterHeading({ children }: { readonly children: string }) {
+  return <h3 className="mb-2 text-xs font-medium text-muted-foreground">{children}</h3>;
+}
+
+/** The rule between the sections of a filter popover. */
+export const FilterRule = () => <div className="-mx-3 my-3 h-px bg-border" />;

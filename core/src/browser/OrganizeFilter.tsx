@@ -6,7 +6,7 @@ import { cn } from '../components/ui/cn.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
 import { fill } from '../i18n/fill.js';
 import type { Messages } from '../i18n/messages.js';
-import { FilterTrigger, OptionPill } from './FilterButtons.js';
+import { CountPills, FilterHeading, FilterRule, FilterTrigger, OptionPill } from './FilterButtons.js';
 import type { CollectionItem, CountItem } from './filter-items.js';
 
 export interface OrganizeFilterProps {
@@ -21,12 +21,6 @@ export interface OrganizeFilterProps {
 
 const STARS = [5, 4, 3, 2, 1] as const;
 
-function Heading({ children }: { readonly children: string }) {
-  return <h3 className="mb-2 text-xs font-medium text-muted-foreground">{children}</h3>;
-}
-
-const Rule = () => <div className="-mx-3 my-3 h-px bg-border" />;
-
 export function OrganizeFilter({ rating, tags, collections, t, ...on }: OrganizeFilterProps) {
   const active =
     (rating === null ? 0 : 1) +
@@ -40,7 +34,7 @@ export function OrganizeFilter({ rating, tags, collections, t, ...on }: Organize
         <FilterTrigger label={t.organize} active={active} />
       </PopoverTrigger>
       <PopoverContent align="start" data-filter-menu="organize" className="w-80">
-        <Heading>{t.rating}</Heading>
+        <FilterHeading>{t.rating}</FilterHeading>
         <div className="flex flex-wrap gap-1">
           <OptionPill pressed={rating === null} onClick={() => on.onRating(null)}>
             {t.anyRating}
@@ -61,22 +55,11 @@ export function OrganizeFilter({ rating, tags, collections, t, ...on }: Organize
             {t.unrated}
           </OptionPill>
         </div>
-        <Rule />
-        <Heading>{t.tags}</Heading>
-        {tags.length === 0 ? (
-          <p className="text-[13px] text-muted-foreground">{t.noTags}</p>
-        ) : (
-          <div className="flex max-h-32 flex-wrap gap-1 overflow-y-auto">
-            {tags.map((item) => (
-              <OptionPill key={item.key} pressed={item.checked} onClick={() => on.onToggleTag(item.key, !item.checked)}>
-                <span className="max-w-40 truncate">{item.label}</span>
-                <span className="text-muted-foreground tabular-nums">{item.count}</span>
-              </OptionPill>
-            ))}
-          </div>
-        )}
-        <Rule />
-        <Heading>{t.collections}</Heading>
+        <FilterRule />
+        <FilterHeading>{t.tags}</FilterHeading>
+        <CountPills items={tags} empty={t.noTags} onToggle={on.onToggleTag} className="max-h-32" />
+        <FilterRule />
+        <FilterHeading>{t.collections}</FilterHeading>
         {collections.length === 0 ? (
           <p className="text-[13px] text-muted-foreground">{t.noCollectionsFilter}</p>
         ) : (

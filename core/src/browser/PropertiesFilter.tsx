@@ -11,7 +11,7 @@ import { propertyLabel } from '../i18n/properties.js';
 import { NUMERIC_PROPERTIES, type NumericProperty } from '../plugin-api.js';
 import { conditionsOf } from '../search/filters.js';
 import type { ConditionDraft } from '../search/state.js';
-import { FilterTrigger, OptionPill } from './FilterButtons.js';
+import { CountPills, FilterHeading, FilterRule, FilterTrigger } from './FilterButtons.js';
 import { propertyUnit, type CountItem } from './filter-items.js';
 
 export interface PropertiesFilterProps {
@@ -113,24 +113,14 @@ export function PropertiesFilter({ conditions, pixelFormats, t, ...on }: Propert
             {t.addCondition}
           </Button>
         </div>
-        <div className="-mx-3 my-3 h-px bg-border" />
-        <h3 className="mb-2 text-xs font-medium text-muted-foreground">{t.pixelFormatsFilter}</h3>
-        {pixelFormats.length === 0 ? (
-          <p className="text-[13px] text-muted-foreground">{t.noPixelFormats}</p>
-        ) : (
-          <div className="flex max-h-36 flex-wrap gap-1 overflow-y-auto">
-            {pixelFormats.map((item) => (
-              <OptionPill
-                key={item.key}
-                pressed={item.checked}
-                onClick={() => on.onTogglePixelFormat(item.key, !item.checked)}
-              >
-                {item.key}
-                <span className="text-muted-foreground tabular-nums">{item.count}</span>
-              </OptionPill>
-            ))}
-          </div>
-        )}
+        <FilterRule />
+        <FilterHeading>{t.pixelFormatsFilter}</FilterHeading>
+        <CountPills
+          items={pixelFormats}
+          empty={t.noPixelFormats}
+          onToggle={on.onTogglePixelFormat}
+          className="max-h-36"
+        />
       </PopoverContent>
     </Popover>
   );
