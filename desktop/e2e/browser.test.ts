@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { schemeFor } from '../src/main/app/scheme.js';
-import { clickControl, pageShows } from './fixtures/app/page-input.js';
+import { clickControl, doubleClickElement, pageShows } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
@@ -46,19 +46,9 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   };
   /** A real double click on the item of that name, which opens a folder. */
   const openItem = async (name: string): Promise<void> => {
-    await expect
-      .poll(() => evaluate(`document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]') !== null`))
-      .toBe(true);
-    const at = await evaluate<{ x: number; y: number }>(`(() => {
-      const box = document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]').getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })()`);
-    await app.window().protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
-    for (const clickCount of [1, 2]) {
-      for (const type of ['mousePressed', 'mouseReleased']) {
-        await app.window().protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount });
-      }
-    }
+    const item = `document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]')`;
+    await expect.poll(() => evaluate(`${item} !== null`)).toBe(true);
+    await doubleClickElement(app, item);
   };
   const altArrow = async (key: keyof typeof ARROWS): Promise<void> => {
     for (const type of ['rawKeyDown', 'keyUp']) {

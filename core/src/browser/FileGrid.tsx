@@ -7,7 +7,7 @@ import { thumbnailSize } from '../plugins/thumbnails/names.js';
 import { builtRows, GAP, gridColumns, PADDING, rowEstimate, zoomed } from './grid-layout.js';
 import type { ItemsProps } from './items-props.js';
 import { Tile } from './Tile.js';
-import { hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
+import { areaHandlers, hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
 import { TILE } from './view.js';
 
 export interface FileGridProps extends ItemsProps {
@@ -21,6 +21,7 @@ export function FileGrid(props: FileGridProps) {
   const { entries, selected, current, language, empty, resetKey, memory, detail, reveal, columnsRef } = props;
   const { tile, onTile, thumbnailFit, thumbnail, initialThumbnail, onSelect, onOpen, onMenu, onDrag, onShowing } =
     props;
+  const events = { onSelect, onOpen, onMenu, onDrag };
   const t = messagesFor(language);
   const area = useRef<HTMLDivElement>(null);
   const built = useRef<HTMLDivElement>(null);
@@ -82,10 +83,7 @@ export function FileGrid(props: FileGridProps) {
   return (
     <div
       ref={area}
-      data-browser-items
-      tabIndex={-1}
-      onScroll={(event) => setTop(event.currentTarget.scrollTop)}
-      onClick={() => onSelect(null, 'only')}
+      {...areaHandlers(setTop, onSelect)}
       className="relative h-full overflow-y-auto outline-none [scrollbar-gutter:stable]"
     >
       {entries.length === 0 ? (
@@ -115,10 +113,7 @@ export function FileGrid(props: FileGridProps) {
                 thumbnail={thumbnail}
                 size={size}
                 initial={initialThumbnail(entry, size)}
-                onSelect={onSelect}
-                onOpen={onOpen}
-                onMenu={onMenu}
-                onDrag={onDrag}
+                {...events}
               />
             ))}
           </div>

@@ -22,7 +22,7 @@ import {
   type ListColumn,
 } from './list-columns.js';
 import { ListRow } from './ListRow.js';
-import { hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
+import { areaHandlers, hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
 
 /** A row's height in px. */
 export const ROW = 40;
@@ -71,6 +71,7 @@ export function FileList(props: FileListProps) {
   const { entries, selected, current, language, empty, resetKey, memory, detail, reveal, columnsRef } = props;
   const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, thumbnail, initialThumbnail } = props;
   const { onSelect, onOpen, onMenu, onDrag, onShowing } = props;
+  const events = { onSelect, onOpen, onMenu, onDrag };
   const t = messagesFor(language);
   const area = useRef<HTMLDivElement>(null);
   const built = useRef<HTMLDivElement>(null);
@@ -121,14 +122,7 @@ export function FileList(props: FileListProps) {
   const shown = entries.slice(first, last);
 
   return (
-    <div
-      ref={area}
-      data-browser-items
-      tabIndex={-1}
-      onScroll={(event) => setTop(event.currentTarget.scrollTop)}
-      onClick={() => onSelect(null, 'only')}
-      className="relative h-full overflow-auto outline-none"
-    >
+    <div ref={area} {...areaHandlers(setTop, onSelect)} className="relative h-full overflow-auto outline-none">
       <div className="flex min-h-full w-full flex-col" style={{ minWidth: `${minRem}rem` }}>
         <div
           role="row"
@@ -203,10 +197,7 @@ export function FileList(props: FileListProps) {
                   t={t}
                   thumbnail={thumbnail}
                   initial={initialThumbnail(entry, 256)}
-                  onSelect={onSelect}
-                  onOpen={onOpen}
-                  onMenu={onMenu}
-                  onDrag={onDrag}
+                  {...events}
                 />
               ))}
             </div>

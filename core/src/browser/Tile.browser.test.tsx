@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/messages.js';
 import { HIGH_DENSITY, showAt, WIDE } from '../test/browser-display.js';
 import { dragIcon } from './drag-icon.js';
+import type { ThumbnailSource } from './thumbnail-source.js';
 import { Tile, type TileProps } from './Tile.js';
 import { directory, file, picture, recordingSource } from './test-support/items-fixtures.js';
 
@@ -76,7 +77,7 @@ describe('the tile', () => {
   });
 
   it('shows the drawing of a folder, of a file without a picture and of a picture that fails to load', async () => {
-    const thumbnail = vi.fn((): Promise<string | null> | null => null);
+    const thumbnail = vi.fn<ThumbnailSource['thumbnail']>(() => null);
     const screen = await render(
       <div style={{ width: 160 }}>
         <Tile {...tileProps({ entry: directory('Characters'), thumbnail, initial: null })} />

@@ -1,8 +1,19 @@
 // The scroll rules the file grid and the file list share: the place recalled from the scroll memory, the scroll
 // start for each new reset key, the measured viewport, and the reveal of a requested path.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
 import type { Holder, RevealRequest } from './items-props.js';
 import type { ScrollMemory } from './navigation.js';
+
+/** The scrolling area's marks and handlers: programmatic focus only, the offset read on scroll, and a click on its
+ * background clearing the selection. */
+export function areaHandlers(setTop: (top: number) => void, onSelect: (path: null, mode: 'only') => void) {
+  return {
+    'data-browser-items': true,
+    tabIndex: -1,
+    onScroll: (event: UIEvent<HTMLElement>) => setTop(event.currentTarget.scrollTop),
+    onClick: () => onSelect(null, 'only'),
+  };
+}
 
 /** Puts a value in a holder that outlives the view (the scroll memory, the column count). */
 export function hold<T>(holder: Holder<T>, value: T): void {
