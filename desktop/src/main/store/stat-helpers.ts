@@ -12,8 +12,10 @@ const SLICE_MIN = 10_000;
 /** Idle helpers are stopped after this long, in milliseconds: a listing asked again after a change finds them. */
 export const KEEP_STAT_HELPERS_MS = 30_000;
 
-/** What a helper found for one name (the helper's own constants): no entry, a plain file, or anything else, which the
- * listing examines itself (a failed stat, a directory the read did not name as one). */
+/**
+ * What a helper found for one name (the helper's own constants): no entry, a plain file, or anything else, which the
+ * listing examines itself (a failed stat, a directory the read did not name as one).
+ */
 export const NO_ENTRY = 0;
 export const PLAIN_FILE = 1;
 export const EXAMINE_IN_PLACE = 2;
