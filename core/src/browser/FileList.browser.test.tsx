@@ -116,6 +116,29 @@ describe('the file list', () => {
     expect(cells('Assets/tall.png').slice(-3)).toEqual(['PNG', '512', '']);
   });
 
+  it('scrolls the header sideways with the rows when the columns are wider than the area', async () => {
+    const screen = await render(
+      <div style={{ width: 400, height: 300 }}>
+        <FileList
+          {...itemsProps({ entries })}
+          sort={location}
+          onSort={vi.fn()}
+          sortsProperties
+          extraColumns={[]}
+          onExtraColumns={vi.fn()}
+        />
+      </div>,
+    );
+    const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
+    const left = () => [
+      screen.container.querySelector('[role=columnheader]')!.getBoundingClientRect().left,
+      screen.container.querySelector('[data-path] [role=cell]')!.getBoundingClientRect().left,
+    ];
+    const [header, row] = left();
+    area.scrollLeft = 120;
+    await expect.poll(left).toEqual([header! - 120, row! - 120]);
+  });
+
   it('builds 40 px rows only in view and six beyond, and clears the selection only below the rows', async () => {
     const onSelect = vi.fn();
     const screen = await render(<Held entries={files(5000)} onSelect={onSelect} />);
