@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
+import { longestTask, RECORD_LONG_TASKS, until } from '../page-timing.js';
 
 const FILES = Number(process.argv[2] ?? 100_000);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -22,23 +23,9 @@ const line = (label: string, value: string): void => console.log(`${label.padEnd
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Waits until the page's expression is true, polling every 20 ms. */
-async function until(app: RunningApp, expression: string, limit: number, what: string): Promise<void> {
-  const began = Date.now();
-  while ((await app.evaluate<boolean>(expression)) !== true) {
-    if (Date.now() - began > limit) throw new Error(`${what} did not happen within ${limit} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 // Long tasks and the moment a row appears, recorded in the page on the wall clock the benchmark shares.
 const PROBE = `(() => {
-  window.benchTasks = [];
-  new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) {
-      window.benchTasks.push({ at: performance.timeOrigin + task.startTime, duration: task.duration });
-    }
-  }).observe({ type: 'longtask', buffered: false });
+  ${RECORD_LONG_TASKS}
   window.benchNotices = [];
   pexaloDesktop.onWorkspaceChanged(() => window.benchNotices.push(Date.now()));
   window.benchSeen = {};
@@ -50,11 +37,6 @@ const PROBE = `(() => {
   }).observe(document.body, { subtree: true, childList: true });
   return null;
 })()`;
-
-const longest = (app: RunningApp, from: number, to: number): Promise<number> =>
-  app.evaluate<number>(
-    `Math.max(0, ...window.benchTasks.filter((t) => t.at + t.duration >= ${from} && t.at <= ${to}).map((t) => t.duration))`,
-  );
 
 const root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-bench-listing-')));
 const assets = join(root, 'Assets');
@@ -100,7 +82,7 @@ try {
     const notice = await app.evaluate<number>(`window.benchNotices.find((at) => at >= ${created}) ?? ${seen}`);
     fromNotice.push(seen - notice);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    blocked.push(await longest(app, created, Date.now()));
+    blocked.push(await longestTask(app, created, Date.now()));
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   const requests = await app.evaluate<number[]>(
@@ -119,7 +101,7 @@ try {
     const written = Date.now();
     await writeFile(join(assets, 'sub', `quiet${round}.txt`), 'quiet');
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
-    quiet.push(await longest(app, written, Date.now()));
+    quiet.push(await longestTask(app, written, Date.now()));
   }
   line('nothing listed changed: longest task (median; 0: none ≥ 50 ms)', ms(median(quiet)));
   line('nothing listed changed: longest task (worst)', ms(Math.max(...quiet)));

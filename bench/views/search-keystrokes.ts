@@ -1,0 +1,153 @@
+// Every keystroke in the search box is a search: in the real application on headless Chromium, a linked folder of
+// N indexed files (default 100,000) and a query typed one key at a time, each key narrowing the results so that
+// their first row changes. Per key: the time from the key press in the page to the new first row on screen, and
+// the page's longest main-thread task meanwhile; then the same query typed in one burst, where each key supersedes
+// the request still running, from the last key to its results.
+// Usage: node --import tsx bench/views/search-keystrokes.ts [FILES] [ROUNDS] (defaults 100,000 and 5).
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
+import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
+import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
+import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
+import { longestTask, RECORD_LONG_TASKS, until } from '../page-timing.js';
+
+const FILES = Number(process.argv[2] ?? 100_000);
+const ROUNDS = Number(process.argv[3] ?? 5);
+if (!Number.isSafeInteger(FILES) || FILES < 100_000 / 10 || FILES > 1_000_000) {
+  throw new Error('FILES must be a whole number from 10,000 to 1,000,000');
+}
+if (!Number.isSafeInteger(ROUNDS) || ROUNDS < 1) throw new Error('ROUNDS must be a whole number of at least 1');
+
+const DIGITS = 6;
+const nameOf = (index: number): string => `f${String(index).padStart(DIGITS, '0')}.txt`;
+const line = (label: string, value: string): void => console.log(`${label.padEnd(58)} ${value}`);
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const sorted = (values: number[]): number[] => [...values].sort((a, b) => a - b);
+const median = (values: number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
+const p95 = (values: number[]): number =>
+  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
+
+// Key presses, long tasks and the moment the wanted first row shows, on the wall clock the benchmark shares.
+const PROBE = `(() => {
+  ${RECORD_LONG_TASKS}
+  window.benchKeys = [];
+  document.addEventListener('keydown', () => window.benchKeys.push(Date.now()), true);
+  window.benchWant = null;
+  window.benchSeen = null;
+  const look = () => {
+    if (window.benchWant === null || window.benchSeen !== null) return;
+    const first = document.querySelector('[data-browser-items] [data-path]');
+    if (first && first.getAttribute('data-path') === window.benchWant) window.benchSeen = Date.now();
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  return null;
+})()`;
+
+async function press(app: RunningApp, key: string): Promise<void> {
+  const code = /^[0-9]$/.test(key) ? `Digit${key}` : key;
+  const windowsVirtualKeyCode = key === 'Escape' ? 27 : key.charCodeAt(0);
+  const text = key.length === 1 ? { text: key } : {};
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
+}
+
+/** The first file, in name order, whose name holds `query`. */
+function firstMatch(query: string): string {
+  for (let index = 0; index < FILES; index++) if (nameOf(index).includes(query)) return nameOf(index);
+  throw new Error(`no file holds ${query}`);
+}
+
+const root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-bench-search-')));
+const assets = join(root, 'Assets');
+let app: RunningApp | undefined;
+try {
+  await mkdir(assets, { recursive: true });
+  const made = Date.now();
+  for (let start = 0; start < FILES; start += 1000) {
+    const names = Array.from({ length: Math.min(1000, FILES - start) }, (_, i) => nameOf(start + i));
+    await Promise.all(names.map((name) => writeFile(join(assets, name), '')));
+  }
+  line(`files written (${FILES.toLocaleString('en')})`, ms(Date.now() - made));
+
+  await writeQuietSettings(root);
+  app = await startWithBridge(root, { env: {} });
+  await dropOnStartScreen(app, assets);
+  await until(app, `document.querySelector('input[type=search]') !== null`, 600_000, 'the browser screen');
+  await app.evaluate(PROBE);
+
+  const box = `document.querySelector('input[type=search]')`;
+  const last = nameOf(FILES - 1);
+  // The whole folder is indexed once its last file is found.
+  const indexing = Date.now();
+  await clickElement(app, box);
+  for (const key of last.slice(1, 1 + DIGITS)) await press(app, key);
+  await until(
+    app,
+    `window.benchKeys.length > 0 && document.querySelector('[data-browser-items] [data-path="${last}"]') !== null`,
+    600_000,
+    'the index',
+  );
+  line('folder dropped to its last file found', ms(Date.now() - indexing));
+  await press(app, 'Escape');
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+
+  // Queries of falling digits whose every prefix has another first match: "9", "98", "987", ...; as long as the
+  // folder's names allow, at most 5 keys.
+  const length = Math.min(5, String(FILES - 1).length);
+  const queries = Array.from({ length: ROUNDS }, (_, round) =>
+    Array.from({ length }, (_, i) => String((9 - (round % 5) - i + 20) % 10)).join(''),
+  );
+  const shown: number[] = [];
+  const blocked: number[] = [];
+  for (const query of queries) {
+    await clickElement(app, box);
+    for (let typed = 1; typed <= query.length; typed++) {
+      const want = firstMatch(query.slice(0, typed));
+      await app.evaluate(`window.benchWant = ${JSON.stringify(want)}; window.benchSeen = null; null`);
+      const keys = await app.evaluate<number>('window.benchKeys.length');
+      await press(app, query[typed - 1]!);
+      await until(app, 'window.benchSeen !== null', 60_000, `the results of ${query.slice(0, typed)}`);
+      const keyAt = await app.evaluate<number>(`window.benchKeys[${keys}]`);
+      const seen = await app.evaluate<number>('window.benchSeen');
+      shown.push(seen - keyAt);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      blocked.push(await longestTask(app, keyAt, Date.now()));
+    }
+    await press(app, 'Escape');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  line(`keystroke to its results shown (median of ${shown.length})`, ms(median(shown)));
+  line('keystroke to its results shown (95th percentile)', ms(p95(shown)));
+  line('keystroke to its results shown (slowest)', ms(Math.max(...shown)));
+  line('longest main-thread task per key (median; 0: none ≥ 50 ms)', ms(median(blocked)));
+  line('longest main-thread task per key (worst)', ms(Math.max(...blocked)));
+
+  // A burst: each key supersedes the request still out; only the last one's answer may show.
+  const burst: number[] = [];
+  const burstBlocked: number[] = [];
+  for (const query of queries) {
+    await clickElement(app, box);
+    await app.evaluate(`window.benchWant = ${JSON.stringify(firstMatch(query))}; window.benchSeen = null; null`);
+    const keys = await app.evaluate<number>('window.benchKeys.length');
+    for (const key of query) await press(app, key);
+    await until(app, 'window.benchSeen !== null', 60_000, `the results of ${query}`);
+    const first = await app.evaluate<number>(`window.benchKeys[${keys}]`);
+    const lastKey = await app.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
+    burst.push((await app.evaluate<number>('window.benchSeen')) - lastKey);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    burstBlocked.push(await longestTask(app, first, Date.now()));
+    await press(app, 'Escape');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  line(`burst of ${length} keys: last key to its results (median)`, ms(median(burst)));
+  line(`burst of ${length} keys: last key to its results (slowest)`, ms(Math.max(...burst)));
+  line(`burst of ${length} keys: longest main-thread task (worst)`, ms(Math.max(...burstBlocked)));
+} finally {
+  if (app) {
+    app.shell.lifecycle.quit();
+    await app.shell.whenEnded();
+  }
+  await rm(root, { recursive: true, force: true });
+}
