@@ -17,6 +17,7 @@ const SLOT_OF = {
 const TEXTS = {
   meshes: { en: 'Meshes', ja: 'メッシュ', zh: '网格' },
   materials: { en: 'Materials', ja: 'マテリアル', zh: '材质' },
+  nodes: { en: 'Nodes', ja: 'ノード', zh: '节点' },
   motion: { en: 'Motion', ja: 'モーション', zh: '动作' },
   triangles: { en: 'triangles', ja: '三角形', zh: '三角形' },
   frames: { en: 'frames', ja: 'フレーム', zh: '帧' },
@@ -83,8 +84,24 @@ async function analyze(file, { language }) {
       ...(typeof scene.value.unit === 'number' ? { metersPerUnit: scene.value.unit } : {}),
     },
   };
+  const chain = chainOf(scene.value.chain);
+  if (chain.length > 0) report.groups.push({ label: textIn(TEXTS.nodes, language), items: chain });
   if (typeof scene.value.id === 'string') report.ids = [{ id: scene.value.id }];
   return report;
+}
+
+/** "chain": n gives n nodes, each the only child of the one before, built without recursion. */
+function chainOf(length) {
+  const count = Number.isInteger(length) && length > 0 ? Math.min(length, 100_000) : 0;
+  if (count === 0) return [];
+  const top = { name: 'node 1' };
+  let last = top;
+  for (let depth = 2; depth <= count; depth++) {
+    const next = { name: `node ${depth}` };
+    last.children = [next];
+    last = next;
+  }
+  return [top];
 }
 
 /** Draws the meshes as a row of coloured boxes on the scene's colour. */
