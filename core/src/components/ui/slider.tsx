@@ -9,8 +9,9 @@ export function Slider({
   defaultValue,
   min = 0,
   max = 100,
+  label,
   ...props
-}: ComponentProps<typeof SliderPrimitive.Root>) {
+}: ComponentProps<typeof SliderPrimitive.Root> & { readonly label?: string }) {
   const thumbs = (value ?? defaultValue ?? [min]).length;
   return (
     <SliderPrimitive.Root
@@ -39,6 +40,7 @@ export function Slider({
         <SliderPrimitive.Thumb
           data-slot="slider-thumb"
           key={index}
+          aria-label={label}
           className={cn('block size-4 shrink-0 rounded-full border border-accent bg-panel shadow-sm', focusRing)}
         />
       ))}
