@@ -1,6 +1,6 @@
 // The view controls with real clicks and keys: the sort menu's keys and starting directions, the direction, the
 // mode and fit groups, and the tile slider, whose every value the Ctrl+wheel reaches is a step of its own.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -18,8 +18,10 @@ let fits: ThumbnailFit[] = [];
 
 function Controls({ results, start }: { results: boolean; start?: Partial<ViewSettings> }) {
   const [view, setView] = useState<ViewSettings>(() => ({ ...readView(null), ...start }));
-  latest = view;
-  const change = (update: ViewUpdate): void => setView((current) => (latest = update(current)));
+  useEffect(() => {
+    latest = view;
+  }, [view]);
+  const change = (update: ViewUpdate): void => setView((current) => update(current));
   return (
     <ViewControls
       view={view}
