@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { messagesFor } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import type { Properties } from '../plugin-api.js';
-import { emptySearch, type SearchState } from '../search/state.js';
+import { emptySearch, type ConditionDraft, type SearchState } from '../search/state.js';
 import type { UnknownProperties } from '../workspace-source.js';
 import {
   caveatParts,
@@ -23,7 +23,8 @@ const unknown = (files: number, pending = 0, formats: [string, number][] = [['pn
   pending,
   formats,
 });
-const width = { property: 'width', op: 'gt' as const, value: '1,024' };
+const width: ConditionDraft = { property: 'width', op: 'gt', value: '1,024' };
+const draft = (property: ConditionDraft['property'], value: string): ConditionDraft => ({ property, op: 'gt', value });
 
 describe('filter notes', () => {
   it('mention unsupported files only while Not referenced is asked for', () => {
@@ -48,22 +49,10 @@ describe('no-value note', () => {
   it.each([
     ['one property by its label', [width], 'Width'],
     ['the same property twice', [width, { ...width, op: 'lt' as const, value: '4096' }], 'Width'],
-    [
-      'a bounding box in its own words',
-      [{ property: 'boundingBox', op: 'gt' as const, value: '2' }],
-      t.unknownBoundingBox,
-    ],
-    [
-      'width and height together',
-      [width, { property: 'height', op: 'gt' as const, value: '5' }],
-      t.unknownPropertiesAny,
-    ],
-    [
-      'a value that is not a number does not count',
-      [width, { property: 'height', op: 'gt' as const, value: 'tall' }],
-      'Width',
-    ],
-    ['no condition at all', [], t.unknownPropertiesAny],
+    ['a bounding box in its own words', [draft('boundingBox', '2')], t.unknownBoundingBox],
+    ['width and height together', [width, draft('height', '5')], t.unknownPropertiesAny],
+    ['a value that is not a number does not count', [width, draft('height', 'tall')], 'Width'],
+    ['no condition at all', [] as ConditionDraft[], t.unknownPropertiesAny],
   ])('names %s', (_, conditions, text) => {
     expect(unknownPropertyText(search({ conditions }), t)).toBe(text);
   });
