@@ -1,7 +1,7 @@
 // The composition tab: what a file is made of as its plugin reports it, content groups before technical ones, the
 // first groups open, small trees opened so their structure shows, a filter for large reports, item pictures and,
 // while a viewer shows the file, a way to point at an item in it. The inspector mounts a fresh one per file.
-import { Search, X } from 'lucide-react';
+import { ChevronDown, ChevronRight, Search, X } from 'lucide-react';
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import { IconButton } from '../components/IconButton.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
@@ -155,10 +155,15 @@ function Group({ group, items, open: openAtFirst, filtering }: GroupProps) {
     >
       <CollapsibleTrigger
         className={cn(
-          'flex h-7 w-full items-center gap-2 rounded px-1 text-left text-sm font-medium hover:bg-hover',
+          'flex h-7 w-full items-center gap-1 rounded px-1 text-left text-sm font-medium hover:bg-hover',
           focusRing,
         )}
       >
+        {shown ? (
+          <ChevronDown aria-hidden className="size-4 shrink-0" />
+        ) : (
+          <ChevronRight aria-hidden className="size-4 shrink-0" />
+        )}
         <span className="min-w-0 truncate">{group.label}</span>
         <span className="text-xs text-muted-foreground tabular-nums">{String(countItems(items))}</span>
       </CollapsibleTrigger>

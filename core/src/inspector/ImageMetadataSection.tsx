@@ -141,9 +141,17 @@ interface PromptBoxProps {
 function PromptBox({ title, copyLabel, text, t, className }: PromptBoxProps) {
   return (
     <div data-prompt className="flex min-w-0 flex-col gap-1 rounded-md border border-border p-2">
-      <div className="flex min-w-0 items-center justify-between gap-2">
-        <span className="text-xs font-medium">{title}</span>
-        <CopyButton size="sm" variant="ghost" label={copyLabel} copy={copyText(text, t.copied)} t={t} />
+      <div className="flex min-w-0 flex-wrap items-center justify-between gap-x-2">
+        <span className="text-xs font-medium whitespace-nowrap">{title}</span>
+        {/* On a narrow panel the button moves under the heading rather than cutting either. */}
+        <CopyButton
+          size="sm"
+          variant="ghost"
+          className="ml-auto"
+          label={copyLabel}
+          copy={copyText(text, t.copied)}
+          t={t}
+        />
       </div>
       {/* Plain text with its line breaks: whatever markup a prompt holds shows as written. */}
       <div className={`overflow-y-auto break-words whitespace-pre-wrap [overflow-wrap:anywhere] ${className}`}>
