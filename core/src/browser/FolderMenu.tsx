@@ -1,0 +1,61 @@
+// The workspace menu in the title bar: where the workspace lives, linking a folder, importing a path manifest,
+// the workspace's settings and closing it.
+import { ChevronDown } from 'lucide-react';
+import { Button } from '../components/ui/button.js';
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from '../components/ui/dropdown-menu.js';
+import type { Messages } from '../i18n/messages.js';
+
+export interface FolderMenuProps {
+  readonly name: string;
+  /** The workspace's directory, shown only. */
+  readonly location: string;
+  readonly t: Messages;
+  readonly onLink: () => void;
+  /** Absent where the workspace cannot import manifests. */
+  readonly onImportManifest?: () => void;
+  readonly onWorkspaceSettings: () => void;
+  readonly onClose: () => void;
+}
+
+export function FolderMenu({
+  name,
+  location,
+  t,
+  onLink,
+  onImportManifest,
+  onWorkspaceSettings,
+  onClose,
+}: FolderMenuProps) {
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger asChild>
+        <Button variant="ghost" size="sm" className="max-w-56 min-w-0" data-folder-menu>
+          <span className="truncate">{name}</span>
+          <ChevronDown aria-hidden />
+        </Button>
+      </DropdownMenuTrigger>
+      <DropdownMenuContent align="start" className="max-w-80">
+        {location !== '' && (
+          <>
+            <DropdownMenuLabel className="font-normal break-all text-muted-foreground">{location}</DropdownMenuLabel>
+            <DropdownMenuSeparator />
+          </>
+        )}
+        <DropdownMenuItem onSelect={onLink}>{t.linkFolder}</DropdownMenuItem>
+        {onImportManifest !== undefined && (
+          <DropdownMenuItem onSelect={onImportManifest}>{t.importManifestMenu}</DropdownMenuItem>
+        )}
+        <DropdownMenuItem onSelect={onWorkspaceSettings}>{t.workspaceSettingsMenu}</DropdownMenuItem>
+        <DropdownMenuSeparator />
+        <DropdownMenuItem onSelect={onClose}>{t.closeWorkspace}</DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
