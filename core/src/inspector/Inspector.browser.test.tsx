@@ -128,6 +128,7 @@ describe('inspector panel', () => {
     const { workspace, entry } = setUp();
     const analysis = Promise.resolve(
       report({
+        groups: [{ label: 'Meshes', items: [{ name: 'Body', children: [{ name: 'Arm' }] }, { name: 'Head' }] }],
         references: [
           { uri: 'gone1.png' },
           { uri: 'textures/wood.png' },
@@ -143,6 +144,7 @@ describe('inspector panel', () => {
     await expect.element(banner).toBeVisible();
     // Three distinct addresses that are not optional, in the warning colour for the missing ones.
     await expect.element(screen.getByRole('tab', { name: 'References 4' })).toBeVisible();
+    await expect.element(screen.getByRole('tab', { name: 'Composition 3' })).toBeVisible();
     await banner.click();
     await expect.element(screen.getByRole('tab', { name: 'References 4' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(screen.getByText('Referenced files 4')).toBeVisible();

@@ -10,11 +10,12 @@ import { useSlow } from '../components/useSlow.js';
 import { fill, folderSummary, formatNumber, messagesFor, type Messages } from '../i18n/index.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
-import type { AnalysisReport, Language, ReportGroup, ReportItem } from '../plugin-api.js';
+import type { AnalysisReport, Language, ReportGroup } from '../plugin-api.js';
 import { readsBuiltinProperties } from '../plugins/builtin-properties.js';
 import type { PluginHost } from '../plugins/host.js';
 import { usePromise } from '../preview/usePromise.js';
 import type { MenuTarget, WorkspaceSource } from '../workspace-source.js';
+import { countItems } from './composition.js';
 import { ActionRow, InspectorHeader, ThumbnailBox, type ShownThumbnail } from './InspectorTop.js';
 import { OverviewTab } from './OverviewTab.js';
 import { ReferenceBanner, type AnalysisState } from './ReferenceBanner.js';
@@ -78,13 +79,6 @@ export interface InspectorProps {
   readonly onLinkTarget?: ((file: HostFile, uri: string) => void) | undefined;
   readonly onMenu?: ((target: MenuTarget) => void) | undefined;
   readonly slots?: InspectorSlots;
-}
-
-/** The number of items at all levels of all groups. */
-function countItems(groups: readonly ReportGroup[]): number {
-  const count = (items: readonly ReportItem[]): number =>
-    items.reduce((sum, item) => sum + 1 + count(item.children ?? []), 0);
-  return groups.reduce((sum, group) => sum + count(group.items), 0);
 }
 
 export function Inspector(props: InspectorProps) {
@@ -168,7 +162,8 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
   const active = offered.includes(chosen) ? chosen : 'overview';
   const settled = analysis.status === 'done' || analysis.status === 'failed';
   const waiting = isFile && !settled && (supported || readsBuiltinProperties(extensionOf(entry.name)));
-  const compositionCount = supported && report ? countItems(report.groups) : 0;
+  const compositionCount =
+    supported && report ? report.groups.reduce((sum, group) => sum + countItems(group.items), 0) : 0;
   const addresses = supported && report ? distinctReferences(references).size : 0;
   const anyMissing = [...statuses.values()].some((status) => status.kind === 'missing');
   const dependentCount = dependents ? (dependents.files[0]?.links.length ?? 0) : undefined;
