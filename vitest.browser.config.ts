@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { compareCommands } from './core/src/compare/test-support/compare-commands.js';
 import { browserCommands } from './core/src/test/browser-commands.js';
 import { mediaCommands, mediaServer } from './core/src/plugins/test-support/media-fixtures.js';
 import { pluginCommands } from './core/src/plugins/test-support/plugin-commands.js';
@@ -34,6 +35,7 @@ export default defineConfig({
         ...previewCommands,
         ...browserCommands,
         ...mediaCommands,
+        ...compareCommands,
         tempFiles,
         dropFiles,
         fileInfo,
