@@ -511,7 +511,7 @@ function WipeStage({ wipe, flashing, onWipe, stage, panHandlers, label, below, a
           }}
         >
           <div className="h-full w-px bg-accent" />
-          <div className="absolute top-1/2 h-8 w-2.5 -translate-y-1/2 rounded-sm border border-border bg-panel shadow" />
+          <div className="absolute top-1/2 h-8 w-2.5 -translate-y-1/2 rounded-sm bg-accent shadow" />
         </div>
       )}
     </div>
