@@ -86,6 +86,16 @@ describe('native decoding within the pixel budget', () => {
     expect(openBitmaps()).toBe(0);
   });
 
+  it('draws through an image element when the page cannot decode the body itself', async () => {
+    const file = blobHostFile('second.png', await pngBlob(30, 20, '#0a0'));
+    vi.spyOn(globalThis, 'createImageBitmap').mockRejectedValueOnce(new Error('no decoder'));
+    const image = await decodeNativeImage(file, {});
+    expect(shape(image)).toEqual([30, 20, 30, 20]);
+    expect(pixelOf(image!)).toEqual([0, 0xaa, 0, 255]);
+    image!.bitmap.close();
+    expect(openBitmaps()).toBe(0);
+  });
+
   it('gives null for an unsuccessful response', async () => {
     const file = {
       ...blobHostFile('gone.png', await pngBlob(4, 4)),
