@@ -18,6 +18,13 @@ function Frame({ children }: { children: React.ReactNode }) {
 }
 
 /** A side's box: its size and the offset of its centre from its pane's centre. */
+const nativeView = (a: HostFile, b: HostFile) => (
+  <Frame>
+    <CompareImageView fileA={a} fileB={b} plugins={native} language="en" />
+  </Frame>
+);
+
+/** A side's box: its size and the offset of its centre from its pane's centre. */
 const box = (letter: string) => {
   const pane = document.querySelector<HTMLElement>(`[data-compare-pane="${letter}"]`);
   const element = pane?.querySelector<HTMLElement>('[data-compare-box]');
@@ -50,22 +57,14 @@ describe('CompareImageView', () => {
 
   it('lays out two images of one size at 100 % without an alignment button, and a smaller one enlarged', async () => {
     const { a, b } = await files();
-    const screen = await render(
-      <Frame>
-        <CompareImageView fileA={a} fileB={b} plugins={native} language="en" />
-      </Frame>,
-    );
+    const screen = await render(nativeView(a, b));
     await expect.poll(() => box('A')?.width).toBe(100);
     expect(box('B')?.width).toBe(100);
     expect(readout()).toBe('100%');
     expect(screen.getByRole('button', { name: 'Scaled to align' }).query()).toBeNull();
 
     const big = await files('#c00', '#00c', [50, 50], [400, 200]);
-    await screen.rerender(
-      <Frame>
-        <CompareImageView fileA={big.a} fileB={big.b} plugins={native} language="en" />
-      </Frame>,
-    );
+    await screen.rerender(nativeView(big.a, big.b));
     // A's long edge is made B's: 400 × 400, the reference 400 × 400 fits the 416 px wide pane less its margin.
     await expect.poll(() => box('A')?.width).toBe(384);
     expect(readout()).toBe('96%');
@@ -78,11 +77,7 @@ describe('CompareImageView', () => {
 
   it('wipes with a real drag and the arrow keys, and flashes by Space and by the held Flash button', async () => {
     const { a, b } = await files();
-    const screen = await render(
-      <Frame>
-        <CompareImageView fileA={a} fileB={b} plugins={native} language="en" />
-      </Frame>,
-    );
+    const screen = await render(nativeView(a, b));
     await settled();
     await screen.getByRole('button', { name: 'Wipe' }).click();
     const handle = screen.getByRole('slider', { name: 'Wipe' });
@@ -134,11 +129,7 @@ describe('CompareImageView', () => {
 
   it('pans from the fit view, zooms about the pointer, and fits again on a double click', async () => {
     const { a, b } = await files();
-    const screen = await render(
-      <Frame>
-        <CompareImageView fileA={a} fileB={b} plugins={native} language="en" />
-      </Frame>,
-    );
+    const screen = await render(nativeView(a, b));
     await settled();
     await commands.dragPointer('[data-compare-pane="A"]', [
       [10, 0],

@@ -6,7 +6,7 @@ import type { PointerEvent, ReactNode } from 'react';
 import { messagesFor, type Messages } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
 import type { CompareChannel, DecodedImage, ImageBackground, Language } from '../plugin-api.js';
-import { BACKGROUNDS } from '../preview/ImagePreview.js';
+import { BackgroundSwatches } from '../preview/BackgroundSwatches.js';
 import { wheelScale, type ImageView, type Point, type Size } from '../preview/image-geometry.js';
 import '../preview/viewer-controls.css';
 import { BitmapCanvas } from './BitmapCanvas.js';
@@ -242,19 +242,7 @@ export function CompareImageView(props: CompareImageViewProps) {
               </ToolButton>
             </div>
           )}
-          <div className="viewer-group" role="group" aria-label={t.imageBackground}>
-            {BACKGROUNDS.map(({ value, label }) => (
-              <button
-                key={value}
-                type="button"
-                className={`viewer-swatch viewer-bg-${value}`}
-                aria-label={t[label]}
-                title={t[label]}
-                aria-pressed={value === background}
-                onClick={() => onBackground?.(value)}
-              />
-            ))}
-          </div>
+          <BackgroundSwatches background={background} onBackground={onBackground} t={t} />
           <div className="viewer-group">
             {CHANNELS.map((value) => (
               <ToolButton

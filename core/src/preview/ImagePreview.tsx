@@ -5,7 +5,8 @@ import { FlipHorizontal2, FlipVertical2, Maximize, RotateCcw, RotateCw, ZoomIn, 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { messagesFor, type Messages } from '../i18n/index.js';
+import { BackgroundSwatches } from './BackgroundSwatches.js';
+import { messagesFor } from '../i18n/index.js';
 import type { ImageBackground, Language } from '../plugin-api.js';
 import {
   boundImage,
@@ -26,14 +27,6 @@ import {
   type ImageOrientation,
 } from './image-orientation.js';
 import './viewer-controls.css';
-
-/** The backgrounds in button order, with their labels. */
-export const BACKGROUNDS: readonly { readonly value: ImageBackground; readonly label: keyof Messages }[] = [
-  { value: 'checker', label: 'imageBgChecker' },
-  { value: 'gray', label: 'imageBgGray' },
-  { value: 'white', label: 'imageBgWhite' },
-  { value: 'black', label: 'imageBgBlack' },
-];
 
 /** The toolbar's height until it is measured. */
 const TOOLBAR_HEIGHT = 24;
@@ -262,20 +255,7 @@ function ImageViewer({ url, name, language, background = 'checker', onBackground
               <FlipVertical2 aria-hidden />
             </ToolButton>
           </div>
-          <div className="viewer-group" role="group" aria-label={t.imageBackground}>
-            {BACKGROUNDS.map(({ value, label }) => (
-              <button
-                key={value}
-                type="button"
-                className={`viewer-swatch viewer-bg-${value}`}
-                aria-label={t[label]}
-                title={t[label]}
-                aria-pressed={value === background}
-                disabled={none}
-                onClick={() => onBackground?.(value)}
-              />
-            ))}
-          </div>
+          <BackgroundSwatches background={background} onBackground={onBackground} disabled={none} t={t} />
         </div>
       </div>
       <div
