@@ -114,6 +114,6 @@ describe('the error fallback', () => {
     // The next opening makes a fresh fallback around a fresh screen.
     failing = false;
     await userEvent.click(page.getByRole('button', { name: /Props/ }));
-    await expect.element(page.getByRole('heading', { name: 'Props' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Props' })).toBeVisible();
   });
 });

@@ -146,7 +146,7 @@ describe('problems and their remedies', () => {
     await expect.element(alert()).toHaveTextContent(t.problemInUseUnknown);
     expect(page.getByRole('button', { name: t.showInFolder }).query()).toBeNull();
     await userEvent.click(page.getByRole('button', { name: t.openAnyway }));
-    await expect.element(page.getByRole('heading', { name: 'Props' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Props' })).toBeVisible();
     // Read at start, after the failed opening and after the one that succeeded.
     expect(fake.platform.workspaces.recent.mock.calls.length).toBeGreaterThanOrEqual(3);
   });
@@ -179,7 +179,7 @@ describe('problems and their remedies', () => {
     await userEvent.click(page.getByRole('button', { name: /^Slow/ }));
     await expect.element(page.getByRole('status').filter({ hasText: t.openingWorkspace })).toBeVisible();
     slow.resolve(fakeFolder('Slow'));
-    await expect.element(page.getByRole('heading', { name: 'Slow' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Slow', exact: true })).toBeVisible();
   });
 });
 
@@ -200,7 +200,7 @@ describe('folders dropped on the window', () => {
     dragOver(files);
     await expect.element(page.getByText(t.dropToCreate)).toBeVisible();
     drop(files);
-    await expect.element(page.getByRole('heading', { name: 'Dropped' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Dropped', exact: true })).toBeVisible();
     expect(page.getByText(t.dropToCreate).query()).toBeNull();
     expect(fake.platform.openDropped).toHaveBeenCalledWith(expect.anything(), t.defaultWorkspaceName);
     // The workspace screen lists one directory per linked folder at its root.
@@ -278,11 +278,11 @@ describe('what the root reads', () => {
     await render(<App platform={fake.platform} />);
     await userEvent.click(page.getByRole('button', { name: /^Props/ }));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(page.getByRole('heading', { name: 'Props' }).query()).toBeNull();
+    expect(page.getByRole('banner').getByRole('button', { name: 'Props' }).query()).toBeNull();
     await expect.element(regular()).toBeVisible();
 
     catalogue.resolve(new Response('nothing here', { status: 404 }));
-    await expect.element(page.getByRole('heading', { name: 'Props' })).toBeVisible();
+    await expect.element(page.getByRole('banner').getByRole('button', { name: 'Props' })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: t.close }));
     await expect.element(page.getByText(t.formatsFailed, { exact: false })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: t.retryFormats }));

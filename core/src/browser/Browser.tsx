@@ -12,7 +12,6 @@ import { BrowserHeader } from './BrowserHeader.js';
 import { FilterBar } from './FilterBar.js';
 import { filterToggle } from './FilterButton.js';
 import { BrowserState, placeView } from './browser-state.js';
-import { keysElsewhere } from './keys.js';
 import { itemsResetKey } from './items-props.js';
 import { ItemsStage } from './ItemsStage.js';
 import { entriesOf } from './listing-state.js';
@@ -21,6 +20,21 @@ import { sidecarOwner, withoutSidecars } from './sidecars.js';
 import { sortEntries } from './sort.js';
 import { useBrowserServices } from './use-browser-services.js';
 import { useView } from './use-view.js';
+import { Breadcrumbs } from './Breadcrumbs.js';
+import type { KeyAction } from './key-actions.js';
+import { footerOf, showsSummary, stageOf } from './layout.js';
+import { PreviewHeading } from './PreviewHeading.js';
+import { chosenOf, select as choose, selectAll, stepTarget, type SelectionMode } from './selection.js';
+import { SearchCaveats } from './SearchCaveats.js';
+import { SelectionSummary } from './SelectionSummary.js';
+import { ShortcutsPopover } from './ShortcutsPopover.js';
+import { useBrowserKeys } from './use-browser-keys.js';
+import { usePreview } from './use-preview.js';
+import { ViewControls } from './ViewControls.js';
+import { Preview } from '../preview/Preview.js';
+import { hasFilters } from '../search/filters.js';
+import { emptySearch } from '../search/state.js';
+import { parentOf } from '../paths.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
 function useReadable(plugins: PluginHost): readonly string[] {
@@ -29,7 +43,8 @@ function useReadable(plugins: PluginHost): readonly string[] {
 }
 
 // The root's other inputs (view settings, dialogs, reload) reach the views that use them with the layout.
-export function Browser({ folder, plugins, platform, language, thumbnailFit, error, onClose }: BrowserProps) {
+export function Browser(props: BrowserProps) {
+  const { folder, plugins, platform, language, thumbnailFit, error, onClose } = props;
   const t = messagesFor(language);
   const [view, setView] = useView();
   const [store] = useState(
@@ -49,19 +64,6 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
   useEffect(() => store.setReadable(readable), [store, readable]);
   const { mode, tile, sort } = view;
   useEffect(() => store.setView({ mode, tile, sort }), [store, mode, tile, sort]);
-
-  // Back and forward from anywhere the keys are not someone else's.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (!event.altKey || event.ctrlKey || event.metaKey || keysElsewhere(event, null)) return;
-      const direction = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
-      if (direction === 0) return;
-      event.preventDefault();
-      store.travel(direction);
-    };
-    globalThis.addEventListener('keydown', onKey);
-    return () => globalThis.removeEventListener('keydown', onKey);
-  }, [store]);
 
   const browsing = place.search === null;
   const current = place.selection.at(-1);
@@ -85,26 +87,173 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
     shown,
   });
 
-  const open = useCallback(
-    (entry: Entry) => (entry.kind === 'directory' ? store.navigate(entry.path) : store.select([entry.path])),
-    [store],
+  const columnsRef = useRef(1);
+  const shownPaths = useMemo(() => (shown ?? []).map((entry) => entry.path), [shown]);
+  const currentEntry = useMemo(
+    () => (current === undefined ? null : (shown?.find((entry) => entry.path === current) ?? null)),
+    [shown, current],
   );
-  const select = useCallback((path: string | null) => store.select(path === null ? [] : [path]), [store]);
+  const files = useMemo(
+    () => (shown ?? []).filter((entry) => entry.kind === 'file').map((entry) => entry.path),
+    [shown],
+  );
+  const chosen = useMemo(() => chosenOf(shown ?? [], place.selection), [shown, place.selection]);
+  const shownState = browsing ? place.listing : place.results;
+  const preview = usePreview(folder, place.showOverview ? null : currentEntry, shownState.status === 'loading');
+  const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  const stageRef = useRef<HTMLDivElement>(null);
+
+  const select = useCallback(
+    (path: string | null, mode: SelectionMode = 'only') =>
+      store.choose(choose({ paths: place.selection, anchor: place.anchor }, path, mode, shownPaths)),
+    [store, place.selection, place.anchor, shownPaths],
+  );
+  const open = useCallback(
+    (entry: Entry) => {
+      if (entry.kind === 'directory') {
+        store.navigate(entry.path);
+        return;
+      }
+      store.choose({ paths: [entry.path], anchor: entry.path });
+      preview.open();
+    },
+    [store, preview],
+  );
+  const closePreview = (): void => {
+    store.choose({ paths: place.selection, anchor: place.anchor }, current ?? null);
+    preview.close();
+  };
+  const step = (delta: -1 | 1): void => {
+    const target = stepTarget(files, current ?? null, delta);
+    if (target !== undefined) store.choose({ paths: [target], anchor: target }, target);
+  };
+  const previewing = preview.viewing && currentEntry?.kind === 'file';
+  const stage = stageOf({
+    comparing: false,
+    previewing,
+    hasFolders: folder.workspace.folders.length > 0,
+    overview: place.showOverview,
+  });
+  const rootRef = useRef<HTMLDivElement>(null);
+  const focusSearch = (): void => {
+    const field = rootRef.current?.querySelector<HTMLInputElement>('[data-search-box] input');
+    field?.focus();
+    field?.select();
+  };
+  const act = (action: Exclude<KeyAction, { kind: 'none' }>): void => {
+    switch (action.kind) {
+      case 'travel':
+        store.travel(action.direction);
+        break;
+      case 'selectAll':
+        store.choose(selectAll({ paths: place.selection, anchor: place.anchor }, shownPaths));
+        break;
+      case 'find':
+        focusSearch();
+        break;
+      case 'move': {
+        const path = shownPaths[action.index];
+        if (path === undefined) break;
+        store.choose(choose({ paths: place.selection, anchor: place.anchor }, path, action.mode, shownPaths), path);
+        break;
+      }
+      case 'step':
+        step(action.delta);
+        break;
+      case 'source':
+        preview.toggleSource();
+        break;
+      case 'shortcuts':
+        setShortcutsOpen((open) => !open);
+        break;
+      case 'leaveFullWindow':
+        preview.setFullWindow(false);
+        break;
+      case 'closePreview':
+        closePreview();
+        break;
+      case 'leaveOverview':
+        store.navigate(place.dir);
+        break;
+      case 'closeManifest':
+        store.closeManifestView();
+        break;
+      case 'clearSearch':
+        store.changeSearch(null);
+        break;
+      case 'openExternal':
+        if (current !== undefined) folder.workspace.openExternal(current).catch(() => undefined);
+        break;
+      case 'open':
+        if (currentEntry !== null) open(currentEntry);
+        break;
+      case 'parent':
+        store.navigate(parentOf(place.dir));
+        break;
+      default:
+        // Comparison and its picker arrive with the compare views; the overlay panels with the side panels.
+        break;
+    }
+  };
+  const index = currentEntry === null ? -1 : shownPaths.indexOf(currentEntry.path);
+  useBrowserKeys({
+    context: {
+      shownCount: shownPaths.length,
+      currentIndex: index,
+      current: currentEntry === null ? null : { kind: currentEntry.kind, name: currentEntry.name },
+      viewing: preview.viewing,
+      previewing,
+      itemViewed: false,
+      comparing: false,
+      overview: place.showOverview,
+      fullWindow: preview.fullWindow,
+      overlayOpen: false,
+      searchShown: place.search !== null,
+      plainManifest:
+        place.manifest !== null &&
+        place.search !== null &&
+        place.search.text.trim() === '' &&
+        !hasFilters(place.search),
+      belowRoot: browsing && !place.showOverview && place.dir !== '',
+      hasSearchBox: folder.workspace.folders.length > 0,
+      pairChosen: chosen.length === 2 && chosen.every((entry) => entry.kind === 'file'),
+      sourceAvailable: preview.source.available,
+    },
+    columns: () => columnsRef.current,
+    current: current ?? null,
+    viewer: () => stageRef.current,
+    act,
+  });
   const changeTile = useCallback((next: number) => setView((current) => ({ ...current, tile: next })), [setView]);
   const changeSort = useCallback((next: SearchSort) => setView((current) => ({ ...current, sort: next })), [setView]);
-  const columnsRef = useRef(1);
   const revealed = useCallback(() => store.revealed(), [store]);
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
   const message = place.problem ?? error;
+  const footer = footerOf(
+    {
+      scan:
+        services.slowScanning && services.scanning !== null
+          ? { folders: services.scanning.folders, count: services.scanning.files }
+          : null,
+      slowAnalyzing: services.slowAnalyzing,
+      overview: place.showOverview,
+      hasFolders,
+      shown: shownState.status === 'ready' ? shown : undefined,
+      chosen,
+    },
+    t,
+    language,
+  );
   const manifestName =
     place.manifest !== null && typeof place.manifest.fileName === 'string' ? place.manifest.fileName : '';
 
   return (
-    <div data-slot="browser" className="flex h-full flex-col bg-background">
+    <div ref={rootRef} data-slot="browser" className="flex h-full flex-col bg-background">
       <header className="flex h-13 shrink-0 items-center gap-2 border-b border-border bg-panel px-3 select-none">
         <BrowserHeader
           name={workspace.name}
+          location={workspace.location}
           place={place}
           hasFolders={hasFolders}
           t={t}
@@ -118,8 +267,81 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
           onOverview={() => store.openOverview()}
           onImportManifest={() => void store.importManifest()}
           onClose={onClose}
+          // Linking a folder arrives with the screen's commands.
+          onLink={() => undefined}
+          onWorkspaceSettings={() => props.onSettings('workspace')}
         />
+        <ShortcutsPopover open={shortcutsOpen} onOpenChange={setShortcutsOpen} t={t} />
       </header>
+      <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
+        {previewing && currentEntry !== null ? (
+          <PreviewHeading
+            name={currentEntry.name}
+            index={files.indexOf(currentEntry.path)}
+            count={files.length}
+            stale={preview.stale}
+            source={preview.source}
+            fullWindow={preview.fullWindow}
+            language={language}
+            t={t}
+            onBack={closePreview}
+            onRefresh={preview.refresh}
+            onStep={step}
+            onSource={preview.toggleSource}
+            onFullWindow={() => preview.setFullWindow(!preview.fullWindow)}
+          />
+        ) : (
+          <>
+            {place.showOverview ? (
+              <h1 className="flex-1 truncate text-sm font-medium">{t.workspaceOverview}</h1>
+            ) : browsing ? (
+              hasFolders && (
+                <Breadcrumbs
+                  root={folder.name}
+                  dir={place.dir}
+                  label={t.currentPath}
+                  onNavigate={(path) => store.navigate(path)}
+                />
+              )
+            ) : (
+              <div className="flex min-w-0 flex-1 items-center gap-2">
+                <h1 className="shrink-0 text-sm font-medium">
+                  {place.manifest !== null ? t.manifestView : t.searchResults}
+                </h1>
+                {place.results.status === 'ready' && place.search !== null && (
+                  <SearchCaveats
+                    search={place.search}
+                    unreadable={place.unreadable}
+                    unknown={place.unknownProperties}
+                    language={language}
+                    t={t}
+                    onShowUnreadable={() => store.changeSearch({ ...emptySearch, unreadable: true })}
+                    onToggleUnknown={() => {
+                      const search = place.search;
+                      if (search !== null)
+                        store.changeSearch({ ...search, unknownProperties: !search.unknownProperties });
+                    }}
+                  />
+                )}
+              </div>
+            )}
+            {hasFolders && !place.showOverview && (
+              <ViewControls
+                view={view}
+                thumbnailFit={thumbnailFit}
+                onThumbnailFit={props.onThumbnailFit}
+                results={!browsing}
+                sortsProperties
+                t={t}
+                onView={(change) => {
+                  store.changingView();
+                  setView(change);
+                }}
+              />
+            )}
+          </>
+        )}
+      </div>
       {message !== null && (
         <p
           role="status"
@@ -153,8 +375,24 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
           {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
         />
       )}
-      <main className="min-h-0 flex-1">
-        {place.showOverview ? (
+      <main className="flex min-h-0 flex-1 flex-col">
+        {stage === 'preview' ? (
+          <div ref={stageRef} data-preview-stage className="relative min-h-0 flex-1">
+            {preview.file !== null && (
+              <Preview
+                key={`${preview.file.path}\n${preview.reload}`}
+                file={preview.file}
+                plugins={plugins}
+                language={language}
+                theme={props.theme}
+                source={preview.source.on}
+                onSource={preview.onSource}
+                imageBackground={props.imageBackground}
+                onImageBackground={props.onImageBackground}
+              />
+            )}
+          </div>
+        ) : place.showOverview ? (
           hasFolders && (
             <Overview
               workspace={workspace}
@@ -194,7 +432,24 @@ export function Browser({ folder, plugins, platform, language, thumbnailFit, err
             t={t}
           />
         )}
+        {showsSummary(stage, false, chosen.length) && (
+          <SelectionSummary
+            key={place.selection.join('\n')}
+            selection={chosen}
+            language={language}
+            t={t}
+            onOpen={open}
+            onDetails={() => undefined}
+            {...(browsing ? {} : { onReveal: (path: string) => store.reveal(path) })}
+          />
+        )}
       </main>
+      <footer className="flex h-7 shrink-0 items-center gap-2 border-t border-border bg-panel px-3 text-xs text-muted-foreground select-none">
+        <span data-footer className="min-w-0 flex-1 truncate">
+          {footer.kind === 'none' ? '' : footer.text}
+        </span>
+        <span className="shrink-0">{t.readOnly}</span>
+      </footer>
     </div>
   );
 }

@@ -6,10 +6,13 @@ import type { Messages } from '../i18n/messages.js';
 import type { SearchState } from '../search/state.js';
 import type { BrowserSnapshot } from './browser-state.js';
 import { FilterButton } from './FilterButton.js';
+import { FolderMenu } from './FolderMenu.js';
 import { SearchBox } from './SearchBox.js';
 
 export interface BrowserHeaderProps {
   readonly name: string;
+  /** The workspace directory, shown in its menu. */
+  readonly location: string;
   readonly place: BrowserSnapshot;
   readonly hasFolders: boolean;
   readonly t: Messages;
@@ -19,9 +22,11 @@ export interface BrowserHeaderProps {
   readonly onOverview: () => void;
   readonly onImportManifest: () => void;
   readonly onClose: () => void;
+  readonly onLink: () => void;
+  readonly onWorkspaceSettings: () => void;
 }
 
-export function BrowserHeader({ name, place, hasFolders, t, ...on }: BrowserHeaderProps) {
+export function BrowserHeader({ name, location, place, hasFolders, t, ...on }: BrowserHeaderProps) {
   const { search } = place;
   return (
     <div className="flex min-w-0 flex-1 items-center gap-1">
@@ -45,7 +50,15 @@ export function BrowserHeader({ name, place, hasFolders, t, ...on }: BrowserHead
       >
         <ArrowRight aria-hidden />
       </Button>
-      <h1 className="mx-2 min-w-0 shrink truncate text-sm font-medium">{name}</h1>
+      <FolderMenu
+        name={name}
+        location={location}
+        t={t}
+        onLink={on.onLink}
+        onImportManifest={on.onImportManifest}
+        onWorkspaceSettings={on.onWorkspaceSettings}
+        onClose={on.onClose}
+      />
       <div className="flex min-w-0 flex-1 justify-center px-2">
         {hasFolders && (
           <SearchBox

@@ -13,6 +13,7 @@ import { entriesOf, keepUnchanged, LOADING, type ListingState } from './listing-
 import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
 import { searchRequest } from './search-request.js';
+import type { Selection } from './selection.js';
 import type { ViewSettings } from './view.js';
 
 /** The open manifest view as the workspace answered it; only `id` and `columnIndex` are read here. */
@@ -213,6 +214,11 @@ export class BrowserState {
   /** Selects paths (in order, the current entry last). */
   select(paths: readonly string[]): void {
     this.#set({ selection: [...paths], anchor: paths.at(-1) ?? null });
+  }
+
+  /** Takes a chosen selection with its anchor; a new choice replaces any reveal request unless it makes one. */
+  choose(selection: Selection, reveal: string | null = null): void {
+    this.#set({ selection: [...selection.paths], anchor: selection.anchor, reveal });
   }
 
   /** Raises the revision, as a workspace change does (after linking a manifest group or saving a filter). */

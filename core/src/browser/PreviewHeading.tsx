@@ -1,0 +1,107 @@
+// The heading while a file is previewed: back to browsing, the file's name, the refresh of a file that changed on
+// disk, its place among the shown files with Previous and Next, the source view and full window.
+import { ArrowLeft, ChevronLeft, ChevronRight, Code, Maximize2, Minimize2 } from 'lucide-react';
+import { Button } from '../components/ui/button.js';
+import { formatNumber } from '../i18n/format.js';
+import type { Messages } from '../i18n/messages.js';
+import type { Language } from '../plugin-api.js';
+
+export interface PreviewHeadingProps {
+  readonly name: string;
+  /** The current file's index among the shown files, -1 when it is not among them. */
+  readonly index: number;
+  readonly count: number;
+  readonly stale: boolean;
+  readonly source: { readonly available: boolean; readonly on: boolean };
+  readonly fullWindow: boolean;
+  readonly language: Language;
+  readonly t: Messages;
+  readonly onBack: () => void;
+  readonly onRefresh: () => void;
+  readonly onStep: (delta: -1 | 1) => void;
+  readonly onSource: () => void;
+  readonly onFullWindow: () => void;
+}
+
+export function PreviewHeading({
+  name,
+  index,
+  count,
+  stale,
+  source,
+  fullWindow,
+  language,
+  t,
+  ...on
+}: PreviewHeadingProps) {
+  const among = index >= 0;
+  const full = fullWindow ? t.exitFullWindow : t.fullWindow;
+  return (
+    <div data-preview-heading className="flex min-w-0 flex-1 items-center gap-1">
+      <Button variant="ghost" title={t.backKey} onClick={on.onBack}>
+        <ArrowLeft aria-hidden />
+        <span className="max-sm:sr-only">{t.back}</span>
+      </Button>
+      <h1 title={name} className="mx-1 min-w-0 truncate text-sm font-medium">
+        {name}
+      </h1>
+      {stale && (
+        <Button size="sm" onClick={on.onRefresh}>
+          {t.fileUpdatedRefresh}
+        </Button>
+      )}
+      <div className="flex-1" />
+      {count > 1 && (
+        <>
+          <span data-preview-position className="px-1 text-xs text-muted-foreground tabular-nums max-sm:hidden">
+            {among ? `${formatNumber(index + 1, language)} / ${formatNumber(count, language)}` : ''}
+          </span>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={t.previousFile}
+            title={t.previousFile}
+            disabled={!among || index === 0}
+            onClick={() => on.onStep(-1)}
+          >
+            <ChevronLeft aria-hidden />
+          </Button>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={t.nextFile}
+            title={t.nextFile}
+            disabled={!among || index === count - 1}
+            onClick={() => on.onStep(1)}
+          >
+            <ChevronRight aria-hidden />
+          </Button>
+          <div aria-hidden className="mx-1 h-4 w-px bg-border" />
+        </>
+      )}
+      {source.available && (
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label={source.on ? t.hideSource : t.showSource}
+          title={source.on ? t.hideSource : t.showSource}
+          aria-pressed={source.on}
+          onClick={on.onSource}
+        >
+          <Code aria-hidden />
+        </Button>
+      )}
+      <Button
+        variant="ghost"
+        size="icon"
+        aria-label={full}
+        title={full}
+        aria-pressed={fullWindow}
+        onClick={on.onFullWindow}
+        className="max-sm:hidden"
+      >
+        {fullWindow ? <Minimize2 aria-hidden /> : <Maximize2 aria-hidden />}
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+// The screen's one window-wide key handler: it reads the focus and the state at each press and carries out what
+// `keyAction` decides.
+import { useEffect, useRef } from 'react';
+import { focusOf, keyAction, type KeyAction, type KeyContext } from './key-actions.js';
+
+/** The state at a press without what the focus says, and what each action does. */
+export interface BrowserKeys {
+  readonly context: Omit<KeyContext, 'handled' | 'inField' | 'elsewhere' | 'onOtherTile' | 'columns'>;
+  /** The items view's column count now (1 for the list). */
+  readonly columns: () => number;
+  readonly current: string | null;
+  /** The preview or compare stage, where only the keys a viewer lets through reach the screen. */
+  readonly viewer: () => Element | null;
+  readonly act: (action: Exclude<KeyAction, { kind: 'none' }>) => void;
+}
+
+export function useBrowserKeys(keys: BrowserKeys): void {
+  const latest = useRef(keys);
+  useEffect(() => {
+    latest.current = keys;
+  });
+  useEffect(() => {
+    const press = (event: KeyboardEvent): void => {
+      const now = latest.current;
+      const action = keyAction(event, {
+        ...now.context,
+        columns: Math.max(1, now.columns()),
+        handled: event.defaultPrevented,
+        ...focusOf(event, now.viewer(), now.current),
+      });
+      if (action.kind === 'none') return;
+      event.preventDefault();
+      now.act(action);
+    };
+    globalThis.addEventListener('keydown', press);
+    return () => globalThis.removeEventListener('keydown', press);
+  }, []);
+}
