@@ -1,6 +1,6 @@
-// Commands that browser tests run on the test runner's side, where playwright holds the page: the system clipboard
-// and the display's pixel ratio. The test frame may write to the clipboard but never read it, so reading goes
-// through the top page; the pixel ratio is the page's device metrics, which the frame cannot change itself.
+// Commands that browser tests run on the test runner's side, where playwright holds the page: the system clipboard,
+// the display's pixel ratio and touch input. The test frame may write to the clipboard but never read it, so reading
+// goes through the top page; the pixel ratio is the page's device metrics, which the frame cannot change itself.
 // The playwright provider adds the page and its context to the command context.
 import type {} from '@vitest/browser-playwright';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright';
@@ -54,7 +54,20 @@ const setPixelRatio: BrowserCommand<[ratio: number]> = async ({ context, page },
   });
 };
 
-export const browserCommands = { grantClipboard, readClipboard, writeClipboard, setPixelRatio };
+// A real finger on the element the selector finds in the test's frame, and lifting it: the page sees touch pointer
+// events, and can be looked at while the finger is down.
+const touchStart: BrowserCommand<[selector: string]> = async ({ context, page, frame }, selector) => {
+  const box = await (await frame()).locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to touch at ${selector}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await (await sessionOf(context, page)).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+};
+
+const touchEnd: BrowserCommand<[]> = async ({ context, page }) => {
+  await (await sessionOf(context, page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+};
+
+export const browserCommands = { grantClipboard, readClipboard, writeClipboard, setPixelRatio, touchStart, touchEnd };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -66,5 +79,9 @@ declare module 'vitest/browser' {
     writeClipboard(text: string): Promise<void>;
     /** Sets the page's device pixel ratio. */
     setPixelRatio(ratio: number): Promise<void>;
+    /** Puts a finger on the element a selector finds. */
+    touchStart(selector: string): Promise<void>;
+    /** Lifts the finger. */
+    touchEnd(): Promise<void>;
   }
 }
