@@ -9,11 +9,10 @@ import { showAt, WIDE } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
 import { Browser } from './Browser.js';
+import { browserProps } from './test-support/browser-props.js';
 
 const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
-const ignore = (): void => undefined;
-
 afterEach(() => localStorage.clear());
 
 async function open() {
@@ -22,25 +21,7 @@ async function open() {
   const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
   const screen = await render(
     <div style={{ height: 700 }}>
-      <Browser
-        folder={opened.folder}
-        plugins={plugins}
-        platform={platform}
-        language="en"
-        theme="light"
-        embed={false}
-        initialTarget={null}
-        imageBackground="checker"
-        thumbnailFit="contain"
-        onImageBackground={ignore}
-        onThumbnailFit={ignore}
-        error={null}
-        onClose={ignore}
-        onReload={ignore}
-        onSettings={ignore}
-        updateStatus={null}
-        onFeedback={ignore}
-      />
+      <Browser {...browserProps(opened.folder, plugins, platform)} />
     </div>,
   );
   const items = (selector = '') =>

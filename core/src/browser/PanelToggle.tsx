@@ -1,6 +1,6 @@
 // The button at either end of the heading that shows or hides the sidebar (left) or the inspector (right).
 import { PanelLeft, PanelRight } from 'lucide-react';
-import { Button } from '../components/ui/button.js';
+import { IconButton } from '../components/IconButton.js';
 import type { Messages } from '../i18n/messages.js';
 
 export interface PanelToggleProps {
@@ -14,8 +14,8 @@ export function PanelToggle({ side, open, t, onToggle }: PanelToggleProps) {
   const label = side === 'left' ? (open ? t.hideSidebar : t.showSidebar) : open ? t.hideInspector : t.showInspector;
   const Icon = side === 'left' ? PanelLeft : PanelRight;
   return (
-    <Button variant="ghost" size="icon" aria-label={label} title={label} aria-pressed={open} onClick={onToggle}>
+    <IconButton label={label} aria-pressed={open} onClick={onToggle}>
       <Icon aria-hidden />
-    </Button>
+    </IconButton>
   );
 }

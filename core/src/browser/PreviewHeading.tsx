@@ -1,6 +1,7 @@
 // The heading while a file is previewed: back to browsing, the file's name, the refresh of a file that changed on
 // disk, its place among the shown files with Previous and Next, the source view and full window.
 import { ArrowLeft, ChevronLeft, ChevronRight, Code, Maximize2, Minimize2 } from 'lucide-react';
+import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { formatNumber } from '../i18n/format.js';
 import type { Messages } from '../i18n/messages.js';
@@ -56,52 +57,23 @@ export function PreviewHeading({
           <span data-preview-position className="px-1 text-xs text-muted-foreground tabular-nums max-sm:hidden">
             {among ? `${formatNumber(index + 1, language)} / ${formatNumber(count, language)}` : ''}
           </span>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label={t.previousFile}
-            title={t.previousFile}
-            disabled={!among || index === 0}
-            onClick={() => on.onStep(-1)}
-          >
+          <IconButton label={t.previousFile} disabled={!among || index === 0} onClick={() => on.onStep(-1)}>
             <ChevronLeft aria-hidden />
-          </Button>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label={t.nextFile}
-            title={t.nextFile}
-            disabled={!among || index === count - 1}
-            onClick={() => on.onStep(1)}
-          >
+          </IconButton>
+          <IconButton label={t.nextFile} disabled={!among || index === count - 1} onClick={() => on.onStep(1)}>
             <ChevronRight aria-hidden />
-          </Button>
+          </IconButton>
           <div aria-hidden className="mx-1 h-4 w-px bg-border" />
         </>
       )}
       {source.available && (
-        <Button
-          variant="ghost"
-          size="icon"
-          aria-label={source.on ? t.hideSource : t.showSource}
-          title={source.on ? t.hideSource : t.showSource}
-          aria-pressed={source.on}
-          onClick={on.onSource}
-        >
+        <IconButton label={source.on ? t.hideSource : t.showSource} aria-pressed={source.on} onClick={on.onSource}>
           <Code aria-hidden />
-        </Button>
+        </IconButton>
       )}
-      <Button
-        variant="ghost"
-        size="icon"
-        aria-label={full}
-        title={full}
-        aria-pressed={fullWindow}
-        onClick={on.onFullWindow}
-        className="max-sm:hidden"
-      >
+      <IconButton label={full} aria-pressed={fullWindow} onClick={on.onFullWindow} className="max-sm:hidden">
         {fullWindow ? <Minimize2 aria-hidden /> : <Maximize2 aria-hidden />}
-      </Button>
+      </IconButton>
     </div>
   );
 }

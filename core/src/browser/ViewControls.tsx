@@ -11,6 +11,7 @@ import {
   Shrink,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import {
   DropdownMenu,
@@ -52,17 +53,14 @@ const isPropertyKey = (key: SearchSortKey): boolean => (propertySortKeys as read
 
 function Toggle(props: { label: string; pressed: boolean; onClick: () => void; children: ReactNode }) {
   return (
-    <Button
-      variant="ghost"
-      size="icon"
-      aria-label={props.label}
-      title={props.label}
+    <IconButton
+      label={props.label}
       aria-pressed={props.pressed}
       onClick={props.onClick}
       className="aria-pressed:bg-selection aria-pressed:text-foreground"
     >
       {props.children}
-    </Button>
+    </IconButton>
   );
 }
 
@@ -113,17 +111,14 @@ export function ViewControls({
           </DropdownMenuRadioGroup>
         </DropdownMenuContent>
       </DropdownMenu>
-      <Button
-        variant="ghost"
-        size="icon"
-        aria-label={direction}
-        title={direction}
+      <IconButton
+        label={direction}
         onClick={() =>
           onView((current) => ({ ...current, sort: { ...current.sort, descending: !current.sort.descending } }))
         }
       >
         {descending ? <ArrowDownWideNarrow aria-hidden /> : <ArrowUpNarrowWide aria-hidden />}
-      </Button>
+      </IconButton>
       <div role="group" aria-label={t.viewOptions} className="flex items-center">
         <Toggle label={t.gridView} pressed={grid} onClick={() => onView((current) => ({ ...current, mode: 'grid' }))}>
           <LayoutGrid aria-hidden />
