@@ -57,7 +57,7 @@ export function CollectionPicker({ labels, organization, total, t, onToggle, onC
         </Button>
       </DropdownMenuTrigger>
       {/* The focus stays where it is when the menu closes, so a name input opened from it keeps it. */}
-      <DropdownMenuContent align="end" onCloseAutoFocus={(event) => event.preventDefault()}>
+      <DropdownMenuContent align="end" className="max-w-72" onCloseAutoFocus={(event) => event.preventDefault()}>
         {labels.collections.map((collection) => {
           const count = counts.get(collection.id) ?? 0;
           const checked = count >= total && total > 0 ? true : count > 0 ? 'indeterminate' : false;

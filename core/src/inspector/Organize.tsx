@@ -78,7 +78,7 @@ export function Organize({ workspace, paths, revision, t }: OrganizeProps) {
       {shown && (
         <section aria-label={t.organize} className="flex flex-col gap-2">
           <h3 className="text-sm font-medium">{t.organize}</h3>
-          <div className="flex items-center justify-between gap-2">
+          <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1">
             <Stars rating={shown.organization.rating} t={t} onRate={(rating) => change({ kind: 'rating', rating })} />
             <CollectionPicker
               labels={shown.labels}

@@ -53,7 +53,7 @@ export function Stars({ rating, t, onRate }: StarsProps) {
           );
         })}
       </div>
-      {rating === null && <span className="text-xs text-muted-foreground">{t.mixedRating}</span>}
+      {rating === null && <span className="text-xs whitespace-nowrap text-muted-foreground">{t.mixedRating}</span>}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The menu a button opens: items, check and radio items, labels, separators and submenus, all reached by keyboard.
 import type { ComponentProps } from 'react';
-import { CheckIcon, ChevronRightIcon, DotIcon } from 'lucide-react';
+import { CheckIcon, ChevronRightIcon, DotIcon, MinusIcon } from 'lucide-react';
 import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import { cn, floatingPanel, menuItem } from './cn.js';
 import { withSlot } from './slot.js';
@@ -57,8 +57,10 @@ export function DropdownMenuCheckboxItem({
       {...props}
     >
       <span className="absolute left-2 flex size-4 items-center justify-center">
-        <MenuPrimitive.ItemIndicator>
-          <CheckIcon />
+        {/* A mixed item (some of several) shows a dash rather than the check of a full one. */}
+        <MenuPrimitive.ItemIndicator className="group">
+          <CheckIcon className="group-data-[state=indeterminate]:hidden" />
+          <MinusIcon className="hidden group-data-[state=indeterminate]:block" />
         </MenuPrimitive.ItemIndicator>
       </span>
       {children}
