@@ -1,37 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, HostFolder } from '../platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import type { MemoryTree } from '../test/memory-tree.js';
 import type { CandidatePlugins } from './compare-candidates.js';
+import { listingFolder, paths } from './test-support/listing-folder.js';
 import { findNearbyCompareEntries } from './nearby-compare.js';
 
 const live = () => new AbortController().signal;
 const noPlugins: CandidatePlugins = { for: () => null };
 
-function open(files: MemoryTree) {
-  const { folder, workspace } = memoryWorkspace({ folders: [{ name: 'Art', files }] });
-  const listed: string[] = [];
-  const counting: HostFolder = {
-    name: folder.name,
-    workspace: folder.workspace,
-    cache: folder.cache,
-    list: (path) => {
-      listed.push(path);
-      return folder.list(path);
-    },
-    file: (path) => folder.file(path),
-    close: () => folder.close(),
-  };
-  return { folder: counting, workspace, listed };
-}
-
 const entryOf = async (folder: HostFolder, path: string): Promise<Entry> =>
   (await folder.list(path.slice(0, path.lastIndexOf('/')))).find((entry) => entry.path === path)!;
-const paths = (entries: readonly { path: string }[]) => entries.map((entry) => entry.path);
 
 describe('nearby compare candidates', () => {
   it('takes the listed files, the whole directory, and only the anchor category below and beside it', async () => {
-    const { folder } = open({
+    const { folder } = listingFolder({
       'shots/a/one.png': '',
       'shots/a/two.png': '',
       'shots/a/model.fbx': '',
@@ -59,7 +40,7 @@ describe('nearby compare candidates', () => {
     const files: Record<string, string> = { 'p/a/one.png': '' };
     for (let i = 1; i <= 20; i++) files[`p/a/d${String(i).padStart(2, '0')}/t.png`] = '';
     for (let i = 0; i < 200; i++) files[`p/c/${String(i).padStart(3, '0')}.png`] = '';
-    const { folder, workspace, listed } = open(files);
+    const { folder, workspace, listed } = listingFolder(files);
     workspace.failDirectory('p/a/d01', 'busy');
     const anchor = await entryOf(folder, 'p/a/one.png');
     listed.length = 0;
@@ -82,7 +63,7 @@ describe('nearby compare candidates', () => {
   });
 
   it('answers nothing once the signal is set', async () => {
-    const { folder } = open({ 'a/one.png': '', 'a/two.png': '' });
+    const { folder } = listingFolder({ 'a/one.png': '', 'a/two.png': '' });
     const anchor = await entryOf(folder, 'a/one.png');
     const controller = new AbortController();
     const finding = findNearbyCompareEntries(folder, anchor, [], noPlugins, new Set(), controller.signal);

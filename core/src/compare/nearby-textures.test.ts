@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { HostFolder } from '../platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import type { MemoryTree } from '../test/memory-tree.js';
+import { listingFolder, paths } from './test-support/listing-folder.js';
 import { findNearbyTextureEntries, TEXTURE_DIR_RE } from './nearby-textures.js';
 
 const live = () => new AbortController().signal;
-
-/** A workspace of one folder, and the directories listed through it. */
-function open(files: MemoryTree) {
-  const { folder, workspace } = memoryWorkspace({ folders: [{ name: 'Art', files }] });
-  const listed: string[] = [];
-  const counting: HostFolder = {
-    name: folder.name,
-    workspace: folder.workspace,
-    cache: folder.cache,
-    list: (path) => {
-      listed.push(path);
-      return folder.list(path);
-    },
-    file: (path) => folder.file(path),
-    close: () => folder.close(),
-  };
-  return { folder: counting, workspace, listed };
-}
-
-const paths = (entries: readonly { path: string }[]) => entries.map((entry) => entry.path);
 
 describe('texture directory names', () => {
   it.each([
@@ -47,7 +25,7 @@ describe('texture directory names', () => {
 
 describe('nearby textures', () => {
   it('looks in the directory, its subdirectories, texture folders a level deeper, and texture folders beside it', async () => {
-    const { folder } = open({
+    const { folder } = listingFolder({
       'char/hero/hero.fbx': '',
       'char/hero/skin.png': '',
       'char/hero/photo.JPG': '',
@@ -76,7 +54,7 @@ describe('nearby textures', () => {
   });
 
   it('lists nothing beside a model at the root', async () => {
-    const { folder, listed } = open({
+    const { folder, listed } = listingFolder({
       'hero.fbx': '',
       'skin.png': '',
       'Textures/a.png': '',
@@ -91,7 +69,7 @@ describe('nearby textures', () => {
   it('spends its 24 listings on failed directories too', async () => {
     const files: Record<string, string> = { 'm/hero.fbx': '' };
     for (let i = 1; i <= 30; i++) files[`m/d${String(i).padStart(2, '0')}/t.png`] = '';
-    const { folder, workspace, listed } = open(files);
+    const { folder, workspace, listed } = listingFolder(files);
     for (let i = 1; i <= 5; i++) workspace.failDirectory(`m/d0${i}`, 'permission');
     const found = await findNearbyTextureEntries(folder, 'm/hero.fbx', ['png'], live());
     expect(listed.length).toBe(24);
@@ -101,7 +79,7 @@ describe('nearby textures', () => {
   it('stops collecting for good at 160 textures', async () => {
     const files: Record<string, string> = { 'm/hero.fbx': '', 'm/Textures/late.png': '' };
     for (let i = 0; i < 170; i++) files[`m/t${String(i).padStart(3, '0')}.png`] = '';
-    const { folder, listed } = open(files);
+    const { folder, listed } = listingFolder(files);
     const found = await findNearbyTextureEntries(folder, 'm/hero.fbx', ['png'], live());
     expect(found.length).toBe(160);
     expect(found.at(-1)!.path).toBe('m/t159.png');
@@ -109,7 +87,7 @@ describe('nearby textures', () => {
   });
 
   it('answers nothing and lists no further once the signal is set', async () => {
-    const { folder, listed } = open({ 'm/hero.fbx': '', 'm/a.png': '', 'm/Textures/b.png': '' });
+    const { folder, listed } = listingFolder({ 'm/hero.fbx': '', 'm/a.png': '', 'm/Textures/b.png': '' });
     const controller = new AbortController();
     const finding = findNearbyTextureEntries(folder, 'm/hero.fbx', ['png'], controller.signal);
     controller.abort();
