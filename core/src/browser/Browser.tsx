@@ -29,6 +29,8 @@ import { SearchCaveats } from './SearchCaveats.js';
 import { SelectionSummary } from './SelectionSummary.js';
 import { ShortcutsPopover } from './ShortcutsPopover.js';
 import { useBrowserKeys } from './use-browser-keys.js';
+import { dropNotice, useFolderDrop } from './use-folder-drop.js';
+import { failureText } from '../i18n/failure.js';
 import { usePreview } from './use-preview.js';
 import { ViewControls } from './ViewControls.js';
 import { Preview } from '../preview/Preview.js';
@@ -230,6 +232,18 @@ export function Browser(props: BrowserProps) {
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
   const message = place.problem ?? error;
+  const dropping = useFolderDrop((files) => {
+    store.setProblem(null);
+    workspace.linkDropped(files).then(
+      (result) => {
+        const notice = dropNotice(result, t);
+        // A linked folder changes every interface path: a fresh screen shows the notice.
+        if (result.linked > 0) props.onReload(notice ?? undefined);
+        else store.setProblem(notice);
+      },
+      (reason: unknown) => store.setProblem(failureText(reason, t, t.linkFailed)),
+    );
+  });
   const footer = footerOf(
     {
       scan:
@@ -392,6 +406,15 @@ export function Browser(props: BrowserProps) {
               />
             )}
           </div>
+        ) : stage === 'empty' ? (
+          <div data-empty-workspace className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center">
+            <p className="max-w-md text-sm">{t.noLinkedFolders}</p>
+            {/* Linking arrives with the screen's commands. */}
+            <Button variant="primary" onClick={() => undefined}>
+              {t.linkFolder}
+            </Button>
+            <p className="text-[13px] text-muted-foreground">{t.dropHint}</p>
+          </div>
         ) : place.showOverview ? (
           hasFolders && (
             <Overview
@@ -450,6 +473,14 @@ export function Browser(props: BrowserProps) {
         </span>
         <span className="shrink-0">{t.readOnly}</span>
       </footer>
+      {dropping && (
+        <div
+          data-drop-overlay
+          className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center border-2 border-dashed border-accent bg-overlay/40"
+        >
+          <p className="rounded-md bg-panel px-4 py-2 text-sm font-medium shadow">{t.dropToLink}</p>
+        </div>
+      )}
     </div>
   );
 }

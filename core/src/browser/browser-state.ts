@@ -221,6 +221,11 @@ export class BrowserState {
     this.#set({ selection: [...selection.paths], anchor: selection.anchor, reveal });
   }
 
+  /** The screen's own message, or none. */
+  setProblem(problem: string | null): void {
+    this.#set({ problem });
+  }
+
   /** Raises the revision, as a workspace change does (after linking a manifest group or saving a filter). */
   bumpRevision(): void {
     this.#raiseRevision();
