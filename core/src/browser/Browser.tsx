@@ -436,6 +436,7 @@ export function Browser(props: BrowserProps) {
             browsing={browsing}
             retrying={place.retryingDir}
             onRetry={() => void store.retryDirectory(place.dir)}
+            platform={platform}
             language={language}
             view={view}
             onTile={changeTile}

@@ -1,14 +1,13 @@
 // What the items region shows for a listing or results: their entries as the grid or the list, a waiting text that
 // appears only when the wait is long, a failed search as a plain line, or a directory that cannot be read with Retry.
-import { RotateCw } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { useSlow } from '../components/useSlow.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { SearchSort } from '../search/request.js';
+import { DirectoryBlockedView, type DirectoryBlockedViewProps } from './DirectoryBlockedView.js';
 import { FileGrid } from './FileGrid.js';
 import { FileList } from './FileList.js';
 import type { SelectionMode } from './item-handlers.js';
@@ -25,6 +24,8 @@ export interface ItemsStageProps {
   readonly browsing: boolean;
   readonly retrying: boolean;
   readonly onRetry: () => void;
+  /** Named in the diagnostic a blocked directory offers to copy. */
+  readonly platform: DirectoryBlockedViewProps['platform'];
   readonly t: Messages;
   readonly language: Language;
   readonly view: Pick<ViewSettings, 'mode' | 'tile' | 'sort'>;
@@ -83,14 +84,13 @@ export function ItemsStage(props: ItemsStageProps) {
       );
     }
     return (
-      <div data-items-state="blocked" role="alert" className="flex max-w-xl flex-col items-start gap-3 p-6">
-        <h2 className="text-sm font-semibold">{t.directoryBlockedTitle}</h2>
-        <p className="text-[13px] text-muted-foreground">{state.message}</p>
-        <Button disabled={retrying} onClick={onRetry}>
-          <RotateCw aria-hidden className={cn(retrying && 'animate-spin')} />
-          {retrying ? t.retrying : t.retry}
-        </Button>
-      </div>
+      <DirectoryBlockedView
+        failure={state.failure}
+        platform={props.platform}
+        retrying={retrying}
+        onRetry={onRetry}
+        t={t}
+      />
     );
   }
   const items: ItemsProps = {
