@@ -5,12 +5,13 @@ import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { messagesFor } from '../i18n/index.js';
 import type { Entry, HostFolder } from '../platform.js';
-import { memoryWorkspace, type MemoryFolderSpec } from '../test/memory-workspace.js';
+import type { MemoryFolderSpec } from '../test/memory-tree.js';
+import { memoryWorkspace } from '../test/memory-workspace.js';
 import { DirectoryReadError } from './directory-failures.js';
 import { FolderTree, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
 
 const t = messagesFor('en');
-const platform = { kind: 'linux', reports: { version: '1.0.0', system: 'test' } } as FolderTreeProps['platform'];
+const platform: FolderTreeProps['platform'] = { kind: 'desktop', reports: { version: '1.0.0', system: 'test' } };
 
 const TREE = {
   'Models/chars/hero/hero.obj': '',
