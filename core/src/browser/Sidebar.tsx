@@ -1,0 +1,171 @@
+// The left-hand panel of an open workspace: the overview and all files, the linked-folder tree, the notice of
+// entries skipped by ignore rules and the collections. It changes nothing itself; every action calls the Browser.
+import { FolderPlus, LayoutDashboard, Library, TriangleAlert } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { Confirm } from '../components/Confirm.js';
+import { IconButton } from '../components/IconButton.js';
+import { cn, focusRing } from '../components/ui/cn.js';
+import { fill, formatNumber, unlinkBody, type Messages } from '../i18n/index.js';
+import { Collections } from '../inspector/Collections.js';
+import type { HostFolder } from '../platform.js';
+import type { Language } from '../plugin-api.js';
+import type { LinkedFolderInfo, MenuTarget } from '../workspace-source.js';
+import { FolderTree, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
+
+export interface SidebarProps {
+  readonly folder: HostFolder;
+  readonly platform: FolderTreeProps['platform'];
+  /** The current directory. */
+  readonly dir: string;
+  /** Results are shown instead of a directory. */
+  readonly searching: boolean;
+  readonly showingAll: boolean;
+  readonly showingOverview: boolean;
+  readonly missingCount?: number;
+  readonly revision: number;
+  readonly retryTick?: number;
+  readonly activeCollection?: number | undefined;
+  readonly relocating?: string | undefined;
+  readonly t: Messages;
+  readonly language: Language;
+  readonly onNavigate: (path: string) => void;
+  readonly onRetryDirectory: (path: string) => Promise<void>;
+  readonly onLink: () => void;
+  readonly onUnlink: (id: string) => void;
+  readonly onRelocate?: ((id: string) => void) | undefined;
+  readonly onMenu?: ((target: MenuTarget) => void) | undefined;
+  /** Absent when the workspace has no linked folder. */
+  readonly onOverview?: (() => void) | undefined;
+  readonly onAll: () => void;
+  readonly onShowCollection: (id: number) => void;
+  readonly onWorkspaceSettings: () => void;
+  /** The saved filters list, shown after the collections. */
+  readonly savedFilters?: ReactNode;
+}
+
+export function Sidebar(props: SidebarProps) {
+  const { t, language } = props;
+  const [unlinking, setUnlinking] = useState<LinkedFolderInfo | undefined>(undefined);
+  const linked = props.folder.workspace.folders;
+  const roots: TreeRoot[] = linked.map((info) => ({
+    path: info.path,
+    name: linked.length === 1 ? info.name : info.path,
+    linked: info,
+  }));
+  const ignored = linked.reduce((sum, info) => sum + (info.ignored || 0), 0);
+  const missing = props.missingCount ?? 0;
+  const onResults = props.searching || props.showingOverview;
+
+  const unlink = (info: LinkedFolderInfo) => {
+    if (info.organized > 0 || info.redirects > 0) setUnlinking(info);
+    else props.onUnlink(info.id);
+  };
+
+  return (
+    <nav aria-label={t.linkedFolders} className="flex min-h-0 flex-col gap-3 overflow-y-auto p-2">
+      <div className="flex flex-col gap-0.5">
+        {props.onOverview && (
+          <Place current={props.showingOverview} onClick={props.onOverview} icon={<LayoutDashboard aria-hidden />}>
+            <span className="min-w-0 flex-1 truncate">{t.assetOverview}</span>
+            {missing > 0 && (
+              <span
+                className="flex items-center gap-0.5 text-xs text-danger-text"
+                title={fill(t.missingBelow, { count: formatNumber(missing, language) })}
+              >
+                <TriangleAlert aria-hidden className="size-3" />
+                {formatNumber(missing, language)}
+              </span>
+            )}
+          </Place>
+        )}
+        <Place current={props.showingAll} onClick={props.onAll} icon={<Library aria-hidden />}>
+          <span className="min-w-0 flex-1 truncate">{t.allAssets}</span>
+        </Place>
+      </div>
+      <section className="flex flex-col gap-0.5">
+        <div className="flex h-7 items-center justify-between pl-2">
+          <h2 className="text-xs font-medium text-muted-foreground uppercase">{t.linkedFolders}</h2>
+          <IconButton label={t.linkFolder} onClick={props.onLink}>
+            <FolderPlus aria-hidden />
+          </IconButton>
+        </div>
+        {roots.length > 0 && (
+          <FolderTree
+            folder={props.folder}
+            platform={props.platform}
+            roots={roots}
+            current={onResults ? undefined : props.dir}
+            revision={props.revision + (props.retryTick ?? 0)}
+            t={t}
+            language={language}
+            onNavigate={props.onNavigate}
+            onRetryDirectory={props.onRetryDirectory}
+            onUnlink={unlink}
+            onRelocate={props.onRelocate}
+            relocating={props.relocating}
+            onMenu={props.onMenu}
+          />
+        )}
+        {ignored > 0 && (
+          <button
+            type="button"
+            onClick={props.onWorkspaceSettings}
+            className={cn('self-start rounded px-2 text-xs text-muted-foreground hover:underline', focusRing)}
+          >
+            {fill(t.ignoreRulesSkipped, { count: formatNumber(ignored, language) })}
+          </button>
+        )}
+      </section>
+      <Collections
+        workspace={props.folder.workspace}
+        revision={props.revision}
+        active={props.activeCollection}
+        t={t}
+        language={language}
+        onShow={props.onShowCollection}
+      />
+      {props.savedFilters}
+      <Confirm
+        open={unlinking !== undefined}
+        title={fill(t.unlinkTitle, { name: unlinking?.name ?? '' })}
+        body={unlinking ? unlinkBody(unlinking.organized, unlinking.redirects, t, language) : ''}
+        action={t.unlinkConfirm}
+        t={t}
+        onCancel={() => setUnlinking(undefined)}
+        onConfirm={() => {
+          const id = unlinking?.id;
+          setUnlinking(undefined);
+          if (id !== undefined) props.onUnlink(id);
+        }}
+      />
+    </nav>
+  );
+}
+
+function Place({
+  current,
+  onClick,
+  icon,
+  children,
+}: {
+  current: boolean;
+  onClick: () => void;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-current={current ? 'page' : undefined}
+      onClick={onClick}
+      className={cn(
+        'flex h-7 items-center gap-2 rounded-md px-2 text-left text-sm [&_svg]:size-4 [&_svg]:shrink-0',
+        current ? 'bg-selection' : 'hover:bg-hover',
+        focusRing,
+      )}
+    >
+      {icon}
+      {children}
+    </button>
+  );
+}
