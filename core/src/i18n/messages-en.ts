@@ -701,6 +701,9 @@ export const en = {
   composeDropExternalHint: 'Drop compatible file to compose, or drop a folder to link',
   composeDropExternalWebHint: 'Drop a compatible file to compose',
   composeReverseIncompatible: 'Could not apply this motion to the selected model.',
+  composeSpecClips: '{count} clips',
+  composeSpecMaterials: '{count} mats',
+  composeSpecBones: '{count} bones',
   // Compare
   compareAction: 'Compare',
   compareKey: 'Compare (C)',

@@ -719,6 +719,9 @@ export const ja: Messages = {
   composeDropExternalHint: '対応するファイルをドロップして組み合わせるか、フォルダーをドロップしてリンク',
   composeDropExternalWebHint: '対応するファイルをドロップして組み合わせる',
   composeReverseIncompatible: 'このモーションを選択したモデルに適用できませんでした。',
+  composeSpecClips: '{count} 段',
+  composeSpecMaterials: '{count} 材质',
+  composeSpecBones: '{count} 骨',
   // Compare
   compareAction: '比較',
   compareKey: '比較（C）',

@@ -675,6 +675,9 @@ export const zh: Messages = {
   composeDropExternalHint: '拖入兼容的文件进行组合，或拖入文件夹进行链接',
   composeDropExternalWebHint: '拖入兼容的文件进行组合',
   composeReverseIncompatible: '无法将此动作应用到所选模型。',
+  composeSpecClips: '{count} 段',
+  composeSpecMaterials: '{count} 材质',
+  composeSpecBones: '{count} 骨',
   // Compare
   compareAction: '对比',
   compareKey: '对比（C）',
