@@ -320,7 +320,14 @@ export function Browser(props: BrowserProps) {
             ) : (
               <div className="flex min-w-0 flex-1 items-center gap-2">
                 <h1 className="shrink-0 text-sm font-medium">
-                  {place.manifest !== null ? t.manifestView : t.searchResults}
+                  {place.manifest !== null
+                    ? t.manifestView
+                    : place.search !== null &&
+                        place.search.folder === '' &&
+                        place.search.text.trim() === '' &&
+                        !hasFilters(place.search)
+                      ? t.allAssets
+                      : t.searchResults}
                 </h1>
                 {place.results.status === 'ready' && place.search !== null && (
                   <SearchCaveats

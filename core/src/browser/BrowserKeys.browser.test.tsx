@@ -93,5 +93,13 @@ describe('browser selection, preview and keys', () => {
     screen.container.querySelector<HTMLInputElement>('[data-search-box] input')!.focus();
     await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
     expect(items()).toEqual(['a.txt', 'b.txt', 'c.txt', 'd.txt']);
+
+    // The Filter button at the root shows the whole workspace, titled as all files; Escape goes back.
+    await userEvent.click(item('a.txt'));
+    await userEvent.keyboard('{Backspace}');
+    await expect.poll(() => items()).toEqual(['art']);
+    await userEvent.click(page.getByRole('button', { name: 'Filter', exact: true }));
+    const heading = screen.container.querySelector('[data-heading]')!;
+    await expect.poll(() => heading.querySelector('h1')?.textContent).toBe('All files');
   });
 });
