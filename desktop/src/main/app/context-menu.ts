@@ -75,20 +75,22 @@ function menuItem(entry: MenuEntry, labels: MenuLabels): MenuItem {
   }
 }
 
-/** Opens each item with its default program, checked again just before; what cannot be opened is shown in a box. */
+/**
+ * Opens each item with its default program, checked again just before; what cannot be opened is shown in a box. The
+ * checks run together, the openings one after another in the order of the items, so their windows come in that order.
+ */
 async function openItems(app: App, items: readonly ResolvedKey[]): Promise<void> {
-  await Promise.all(
+  const paths = await Promise.all(
     items.map(async (item) => {
-      let path: string;
       try {
-        path = await openableFile(item.root, item.key.path, app.platform);
+        return await openableFile(item.root, item.key.path, app.platform);
       } catch (error) {
         tellOpenFailed(app, item.path, error);
-        return;
+        return undefined;
       }
-      await openOrTell(app, path);
     }),
   );
+  for (const path of paths) if (path !== undefined) await openOrTell(app, path);
 }
 
 /**
