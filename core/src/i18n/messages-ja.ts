@@ -726,7 +726,7 @@ export const ja: Messages = {
   compareAction: '比較',
   compareKey: '比較（C）',
   comparePickTitle: '比較するファイルを選択（C）',
-  compareSearchPlaceholder: 'フォルダーまたはワークスペースのファイルを検索…',
+  compareSearchPlaceholder: 'フォルダーやワークスペースを検索…',
   compareSearchFolderPlaceholder: 'このフォルダーのファイルを検索…',
   compareEmpty: '比較できるほかのファイルが見つかりません。',
   compareNoMatches: '一致するファイルはありません。',
