@@ -161,15 +161,7 @@ function TreeRow(props: RowProps) {
           ) : failure ? (
             <span className="shrink-0 text-xs text-danger-text">{directoryFailureShort(failure.kind, t)}</span>
           ) : (
-            missing > 0 && (
-              <span
-                className="flex shrink-0 items-center gap-0.5 text-xs text-danger-text"
-                title={fill(t.missingBelow, { count: formatNumber(missing, props.language) })}
-              >
-                <TriangleAlert aria-hidden className="size-3" />
-                {formatNumber(missing, props.language)}
-              </span>
-            )
+            missing > 0 && <MissingMark count={missing} t={t} language={props.language} />
           )}
         </button>
         {root &&
@@ -255,5 +247,19 @@ function FailureBlock(props: RowProps & { failure: NonNullable<Entry['failure']>
         <CopyButton size="sm" label={t.copyDiagnostic} copy={copy} t={t} />
       </div>
     </div>
+  );
+}
+
+/** The warning sign and number of files with missing references below a place. */
+export function MissingMark({ count, t, language }: { count: number; t: Messages; language: Language }) {
+  const text = formatNumber(count, language);
+  return (
+    <span
+      className="flex shrink-0 items-center gap-0.5 text-xs text-danger-text"
+      title={fill(t.missingBelow, { count: text })}
+    >
+      <TriangleAlert aria-hidden className="size-3" />
+      {text}
+    </span>
   );
 }

@@ -1,6 +1,6 @@
 // The left-hand panel of an open workspace: the overview and all files, the linked-folder tree, the notice of
 // entries skipped by ignore rules and the collections. It changes nothing itself; every action calls the Browser.
-import { FolderPlus, LayoutDashboard, Library, TriangleAlert } from 'lucide-react';
+import { FolderPlus, LayoutDashboard, Library } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { Confirm } from '../components/Confirm.js';
 import { IconButton } from '../components/IconButton.js';
@@ -10,7 +10,7 @@ import { Collections } from '../inspector/Collections.js';
 import type { HostFolder } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { LinkedFolderInfo, MenuTarget } from '../workspace-source.js';
-import { FolderTree, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
+import { FolderTree, MissingMark, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
 
 export interface SidebarProps {
   readonly folder: HostFolder;
@@ -67,15 +67,7 @@ export function Sidebar(props: SidebarProps) {
         {props.onOverview && (
           <Place current={props.showingOverview} onClick={props.onOverview} icon={<LayoutDashboard aria-hidden />}>
             <span className="min-w-0 flex-1 truncate">{t.assetOverview}</span>
-            {missing > 0 && (
-              <span
-                className="flex items-center gap-0.5 text-xs text-danger-text"
-                title={fill(t.missingBelow, { count: formatNumber(missing, language) })}
-              >
-                <TriangleAlert aria-hidden className="size-3" />
-                {formatNumber(missing, language)}
-              </span>
-            )}
+            {missing > 0 && <MissingMark count={missing} t={t} language={language} />}
           </Place>
         )}
         <Place current={props.showingAll} onClick={props.onAll} icon={<Library aria-hidden />}>
