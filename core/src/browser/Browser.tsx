@@ -1,5 +1,5 @@
 // The screen of an open workspace: the place (directory, search results, overview or manifest view), the history
-// between places and the services behind the views. Until the layout arrives, the items show under a simple heading.
+// between places and the services behind the views, laid out with the inspector beside the main column.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { messagesFor } from '../i18n/messages.js';
 import type { BrowserProps } from '../app/browser-props.js';
@@ -22,7 +22,11 @@ import { useBrowserServices } from './use-browser-services.js';
 import { useView } from './use-view.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import type { KeyAction } from './key-actions.js';
-import { footerOf, showsSummary, stageOf } from './layout.js';
+import { CLOSED, footerOf, panelsOf, showsSummary, stageOf, toggleInspector, usePanels } from './layout.js';
+import { InspectorColumn } from './InspectorColumn.js';
+import { PanelToggle } from './PanelToggle.js';
+import type { PreviewItem } from '../inspector/CompositionItem.js';
+import { ItemPreview } from '../preview/ItemPreview.js';
 import { PreviewHeading } from './PreviewHeading.js';
 import { chosenOf, select as choose, selectAll, stepTarget, type SelectionMode } from './selection.js';
 import { SearchCaveats } from './SearchCaveats.js';
@@ -36,7 +40,7 @@ import { ViewControls } from './ViewControls.js';
 import { Preview } from '../preview/Preview.js';
 import { hasFilters } from '../search/filters.js';
 import { emptySearch } from '../search/state.js';
-import { parentOf } from '../paths.js';
+import { isTopLevelFolder, parentOf } from '../paths.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
 function useReadable(plugins: PluginHost): readonly string[] {
@@ -79,16 +83,6 @@ export function Browser(props: BrowserProps) {
   );
   const shown = browsing ? directoryEntries : entriesOf(place.results);
 
-  const services = useBrowserServices({
-    folder,
-    plugins,
-    platform,
-    language,
-    readable,
-    revision: place.revision,
-    shown,
-  });
-
   const columnsRef = useRef(1);
   const shownPaths = useMemo(() => (shown ?? []).map((entry) => entry.path), [shown]);
   const currentEntry = useMemo(
@@ -102,6 +96,32 @@ export function Browser(props: BrowserProps) {
   const chosen = useMemo(() => chosenOf(shown ?? [], place.selection), [shown, place.selection]);
   const shownState = browsing ? place.listing : place.results;
   const preview = usePreview(folder, place.showOverview ? null : currentEntry, shownState.status === 'loading');
+  const loaded = preview.file;
+  const kept = useMemo(() => (loaded === null ? [] : [loaded]), [loaded]);
+  const services = useBrowserServices({
+    folder,
+    plugins,
+    platform,
+    language,
+    readable,
+    revision: place.revision,
+    shown,
+    kept,
+  });
+  const { narrow, peek, setPeek } = usePanels();
+  const panels = panelsOf(narrow, peek, view, preview.fullWindow);
+  const inspectorShown = panels.inspector && !place.showOverview;
+  const closeOverlays = (): void => setPeek(CLOSED);
+  const closeIfOverlay = (): void => {
+    if (panels.overlay) closeOverlays();
+  };
+  const flipInspector = (): void => {
+    const change = toggleInspector(narrow, peek, panels.inspector);
+    if ('peek' in change) setPeek(change.peek);
+    else setView(change.view);
+  };
+  // The composition item shown large in place of the file; kept unseen after the preview closes.
+  const [item, setItem] = useState<{ path: string; item: PreviewItem } | null>(null);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
   const stageRef = useRef<HTMLDivElement>(null);
 
@@ -117,19 +137,29 @@ export function Browser(props: BrowserProps) {
         return;
       }
       store.choose({ paths: [entry.path], anchor: entry.path });
+      setItem(null);
       preview.open();
     },
     [store, preview],
   );
+  const viewItem = (next: PreviewItem): void => {
+    if (current === undefined) return;
+    setItem({ path: current, item: next });
+    preview.open();
+    closeIfOverlay();
+  };
   const closePreview = (): void => {
     store.choose({ paths: place.selection, anchor: place.anchor }, current ?? null);
     preview.close();
   };
   const step = (delta: -1 | 1): void => {
     const target = stepTarget(files, current ?? null, delta);
-    if (target !== undefined) store.choose({ paths: [target], anchor: target }, target);
+    if (target === undefined) return;
+    store.choose({ paths: [target], anchor: target }, target);
+    setItem(null);
   };
   const previewing = preview.viewing && currentEntry?.kind === 'file';
+  const viewedItem = previewing && item !== null && item.path === current ? item.item : null;
   const stage = stageOf({
     comparing: false,
     previewing,
@@ -171,6 +201,9 @@ export function Browser(props: BrowserProps) {
       case 'leaveFullWindow':
         preview.setFullWindow(false);
         break;
+      case 'closePanels':
+        closeOverlays();
+        break;
       case 'closePreview':
         closePreview();
         break;
@@ -205,11 +238,11 @@ export function Browser(props: BrowserProps) {
       current: currentEntry === null ? null : { kind: currentEntry.kind, name: currentEntry.name },
       viewing: preview.viewing,
       previewing,
-      itemViewed: false,
+      itemViewed: viewedItem !== null,
       comparing: false,
       overview: place.showOverview,
       fullWindow: preview.fullWindow,
-      overlayOpen: false,
+      overlayOpen: panels.overlay && (panels.sidebar || inspectorShown),
       searchShown: place.search !== null,
       plainManifest:
         place.manifest !== null &&
@@ -362,119 +395,191 @@ export function Browser(props: BrowserProps) {
             )}
           </>
         )}
+        {!preview.fullWindow && !place.showOverview && (
+          <PanelToggle side="right" open={panels.inspector} t={t} onToggle={flipInspector} />
+        )}
       </div>
-      {message !== null && (
-        <p
-          role="status"
-          data-browser-message
-          className="border-b border-border px-4 py-1.5 text-[13px] text-danger-text wrap-anywhere"
-        >
-          {message}
-        </p>
-      )}
-      {place.manifest !== null && (
-        <div data-manifest-bar className="flex items-center gap-2 border-b border-border px-4 py-1 text-[13px]">
-          <span className="font-medium">{t.manifestView}</span>
-          <span className="min-w-0 truncate text-muted-foreground">{manifestName}</span>
-          <div className="flex-1" />
-          <Button variant="ghost" size="sm" onClick={() => store.closeManifestView()}>
-            {t.manifestClose}
-          </Button>
-        </div>
-      )}
-      {place.search !== null && !place.showOverview && (
-        <FilterBar
-          open={place.filtersOpen}
-          dir={place.dir}
-          search={place.search}
-          workspace={workspace}
-          revision={place.revision}
-          language={language}
-          t={t}
-          onChange={(next, typing) => store.changeSearch(next, typing)}
-          onTidy={(next) => store.tidySearch(next)}
-          {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
-        />
-      )}
-      <main className="flex min-h-0 flex-1 flex-col">
-        {stage === 'preview' ? (
-          <div ref={stageRef} data-preview-stage className="relative min-h-0 flex-1">
-            {preview.file !== null && (
-              <Preview
-                key={`${preview.file.path}\n${preview.reload}`}
-                file={preview.file}
-                plugins={plugins}
-                language={language}
-                theme={props.theme}
-                source={preview.source.on}
-                onSource={preview.onSource}
-                imageBackground={props.imageBackground}
-                onImageBackground={props.onImageBackground}
-              />
-            )}
-          </div>
-        ) : stage === 'empty' ? (
-          <div data-empty-workspace className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center">
-            <p className="max-w-md text-sm">{t.noLinkedFolders}</p>
-            {/* Linking arrives with the screen's commands. */}
-            <Button variant="primary" onClick={() => undefined}>
-              {t.linkFolder}
-            </Button>
-            <p className="text-[13px] text-muted-foreground">{t.dropHint}</p>
-          </div>
-        ) : place.showOverview ? (
-          hasFolders && (
-            <Overview
+      <div data-browser-body className="relative flex min-h-0 flex-1">
+        <div className="flex min-w-0 flex-1 flex-col">
+          {message !== null && (
+            <p
+              role="status"
+              data-browser-message
+              className="border-b border-border px-4 py-1.5 text-[13px] text-danger-text wrap-anywhere"
+            >
+              {message}
+            </p>
+          )}
+          {place.manifest !== null && (
+            <div data-manifest-bar className="flex items-center gap-2 border-b border-border px-4 py-1 text-[13px]">
+              <span className="font-medium">{t.manifestView}</span>
+              <span className="min-w-0 truncate text-muted-foreground">{manifestName}</span>
+              <div className="flex-1" />
+              <Button variant="ghost" size="sm" onClick={() => store.closeManifestView()}>
+                {t.manifestClose}
+              </Button>
+            </div>
+          )}
+          {place.search !== null && !place.showOverview && (
+            <FilterBar
+              open={place.filtersOpen}
+              dir={place.dir}
+              search={place.search}
               workspace={workspace}
-              platform={platform}
-              readable={readable}
-              analyzing={services.analyzing}
               revision={place.revision}
-              state={services.overview}
               language={language}
               t={t}
-              onShow={(filter) => store.showResults(filter)}
+              onChange={(next, typing) => store.changeSearch(next, typing)}
+              onTidy={(next) => store.tidySearch(next)}
+              {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
             />
-          )
-        ) : (
-          <ItemsStage
-            state={browsing ? place.listing : place.results}
-            entries={shown}
-            browsing={browsing}
-            retrying={place.retryingDir}
-            onRetry={() => void store.retryDirectory(place.dir)}
-            platform={platform}
-            language={language}
-            view={view}
-            onTile={changeTile}
-            onSort={changeSort}
-            thumbnailFit={thumbnailFit}
-            source={services}
-            resetKey={itemsResetKey(mode, place, sort)}
-            navigation={place.navigation}
-            memory={store}
-            columnsRef={columnsRef}
-            selection={place.selection}
-            reveal={place.reveal}
-            onOpen={open}
-            onSelect={select}
-            onRevealed={revealed}
-            onShowing={services.showing}
-            t={t}
+          )}
+          <main className="flex min-h-0 flex-1 flex-col">
+            {stage === 'preview' ? (
+              <div ref={stageRef} data-preview-stage className="relative min-h-0 flex-1">
+                {preview.file !== null && viewedItem !== null ? (
+                  <ItemPreview
+                    key={`${preview.file.path}\n${preview.reload}\n${viewedItem.key}`}
+                    file={preview.file}
+                    itemKey={viewedItem.key}
+                    plugins={plugins}
+                    language={language}
+                  />
+                ) : (
+                  preview.file !== null && (
+                    <Preview
+                      key={`${preview.file.path}\n${preview.reload}`}
+                      file={preview.file}
+                      plugins={plugins}
+                      language={language}
+                      theme={props.theme}
+                      source={preview.source.on}
+                      onSource={preview.onSource}
+                      imageBackground={props.imageBackground}
+                      onImageBackground={props.onImageBackground}
+                    />
+                  )
+                )}
+              </div>
+            ) : stage === 'empty' ? (
+              <div
+                data-empty-workspace
+                className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center"
+              >
+                <p className="max-w-md text-sm">{t.noLinkedFolders}</p>
+                {/* Linking arrives with the screen's commands. */}
+                <Button variant="primary" onClick={() => undefined}>
+                  {t.linkFolder}
+                </Button>
+                <p className="text-[13px] text-muted-foreground">{t.dropHint}</p>
+              </div>
+            ) : place.showOverview ? (
+              hasFolders && (
+                <Overview
+                  workspace={workspace}
+                  platform={platform}
+                  readable={readable}
+                  analyzing={services.analyzing}
+                  revision={place.revision}
+                  state={services.overview}
+                  language={language}
+                  t={t}
+                  onShow={(filter) => store.showResults(filter)}
+                />
+              )
+            ) : (
+              <ItemsStage
+                state={browsing ? place.listing : place.results}
+                entries={shown}
+                browsing={browsing}
+                retrying={place.retryingDir}
+                onRetry={() => void store.retryDirectory(place.dir)}
+                platform={platform}
+                language={language}
+                view={view}
+                onTile={changeTile}
+                onSort={changeSort}
+                thumbnailFit={thumbnailFit}
+                source={services}
+                resetKey={itemsResetKey(mode, place, sort)}
+                navigation={place.navigation}
+                memory={store}
+                columnsRef={columnsRef}
+                selection={place.selection}
+                reveal={place.reveal}
+                onOpen={open}
+                onSelect={select}
+                onRevealed={revealed}
+                onShowing={services.showing}
+                t={t}
+              />
+            )}
+            {showsSummary(stage, inspectorShown, chosen.length) && (
+              <SelectionSummary
+                key={place.selection.join('\n')}
+                selection={chosen}
+                language={language}
+                t={t}
+                onOpen={open}
+                onDetails={flipInspector}
+                {...(browsing ? {} : { onReveal: (path: string) => store.reveal(path) })}
+              />
+            )}
+          </main>
+        </div>
+        {panels.overlay && inspectorShown && (
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label={t.close}
+            data-panel-backdrop
+            className="absolute inset-0 z-20 bg-overlay/40"
+            onClick={closeOverlays}
           />
         )}
-        {showsSummary(stage, false, chosen.length) && (
-          <SelectionSummary
-            key={place.selection.join('\n')}
+        {inspectorShown && (
+          <InspectorColumn
+            folder={folder}
+            plugins={plugins}
+            services={services}
+            language={language}
+            t={t}
+            overlay={panels.overlay}
+            width={view.inspector.width}
+            onResize={(width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } }))}
+            onClose={closeOverlays}
+            previewing={previewing}
+            entries={shown ?? []}
+            entry={currentEntry}
             selection={chosen}
-            language={language}
-            t={t}
-            onOpen={open}
-            onDetails={() => undefined}
-            {...(browsing ? {} : { onReveal: (path: string) => store.reveal(path) })}
+            file={loaded}
+            readable={readable}
+            searching={!browsing}
+            revision={place.revision}
+            folded={view.folded}
+            onFold={(id, folded) =>
+              setView((v) => ({
+                ...v,
+                folded: folded
+                  ? v.folded.includes(id)
+                    ? v.folded
+                    : [...v.folded, id]
+                  : v.folded.filter((f) => f !== id),
+              }))
+            }
+            onOpen={() => {
+              closeIfOverlay();
+              if (currentEntry !== null) open(currentEntry);
+            }}
+            onReveal={(path) => {
+              if (isTopLevelFolder(path, workspace.folders, undefined)) return;
+              closeIfOverlay();
+              store.reveal(path);
+            }}
+            onViewItem={viewItem}
           />
         )}
-      </main>
+      </div>
       <footer className="flex h-7 shrink-0 items-center gap-2 border-t border-border bg-panel px-3 text-xs text-muted-foreground select-none">
         <span data-footer className="min-w-0 flex-1 truncate">
           {footer.kind === 'none' ? '' : footer.text}

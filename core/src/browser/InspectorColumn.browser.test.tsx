@@ -1,0 +1,114 @@
+// The inspector in the browser screen at real window widths: "View details" opens it for the selection in place of
+// the summary, its edge resizes with keys and a double click into the stored settings, at 1099 px it peeks closed
+// beside the items, and at 719 px it floats over a backdrop that Escape, a click and its own close button dismiss.
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { PluginHost } from '../plugins/host.js';
+import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
+import { memoryPlatform } from '../test/memory-platform.js';
+import { memoryWorkspace } from '../test/memory-workspace.js';
+import { Browser } from './Browser.js';
+import { browserProps } from './test-support/browser-props.js';
+import { readView, VIEW_KEY } from './view.js';
+
+const { platform } = memoryPlatform();
+const plugins = new PluginHost(`${location.origin}/plugins/`, []);
+
+afterEach(async () => {
+  localStorage.clear();
+  await showAt(WIDE);
+});
+
+async function open(display: Display, saved: { open: boolean; width?: number }) {
+  localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: saved }));
+  await showAt(display);
+  const { folder } = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'a.txt': 'alpha', 'b.txt': 'beta' } }] });
+  const screen = await render(
+    <div style={{ height: 700 }}>
+      <Browser {...browserProps(folder, plugins, platform)} />
+    </div>,
+  );
+  const panel = () => document.querySelector<HTMLElement>('[data-inspector]');
+  const backdrop = () => document.querySelector('[data-panel-backdrop]');
+  const handle = () => document.querySelector<HTMLElement>('[data-resize="right"]');
+  const stored = () => readView(localStorage.getItem(VIEW_KEY)).inspector;
+  const toggle = (name: 'Show inspector' | 'Hide inspector') => screen.getByRole('button', { name, exact: true });
+  await expect.element(screen.getByRole('button', { name: 'a.txt' })).toBeVisible();
+  return { screen, panel, backdrop, handle, stored, toggle };
+}
+
+describe('the inspector in the browser screen', () => {
+  it('opens from the selection summary, shows the selection and resizes within its range', async () => {
+    const { screen, panel, handle, stored, toggle } = await open(WIDE, { open: false });
+    await userEvent.click(screen.getByRole('button', { name: 'a.txt' }));
+    const details = screen.getByRole('button', { name: 'View details' });
+    await userEvent.click(details);
+    await expect.poll(() => panel()?.textContent).toContain('a.txt');
+    // The summary shows only while the inspector is closed.
+    expect(details.query()).toBeNull();
+    await expect.poll(() => stored().open).toBe(true);
+    await expect.element(toggle('Hide inspector')).toHaveAttribute('aria-pressed', 'true');
+    expect(panel()!.getBoundingClientRect().width).toBe(328);
+
+    // The right panel's edge grows leftwards: Left widens by 16, Right narrows, a double click restores 328.
+    handle()!.focus();
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    await expect.poll(() => stored().width).toBe(360);
+    await expect.poll(() => panel()!.getBoundingClientRect().width).toBe(360);
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => stored().width).toBe(344);
+    await userEvent.dblClick(handle()!);
+    await expect.poll(() => stored().width).toBe(328);
+
+    // Several chosen: the panel counts them; closing it brings the summary back.
+    await userEvent.click(screen.getByRole('button', { name: 'b.txt' }), { modifiers: ['Shift'] });
+    await expect.poll(() => panel()?.textContent).toMatch(/2/);
+    await userEvent.click(toggle('Hide inspector'));
+    await expect.poll(panel).toBeNull();
+    await expect.element(screen.getByRole('button', { name: 'View details' })).toBeVisible();
+    await expect.poll(() => stored().open).toBe(false);
+  });
+
+  it('peeks closed at 1099 px beside the items and follows the saved flag one pixel wider', async () => {
+    const { panel, backdrop, handle, stored, toggle } = await open(NARROW_INSPECTOR_WINDOW, { open: true });
+    expect(panel()).toBeNull();
+    await userEvent.click(toggle('Show inspector'));
+    await expect.poll(panel).not.toBeNull();
+    // Docked still: a resize handle and no backdrop.
+    expect(handle()).not.toBeNull();
+    expect(backdrop()).toBeNull();
+
+    await showAt({ ...NARROW_INSPECTOR_WINDOW, width: 1100 });
+    await expect.poll(panel).not.toBeNull();
+    await userEvent.click(toggle('Hide inspector'));
+    await expect.poll(panel).toBeNull();
+    await expect.poll(() => stored().open).toBe(false);
+    await userEvent.click(toggle('Show inspector'));
+    await expect.poll(panel).not.toBeNull();
+    // Back across the breakpoint the peek starts closed again, and the saved flag is the user's own.
+    await showAt(NARROW_INSPECTOR_WINDOW);
+    await expect.poll(panel).toBeNull();
+    await expect.poll(() => stored().open).toBe(true);
+  });
+
+  it('floats over a backdrop at 719 px, closed by Escape, the backdrop and its own button', async () => {
+    const { screen, panel, backdrop, handle, stored, toggle } = await open(NARROW_WINDOW, { open: true });
+    expect(panel()).toBeNull();
+    const dismissals: [string, () => Promise<void>][] = [
+      ['Escape', () => userEvent.keyboard('{Escape}')],
+      ['backdrop', () => userEvent.click(backdrop()!, { position: { x: 10, y: 10 } })],
+      ['close button', () => userEvent.click(screen.getByRole('button', { name: 'Hide inspector' }).last())],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      await userEvent.click(toggle('Show inspector'));
+      await expect.poll(panel, { message: how }).not.toBeNull();
+      expect(backdrop(), how).not.toBeNull();
+      expect(handle(), how).toBeNull();
+      await dismiss();
+      await expect.poll(panel, { message: how }).toBeNull();
+      expect(backdrop(), how).toBeNull();
+    }
+    expect(stored().open).toBe(true);
+  });
+});

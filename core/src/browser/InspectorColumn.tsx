@@ -1,0 +1,110 @@
+// The inspector's place in the browser screen: its resize handle while docked, the panel with the screen's
+// services, and the views the panel mounts in its slots (image metadata, composition, organize controls).
+import { useCallback, useEffect, useMemo } from 'react';
+import type { Messages } from '../i18n/messages.js';
+import { Composition } from '../inspector/Composition.js';
+import type { PreviewItem } from '../inspector/CompositionItem.js';
+import { ImageMetadataSection } from '../inspector/ImageMetadataSection.js';
+import { Inspector, type InspectorSlots } from '../inspector/Inspector.js';
+import { Organize } from '../inspector/Organize.js';
+import { extensionOf } from '../paths.js';
+import type { Entry, HostFile, HostFolder } from '../platform.js';
+import type { Language } from '../plugin-api.js';
+import type { PluginHost } from '../plugins/host.js';
+import { ResizeHandle } from './ResizeHandle.js';
+import type { BrowserServices } from './use-browser-services.js';
+import { INSPECTOR } from './view.js';
+
+export interface InspectorColumnProps {
+  readonly folder: HostFolder;
+  readonly plugins: PluginHost;
+  readonly services: Pick<BrowserServices, 'thumbnails' | 'analyze' | 'itemThumbnail'>;
+  readonly language: Language;
+  readonly t: Messages;
+  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
+  readonly overlay: boolean;
+  readonly width: number;
+  readonly onResize: (width: number) => void;
+  readonly onClose: () => void;
+  readonly previewing: boolean;
+  readonly entries: readonly Entry[];
+  readonly entry: Entry | null;
+  readonly selection: readonly Entry[];
+  /** The loaded current file, none while it opens. */
+  readonly file: HostFile | null;
+  readonly readable: readonly string[];
+  readonly searching: boolean;
+  readonly revision: number;
+  readonly folded: readonly string[];
+  readonly onFold: (id: string, folded: boolean) => void;
+  readonly onOpen: () => void;
+  readonly onReveal: (path: string) => void;
+  readonly onViewItem: (item: PreviewItem) => void;
+}
+
+export function InspectorColumn(props: InspectorColumnProps) {
+  const { folder, plugins, services, language, t, file, previewing, revision } = props;
+  const workspace = folder.workspace;
+  // The large picture is wanted only while the panel shows it; asking for none gives up the previous want.
+  const thumbnails = services.thumbnails;
+  const thumbnail = useMemo(() => {
+    void revision;
+    return thumbnails.inspect(previewing ? null : file).then((url) => url ?? undefined);
+  }, [thumbnails, file, previewing, revision]);
+  useEffect(() => () => void thumbnails.inspect(null), [thumbnails]);
+  const fallback = file === null ? undefined : (thumbnails.shown(file) ?? undefined);
+  const analysis = useMemo(() => (file === null ? undefined : (services.analyze(file) ?? undefined)), [services, file]);
+  const fileAt = useCallback((path: string) => folder.file(path), [folder]);
+  const item = services.itemThumbnail(file);
+  const onViewItem = props.onViewItem;
+
+  const slots = useMemo<InspectorSlots>(
+    () => ({
+      imageMetadata: (shown) => (
+        <ImageMetadataSection file={shown} extension={extensionOf(shown.name)} t={t} language={language} />
+      ),
+      composition: (groups) => <Composition groups={groups} t={t} item={item} onViewItem={onViewItem} />,
+      organize: (paths) => <Organize workspace={workspace} paths={paths} revision={revision} t={t} />,
+    }),
+    [t, language, item, onViewItem, workspace, revision],
+  );
+
+  return (
+    <>
+      {!props.overlay && (
+        <ResizeHandle
+          side="right"
+          width={props.width}
+          range={INSPECTOR}
+          label={t.resizePanel}
+          onResize={props.onResize}
+        />
+      )}
+      <Inspector
+        overlay={props.overlay}
+        onClose={props.overlay ? props.onClose : undefined}
+        width={props.width}
+        previewing={previewing}
+        onOpen={props.onOpen}
+        folded={props.folded}
+        onFold={props.onFold}
+        entries={props.entries}
+        entry={props.entry ?? undefined}
+        selection={props.selection}
+        file={file ?? undefined}
+        plugins={plugins}
+        language={language}
+        thumbnail={thumbnail}
+        thumbnailFallback={fallback}
+        analysis={analysis}
+        workspace={workspace}
+        fileAt={fileAt}
+        readable={props.readable}
+        searching={props.searching}
+        revision={revision}
+        onReveal={props.onReveal}
+        slots={slots}
+      />
+    </>
+  );
+}
