@@ -1,0 +1,145 @@
+// The compose bar of a previewed model or motion: one capsule per companion kind the viewer takes or holds, the
+// Mannequin capsule for a motion shown by itself or on a chosen model, and the attaching indicator. Views only:
+// every choice goes to the Browser's compose state.
+import {
+  BoxIcon,
+  ImageIcon,
+  LoaderCircleIcon,
+  MusicIcon,
+  PaletteIcon,
+  PersonStandingIcon,
+  PinIcon,
+  VideoIcon,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import { cn, focusRing } from '../components/ui/cn.js';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
+import { useSlow } from '../components/useSlow.js';
+import { fill } from '../i18n/fill.js';
+import type { Messages } from '../i18n/messages.js';
+import type { Entry, HostFolder } from '../platform.js';
+import type { Language, ViewerCapabilities } from '../plugin-api.js';
+import {
+  COMPOSE_KIND_TEXTS,
+  shownCapsules,
+  triggerTitle,
+  type AttachedSlot,
+  type ComposeSlot,
+  type ComposeSlotKind,
+  type PreviewModel,
+} from './compose-slots.js';
+import { ComposeSlotPicker } from './ComposeSlotPicker.js';
+
+const ICONS: Readonly<Record<ComposeSlotKind, LucideIcon>> = {
+  model: BoxIcon,
+  motion: PersonStandingIcon,
+  material: PaletteIcon,
+  texture: ImageIcon,
+  camera: VideoIcon,
+  audio: MusicIcon,
+};
+
+export interface ComposeSlotsProps extends ThumbnailSource {
+  readonly folder: HostFolder;
+  /** Interface path of the previewed file. */
+  readonly anchorPath: string;
+  readonly revision: number;
+  /** What the viewer accepts now; none until it has said. */
+  readonly capabilities: ViewerCapabilities | undefined;
+  /** Per slot, the extensions the previewed file's plugin accepts there. */
+  readonly slotExtensions: Readonly<Partial<Record<ComposeSlot, readonly string[]>>>;
+  /** The model formats that take the previewed motion. */
+  readonly modelExtensions: readonly string[];
+  readonly attachedSlots: Readonly<Partial<Record<ComposeSlot, AttachedSlot>>>;
+  readonly previewModel: PreviewModel | undefined;
+  readonly pinnedMotion: boolean;
+  /** The name of the file being attached, while one is. */
+  readonly attachingName: string | undefined;
+  readonly language: Language;
+  readonly t: Messages;
+  readonly onAttachSlot: (entry: Entry, slot: ComposeSlot) => void;
+  readonly onDetachSlot: (slot: ComposeSlot) => void;
+  readonly onTogglePinMotion: () => void;
+  readonly onApplyModel: (entry: Entry) => void;
+  readonly onClearModel: () => void;
+}
+
+export function ComposeSlots(props: ComposeSlotsProps) {
+  const { attachedSlots, previewModel, pinnedMotion, attachingName, t } = props;
+  const kinds = shownCapsules(props);
+  const attaching = useSlow(attachingName !== undefined);
+  if (kinds.length === 0 && !attaching) return null;
+  return (
+    <div data-compose-slots className="flex min-w-0 items-center gap-1.5">
+      {kinds.map((kind) => {
+        const active = kind === 'model' ? previewModel : attachedSlots[kind];
+        const texts = COMPOSE_KIND_TEXTS[kind];
+        const pin =
+          kind === 'motion' && active !== undefined ? (
+            <PinToggle pinned={pinnedMotion} t={t} onToggle={props.onTogglePinMotion} />
+          ) : undefined;
+        return (
+          <ComposeSlotPicker
+            key={kind}
+            kind={kind}
+            folder={props.folder}
+            anchorPath={props.anchorPath}
+            revision={props.revision}
+            extensions={kind === 'model' ? props.modelExtensions : (props.slotExtensions[kind] ?? [])}
+            active={active}
+            icon={ICONS[kind]}
+            placeholder={t[texts.label]}
+            triggerTitle={triggerTitle(kind, active, t)}
+            detachLabel={t[texts.detach]}
+            extraActions={pin}
+            language={props.language}
+            t={t}
+            thumbnail={props.thumbnail}
+            initialThumbnail={props.initialThumbnail}
+            onSelect={kind === 'model' ? props.onApplyModel : (entry) => props.onAttachSlot(entry, kind)}
+            onClear={kind === 'model' ? props.onClearModel : () => props.onDetachSlot(kind)}
+          />
+        );
+      })}
+      {attaching && attachingName !== undefined && (
+        <span data-compose-attaching className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
+          <LoaderCircleIcon aria-hidden className="size-3.5 shrink-0 animate-spin" />
+          <span className="min-w-0 truncate">{fill(t.attachingMotion, { name: attachingName })}</span>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function PinToggle({
+  pinned,
+  t,
+  onToggle,
+}: {
+  readonly pinned: boolean;
+  readonly t: Messages;
+  readonly onToggle: () => void;
+}) {
+  const label = pinned ? t.composeUnpinMotion : t.composePinMotion;
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <button
+          type="button"
+          aria-label={label}
+          aria-pressed={pinned}
+          onClick={onToggle}
+          className={cn(
+            'flex size-6 shrink-0 cursor-default items-center justify-center rounded-full hover:bg-hover',
+            focusRing,
+            pinned && 'bg-accent/20 text-accent',
+          )}
+        >
+          <PinIcon aria-hidden className="size-3.5" />
+        </button>
+      </TooltipTrigger>
+      <TooltipContent>{label}</TooltipContent>
+    </Tooltip>
+  );
+}
