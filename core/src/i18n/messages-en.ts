@@ -729,6 +729,7 @@ export const en = {
   compareScaledNote: 'Scaled to per-side decode limit',
   compareLoading: 'Decoding comparison image…',
   compareDecodeFailed: 'Could not decode image',
+  compareOpenFailed: 'Could not open {name}',
   compareDiffTitle: 'Property diff',
   compareDiffNoChanges: 'Key properties match',
   compareDiffFileSize: 'Size',

@@ -747,6 +747,7 @@ export const ja: Messages = {
   compareScaledNote: '1 辺あたりのデコード上限に合わせて縮小',
   compareLoading: '比較用の画像をデコードしています…',
   compareDecodeFailed: '画像をデコードできませんでした',
+  compareOpenFailed: '{name} を開けませんでした',
   compareDiffTitle: 'プロパティの違い',
   compareDiffNoChanges: '主なプロパティは一致しています',
   compareDiffFileSize: 'サイズ',

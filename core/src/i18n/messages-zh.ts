@@ -703,6 +703,7 @@ export const zh: Messages = {
   compareScaledNote: '已缩放至单边解码上限',
   compareLoading: '正在解码对比图像…',
   compareDecodeFailed: '无法解码图像',
+  compareOpenFailed: '无法打开 {name}',
   compareDiffTitle: '属性差异',
   compareDiffNoChanges: '关键属性一致',
   compareDiffFileSize: '大小',
