@@ -20,7 +20,7 @@ export function CollectItems({ items, confirmed, locked, t, onConfirm }: Collect
     <table className="w-full table-fixed border-collapse text-[13px]">
       <thead className="text-left text-xs text-muted-foreground">
         <tr className="border-b border-border">
-          <th className="w-[45%] py-1 pr-2 font-medium">{t.collectInput}</th>
+          <th className="w-[45%] py-1 pr-2 pl-1 font-medium">{t.collectInput}</th>
           <th className="w-[30%] py-1 pr-2 font-medium">{t.collectOutput}</th>
           <th className="py-1 font-medium">{t.collectMatch}</th>
         </tr>
@@ -34,13 +34,13 @@ export function CollectItems({ items, confirmed, locked, t, onConfirm }: Collect
               data-item={item.id}
               className={cn('border-b border-border/60 align-top', blocking && 'bg-danger/10')}
             >
-              <td className="py-1 pr-2 break-all">
+              <td className="py-1 pr-2 pl-1 break-all">
                 {item.from !== undefined && <div className="text-xs text-muted-foreground">{item.from}</div>}
                 <div>{item.uri}</div>
                 {item.source !== undefined && <div className="text-xs text-muted-foreground">{item.source}</div>}
               </td>
               <td className="py-1 pr-2 break-all">{item.output ?? '—'}</td>
-              <td className="py-1">
+              <td className="py-1 pr-1">
                 <div className={cn(blocking && 'font-medium text-danger-text')}>{t[matchText(item.match)]}</div>
                 {item.match === 'named' && (
                   <label className="mt-1 flex items-center gap-1.5 text-xs">
