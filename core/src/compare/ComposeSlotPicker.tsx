@@ -162,20 +162,22 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
           )}
         </div>
         {active?.external === true && (
-          <div data-external-attachment className="flex items-center gap-2 border-b border-border px-2 pb-1 text-xs">
-            <CheckIcon aria-hidden className="size-4 shrink-0 text-accent" />
-            <span className="flex min-w-0 flex-1 flex-col">
-              <span className="truncate font-semibold">{active.name}</span>
-              <span className="text-muted-foreground">{t.externalTempSource}</span>
-            </span>
-            <Button variant="ghost" size="sm" onClick={onClear}>
+          <div data-external-attachment className="flex flex-col gap-1 border-b border-border px-2 pb-1 text-xs">
+            <div className="flex items-start gap-2">
+              <CheckIcon aria-hidden className="size-4 shrink-0 text-accent" />
+              <span className="flex min-w-0 flex-1 flex-col">
+                <span className="truncate font-semibold">{active.name}</span>
+                <span className="text-muted-foreground">{t.externalTempSource}</span>
+              </span>
+            </div>
+            <Button variant="ghost" size="sm" className="self-end" onClick={onClear}>
               {props.detachLabel}
             </Button>
           </div>
         )}
         <div className="max-h-72 overflow-y-auto" data-picker-list>
           {rows.length === 0 ? (
-            <p className="flex items-center justify-center gap-2 px-2 py-4 text-center text-[13px] text-muted-foreground">
+            <p className="flex items-center justify-center gap-2 px-2 py-4 text-center text-[13px] text-balance text-muted-foreground">
               {loading ? (
                 <>
                   <LoaderCircleIcon aria-hidden className="size-4 animate-spin" />
@@ -229,8 +231,8 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
       data-compose-capsule={props.kind}
       data-active={attached || undefined}
       className={cn(
-        'inline-flex h-7 max-w-56 shrink-0 items-center gap-0.5 rounded-full border px-0.5',
-        attached ? 'border-accent/60 bg-accent/10' : 'border-border',
+        'inline-flex h-7 max-w-56 items-center gap-0.5 rounded-full border px-0.5',
+        attached ? 'min-w-0 border-accent/60 bg-accent/10' : 'shrink-0 border-border',
       )}
     >
       <Tooltip>
@@ -249,7 +251,10 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
                 aria-hidden
                 className={cn('size-3.5 shrink-0', attached ? 'text-accent' : 'text-muted-foreground')}
               />
-              <span className="min-w-0 truncate">{attached ? active.name : placeholder}</span>
+              {/* On a narrow window an empty capsule is its icon only; its tooltip still says what it attaches. */}
+              <span className={cn('min-w-0 truncate', !attached && 'max-md:sr-only')}>
+                {attached ? active.name : placeholder}
+              </span>
               <ChevronDownIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
             </button>
           </PopoverTrigger>

@@ -162,6 +162,26 @@ describe('ComposeSlots', () => {
     await expect.element(page.getByText(t.composeGroupWorkspace)).toBeVisible();
   });
 
+  it('keeps the last list while the finder runs again, empties it on a failure, and reloads on a new revision', async () => {
+    const { folder, search } = setUp();
+    const screen = await render(<Bar folder={folder} />);
+    await openPicker(t.composePickMotionTitle);
+    await expect.poll(shownPaths).toHaveLength(3);
+    await userEvent.keyboard('{Escape}');
+
+    let fail: (error: Error) => void = () => {};
+    search.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await openPicker(t.composePickMotionTitle);
+    await expect.poll(() => document.querySelector('[data-picker-busy]')).not.toBeNull();
+    expect(shownPaths()).toHaveLength(3);
+    fail(new Error('index closed'));
+    await expect.element(page.getByText('No compatible motions found (.vmd)', { exact: false })).toBeVisible();
+    expect(shownPaths()).toEqual([]);
+
+    await screen.rerender(<Bar folder={folder} revision={1} />);
+    await expect.poll(shownPaths).toHaveLength(3);
+  });
+
   it('holds at most the bound of 5,000 motions and asks thumbnails only for rows near view', async () => {
     const tree: Record<string, string> = { 'big/hero.pmx': '' };
     for (let i = 0; i < 5000; i += 1) tree[`big/m${String(i).padStart(4, '0')}.vmd`] = '';
