@@ -1,7 +1,7 @@
 // One compose capsule: the trigger with what is attached, its extra controls and a detach cross, and the popover
 // that lists the kind's companions nearest first. Choosing keeps the popover open, so several can be tried in turn.
-import { CheckIcon, ChevronDownIcon, LoaderCircleIcon, SearchIcon, XIcon, type LucideIcon } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { CheckIcon, ChevronDownIcon, XIcon, type LucideIcon } from 'lucide-react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ThumbnailSource } from '../browser/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
@@ -10,19 +10,12 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/toolti
 import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { Language } from '../plugin-api.js';
-import { filterByQuery, groupCandidates, rowsOf, settleHighlight, stepHighlight } from './compare-picker-list.js';
-import { relativeDirectoryLabel } from './companion-rank.js';
+import { CandidateList, CandidateSearchField, useCandidateHighlight } from './CandidateList.js';
+import { filterByQuery, groupCandidates, rowsOf } from './compare-picker-list.js';
 import { mergeCompanionEntries } from './companion-sort.js';
-import { ComparePickerRow, ROW_THUMBNAIL_SIZE } from './ComparePickerRow.js';
 import { emptyListText, type AttachedSlot, type ComposeSlotKind } from './compose-slots.js';
 import { formatSpec } from './compose-spec.js';
 import { useSlotCandidates } from './use-slot-candidates.js';
-
-const GROUP_HEADINGS = {
-  same: 'composeGroupSameDir',
-  nearby: 'composeGroupNearby',
-  other: 'composeGroupWorkspace',
-} as const;
 
 export interface ComposeSlotPickerProps extends ThumbnailSource {
   readonly kind: ComposeSlotKind;
@@ -71,14 +64,7 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
   // An external file is in no list, so no row is ever its.
   const activePath = active !== undefined && !active.external ? active.path : undefined;
 
-  // The highlight is settled again whenever the rows, the chosen path or the query change.
-  const [held, setHeld] = useState({ rows, activePath, query, index: 0 });
-  let highlight = held.index;
-  if (held.rows !== rows || held.activePath !== activePath || held.query !== query) {
-    highlight = settleHighlight(rows, activePath, query, held.index);
-    setHeld({ rows, activePath, query, index: highlight });
-  }
-  const setHighlight = useCallback((index: number) => setHeld((current) => ({ ...current, index })), []);
+  const { highlight, setHighlight, onKeyDown } = useCandidateHighlight(rows, activePath, query, list);
 
   const setOpen = (next: boolean): void => {
     if (!next) {
@@ -97,21 +83,6 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
     [activePath, onClear, onSelect],
   );
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      if (rows.length === 0) return;
-      const next = stepHighlight(highlight, rows.length, event.key === 'ArrowDown' ? 1 : -1);
-      setHighlight(next);
-      list.current?.querySelector(`[data-picker-row="${next}"]`)?.scrollIntoView({ block: 'nearest' });
-    } else if (event.key === 'Enter') {
-      const entry = rows[highlight];
-      if (entry === undefined) return;
-      event.preventDefault();
-      choose(entry);
-    }
-  };
-
   const busy = loading || searching;
   return (
     <Popover open={open} onOpenChange={setOpen}>
@@ -126,41 +97,15 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
           input.current?.focus();
         }}
       >
-        <div className="flex items-center gap-1.5 border-b border-border px-2 pb-1">
-          <SearchIcon aria-hidden className="size-4 shrink-0 text-muted-foreground" />
-          <input
-            ref={input}
-            type="text"
-            value={query}
-            placeholder={t.composeSearchPlaceholder}
-            aria-label={t.composeSearchPlaceholder}
-            onChange={(event) => setQuery(event.target.value)}
-            onKeyDown={onKeyDown}
-            className="h-7 min-w-0 flex-1 bg-transparent text-[13px] outline-none placeholder:text-muted-foreground"
-          />
-          {busy ? (
-            <LoaderCircleIcon
-              aria-hidden
-              data-picker-busy
-              className="size-4 shrink-0 animate-spin text-muted-foreground"
-            />
-          ) : (
-            query !== '' && (
-              <button
-                type="button"
-                aria-label={t.clearSearch}
-                title={t.clearSearch}
-                onClick={() => {
-                  setQuery('');
-                  input.current?.focus();
-                }}
-                className={cn('flex size-6 shrink-0 items-center justify-center rounded-sm hover:bg-hover', focusRing)}
-              >
-                <XIcon aria-hidden className="size-3.5" />
-              </button>
-            )
-          )}
-        </div>
+        <CandidateSearchField
+          inputRef={input}
+          query={query}
+          placeholder={t.composeSearchPlaceholder}
+          busy={busy}
+          clearLabel={t.clearSearch}
+          onQuery={setQuery}
+          onKeyDown={(event) => onKeyDown(event, choose)}
+        />
         {active?.external === true && (
           <div data-external-attachment className="flex flex-col gap-1 border-b border-border px-2 pb-1 text-xs">
             <div className="flex items-start gap-2">
@@ -175,49 +120,21 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
             </Button>
           </div>
         )}
-        <div className="max-h-72 overflow-y-auto" data-picker-list>
-          {rows.length === 0 ? (
-            <p className="flex items-center justify-center gap-2 px-2 py-4 text-center text-[13px] text-balance text-muted-foreground">
-              {loading ? (
-                <>
-                  <LoaderCircleIcon aria-hidden className="size-4 animate-spin" />
-                  {t.reading}
-                </>
-              ) : query.trim() === '' ? (
-                emptyListText(kind, extensions, t)
-              ) : (
-                t.composeNoMatches
-              )}
-            </p>
-          ) : (
-            <ul ref={list}>
-              {groups.map((group) => (
-                <li key={group.proximity}>
-                  <p className="px-2 pt-1.5 pb-0.5 text-xs font-medium text-muted-foreground">
-                    {t[GROUP_HEADINGS[group.proximity]]}
-                  </p>
-                  <ul>
-                    {group.entries.map((entry, offset) => (
-                      <ComparePickerRow
-                        key={entry.path}
-                        index={group.first + offset}
-                        entry={entry}
-                        directoryLabel={relativeDirectoryLabel(anchorPath, entry.path)}
-                        spec={formatSpec(entry, kind, language)}
-                        active={entry.path === activePath}
-                        highlighted={group.first + offset === highlight}
-                        thumbnail={thumbnail}
-                        initial={initialThumbnail(entry, ROW_THUMBNAIL_SIZE)}
-                        onHover={setHighlight}
-                        onSelect={choose}
-                      />
-                    ))}
-                  </ul>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
+        <CandidateList
+          listRef={list}
+          groups={groups}
+          anchorPath={anchorPath}
+          activePath={activePath}
+          highlight={highlight}
+          loading={loading}
+          emptyText={query.trim() === '' ? emptyListText(kind, extensions, t) : t.composeNoMatches}
+          spec={(entry) => formatSpec(entry, kind, language)}
+          t={t}
+          thumbnail={thumbnail}
+          initialThumbnail={initialThumbnail}
+          onHover={setHighlight}
+          onSelect={choose}
+        />
       </PopoverContent>
     </Popover>
   );
