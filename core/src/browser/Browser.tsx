@@ -324,6 +324,7 @@ export function Browser(props: BrowserProps) {
         {previewing && currentEntry !== null ? (
           <PreviewHeading
             name={currentEntry.name}
+            item={viewedItem?.name}
             index={files.indexOf(currentEntry.path)}
             count={files.length}
             stale={preview.stale}

@@ -1,9 +1,12 @@
 // The inspector in the browser screen at real window widths: "View details" opens it for the selection in place of
 // the summary, its edge resizes with keys and a double click into the stored settings, at 1099 px it peeks closed
-// beside the items, and at 719 px it floats over a backdrop that Escape, a click and its own close button dismiss.
+// beside the items, and at 719 px it floats over a backdrop that Escape, a click and its own close button dismiss;
+// a composition item viewed from it shows large in the preview stage under the file's name.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { commands } from 'vitest/browser';
+import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
@@ -20,13 +23,15 @@ afterEach(async () => {
   await showAt(WIDE);
 });
 
-async function open(display: Display, saved: { open: boolean; width?: number }) {
+const FILES: Readonly<Record<string, string>> = { 'a.txt': 'alpha', 'b.txt': 'beta' };
+
+async function open(display: Display, saved: { open: boolean; width?: number }, files = FILES, host = plugins) {
   localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: saved }));
   await showAt(display);
-  const { folder } = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'a.txt': 'alpha', 'b.txt': 'beta' } }] });
+  const { folder } = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
   const screen = await render(
     <div style={{ height: 700 }}>
-      <Browser {...browserProps(folder, plugins, platform)} />
+      <Browser {...browserProps(folder, host, platform)} />
     </div>,
   );
   const panel = () => document.querySelector<HTMLElement>('[data-inspector]');
@@ -34,7 +39,7 @@ async function open(display: Display, saved: { open: boolean; width?: number }) 
   const handle = () => document.querySelector<HTMLElement>('[data-resize="right"]');
   const stored = () => readView(localStorage.getItem(VIEW_KEY)).inspector;
   const toggle = (name: 'Show inspector' | 'Hide inspector') => screen.getByRole('button', { name, exact: true });
-  await expect.element(screen.getByRole('button', { name: 'a.txt' })).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: Object.keys(files)[0]! })).toBeVisible();
   return { screen, panel, backdrop, handle, stored, toggle };
 }
 
@@ -110,5 +115,24 @@ describe('the inspector in the browser screen', () => {
       expect(backdrop(), how).toBeNull();
     }
     expect(stored().open).toBe(true);
+  });
+
+  it('shows a composition item large in the preview stage, under the file name', async () => {
+    const baseUrl = await commands.pluginBaseUrl();
+    const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
+    const model = JSON.stringify({ tmodel: 1, meshes: [{ name: 'body', vertices: 8, triangles: 12, color: '#c84' }] });
+    const { screen, panel } = await open(WIDE, { open: true }, { 'hero.tmodel': model }, host);
+    await userEvent.click(screen.getByRole('button', { name: 'hero.tmodel' }));
+    await userEvent.click(screen.getByRole('tab', { name: /^Composition/ }));
+    const view = screen.getByRole('button', { name: 'View larger: body' });
+    await userEvent.click(view);
+    await expect.poll(() => document.querySelector('[data-preview-heading] h1')?.textContent).toBe('hero.tmodel');
+    await expect.poll(() => document.querySelector('[data-preview-item]')?.textContent).toBe('body');
+    await expect
+      .poll(() => document.querySelector('[data-preview-stage] [data-slot="item-preview"] img') !== null, {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(panel()).not.toBeNull();
   });
 });

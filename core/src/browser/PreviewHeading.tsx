@@ -9,6 +9,8 @@ import type { Language } from '../plugin-api.js';
 
 export interface PreviewHeadingProps {
   readonly name: string;
+  /** The name of the composition item shown large in place of the file. */
+  readonly item?: string | undefined;
   /** The current file's index among the shown files, -1 when it is not among them. */
   readonly index: number;
   readonly count: number;
@@ -26,6 +28,7 @@ export interface PreviewHeadingProps {
 
 export function PreviewHeading({
   name,
+  item,
   index,
   count,
   stale,
@@ -46,6 +49,14 @@ export function PreviewHeading({
       <h1 title={name} className="mx-1 min-w-0 truncate text-sm font-medium">
         {name}
       </h1>
+      {item !== undefined && (
+        <>
+          <ChevronRight aria-hidden className="size-4 shrink-0 text-muted-foreground" />
+          <span data-preview-item title={item} className="mx-1 min-w-0 truncate text-sm">
+            {item}
+          </span>
+        </>
+      )}
       {stale && (
         <Button size="sm" onClick={on.onRefresh}>
           {t.fileUpdatedRefresh}
