@@ -87,6 +87,12 @@ export interface FolderCache {
 }
 
 /** The open workspace as a folder: listings, files, references and the cache. */
+/** How a directory is listed. */
+export interface ListOptions {
+  /** Only the subdirectories, so that a folder of many files is not read for them. */
+  readonly directories?: boolean;
+}
+
 export interface HostFolder {
   /** The linked folder's name when exactly one is linked, else the workspace's. */
   readonly name: string;
@@ -97,8 +103,9 @@ export interface HostFolder {
   /**
    * The entries of the directory at an interface path, directories first, then names in natural order. Fails with
    * `OfflineError`, `DirectoryReadError`, "HTTP " and the status, or the path and ": not in this workspace".
+   * With `directories`, only its subdirectories (links to directories included), without reading its files.
    */
-  list(path: string): Promise<Entry[]>;
+  list(path: string, options?: ListOptions): Promise<Entry[]>;
   /** The file at an interface path, or null when the path is outside the workspace or cannot be read. */
   file(path: string): Promise<HostFile | null>;
   /** Ends the folder's subscriptions and closes the workspace. */

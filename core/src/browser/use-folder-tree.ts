@@ -1,6 +1,7 @@
 // The folder tree's state for the life of the Browser screen: which paths are open, the subdirectories last listed
 // for each, and which retries run. An open path is listed once per tree revision however often it is collapsed and
-// opened again; what was listed stays on screen until the next answer replaces it.
+// opened again, for its subdirectories alone, so a change notice never reads again the files of an open folder;
+// what was listed stays on screen until the next answer replaces it.
 import { useEffect, useRef, useState } from 'react';
 import type { Entry, HostFolder } from '../platform.js';
 import type { DirectoryFailure } from '../reports/directory-failures.js';
@@ -55,7 +56,7 @@ export function useFolderTree(
 
   const store = (path: string, listing: TreeListing) => setListings((held) => new Map(held).set(path, listing));
   const list = (path: string): Promise<void> =>
-    folder.list(path).then(
+    folder.list(path, { directories: true }).then(
       (entries) => store(path, directoriesOf(entries)),
       (error: unknown) => store(path, { failure: directoryFailureFromError(error) }),
     );

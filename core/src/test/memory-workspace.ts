@@ -4,7 +4,7 @@
 // beside the desktop adapter over a real workspace, so a test that passes here means the same there.
 import { isRunnableName } from '../file-kinds.js';
 import { compareEntries, folderNames, nameOf, type FileKey } from '../paths.js';
-import type { Entry, FolderCache, HostFile, HostFolder } from '../platform.js';
+import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '../platform.js';
 import type { AnalysisReport, PreferredId, ReferenceLookup } from '../plugin-api.js';
 import { itemNames } from '../inspector/composition.js';
 import { serializeSearchState, type SearchState } from '../search/state.js';
@@ -241,7 +241,7 @@ export class MemoryWorkspace implements WorkspaceSource {
   }
 
   /** The entries of a directory with what the workspace knows of them. */
-  list(path: string): Entry[] {
+  list(path: string, options: ListOptions = {}): Entry[] {
     if (path === '' && this.folderList.list.length !== 1) {
       const names = folderNames(this.folderList.list);
       return this.folders
@@ -261,7 +261,8 @@ export class MemoryWorkspace implements WorkspaceSource {
     }
     const key = this.folderList.keyOf(path);
     const missing = this.references.marked('missing');
-    return this.folderList.entries(key, path).map((listed) => {
+    const entries = this.folderList.entries(key, path);
+    return (options.directories ? entries.filter((entry) => entry.kind === 'directory') : entries).map((listed) => {
       const entry: Entry = { ...listed };
       const child: FileKey = {
         folderId: key.folderId,
@@ -782,8 +783,8 @@ export class MemoryFolder implements HostFolder {
     return folders.length === 1 ? folders[0]!.name || this.workspace.name : this.workspace.name;
   }
 
-  async list(path: string): Promise<Entry[]> {
-    return this.workspace.list(path);
+  async list(path: string, options?: ListOptions): Promise<Entry[]> {
+    return this.workspace.list(path, options);
   }
 
   async file(path: string): Promise<HostFile | null> {

@@ -27,6 +27,8 @@ export interface ContractWorkspace {
   nextFolder(name: string, files: Record<string, string>): Promise<void>;
   /** Makes a linked folder unreachable. */
   takeOffline(folder: string): Promise<void>;
+  /** Makes `path` of a linked folder a symbolic link to its directory `target` (both folder-relative). */
+  linkDirectory(folder: string, path: string, target: string): Promise<void>;
   /** Closes the workspace and removes what was made for it. */
   close(): Promise<void>;
 }
@@ -599,6 +601,66 @@ export function workspaceContract(open: OpenContractWorkspace): void {
       } finally {
         await ws.close();
       }
+    });
+  });
+
+  describe('subdirectories only', () => {
+    let ws: ContractWorkspace;
+    let folder: HostFolder;
+
+    beforeAll(async () => {
+      ws = await open({
+        Art: {
+          'models/hero.fbx': 'hero model',
+          'models/deep/rock.fbx': 'rock',
+          'textures/wood.png': 'wood',
+          'readme.txt': 'read me',
+          'empty/': '',
+          '.cache/hidden/x.png': 'hidden',
+        },
+        Other: { 'a.png': 'a' },
+      });
+      folder = ws.folder;
+      await ws.linkDirectory('Art', 'shortcut', 'models');
+      const hero = await fileAt(folder, 'Art/models/hero.fbx');
+      await folder.workspace.record(hero, 'contract', report({ references: [{ uri: 'missing.png' }] }));
+    });
+    afterAll(async () => {
+      await ws?.close();
+    });
+
+    it('lists the directories and links to directories as the whole listing gives them, and no file', async () => {
+      for (const path of ['', 'Art', 'Art/models', 'Art/shortcut', 'Art/empty', 'Other']) {
+        const whole = await folder.list(path);
+        const only = await folder.list(path, { directories: true });
+        expect(only, path).toEqual(whole.filter((entry) => entry.kind === 'directory'));
+      }
+      const art = await folder.list('Art', { directories: true });
+      expect(paths(art)).toEqual(['Art/empty', 'Art/models', 'Art/shortcut', 'Art/textures']);
+      expect(art.map((entry) => [entry.name, entry.folders, entry.missing])).toEqual([
+        ['empty', false, undefined],
+        ['models', true, 1],
+        ['shortcut', true, undefined],
+        ['textures', false, undefined],
+      ]);
+    });
+
+    it('fails as the whole listing does', async () => {
+      const failed = async (path: string, options?: { directories: boolean }) => {
+        const error = await folder.list(path, options).then(
+          () => undefined,
+          (reason: unknown) => reason,
+        );
+        return error instanceof Error ? [error.constructor.name, error.message] : [String(error)];
+      };
+      for (const path of ['Nowhere/else', 'Art/nothing', 'Art/readme.txt']) {
+        const whole = await failed(path);
+        expect(whole, path).toHaveLength(2);
+        expect(await failed(path, { directories: true }), path).toEqual(whole);
+      }
+      await ws.takeOffline('Other');
+      expect(await failed('Other', { directories: true })).toEqual(await failed('Other'));
+      expect((await failed('Other', { directories: true }))[0]).toBe('OfflineError');
     });
   });
 

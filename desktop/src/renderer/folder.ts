@@ -2,7 +2,7 @@
 // areas, references resolved through the bridge (remembered until the next change), the blob cache.
 import { DirectoryReadError, OfflineError } from '@pexalo/core/browser/directory-failures';
 import { compareEntries, joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
-import type { Entry, FolderCache, HostFile, HostFolder } from '@pexalo/core/platform';
+import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '@pexalo/core/platform';
 import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/reports/directory-failures';
 import type { DesktopBridge } from '../preload/members.js';
 import { CacheReads } from './cache-reads.js';
@@ -114,13 +114,13 @@ export class WorkspaceFolder implements HostFolder {
     return this.#fetch(url, init);
   }
 
-  async list(path: string): Promise<Entry[]> {
+  async list(path: string, options: ListOptions = {}): Promise<Entry[]> {
     if (path === '' && this.workspace.count !== 1) {
       await this.workspace.refresh();
       return this.workspace.roots();
     }
     const key = this.workspace.keyOf(path);
-    const response = await this.request(this.url('ls', key));
+    const response = await this.request(this.url('ls', key) + (options.directories ? '?directories' : ''));
     if (!response.ok) {
       const body = (await response.json().catch(() => undefined)) as { failure?: unknown } | undefined;
       const failure = body?.failure;

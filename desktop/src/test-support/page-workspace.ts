@@ -1,7 +1,7 @@
 // The page's side of the application on the fake shell: the real bridge object over the shell's request channels,
 // its events and its app address, and the desktop adapter on top, with a workspace open in a real thread over folders
 // the test writes. The flag of gated calls is the test's to set.
-import { mkdirSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ContractTrees, ContractWorkspace } from '@pexalo/core/test/workspace-contract';
 import { closeNow } from '../main/app/opening.js';
@@ -128,6 +128,9 @@ export async function desktopWorkspace(trees: ContractTrees): Promise<ContractWo
     },
     takeOffline: async (name) => {
       renameSync(dirs[name]!, `${dirs[name]!}-away`);
+    },
+    linkDirectory: async (name, path, target) => {
+      symlinkSync(join(dirs[name]!, ...target.split('/')), join(dirs[name]!, ...path.split('/')), 'dir');
     },
     close: async () => {
       folder.close();

@@ -3,7 +3,13 @@
 import { resolve } from 'node:path';
 import type { DirectoryFailureKind } from '@pexalo/core/reports/directory-failures';
 import type { AppResponse } from '../shell/index.js';
-import { directoryFailureOf, listDirectory, resolveDirectoryInRoot, type DirectoryEntry } from '../store/files.js';
+import {
+  directoryFailureOf,
+  listDirectory,
+  listSubdirectories,
+  resolveDirectoryInRoot,
+  type DirectoryEntry,
+} from '../store/files.js';
 import { pathKey } from '../store/path-key.js';
 import type { WorkspaceHandle } from './current.js';
 
@@ -72,12 +78,15 @@ export function mergeListing(
 /**
  * The listing of the directory at the folder-relative segments `rest` of the linked folder `id`: 404 without an
  * open workspace, for an unknown folder or a directory that is not there; 503 for a folder the thread reports
- * offline (asked before anything is resolved); a failure as JSON with the status of its kind.
+ * offline (asked before anything is resolved); a failure as JSON with the status of its kind. With `directories`
+ * (the address's query "directories") only the subdirectories are listed, with their missing counts: the files are
+ * neither examined nor asked about, which keeps the folder tree cheap beside a folder of many files.
  */
 export async function listingArea(
   handle: WorkspaceHandle | undefined,
   id: string,
   rest: readonly string[],
+  directories = false,
 ): Promise<AppResponse> {
   const folder = handle?.folder?.(id);
   if (!handle || !folder) return { status: 404 };
@@ -87,6 +96,13 @@ export async function listingArea(
     if ((await handle.call('online', id)) !== true) return { status: 503 };
     const dir = await resolveDirectoryInRoot(folder.path, relative);
     if (dir === null) return { status: 404 };
+    if (directories) {
+      const [missing, entries] = await Promise.all([
+        handle.call('missing', id, relative),
+        listSubdirectories(dir, folder.path),
+      ]);
+      return json(200, mergeListing(entries, missing, undefined, undefined));
+    }
 
     // The two questions run while the directory is read; the properties need the listing.
     const [missing, ratings, entries] = await Promise.all([

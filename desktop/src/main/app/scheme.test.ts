@@ -90,7 +90,16 @@ describe('the app address', () => {
     await writeFile(join(assets, 'bytes.bin'), '0123456789');
     await utimes(join(assets, 'bytes.bin'), 1_700_000_000, 1_700_000_000.25);
     await symlink(join(root, 'build', 'secret.txt'), join(assets, 'escape.txt'));
-    handle = new ScriptedHandle({ A: assets });
+    // A folder of links: inside and outside the folder, to a directory, a file and nothing.
+    const links = join(root, 'links');
+    await mkdir(join(links, 'real', 'below'), { recursive: true });
+    await mkdir(join(links, '.hidden'));
+    await writeFile(join(links, 'plain.txt'), 'text');
+    await symlink(join(links, 'real'), join(links, 'inside'));
+    await symlink(join(root, 'build'), join(links, 'outside'));
+    await symlink(join(links, 'plain.txt'), join(links, 'file-link'));
+    await symlink(join(links, 'nothing'), join(links, 'broken'));
+    handle = new ScriptedHandle({ A: assets, L: links });
     open = true;
     options = {
       workspace: () => (open ? { workspace: handle, token: 't' } : undefined),
@@ -289,6 +298,50 @@ describe('the app address', () => {
       const files = handle.calls[3]!.args[2] as { name: string; size: number; lastModified: number }[];
       expect(files.map((f) => f.name).sort()).toEqual(['Hero.png', 'hero.obj']);
       expect(Object.keys(files[0]!).sort()).toEqual(['lastModified', 'name', 'size']);
+    });
+
+    it('lists only the subdirectories with the query "directories", asking nothing of the files', async () => {
+      handle.calls.length = 0;
+      handle.answers = { missing: { real: 2 }, ratings: new Error('not asked'), properties: new Error('not asked') };
+      const { status, json, answer } = await list('/ls/L?directories');
+      expect(status).toBe(200);
+      expect(answer.headers?.['content-security-policy']).toBe(USER_FILE_POLICY);
+      const sorted = (json as { name: string }[]).sort((a, b) => a.name.localeCompare(b.name));
+      expect(sorted).toEqual([
+        { name: 'inside', kind: 'directory', size: 0, lastModified: 0, folders: true },
+        // Outside the folder: its kind only.
+        { name: 'outside', kind: 'directory', size: 0, lastModified: 0, folders: false },
+        { name: 'real', kind: 'directory', size: 0, lastModified: 0, folders: true, missing: 2 },
+      ]);
+      expect(handle.calls.map((c) => [c.method, ...c.args])).toEqual([
+        ['online', 'L'],
+        ['missing', 'L', ''],
+      ]);
+      expect((await list('/ls/L/real/below?directories')).json).toEqual([]);
+    });
+
+    it.each<[string, string, number]>([
+      ['an offline folder', 'offline', 503],
+      ['a missing directory', '/ls/L/nothing?directories', 404],
+      ['a file', '/ls/L/plain.txt?directories', 500],
+      ['a climb out of the folder', '/ls/L/..%2Flinks?directories', 404],
+      ['a failed question', 'EACCES', 403],
+    ])('answers the flagged listing of %s as the whole listing', async (_name, given, status) => {
+      const path = given.startsWith('/') ? given : '/ls/L/real?directories';
+      handle.online = given !== 'offline';
+      handle.answers = given === 'EACCES' ? { missing: Object.assign(new Error('failed'), { code: given }) } : {};
+      try {
+        const answer = await get(path);
+        expect(answer.status).toBe(status);
+        // The failure's kind, or no body; its diagnostic names the function that read.
+        const shape = async (response: AppResponse) => {
+          const text = await bodyText(response);
+          return [response.status, text === '' ? '' : (JSON.parse(text) as { failure: { kind: string } }).failure.kind];
+        };
+        expect(await shape(await get(path.replace('?directories', '')))).toEqual(await shape(answer));
+      } finally {
+        handle.online = true;
+      }
     });
 
     it('lists the folder root, and an empty folder as an empty list', async () => {

@@ -129,7 +129,8 @@ export async function handle(request: AppRequest, options: SchemeOptions): Promi
   if (area === 'fs' || area === 'ls') {
     const [id = '', ...rest] = after;
     const handle = options.workspace()?.workspace;
-    return area === 'fs' ? await fileArea(request, handle, id, rest) : await listingArea(handle, id, rest);
+    if (area === 'fs') return await fileArea(request, handle, id, rest);
+    return await listingArea(handle, id, rest, new URL(request.url).searchParams.has('directories'));
   }
 
   // The plugin folder.

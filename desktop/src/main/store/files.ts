@@ -253,6 +253,18 @@ export async function listDirectory(dir: string, root?: string): Promise<Directo
   return examined.filter((e): e is DirectoryEntry => e !== null);
 }
 
+/**
+ * The visible subdirectories of a directory, links to directories included, as `listDirectory` gives them; plain
+ * files are left out by the directory read alone, so a folder of many files costs no stat of them.
+ */
+export async function listSubdirectories(dir: string, root?: string): Promise<DirectoryEntry[]> {
+  const entries = (await readdir(dir, { withFileTypes: true })).filter(
+    (e) => !e.name.startsWith('.') && (e.isDirectory() || e.isSymbolicLink()),
+  );
+  const examined = await mapConcurrent(entries, (entry) => examine(dir, entry, root));
+  return examined.filter((e): e is DirectoryEntry => e?.kind === 'directory');
+}
+
 /** Whether the volume holding a path renumbers its inodes (FAT, exFAT on Linux); null when it cannot be asked. */
 export async function renumbered(path: string): Promise<boolean | null> {
   if (process.platform !== 'linux') return false;
