@@ -20,10 +20,14 @@ const TREE = {
   'readme.txt': '',
 };
 
-/** The memory folder, counting each listing, failing the paths in `fails` and holding those in `held`. */
+/**
+ * The memory folder, counting each listing and the files the listings carried, failing the paths in `fails` and
+ * holding those in `held`.
+ */
 function setUp(specs: readonly MemoryFolderSpec[]) {
   const { folder, workspace } = memoryWorkspace({ folders: specs });
   const reads: string[] = [];
+  const filesListed = { count: 0 };
   const fails = new Set<string>();
   const held = new Map<string, Promise<void>>();
   const counting: HostFolder = {
@@ -32,11 +36,13 @@ function setUp(specs: readonly MemoryFolderSpec[]) {
     cache: folder.cache,
     file: (path) => folder.file(path),
     close: () => folder.close(),
-    list: async (path): Promise<Entry[]> => {
+    list: async (path, options): Promise<Entry[]> => {
       reads.push(path);
       await held.get(path);
       if (fails.has(path)) throw new DirectoryReadError({ kind: 'permission', diagnostic: 'list: EACCES' });
-      return folder.list(path);
+      const entries = await folder.list(path, options);
+      filesListed.count += entries.filter((entry) => entry.kind === 'file').length;
+      return entries;
     },
   };
   const roots: TreeRoot[] = workspace.folders.map((linked) => ({
@@ -45,7 +51,7 @@ function setUp(specs: readonly MemoryFolderSpec[]) {
     linked,
   }));
   const readsOf = (path: string) => reads.filter((p) => p === path).length;
-  return { folder: counting, workspace, roots, reads, readsOf, fails, held };
+  return { folder: counting, workspace, roots, reads, readsOf, fails, held, filesListed };
 }
 
 type Props = Omit<FolderTreeProps, 't' | 'language' | 'platform' | 'onNavigate' | 'onRetryDirectory'> &
@@ -129,6 +135,21 @@ describe('reading', () => {
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => readsOf('Models')).toBe(2);
     expect(readsOf('Models/chars')).toBe(0);
+  });
+
+  it('reads an open folder of many files for its subfolders alone on every change', async () => {
+    const files: Record<string, string> = { 'Big/sub/x.png': '', 'top.png': '' };
+    for (let i = 0; i < 5000; i++) files[`Big/f${i}.png`] = '';
+    const { folder, roots, readsOf, filesListed } = setUp([{ name: 'Assets', files }]);
+    const screen = await render(<Tree folder={folder} roots={roots} current="Big/sub" revision={0} />);
+    await expect.poll(() => rowShown('Big/sub')).toBe(true);
+    for (let revision = 1; revision <= 3; revision++) {
+      await screen.rerender(<Tree folder={folder} roots={roots} current="Big/sub" revision={revision} />);
+      await expect.poll(() => readsOf('Big')).toBe(revision + 1);
+    }
+    expect(readsOf('')).toBe(4);
+    expect(filesListed.count).toBe(0);
+    expect(rowShown('Big/sub')).toBe(true);
   });
 
   it('shows "Reading…" only once a listing has taken 300 ms', async () => {
