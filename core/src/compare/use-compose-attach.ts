@@ -135,6 +135,7 @@ export function useComposeAttach(input: ComposeAttachInput) {
     }
   }, []);
 
+  // After each render: a dropped file that no record holds and no attach carries is let go.
   useEffect(() => sweep());
   useEffect(
     () => () => {
@@ -248,11 +249,9 @@ export function useComposeAttach(input: ComposeAttachInput) {
           attachError: options.silentFail === true ? fields.attachError : now.current.input.t.attachFailedFallback,
         }));
         return false;
-      } finally {
-        sweep();
       }
     },
-    [cancelAttach, update, sweep],
+    [cancelAttach, update],
   );
 
   const attachWorkspacePath = useCallback(
