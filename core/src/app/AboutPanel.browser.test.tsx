@@ -8,6 +8,7 @@ import type { ReleaseNote, UpdateStatus } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import { AboutPanel } from './AboutPanel.js';
 import { fakePlatform } from './test-support/fake-platform.js';
+import { holdClipboard } from '../test/clipboard.js';
 import type {} from '../test/browser-commands.js';
 
 const en = messagesFor('en');
@@ -112,11 +113,12 @@ describe('the about panel', () => {
   });
 
   it('copies the version information to the clipboard', async () => {
+    await holdClipboard();
     await commands.writeClipboard('before');
     await panel({ state: 'latest' });
     const copy = page.getByRole('button', { name: en.copyVersion });
     await copy.click();
     await expect.element(page.getByRole('button', { name: en.copied })).toBeVisible();
-    expect(await commands.readClipboard()).toBe('Pexalo 0.1.0\nTest 1.0');
+    await expect.poll(() => commands.readClipboard()).toBe('Pexalo 0.1.0\nTest 1.0');
   });
 });

@@ -8,6 +8,7 @@ import { checkReport, type Feedback } from '../reports/bodies.js';
 import { CONTACT_EMAIL } from './contact.js';
 import { FEEDBACK_TIMED_OUT, FeedbackDialog, type FeedbackDialogRequest } from './FeedbackDialog.js';
 import { fakePlatform } from './test-support/fake-platform.js';
+import { holdClipboard } from '../test/clipboard.js';
 import type {} from '../test/browser-commands.js';
 
 const en = messagesFor('en');
@@ -90,6 +91,7 @@ describe('the feedback dialog', () => {
   });
 
   it('leaves an address the field accepts but the application refuses to the failure, with the contact', async () => {
+    await holdClipboard();
     await dialog();
     await message().fill('Hello');
     await email().fill('someone@localhost');
@@ -101,7 +103,7 @@ describe('the feedback dialog', () => {
     await expect.element(message()).toHaveValue('Hello');
     await expect.element(email()).toHaveValue('someone@localhost');
     await page.getByRole('button', { name: en.copyAddress }).click();
-    expect(await commands.readClipboard()).toBe(CONTACT_EMAIL);
+    await expect.poll(() => commands.readClipboard()).toBe(CONTACT_EMAIL);
   });
 
   it('lets the form refuse an e-mail that is no address, sending nothing', async () => {

@@ -7,6 +7,7 @@ import { messagesFor } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import { emptySearch, type SearchState } from '../search/state.js';
 import { showAt, WIDE } from '../test/browser-display.js';
+import { holdClipboard } from '../test/clipboard.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import { DirectoryBlockedView } from './DirectoryBlockedView.js';
 import { FolderMenu } from './FolderMenu.js';
@@ -31,6 +32,7 @@ beforeEach(() => showAt(WIDE));
 
 describe('DirectoryBlockedView', () => {
   it('says why, retries, and copies the diagnostic with the platform lines and no path', async () => {
+    await holdClipboard();
     const onRetry = vi.fn();
     const failure = { kind: 'busy' as const, diagnostic: 'kind: busy\ncode: EBUSY' };
     const screen = await render(
@@ -42,7 +44,7 @@ describe('DirectoryBlockedView', () => {
     await userEvent.click(screen.getByRole('button', { name: t.copyDiagnostic }));
     await expect.element(screen.getByRole('button', { name: t.copied })).toBeVisible();
     const copied = 'kind: busy\ncode: EBUSY\nplatform: desktop\nversion: 0.1.0\nsystem: linux x64';
-    expect(await commands.readClipboard()).toBe(copied);
+    await expect.poll(() => commands.readClipboard()).toBe(copied);
     await userEvent.click(screen.getByRole('button', { name: t.diagnosticDetails }));
     await expect.element(screen.getByText('code: EBUSY', { exact: false })).toBeVisible();
   });

@@ -7,6 +7,7 @@ import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import { WorkspaceError } from '../workspace-error.js';
 import { CopyButton, SHOWN_MS } from './CopyButton.js';
+import { holdClipboard } from '../test/clipboard.js';
 import type {} from '../test/browser-commands.js';
 
 const t = messagesFor('en');
@@ -28,6 +29,7 @@ describe('the copy button', () => {
   });
 
   it('puts the text on the clipboard and shows the success with a check mark', async () => {
+    await holdClipboard();
     await commands.writeClipboard('before');
     const screen = await render(
       <CopyButton
@@ -45,7 +47,7 @@ describe('the copy button', () => {
     await button.click();
     await expect.element(button).toHaveAccessibleName('Copied');
     expect(button.element().querySelector('.lucide-check')).not.toBeNull();
-    expect(await commands.readClipboard()).toBe('Pexalo 0.1.0');
+    await expect.poll(() => commands.readClipboard()).toBe('Pexalo 0.1.0');
   });
 
   it('keeps the success for 2,000 ms after the last of two successes, then shows the label', async () => {

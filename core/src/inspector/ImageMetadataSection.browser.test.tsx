@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
 import { memoryFile } from '../plugins/test-support/memory-file.js';
+import { holdClipboard } from '../test/clipboard.js';
 import type {} from '../test/browser-commands.js';
 import { ImageMetadataSection } from './ImageMetadataSection.js';
 import { pngChunk, pngFile, tEXt } from './test-support/image-files.js';
@@ -55,12 +56,13 @@ describe('the image metadata section', () => {
   });
 
   it('copies the prompt whole to the clipboard and says so', async () => {
+    await holdClipboard();
     await commands.writeClipboard('before');
     const screen = await show(generated());
     const copy = screen.getByRole('button', { name: 'Copy prompt' });
     await copy.click();
     await expect.element(screen.getByRole('button', { name: 'Copied' })).toBeVisible();
-    expect(await commands.readClipboard()).toBe(PROMPT);
+    await expect.poll(() => commands.readClipboard()).toBe(PROMPT);
   });
 
   it('titles a colour space alone "Color space" and a software text "Generation & provenance"', async () => {

@@ -18,6 +18,32 @@ const sessionOf = (context: BrowserContext, page: Page): Promise<CDPSession> => 
   return session;
 };
 
+// The system clipboard is one for all test files, which run side by side: a test that writes and reads it back holds
+// it meanwhile, so another file's copy cannot land in between. A hold that is never given back ends on its own.
+const HOLD_LIMIT_MS = 20_000;
+let clipboardFree: Promise<void> = Promise.resolve();
+let giveBack: (() => void) | undefined;
+
+const holdClipboard: BrowserCommand<[]> = async () => {
+  const before = clipboardFree;
+  let release!: () => void;
+  clipboardFree = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await before;
+  const timer = setTimeout(release, HOLD_LIMIT_MS);
+  giveBack = () => {
+    clearTimeout(timer);
+    release();
+  };
+};
+
+const releaseClipboard: BrowserCommand<[]> = () => {
+  const release = giveBack;
+  giveBack = undefined;
+  release?.();
+};
+
 const grantClipboard: BrowserCommand<[]> = async ({ context, page }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
 };
@@ -67,12 +93,25 @@ const touchEnd: BrowserCommand<[]> = async ({ context, page }) => {
   await (await sessionOf(context, page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 };
 
-export const browserCommands = { grantClipboard, readClipboard, writeClipboard, setPixelRatio, touchStart, touchEnd };
+export const browserCommands = {
+  grantClipboard,
+  holdClipboard,
+  releaseClipboard,
+  readClipboard,
+  writeClipboard,
+  setPixelRatio,
+  touchStart,
+  touchEnd,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     /** Lets the test page's origin read and write the clipboard. */
     grantClipboard(): Promise<void>;
+    /** Waits until no other test holds the clipboard, then holds it (see `holdClipboard` in clipboard.ts). */
+    holdClipboard(): Promise<void>;
+    /** Gives the clipboard back. */
+    releaseClipboard(): Promise<void>;
     /** The clipboard's text. */
     readClipboard(): Promise<string>;
     /** Puts a text on the clipboard. */
