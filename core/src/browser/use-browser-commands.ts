@@ -43,7 +43,8 @@ export interface BrowserCommands {
   readonly showMenu: (target: MenuTarget) => Promise<void>;
   readonly menuOf: (entry: Entry) => void;
   readonly targetsOf: (entry: Entry) => readonly string[];
-  readonly dragOut: (entry: Entry, icon?: string) => void;
+  /** `icon` is the drag image as a PNG data address, or none. */
+  readonly dragOut: (entry: Entry, icon?: string | null) => void;
   /** A drag out of the window runs: drops onto the page are its own and ignored. */
   readonly draggingOut: () => boolean;
   readonly comparePair: ComparePair | null;
@@ -151,10 +152,10 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
   );
 
   const dragOut = useCallback(
-    (entry: Entry, icon?: string) => {
+    (entry: Entry, icon?: string | null) => {
       dragging.current = true;
       workspace
-        .drag(targetsOf(entry), icon)
+        .drag(targetsOf(entry), icon ?? undefined)
         .catch((reason: unknown) => fail(reason, ''))
         .finally(() => {
           dragging.current = false;
