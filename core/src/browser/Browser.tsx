@@ -22,9 +22,21 @@ import { useBrowserServices } from './use-browser-services.js';
 import { useView } from './use-view.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import type { KeyAction } from './key-actions.js';
-import { CLOSED, footerOf, panelsOf, showsSummary, stageOf, toggleInspector, usePanels } from './layout.js';
+import {
+  CLOSED,
+  footerOf,
+  panelsOf,
+  showsSummary,
+  stageOf,
+  toggleInspector,
+  toggleSidebar,
+  usePanels,
+} from './layout.js';
 import { InspectorColumn } from './InspectorColumn.js';
 import { PanelToggle } from './PanelToggle.js';
+import { SavedFiltersList } from './SavedFiltersList.js';
+import { SidebarColumn } from './SidebarColumn.js';
+import type { SavedSearch } from '../workspace-source.js';
 import type { PreviewItem } from '../inspector/CompositionItem.js';
 import { ItemPreview } from '../preview/ItemPreview.js';
 import { PreviewHeading } from './PreviewHeading.js';
@@ -120,6 +132,18 @@ export function Browser(props: BrowserProps) {
     if ('peek' in change) setPeek(change.peek);
     else setView(change.view);
   };
+  const flipSidebar = (): void => {
+    const change = toggleSidebar(narrow, peek, panels.sidebar);
+    if ('peek' in change) setPeek(change.peek);
+    else setView(change.view);
+  };
+  // Going somewhere from the sidebar's peek closes it, so the place it opened is in view.
+  const fromSidebar =
+    <A extends unknown[]>(go: (...args: A) => void) =>
+    (...args: A): void => {
+      if (narrow.sidebar) setPeek(CLOSED);
+      go(...args);
+    };
   // The composition item shown large in place of the file; kept unseen after the preview closes.
   const [item, setItem] = useState<{ path: string; item: PreviewItem } | null>(null);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
@@ -292,6 +316,19 @@ export function Browser(props: BrowserProps) {
     t,
     language,
   );
+  const runSavedFilter = fromSidebar((saved: SavedSearch) => store.runSavedFilter(saved));
+  const plainSearch =
+    place.manifest === null &&
+    place.activeSavedFilter === null &&
+    place.search !== null &&
+    place.search.folder === '' &&
+    place.search.text.trim() === '';
+  const showingAll = plainSearch && place.search !== null && !hasFilters(place.search);
+  const only = place.search?.collections ?? [];
+  const activeCollection =
+    plainSearch && only.length === 1 && place.search !== null && !hasFilters({ ...place.search, collections: [] })
+      ? only[0]
+      : undefined;
   const manifestName =
     place.manifest !== null && typeof place.manifest.fileName === 'string' ? place.manifest.fileName : '';
 
@@ -321,6 +358,7 @@ export function Browser(props: BrowserProps) {
         <ShortcutsPopover open={shortcutsOpen} onOpenChange={setShortcutsOpen} t={t} />
       </header>
       <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
+        {!preview.fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={flipSidebar} />}
         {previewing && currentEntry !== null ? (
           <PreviewHeading
             name={currentEntry.name}
@@ -401,6 +439,44 @@ export function Browser(props: BrowserProps) {
         )}
       </div>
       <div data-browser-body className="relative flex min-h-0 flex-1">
+        {panels.sidebar && (
+          <SidebarColumn
+            overlay={panels.overlay}
+            width={view.sidebar.width}
+            onResize={(width) => setView((v) => ({ ...v, sidebar: { ...v.sidebar, width } }))}
+            onClose={closeOverlays}
+            folder={folder}
+            platform={platform}
+            dir={place.dir}
+            searching={!browsing}
+            showingAll={showingAll}
+            showingOverview={place.showOverview}
+            missingCount={services.missing}
+            revision={place.revision}
+            retryTick={place.retryTick}
+            activeCollection={activeCollection}
+            t={t}
+            language={language}
+            onNavigate={fromSidebar((path: string) => store.navigate(path))}
+            onRetryDirectory={(path) => store.retryDirectory(path)}
+            // Linking and unlinking arrive with the screen's commands.
+            onLink={() => undefined}
+            onUnlink={() => undefined}
+            {...(hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {})}
+            onAll={fromSidebar(() => store.showResults({}))}
+            onShowCollection={fromSidebar((id: number) => store.showResults({ collections: [id] }))}
+            onWorkspaceSettings={() => props.onSettings('workspace')}
+            savedFilters={
+              <SavedFiltersList
+                workspace={workspace}
+                revision={place.revision}
+                activeId={place.activeSavedFilter}
+                t={t}
+                onRun={runSavedFilter}
+              />
+            }
+          />
+        )}
         <div className="flex min-w-0 flex-1 flex-col">
           {message !== null && (
             <p
@@ -528,7 +604,7 @@ export function Browser(props: BrowserProps) {
             )}
           </main>
         </div>
-        {panels.overlay && inspectorShown && (
+        {panels.overlay && (panels.sidebar || inspectorShown) && (
           <button
             type="button"
             tabIndex={-1}
