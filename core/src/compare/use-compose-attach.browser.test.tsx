@@ -2,7 +2,7 @@
 // entries dispatched as drag events on the stage, the pin re-applied once on the next model, and the page-local
 // addresses of dropped files counted back to balance.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { commands } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/messages.js';
 import type { Entry, HostFile } from '../platform.js';
@@ -13,6 +13,7 @@ import { memoryFile } from '../plugins/test-support/memory-file.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
 import { PluginViewer } from '../preview/PluginViewer.js';
 import { modelStageKey } from './compose-attach.js';
+import { ComposeStageNotes } from './ComposeStageNotes.js';
 import { ENTRY_DRAG_MIME } from './entry-drag.js';
 import { useComposeAttach, type ComposeAttach } from './use-compose-attach.js';
 
@@ -89,9 +90,13 @@ function Stage(props: {
   const model = compose.activePreviewModel;
   const shown = model?.hostFile ?? file;
   return (
-    <div data-testid="stage" style={{ width: 640, height: 480 }} {...compose.dropHandlers}>
-      {compose.dropHint !== undefined && <div data-testid="hint">{compose.dropHint}</div>}
-      {compose.attachError !== undefined && <div role="alert">{compose.attachError}</div>}
+    <div data-testid="stage" className="relative" style={{ width: 640, height: 480 }} {...compose.dropHandlers}>
+      <ComposeStageNotes
+        hint={compose.dropHint}
+        error={compose.attachError}
+        onCloseError={compose.closeAttachError}
+        t={t}
+      />
       {shown !== undefined && (
         <PluginViewer
           key={model === undefined ? shown.path : modelStageKey(model, props.reloads ?? 0)}
@@ -166,13 +171,13 @@ describe('compose drops on the stage', () => {
     const transfer = new DataTransfer();
     transfer.setData(ENTRY_DRAG_MIME, 'a/skin.timg');
     stage().dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-    await expect.poll(() => document.querySelector('[data-testid="hint"]')?.textContent).toBe(t.composeDropOverlay);
+    await expect.poll(() => document.querySelector('[data-compose-hint]')?.textContent).toBe(t.composeDropOverlay);
     const dropped = new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true });
     stage().dispatchEvent(dropped);
     expect(dropped.defaultPrevented).toBe(true);
     await expect.poll(readout).toBe('texture: skin.timg');
     expect(compose().attachedSlots.texture).toEqual({ path: 'a/skin.timg', name: 'skin.timg', external: false });
-    expect(document.querySelector('[data-testid="hint"]')).toBeNull();
+    expect(document.querySelector('[data-compose-hint]')).toBeNull();
   });
 
   it('leaves what looks like a folder to the window and says which formats fit a file that does not', async () => {
@@ -183,6 +188,8 @@ describe('compose drops on the stage', () => {
       .poll(() => document.querySelector('[role="alert"]')?.textContent)
       .toBe('Cannot attach .txt to this model (supported: .tmotion / .tanim / .tmat / .timg / .png / .tcam …)');
     expect(readout()).toBe('');
+    await userEvent.click(page.getByRole('button', { name: t.close }));
+    expect(document.querySelector('[role="alert"]')).toBeNull();
   });
 });
 

@@ -120,7 +120,10 @@ export function useComposeAttach(input: ComposeAttachInput) {
 
   const update = useCallback((change: (fields: Fields) => Partial<Fields>) => {
     setFields((fields) => {
-      const next = { ...fields, ...change(fields) };
+      const changed = change(fields);
+      // Nothing new: the same fields, so no render.
+      if (Object.entries(changed).every(([key, value]) => fields[key as keyof Fields] === value)) return fields;
+      const next = { ...fields, ...changed };
       now.current = { ...now.current, fields: next };
       return next;
     });
@@ -446,12 +449,7 @@ export function useComposeAttach(input: ComposeAttachInput) {
     );
   }, [activePreviewModel, loadedFile, previewedPath, reloads, readyTick, reverseReady, attachHostFile]);
 
-  const setDropHint = useCallback(
-    (hint: string | undefined) => {
-      if (now.current.fields.dropHint !== hint) update(() => ({ dropHint: hint }));
-    },
-    [update],
-  );
+  const setDropHint = useCallback((hint: string | undefined) => update(() => ({ dropHint: hint })), [update]);
 
   const handleExternalComposeDrop = useCallback(
     async (files: readonly File[]) => {
