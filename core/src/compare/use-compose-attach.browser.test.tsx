@@ -6,7 +6,7 @@ import { commands, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/messages.js';
 import type { Entry, HostFile } from '../platform.js';
-import type { PluginModule, ViewerMountHandle } from '../plugin-api.js';
+import type { PluginModule, ViewerContext, ViewerMountHandle } from '../plugin-api.js';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import { memoryFile } from '../plugins/test-support/memory-file.js';
@@ -41,30 +41,52 @@ const entryOf = (file: HostFile): Entry => ({
   lastModified: file.lastModified,
 });
 
-/** A host whose model viewer asks each companion for its address, as a viewer that loads it by URL would. */
-async function addressingHost(): Promise<PluginHost> {
-  const host = new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() });
+/** A host over the test model viewer as `change` alters it. */
+async function alteredHost(
+  change: (mounted: ViewerMountHandle) => ViewerMountHandle,
+  context: (given: ViewerContext) => ViewerContext = (given) => given,
+): Promise<PluginHost> {
+  const host = newHost();
   const real = await host.module(tmodel);
   const module: PluginModule = {
     ...real,
     viewer: {
       ...real.viewer!,
-      async mount(element, context) {
+      async mount(element, given) {
         // The test model viewer always gives a handle.
-        const mounted = (await real.viewer!.mount(element, context)) as ViewerMountHandle;
-        return {
-          ...mounted,
-          async attach(companion, signal, slot) {
-            await companion.url();
-            return mounted.attach!(companion, signal, slot);
-          },
-        };
+        return change((await real.viewer!.mount(element, context(given))) as ViewerMountHandle);
       },
     },
   };
   vi.spyOn(host, 'module').mockResolvedValue(module);
   return host;
 }
+
+/** A model viewer that asks each companion for its address, as a viewer that loads it by URL would. */
+const addressingHost = () =>
+  alteredHost((mounted) => ({
+    ...mounted,
+    async attach(companion, signal, slot) {
+      await companion.url();
+      return mounted.attach!(companion, signal, slot);
+    },
+  }));
+
+/** Models that take no motion: their viewer lists every slot but that one. */
+const motionlessModelHost = () =>
+  alteredHost(
+    (mounted) => mounted,
+    (given) =>
+      given.file.name.endsWith('.tmodel')
+        ? {
+            ...given,
+            onAttachable: (found) =>
+              given.onAttachable({ ...found, slots: found.slots.filter((slot) => slot !== 'motion') }),
+          }
+        : given,
+  );
+
+const newHost = () => new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() });
 
 function Stage(props: {
   host: PluginHost;
@@ -153,7 +175,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('compose drops on the stage', () => {
   it('attaches two dropped system files one after the other, each in the slot the viewer names', async () => {
-    const { compose } = await showStage(new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() }));
+    const { compose } = await showStage(newHost());
     const taken = drop((transfer) => {
       transfer.items.add(systemFile('run.tmotion'));
       transfer.items.add(systemFile('song.wav'));
@@ -167,7 +189,7 @@ describe('compose drops on the stage', () => {
   });
 
   it('shows the hint of an entry dragged from the filmstrip and attaches the workspace file it names', async () => {
-    const { compose } = await showStage(new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() }));
+    const { compose } = await showStage(newHost());
     const transfer = new DataTransfer();
     transfer.setData(ENTRY_DRAG_MIME, 'a/skin.timg');
     stage().dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer, bubbles: true, cancelable: true }));
@@ -181,7 +203,7 @@ describe('compose drops on the stage', () => {
   });
 
   it('leaves what looks like a folder to the window and says which formats fit a file that does not', async () => {
-    await showStage(new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() }));
+    await showStage(newHost());
     expect(drop((transfer) => transfer.items.add(systemFile('Assets', '')))).toBe(false);
     expect(drop((transfer) => transfer.items.add(systemFile('notes.txt')))).toBe(true);
     await expect
@@ -195,7 +217,7 @@ describe('compose drops on the stage', () => {
 
 describe('attaching', () => {
   it('records only the second of two quick choices', async () => {
-    const { compose } = await showStage(new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() }));
+    const { compose } = await showStage(newHost());
     let open = () => {};
     const gate = new Promise<void>((done) => (open = done));
     workspace.set('a/slow.tmotion', memoryFile('a/slow.tmotion', '{"tmotion":1}', { gate }));
@@ -210,10 +232,7 @@ describe('attaching', () => {
   });
 
   it('plays each previewed motion on a model dropped from the system, keeping its viewer', async () => {
-    const { compose, rerender } = await showStage(
-      new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() }),
-      workspace.get('a/walk.tmotion'),
-    );
+    const { compose, rerender } = await showStage(newHost(), workspace.get('a/walk.tmotion'));
     expect(compose().capabilities?.standaloneMotion).toBe(true);
     expect(drop((transfer) => transfer.items.add(new File([hero], 'guest.tmodel')))).toBe(true);
     await expect.poll(readout).toBe('motion: walk.tmotion');
@@ -227,11 +246,19 @@ describe('attaching', () => {
     await expect.poll(() => compose().activePreviewModel).toBeUndefined();
     await expect.poll(readout).toBe('');
   });
+
+  it('says so when the chosen model takes no motion, and attaches nothing', async () => {
+    const { compose } = await showStage(await motionlessModelHost(), workspace.get('a/walk.tmotion'));
+    await compose().applyPreviewModelEntry(entryOf(workspace.get('a/hero.tmodel')!));
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent).toBe(t.composeReverseIncompatible);
+    expect(readout()).toBe('');
+    expect(compose().activePreviewModel?.path).toBe('a/hero.tmodel');
+  });
 });
 
 describe('the pin', () => {
   it('follows the user to the next model and is attached there once', async () => {
-    const host = new PluginHost(baseUrl, catalog, { use: vi.fn(), error: vi.fn() });
+    const host = newHost();
     const { compose, rerender } = await showStage(host);
     expect(await compose().attachWorkspacePath('a/walk.tmotion', 'walk.tmotion', 'motion')).toBe(true);
     compose().togglePinMotion();
