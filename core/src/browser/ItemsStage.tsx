@@ -45,6 +45,8 @@ export interface ItemsStageProps {
   readonly onOpen: (entry: Entry) => void;
   readonly onSelect: (path: string | null, mode: SelectionMode) => void;
   readonly onDrag?: ItemsProps['onDrag'];
+  /** A right click on an entry. */
+  readonly onMenu?: ItemsProps['onMenu'];
   readonly onRevealed: () => void;
   readonly onShowing?: ItemsProps['onShowing'];
 }
@@ -111,6 +113,7 @@ export function ItemsStage(props: ItemsStageProps) {
     onSelect,
     onOpen,
     onDrag,
+    onMenu: props.onMenu,
     onShowing: props.onShowing,
     thumbnail: source.thumbnail,
     initialThumbnail: source.initialThumbnail,
