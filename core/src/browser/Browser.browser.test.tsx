@@ -1,6 +1,6 @@
 // The browser screen in Chromium over a memory workspace: a change notice during a slow listing keeps the old
-// entries on screen with no waiting text, the newest listing wins, back and forward with the real keys, and the
-// overview's links opening the results they count.
+// entries on screen with no waiting text, the newest listing wins, back and forward with the real keys, the overview's
+// links opening the results they count, and an imported manifest's bar with its counts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -120,6 +120,28 @@ describe('the browser screen', () => {
     await filterButton().click();
     await screen.getByRole('button', { name: 'Remove filter: .tga' }).click();
     await expect.poll(rows).toEqual(['a.png', 'b.tga']);
+  });
+
+  it('shows an imported manifest with its bar above the filters, its counts, and closes it', async () => {
+    const { screen, workspace, rows } = await open({ 'a.png': 'a', 'b.png': 'b' });
+    await expect.poll(rows).toEqual(['a.png', 'b.png']);
+    workspace.pickedManifests.push({ name: 'list.txt', text: 'a.png\nb.png\ngone.png\n' });
+    await screen.getByRole('button', { name: workspace.name, exact: true }).click();
+    await screen.getByRole('menuitem', { name: 'Import path manifest…' }).click();
+    const bar = screen.getByRole('button', { name: 'Close manifest view' });
+    await expect.element(bar).toBeVisible();
+    await expect.element(screen.getByText('2 matched')).toBeVisible();
+    // The bar comes before the filter bar in the main column.
+    const bars = [...document.querySelectorAll('[data-manifest-bar], [data-filter-bar]')];
+    expect(bars[0]?.hasAttribute('data-manifest-bar')).toBe(true);
+    await expect.element(screen.getByRole('button', { name: '1 missing' })).toBeEnabled();
+    await expect.element(screen.getByRole('button', { name: '0 outside' })).toBeDisabled();
+    await screen.getByRole('button', { name: '1 missing' }).click();
+    await expect.element(screen.getByText('gone.png')).toBeVisible();
+
+    await bar.click();
+    await expect.poll(() => document.querySelector('[data-manifest-bar]')).toBeNull();
+    await expect.poll(rows).toEqual(['a.png', 'b.png']);
   });
 
   it('shows a folder that cannot be read with Retry, and lists it once it can be read', async () => {

@@ -33,6 +33,7 @@ import {
   usePanels,
 } from './layout.js';
 import { InspectorColumn } from './InspectorColumn.js';
+import { ManifestBar } from './ManifestBar.js';
 import { PanelToggle } from './PanelToggle.js';
 import { SavedFiltersList } from './SavedFiltersList.js';
 import { SidebarColumn } from './SidebarColumn.js';
@@ -329,8 +330,6 @@ export function Browser(props: BrowserProps) {
     plainSearch && only.length === 1 && place.search !== null && !hasFilters({ ...place.search, collections: [] })
       ? only[0]
       : undefined;
-  const manifestName =
-    place.manifest !== null && typeof place.manifest.fileName === 'string' ? place.manifest.fileName : '';
 
   return (
     <div ref={rootRef} data-slot="browser" className="flex h-full flex-col bg-background">
@@ -487,15 +486,16 @@ export function Browser(props: BrowserProps) {
               {message}
             </p>
           )}
-          {place.manifest !== null && (
-            <div data-manifest-bar className="flex items-center gap-2 border-b border-border px-4 py-1 text-[13px]">
-              <span className="font-medium">{t.manifestView}</span>
-              <span className="min-w-0 truncate text-muted-foreground">{manifestName}</span>
-              <div className="flex-1" />
-              <Button variant="ghost" size="sm" onClick={() => store.closeManifestView()}>
-                {t.manifestClose}
-              </Button>
-            </div>
+          {place.manifest !== null && !place.showOverview && (
+            <ManifestBar
+              manifest={place.manifest}
+              busy={place.manifestBusy}
+              linkingGroup={place.linkingManifestGroup}
+              t={t}
+              onSelectColumn={(column) => void store.selectManifestColumn(column)}
+              onLinkGroup={(group) => void store.linkManifestGroup(group)}
+              onClose={() => store.closeManifestView()}
+            />
           )}
           {place.search !== null && !place.showOverview && (
             <FilterBar
