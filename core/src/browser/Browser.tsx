@@ -33,6 +33,7 @@ import {
   usePanels,
 } from './layout.js';
 import { InspectorColumn } from './InspectorColumn.js';
+import { CollectDialog } from '../inspector/CollectDialog.js';
 import { ManifestBar } from './ManifestBar.js';
 import { PanelToggle } from './PanelToggle.js';
 import { SavedFiltersList } from './SavedFiltersList.js';
@@ -148,6 +149,8 @@ export function Browser(props: BrowserProps) {
   // The composition item shown large in place of the file; kept unseen after the preview closes.
   const [item, setItem] = useState<{ path: string; item: PreviewItem } | null>(null);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  // The model whose collect-to-folder dialog is open.
+  const [collecting, setCollecting] = useState<string | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
 
   const select = useCallback(
@@ -654,9 +657,22 @@ export function Browser(props: BrowserProps) {
               store.reveal(path);
             }}
             onViewItem={viewItem}
+            onCollect={(path) => {
+              closeIfOverlay();
+              setCollecting(path);
+            }}
           />
         )}
       </div>
+      {collecting !== null && (
+        <CollectDialog
+          key={collecting}
+          api={workspace.collection}
+          path={collecting}
+          t={t}
+          onClose={() => setCollecting(null)}
+        />
+      )}
       <footer className="flex h-7 shrink-0 items-center gap-2 border-t border-border bg-panel px-3 text-xs text-muted-foreground select-none">
         <span data-footer className="min-w-0 flex-1 truncate">
           {footer.kind === 'none' ? '' : footer.text}

@@ -1,11 +1,13 @@
 // The inspector in the browser screen at real window widths: "View details" opens it for the selection in place of
 // the summary, its edge resizes with keys and a double click into the stored settings, at 1099 px it peeks closed
 // beside the items, and at 719 px it floats over a backdrop that Escape, a click and its own close button dismiss;
-// a composition item viewed from it shows large in the preview stage under the file's name.
+// a composition item viewed from it shows large in the preview stage under the file's name, and its collect action
+// opens the collect-to-folder dialog for the model.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { commands } from 'vitest/browser';
+import { fill, messagesFor } from '../i18n/index.js';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
@@ -15,6 +17,7 @@ import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
 import { readView, VIEW_KEY } from './view.js';
 
+const t = messagesFor('en');
 const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
@@ -134,5 +137,26 @@ describe('the inspector in the browser screen', () => {
       })
       .toBe(true);
     expect(panel()).not.toBeNull();
+  });
+
+  it('opens the collect dialog for the model from its collect action and closes it', async () => {
+    localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: true } }));
+    await showAt(WIDE);
+    const { folder, workspace } = memoryWorkspace({
+      folders: [{ name: 'Assets', files: { 'hero.gltf': '', 'wood.png': '' } }],
+    });
+    await workspace.record(workspace.file('hero.gltf')!, 'test', { groups: [], references: [{ uri: 'wood.png' }] });
+    const screen = await render(
+      <div style={{ height: 700 }}>
+        <Browser {...browserProps(folder, plugins, platform)} />
+      </div>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'hero.gltf' }));
+    await screen.getByRole('button', { name: t.collect }).click();
+    const dialog = screen.getByRole('dialog');
+    await expect.element(dialog.getByText(fill(t.collectSummaryTotal, { count: 2 }))).toBeVisible();
+    await expect.element(dialog.getByText('hero-collected/')).toBeVisible();
+    await dialog.getByRole('button', { name: t.close, exact: true }).last().click();
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
   });
 });

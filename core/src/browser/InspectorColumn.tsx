@@ -40,6 +40,7 @@ export interface InspectorColumnProps {
   readonly onOpen: () => void;
   readonly onReveal: (path: string) => void;
   readonly onViewItem: (item: PreviewItem) => void;
+  readonly onCollect?: ((path: string) => void) | undefined;
 }
 
 export function InspectorColumn(props: InspectorColumnProps) {
@@ -103,6 +104,7 @@ export function InspectorColumn(props: InspectorColumnProps) {
         searching={props.searching}
         revision={revision}
         onReveal={props.onReveal}
+        onCollect={props.onCollect}
         slots={slots}
       />
     </>
