@@ -47,6 +47,9 @@ import { SearchCaveats } from './SearchCaveats.js';
 import { SelectionSummary } from './SelectionSummary.js';
 import { ShortcutsPopover } from './ShortcutsPopover.js';
 import { useBrowserKeys } from './use-browser-keys.js';
+import { useBrowserCommands } from './use-browser-commands.js';
+import { CompareView } from '../compare/CompareView.js';
+import { useComparePair } from '../compare/use-compare-pair.js';
 import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { failureText } from '../i18n/failure.js';
 import { usePreview } from './use-preview.js';
@@ -152,6 +155,27 @@ export function Browser(props: BrowserProps) {
   // The model whose collect-to-folder dialog is open.
   const [collecting, setCollecting] = useState<string | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
+  const commands = useBrowserCommands({
+    store,
+    workspace: folder.workspace,
+    t,
+    onReload: props.onReload,
+    shown: shown ?? [],
+    results: !browsing,
+    selection: { paths: place.selection, anchor: place.anchor },
+    current: current ?? null,
+    openPreview: preview.open,
+    closePreview: preview.close,
+    clearItem: () => setItem(null),
+    closeOverlays: closeIfOverlay,
+  });
+  const compared = useComparePair({
+    pair: commands.comparePair,
+    folder,
+    analyze: services.analyze,
+    language,
+    onOpenFailed: commands.closeCompare,
+  });
 
   const select = useCallback(
     (path: string | null, mode: SelectionMode = 'only') =>
@@ -189,7 +213,7 @@ export function Browser(props: BrowserProps) {
   const previewing = preview.viewing && currentEntry?.kind === 'file';
   const viewedItem = previewing && item !== null && item.path === current ? item.item : null;
   const stage = stageOf({
-    comparing: false,
+    comparing: commands.comparePair !== null,
     previewing,
     hasFolders: folder.workspace.folders.length > 0,
     overview: place.showOverview,
@@ -245,7 +269,7 @@ export function Browser(props: BrowserProps) {
         store.changeSearch(null);
         break;
       case 'openExternal':
-        if (current !== undefined) folder.workspace.openExternal(current).catch(() => undefined);
+        commands.openExternal(currentEntry);
         break;
       case 'open':
         if (currentEntry !== null) open(currentEntry);
@@ -253,8 +277,14 @@ export function Browser(props: BrowserProps) {
       case 'parent':
         store.navigate(parentOf(place.dir));
         break;
+      case 'compare':
+        if (chosen.length === 2) commands.enterCompare([chosen[0]!, chosen[1]!]);
+        break;
+      case 'closeCompare':
+        commands.closeCompare();
+        break;
       default:
-        // Comparison and its picker arrive with the compare views; the overlay panels with the side panels.
+        // The preview's compare picker is not placed yet.
         break;
     }
   };
@@ -267,7 +297,7 @@ export function Browser(props: BrowserProps) {
       viewing: preview.viewing,
       previewing,
       itemViewed: viewedItem !== null,
-      comparing: false,
+      comparing: commands.comparePair !== null,
       overview: place.showOverview,
       fullWindow: preview.fullWindow,
       overlayOpen: panels.overlay && (panels.sidebar || inspectorShown),
@@ -353,8 +383,7 @@ export function Browser(props: BrowserProps) {
           onOverview={() => store.openOverview()}
           onImportManifest={() => void store.importManifest()}
           onClose={onClose}
-          // Linking a folder arrives with the screen's commands.
-          onLink={() => undefined}
+          onLink={commands.onLink}
           onWorkspaceSettings={() => props.onSettings('workspace')}
         />
         <ShortcutsPopover open={shortcutsOpen} onOpenChange={setShortcutsOpen} t={t} />
@@ -461,9 +490,10 @@ export function Browser(props: BrowserProps) {
             language={language}
             onNavigate={fromSidebar((path: string) => store.navigate(path))}
             onRetryDirectory={(path) => store.retryDirectory(path)}
-            // Linking and unlinking arrive with the screen's commands.
-            onLink={() => undefined}
-            onUnlink={() => undefined}
+            onLink={commands.onLink}
+            onUnlink={commands.onUnlink}
+            onRelocate={commands.onRelocate}
+            onMenu={(target) => void commands.showMenu(target)}
             {...(hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {})}
             onAll={fromSidebar(() => store.showResults({}))}
             onShowCollection={fromSidebar((id: number) => store.showResults({ collections: [id] }))}
@@ -515,7 +545,23 @@ export function Browser(props: BrowserProps) {
             />
           )}
           <main className="flex min-h-0 flex-1 flex-col">
-            {stage === 'preview' ? (
+            {stage === 'compare' ? (
+              <div ref={stageRef} data-compare-stage className="relative min-h-0 flex-1">
+                {compared.files !== null && (
+                  <CompareView
+                    fileA={compared.files[0]}
+                    fileB={compared.files[1]}
+                    plugins={plugins}
+                    thumbnails={services.thumbnails}
+                    cache={folder.cache}
+                    language={language}
+                    theme={props.theme}
+                    imageBackground={props.imageBackground}
+                    onImageBackground={props.onImageBackground}
+                  />
+                )}
+              </div>
+            ) : stage === 'preview' ? (
               <div ref={stageRef} data-preview-stage className="relative min-h-0 flex-1">
                 {preview.file !== null && viewedItem !== null ? (
                   <ItemPreview
@@ -547,8 +593,7 @@ export function Browser(props: BrowserProps) {
                 className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center"
               >
                 <p className="max-w-md text-sm">{t.noLinkedFolders}</p>
-                {/* Linking arrives with the screen's commands. */}
-                <Button variant="primary" onClick={() => undefined}>
+                <Button variant="primary" onClick={commands.onLink}>
                   {t.linkFolder}
                 </Button>
                 <p className="text-[13px] text-muted-foreground">{t.dropHint}</p>
@@ -590,6 +635,8 @@ export function Browser(props: BrowserProps) {
                 onOpen={open}
                 onSelect={select}
                 onRevealed={revealed}
+                onMenu={commands.menuOf}
+                onDrag={commands.dragOut}
                 onShowing={services.showing}
                 t={t}
               />
@@ -602,6 +649,7 @@ export function Browser(props: BrowserProps) {
                 t={t}
                 onOpen={open}
                 onDetails={flipInspector}
+                onCompare={(pair) => commands.enterCompare(pair)}
                 {...(browsing ? {} : { onReveal: (path: string) => store.reveal(path) })}
               />
             )}
