@@ -1,6 +1,7 @@
 // Searching in the real application on the headless Chromium shell, with real input: a typed search, an extension
 // and a status chosen from the filter bar's menus, a chip removed, and the search saved as a filter, a second
-// filter of the same name ignoring case refused with its own message.
+// filter of the same name ignoring case refused with its own message; the saved filter run from the sidebar, renamed
+// by Enter and deleted through its confirmation.
 import { mkdir, mkdtemp, realpath, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,5 +104,41 @@ describe.runIf(browserAvailable())('searching and filtering in the application',
     // The form stays open with the name, and the search is still the one shown.
     expect(await evaluate(`document.querySelector('[data-save-filter] input').value`)).toBe('ROCK SHEETS');
     expect(await rows()).toEqual(['rock.png', 'rock.txt']);
+  });
+
+  it('runs the saved filter from the sidebar, renames it by Enter and deletes it', async () => {
+    const savedRows = (): Promise<string[]> =>
+      evaluate<string[]>(`[...document.querySelectorAll('[data-saved-filter]')].map((e) => e.textContent)`);
+    /** Moves the mouse over the saved filter's row, which shows its rename and delete buttons. */
+    const hoverSaved = async (): Promise<void> => {
+      const at = await evaluate<{ x: number; y: number }>(`(() => {
+        const box = document.querySelector('[data-saved-filter]').getBoundingClientRect();
+        return { x: box.x + 20, y: box.y + box.height / 2 };
+      })()`);
+      await app.window().protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+    };
+    await key('Escape');
+    await clickControl(app, 'All files');
+    await expect.poll(rows).toEqual(['rock.png', 'rock.tga', 'rock.txt', 'tree.png']);
+
+    await clickControl(app, 'Rock sheets');
+    await expect.poll(rows).toEqual(['rock.png', 'rock.txt']);
+    expect(await evaluate(`document.querySelector('[data-saved-filter]').getAttribute('aria-current')`)).toBe('page');
+
+    await hoverSaved();
+    await clickControl(app, 'Rename filter');
+    await expect.poll(() => evaluate(`document.activeElement?.value ?? null`)).toBe('Rock sheets');
+    await evaluate(`document.activeElement.select()`);
+    await typeText('Stones');
+    await key('Enter');
+    await expect.poll(savedRows).toEqual(['Stones']);
+
+    await hoverSaved();
+    await clickControl(app, 'Delete filter');
+    await pageShows(app, 'Delete “Stones”?');
+    await clickControl(app, 'Delete');
+    await expect.poll(savedRows).toEqual([]);
+    // The section goes with its last filter.
+    expect(await evaluate(`document.querySelector('section[aria-label="Saved filters"]') === null`)).toBe(true);
   });
 });
