@@ -1,0 +1,72 @@
+// The screen's commands placed in the browser screen, with the real mouse and keyboard over a memory workspace:
+// C compares the two chosen files and Escape returns to the items, a right click outside the selection shows the
+// menu of that entry alone, and the empty workspace's Link folder recreates the screen only when a folder was picked.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { PluginHost } from '../plugins/host.js';
+import { showAt, WIDE } from '../test/browser-display.js';
+import { memoryPlatform } from '../test/memory-platform.js';
+import { memoryWorkspace, type MemoryFolderSpec } from '../test/memory-workspace.js';
+import { Browser } from './Browser.js';
+import { browserProps } from './test-support/browser-props.js';
+
+const { platform } = memoryPlatform();
+const plugins = new PluginHost(`${location.origin}/plugins/`, []);
+afterEach(() => localStorage.clear());
+
+async function open(folders: MemoryFolderSpec[]) {
+  await showAt(WIDE);
+  const opened = memoryWorkspace({ folders });
+  const onReload = vi.fn();
+  const screen = await render(
+    <div style={{ height: 700 }}>
+      <Browser {...browserProps(opened.folder, plugins, platform)} onReload={onReload} />
+    </div>,
+  );
+  const items = (selector = '') =>
+    [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
+      (item) => item.getAttribute('title') ?? '',
+    );
+  const item = (name: string) => page.getByTitle(name, { exact: true }).first();
+  return { screen, workspace: opened.workspace, onReload, items, item };
+}
+
+const files = { 'a.txt': 'alpha', 'b.txt': 'bravo', 'c.txt': 'charlie' };
+
+describe('browser commands on the screen', () => {
+  it('compares the two chosen files with C and returns to the items with Escape', async () => {
+    const { screen, items, item } = await open([{ name: 'Assets', files }]);
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    await userEvent.click(item('a.txt'));
+    await userEvent.click(item('c.txt'), { modifiers: ['ControlOrMeta'] });
+    await userEvent.keyboard('c');
+    await expect.poll(() => screen.container.querySelector('[data-compare-stage]')).not.toBeNull();
+    expect(screen.container.querySelector('[data-browser-items]')).toBeNull();
+
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => items('[data-selected]')).toEqual(['a.txt', 'c.txt']);
+    expect(screen.container.querySelector('[data-compare-stage]')).toBeNull();
+  });
+
+  it('shows the menu of an entry outside the selection for that entry alone', async () => {
+    const { workspace, items, item } = await open([{ name: 'Assets', files }]);
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    await userEvent.click(item('a.txt'));
+    await userEvent.click(item('b.txt'), { modifiers: ['ControlOrMeta'] });
+    await userEvent.click(item('c.txt'), { button: 'right' });
+    await expect.poll(() => workspace.menus).toEqual([{ paths: ['c.txt'] }]);
+    expect(items('[data-selected]')).toEqual(['c.txt']);
+  });
+
+  it('links from the empty workspace: a cancelled picker changes nothing, a picked folder recreates the screen', async () => {
+    const { workspace, onReload } = await open([]);
+    const link = page.getByRole('button', { name: 'Link folder' }).last();
+    await userEvent.click(link);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(onReload).not.toHaveBeenCalled();
+    workspace.pickedFolders.push({ name: 'Assets', files });
+    await userEvent.click(link);
+    await expect.poll(() => onReload.mock.calls.length).toBe(1);
+  });
+});
