@@ -7,7 +7,8 @@ import { render } from 'vitest-browser-react';
 import { PluginHost } from '../plugins/host.js';
 import { showAt, WIDE } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace, type MemoryFolderSpec } from '../test/memory-workspace.js';
+import type { MemoryFolderSpec } from '../test/memory-tree.js';
+import { memoryWorkspace } from '../test/memory-workspace.js';
 import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
 
