@@ -48,6 +48,7 @@ import { SelectionSummary } from './SelectionSummary.js';
 import { ShortcutsPopover } from './ShortcutsPopover.js';
 import { useBrowserKeys } from './use-browser-keys.js';
 import { useBrowserCommands } from './use-browser-commands.js';
+import { wantedFormat } from './commands.js';
 import { CompareView } from '../compare/CompareView.js';
 import { useComparePair } from '../compare/use-compare-pair.js';
 import { dropNotice, useFolderDrop } from './use-folder-drop.js';
@@ -705,6 +706,12 @@ export function Browser(props: BrowserProps) {
               store.reveal(path);
             }}
             onViewItem={viewItem}
+            onCompare={(first, second) => commands.enterCompare([first, second])}
+            onLinkTarget={commands.onLinkTarget}
+            onMenu={(target) => void commands.showMenu(target)}
+            wantedFormat={currentEntry?.kind === 'file' ? wantedFormat(currentEntry.name, readable) : undefined}
+            onWantFormat={(format) => props.onFeedback(format, 'want-format')}
+            onExperimentalFeedback={(format) => props.onFeedback(format, 'experimental')}
             onCollect={(path) => {
               closeIfOverlay();
               setCollecting(path);

@@ -5,7 +5,7 @@ import type { Messages } from '../i18n/messages.js';
 import { Composition } from '../inspector/Composition.js';
 import type { PreviewItem } from '../inspector/CompositionItem.js';
 import { ImageMetadataSection } from '../inspector/ImageMetadataSection.js';
-import { Inspector, type InspectorSlots } from '../inspector/Inspector.js';
+import { Inspector, type InspectorProps, type InspectorSlots } from '../inspector/Inspector.js';
 import { Organize } from '../inspector/Organize.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile, HostFolder } from '../platform.js';
@@ -15,7 +15,13 @@ import { ResizeHandle } from './ResizeHandle.js';
 import type { BrowserServices } from './use-browser-services.js';
 import { INSPECTOR } from './view.js';
 
-export interface InspectorColumnProps {
+/** The screen's commands the inspector asks for, passed on as they come. */
+type InspectorCommands = Pick<
+  InspectorProps,
+  'onCompare' | 'onLinkTarget' | 'onMenu' | 'wantedFormat' | 'onWantFormat' | 'onExperimentalFeedback'
+>;
+
+export interface InspectorColumnProps extends InspectorCommands {
   readonly folder: HostFolder;
   readonly plugins: PluginHost;
   readonly services: Pick<BrowserServices, 'thumbnails' | 'analyze' | 'itemThumbnail'>;
@@ -105,6 +111,12 @@ export function InspectorColumn(props: InspectorColumnProps) {
         revision={revision}
         onReveal={props.onReveal}
         onCollect={props.onCollect}
+        onCompare={props.onCompare}
+        onLinkTarget={props.onLinkTarget}
+        onMenu={props.onMenu}
+        wantedFormat={props.wantedFormat}
+        onWantFormat={props.onWantFormat}
+        onExperimentalFeedback={props.onExperimentalFeedback}
         slots={slots}
       />
     </>
