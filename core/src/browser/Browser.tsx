@@ -170,6 +170,9 @@ export function Browser(props: BrowserProps) {
     clearItem: () => setItem(null),
     closeOverlays: closeIfOverlay,
   });
+  // A place change ends a comparison, as it closes the preview.
+  const { endCompare } = commands;
+  useEffect(() => endCompare(), [endCompare, place.dir, place.search, place.showOverview, place.manifest]);
   const compared = useComparePair({
     pair: commands.comparePair,
     folder,
@@ -325,6 +328,8 @@ export function Browser(props: BrowserProps) {
   const hasFolders = workspace.folders.length > 0;
   const message = place.problem ?? error;
   const dropping = useFolderDrop((files) => {
+    // Files dragged out of this window are not dropped back onto it.
+    if (commands.draggingOut()) return;
     store.setProblem(null);
     workspace.linkDropped(files).then(
       (result) => {

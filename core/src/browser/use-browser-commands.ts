@@ -54,6 +54,8 @@ export interface BrowserCommands {
   readonly enterCompare: (pair: ComparePair, fromPreview?: boolean) => void;
   readonly closeCompare: () => void;
   readonly swapCompare: () => void;
+  /** Ends a comparison without landing anywhere: the place changed under it. */
+  readonly endCompare: () => void;
   /** Puts the picked entry on one side of the comparison. */
   readonly replaceCompare: (side: 0 | 1, entry: Entry) => void;
   /** The file whose collect dialog is open. */
@@ -182,6 +184,11 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
     [],
   );
 
+  const endCompare = useCallback(() => {
+    setCompare(null);
+    setComparePickerOpen(false);
+  }, []);
+
   const replaceCompare = useCallback(
     (side: 0 | 1, entry: Entry) =>
       setCompare((open) => {
@@ -220,6 +227,7 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
     enterCompare,
     closeCompare,
     swapCompare,
+    endCompare,
     replaceCompare,
     collecting,
     collect: setCollecting,
