@@ -50,6 +50,20 @@ describe('browser commands on the screen', () => {
     expect(screen.container.querySelector('[data-compare-stage]')).toBeNull();
   });
 
+  it('ends a comparison when the place changes under it', async () => {
+    const { screen, items, item } = await open([{ name: 'Assets', files: { 'art/a.txt': 'a', 'art/b.txt': 'b' } }]);
+    await expect.poll(() => items()).toEqual(['art']);
+    await userEvent.dblClick(item('art'));
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+    await userEvent.click(item('a.txt'));
+    await userEvent.click(item('b.txt'), { modifiers: ['Shift'] });
+    await userEvent.keyboard('c');
+    await expect.poll(() => screen.container.querySelector('[data-compare-stage]')).not.toBeNull();
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await expect.poll(() => items()).toEqual(['art']);
+    expect(screen.container.querySelector('[data-compare-stage]')).toBeNull();
+  });
+
   it('shows the menu of an entry outside the selection for that entry alone', async () => {
     const { workspace, items, item } = await open([{ name: 'Assets', files }]);
     await expect.poll(() => items()).toEqual(['a.txt', 'b.txt', 'c.txt']);
