@@ -1,6 +1,6 @@
 // The screen's commands that its views ask for: linking, relocating and unlinking folders, the system's context
-// menu and its answers, dragging files out, entering, leaving and swapping a comparison, the collect dialog and
-// opening with the default program. The place and the selection stay with the screen's state.
+// menu and its answers, dragging files out, entering, leaving and swapping a comparison and opening with the
+// default program. The place and the selection stay with the screen's state.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Messages } from '../i18n/messages.js';
 import { failureText } from '../i18n/failure.js';
@@ -58,10 +58,6 @@ export interface BrowserCommands {
   readonly endCompare: () => void;
   /** Puts the picked entry on one side of the comparison. */
   readonly replaceCompare: (side: 0 | 1, entry: Entry) => void;
-  /** The file whose collect dialog is open. */
-  readonly collecting: string | null;
-  readonly collect: (path: string) => void;
-  readonly closeCollect: () => void;
   /** Opens the current file with its default program; never a runnable one. */
   readonly openExternal: (entry: Entry | null) => void;
 }
@@ -78,7 +74,6 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
   const dragging = useRef(false);
   const [compare, setCompare] = useState<{ pair: ComparePair; fromPreview: boolean } | null>(null);
   const [comparePickerOpen, setComparePickerOpen] = useState(false);
-  const [collecting, setCollecting] = useState<string | null>(null);
 
   const fail = useCallback(
     (reason: unknown, prefix: string) => store.setProblem(failureText(reason, latest.current.t, prefix)),
@@ -229,9 +224,6 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
     swapCompare,
     endCompare,
     replaceCompare,
-    collecting,
-    collect: setCollecting,
-    closeCollect: () => setCollecting(null),
     openExternal,
   };
 }
