@@ -1,0 +1,97 @@
+// Organizing in the real application on the headless Chromium shell, with real input: two files chosen with a click
+// and a Shift click rated and tagged together from the inspector.
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clickControl } from './fixtures/app/page-input.js';
+import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
+import type { RunningApp } from './fixtures/app/running-app.js';
+import { browserAvailable } from './fixtures/shell/harness.js';
+
+const KEYS = { Enter: 13, a: 65 } as const;
+const SHIFT = 8;
+
+describe.runIf(browserAvailable())('organizing files in the application', () => {
+  let root: string;
+  let app: RunningApp;
+  const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
+  const rows = (): Promise<string[]> =>
+    evaluate<string[]>(
+      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
+    );
+  const typeText = (text: string): Promise<unknown> => app.window().protocol('Input.insertText', { text });
+  const key = async (name: keyof typeof KEYS, modifiers = 0): Promise<void> => {
+    const text = name === 'Enter' ? { text: '\r' } : {};
+    for (const type of ['keyDown', 'keyUp']) {
+      const event = {
+        type,
+        key: name,
+        code: name === 'Enter' ? 'Enter' : 'KeyA',
+        windowsVirtualKeyCode: KEYS[name],
+        modifiers,
+        ...(type === 'keyDown' ? text : {}),
+      };
+      await app.window().protocol('Input.dispatchKeyEvent', event);
+    }
+  };
+  const clickItem = async (name: string, modifiers = 0): Promise<void> => {
+    const at = await evaluate<{ x: number; y: number }>(`(() => {
+      const box = document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]').getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
+      await app
+        .window()
+        .protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1, modifiers });
+  };
+  const organize = (): Promise<string | null> =>
+    evaluate<string | null>(
+      `document.querySelector('[data-inspector] section[aria-label="Organize"]')?.innerText ?? null`,
+    );
+
+  beforeAll(async () => {
+    root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-organize-e2e-')));
+    const assets = join(root, 'Assets');
+    await mkdir(assets, { recursive: true });
+    for (const name of ['crate.png', 'barrel.png', 'note.txt']) await writeFile(join(assets, name), name);
+    await writeQuietSettings(root);
+    app = await startWithBridge(root, { env: {} });
+    await dropOnStartScreen(app, assets);
+    await vi.waitFor(async () => expect(await rows()).toEqual(['barrel.png', 'crate.png', 'note.txt']), {
+      timeout: 15_000,
+    });
+  });
+
+  afterAll(async () => {
+    if (app) {
+      app.shell.lifecycle.quit();
+      await app.shell.whenEnded();
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('rates and tags two chosen files together from the inspector', async () => {
+    await clickItem('barrel.png');
+    await clickItem('crate.png', SHIFT);
+    if (await evaluate<boolean>(`document.querySelector('[data-inspector]') === null`))
+      await clickControl(app, 'View details');
+    await expect.poll(organize, { timeout: 10_000 }).not.toBeNull();
+    await expect
+      .poll(() => evaluate<string>(`document.querySelector('[data-inspector]').innerText`))
+      .toContain('2 files');
+
+    await clickControl(app, '4 stars');
+    await expect
+      .poll(() => evaluate(`document.querySelector('[aria-label="4 stars"]').getAttribute('aria-pressed')`))
+      .toBe('true');
+    await clickControl(app, 'Add a tag');
+    await typeText('wood');
+    await key('Enter');
+    await expect.poll(organize).toContain('wood');
+
+    // Both files carry the tag and the rating: the chips count no part of the selection.
+    expect(await organize()).not.toContain('1/2');
+  });
+});
