@@ -10,7 +10,7 @@ import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
-const KEYS = { Enter: 13, a: 65 } as const;
+const KEYS = { Enter: 13 } as const;
 const SHIFT = 8;
 
 describe.runIf(browserAvailable())('organizing files in the application', () => {
@@ -22,15 +22,15 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
       `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
     );
   const typeText = (text: string): Promise<unknown> => app.window().protocol('Input.insertText', { text });
-  const key = async (name: keyof typeof KEYS, modifiers = 0): Promise<void> => {
-    const text = name === 'Enter' ? { text: '\r' } : {};
+  const key = async (name: keyof typeof KEYS): Promise<void> => {
+    // Enter carries its text, as a keyboard's does, so that it submits a form.
+    const text = { text: '\r' };
     for (const type of ['keyDown', 'keyUp']) {
       const event = {
         type,
         key: name,
-        code: name === 'Enter' ? 'Enter' : 'KeyA',
+        code: name,
         windowsVirtualKeyCode: KEYS[name],
-        modifiers,
         ...(type === 'keyDown' ? text : {}),
       };
       await app.window().protocol('Input.dispatchKeyEvent', event);
