@@ -242,8 +242,11 @@ describe('failures and keys', () => {
     const onUnlink = vi.fn();
     await render(<Tree folder={folder} roots={roots} current={undefined} revision={0} onUnlink={onUnlink} />);
     await expect.element(await row('Drive')).toHaveTextContent(t.offline);
-    await (await row('Drive')).hover();
-    await page.getByRole('button', { name: t.unlink }).click();
+    // The row's buttons show while the row holds the focus, as they do on hover; the focus does not depend on where
+    // the mouse is while other test files take the front.
+    const drive = (await row('Drive')).element() as HTMLElement;
+    drive.focus();
+    await page.elementLocator(drive.parentElement!).getByRole('button', { name: t.unlink }).click();
     expect(onUnlink).toHaveBeenCalledWith(expect.objectContaining({ name: 'Drive', offline: true }));
   });
 });
