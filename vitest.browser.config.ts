@@ -18,6 +18,9 @@ export default defineConfig({
   // The page's own build plugins: components render and look in tests as they do in the application; and the
   // test clips on the page's origin.
   plugins: [...interfacePlugins(), mediaServer()],
+  // Pages that tests open themselves import react-dom/client, which the test files do not; found only then, on a
+  // cold cache, it makes Vite optimise again and reload every running test.
+  optimizeDeps: { include: ['react-dom/client'] },
   test: {
     include: ['{core,desktop}/**/*.browser.test.{ts,tsx}'],
     exclude: ['**/node_modules/**'],
