@@ -658,6 +658,8 @@ export function workspaceContract(open: OpenContractWorkspace): void {
         expect(whole, path).toHaveLength(2);
         expect(await failed(path, { directories: true }), path).toEqual(whole);
       }
+      // A file where a directory was asked for is not there as a directory, not a failure to read one.
+      expect(await failed('Art/readme.txt')).toEqual(await failed('Art/nothing'));
       await ws.takeOffline('Other');
       expect(await failed('Other', { directories: true })).toEqual(await failed('Other'));
       expect((await failed('Other', { directories: true }))[0]).toBe('OfflineError');

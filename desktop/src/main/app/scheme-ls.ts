@@ -77,7 +77,7 @@ export function mergeListing(
 
 /**
  * The listing of the directory at the folder-relative segments `rest` of the linked folder `id`: 404 without an
- * open workspace, for an unknown folder or a directory that is not there; 503 for a folder the thread reports
+ * open workspace, for an unknown folder or a directory that is not there (or is a file); 503 for a folder the thread reports
  * offline (asked before anything is resolved); a failure as JSON with the status of its kind. With `directories`
  * (the address's query "directories") only the subdirectories are listed, with their missing counts: the files are
  * neither examined nor asked about, which keeps the folder tree cheap beside a folder of many files.
@@ -116,6 +116,8 @@ export async function listingArea(
     const properties = await handle.call('properties', id, relative, files);
     return json(200, mergeListing(entries, missing, ratings, properties));
   } catch (error) {
+    // A file where the directory was: not there as a directory, as for a path that is gone.
+    if ((error as { code?: unknown } | null)?.code === 'ENOTDIR') return { status: 404 };
     const failure = directoryFailureOf(error, 'list', resolve(folder.path, relative));
     return json(FAILURE_STATUS[failure.kind] ?? 500, { failure });
   }

@@ -323,7 +323,7 @@ describe('the app address', () => {
     it.each<[string, string, number]>([
       ['an offline folder', 'offline', 503],
       ['a missing directory', '/ls/L/nothing?directories', 404],
-      ['a file', '/ls/L/plain.txt?directories', 500],
+      ['a file', '/ls/L/plain.txt?directories', 404],
       ['a climb out of the folder', '/ls/L/..%2Flinks?directories', 404],
       ['a failed question', 'EACCES', 403],
     ])('answers the flagged listing of %s as the whole listing', async (_name, given, status) => {
