@@ -156,6 +156,19 @@ describe('places and history', () => {
     );
     expect(screen.state.getSnapshot().search?.conditions[0]?.value).toBe('9');
     expect(searches).toHaveBeenCalledOnce();
+
+    // Drafts that read as the same conditions ask nothing new.
+    screen.state.changeSearch(
+      search({
+        extensions: ['png'],
+        conditions: [
+          { property: 'width', op: 'gt', value: ' 9 ' },
+          { property: 'height', op: 'lt', value: '' },
+        ],
+      }),
+    );
+    expect(screen.state.getSnapshot().search?.conditions).toHaveLength(2);
+    expect(searches).toHaveBeenCalledOnce();
   });
 
   it('a change of view empties the forward stack and records nothing', async () => {

@@ -531,12 +531,11 @@ export class BrowserState {
     }
     const searchKey = browsing
       ? 'browsing'
-      : JSON.stringify([
-          s.search,
+      : // Keyed by the request, not the state: a condition still being typed or a blank draft asks nothing new.
+        JSON.stringify([
+          searchRequest(s.search, this.#readable, this.#view.sort),
           this.#manifestGeneration,
           s.manifest?.id ?? null,
-          this.#readableKey,
-          this.#view.sort,
           s.revision,
           s.navigation,
           this.#languageGeneration,
