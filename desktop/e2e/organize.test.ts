@@ -1,10 +1,11 @@
 // Organizing in the real application on the headless Chromium shell, with real input: two files chosen with a click
-// and a Shift click rated and tagged together from the inspector.
+// and a Shift click rated and tagged together from the inspector, then put in a new collection from its picker and
+// found again through that collection in the sidebar.
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clickControl } from './fixtures/app/page-input.js';
+import { clickControl, clickElement } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
@@ -93,5 +94,27 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
 
     // Both files carry the tag and the rating: the chips count no part of the selection.
     expect(await organize()).not.toContain('1/2');
+  });
+
+  it('puts the two files in a new collection from the picker and finds them through the sidebar', async () => {
+    await clickControl(app, 'Add to collection');
+    // The sidebar's own button bears the same name: this is the item of the open menu.
+    const item = `[...document.querySelectorAll('[role=menu] [role=menuitem]')].find((e) => e.textContent === 'New collection…')`;
+    await expect.poll(() => evaluate(`(${item}) !== undefined`)).toBe(true);
+    await clickElement(app, item);
+    await expect
+      .poll(() => evaluate(`document.activeElement?.getAttribute('aria-label') ?? null`))
+      .toBe('Collection name');
+    await typeText('Crates');
+    await key('Enter');
+    await expect.poll(organize).toContain('Crates');
+    expect(await organize()).not.toContain('1/2');
+
+    // The sidebar lists the collection with its two files, and showing it lists just those.
+    const row = `document.querySelector('section[aria-label="Collections"] [data-collection] button')`;
+    await expect.poll(() => evaluate(`${row}?.textContent ?? null`)).toBe('Crates2');
+    await clickElement(app, row);
+    await expect.poll(rows).toEqual(['barrel.png', 'crate.png']);
+    expect(await evaluate(`${row}.closest('li').getAttribute('aria-current')`)).toBe('page');
   });
 });
