@@ -163,6 +163,8 @@ const viewer = {
     let orbit = { yaw: 0, pitch: 0, distance: 5 };
     let selected = null;
     const attached = new Map();
+    // Attaches that succeeded in this mount, so a test can tell one from two.
+    let attaches = 0;
     const standaloneMotion = scene.motion;
 
     const toolbar = document.createElement('div');
@@ -192,6 +194,7 @@ const viewer = {
       readout.textContent = [...attached].map(([slot, label]) => `${slot}: ${label}`).join(', ');
       root.dataset.orbit = JSON.stringify(orbit);
       root.dataset.selected = selected ?? '';
+      root.dataset.attaches = String(attaches);
     };
     const moved = (next) => {
       orbit = next;
@@ -239,6 +242,7 @@ const viewer = {
         await companion.read(0, Math.min(companion.size, 16));
         if (signal.aborted) return { ok: false, reason: '' };
         attached.set(target, companion.name);
+        attaches += 1;
         draw();
         return { ok: true, label: companion.name, slot: target };
       },
