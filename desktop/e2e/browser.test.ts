@@ -2,22 +2,20 @@
 // and real input: into a folder, a search, back and forward with Alt+Left and Alt+Right, a picked manifest, the
 // overview's counts against the searches they open, a folder that went away and is retried, and the background
 // analysis filling in what the overview knows of a model.
-import { chmod, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { schemeFor } from '../src/main/app/scheme.js';
 import { clickControl, doubleClickElement, pageShows } from './fixtures/app/page-input.js';
+import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
-// The picker stand-in prints the path the test put into this variable, as zenity prints the chosen file.
-const PICK = 'PEXALO_TEST_PICK';
-const PICKER = `#!/bin/sh\nprintf '%s\\n' "$${PICK}"\n`;
 
 const ALT = 1;
 const ARROWS = { ArrowLeft: 37, ArrowRight: 39 } as const;
@@ -26,7 +24,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   let root: string;
   let assets: string;
   let app: RunningApp;
-  const path = process.env['PATH'];
+  let picker: PickerStandIn | undefined;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
   const click = (name: string): Promise<void> => clickControl(app, name);
   const rows = (): Promise<string[]> =>
@@ -66,11 +64,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
 
   beforeAll(async () => {
     root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-browser-e2e-')));
-    const bin = join(root, 'bin');
-    await mkdir(bin);
-    await writeFile(join(bin, 'zenity'), PICKER);
-    await chmod(join(bin, 'zenity'), 0o755);
-    process.env['PATH'] = `${bin}:${path ?? ''}`;
+    picker = await installPicker(root);
 
     assets = join(root, 'Assets');
     await mkdir(join(assets, 'models'), { recursive: true });
@@ -91,8 +85,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   });
 
   afterAll(async () => {
-    process.env['PATH'] = path;
-    delete process.env[PICK];
+    picker?.restore();
     if (app) {
       app.shell.lifecycle.quit();
       await app.shell.whenEnded();
@@ -122,7 +115,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   it('opens a picked manifest as its own view and closes it again', async () => {
     const manifest = join(root, 'list.txt');
     await writeFile(manifest, 'notes/todo.txt\nreadme.txt\nelsewhere/none.txt\n');
-    process.env[PICK] = manifest;
+    picker!.answer(manifest);
     await click('Import path manifest…');
     await pageShows(app, 'Manifest view');
     // In the order of the folders, then by path.

@@ -1,30 +1,23 @@
 // Picking a manifest in the real application on the headless Chromium shell: the picker program answers the file
 // the test names (a stand-in for zenity on the PATH), and a manifest one byte past the size limit is refused.
-import { chmod, mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeNow } from '../src/main/app/opening.js';
 import { MAX_MANIFEST_BYTES } from '../src/main/engine/manifest/index.js';
+import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
-
-// The picker stand-in prints the path the test put into this variable, as zenity prints the chosen file.
-const PICK = 'PEXALO_TEST_PICK';
-const PICKER = `#!/bin/sh\nprintf '%s\\n' "$${PICK}"\n`;
 
 describe.runIf(browserAvailable())('picking a manifest in the real application', () => {
   let root: string;
   let launched: RunningApp | undefined;
-  const path = process.env['PATH'];
+  let picker: PickerStandIn | undefined;
 
   beforeAll(async () => {
     root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-manifest-e2e-')));
-    const bin = join(root, 'bin');
-    await mkdir(bin);
-    await writeFile(join(bin, 'zenity'), PICKER);
-    await chmod(join(bin, 'zenity'), 0o755);
-    process.env['PATH'] = `${bin}:${path ?? ''}`;
+    picker = await installPicker(root);
 
     const assets = join(root, 'Assets');
     await mkdir(join(assets, 'tex'), { recursive: true });
@@ -35,8 +28,7 @@ describe.runIf(browserAvailable())('picking a manifest in the real application',
   });
 
   afterAll(async () => {
-    process.env['PATH'] = path;
-    delete process.env[PICK];
+    picker?.restore();
     if (launched) {
       await closeNow(launched.app);
       launched.shell.lifecycle.quit();
@@ -48,7 +40,7 @@ describe.runIf(browserAvailable())('picking a manifest in the real application',
   const pick = async (name: string, content: string): Promise<unknown> => {
     const file = join(root, name);
     await writeFile(file, content);
-    process.env[PICK] = file;
+    picker!.answer(file);
     return await launched!.invoke('pexalo:pick-manifest', true);
   };
 

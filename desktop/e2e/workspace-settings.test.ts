@@ -2,7 +2,7 @@
 // real clicks: an ignore rule added and removed and the scan following it, and the organization exported to a file
 // and imported into a second workspace through the import plan dialog. The file dialogs are a stand-in for zenity
 // that answers the path the test names.
-import { chmod, cp, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,18 +11,17 @@ import { closeNow } from '../src/main/app/opening.js';
 import { defaults } from '../src/main/app/settings.js';
 import { bundleScript } from '../src/main/shell/page-scripts.js';
 import { clickControl, pageHides, pageShows } from './fixtures/app/page-input.js';
+import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
-const PICK = 'PEXALO_TEST_PICK';
-const PICKER = `#!/bin/sh\nprintf '%s\\n' "$${PICK}"\n`;
 const pageEntry = fileURLToPath(new URL('./fixtures/app/settings-page.tsx', import.meta.url));
 
 describe.runIf(browserAvailable())('the workspace settings in the application', () => {
   let root: string;
   let app: RunningApp;
-  const path = process.env['PATH'];
+  let picker: PickerStandIn | undefined;
 
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
   const protocol = (method: string, params: Record<string, unknown>): Promise<unknown> =>
@@ -53,11 +52,7 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
 
   beforeAll(async () => {
     root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-workspace-settings-e2e-')));
-    const bin = join(root, 'bin');
-    await mkdir(bin);
-    await writeFile(join(bin, 'zenity'), PICKER);
-    await chmod(join(bin, 'zenity'), 0o755);
-    process.env['PATH'] = `${bin}:${path ?? ''}`;
+    picker = await installPicker(root);
     const assets = join(root, 'Assets');
     await mkdir(join(assets, 'old'), { recursive: true });
     await writeFile(join(assets, 'hero.png'), 'png');
@@ -75,8 +70,7 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
   });
 
   afterAll(async () => {
-    process.env['PATH'] = path;
-    delete process.env[PICK];
+    picker?.restore();
     if (app) {
       await closeNow(app.app);
       app.shell.lifecycle.quit();
@@ -133,7 +127,7 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     await evaluate(`settingsPage.folder.workspace.organize(['hero.png'], { kind: 'rating', rating: 4 })
       .then(() => settingsPage.folder.workspace.organize(['hero.png'], { kind: 'tag', name: 'Hero', add: true }))`);
     const file = join(root, 'exported.json');
-    process.env[PICK] = file;
+    picker!.answer(file);
     await click('Export JSON…');
     await shows('Organization exported.');
     const exported = JSON.parse(await readFile(file, 'utf8')) as { format: string };
