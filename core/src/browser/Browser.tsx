@@ -40,7 +40,6 @@ import { SavedFiltersList } from './SavedFiltersList.js';
 import { SidebarColumn } from './SidebarColumn.js';
 import type { SavedSearch } from '../workspace-source.js';
 import type { PreviewItem } from '../inspector/CompositionItem.js';
-import { ItemPreview } from '../preview/ItemPreview.js';
 import { PreviewHeading } from './PreviewHeading.js';
 import { chosenOf, select as choose, selectAll, stepTarget, type SelectionMode } from './selection.js';
 import { SearchCaveats } from './SearchCaveats.js';
@@ -55,7 +54,9 @@ import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { failureText } from '../i18n/failure.js';
 import { usePreview } from './use-preview.js';
 import { ViewControls } from './ViewControls.js';
-import { Preview } from '../preview/Preview.js';
+import { useComposeAttach } from '../compare/use-compose-attach.js';
+import { PreviewComposeBar, PreviewStage } from './ComposedPreview.js';
+import { Filmstrip } from './Filmstrip.js';
 import { hasFilters } from '../search/filters.js';
 import { emptySearch } from '../search/state.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
@@ -107,10 +108,8 @@ export function Browser(props: BrowserProps) {
     () => (current === undefined ? null : (shown?.find((entry) => entry.path === current) ?? null)),
     [shown, current],
   );
-  const files = useMemo(
-    () => (shown ?? []).filter((entry) => entry.kind === 'file').map((entry) => entry.path),
-    [shown],
-  );
+  const fileEntries = useMemo(() => (shown ?? []).filter((entry) => entry.kind === 'file'), [shown]);
+  const files = useMemo(() => fileEntries.map((entry) => entry.path), [fileEntries]);
   const chosen = useMemo(() => chosenOf(shown ?? [], place.selection), [shown, place.selection]);
   const shownState = browsing ? place.listing : place.results;
   const preview = usePreview(folder, place.showOverview ? null : currentEntry, shownState.status === 'loading');
@@ -327,7 +326,7 @@ export function Browser(props: BrowserProps) {
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
   const message = place.problem ?? error;
-  const dropping = useFolderDrop((files) => {
+  const folderDrop = useFolderDrop((files) => {
     // Files dragged out of this window are not dropped back onto it.
     if (commands.draggingOut()) return;
     store.setProblem(null);
@@ -341,6 +340,21 @@ export function Browser(props: BrowserProps) {
       (reason: unknown) => store.setProblem(failureText(reason, t, t.linkFailed)),
     );
   });
+  const compose = useComposeAttach({
+    plugins,
+    folder,
+    previewed: stage === 'preview' && currentEntry !== null ? currentEntry : undefined,
+    itemViewed: viewedItem !== null,
+    sourceView: preview.source.on,
+    reloads: preview.reload,
+    loadedFile: loaded ?? undefined,
+    claims: services.claims,
+    entries: fileEntries,
+    draggingOut: commands.draggingOut,
+    onExternalDragEnter: folderDrop.reset,
+    t,
+  });
+  const filmstripOffered = stage === 'preview' && files.length > 1 && !preview.fullWindow;
   const footer = footerOf(
     {
       scan:
@@ -405,6 +419,25 @@ export function Browser(props: BrowserProps) {
             stale={preview.stale}
             source={preview.source}
             fullWindow={preview.fullWindow}
+            compose={
+              viewedItem === null && !preview.source.on ? (
+                <PreviewComposeBar
+                  compose={compose}
+                  folder={folder}
+                  anchorPath={currentEntry.path}
+                  revision={place.revision}
+                  language={language}
+                  t={t}
+                  thumbnail={services.thumbnail}
+                  initialThumbnail={services.initialThumbnail}
+                />
+              ) : undefined
+            }
+            filmstrip={
+              filmstripOffered
+                ? { on: view.filmstrip, onToggle: () => setView((v) => ({ ...v, filmstrip: !v.filmstrip })) }
+                : undefined
+            }
             language={language}
             t={t}
             onBack={closePreview}
@@ -568,31 +601,35 @@ export function Browser(props: BrowserProps) {
                 )}
               </div>
             ) : stage === 'preview' ? (
-              <div ref={stageRef} data-preview-stage className="relative min-h-0 flex-1">
-                {preview.file !== null && viewedItem !== null ? (
-                  <ItemPreview
-                    key={`${preview.file.path}\n${preview.reload}\n${viewedItem.key}`}
-                    file={preview.file}
-                    itemKey={viewedItem.key}
-                    plugins={plugins}
-                    language={language}
+              <>
+                <PreviewStage
+                  ref={stageRef}
+                  compose={compose}
+                  file={preview.file}
+                  itemKey={viewedItem?.key}
+                  reload={preview.reload}
+                  source={preview.source.on}
+                  onSource={preview.onSource}
+                  plugins={plugins}
+                  cache={folder.cache}
+                  language={language}
+                  theme={props.theme}
+                  imageBackground={props.imageBackground}
+                  onImageBackground={props.onImageBackground}
+                  t={t}
+                />
+                {filmstripOffered && view.filmstrip && (
+                  <Filmstrip
+                    entries={fileEntries}
+                    selected={current ?? null}
+                    thumbnail={services.thumbnail}
+                    initialThumbnail={services.initialThumbnail}
+                    t={t}
+                    onOpen={open}
+                    attachableExtensions={compose.draggableExtensions}
                   />
-                ) : (
-                  preview.file !== null && (
-                    <Preview
-                      key={`${preview.file.path}\n${preview.reload}`}
-                      file={preview.file}
-                      plugins={plugins}
-                      language={language}
-                      theme={props.theme}
-                      source={preview.source.on}
-                      onSource={preview.onSource}
-                      imageBackground={props.imageBackground}
-                      onImageBackground={props.onImageBackground}
-                    />
-                  )
                 )}
-              </div>
+              </>
             ) : stage === 'empty' ? (
               <div
                 data-empty-workspace
@@ -739,7 +776,7 @@ export function Browser(props: BrowserProps) {
         </span>
         <span className="shrink-0">{t.readOnly}</span>
       </footer>
-      {dropping && (
+      {folderDrop.dropping && (
         <div
           data-drop-overlay
           className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center border-2 border-dashed border-accent bg-overlay/40"

@@ -1,6 +1,8 @@
 // The heading while a file is previewed: back to browsing, the file's name, the refresh of a file that changed on
-// disk, its place among the shown files with Previous and Next, the source view and full window.
-import { ArrowLeft, ChevronLeft, ChevronRight, Code, Maximize2, Minimize2 } from 'lucide-react';
+// disk, the compose bar, its place among the shown files with Previous and Next, the source view, the filmstrip
+// and full window.
+import { ArrowLeft, ChevronLeft, ChevronRight, Code, GalleryHorizontal, Maximize2, Minimize2 } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { formatNumber } from '../i18n/format.js';
@@ -17,6 +19,10 @@ export interface PreviewHeadingProps {
   readonly stale: boolean;
   readonly source: { readonly available: boolean; readonly on: boolean };
   readonly fullWindow: boolean;
+  /** The compose bar, shown after the name while the file itself is viewed. */
+  readonly compose?: ReactNode;
+  /** The filmstrip's toggle, while the filmstrip can be shown. */
+  readonly filmstrip?: { readonly on: boolean; readonly onToggle: () => void } | undefined;
   readonly language: Language;
   readonly t: Messages;
   readonly onBack: () => void;
@@ -34,6 +40,8 @@ export function PreviewHeading({
   stale,
   source,
   fullWindow,
+  compose,
+  filmstrip,
   language,
   t,
   ...on
@@ -62,6 +70,7 @@ export function PreviewHeading({
           {t.fileUpdatedRefresh}
         </Button>
       )}
+      {compose}
       <div className="flex-1" />
       {count > 1 && (
         <>
@@ -80,6 +89,15 @@ export function PreviewHeading({
       {source.available && (
         <IconButton label={source.on ? t.hideSource : t.showSource} aria-pressed={source.on} onClick={on.onSource}>
           <Code aria-hidden />
+        </IconButton>
+      )}
+      {filmstrip !== undefined && (
+        <IconButton
+          label={filmstrip.on ? t.hideFilmstrip : t.showFilmstrip}
+          aria-pressed={filmstrip.on}
+          onClick={filmstrip.onToggle}
+        >
+          <GalleryHorizontal aria-hidden />
         </IconButton>
       )}
       <IconButton label={full} aria-pressed={fullWindow} onClick={on.onFullWindow} className="max-sm:hidden">

@@ -49,6 +49,8 @@ export interface BrowserServices extends ThumbnailSource {
   readonly missing: number;
   readonly slowScanning: boolean;
   readonly slowAnalyzing: boolean;
+  /** Goes up when plugins claim files by content (a burst counts once). */
+  readonly claims: number;
 }
 
 const none = (): Promise<null> => Promise.resolve(null);
@@ -202,6 +204,7 @@ export function useBrowserServices(input: BrowserServicesInput): BrowserServices
     overview,
     scanning,
     missing,
+    claims,
     slowScanning: useSlow(scanning !== null),
     slowAnalyzing: useSlow(analyzing),
   };

@@ -1,7 +1,7 @@
 // Folders dropped from the system anywhere on the browser screen are linked to the workspace. Entries dragged
 // inside the window and other dragged data are left alone; the depth count keeps the overlay up while the drag
 // moves between the screen's own elements.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ENTRY_DRAG_MIME } from '../compare/entry-drag.js';
 import type { Messages } from '../i18n/messages.js';
 import type { LinkDropResult } from '../workspace-source.js';
@@ -18,8 +18,15 @@ export function dropNotice(result: LinkDropResult, t: Messages): string | null {
   return null;
 }
 
+export interface FolderDrop {
+  /** A folder drag is over the screen. */
+  readonly dropping: boolean;
+  /** Forgets the drag: a part of the screen that takes it itself (the preview stage composing) calls this. */
+  readonly reset: () => void;
+}
+
 /** Whether a folder drag is over the screen; `onDrop` gets the dropped files of a drag that counts. */
-export function useFolderDrop(onDrop: (files: FileList) => void): boolean {
+export function useFolderDrop(onDrop: (files: FileList) => void): FolderDrop {
   const [dropping, setDropping] = useState(false);
   const depth = useRef(0);
   const latest = useRef(onDrop);
@@ -61,5 +68,9 @@ export function useFolderDrop(onDrop: (files: FileList) => void): boolean {
       window.removeEventListener('drop', drop);
     };
   }, []);
-  return dropping;
+  const reset = useCallback(() => {
+    depth.current = 0;
+    setDropping(false);
+  }, []);
+  return { dropping, reset };
 }

@@ -105,7 +105,7 @@ function Stage(props: {
     loadedFile: file,
     claims: 0,
     entries: [],
-    draggingOut: false,
+    draggingOut: () => false,
     t,
   });
   expose(compose);

@@ -41,8 +41,8 @@ export interface ComposeAttachInput {
   readonly claims: number;
   /** The file entries of the current view, where a model dropped from the filmstrip is looked up. */
   readonly entries: readonly Entry[];
-  /** The Browser is dragging its own files out of the window. */
-  readonly draggingOut: boolean;
+  /** Whether the Browser is dragging its own files out of the window, asked at each drag. */
+  readonly draggingOut: () => boolean;
   /** An external drag entered the stage: the window's folder-drop overlay goes. */
   readonly onExternalDragEnter?: () => void;
   readonly t: Messages;
@@ -492,7 +492,7 @@ export function useComposeAttach(input: ComposeAttachInput) {
   const dragKind = (event: DragEvent): 'internal' | 'external' | undefined => {
     const types = Array.from(event.dataTransfer.types);
     if (types.includes(ENTRY_DRAG_MIME)) return 'internal';
-    if (types.includes('Files') && !now.current.input.draggingOut) return 'external';
+    if (types.includes('Files') && !now.current.input.draggingOut()) return 'external';
     return undefined;
   };
 

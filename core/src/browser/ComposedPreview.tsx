@@ -1,0 +1,129 @@
+// The preview stage with its compose parts: the viewer of the previewed file (or of the model a motion plays on),
+// the drops it takes, the hint and attach failure over it, and the compose bar of the heading, all fed by the
+// compose attach flow the screen runs for its preview.
+import type { Ref } from 'react';
+import type { ComposeAttach } from '../compare/use-compose-attach.js';
+import { modelStageKey } from '../compare/compose-attach.js';
+import { ComposeSlots } from '../compare/ComposeSlots.js';
+import { ComposeStageNotes } from '../compare/ComposeStageNotes.js';
+import { cn } from '../components/ui/cn.js';
+import type { Messages } from '../i18n/messages.js';
+import type { FolderCache, HostFile, HostFolder } from '../platform.js';
+import type { ImageBackground, Language } from '../plugin-api.js';
+import type { PluginHost } from '../plugins/host.js';
+import { ItemPreview } from '../preview/ItemPreview.js';
+import { Preview } from '../preview/Preview.js';
+import type { ThumbnailSource } from './thumbnail-source.js';
+
+export interface PreviewStageProps {
+  /** The stage element, which the screen's keys treat as the viewer. */
+  readonly ref?: Ref<HTMLDivElement>;
+  readonly compose: ComposeAttach;
+  /** The opened previewed file, none while it opens. */
+  readonly file: HostFile | null;
+  /** The key of the composition item shown large, or none. */
+  readonly itemKey: string | undefined;
+  /** The preview's reload count: a new one mounts a new viewer. */
+  readonly reload: number;
+  readonly source: boolean;
+  readonly onSource: (available: boolean) => void;
+  readonly plugins: PluginHost;
+  readonly cache: FolderCache | undefined;
+  readonly language: Language;
+  readonly theme: 'light' | 'dark';
+  readonly imageBackground: ImageBackground;
+  readonly onImageBackground: (background: ImageBackground) => void;
+  readonly t: Messages;
+}
+
+export function PreviewStage({ ref, ...props }: PreviewStageProps) {
+  const { compose, file, itemKey, reload, plugins, language, t } = props;
+  const model = compose.activePreviewModel;
+  const hinted = compose.dropHint !== undefined;
+  return (
+    <div
+      ref={ref}
+      data-preview-stage
+      className={cn('relative min-h-0 flex-1', hinted && 'outline-2 -outline-offset-2 outline-accent')}
+      {...compose.dropHandlers}
+    >
+      {file !== null && itemKey !== undefined ? (
+        <ItemPreview
+          key={`${file.path}\n${reload}\n${itemKey}`}
+          file={file}
+          itemKey={itemKey}
+          plugins={plugins}
+          language={language}
+        />
+      ) : model !== undefined ? (
+        <Preview
+          key={modelStageKey(model, reload)}
+          file={model.hostFile}
+          plugins={plugins}
+          language={language}
+          theme={props.theme}
+          source={false}
+          imageBackground={props.imageBackground}
+          onImageBackground={props.onImageBackground}
+          cache={props.cache}
+          onViewer={compose.onViewer}
+          onAttachable={compose.onAttachable}
+        />
+      ) : (
+        file !== null && (
+          <Preview
+            key={`${file.path}\n${reload}`}
+            file={file}
+            plugins={plugins}
+            language={language}
+            theme={props.theme}
+            source={props.source}
+            onSource={props.onSource}
+            imageBackground={props.imageBackground}
+            onImageBackground={props.onImageBackground}
+            cache={props.cache}
+            onViewer={compose.onViewer}
+            onAttachable={compose.onAttachable}
+          />
+        )
+      )}
+      <ComposeStageNotes
+        hint={compose.dropHint}
+        error={compose.attachError}
+        onCloseError={compose.closeAttachError}
+        t={t}
+      />
+    </div>
+  );
+}
+
+export interface PreviewComposeBarProps extends ThumbnailSource {
+  readonly compose: ComposeAttach;
+  readonly folder: HostFolder;
+  /** The previewed file's interface path. */
+  readonly anchorPath: string;
+  readonly revision: number;
+  readonly language: Language;
+  readonly t: Messages;
+}
+
+/** The compose slots of the preview heading, each choice going to the compose flow. */
+export function PreviewComposeBar({ compose, ...props }: PreviewComposeBarProps) {
+  return (
+    <ComposeSlots
+      {...props}
+      capabilities={compose.capabilities}
+      slotExtensions={compose.slotExtensions ?? {}}
+      modelExtensions={compose.reverseModelExtensions}
+      attachedSlots={compose.attachedSlots}
+      previewModel={compose.activePreviewModel}
+      pinnedMotion={compose.pinned}
+      attachingName={compose.attachingName}
+      onAttachSlot={(entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot)}
+      onDetachSlot={compose.detachCompanion}
+      onTogglePinMotion={compose.togglePinMotion}
+      onApplyModel={(entry) => void compose.applyPreviewModelEntry(entry)}
+      onClearModel={compose.clearPreviewModel}
+    />
+  );
+}
