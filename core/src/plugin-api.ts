@@ -315,7 +315,7 @@ export interface ViewerContext {
 export interface ViewerMountHandle {
   /** Removes the viewer. */
   unmount(): void;
-  /** Selects an item of the composition by its key. */
+  /** Selects an item of the composition by its key; an empty key clears the selection. */
   select?(key: string): boolean | Promise<boolean>;
   /** Attaches a companion file in a slot. */
   attach?(companion: HostFile, signal: AbortSignal, slot?: CompanionSlot): Promise<AttachResult>;

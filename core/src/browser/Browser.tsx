@@ -33,6 +33,10 @@ import {
   usePanels,
 } from './layout.js';
 import { InspectorColumn } from './InspectorColumn.js';
+import { CompareColumn } from './CompareColumn.js';
+import { CompareHeading } from './CompareHeading.js';
+import { ComparePicker } from '../compare/ComparePicker.js';
+import { useItemPicking } from './use-item-picking.js';
 import { CollectDialog } from '../inspector/CollectDialog.js';
 import { ManifestBar } from './ManifestBar.js';
 import { PanelToggle } from './PanelToggle.js';
@@ -52,6 +56,7 @@ import { CompareView } from '../compare/CompareView.js';
 import { useComparePair } from '../compare/use-compare-pair.js';
 import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { failureText } from '../i18n/failure.js';
+import { fill } from '../i18n/fill.js';
 import { usePreview } from './use-preview.js';
 import { ViewControls } from './ViewControls.js';
 import { useComposeAttach } from '../compare/use-compose-attach.js';
@@ -126,11 +131,10 @@ export function Browser(props: BrowserProps) {
     kept,
   });
   const { narrow, peek, setPeek } = usePanels();
-  const panels = panelsOf(narrow, peek, view, preview.fullWindow);
-  const inspectorShown = panels.inspector && !place.showOverview;
   const closeOverlays = (): void => setPeek(CLOSED);
+  // The panels float over the screen exactly on narrow-sidebar windows.
   const closeIfOverlay = (): void => {
-    if (panels.overlay) closeOverlays();
+    if (narrow.sidebar) closeOverlays();
   };
   const flipInspector = (): void => {
     const change = toggleInspector(narrow, peek, panels.inspector);
@@ -155,6 +159,8 @@ export function Browser(props: BrowserProps) {
   // The model whose collect-to-folder dialog is open.
   const [collecting, setCollecting] = useState<string | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
+  const fileViewed = preview.viewing && currentEntry?.kind === 'file';
+  const itemViewed = item !== null && item.path === current;
   const commands = useBrowserCommands({
     store,
     workspace: folder.workspace,
@@ -168,16 +174,31 @@ export function Browser(props: BrowserProps) {
     closePreview: preview.close,
     clearItem: () => setItem(null),
     closeOverlays: closeIfOverlay,
+    pickerOffered: fileViewed && !itemViewed,
   });
   // A place change ends a comparison, as it closes the preview.
   const { endCompare } = commands;
-  useEffect(() => endCompare(), [endCompare, place.dir, place.search, place.showOverview, place.manifest]);
+  const { setFullWindow } = preview;
+  useEffect(() => {
+    endCompare();
+    setFullWindow(false);
+  }, [endCompare, setFullWindow, place.dir, place.search, place.showOverview, place.manifest]);
+  const onOpenFailed = (entry: Entry): void => {
+    commands.closeCompare();
+    store.setProblem(fill(t.compareOpenFailed, { name: entry.name }));
+  };
+  const comparing = commands.comparePair !== null;
+  const previewing = !comparing && fileViewed;
+  // Full window lasts as long as the preview or the comparison it was asked in.
+  const fullWindow = preview.fullWindow && (previewing || comparing);
+  const panels = panelsOf(narrow, peek, view, fullWindow);
+  const inspectorShown = panels.inspector && !place.showOverview;
   const compared = useComparePair({
     pair: commands.comparePair,
     folder,
     analyze: services.analyze,
     language,
-    onOpenFailed: commands.closeCompare,
+    onOpenFailed,
   });
 
   const select = useCallback(
@@ -213,10 +234,14 @@ export function Browser(props: BrowserProps) {
     store.choose({ paths: [target], anchor: target }, target);
     setItem(null);
   };
-  const previewing = preview.viewing && currentEntry?.kind === 'file';
-  const viewedItem = previewing && item !== null && item.path === current ? item.item : null;
+  const viewedItem = previewing && itemViewed ? item.item : null;
+  const picking = useItemPicking({
+    active: previewing && viewedItem === null,
+    viewItem,
+    closeOverlays: closeIfOverlay,
+  });
   const stage = stageOf({
-    comparing: commands.comparePair !== null,
+    comparing,
     previewing,
     hasFolders: folder.workspace.folders.length > 0,
     overview: place.showOverview,
@@ -286,8 +311,8 @@ export function Browser(props: BrowserProps) {
       case 'closeCompare':
         commands.closeCompare();
         break;
-      default:
-        // The preview's compare picker is not placed yet.
+      case 'comparePicker':
+        commands.setComparePickerOpen(!commands.comparePickerOpen);
         break;
     }
   };
@@ -300,9 +325,9 @@ export function Browser(props: BrowserProps) {
       viewing: preview.viewing,
       previewing,
       itemViewed: viewedItem !== null,
-      comparing: commands.comparePair !== null,
+      comparing,
       overview: place.showOverview,
-      fullWindow: preview.fullWindow,
+      fullWindow,
       overlayOpen: panels.overlay && (panels.sidebar || inspectorShown),
       searchShown: place.search !== null,
       plainManifest:
@@ -354,7 +379,7 @@ export function Browser(props: BrowserProps) {
     onExternalDragEnter: folderDrop.reset,
     t,
   });
-  const filmstripOffered = stage === 'preview' && files.length > 1 && !preview.fullWindow;
+  const filmstripOffered = stage === 'preview' && files.length > 1 && !fullWindow;
   const footer = footerOf(
     {
       scan:
@@ -409,8 +434,26 @@ export function Browser(props: BrowserProps) {
         <ShortcutsPopover open={shortcutsOpen} onOpenChange={setShortcutsOpen} t={t} />
       </header>
       <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
-        {!preview.fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={flipSidebar} />}
-        {previewing && currentEntry !== null ? (
+        {!fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={flipSidebar} />}
+        {commands.comparePair !== null ? (
+          <CompareHeading
+            pair={commands.comparePair}
+            reports={compared.reports}
+            folder={folder}
+            currentFiles={fileEntries}
+            plugins={plugins}
+            revision={place.revision}
+            thumbnail={services.thumbnail}
+            initialThumbnail={services.initialThumbnail}
+            fullWindow={fullWindow}
+            language={language}
+            t={t}
+            onBack={commands.closeCompare}
+            onSwap={commands.swapCompare}
+            onReplace={commands.replaceCompare}
+            onFullWindow={() => preview.setFullWindow(!fullWindow)}
+          />
+        ) : previewing && currentEntry !== null ? (
           <PreviewHeading
             name={currentEntry.name}
             item={viewedItem?.name}
@@ -418,7 +461,7 @@ export function Browser(props: BrowserProps) {
             count={files.length}
             stale={preview.stale}
             source={preview.source}
-            fullWindow={preview.fullWindow}
+            fullWindow={fullWindow}
             compose={
               viewedItem === null && !preview.source.on ? (
                 <PreviewComposeBar
@@ -438,13 +481,33 @@ export function Browser(props: BrowserProps) {
                 ? { on: view.filmstrip, onToggle: () => setView((v) => ({ ...v, filmstrip: !v.filmstrip })) }
                 : undefined
             }
+            comparePicker={
+              viewedItem === null && (
+                <ComparePicker
+                  variant="button"
+                  anchor={currentEntry}
+                  excludePaths={[currentEntry.path]}
+                  folder={folder}
+                  currentFiles={fileEntries}
+                  plugins={plugins}
+                  revision={place.revision}
+                  language={language}
+                  t={t}
+                  thumbnail={services.thumbnail}
+                  initialThumbnail={services.initialThumbnail}
+                  open={commands.comparePickerOpen}
+                  onOpenChange={commands.setComparePickerOpen}
+                  onSelect={(chosen) => commands.enterCompare([currentEntry, chosen], true)}
+                />
+              )
+            }
             language={language}
             t={t}
             onBack={closePreview}
             onRefresh={preview.refresh}
             onStep={step}
             onSource={preview.toggleSource}
-            onFullWindow={() => preview.setFullWindow(!preview.fullWindow)}
+            onFullWindow={() => preview.setFullWindow(!fullWindow)}
           />
         ) : (
           <>
@@ -504,7 +567,7 @@ export function Browser(props: BrowserProps) {
             )}
           </>
         )}
-        {!preview.fullWindow && !place.showOverview && (
+        {!fullWindow && !place.showOverview && (
           <PanelToggle side="right" open={panels.inspector} t={t} onToggle={flipInspector} />
         )}
       </div>
@@ -586,7 +649,9 @@ export function Browser(props: BrowserProps) {
           <main className="flex min-h-0 flex-1 flex-col">
             {stage === 'compare' ? (
               <div ref={stageRef} data-compare-stage className="relative min-h-0 flex-1">
-                {compared.files !== null && (
+                {compared.files === null ? (
+                  <p className="p-4 text-sm text-muted-foreground">{t.openingViewer}</p>
+                ) : (
                   <CompareView
                     fileA={compared.files[0]}
                     fileB={compared.files[1]}
@@ -610,6 +675,8 @@ export function Browser(props: BrowserProps) {
                   reload={preview.reload}
                   source={preview.source.on}
                   onSource={preview.onSource}
+                  onSelector={picking.onSelector}
+                  onSelectCleared={picking.onSelectCleared}
                   plugins={plugins}
                   cache={folder.cache}
                   language={language}
@@ -708,7 +775,19 @@ export function Browser(props: BrowserProps) {
             onClick={closeOverlays}
           />
         )}
-        {inspectorShown && (
+        {inspectorShown && commands.comparePair !== null && (
+          <CompareColumn
+            pair={commands.comparePair}
+            reports={compared.reports}
+            language={language}
+            t={t}
+            overlay={panels.overlay}
+            width={view.inspector.width}
+            onResize={(width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } }))}
+            onClose={closeOverlays}
+          />
+        )}
+        {inspectorShown && commands.comparePair === null && (
           <InspectorColumn
             folder={folder}
             plugins={plugins}
@@ -748,6 +827,7 @@ export function Browser(props: BrowserProps) {
               store.reveal(path);
             }}
             onViewItem={viewItem}
+            picking={picking.picking}
             onCompare={(first, second) => commands.enterCompare([first, second])}
             onLinkTarget={commands.onLinkTarget}
             onMenu={(target) => void commands.showMenu(target)}

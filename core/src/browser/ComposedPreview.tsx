@@ -13,6 +13,7 @@ import type { ImageBackground, Language } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import { ItemPreview } from '../preview/ItemPreview.js';
 import { Preview } from '../preview/Preview.js';
+import type { ViewerSelector } from '../preview/viewer-mount.js';
 import type { ThumbnailSource } from './thumbnail-source.js';
 
 export interface PreviewStageProps {
@@ -27,6 +28,9 @@ export interface PreviewStageProps {
   readonly reload: number;
   readonly source: boolean;
   readonly onSource: (available: boolean) => void;
+  /** The file's viewer registers (or withdraws) its item selector; the chosen model's viewer does not. */
+  readonly onSelector?: ((select: ViewerSelector | undefined) => void) | undefined;
+  readonly onSelectCleared?: (() => void) | undefined;
   readonly plugins: PluginHost;
   readonly cache: FolderCache | undefined;
   readonly language: Language;
@@ -79,6 +83,8 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
             theme={props.theme}
             source={props.source}
             onSource={props.onSource}
+            onSelector={props.onSelector}
+            onSelectCleared={props.onSelectCleared}
             imageBackground={props.imageBackground}
             onImageBackground={props.onImageBackground}
             cache={props.cache}
@@ -107,23 +113,26 @@ export interface PreviewComposeBarProps extends ThumbnailSource {
   readonly t: Messages;
 }
 
-/** The compose slots of the preview heading, each choice going to the compose flow. */
+/** The compose slots of the preview heading, each choice going to the compose flow. On a heading too narrow for
+ * every capsule the bar scrolls sideways rather than pushing the heading's buttons out. */
 export function PreviewComposeBar({ compose, ...props }: PreviewComposeBarProps) {
   return (
-    <ComposeSlots
-      {...props}
-      capabilities={compose.capabilities}
-      slotExtensions={compose.slotExtensions ?? {}}
-      modelExtensions={compose.reverseModelExtensions}
-      attachedSlots={compose.attachedSlots}
-      previewModel={compose.activePreviewModel}
-      pinnedMotion={compose.pinned}
-      attachingName={compose.attachingName}
-      onAttachSlot={(entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot)}
-      onDetachSlot={compose.detachCompanion}
-      onTogglePinMotion={compose.togglePinMotion}
-      onApplyModel={(entry) => void compose.applyPreviewModelEntry(entry)}
-      onClearModel={compose.clearPreviewModel}
-    />
+    <div className="flex min-w-0 overflow-x-auto py-1 [scrollbar-width:none]">
+      <ComposeSlots
+        {...props}
+        capabilities={compose.capabilities}
+        slotExtensions={compose.slotExtensions ?? {}}
+        modelExtensions={compose.reverseModelExtensions}
+        attachedSlots={compose.attachedSlots}
+        previewModel={compose.activePreviewModel}
+        pinnedMotion={compose.pinned}
+        attachingName={compose.attachingName}
+        onAttachSlot={(entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot)}
+        onDetachSlot={compose.detachCompanion}
+        onTogglePinMotion={compose.togglePinMotion}
+        onApplyModel={(entry) => void compose.applyPreviewModelEntry(entry)}
+        onClearModel={compose.clearPreviewModel}
+      />
+    </div>
   );
 }

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import type { Messages } from '../i18n/messages.js';
 import { Composition } from '../inspector/Composition.js';
-import type { PreviewItem } from '../inspector/CompositionItem.js';
+import type { ItemPicking, PreviewItem } from '../inspector/CompositionItem.js';
 import { ImageMetadataSection } from '../inspector/ImageMetadataSection.js';
 import { Inspector, type InspectorProps, type InspectorSlots } from '../inspector/Inspector.js';
 import { Organize } from '../inspector/Organize.js';
@@ -46,6 +46,8 @@ export interface InspectorColumnProps extends InspectorCommands {
   readonly onOpen: () => void;
   readonly onReveal: (path: string) => void;
   readonly onViewItem: (item: PreviewItem) => void;
+  /** Points the viewer at items: only while the file is previewed and its viewer can. */
+  readonly picking?: ItemPicking | undefined;
   readonly onCollect?: ((path: string) => void) | undefined;
 }
 
@@ -63,17 +65,19 @@ export function InspectorColumn(props: InspectorColumnProps) {
   const analysis = useMemo(() => (file === null ? undefined : (services.analyze(file) ?? undefined)), [services, file]);
   const fileAt = useCallback((path: string) => folder.file(path), [folder]);
   const item = services.itemThumbnail(file);
-  const onViewItem = props.onViewItem;
+  const { onViewItem, picking } = props;
 
   const slots = useMemo<InspectorSlots>(
     () => ({
       imageMetadata: (shown) => (
         <ImageMetadataSection file={shown} extension={extensionOf(shown.name)} t={t} language={language} />
       ),
-      composition: (groups) => <Composition groups={groups} t={t} item={item} onViewItem={onViewItem} />,
+      composition: (groups) => (
+        <Composition groups={groups} t={t} item={item} onViewItem={onViewItem} picking={picking} />
+      ),
       organize: (paths) => <Organize workspace={workspace} paths={paths} revision={revision} t={t} />,
     }),
-    [t, language, item, onViewItem, workspace, revision],
+    [t, language, item, onViewItem, picking, workspace, revision],
   );
 
   return (

@@ -23,6 +23,8 @@ export interface PreviewHeadingProps {
   readonly compose?: ReactNode;
   /** The filmstrip's toggle, while the filmstrip can be shown. */
   readonly filmstrip?: { readonly on: boolean; readonly onToggle: () => void } | undefined;
+  /** The compare picker, offered while the file itself is previewed. */
+  readonly comparePicker?: ReactNode;
   readonly language: Language;
   readonly t: Messages;
   readonly onBack: () => void;
@@ -42,6 +44,7 @@ export function PreviewHeading({
   fullWindow,
   compose,
   filmstrip,
+  comparePicker,
   language,
   t,
   ...on
@@ -83,9 +86,10 @@ export function PreviewHeading({
           <IconButton label={t.nextFile} disabled={!among || index === count - 1} onClick={() => on.onStep(1)}>
             <ChevronRight aria-hidden />
           </IconButton>
-          <div aria-hidden className="mx-1 h-4 w-px bg-border" />
         </>
       )}
+      {comparePicker}
+      {(count > 1 || comparePicker !== undefined) && <div aria-hidden className="mx-1 h-4 w-px bg-border" />}
       {source.available && (
         <IconButton label={source.on ? t.hideSource : t.showSource} aria-pressed={source.on} onClick={on.onSource}>
           <Code aria-hidden />

@@ -39,6 +39,7 @@ function Harness(props: {
     closePreview: () => setPreviewing(false),
     clearItem: () => undefined,
     closeOverlays: () => undefined,
+    pickerOffered: previewing,
   });
   const { commandsRef } = props;
   useLayoutEffect(() => {

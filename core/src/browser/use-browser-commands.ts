@@ -30,6 +30,8 @@ export interface BrowserCommandsInput {
   readonly clearItem: () => void;
   /** Closes the side panels when they float over the screen. */
   readonly closeOverlays: () => void;
+  /** A file is previewed without an item shown large: the preview's compare picker is offered. */
+  readonly pickerOffered: boolean;
 }
 
 export interface BrowserCommands {
@@ -74,6 +76,13 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
   const dragging = useRef(false);
   const [compare, setCompare] = useState<{ pair: ComparePair; fromPreview: boolean } | null>(null);
   const [comparePickerOpen, setComparePickerOpen] = useState(false);
+  // The preview's picker closes with the preview and whenever another entry becomes current.
+  const offer = { current: input.current, offered: input.pickerOffered };
+  const [offerSeen, setOfferSeen] = useState(offer);
+  if (offerSeen.current !== offer.current || offerSeen.offered !== offer.offered) {
+    setOfferSeen(offer);
+    setComparePickerOpen(false);
+  }
 
   const fail = useCallback(
     (reason: unknown, prefix: string) => store.setProblem(failureText(reason, latest.current.t, prefix)),

@@ -17,6 +17,7 @@ export interface PreviewState {
   /** Raised by each refresh: the viewer is made afresh. */
   readonly reload: number;
   readonly source: { readonly available: boolean; readonly on: boolean };
+  /** Full window asked for; the screen shows it only while the preview or a comparison is open. */
   readonly fullWindow: boolean;
 }
 
@@ -42,7 +43,10 @@ export function usePreview(folder: HostFolder, current: Entry | null, loading: b
   const run = useRef(0);
   const file = current !== null && current.kind === 'file' ? current : null;
   // The preview closes by itself once the current entry is no longer a listed file.
-  if (viewing && !loading && file === null) setViewing(false);
+  if (viewing && !loading && file === null) {
+    setViewing(false);
+    setFullWindow(false);
+  }
 
   const load = useCallback(
     (entry: Mark, refresh: boolean) => {
@@ -96,7 +100,7 @@ export function usePreview(folder: HostFolder, current: Entry | null, loading: b
     stale,
     reload,
     source,
-    fullWindow: fullWindow && shown,
+    fullWindow,
     open,
     close,
     refresh,

@@ -230,8 +230,9 @@ const viewer = {
     return {
       unmount: () => root.remove(),
       select(key) {
-        if (!scene.meshes.some((mesh) => meshKey(mesh) === key)) return false;
-        selected = key;
+        // An empty key lets go of the selected mesh.
+        if (key !== '' && !scene.meshes.some((mesh) => meshKey(mesh) === key)) return false;
+        selected = key === '' ? null : key;
         draw();
         return true;
       },
