@@ -1,12 +1,9 @@
 // The sidebar's last section: the workspace's saved filters, each run by a click and renamed or deleted from its
 // row. Filters are made from the filter bar, never here, and the section is absent while there are none.
-import { Bookmark, Pencil, Trash2 } from 'lucide-react';
+import { Bookmark } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Confirm } from '../components/Confirm.js';
-import { IconButton } from '../components/IconButton.js';
-import { NameInput } from '../components/NameInput.js';
-import { cn, focusRing } from '../components/ui/cn.js';
-import { failureText, fill, type Messages } from '../i18n/index.js';
+import { LabelRows } from '../components/LabelRows.js';
+import { failureText, type Messages } from '../i18n/index.js';
 import { checkLabel, sameLabel } from '../labels.js';
 import type { SavedSearch, WorkspaceSource } from '../workspace-source.js';
 
@@ -81,71 +78,37 @@ export function SavedFiltersList({ workspace, revision, activeId, t, onRun }: Sa
       <div className="flex h-7 items-center pl-2">
         <h2 className="text-xs font-medium text-muted-foreground uppercase">{t.savedFilters}</h2>
       </div>
-      <ul ref={rows} className="flex flex-col">
-        {filters.map((filter) => (
-          <li
-            key={filter.id}
-            data-saved-filter={filter.id}
-            aria-current={filter.id === activeId ? 'page' : undefined}
-            onKeyDownCapture={editing === filter.id ? onBlankEnter(filter) : undefined}
-            className={cn(
-              'group flex h-7 items-center gap-1 rounded-md pr-1 text-sm',
-              filter.id === activeId ? 'bg-selection' : 'hover:bg-hover',
-            )}
-          >
-            {editing === filter.id ? (
-              <NameInput
-                placeholder={t.savedFilterName}
-                initial={filter.name}
-                autoFocus
-                className="h-7"
-                onSubmit={(name) => rename(filter, name)}
-                // Losing the focus cancels: a blur carries no user gesture, and the workspace would refuse the rename.
-                onCancel={(byKey) => (byKey ? endByKey(filter.id) : setEditing(undefined))}
-              />
-            ) : (
-              <>
-                <button
-                  type="button"
-                  title={filter.name}
-                  onClick={() => onRun(filter)}
-                  className={cn('flex h-full min-w-0 flex-1 items-center gap-2 rounded-md pl-2 text-left', focusRing)}
-                >
-                  <Bookmark aria-hidden className="size-4 shrink-0 text-muted-foreground" />
-                  <span className="min-w-0 flex-1 truncate">{filter.name}</span>
-                </button>
-                <span className="hidden items-center group-focus-within:flex group-hover:flex">
-                  <IconButton
-                    label={t.renameSavedFilter}
-                    className="size-6"
-                    onClick={() => {
-                      setProblem('');
-                      setEditing(filter.id);
-                    }}
-                  >
-                    <Pencil aria-hidden />
-                  </IconButton>
-                  <IconButton label={t.deleteSavedFilter} className="size-6" onClick={() => setDeleting(filter)}>
-                    <Trash2 aria-hidden />
-                  </IconButton>
-                </span>
-              </>
-            )}
-          </li>
-        ))}
-      </ul>
-      {problem && <p className="px-2 text-sm text-danger-text">{problem}</p>}
-      <Confirm
-        open={deleting !== undefined}
-        title={fill(t.deleteSavedFilterTitle, { name: deleting?.name ?? '' })}
-        body={t.deleteSavedFilterBody}
-        action={t.delete}
+      <LabelRows
+        rows={filters}
+        mark="data-saved-filter"
+        active={activeId}
+        editing={editing}
+        icon={<Bookmark aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
+        showTitle={(filter) => filter.name}
+        nameLabel={t.savedFilterName}
+        nameClassName="h-7"
+        renameLabel={t.renameSavedFilter}
+        deleteLabel={t.deleteSavedFilter}
+        problem={problem}
+        deleting={deleting}
+        deleteTitle={t.deleteSavedFilterTitle}
+        deleteBody={t.deleteSavedFilterBody}
         t={t}
-        onCancel={() => setDeleting(undefined)}
-        onConfirm={() => {
-          const id = deleting?.id;
+        listRef={rows}
+        onEditKeyDown={onBlankEnter}
+        onShow={onRun}
+        onRename={(filter) => {
+          setProblem('');
+          setEditing(filter.id);
+        }}
+        onDelete={setDeleting}
+        onSubmitName={rename}
+        // Losing the focus cancels: a blur carries no user gesture, and the workspace would refuse the rename.
+        onCancelName={(filter, byKey) => (byKey ? endByKey(filter.id) : setEditing(undefined))}
+        onCancelDelete={() => setDeleting(undefined)}
+        onConfirmDelete={(filter) => {
           setDeleting(undefined);
-          if (id !== undefined) run(() => workspace.deleteSavedFilter(id));
+          run(() => workspace.deleteSavedFilter(filter.id));
         }}
       />
     </section>

@@ -1,13 +1,12 @@
 // The sidebar's collections: each with its file count, shown, renamed or deleted from its row, and new ones made
 // from a name. Unlike the inspector's picker, a name already taken is refused here rather than reused.
-import { Folders, Pencil, Plus, Trash2 } from 'lucide-react';
+import { Folders, Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { labelsOf, type Labels } from '../browser/filter-items.js';
-import { Confirm } from '../components/Confirm.js';
 import { IconButton } from '../components/IconButton.js';
+import { LabelRows } from '../components/LabelRows.js';
 import { NameInput } from '../components/NameInput.js';
-import { cn, focusRing } from '../components/ui/cn.js';
-import { failureText, fill, formatNumber, type Messages } from '../i18n/index.js';
+import { failureText, formatNumber, type Messages } from '../i18n/index.js';
 import type { Language } from '../plugin-api.js';
 import { sameLabel } from '../labels.js';
 import type { WorkspaceSource } from '../workspace-source.js';
@@ -86,75 +85,38 @@ export function Collections({ workspace, revision, active, t, language, onShow }
           }}
         />
       )}
-      <ul className="flex flex-col">
-        {labels.collections.map((collection) => (
-          <li
-            key={collection.id}
-            data-collection={collection.id}
-            aria-current={collection.id === active ? 'page' : undefined}
-            className={cn(
-              'group flex h-7 items-center gap-1 rounded-md pr-1 text-sm',
-              collection.id === active ? 'bg-selection' : 'hover:bg-hover',
-            )}
-          >
-            {renaming === collection.id ? (
-              <NameInput
-                placeholder={t.collectionName}
-                initial={collection.name}
-                autoFocus
-                onSubmit={(name) => {
-                  setRenaming(undefined);
-                  if (taken(name, collection.id)) setProblem(t.collectionExists);
-                  else run(() => workspace.renameCollection(collection.id, name));
-                }}
-                onCancel={() => setRenaming(undefined)}
-              />
-            ) : (
-              <>
-                <button
-                  type="button"
-                  title={t.showCollection}
-                  onClick={() => onShow(collection.id)}
-                  className={cn('flex h-full min-w-0 flex-1 items-center gap-2 rounded-md pl-2 text-left', focusRing)}
-                >
-                  <Folders aria-hidden className="size-4 shrink-0 text-muted-foreground" />
-                  <span className="min-w-0 flex-1 truncate">{collection.name}</span>
-                  <span className="text-xs text-muted-foreground tabular-nums group-focus-within:hidden group-hover:hidden">
-                    {formatNumber(collection.count, language)}
-                  </span>
-                </button>
-                <span className="hidden items-center group-focus-within:flex group-hover:flex">
-                  <IconButton label={t.renameCollection} className="size-6" onClick={() => setRenaming(collection.id)}>
-                    <Pencil aria-hidden />
-                  </IconButton>
-                  <IconButton
-                    label={t.deleteCollection}
-                    className="size-6"
-                    onClick={() => {
-                      setProblem('');
-                      setDeleting(collection);
-                    }}
-                  >
-                    <Trash2 aria-hidden />
-                  </IconButton>
-                </span>
-              </>
-            )}
-          </li>
-        ))}
-      </ul>
-      {problem && <p className="px-2 text-sm text-danger-text">{problem}</p>}
-      <Confirm
-        open={deleting !== undefined}
-        title={fill(t.deleteCollectionTitle, { name: deleting?.name ?? '' })}
-        body={t.deleteCollectionBody}
-        action={t.delete}
+      <LabelRows
+        rows={labels.collections}
+        mark="data-collection"
+        active={active}
+        editing={renaming}
+        icon={<Folders aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
+        showTitle={() => t.showCollection}
+        after={(collection) => formatNumber(collection.count, language)}
+        nameLabel={t.collectionName}
+        renameLabel={t.renameCollection}
+        deleteLabel={t.deleteCollection}
+        problem={problem}
+        deleting={deleting}
+        deleteTitle={t.deleteCollectionTitle}
+        deleteBody={t.deleteCollectionBody}
         t={t}
-        onCancel={() => setDeleting(undefined)}
-        onConfirm={() => {
-          const id = deleting?.id;
+        onShow={(collection) => onShow(collection.id)}
+        onRename={(collection) => setRenaming(collection.id)}
+        onDelete={(collection) => {
+          setProblem('');
+          setDeleting(collection);
+        }}
+        onSubmitName={(collection, name) => {
+          setRenaming(undefined);
+          if (taken(name, collection.id)) setProblem(t.collectionExists);
+          else run(() => workspace.renameCollection(collection.id, name));
+        }}
+        onCancelName={() => setRenaming(undefined)}
+        onCancelDelete={() => setDeleting(undefined)}
+        onConfirmDelete={(collection) => {
           setDeleting(undefined);
-          if (id !== undefined) run(() => workspace.deleteCollection(id));
+          run(() => workspace.deleteCollection(collection.id));
         }}
       />
     </section>
