@@ -156,7 +156,7 @@ function Trigger({
               variant="ghost"
               size="sm"
               aria-label={`${slot}: ${anchor.name}`}
-              className={cn('max-w-56', pressed)}
+              className={cn('min-w-0 max-w-56 shrink', pressed)}
             >
               <span className="font-semibold text-muted-foreground">{slot}</span>
               <span className="min-w-0 truncate">{anchor.name}</span>
