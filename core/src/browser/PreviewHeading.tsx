@@ -77,7 +77,10 @@ export function PreviewHeading({
       <div className="flex-1" />
       {count > 1 && (
         <>
-          <span data-preview-position className="px-1 text-xs text-muted-foreground tabular-nums max-sm:hidden">
+          <span
+            data-preview-position
+            className="shrink-0 px-1 text-xs whitespace-nowrap text-muted-foreground tabular-nums max-sm:hidden"
+          >
             {among ? `${formatNumber(index + 1, language)} / ${formatNumber(count, language)}` : ''}
           </span>
           <IconButton label={t.previousFile} disabled={!among || index === 0} onClick={() => on.onStep(-1)}>
