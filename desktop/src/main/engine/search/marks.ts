@@ -64,13 +64,21 @@ export interface FileMarks {
 const NONE: ReadonlySet<string> = new Set();
 const NO_ORGANIZED: ReadonlyMap<string, Organized> = new Map();
 
-/** Marks over problem sets, a referenced set (folder id to path keys) and the organization records by file key. */
+/**
+ * Marks over problem sets, a referenced set (folder id to path keys) and the organization records by file key. The
+ * referenced set may be given as a function, called on its first use: most searches never ask for it.
+ */
 export function fileMarks(
   problems: ProblemFiles,
-  referenced: PathSets,
+  referenced: PathSets | (() => PathSets),
   organization: () => ReadonlyMap<string, Organized>,
 ): FileMarks {
   const folders = new Map<string, FolderMarks>();
+  let referencedSets = typeof referenced === 'function' ? undefined : referenced;
+  const referencedIn = (folderId: string): ReadonlySet<string> => {
+    referencedSets ??= (referenced as () => PathSets)();
+    return referencedSets.get(folderId) ?? NONE;
+  };
   // Organization records are read on first use only.
   let organizedBy: ReadonlyMap<string, ReadonlyMap<string, Organized>> | undefined;
   const organizedIn = (folderId: string): ReadonlyMap<string, Organized> => {
@@ -86,7 +94,9 @@ export function fileMarks(
         outside: problems.outside.get(folderId) ?? NONE,
         redirected: problems.redirected.get(folderId) ?? NONE,
         sidecar: problems.sidecars.get(folderId) ?? NONE,
-        referenced: referenced.get(folderId) ?? NONE,
+        get referenced() {
+          return referencedIn(folderId);
+        },
         organized: organizedIn(folderId),
       };
       folders.set(folderId, marks);

@@ -138,6 +138,37 @@ describe('kept problem sets', () => {
       ]),
     );
   });
+
+  it('make the referenced set first when asked, after changes only the problem sets followed', async () => {
+    const { workspace, at, link } = await area({
+      A: { 'a.obj': 'a', 'b.obj': 'b', 'tex/t.png': 't', 'tex/t.png.meta': 'm', 'lone/x.png': 'x', 'lone.meta': 'l' },
+      B: { 'u.png': 'u' },
+    });
+    const id = await link('A');
+    const other = await link('B');
+    const a = { folderId: id, path: 'a.obj' };
+    record(workspace, a, [{ uri: 'tex/t.png' }, { uri: 'gone/u.png' }]);
+    // The problem sets are kept from here on; the referenced set is not made yet.
+    expect([...(workspace.references.problemFiles!().named.get(id) ?? [])]).toEqual(['a.obj']);
+    record(workspace, { folderId: id, path: 'b.obj' }, [{ uri: 'lone/x.png' }, { uri: 'gone/none.png' }, { uri: 'far/u.png' }]);
+    rmSync(at('A', 'lone', 'x.png'));
+    await workspace.retryPath(id, 'lone');
+    workspace.redirect(a, 'gone/u.png', { folderId: id, path: 'tex/t.png.meta' });
+    expect(listedProblems(workspace.references.problemFiles!())).toEqual(
+      listedProblems(rebuiltProblems(workspace).problems),
+    );
+    expectInStep(workspace);
+    // Every target, with a file there or not, the sidecars beside their resource and the same-name picks, as they
+    // are now: a.obj's pick in B went with the redirect, b.obj's stays.
+    expect([...workspace.referenced().get(id)!].sort()).toEqual([
+      'far/u.png',
+      'gone/none.png',
+      'lone/x.png',
+      'tex/t.png',
+      'tex/t.png.meta',
+    ]);
+    expect([...workspace.referenced().get(other)!]).toEqual(['u.png']);
+  });
 });
 
 describe('references that cannot be judged yet', () => {

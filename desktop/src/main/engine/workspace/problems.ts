@@ -3,7 +3,9 @@
 // date from the cache's journal of changes: recording a page of analyses recomputes only the files whose references
 // were written, so a first analysis pass never rebuilds them from scratch after every page, and a file that comes or
 // goes recomputes only the files whose references name its place or its file name. A change of a folder's state
-// (online, fully scanned, failed paths, place, link order) rebuilds them.
+// (online, fully scanned, failed paths, place, link order) rebuilds them. The referenced set counts the references
+// to every target, a read of the whole reference table: it is first made when it is first asked for, so a plain
+// search after opening does not wait for it.
 import type { FileKey } from '@pexalo/core/paths';
 import { SIDECARS } from '@pexalo/core/sidecars';
 import type { UnresolvedReference } from '../../store/cache/index.js';
@@ -79,10 +81,11 @@ interface Kept {
   sidecars: SetsBuilder;
   /** The same sidecars by `keyOf`, as the index writes them. */
   sidecarFiles: Map<string, FileKey>;
-  /** Per folder, per path key, how many references, picks and sidecars make it referenced. */
-  counts: Map<string, Map<string, number>>;
-  /** The referenced set. */
-  referenced: SetsBuilder;
+  /**
+   * Per folder, per path key, how many references, picks and sidecars make it referenced, with the referenced set
+   * they give; undefined until the set is first asked for.
+   */
+  referencing: { counts: Map<string, Map<string, number>>; referenced: SetsBuilder } | undefined;
   /** The last answer of the problem sets; cleared when one of them changed. */
   answer: ProblemFiles | undefined;
 }
@@ -111,23 +114,24 @@ function emptyKept(signature: string): Kept {
     },
     sidecars: new SetsBuilder(() => (state.answer = undefined)),
     sidecarFiles: new Map(),
-    counts: new Map(),
-    referenced: new SetsBuilder(),
+    referencing: undefined,
     answer: undefined,
   };
   return state;
 }
 
-/** Adds `delta` to the referenced count of a path key, keeping the referenced set in step. */
+/** Adds `delta` to the referenced count of a path key, keeping the referenced set in step, once that is made. */
 function count(state: Kept, folderId: string, key: string, delta: number): void {
-  let keys = state.counts.get(folderId);
-  if (keys === undefined) state.counts.set(folderId, (keys = new Map()));
+  const referencing = state.referencing;
+  if (referencing === undefined) return;
+  let keys = referencing.counts.get(folderId);
+  if (keys === undefined) referencing.counts.set(folderId, (keys = new Map()));
   const before = keys.get(key) ?? 0;
   const after = before + delta;
   if (after > 0) keys.set(key, after);
   else keys.delete(key);
-  if (before <= 0 && after > 0) state.referenced.add(folderId, key);
-  else if (before > 0 && after <= 0) state.referenced.delete(folderId, key);
+  if (before <= 0 && after > 0) referencing.referenced.add(folderId, key);
+  else if (before > 0 && after <= 0) referencing.referenced.delete(folderId, key);
 }
 
 function countKey(state: Kept, fileKey: string, delta: number): void {
@@ -169,18 +173,30 @@ function build(host: ReferenceHost, signature: string): Kept {
   for (const file of cache.redirected()) addKind(state, file, 'redirected');
   // Sidecars beside their resource: a problem set of their own, and referenced, so only orphans look unused.
   placeSidecars(host, state);
-  // Every target in a linked folder, whether or not a file is there.
-  for (const [folderId, key, n] of ReferenceJournal.of(cache.connection).targetCounts()) count(state, folderId, key, n);
   // The same-name file that each reference not found by path would use.
   const first = firstByName(host);
   for (const reference of named) {
     const pick = first(reference);
-    if (pick === undefined) continue;
-    const key = keyOf(pick);
-    contributionOf(state, reference).picks.push(key);
-    countKey(state, key, 1);
+    if (pick !== undefined) contributionOf(state, reference).picks.push(keyOf(pick));
   }
   return state;
+}
+
+/**
+ * Makes the referenced set of a state that is up to date with the index: every target in a linked folder, whether
+ * or not a file is there, every sidecar beside its resource and every same-name pick. From then on the changes
+ * applied keep it in step.
+ */
+function referencingOf(host: ReferenceHost, state: Kept): SetsBuilder {
+  if (state.referencing !== undefined) return state.referencing.referenced;
+  const referenced = new SetsBuilder();
+  state.referencing = { counts: new Map(), referenced };
+  for (const [folderId, key, n] of ReferenceJournal.of(host.cache.connection).targetCounts()) {
+    count(state, folderId, key, n);
+  }
+  for (const file of state.sidecarFiles.values()) count(state, file.folderId, pathKey(file.path), 1);
+  for (const contribution of state.files.values()) for (const pick of contribution.picks) countKey(state, pick, 1);
+  return referenced;
 }
 
 /** Brings the sidecars beside their resource up to date with the index: each one that came or went, or respelled. */
@@ -324,7 +340,8 @@ export function keptProblemFiles(host: ReferenceHost): ProblemFiles {
 
 /** The referenced set as the thread's own concerns take it; see `keptProblemFiles`. */
 export function keptReferenced(host: ReferenceHost): PathSets {
-  return current(host).referenced.handOut();
+  const state = current(host);
+  return referencingOf(host, state).handOut();
 }
 
 // What the thread sends must be plain sets. Each answer is copied once.
@@ -363,5 +380,5 @@ export function joinProblems(host: ReferenceHost): void {
 /** The sets computed afresh from the index, keeping nothing: what the kept sets must always equal. */
 export function rebuiltProblems(host: ReferenceHost): { problems: ProblemFiles; referenced: PathSets } {
   const state = build(host, signatureOf(host));
-  return { problems: answerOf(state), referenced: state.referenced.handOut() };
+  return { problems: answerOf(state), referenced: referencingOf(host, state).handOut() };
 }

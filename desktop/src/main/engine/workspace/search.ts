@@ -65,8 +65,8 @@ export function marks(host: SearchHost): FileMarks {
   const memo = host.searching;
   // The kept problem sets and referenced set (problems.ts): the same objects while nothing they depend on changed.
   memo.problems ??= keptProblemFiles(host);
-  memo.referenced ??= keptReferenced(host);
-  return fileMarks(memo.problems, memo.referenced, () => host.organization.all());
+  // The referenced set only for the questions that ask for it (unreferenced files, the overview).
+  return fileMarks(memo.problems, () => (memo.referenced ??= keptReferenced(host)), () => host.organization.all());
 }
 
 /** A search over the connected folders; `only` limits it to these files (a manifest view). */
