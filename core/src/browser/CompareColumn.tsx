@@ -2,21 +2,17 @@
 // and with its resize handle while docked.
 import { CompareInspector } from '../compare/CompareInspector.js';
 import type { ComparePair, CompareReports } from '../compare/use-compare-pair.js';
-import type { Messages } from '../i18n/messages.js';
-import type { Language } from '../plugin-api.js';
+import type { InspectorColumnProps } from './InspectorColumn.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { INSPECTOR } from './view.js';
 
-export interface CompareColumnProps {
+/** The docking inputs are the inspector's, so both panels sit alike. */
+export interface CompareColumnProps extends Pick<
+  InspectorColumnProps,
+  'language' | 't' | 'overlay' | 'width' | 'onResize' | 'onClose'
+> {
   readonly pair: ComparePair;
   readonly reports: CompareReports;
-  readonly language: Language;
-  readonly t: Messages;
-  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
-  readonly overlay: boolean;
-  readonly width: number;
-  readonly onResize: (width: number) => void;
-  readonly onClose: () => void;
 }
 
 export function CompareColumn({ pair, reports, language, t, overlay, width, onResize, onClose }: CompareColumnProps) {
