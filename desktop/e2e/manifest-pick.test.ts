@@ -3,7 +3,7 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeNow } from '../src/main/app/opening.js';
 import { MAX_MANIFEST_BYTES } from '../src/main/engine/manifest/index.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
@@ -25,6 +25,13 @@ describe.runIf(browserAvailable())('picking a manifest in the real application',
     launched = await startApp(root, { env: {} });
     const opened = (await launched.invoke('pexalo:create-from-dropped', [assets], 'Workspace')) as { error?: string };
     expect(opened.error).toBeUndefined();
+    // The manifest is matched against the index, which the first scan fills.
+    await vi.waitFor(
+      async () => expect(await launched!.invoke('pexalo:workspace-formats')).toEqual({ value: { png: 1 } }),
+      {
+        timeout: 15_000,
+      },
+    );
   });
 
   afterAll(async () => {
