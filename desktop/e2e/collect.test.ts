@@ -64,6 +64,13 @@ describe.runIf(browserAvailable())('collecting a model to a folder in the applic
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, join(root, 'Assets'));
     await vi.waitFor(async () => expect(await rows()).toEqual(['models']), { timeout: 15_000 });
+    // The index, which matching and planning read, holds every file once the first scan is done.
+    await vi.waitFor(
+      async () => expect(await evaluate('pexaloDesktop.workspaceFormats()')).toEqual({ bin: 1, gltf: 1, png: 2 }),
+      {
+        timeout: 15_000,
+      },
+    );
   });
 
   afterAll(async () => {

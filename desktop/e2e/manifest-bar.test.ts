@@ -41,6 +41,10 @@ describe.runIf(browserAvailable())('the manifest bar in the application', () => 
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, assets);
     await vi.waitFor(async () => expect(await rows()).toEqual(['tex']), { timeout: 15_000 });
+    // The index, which matching and planning read, holds every file once the first scan is done.
+    await vi.waitFor(async () => expect(await evaluate('pexaloDesktop.workspaceFormats()')).toEqual({ png: 2 }), {
+      timeout: 15_000,
+    });
   });
 
   afterAll(async () => {
