@@ -2,7 +2,7 @@
 // its buffer and two textures, collected from the inspector through the plan dialog into a parent folder that the
 // shell's picker answers (once dismissed first); the copies and both lists land there, and the linked folder is the
 // same to the byte.
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -17,6 +17,7 @@ import {
 } from './fixtures/app/page-input.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { itemTitles, quitAndRemove, untilIndexed } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
@@ -46,10 +47,7 @@ describe.runIf(browserAvailable())('collecting a model to a folder in the applic
   let app: RunningApp;
   let picker: PickerStandIn | undefined;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
-  const rows = (): Promise<string[]> =>
-    evaluate<string[]>(
-      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
-    );
+  const rows = (): Promise<string[]> => itemTitles(app);
 
   beforeAll(async () => {
     root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-collect-e2e-')));
@@ -65,21 +63,12 @@ describe.runIf(browserAvailable())('collecting a model to a folder in the applic
     await dropOnStartScreen(app, join(root, 'Assets'));
     await vi.waitFor(async () => expect(await rows()).toEqual(['models']), { timeout: 15_000 });
     // The index, which matching and planning read, holds every file once the first scan is done.
-    await vi.waitFor(
-      async () => expect(await evaluate('pexaloDesktop.workspaceFormats()')).toEqual({ bin: 1, gltf: 1, png: 2 }),
-      {
-        timeout: 15_000,
-      },
-    );
+    await untilIndexed(app, { bin: 1, gltf: 1, png: 2 });
   });
 
   afterAll(async () => {
     picker?.restore();
-    if (app) {
-      app.shell.lifecycle.quit();
-      await app.shell.whenEnded();
-    }
-    await rm(root, { recursive: true, force: true });
+    await quitAndRemove(app, root);
   });
 
   it('collects a glTF model with its buffer and textures into the picked folder, leaving the linked tree be', async () => {

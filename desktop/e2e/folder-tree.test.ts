@@ -2,13 +2,14 @@
 // user may not read shows its failure with Retry, and Retry once the permission is mended lists it; a second linked
 // folder is linked through the shell's picker and unlinked from its row, leaving its files on disk.
 import { spawnSync } from 'node:child_process';
-import { chmod, chown, mkdir, mkdtemp, readdir, realpath, rm, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clickControl, clickElement } from './fixtures/app/page-input.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { quitAndRemove } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
@@ -75,11 +76,7 @@ describe.runIf(browserAvailable() && (!runsAsRoot || (plain !== undefined && pla
     afterAll(async () => {
       picker?.restore();
       await chmod(join(root, 'Assets', 'locked'), 0o755).catch(() => {});
-      if (app) {
-        app.shell.lifecycle.quit();
-        await app.shell.whenEnded();
-      }
-      await rm(root, { recursive: true, force: true });
+      await quitAndRemove(app, root);
     });
 
     it('shows an unreadable subfolder with Retry, and lists it after Retry once it may be read', async () => {

@@ -1,13 +1,14 @@
 // The manifest bar in the real application on the headless Chromium shell, with real input: a picked path list that
 // names files of the workspace, files in a folder outside it and a path that is nowhere shows its matched, outside and
 // missing counts, and the outside group's folder, linked through the shell's picker, joins the workspace and the view.
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clickControl, pageShows } from './fixtures/app/page-input.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { itemTitles, quitAndRemove, untilIndexed } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
@@ -17,10 +18,7 @@ describe.runIf(browserAvailable())('the manifest bar in the application', () => 
   let app: RunningApp;
   let picker: PickerStandIn | undefined;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
-  const rows = (): Promise<string[]> =>
-    evaluate<string[]>(
-      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
-    );
+  const rows = (): Promise<string[]> => itemTitles(app);
   const bar = (): Promise<string | null> =>
     evaluate<string | null>(`document.querySelector('[data-manifest-bar]')?.innerText ?? null`);
   const treeRoots = (): Promise<string[]> =>
@@ -42,18 +40,12 @@ describe.runIf(browserAvailable())('the manifest bar in the application', () => 
     await dropOnStartScreen(app, assets);
     await vi.waitFor(async () => expect(await rows()).toEqual(['tex']), { timeout: 15_000 });
     // The index, which matching and planning read, holds every file once the first scan is done.
-    await vi.waitFor(async () => expect(await evaluate('pexaloDesktop.workspaceFormats()')).toEqual({ png: 2 }), {
-      timeout: 15_000,
-    });
+    await untilIndexed(app, { png: 2 });
   });
 
   afterAll(async () => {
     picker?.restore();
-    if (app) {
-      app.shell.lifecycle.quit();
-      await app.shell.whenEnded();
-    }
-    await rm(root, { recursive: true, force: true });
+    await quitAndRemove(app, root);
   });
 
   it('counts matched, outside and missing paths, and links the outside group into the view', async () => {

@@ -1,12 +1,13 @@
 // Organizing in the real application on the headless Chromium shell, with real input: two files chosen with a click
 // and a Shift click rated and tagged together from the inspector, then put in a new collection from its picker and
 // found again through that collection in the sidebar.
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clickControl, clickElement } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { itemTitles, quitAndRemove } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
@@ -18,10 +19,7 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
   let root: string;
   let app: RunningApp;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
-  const rows = (): Promise<string[]> =>
-    evaluate<string[]>(
-      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
-    );
+  const rows = (): Promise<string[]> => itemTitles(app);
   const typeText = (text: string): Promise<unknown> => app.window().protocol('Input.insertText', { text });
   const key = async (name: keyof typeof KEYS): Promise<void> => {
     // Enter carries its text, as a keyboard's does, so that it submits a form.
@@ -66,11 +64,7 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
   });
 
   afterAll(async () => {
-    if (app) {
-      app.shell.lifecycle.quit();
-      await app.shell.whenEnded();
-    }
-    await rm(root, { recursive: true, force: true });
+    await quitAndRemove(app, root);
   });
 
   it('rates and tags two chosen files together from the inspector', async () => {
