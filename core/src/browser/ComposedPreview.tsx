@@ -44,6 +44,20 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
   const { compose, file, itemKey, reload, plugins, language, t } = props;
   const model = compose.activePreviewModel;
   const hinted = compose.dropHint !== undefined;
+  // A chosen model for the playing motion, with no source view and no items to pick, else the previewed file.
+  const viewed =
+    model !== undefined
+      ? { key: modelStageKey(model, reload), file: model.hostFile, source: false }
+      : file !== null
+        ? {
+            key: `${file.path}\n${reload}`,
+            file,
+            source: props.source,
+            onSource: props.onSource,
+            onSelector: props.onSelector,
+            onSelectCleared: props.onSelectCleared,
+          }
+        : undefined;
   return (
     <div
       ref={ref}
@@ -59,32 +73,18 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
           plugins={plugins}
           language={language}
         />
-      ) : model !== undefined ? (
-        <Preview
-          key={modelStageKey(model, reload)}
-          file={model.hostFile}
-          plugins={plugins}
-          language={language}
-          theme={props.theme}
-          source={false}
-          imageBackground={props.imageBackground}
-          onImageBackground={props.onImageBackground}
-          cache={props.cache}
-          onViewer={compose.onViewer}
-          onAttachable={compose.onAttachable}
-        />
       ) : (
-        file !== null && (
+        viewed !== undefined && (
           <Preview
-            key={`${file.path}\n${reload}`}
-            file={file}
+            key={viewed.key}
+            file={viewed.file}
             plugins={plugins}
             language={language}
             theme={props.theme}
-            source={props.source}
-            onSource={props.onSource}
-            onSelector={props.onSelector}
-            onSelectCleared={props.onSelectCleared}
+            source={viewed.source}
+            onSource={viewed.onSource}
+            onSelector={viewed.onSelector}
+            onSelectCleared={viewed.onSelectCleared}
             imageBackground={props.imageBackground}
             onImageBackground={props.onImageBackground}
             cache={props.cache}
