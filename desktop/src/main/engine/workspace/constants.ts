@@ -20,10 +20,6 @@ export const RETRY_MAX_MS = 300_000;
 export const DST_SHIFT_MS = 3_600_000;
 /** A producer no plugin can have. */
 export const UNCLAIMED = 'none';
-/** Cache folders of Unity projects, never scanned. */
-export const UNITY_CACHES: readonly string[] = ['Library', 'Temp', 'Logs'];
-/** Cache folders of Unreal projects, never scanned. */
-export const UNREAL_CACHES: readonly string[] = ['DerivedDataCache', 'Intermediate'];
 /** The project file of a Godot project. */
 export const PROJECT_FILE = 'project.godot';
 /** Files checked per batch when stored uses are compared (a count). */

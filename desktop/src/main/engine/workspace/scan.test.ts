@@ -7,7 +7,7 @@ import { compileIgnoreMatcher, EMPTY_MATCHER, type IgnoreMatcher } from '../../s
 import { modifiedOf } from '../../store/files.js';
 import { tempDir, writeTree } from '../../../test-support/linked-folders.js';
 import { collect, engineCaches, nameOfFolder, withoutRenumbered, type ScanResult, type Sharing } from './scan.js';
-import { sharingFor, walkerCount } from './walkers.js';
+import { sharingFor, walkerBundle, walkerCount, walkerScript } from './walkers.js';
 
 const temp = tempDir('pexalo-scan-');
 afterAll(() => temp.cleanup());
@@ -224,7 +224,9 @@ describe('a walk shared with helper threads', () => {
     ignoring.map((pattern, i) => ({ id: i, pattern, enabled: true, createdAt: 0 }));
   const patterns = records(['*.bak', 'Exports_Temp/']);
 
-  it('finds exactly what a walk on its own finds', async () => {
+  it('finds exactly what a walk on its own finds, with helpers that run without the TypeScript loader', async () => {
+    await walkerBundle;
+    expect(walkerScript().protocol).toBe('data:');
     const root = tree();
     const alone = await walkOf(root);
     expect(alone.files).toHaveLength(42);

@@ -3,8 +3,8 @@
 // batches, the last one marked done.
 import { parentPort } from 'node:worker_threads';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
-import { Walk } from './scan.js';
-import { pack, type WalkerData, type WalkerMessage } from './walkers.js';
+import { Walk } from './walk.js';
+import { pack, type WalkerData, type WalkerMessage } from './walker-messages.js';
 
 if (parentPort === null) throw new Error('walker-thread runs in a worker thread');
 const port = parentPort;

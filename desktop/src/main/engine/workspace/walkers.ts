@@ -1,13 +1,13 @@
 // Long walks share their remaining directories with helper threads, since one thread's synchronous calls leave the
 // disk and the other cores idle. The helpers take subtrees from one shared list, so a deep and a shallow subtree
-// balance out. Starting a thread with the TypeScript loader takes longer than most walks, so helpers are started as
-// soon as a walk looks long and are kept a while after it for the next one.
+// balance out. Helpers are started as soon as a walk looks long and are kept a while after it for the next one.
+import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { ScannedFile } from '../../store/cache/index.js';
+import { build, stop } from 'esbuild';
 import type { IgnoreRule } from '../../store/ignore.js';
 import type { ScanResult, Sharing } from './scan.js';
-import type { ScanFailure } from './types.js';
+import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.js';
 
 /** Most helper threads of one walk. */
 export const MAX_WALKERS = 4;
@@ -23,86 +23,49 @@ export const SHARE_MIN_DIRECTORIES = 16;
  */
 export const KEEP_WALKERS_MS = 1000;
 
-/** One walk's job for a helper thread. */
-export interface WalkerData {
-  /** The folder's absolute path. */
-  root: string;
-  /** The subtrees to walk, folder-relative. */
-  directories: string[];
-  /** The ignore rules in force for the walk. */
-  rules: IgnoreRule[];
-  /** Whether ignore rules compare letter case. */
-  caseSensitive: boolean;
-  /** Two 32-bit cells: the next index into `directories`, and a stop flag. */
-  next: SharedArrayBuffer;
-}
-
-/** Files found, as parallel arrays: cheaper to copy between threads than one object per file. */
-export interface PackedFiles {
-  /** Folder-relative paths. */
-  paths: string[];
-  /** Sizes in bytes. */
-  sizes: Float64Array;
-  /** Modification times in milliseconds with a microsecond fraction. */
-  modified: Float64Array;
-  /** Device numbers as decimal texts. */
-  volumes: string[];
-  /** Inode numbers as decimal texts. */
-  fileIndexes: string[];
-}
-
-/** What a helper posts. */
-export interface WalkerMessage {
-  /** Found since the last message. */
-  batch: { files: PackedFiles; failed: ScanFailure[]; ignored: string[] };
-  /** Engine cache directories found since the last message. */
-  caches: string[];
-  /** The helper has nothing more to walk. */
-  done: boolean;
-}
-
-/** A result's files in packed form. */
-export function pack(result: ScanResult): WalkerMessage['batch'] {
-  const files = result.files;
-  const packed: PackedFiles = {
-    paths: new Array<string>(files.length),
-    sizes: new Float64Array(files.length),
-    modified: new Float64Array(files.length),
-    volumes: new Array<string>(files.length),
-    fileIndexes: new Array<string>(files.length),
-  };
-  files.forEach((file, i) => {
-    packed.paths[i] = file.path;
-    packed.sizes[i] = file.size;
-    packed.modified[i] = file.modified;
-    packed.volumes[i] = file.volume;
-    packed.fileIndexes[i] = file.fileIndex;
-  });
-  return { files: packed, failed: result.failed, ignored: result.ignored };
-}
-
-function unpack(packed: PackedFiles, into: ScannedFile[]): void {
-  for (let i = 0; i < packed.paths.length; i++) {
-    into.push({
-      path: packed.paths[i]!,
-      size: packed.sizes[i]!,
-      modified: packed.modified[i]!,
-      volume: packed.volumes[i]!,
-      fileIndex: packed.fileIndexes[i]!,
-    });
-  }
-}
-
-// Worker threads do not inherit the TypeScript loader; they start through the thread bootstrap.
+// Worker threads do not inherit the TypeScript loader, and one started through it takes a few hundred milliseconds
+// to answer, longer than most walks. Helpers therefore run their entry bundled into plain JavaScript, which starts in
+// a tenth of that; the bundle is made once per thread, in the background, and until it is ready (or if it cannot be
+// made) helpers start through the loader.
 const BOOTSTRAP = new URL('../workspace-thread-bootstrap.mjs', import.meta.url);
 const ENTRY = new URL('./walker-thread.ts', import.meta.url);
+
+let bundled: URL | undefined;
+
+/** Bundles the helper's entry into a module address of its own; resolves once tried, whatever the outcome. */
+export const walkerBundle: Promise<void> = build({
+  entryPoints: [fileURLToPath(ENTRY)],
+  bundle: true,
+  write: false,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  logLevel: 'silent',
+  // The bundle stands in for the entry file, so addresses made relative to a module resolve beside it.
+  define: { 'import.meta.url': JSON.stringify(ENTRY.href) },
+})
+  .then(
+    (out) => {
+      const code = out.outputFiles[0]?.contents;
+      if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+    },
+    () => undefined,
+  )
+  // The bundler's own process is not needed again in this thread.
+  .finally(() => void stop());
 
 // Helpers of this thread that have no walk now, started or still starting, and the timer that stops them.
 const idle: Worker[] = [];
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** What a helper started now runs: the bundle once it is made, else the loader's bootstrap. */
+export function walkerScript(): URL {
+  return bundled ?? BOOTSTRAP;
+}
+
 function startWalker(): Worker {
-  const worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href] });
+  const script = walkerScript();
+  const worker = script === BOOTSTRAP ? new Worker(BOOTSTRAP, { argv: [ENTRY.href] }) : new Worker(script);
   // Helpers never keep the workspace thread alive on their own.
   worker.unref();
   const forget = () => {
