@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
 import type { SearchRow } from '../../store/cache/index.js';
 import type { Cache } from '../../store/cache/index.js';
-import { pathKey, setPathRule } from '../../store/path-key.js';
+import { pathKey, pathRule, setPathRule } from '../../store/path-key.js';
 import { lowerPath } from './chunk.js';
 import { SearchIndex, compareStored, type SearchRowSource } from './items.js';
 import { fileMarks } from './marks.js';
@@ -28,8 +28,8 @@ function counted(folderIds: () => string[], cache: Cache = shared): SearchRowSou
   const source = {
     read: 0,
     folderIds,
-    slab: (id: string, after: string, limit: number) => {
-      const next = cache.searchSlab(id, after, limit);
+    slab: (id: string, after: string, limit: number, upto?: string) => {
+      const next = cache.searchSlab(id, after, limit, upto);
       source.read += next?.slab.paths.length ?? 0;
       return next;
     },
@@ -272,6 +272,178 @@ describe('a change below some paths', () => {
     expect(index.loaded).toBe(true);
     index.invalidate({ folderId: id, paths: [''] });
     expect(index.loaded).toBe(false);
+  });
+});
+
+/** Loading with two reader threads from runs of about `taskRows` rows, from any number of rows up. */
+function withReaders(
+  source: SearchRowSource,
+  over: Cache,
+  taskRows = 64,
+  file = over.connection.file,
+): SearchRowSource {
+  return {
+    ...source,
+    parallel: () =>
+      over.connection.inTransaction
+        ? undefined
+        : {
+            file,
+            ignoreCase: pathRule().ignoreCase,
+            sample: (every) => over.sampledFiles(every),
+            minRows: 0,
+            readers: 2,
+            taskRows,
+          },
+  };
+}
+
+/** A folder of `count` files in a few directories, some analysed with names and properties, one of them since changed. */
+function filled(over: Cache, count: number): string {
+  const id = randomUUID();
+  const paths = Array.from(
+    { length: count },
+    (_, i) => `${['Tex', 'tex', 'Models', 'é'][i % 4]}/f${i}.${i % 3 ? 'png' : 'fbx'}`,
+  );
+  over.replace(
+    id,
+    '',
+    paths.map((p) => scanned(p)),
+  );
+  paths.forEach((path, i) => {
+    if (i % 5 === 0)
+      over.record({ folderId: id, path, size: 1, modified: 1000, producer: 'p@1' }, [], [`N${i % 7}`], {
+        width: i % 11,
+      });
+  });
+  over.replace(id, paths[5]!, [scanned(paths[5]!, 2)]);
+  return id;
+}
+
+describe('loading with reader threads', () => {
+  it.each([
+    ['exact', false],
+    ['folded', true],
+  ])('with %s path keys, holds what a load on this thread alone holds', async (_, ignoreCase) => {
+    setPathRule({ ignoreCase });
+    const over = root.open();
+    try {
+      const [x, y, empty] = [filled(over, 700), filled(over, 90), randomUUID()];
+      const folders = () => [y, empty, x];
+      const index = new SearchIndex(withReaders(counted(folders, over), over), 16);
+      const alone = new SearchIndex(counted(folders, over), 16);
+      // Read by the readers alone, then gathered; and by this thread alone, the readers not started yet.
+      index.prefetch();
+      expect(await index.prefetched()).toBe(true);
+      expect(dump(index)).toEqual(dump(alone));
+      index.invalidate();
+      expect(dump(index)).toEqual(dump(alone));
+      expect(index.segments()[2]!.chunks.length).toBeGreaterThan(5);
+      // Records are parsed when read, each once however many runs held it.
+      expect(index.records.map((record) => record.properties)).toEqual(
+        alone.records.map((record) => record.properties),
+      );
+    } finally {
+      setPathRule(undefined);
+    }
+  });
+
+  it('started before changes, holds them once gathered, as a fresh load does', async () => {
+    const over = root.open();
+    const id = filled(over, 500);
+    const source = withReaders(
+      counted(() => [id], over),
+      over,
+    );
+    const index = new SearchIndex(source, 16);
+    index.prefetch();
+    // Committed while the readers read, each followed by what the engine tells the index.
+    over.replace(id, 'Tex', [scanned('Tex/new.png'), scanned('Tex/f0.fbx', 9)]);
+    index.invalidate({ folderId: id, paths: ['Tex'] });
+    expect(await index.prefetched()).toBe(true);
+    over.record({ folderId: id, path: 'tex/f1.png', size: 1, modified: 1000, producer: 'p@1' }, [], ['Late'], {
+      height: 3,
+    });
+    index.setAnalysis({ folderId: id, path: 'tex/f1.png' }, ['Late'], { height: 3 });
+    expect(index.loaded).toBe(false);
+    const fresh = new SearchIndex(
+      counted(() => [id], over),
+      16,
+    );
+    expect(dump(index)).toEqual(dump(fresh));
+    expect(dump(index).filter((line) => line.includes('|Tex/'))).toHaveLength(2);
+    expect(dump(index)).toContain(`${id}|tex/f1.png|tex/f1.png|png|1|late|{"height":3}|1`);
+  });
+
+  it('started before a change of the whole folder or of the folders, loads afresh', () => {
+    const over = root.open();
+    const [x, y] = [filled(over, 300), filled(over, 50)];
+    let folders = [x];
+    const index = new SearchIndex(
+      withReaders(
+        counted(() => folders, over),
+        over,
+      ),
+      16,
+    );
+    index.prefetch();
+    over.replace(x, '', [scanned('only.png')]);
+    index.invalidate({ folderId: x, paths: [''] });
+    expect(dump(index).map((line) => line.split('|')[1])).toEqual(['only.png']);
+    index.invalidate();
+    index.prefetch();
+    folders = [y, x];
+    expect(dump(index)).toEqual(
+      dump(
+        new SearchIndex(
+          counted(() => folders, over),
+          16,
+        ),
+      ),
+    );
+  });
+
+  it('reads the runs itself when no reader can open the cache', () => {
+    const over = root.open();
+    const id = filled(over, 300);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const index = new SearchIndex(
+        withReaders(
+          counted(() => [id], over),
+          over,
+          64,
+          `${root.dir()}/none.sqlite`,
+        ),
+        16,
+      );
+      expect(dump(index)).toEqual(
+        dump(
+          new SearchIndex(
+            counted(() => [id], over),
+            16,
+          ),
+        ),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('inside a transaction of the cache, loads on this thread what the transaction wrote', () => {
+    const over = root.open();
+    const id = filled(over, 200);
+    const index = new SearchIndex(
+      withReaders(
+        counted(() => [id], over),
+        over,
+      ),
+      16,
+    );
+    over.transaction(() => {
+      over.replace(id, 'Models', [scanned('Models/written.fbx')]);
+      expect(dump(index).filter((line) => line.includes('|Models/'))).toHaveLength(1);
+    });
   });
 });
 

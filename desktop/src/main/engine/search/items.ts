@@ -17,6 +17,8 @@ import {
   type Chunk,
   type ItemInput,
 } from './chunk.js';
+import { chunksOfSlab, type ChunkTables } from './loading.js';
+import { ParallelLoad, type ParallelSource } from './readers.js';
 
 export type { Chunk } from './chunk.js';
 export { compareStored } from '../../store/cache/index.js';
@@ -27,12 +29,30 @@ export const CHUNK_ITEMS = 1024;
 /** Chunks read from the cache at once when a folder is loaded. */
 const SLAB_CHUNKS = 16;
 
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
 /** One distinct properties record: its stored JSON text and the parsed value. */
 export interface PropertyRecord {
   /** The JSON text stored with the analysis. */
-  json: string;
+  readonly json: string;
   /** The parsed record. */
-  properties: Properties;
+  readonly properties: Properties;
+}
+
+/** A record parsed when first read: most records of a large index are never looked into. */
+class StoredRecord implements PropertyRecord {
+  readonly json: string;
+  #properties: Properties | undefined;
+
+  constructor(json: string, properties?: Properties) {
+    this.json = json;
+    this.#properties = properties;
+  }
+
+  get properties(): Properties {
+    this.#properties ??= JSON.parse(this.json) as Properties;
+    return this.#properties;
+  }
 }
 
 /** The items of one linked folder. */
@@ -73,10 +93,33 @@ const LOOKUP_COST = 16;
 export interface SearchRowSource {
   /** The folders to load, in link order (offline ones included). */
   folderIds(): string[];
-  /** The next `limit` rows of one folder after the stored path `after` ("" from the first), ordered by path as stored. */
-  slab(folderId: string, after: string, limit: number): { slab: SearchSlab; last: string } | null;
+  /**
+   * The next `limit` rows of one folder after the stored path `after` ("" from the first), and not after `upto`
+   * when given, ordered by path as stored.
+   */
+  slab(folderId: string, after: string, limit: number, upto?: string): { slab: SearchSlab; last: string } | null;
   /** The rows of one folder at or below a path (by path key), ordered by path as stored. */
   rowsUnder(folderId: string, path: string): SearchRow[];
+  /**
+   * The way to load with reader threads, when there is one and the cache's connection is not inside a transaction
+   * (readers would not see its writes); undefined loads on this thread alone.
+   */
+  parallel?(): Omit<ParallelSource, 'slab'> | undefined;
+}
+
+/** A change that reached the index while a parallel load was under way, applied once it is gathered. */
+type LateChange =
+  | { kind: 'change'; change: IndexChange }
+  | { kind: 'analysis'; file: FileKey; names: readonly string[]; properties: Properties | null };
+
+/** A parallel load started before the items were asked for. */
+interface Pending {
+  /** The load. */
+  load: ParallelLoad;
+  /** The folders it reads, in link order. */
+  folderIds: string[];
+  /** What changed since it began, in order. */
+  late: LateChange[];
 }
 
 /** The loaded items and the tables they refer to. */
@@ -97,6 +140,12 @@ export class SearchIndex {
   // chunks are held no longer than that.
   #origins = new Map<Chunk, { source: Chunk; at: Int32Array }>();
   #placed = false;
+  #pending: Pending | undefined;
+  // The index's own tables as chunk building takes them.
+  readonly #tables: ChunkTables = {
+    ext: (ext) => this.#ext(ext),
+    record: (json) => this.#record(json),
+  };
 
   /** `chunkItems` (default `CHUNK_ITEMS`) lets tests see many chunks in small trees. */
   constructor(source: SearchRowSource, chunkItems = CHUNK_ITEMS) {
@@ -183,8 +232,74 @@ export class SearchIndex {
 
   /** The segments in link order, loading them first. */
   segments(): Segment[] {
-    this.#segments ??= this.#load();
+    this.#segments ??= this.#loadNow();
     return this.#segments;
+  }
+
+  /**
+   * Starts loading the items with reader threads, when they are not loaded, so that the first question waits for
+   * less of it; the changes that reach the index meanwhile are applied once the load is gathered.
+   */
+  prefetch(): void {
+    if (this.#segments !== undefined || this.#pending !== undefined) return;
+    const folderIds = this.#source.folderIds();
+    const load = this.#startParallel(folderIds);
+    if (load !== undefined) this.#pending = { load, folderIds, late: [] };
+  }
+
+  /** Resolves true once the readers of the load under way have read everything; false without one. */
+  async prefetched(): Promise<boolean> {
+    return (await this.#pending?.load.whenRead()) ?? false;
+  }
+
+  /** Stops a load under way; the next question loads afresh. */
+  stop(): void {
+    this.#pending?.load.cancel();
+    this.#pending = undefined;
+  }
+
+  #startParallel(folderIds: readonly string[]): ParallelLoad | undefined {
+    const parallel = this.#source.parallel?.();
+    if (parallel === undefined) return undefined;
+    const slab = this.#source.slab.bind(this.#source);
+    try {
+      return ParallelLoad.start({ ...parallel, slab }, folderIds, this.#chunkItems);
+    } catch (error) {
+      console.warn('search index:', error);
+      return undefined;
+    }
+  }
+
+  /** The items, from a load under way or one started now; on this thread alone when readers cannot serve. */
+  #loadNow(): Segment[] {
+    const folderIds = this.#source.folderIds();
+    let pending = this.#pending;
+    this.#pending = undefined;
+    // The folders changed, or a transaction of this thread holds writes that readers cannot see.
+    const parallel = this.#source.parallel?.();
+    if (pending !== undefined && (parallel === undefined || !sameList(pending.folderIds, folderIds))) {
+      pending.load.cancel();
+      pending = undefined;
+    }
+    if (pending === undefined && parallel !== undefined) {
+      const load = this.#startParallel(folderIds);
+      if (load !== undefined) pending = { load, folderIds, late: [] };
+    }
+    if (pending === undefined) return this.#load();
+    let byFolder: Map<string, Chunk[]>;
+    try {
+      byFolder = pending.load.finish(this.#tables);
+    } catch (error) {
+      console.warn('search index:', error);
+      return this.#load();
+    }
+    this.#segments = folderIds.map((folderId) => ({ folderId, chunks: byFolder.get(folderId) ?? [] }));
+    for (const late of pending.late) {
+      if (late.kind === 'change') this.invalidate(late.change);
+      else this.setAnalysis(late.file, late.names, late.properties);
+    }
+    // A change that could not be applied dropped the items again.
+    return this.#segments ?? this.#load();
   }
 
   /**
@@ -193,6 +308,11 @@ export class SearchIndex {
    * the items instead; the next question loads them afresh.
    */
   invalidate(change?: IndexChange): void {
+    if (this.#pending !== undefined) {
+      if (change === undefined || change.paths.includes('')) this.stop();
+      else this.#pending.late.push({ kind: 'change', change });
+      return;
+    }
     if (this.#segments === undefined) return;
     if (change === undefined || change.paths.includes('')) {
       this.#drop();
@@ -218,6 +338,10 @@ export class SearchIndex {
 
   /** Patches one loaded item after an analysis of its current version was recorded. */
   setAnalysis(file: FileKey, names: readonly string[], properties: Properties | null): void {
+    if (this.#pending !== undefined) {
+      this.#pending.late.push({ kind: 'analysis', file, names, properties });
+      return;
+    }
     if (this.#segments === undefined) return;
     const segment = this.#segments.find((s) => s.folderId === file.folderId);
     if (segment === undefined) return;
@@ -225,7 +349,7 @@ export class SearchIndex {
     if (found === undefined) return;
     const [chunk, j] = found;
     setNames(chunk, j, names.join('\n').toLowerCase());
-    chunk.record[j] = properties === null ? -1 : this.#record(JSON.stringify(properties), () => properties);
+    chunk.record[j] = properties === null ? -1 : this.#record(JSON.stringify(properties), properties);
     chunk.analyzed[j] = 1;
   }
 
@@ -248,24 +372,7 @@ export class SearchIndex {
 
   // Appends the chunks of a run of rows.
   #addSlab(chunks: Chunk[], slab: SearchSlab): void {
-    const { paths, exts, sizes, modified, names, properties, state } = slab;
-    for (let start = 0; start < paths.length; start += this.#chunkItems) {
-      const end = Math.min(start + this.#chunkItems, paths.length);
-      const part = new Array<ItemInput>(end - start);
-      for (let i = start; i < end; i++) {
-        const json = properties[i]!;
-        part[i - start] = {
-          path: paths[i]!,
-          ext: this.#ext(exts[i]!),
-          size: sizes[i]!,
-          modified: modified[i]!,
-          names: names[i]!.toLowerCase(),
-          record: json === null ? -1 : this.#record(json, () => JSON.parse(json) as Properties),
-          analyzed: state[i] === 1 ? 1 : 0,
-        };
-      }
-      chunks.push(buildChunk(part));
-    }
+    for (const chunk of chunksOfSlab(slab, this.#chunkItems, this.#tables)) chunks.push(chunk);
   }
 
   /** Reads the rows below the changed paths again and rebuilds only the chunks that held or now hold them. */
@@ -339,7 +446,7 @@ export class SearchIndex {
 
   #input(row: SearchRow): ItemInput {
     const [path, ext, size, modified, names, json, current] = row;
-    const record = json === null ? -1 : this.#record(json, () => JSON.parse(json) as Properties);
+    const record = json === null ? -1 : this.#record(json);
     return { path, ext: this.#ext(ext), size, modified, names: names.toLowerCase(), record, analyzed: current };
   }
 
@@ -355,11 +462,11 @@ export class SearchIndex {
     return id;
   }
 
-  #record(json: string, parsed: () => Properties): number {
+  #record(json: string, properties?: Properties): number {
     let id = this.#recordIds.get(json);
     if (id === undefined) {
       id = this.records.length;
-      this.records.push({ json, properties: parsed() });
+      this.records.push(new StoredRecord(json, properties));
       this.#recordIds.set(json, id);
     }
     return id;

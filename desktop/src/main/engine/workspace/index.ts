@@ -98,6 +98,8 @@ export interface OpenOptions {
   timing?: Partial<Timing>;
   /** How folders are watched. */
   watching?: WatchOptions;
+  /** How the search index loads. */
+  searchLoading?: searching.SearchLoading;
 }
 
 export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
@@ -177,7 +179,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     this.timing = { ...TIMING, ...options.timing };
     this.watching = { ...options.watching };
     joinReferences(this, this.references);
-    this.searching = searching.freshSearch(this);
+    this.searching = searching.freshSearch(this, options.searchLoading);
     searching.joinSearch(this);
     this.activeManifest = manifests.freshManifests(this);
     joinProblems(this);
@@ -212,6 +214,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     workspace.lastBackup = parts.lastBackup;
     // Folder states, the cache's record of their places, then the first check and the recurring one.
     folders.startFolders(workspace, parts.folders);
+    // A large index starts loading with reader threads at once: the first search and the filter bar need it.
+    workspace.searching.index.prefetch();
     check(workspace);
     workspace.checkTimer = setInterval(() => check(workspace), workspace.timing.checkMs);
     workspace.checkTimer.unref();
@@ -682,6 +686,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     collect.stopCollection(this);
     portable.forgetOrganizationImport(this);
     this.activeManifest.close();
+    this.searching.index.stop();
     for (const state of this.folders.values()) stop(this, state);
     clearTimeout(this.notifyTimer);
     clearTimeout(this.scanTimer);

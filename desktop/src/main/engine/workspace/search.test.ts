@@ -9,7 +9,7 @@ import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import { emptySearch, serializeSearchState } from '@pexalo/core/search/state';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
+import { FAST, openWorkspaceAt, tempDir, until, writeTree } from '../../../test-support/linked-folders.js';
 import { corruptPages } from '../../../test-support/workspace-files.js';
 import { searchRequest } from '../../../test-support/search-request.js';
 import { modifiedOf } from '../../store/files.js';
@@ -277,6 +277,52 @@ describe('a workspace of its own', () => {
         const searched = workspace.search(searchRequest({ readable: READABLE }));
         expect([searched.folders, searched.paths]).toEqual([[linked.id], ['a.png', 'b/c.obj']]);
         expect(workspace.formats()).toEqual({ png: 1, obj: 1 });
+      } finally {
+        workspace.close();
+      }
+    } finally {
+      own.cleanup();
+    }
+  });
+
+  it('loads the index with reader threads from opening on, and searches see what the scan at opening commits', async () => {
+    const own = tempDir('pexalo-search-readers-');
+    try {
+      const art = join(own.dir, 'Art');
+      const files = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`d${i % 7}/f${i}.png`, `${i}`]));
+      writeTree(art, { ...files, 'm/hero.obj': 'hero', 'd0/f0.png.import': 'i' });
+      const dir = join(own.dir, 'ws');
+      const first = await openWorkspaceAt(dir);
+      let id: string;
+      try {
+        id = first.link(art).id;
+        await until(() => first.ready().includes(id), 10_000, 'the first scan');
+        const hero = { folderId: id, path: 'm/hero.obj' };
+        const status = statSync(join(art, 'm', 'hero.obj'), { bigint: true });
+        const version = { ...hero, size: Number(status.size), modified: modifiedOf(status), producer: 'test@1' };
+        first.record(version, [{ uri: '../d1/f1.png' }, { uri: '../d2/gone.png', lookup: 'path' }], ['Cape'], null);
+      } finally {
+        first.close();
+      }
+      // Changed while closed: the scan at opening commits it while the readers read.
+      rmSync(join(art, 'd3', 'f3.png'));
+      writeFileSync(join(art, 'd3', 'new.png'), 'new');
+      const workspace = await openWorkspaceAt(dir, { timing: FAST, searchLoading: { parallelRows: 0, readers: 2 } });
+      try {
+        // At once: no file is missing while the folder is not ready, and the sidecar stays hidden.
+        const early = workspace.search(searchRequest({ readable: READABLE, text: 'f0.png' }));
+        expect(early.paths).toEqual(['d0/f0.png']);
+        expect([...early.missing]).toEqual([0]);
+        await until(() => workspace.ready().includes(id), 10_000, 'the scan at opening');
+        const all = workspace.search(searchRequest({ readable: READABLE }));
+        const expected = [...Object.keys(files).filter((p) => p !== 'd3/f3.png'), 'd3/new.png', 'm/hero.obj'];
+        expect([...all.paths].sort()).toEqual(expected.sort());
+        expect(workspace.search(searchRequest({ readable: READABLE, text: 'cape', missing: true })).paths).toEqual([
+          'm/hero.obj',
+        ]);
+        expect(workspace.search(searchRequest({ readable: READABLE, unreferenced: true })).paths).not.toContain(
+          'd1/f1.png',
+        );
       } finally {
         workspace.close();
       }

@@ -5,9 +5,10 @@ import type { Properties } from '@pexalo/core/plugin-api';
 import type { SearchRequest } from '@pexalo/core/search/request';
 import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import type { ListedFile } from '../../store/cache/index.js';
-import { pathKey } from '../../store/path-key.js';
+import { pathKey, pathRule } from '../../store/path-key.js';
 import { SavedFilters } from '../../store/saved-filters.js';
 import { SearchIndex, type IndexChange } from '../search/items.js';
+import { PARALLEL_ROWS } from '../search/readers.js';
 import { fileMarks, type FileMarks, type PathSets, type ProblemFiles } from '../search/marks.js';
 import { formats, problemCounts } from '../search/overview.js';
 import { onlyKey, search as runSearch } from '../search/query.js';
@@ -36,12 +37,34 @@ export interface SearchHost extends ReferenceHost {
   organized(): void;
 }
 
-/** A fresh state whose index loads the cache's rows of every linked folder in link order. */
-export function freshSearch(host: Pick<ReferenceHost, 'cache' | 'folders'>): SearchMemo {
+/** How the index loads with reader threads. */
+export interface SearchLoading {
+  /** Below about this many indexed files the index loads on the workspace thread alone. */
+  parallelRows?: number;
+  /** Reader threads; by the machine's cores when not given. */
+  readers?: number;
+}
+
+/**
+ * A fresh state whose index loads the cache's rows of every linked folder in link order: with reader threads on
+ * their own read-only connections for a large index, since one connection reads a million rows in seconds.
+ */
+export function freshSearch(host: Pick<ReferenceHost, 'cache' | 'folders'>, loading: SearchLoading = {}): SearchMemo {
+  const cache = host.cache;
   const index = new SearchIndex({
     folderIds: () => [...host.folders.keys()],
-    slab: (folderId, after, limit) => host.cache.searchSlab(folderId, after, limit),
-    rowsUnder: (folderId, path) => host.cache.searchRowsUnder(folderId, path),
+    slab: (folderId, after, limit, upto) => cache.searchSlab(folderId, after, limit, upto),
+    rowsUnder: (folderId, path) => cache.searchRowsUnder(folderId, path),
+    parallel: () =>
+      cache.connection.inTransaction
+        ? undefined
+        : {
+            file: cache.connection.file,
+            ignoreCase: pathRule().ignoreCase,
+            sample: (every) => cache.sampledFiles(every),
+            minRows: loading.parallelRows ?? PARALLEL_ROWS,
+            readers: loading.readers,
+          },
   });
   return { index, problems: undefined, referenced: undefined, savedFilters: undefined };
 }
@@ -66,7 +89,11 @@ export function marks(host: SearchHost): FileMarks {
   // The kept problem sets and referenced set (problems.ts): the same objects while nothing they depend on changed.
   memo.problems ??= keptProblemFiles(host);
   // The referenced set only for the questions that ask for it (unreferenced files, the overview).
-  return fileMarks(memo.problems, () => (memo.referenced ??= keptReferenced(host)), () => host.organization.all());
+  return fileMarks(
+    memo.problems,
+    () => (memo.referenced ??= keptReferenced(host)),
+    () => host.organization.all(),
+  );
 }
 
 /** A search over the connected folders; `only` limits it to these files (a manifest view). */

@@ -417,9 +417,17 @@ export class Cache {
     return this.#c.guard(() => this.#lookups.searchRows(folderId));
   }
 
-  /** The next `limit` search rows of the folder after the stored path `after` as columns; null after the last. */
-  searchSlab(folderId: string, after: string, limit: number): { slab: SearchSlab; last: string } | null {
-    return this.#c.guard(() => this.#lookups.searchSlab(folderId, after, limit));
+  /**
+   * The next `limit` search rows of the folder after the stored path `after` (and not after `upto`, when given) as
+   * columns; null after the last.
+   */
+  searchSlab(folderId: string, after: string, limit: number, upto?: string): { slab: SearchSlab; last: string } | null {
+    return this.#c.guard(() => this.#lookups.searchSlab(folderId, after, limit, upto));
+  }
+
+  /** One indexed file at about every `every`-th row id, as folder id and path. */
+  sampledFiles(every: number): [folderId: string, path: string][] {
+    return this.#c.guard(() => this.#lookups.sampledFiles(every));
   }
 
   /** The search rows of the folder's files at or below `path` (by path key), ordered by path as stored. */

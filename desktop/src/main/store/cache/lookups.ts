@@ -95,11 +95,12 @@ const SEARCH_ROWS = `SELECT f.path, f.ext, f.size, f.modified,
   FROM files AS f LEFT JOIN analyses AS a
     ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)`;
 
-// A run of a folder's files after a path, as JSON columns: one text per column costs far less to read and to parse
-// than one array per row.
-const SLAB_FILES = `SELECT count(*), max(path), json_group_array(path), json_group_array(ext), json_group_array(size),
-    json_group_array(modified)
-  FROM (SELECT path, ext, size, modified FROM files WHERE folder_id = ? AND path > ? ORDER BY path LIMIT ?)`;
+// A run of a folder's files after a path (and up to one, when `bounded`), as JSON columns: one text per column
+// costs far less to read and to parse than one array per row. The bound is a range on the index, not a filter.
+const slabFiles = (bounded: boolean) => `SELECT count(*), max(path), json_group_array(path), json_group_array(ext),
+    json_group_array(size), json_group_array(modified)
+  FROM (SELECT path, ext, size, modified FROM files
+    WHERE folder_id = ? AND path > ? ${bounded ? 'AND path <= ?' : ''} ORDER BY path LIMIT ?)`;
 
 // The analyses and the component names of the paths in such a run, by their stored spelling.
 const SLAB_ANALYSES = `SELECT json_group_array(path), json_group_array(size), json_group_array(modified),
@@ -112,8 +113,9 @@ const SLAB_NAMES = `SELECT json_group_array(path), json_group_array(names)
 
 // Where the path-key rule folds, analyses and names belong to a file by path key, which a run by spelling does not
 // bound: they are joined row by row.
-const SLAB_FOLDED = `SELECT count(*), max(path), json_group_array(path), json_group_array(ext), json_group_array(size),
-    json_group_array(modified), json_group_array(names), json_group_array(properties), json_group_array(state)
+const slabFolded = (bounded: boolean) => `SELECT count(*), max(path), json_group_array(path), json_group_array(ext),
+    json_group_array(size), json_group_array(modified), json_group_array(names), json_group_array(properties),
+    json_group_array(state)
   FROM (SELECT f.path, f.ext, f.size, f.modified,
       coalesce((SELECT group_concat(n.name, char(10)) FROM names AS n
         WHERE n.folder_id = f.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(f.path)), '') AS names,
@@ -121,7 +123,7 @@ const SLAB_FOLDED = `SELECT count(*), max(path), json_group_array(path), json_gr
       CASE WHEN a.folder_id IS NULL THEN 2 WHEN a.size = f.size AND a.modified = f.modified THEN 1 ELSE 0 END AS state
     FROM files AS f LEFT JOIN analyses AS a
       ON a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
-    WHERE f.folder_id = ? AND f.path > ? ORDER BY f.path LIMIT ?)`;
+    WHERE f.folder_id = ? AND f.path > ? ${bounded ? 'AND f.path <= ?' : ''} ORDER BY f.path LIMIT ?)`;
 
 type SlabColumns = [string[], string[], number[], number[], string[], (string | null)[], (0 | 1 | 2)[]];
 
@@ -132,11 +134,11 @@ function alongTo(paths: readonly string[], from: number, path: string): number {
   return i;
 }
 
-/** The read-only lookups of the cache. */
+/** The read-only lookups of the cache, over its connection or over a reader's own read-only one. */
 export class Lookups {
-  readonly #c: CacheConnection;
+  readonly #c: Pick<CacheConnection, 'statement'>;
 
-  constructor(connection: CacheConnection) {
+  constructor(connection: Pick<CacheConnection, 'statement'>) {
     this.#c = connection;
   }
 
@@ -146,26 +148,25 @@ export class Lookups {
   }
 
   /**
-   * The next `limit` rows of `searchRows` after the stored path `after` ("" from the first), as columns, with the
-   * last path of the run; null when no row follows.
+   * The next `limit` rows of `searchRows` after the stored path `after` ("" from the first), and not after `upto`
+   * when it is given, as columns, with the last path of the run; null when no row follows.
    */
-  searchSlab(folderId: string, after: string, limit: number): { slab: SearchSlab; last: string } | null {
+  searchSlab(folderId: string, after: string, limit: number, upto?: string): { slab: SearchSlab; last: string } | null {
     const parse = (text: string): unknown => JSON.parse(text);
+    const bounds = upto === undefined ? [folderId, after, limit] : [folderId, after, upto, limit];
     if (pathRule().ignoreCase) {
-      const [count, last, ...columns] = this.#c.statement(SLAB_FOLDED).raw().get(folderId, after, limit) as [
-        number,
-        string | null,
-        ...string[],
-      ];
+      const [count, last, ...columns] = this.#c
+        .statement(slabFolded(upto !== undefined))
+        .raw()
+        .get(...bounds) as [number, string | null, ...string[]];
       if (count === 0 || last === null) return null;
       const [paths, exts, sizes, modified, names, properties, state] = columns.map(parse) as SlabColumns;
       return { slab: { paths, exts, sizes, modified, names, properties, state }, last };
     }
-    const [count, last, ...columns] = this.#c.statement(SLAB_FILES).raw().get(folderId, after, limit) as [
-      number,
-      string | null,
-      ...string[],
-    ];
+    const [count, last, ...columns] = this.#c
+      .statement(slabFiles(upto !== undefined))
+      .raw()
+      .get(...bounds) as [number, string | null, ...string[]];
     if (count === 0 || last === null) return null;
     const [paths, exts, sizes, modified] = columns.map(parse) as [string[], string[], number[], number[]];
     const names = new Array<string>(count).fill('');
@@ -191,6 +192,22 @@ export class Lookups {
       if (paths[i] === nPaths[n]) names[i] = nNames[n]!;
     }
     return { slab: { paths, exts, sizes, modified, names, properties, state }, last };
+  }
+
+  /**
+   * One indexed file at about every `every`-th row id, as folder id and path: a sample of every folder's paths for
+   * splitting its rows into runs of about equal size, at the cost of one row lookup per sampled file.
+   */
+  sampledFiles(every: number): [folderId: string, path: string][] {
+    const top = (this.#c.statement('SELECT max(rowid) FROM files').pluck().get() as number | null) ?? 0;
+    const step = Math.max(1, Math.floor(every));
+    const rowids: number[] = [];
+    for (let at = Math.ceil(step / 2); at <= top; at += step) rowids.push(at);
+    if (rowids.length === 0) return [];
+    return this.#c
+      .statement('SELECT folder_id, path FROM files WHERE rowid IN (SELECT value FROM json_each(?))')
+      .raw()
+      .all(JSON.stringify(rowids)) as [string, string][];
   }
 
   /**

@@ -1,0 +1,259 @@
+// Loading the search index in parallel: a folder's rows are split into runs of stored paths of about equal size,
+// and reader threads, each with its own read-only connection to the cache, read the runs into chunks while the
+// workspace thread reads runs too once it needs the items. A run lies between two stored paths, so the runs tile
+// the folder whatever each reader's snapshot is; a reader sees committed rows only, and the index applies the
+// changes committed since the load began on top (`SearchIndex`). Results are gathered synchronously: the workspace
+// thread waits on a shared counter and takes the readers' messages off their ports, so no other request runs
+// between the reading and the use of the items.
+import { availableParallelism } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
+import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import { compareStored } from '../../store/cache/index.js';
+import type { Chunk } from './chunk.js';
+import {
+  LocalTables,
+  packChunk,
+  readTask,
+  unpackChunk,
+  type ChunkTables,
+  type LoadTask,
+  type PackedChunk,
+  type SlabReader,
+} from './loading.js';
+
+/** Below about this many indexed files an index loads faster on the workspace thread alone than with readers. */
+export const PARALLEL_ROWS = 100_000;
+
+/** Most reader threads of one load. */
+export const MAX_READERS = 4;
+
+/** Rows of one run, about: small enough that the threads finish together, large enough to cost little to plan. */
+export const TASK_ROWS = 65_536;
+
+/** Sampled files per run, for its bounds. */
+const SAMPLES_PER_TASK = 64;
+
+/** The load takes over a run a reader took when no reader finished a run for this long (the reader died). */
+export const STALLED_MS = 10_000;
+
+// The shared cells: the next run to take, the number of runs posted, and a stop flag.
+const NEXT = 0;
+const POSTED = 1;
+const STOP = 2;
+
+/** The cache as parallel loading reads it. */
+export interface ParallelSource {
+  /** The cache file, which each reader opens read-only. */
+  file: string;
+  /** Whether the path-key rule folds letter case. */
+  ignoreCase: boolean;
+  /** One indexed file in about every `every` rows, as folder id and stored path. */
+  sample(every: number): [folderId: string, path: string][];
+  /** Reads rows on the workspace thread's own connection. */
+  slab: SlabReader;
+  /** Below about this many rows an index loads without reader threads. */
+  minRows: number;
+  /** Reader threads; the machine's cores minus one, at most `MAX_READERS`, when not given. */
+  readers?: number;
+  /** Rows of one run, about; `TASK_ROWS` when not given. */
+  taskRows?: number;
+}
+
+/** What a reader thread is started with. */
+export interface ReaderData {
+  file: string;
+  ignoreCase: boolean;
+  tasks: LoadTask[];
+  chunkItems: number;
+  cells: SharedArrayBuffer;
+  port: MessagePort;
+}
+
+/** What a reader posts for one run. */
+export type ReaderMessage =
+  { task: number; chunks: PackedChunk[]; exts: string[]; records: string[] } | { task: number; error: string };
+
+// Worker threads do not inherit the TypeScript loader; they start through the thread bootstrap.
+const BOOTSTRAP = new URL('../workspace-thread-bootstrap.mjs', import.meta.url);
+const ENTRY = new URL('./reader-thread.ts', import.meta.url);
+
+/** Reader threads for a machine of this many cores: one core is the workspace thread's. */
+export function readerCount(cores: number = availableParallelism()): number {
+  return Math.min(MAX_READERS, Math.max(0, cores - 1));
+}
+
+/** One parallel load of some folders' items, started by `start` and gathered by `finish`. */
+export class ParallelLoad {
+  readonly #source: ParallelSource;
+  readonly #tasks: LoadTask[];
+  readonly #chunkItems: number;
+  readonly #cells: Int32Array;
+  readonly #ports: MessagePort[] = [];
+  readonly #workers: Worker[] = [];
+  readonly #results: (ReaderMessage | undefined)[];
+
+  private constructor(source: ParallelSource, tasks: LoadTask[], chunkItems: number) {
+    this.#source = source;
+    this.#tasks = tasks;
+    this.#chunkItems = chunkItems;
+    this.#cells = new Int32Array(new SharedArrayBuffer(4 * 3));
+    this.#results = new Array<ReaderMessage | undefined>(tasks.length);
+  }
+
+  /**
+   * Plans the runs of these folders and starts the readers on them; undefined when the folders are too small to
+   * gain from it. Readers that cannot start leave their runs to the workspace thread.
+   */
+  static start(source: ParallelSource, folderIds: readonly string[], chunkItems: number): ParallelLoad | undefined {
+    const tasks = plan(source, folderIds);
+    if (tasks === undefined) return undefined;
+    const load = new ParallelLoad(source, tasks, chunkItems);
+    const readers = Math.min(source.readers ?? readerCount(), tasks.length);
+    for (let r = 0; r < readers; r++) load.#startReader();
+    return load;
+  }
+
+  #startReader(): void {
+    const { port1, port2 } = new MessageChannel();
+    const data: ReaderData = {
+      file: this.#source.file,
+      ignoreCase: this.#source.ignoreCase,
+      tasks: this.#tasks,
+      chunkItems: this.#chunkItems,
+      cells: this.#cells.buffer as SharedArrayBuffer,
+      port: port2,
+    };
+    let worker: Worker;
+    try {
+      worker = new Worker(BOOTSTRAP, { argv: [ENTRY.href], workerData: data, transferList: [port2] });
+    } catch (error) {
+      console.warn('search index:', error);
+      port1.close();
+      return;
+    }
+    // A reader never keeps the thread alive; one that fails leaves its run to the others (see `finish`).
+    worker.unref();
+    port1.unref();
+    worker.on('error', (error) => console.warn('search index:', error));
+    this.#workers.push(worker);
+    this.#ports.push(port1);
+  }
+
+  /**
+   * The chunks of every folder, in path order. The workspace thread reads the runs no reader has taken, then waits
+   * for the taken ones; a run whose reader failed, or that no reader finished for `STALLED_MS`, it reads itself.
+   */
+  finish(tables: ChunkTables): Map<string, Chunk[]> {
+    const cells = this.#cells;
+    const tasks = this.#tasks;
+    const own = (t: number): void => {
+      this.#results[t] = { task: t, ...this.#read(t) };
+    };
+    try {
+      for (;;) {
+        const t = Atomics.add(cells, NEXT, 1);
+        if (t >= tasks.length) break;
+        own(t);
+      }
+      let since = Date.now();
+      for (;;) {
+        const posted = Atomics.load(cells, POSTED);
+        this.#drain();
+        const open = this.#results.findIndex((result) => result === undefined);
+        if (open < 0) break;
+        const failed = this.#results.some((result) => result !== undefined && 'error' in result);
+        if (failed || Date.now() - since > STALLED_MS) {
+          // A reader that failed or stopped: its runs are read here, any late answer for them is not used.
+          for (let t = 0; t < tasks.length; t++) if (this.#results[t] === undefined) own(t);
+          break;
+        }
+        if (Atomics.wait(cells, POSTED, posted, 100) !== 'timed-out') since = Date.now();
+      }
+    } finally {
+      this.cancel();
+    }
+    // Runs that failed in a reader are read again here.
+    this.#results.forEach((result, t) => {
+      if (result !== undefined && 'error' in result) own(t);
+    });
+    const byFolder = new Map<string, Chunk[]>();
+    this.#results.forEach((result, t) => {
+      const { folderId } = tasks[t]!;
+      let chunks = byFolder.get(folderId);
+      if (chunks === undefined) byFolder.set(folderId, (chunks = []));
+      if (result === undefined || 'error' in result) throw new Error('search index run not read');
+      const exts = result.exts.map((ext) => tables.ext(ext));
+      const records = result.records.map((json) => tables.record(json));
+      for (const packed of result.chunks) chunks.push(unpackChunk(packed, exts, records));
+    });
+    return byFolder;
+  }
+
+  /** One run read on this thread, in the form a reader posts it. */
+  #read(t: number): { chunks: PackedChunk[]; exts: string[]; records: string[] } {
+    const local = new LocalTables();
+    const chunks = readTask(this.#source.slab, this.#tasks[t]!, this.#chunkItems, local);
+    return { chunks: chunks.map(packChunk), exts: local.exts, records: local.records };
+  }
+
+  /** Takes the readers' messages off their ports; the first answer for a run counts. */
+  #drain(): void {
+    for (const port of this.#ports) {
+      for (let message = receiveMessageOnPort(port); message !== undefined; message = receiveMessageOnPort(port)) {
+        const result = message.message as ReaderMessage;
+        const prior = this.#results[result.task];
+        if (prior === undefined || ('error' in prior && !('error' in result))) this.#results[result.task] = result;
+      }
+    }
+  }
+
+  /** Resolves true once the readers posted every run, false once the load stopped first. */
+  async whenRead(): Promise<boolean> {
+    const cells = this.#cells;
+    for (;;) {
+      if (Atomics.load(cells, STOP) !== 0) return false;
+      if (Atomics.load(cells, POSTED) >= this.#tasks.length) return true;
+      await delay(20);
+    }
+  }
+
+  /** Stops the readers; what they have not posted is not read. */
+  cancel(): void {
+    Atomics.store(this.#cells, STOP, 1);
+    for (const worker of this.#workers.splice(0)) void worker.terminate();
+    for (const port of this.#ports.splice(0)) port.close();
+  }
+}
+
+/**
+ * The runs of each folder, in link order and path order, from a sample of one file in about every
+ * `taskRows / SAMPLES_PER_TASK` rows: each folder is cut at every `SAMPLES_PER_TASK`-th of its sampled paths, so
+ * each run holds about `taskRows` rows. Undefined when the folders hold fewer than about `minRows` rows in all,
+ * which load faster without threads.
+ */
+export function plan(source: ParallelSource, folderIds: readonly string[]): LoadTask[] | undefined {
+  const every = Math.max(1, Math.floor((source.taskRows ?? TASK_ROWS) / SAMPLES_PER_TASK));
+  const sampled = new Map<string, string[]>(folderIds.map((id) => [id, []]));
+  let count = 0;
+  for (const [folderId, path] of source.sample(every)) {
+    const paths = sampled.get(folderId);
+    if (paths === undefined) continue;
+    paths.push(path);
+    count++;
+  }
+  if (count * every < source.minRows) return undefined;
+  const tasks: LoadTask[] = [];
+  for (const [folderId, paths] of sampled) {
+    paths.sort(compareStored);
+    const runs = Math.max(1, Math.round(paths.length / SAMPLES_PER_TASK));
+    let after = '';
+    for (let r = 1; r < runs; r++) {
+      const upto = paths[Math.floor((r * paths.length) / runs)]!;
+      if (compareStored(upto, after) <= 0) continue;
+      tasks.push({ folderId, after, upto });
+      after = upto;
+    }
+    tasks.push({ folderId, after });
+  }
+  return tasks;
+}
