@@ -11,8 +11,6 @@ import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from '
 import { compareStored } from '../../store/cache/index.js';
 import type { Chunk } from './chunk.js';
 import {
-  LocalTables,
-  packChunk,
   readTask,
   unpackChunk,
   type ChunkTables,
@@ -90,14 +88,12 @@ export class ParallelLoad {
   readonly #cells: Int32Array;
   readonly #ports: MessagePort[] = [];
   readonly #workers: Worker[] = [];
-  readonly #results: (ReaderMessage | undefined)[];
 
   private constructor(source: ParallelSource, tasks: LoadTask[], chunkItems: number) {
     this.#source = source;
     this.#tasks = tasks;
     this.#chunkItems = chunkItems;
     this.#cells = new Int32Array(new SharedArrayBuffer(4 * 3));
-    this.#results = new Array<ReaderMessage | undefined>(tasks.length);
   }
 
   /**
@@ -140,31 +136,51 @@ export class ParallelLoad {
   }
 
   /**
-   * The chunks of every folder, in path order. The workspace thread reads the runs no reader has taken, then waits
-   * for the taken ones; a run whose reader failed, or that no reader finished for `STALLED_MS`, it reads itself.
+   * The chunks of every folder, in path order, their columns indexing into `tables`. The workspace thread reads
+   * the runs no reader has taken, taking in what the readers posted between its own runs and while it waits for
+   * theirs; a run that failed in a reader, or that no reader finished for `STALLED_MS`, it reads itself.
    */
   finish(tables: ChunkTables): Map<string, Chunk[]> {
     const cells = this.#cells;
     const tasks = this.#tasks;
+    const read = new Array<Chunk[] | undefined>(tasks.length);
+    const failed = new Set<number>();
     const own = (t: number): void => {
-      this.#results[t] = { task: t, ...this.#read(t) };
+      read[t] = readTask(this.#source.slab, tasks[t]!, this.#chunkItems, tables);
+      failed.delete(t);
+    };
+    // The first answer for a run counts.
+    const takeIn = (): void => {
+      for (const port of this.#ports) {
+        for (let message = receiveMessageOnPort(port); message !== undefined; message = receiveMessageOnPort(port)) {
+          const result = message.message as ReaderMessage;
+          if (read[result.task] !== undefined) continue;
+          if ('error' in result) {
+            failed.add(result.task);
+            continue;
+          }
+          const exts = result.exts.map((ext) => tables.ext(ext));
+          const records = result.records.map((json) => tables.record(json));
+          read[result.task] = result.chunks.map((packed) => unpackChunk(packed, exts, records));
+        }
+      }
     };
     try {
       for (;;) {
         const t = Atomics.add(cells, NEXT, 1);
         if (t >= tasks.length) break;
         own(t);
+        takeIn();
       }
       let since = Date.now();
       for (;;) {
         const posted = Atomics.load(cells, POSTED);
-        this.#drain();
-        const open = this.#results.findIndex((result) => result === undefined);
-        if (open < 0) break;
-        const failed = this.#results.some((result) => result !== undefined && 'error' in result);
-        if (failed || Date.now() - since > STALLED_MS) {
-          // A reader that failed or stopped: its runs are read here, any late answer for them is not used.
-          for (let t = 0; t < tasks.length; t++) if (this.#results[t] === undefined) own(t);
+        takeIn();
+        for (const t of [...failed]) own(t);
+        if (!read.includes(undefined)) break;
+        if (Date.now() - since > STALLED_MS) {
+          // A reader stopped: its runs are read here, any late answer for them is not used.
+          for (let t = 0; t < tasks.length; t++) if (read[t] === undefined) own(t);
           break;
         }
         if (Atomics.wait(cells, POSTED, posted, 100) !== 'timed-out') since = Date.now();
@@ -172,39 +188,14 @@ export class ParallelLoad {
     } finally {
       this.cancel();
     }
-    // Runs that failed in a reader are read again here.
-    this.#results.forEach((result, t) => {
-      if (result !== undefined && 'error' in result) own(t);
-    });
     const byFolder = new Map<string, Chunk[]>();
-    this.#results.forEach((result, t) => {
+    read.forEach((chunks, t) => {
       const { folderId } = tasks[t]!;
-      let chunks = byFolder.get(folderId);
-      if (chunks === undefined) byFolder.set(folderId, (chunks = []));
-      if (result === undefined || 'error' in result) throw new Error('search index run not read');
-      const exts = result.exts.map((ext) => tables.ext(ext));
-      const records = result.records.map((json) => tables.record(json));
-      for (const packed of result.chunks) chunks.push(unpackChunk(packed, exts, records));
+      const list = byFolder.get(folderId);
+      if (list === undefined) byFolder.set(folderId, [...chunks!]);
+      else for (const chunk of chunks!) list.push(chunk);
     });
     return byFolder;
-  }
-
-  /** One run read on this thread, in the form a reader posts it. */
-  #read(t: number): { chunks: PackedChunk[]; exts: string[]; records: string[] } {
-    const local = new LocalTables();
-    const chunks = readTask(this.#source.slab, this.#tasks[t]!, this.#chunkItems, local);
-    return { chunks: chunks.map(packChunk), exts: local.exts, records: local.records };
-  }
-
-  /** Takes the readers' messages off their ports; the first answer for a run counts. */
-  #drain(): void {
-    for (const port of this.#ports) {
-      for (let message = receiveMessageOnPort(port); message !== undefined; message = receiveMessageOnPort(port)) {
-        const result = message.message as ReaderMessage;
-        const prior = this.#results[result.task];
-        if (prior === undefined || ('error' in prior && !('error' in result))) this.#results[result.task] = result;
-      }
-    }
   }
 
   /** Resolves true once the readers posted every run, false once the load stopped first. */
