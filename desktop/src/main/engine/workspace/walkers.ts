@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { build, stop } from 'esbuild';
+import { build } from 'esbuild';
 import type { IgnoreRule } from '../../store/ignore.js';
 import type { ScanResult, Sharing } from './scan.js';
 import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.js';
@@ -50,9 +50,9 @@ export const walkerBundle: Promise<void> = build({
       if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
     },
     () => undefined,
-  )
-  // The bundler's own process is not needed again in this thread.
-  .finally(() => void stop());
+  );
+// The bundler's process is not stopped here: stopping is for the whole process, and the main process bundles the
+// page's scripts with it; esbuild lets its process go on its own when idle.
 
 // Helpers of this thread that have no walk now, started or still starting, and the timer that stops them.
 const idle: Worker[] = [];
