@@ -2,7 +2,9 @@
 // burst into one scan, the scan itself (walk, the cache commit with the re-binding of references, bookkeeping) and
 // the two back-offs, for paths that could not be read and for scans whose commit failed.
 import type { Dirent } from 'node:fs';
+import { lstat } from 'node:fs/promises';
 import { extensionOf, nameOf } from '@pexalo/core/paths';
+import { renumbered } from '../../store/files.js';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import { pathKey, pathRule } from '../../store/path-key.js';
 import { sqliteCode } from '../../store/sqlite.js';
@@ -11,7 +13,7 @@ import { MAX_CHANGES } from './constants.js';
 import { followedPaths, slotOf } from './follow.js';
 import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
 import type { FolderHost } from './host.js';
-import { commitFolder, commitPaths } from './commit.js';
+import { commitFolder, commitFound, commitPaths } from './commit.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
 import type { FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
 import { sharingFor } from './walkers.js';
@@ -144,21 +146,33 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     // Long walks share their work with helper threads, which take the same rules.
     const rules = matcher.empty ? [] : host.ignoreStore.list();
     const sharing = sharingFor(rules, !pathRule().ignoreCase, host.walking);
-    if (sharing !== undefined && steps !== undefined) sharing.meanwhile = () => steps.read();
+    if (sharing !== undefined && steps !== undefined) {
+      // Meanwhile this thread reads the index the scan compares with; into a folder that had no rows it then writes
+      // what the walk found so far, so that a first scan writes as it walks. Only files of the root's volume are
+      // written early, and only when that volume keeps its numbers: the walk checks the others at its end.
+      const volume = await stableVolume(state.path);
+      if (!live()) return;
+      sharing.meanwhile = (files) => steps.read() || (volume !== undefined && commitFound(host, steps, files, volume));
+      sharing.restart = (from) => steps.rewind(from);
+    }
+    // A scan that ends here keeps what a first scan wrote while it walked; the next full scan completes it.
+    const leave = (): void => {
+      if (steps?.changed === true && !host.closed) host.references.invalidate?.();
+    };
     const results: [string, ScanResult][] = [];
     for (const path of paths) {
-      if (!live()) return;
+      if (!live()) return leave();
       results.push([path, await collect(state.path, path, caches, matcher, found, live, sharing)]);
     }
 
-    // A root that is no longer a directory takes the folder offline; nothing is written.
-    if (!live()) return;
+    // A root that is no longer a directory takes the folder offline; nothing more is written.
+    if (!live()) return leave();
     const reachable = await isDirectory(state.path);
     if (!reachable) {
       if (live()) host.disconnect(state);
-      return;
+      return leave();
     }
-    if (!live()) return;
+    if (!live()) return leave();
 
     // Bookkeeping of engine caches and ignored paths.
     const ignoredKeys = results.flatMap(([, result]) => result.ignored.map(pathKey));
@@ -179,11 +193,8 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
         steps !== undefined
           ? await commitFolder(host, steps, results[0]![1], live)
           : commitPaths(host, state.id, results, remembered);
-      if (committed === 'stopped') {
-        // The slices committed so far are the index now; the next full scan completes them.
-        if (steps?.changed === true && !host.closed) host.references.invalidate?.();
-        return;
-      }
+      // The slices committed so far are the index now.
+      if (committed === 'stopped') return leave();
       changed = committed;
     } catch (error) {
       if (steps?.changed === true) host.references.invalidate?.();
@@ -217,6 +228,16 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     host.filesChanged();
   } finally {
     if (progress !== undefined && state.found === progress) state.found = undefined;
+  }
+}
+
+/** The device of a folder's root when its volume keeps file numbers, as the walk records it; else undefined. */
+async function stableVolume(root: string): Promise<string | undefined> {
+  try {
+    if ((await renumbered(root)) !== false) return undefined;
+    return (await lstat(root, { bigint: true })).dev.toString();
+  } catch {
+    return undefined;
   }
 }
 

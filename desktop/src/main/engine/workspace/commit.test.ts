@@ -19,6 +19,7 @@ import { searchRequest } from '../../../test-support/search-request.js';
 import { modifiedOf } from '../../store/files.js';
 import { registerPathKey } from '../../store/path-key.js';
 import type { Workspace } from './index.js';
+import type { ShareRules } from './walkers.js';
 
 const temp = tempDir('pexalo-commit-');
 const opened: Workspace[] = [];
@@ -46,76 +47,85 @@ function visibleRows(dir: string): () => number {
 const READABLE = ['obj', 'png'];
 
 describe('a whole folder committed in slices', () => {
-  it('answers between slices of the first scan and of a rescan, and never lists a present file missing', async () => {
-    const files = tree(3000);
-    const assets = join(temp.dir, 'slices', 'Assets');
-    writeTree(assets, files);
-    const dir = join(temp.dir, 'slices', 'ws');
-    // Slices of one check of the clock each: a few dozen files per transaction. Watches that hear nothing, so
-    // that the moves below reach the index through one full rescan.
-    const workspace = await openWorkspaceAt(dir, {
-      timing: { ...FAST, commitSliceMs: 0 },
-      watching: { watchDirectory: () => ({ close: () => undefined }) },
-    });
-    opened.push(workspace);
-    const rows = visibleRows(dir);
-    const total = Object.keys(files).length;
+  it.each<[string, ShareRules]>([
+    ['as the application walks', {}],
+    // The first scan writes what the helpers found while they still walk.
+    ['sharing the walk with helpers from the start', { walkers: 2, afterMs: 0, minDirectories: 2 }],
+  ])(
+    'answers between slices of the first scan and of a rescan, %s, and never lists a present file missing',
+    async (_, walking) => {
+      const files = tree(3000);
+      const case_ = walking.afterMs === 0 ? 'shared' : 'alone';
+      const assets = join(temp.dir, 'slices', case_, 'Assets');
+      writeTree(assets, files);
+      const dir = join(temp.dir, 'slices', case_, 'ws');
+      // Slices of one check of the clock each: a few dozen files per transaction. Watches that hear nothing, so
+      // that the moves below reach the index through one full rescan.
+      const workspace = await openWorkspaceAt(dir, {
+        timing: { ...FAST, commitSliceMs: 0 },
+        watching: { watchDirectory: () => ({ close: () => undefined }) },
+        walking,
+      });
+      opened.push(workspace);
+      const rows = visibleRows(dir);
+      const total = Object.keys(files).length;
 
-    // Cheap requests, one per turn of the thread, while a scan runs: each notes what another reader saw then.
-    const probe = async (done: () => boolean, each: () => void): Promise<number[]> => {
-      const seen: number[] = [];
-      while (!done()) {
-        each();
-        seen.push(rows());
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      return seen;
-    };
+      // Cheap requests, one per turn of the thread, while a scan runs: each notes what another reader saw then.
+      const probe = async (done: () => boolean, each: () => void): Promise<number[]> => {
+        const seen: number[] = [];
+        while (!done()) {
+          each();
+          seen.push(rows());
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        return seen;
+      };
 
-    const { id } = workspace.link(assets);
-    const ready = () => workspace.ready().includes(id);
-    const first = await probe(ready, () => {
-      const found = workspace.search(searchRequest({ readable: READABLE }));
-      expect(found.missing.every((flag) => flag === 0)).toBe(true);
-    });
-    // Answered while the index held some of the files and not yet all of them.
-    expect(first.some((count) => count > 0 && count < total)).toBe(true);
-    expect(indexedPaths(workspace, id)).toEqual(Object.keys(files).sort());
+      const { id } = workspace.link(assets);
+      const ready = () => workspace.ready().includes(id);
+      const first = await probe(ready, () => {
+        const found = workspace.search(searchRequest({ readable: READABLE }));
+        expect(found.missing.every((flag) => flag === 0)).toBe(true);
+      });
+      // Answered while the index held some of the files and not yet all of them.
+      expect(first.some((count) => count > 0 && count < total)).toBe(true);
+      expect(indexedPaths(workspace, id)).toEqual(Object.keys(files).sort());
 
-    // The model's reference binds to the texture, which stays where it is while 2,000 images move.
-    const status = statSync(join(assets, 'models', 'hero.obj'), { bigint: true });
-    workspace.record(
-      {
-        folderId: id,
-        path: 'models/hero.obj',
-        size: Number(status.size),
-        modified: modifiedOf(status),
-        producer: 'test@1',
-      },
-      [{ uri: '../tex/hero.png' }],
-      [],
-      null,
-    );
-    const missing = () => workspace.search(searchRequest({ readable: READABLE, missing: true })).paths;
-    expect(missing()).toEqual([]);
-    for (let set = 0; set < 40; set++) renameSync(join(assets, `set${set}`), join(assets, `moved${set}`));
-    let rescanned = false;
-    const rescan = workspace.retryPath(id, '').then(() => (rescanned = true));
-    const during = await probe(
-      () => rescanned,
-      () => {
-        expect(missing()).toEqual([]);
-        // Every file still there is listed: the moved ones arrive before the old rows leave.
-        const all = new Set(workspace.search(searchRequest({ readable: READABLE })).paths);
-        expect(all.has('tex/hero.png') && all.has('models/hero.obj') && all.has('set59/image2999.png')).toBe(true);
-      },
-    );
-    await rescan;
-    expect(during.some((count) => count > total)).toBe(true);
-    expect(indexedPaths(workspace, id)).toHaveLength(total);
-    expect(indexedPaths(workspace, id)).toContain('moved0/image0.png');
-    expect(indexedPaths(workspace, id)).not.toContain('set0/image0.png');
-  });
+      // The model's reference binds to the texture, which stays where it is while 2,000 images move.
+      const status = statSync(join(assets, 'models', 'hero.obj'), { bigint: true });
+      workspace.record(
+        {
+          folderId: id,
+          path: 'models/hero.obj',
+          size: Number(status.size),
+          modified: modifiedOf(status),
+          producer: 'test@1',
+        },
+        [{ uri: '../tex/hero.png' }],
+        [],
+        null,
+      );
+      const missing = () => workspace.search(searchRequest({ readable: READABLE, missing: true })).paths;
+      expect(missing()).toEqual([]);
+      for (let set = 0; set < 40; set++) renameSync(join(assets, `set${set}`), join(assets, `moved${set}`));
+      let rescanned = false;
+      const rescan = workspace.retryPath(id, '').then(() => (rescanned = true));
+      const during = await probe(
+        () => rescanned,
+        () => {
+          expect(missing()).toEqual([]);
+          // Every file still there is listed: the moved ones arrive before the old rows leave.
+          const all = new Set(workspace.search(searchRequest({ readable: READABLE })).paths);
+          expect(all.has('tex/hero.png') && all.has('models/hero.obj') && all.has('set59/image2999.png')).toBe(true);
+        },
+      );
+      await rescan;
+      expect(during.some((count) => count > total)).toBe(true);
+      expect(indexedPaths(workspace, id)).toHaveLength(total);
+      expect(indexedPaths(workspace, id)).toContain('moved0/image0.png');
+      expect(indexedPaths(workspace, id)).not.toContain('set0/image0.png');
+    },
+  );
 });
 
 describe('a first scan killed at a random moment', () => {

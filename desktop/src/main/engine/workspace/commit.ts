@@ -2,7 +2,7 @@
 // paths below a folder, in slices for a whole folder, so that a scan of a million files never keeps the thread
 // from answering for long. A sliced commit writes new and changed files first and removes the rows of files no
 // longer listed last, so no reader ever sees a file missing that is there.
-import type { FolderReplacement } from '../../store/cache/index.js';
+import type { FolderReplacement, ScannedFile } from '../../store/cache/index.js';
 import type { ScanResult } from './scan.js';
 import type { FolderHost } from './host.js';
 import { Slices } from './slices.js';
@@ -18,6 +18,25 @@ function settleReplaced(host: FolderHost): void {
   const ids = unsettled === null ? replaced.ids : [...replaced.ids, ...(hooks.pairedAround?.(replaced.files) ?? [])];
   // Nothing to bind again and every folder as recorded: an unchanged scan writes nothing.
   if (ids.length > 0 || unsettled === null || unsettled.length > 0) hooks.settle?.(ids, unsettled);
+}
+
+/**
+ * Writes the next slice of what the walk of a folder that had no rows has found so far (`files`, on `volume`), in
+ * one transaction that binds again the references around it; false when nothing was to be written now.
+ */
+export function commitFound(
+  host: FolderHost,
+  steps: FolderReplacement,
+  files: readonly ScannedFile[],
+  volume: string,
+): boolean {
+  if (steps.streamable(files, volume) === 0) return false;
+  let wrote = false;
+  host.cache.transaction(() => {
+    wrote = steps.stream(files, volume, performance.now() + host.timing.commitSliceMs);
+    if (wrote) settleReplaced(host);
+  });
+  return wrote;
 }
 
 /**

@@ -80,6 +80,7 @@ import * as collect from '../collection/index.js';
 import type { CollectionPlan, CollectionStatus } from '../collection/index.js';
 import type { ManifestPayload, ManifestViews } from '../manifest/index.js';
 import * as manifests from './manifests.js';
+import type { ShareRules } from './walkers.js';
 
 export { createWorkspace } from './lifecycle.js';
 export type { BackupStatus, FolderState, FolderStatus, LinkedFolder } from './types.js';
@@ -98,6 +99,8 @@ export interface OpenOptions {
   timing?: Partial<Timing>;
   /** How folders are watched. */
   watching?: WatchOptions;
+  /** When long walks share their work with helper threads. */
+  walking?: ShareRules;
   /** How the search index loads. */
   searchLoading?: searching.SearchLoading;
 }
@@ -147,6 +150,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   readonly timing: Readonly<Timing>;
   /** How folders are watched. */
   readonly watching: Readonly<WatchOptions>;
+  /** When long walks share their work with helper threads. */
+  readonly walking: Readonly<ShareRules> | undefined;
   /** Files whose earlier state is unknown wait to be sealed until the index has caught up; never stored. */
   unsealed = false;
   /** The one collect-to-folder job and its run, or none. */
@@ -178,6 +183,7 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     this.ignoreMatcher = compileIgnoreMatcher(this.ignoreStore.list());
     this.timing = { ...TIMING, ...options.timing };
     this.watching = { ...options.watching };
+    this.walking = options.walking;
     joinReferences(this, this.references);
     this.searching = searching.freshSearch(this, options.searchLoading);
     searching.joinSearch(this);

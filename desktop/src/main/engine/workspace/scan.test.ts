@@ -234,10 +234,9 @@ describe('a walk shared with helper threads', () => {
     let handed = 0;
     const counted: Sharing = {
       ...helpers,
-      share: async (root, directories, next) => {
-        const found = await helpers.share(root, directories, next);
+      share: async (root, directories, next, into) => {
+        await helpers.share(root, directories, next, into);
         handed += directories.length;
-        return found;
       },
     };
     const shared = await walkOf(root, counted);

@@ -2,6 +2,7 @@
 // the per-folder scan state with its creation and stopping. The walk only reads: nothing is written into a folder.
 import { lstatSync } from 'node:fs';
 import { basename } from 'node:path';
+import type { ScannedFile } from '../../store/cache/files.js';
 import type { IgnoreMatcher } from '../../store/ignore.js';
 import { renumbered } from '../../store/files.js';
 import { RETRY_MS } from './constants.js';
@@ -33,13 +34,15 @@ const ENTRY_CHUNK = 256;
 
 /**
  * Hands the directories still to walk below `root` to helper threads, which take the next index from `next[0]` and
- * stop when `next[1]` is set; resolves with what the helpers found below the directories they took.
+ * stop when `next[1]` is set; `into` hears each batch the helpers found (files, failures, ignored paths, with the
+ * engine cache directories) as it comes. Resolves once every helper is done.
  */
 export type Share = (
   root: string,
   directories: string[],
   next: Int32Array,
-) => Promise<{ result: ScanResult; caches: string[] }>;
+  into: (batch: ScanResult, caches: readonly string[]) => void,
+) => Promise<void>;
 
 /** How a long walk may share its work; absent, a walk runs on its own thread only. */
 export interface Sharing {
@@ -52,10 +55,13 @@ export interface Sharing {
   /** Gets the helpers ready while a walk that may share goes on. */
   warm?: () => void;
   /**
-   * Other work this thread does first while the helpers start and walk, one step a call, answering false once
-   * done; a step that fails ends it, leaving the rest to its owner.
+   * Other work this thread does while the helpers start and walk, one step a call, given the files found so far
+   * (a list that only grows, but for `restart`); it answers false when it has nothing to do now, and is asked again
+   * as more is found. A step that fails ends it, leaving the rest to its owner.
    */
-  meanwhile?: () => boolean;
+  meanwhile?: (files: readonly ScannedFile[]) => boolean;
+  /** The helpers failed: the files from this index on are found again by this thread. */
+  restart?: (from: number) => void;
 }
 
 /** A walk that has run this long (milliseconds) with directories left gets its helpers ready. */
@@ -128,61 +134,92 @@ export async function collect(
   if (outcome === 'share' && sharing !== undefined) {
     const left = stack.splice(0);
     const next = new Int32Array(new SharedArrayBuffer(8));
-    const helped = sharing.share(root, left, next).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
+    const stopHelpers = () => Atomics.store(next, 1, 1);
+    // What the helpers find joins the result as it comes, so that the thread's other work may use it meanwhile.
+    const before = {
+      files: result.files.length,
+      failed: result.failed.length,
+      ignored: result.ignored.length,
+      caches: [...caches],
+    };
+    let arrived: (() => void) | undefined;
+    let ended: { error?: unknown } | undefined;
+    void sharing
+      .share(root, left, next, (batch, found) => {
+        add(result, batch, caches, found, walk.found);
+        arrived?.();
+      })
+      .then(
+        () => ({}),
+        (error: unknown) => ({ error }),
+      )
+      .then((outcome) => {
+        ended = outcome;
+        arrived?.();
+      });
     // This thread does its other work, then takes subtrees from the same list while the helpers start and work.
-    try {
-      while (sharing.meanwhile?.() === true) {
-        if (!slices.due()) continue;
+    let meanwhile = sharing.meanwhile;
+    for (;;) {
+      if (slices.due()) {
         await slices.pause();
         if (!live()) {
-          Atomics.store(next, 1, 1);
+          stopHelpers();
           return result;
         }
       }
-    } catch {
-      // Its owner does the step again and hears the failure there.
-    }
-    const mine = new Walk(root, new Set(), ignoreMatcher);
-    for (let index = Atomics.add(next, 0, 1); index < left.length; index = Atomics.add(next, 0, 1)) {
-      if ((await walkStack(mine, [left[index]!], false)) === 'stopped') {
-        Atomics.store(next, 1, 1);
+      try {
+        if (meanwhile?.(result.files) === true) continue;
+      } catch {
+        // Its owner does the step again and hears the failure there.
+        meanwhile = undefined;
+      }
+      const index = Atomics.add(next, 0, 1);
+      if (index < left.length) {
+        if ((await walkStack(walk, [left[index]!], false)) === 'stopped') {
+          stopHelpers();
+          return result;
+        }
+        continue;
+      }
+      if (ended !== undefined) break;
+      await new Promise<void>((resolve) => (arrived = resolve));
+      arrived = undefined;
+      if (!live()) {
+        stopHelpers();
         return result;
       }
     }
-    const shared = await helped;
-    if (!live()) return result;
-    if ('value' in shared) {
-      await merge(result, mine.result, caches, [...mine.caches], found, slices);
-      await merge(result, shared.value.result, caches, shared.value.caches, found, slices);
-      if (!live()) return result;
-    } else if ((await walkStack(walk, left, false)) === 'stopped') {
-      // The helpers failed: this thread walked all of it again itself.
-      return result;
+    if (ended.error !== undefined) {
+      // The helpers failed: this thread walks all they shared again itself, from the result as it was before, and
+      // reports only the files it had not reported yet.
+      const reported = new Set(result.files.slice(before.files).map((file) => file.path));
+      result.files.length = before.files;
+      result.failed.length = before.failed;
+      result.ignored.length = before.ignored;
+      caches.clear();
+      for (const path of before.caches) caches.add(path);
+      sharing.restart?.(before.files);
+      const again = new Walk(root, caches, ignoreMatcher, (path) => {
+        if (!reported.has(path)) found?.(path);
+      });
+      again.result = result;
+      if ((await walkStack(again, left, false)) === 'stopped') return result;
     }
   }
   return await withoutRenumbered(root, result);
 }
 
-/** Adds what helpers found to the walk's result, in slices: a share of a huge folder holds a million files. */
-async function merge(
+/** Adds what a helper found to the walk's result. */
+function add(
   into: ScanResult,
   from: ScanResult,
   caches: Set<string>,
   found: readonly string[],
   onFound: ((path: string) => void) | undefined,
-  slices: Slices,
-): Promise<void> {
-  const files = from.files;
-  for (let start = 0; start < files.length; start += ENTRY_CHUNK) {
-    const end = Math.min(start + ENTRY_CHUNK, files.length);
-    for (let i = start; i < end; i++) {
-      into.files.push(files[i]!);
-      onFound?.(files[i]!.path);
-    }
-    if (slices.due()) await slices.pause();
+): void {
+  for (const file of from.files) {
+    into.files.push(file);
+    onFound?.(file.path);
   }
   for (const failure of from.failed) into.failed.push(failure);
   for (const path of from.ignored) into.ignored.push(path);

@@ -43,14 +43,13 @@ export const walkerBundle: Promise<void> = build({
   logLevel: 'silent',
   // The bundle stands in for the entry file, so addresses made relative to a module resolve beside it.
   define: { 'import.meta.url': JSON.stringify(ENTRY.href) },
-})
-  .then(
-    (out) => {
-      const code = out.outputFiles[0]?.contents;
-      if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-    },
-    () => undefined,
-  );
+}).then(
+  (out) => {
+    const code = out.outputFiles[0]?.contents;
+    if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  },
+  () => undefined,
+);
 // The bundler's process is not stopped here: stopping is for the whole process, and the main process bundles the
 // page's scripts with it; esbuild lets its process go on its own when idle.
 
@@ -131,7 +130,7 @@ export function sharingFor(rules: IgnoreRule[], caseSensitive: boolean, options:
   return {
     afterMs: options.afterMs ?? SHARE_AFTER_MS,
     minDirectories: options.minDirectories ?? SHARE_MIN_DIRECTORIES,
-    share: (root, directories, next) => shareWalk(root, directories, next, rules, caseSensitive, walkers),
+    share: (root, directories, next, into) => shareWalk(root, directories, next, rules, caseSensitive, walkers, into),
     warm: () => warmWalkers(walkers),
   };
 }
@@ -143,19 +142,20 @@ async function shareWalk(
   rules: IgnoreRule[],
   caseSensitive: boolean,
   walkers: number,
-): Promise<{ result: ScanResult; caches: string[] }> {
+  into: (batch: ScanResult, caches: readonly string[]) => void,
+): Promise<void> {
   const next = flags.buffer as SharedArrayBuffer;
-  const result: ScanResult = { files: [], failed: [], ignored: [] };
-  const caches: string[] = [];
   const job: WalkerData = { root, directories, rules, caseSensitive, next };
   const threads = takeWalkers(Math.min(walkers, directories.length));
+  let failed = false;
   const one = (worker: Worker): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       const onMessage = (message: WalkerMessage) => {
-        unpack(message.batch.files, result.files);
-        for (const failure of message.batch.failed) result.failed.push(failure);
-        for (const path of message.batch.ignored) result.ignored.push(path);
-        for (const path of message.caches) caches.push(path);
+        // Once the share has failed, nothing more of it is used.
+        if (failed) return;
+        const files: ScanResult['files'] = [];
+        unpack(message.batch.files, files);
+        into({ files, failed: message.batch.failed, ignored: message.batch.ignored }, message.caches);
         if (message.done) {
           stop();
           resolve();
@@ -183,10 +183,10 @@ async function shareWalk(
     await Promise.all(threads.map(one));
   } catch (error) {
     // The others stop at their next subtree; what they found is not used, and no thread of this walk is kept.
+    failed = true;
     Atomics.store(flags, 1, 1);
     for (const thread of threads) void thread.terminate();
     throw error;
   }
   keepWalkers(threads);
-  return { result, caches };
 }

@@ -268,6 +268,33 @@ describe('replacing a scanned folder', () => {
     expect(indexed(cache)).toHaveLength(4900);
   });
 
+  it('writes a folder without rows while its walk goes on, up to the first file of another volume', () => {
+    const cache = newCache();
+    const steps = cache.replaceInSteps('A');
+    while (steps.read());
+    // The walk's list, which grows as it finds files.
+    const walked = [file('a.png'), file('b.png')];
+    expect(steps.stream(walked, '7', Infinity)).toBe(true);
+    expect(indexed(cache)).toEqual(['a.png', 'b.png']);
+    walked.push({ ...file('mnt/c.png'), volume: '8' }, file('d.png'));
+    expect(steps.stream(walked, '7', Infinity)).toBe(false);
+    // Found again from the second file on: written anew up to the other volume.
+    steps.rewind(1);
+    expect(steps.streamable(walked, '7')).toBe(1);
+    steps.scanned(walked);
+    while (steps.match(100));
+    while (steps.write(Infinity));
+    steps.finish();
+    expect(indexed(cache)).toEqual(['a.png', 'b.png', 'd.png', 'mnt/c.png']);
+    expect(new Set(cache.takeReplaced().files.map((f) => f.path))).toEqual(new Set(walked.map((f) => f.path)));
+
+    // A folder with rows writes nothing before the walk has ended and its rows are compared.
+    const again = cache.replaceInSteps('A');
+    while (again.read());
+    expect(again.stream([file('e.png')], '7', Infinity)).toBe(false);
+    expect(indexed(cache)).toHaveLength(4);
+  });
+
   it('compares a folder larger than one read in full, past rows of another folder between its own', () => {
     const cache = newCache();
     const count = ROWS_PER_READ * 2 + 3;

@@ -155,6 +155,11 @@ class Matching {
     return end < files.length;
   }
 
+  /** How many existing rows were taken. */
+  get rowCount(): number {
+    return this.#rows.paths.length;
+  }
+
   /** Whether scanned file `i` is recorded exactly as found. */
   same(i: number): boolean {
     return this.#same[i] === 1;
@@ -162,7 +167,8 @@ class Matching {
 
   /** The row scanned file `i` keeps, if any. */
   old(i: number): Row | undefined {
-    const r = this.#olds[i]!;
+    // Files written while the walk still ran were not matched: a folder without rows has none to keep.
+    const r = this.#olds[i] ?? 0;
     return r === 0 ? undefined : this.#row(r - 1);
   }
 
@@ -189,6 +195,7 @@ interface ReplacementSteps {
   hasGone(): boolean;
   write(
     from: number,
+    to: number,
     match: Matching,
     until: number,
     takenOver: Map<string, Row> | undefined,
@@ -242,6 +249,40 @@ export class FolderReplacement {
     return this.#match.writes;
   }
 
+  /**
+   * How many of the files a walk found so far (`files`, its growing list) `stream` may write now: those after the
+   * last written up to the first that lies on another volume than `volume`, whose identity the walk has not checked
+   * yet. Only a folder that had no rows at all streams, once every row is read and before `scanned`.
+   */
+  streamable(files: readonly ScannedFile[], volume: string): number {
+    if (this.#after !== null || this.#match.rowCount > 0 || this.#removed !== undefined) return 0;
+    let end = this.#written;
+    while (end < files.length && files[end]!.volume === volume) end++;
+    return end - this.#written;
+  }
+
+  /**
+   * Writes files the walk found so far in one transaction, up to `streamable` (files, volume) and until the clock
+   * passes `until`, so that a first scan writes while it walks; `write` goes on where it stopped. False when there
+   * was nothing to write.
+   */
+  stream(files: readonly ScannedFile[], volume: string, until: number): boolean {
+    const count = this.streamable(files, volume);
+    if (count === 0) return false;
+    const end = this.#written + count;
+    if (this.#written === 0) this.#steps.gone.has = this.#steps.hasGone();
+    this.#match.files = files;
+    const { next, changed } = this.#steps.write(this.#written, end, this.#match, until, undefined);
+    this.#written = next;
+    if (changed) this.changed = true;
+    return true;
+  }
+
+  /** The walk's files from `from` on were found again (its helpers failed): they are written anew. */
+  rewind(from: number): void {
+    this.#written = Math.min(this.#written, from);
+  }
+
   /** Writes new and changed files in one transaction until the clock passes `until`; false once all are written. */
   write(until: number): boolean {
     if (this.#removed === undefined) {
@@ -253,7 +294,7 @@ export class FolderReplacement {
     }
     const count = this.#match.files.length;
     if (this.#written >= count) return false;
-    const { next, changed } = this.#steps.write(this.#written, this.#match, until, this.#takenOver);
+    const { next, changed } = this.#steps.write(this.#written, count, this.#match, until, this.#takenOver);
     this.#written = next;
     if (changed) this.changed = true;
     return next < count;
@@ -402,14 +443,14 @@ export class FileIndex {
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
       hasGone: () => c.guard(() => this.#hasGone()),
-      write: (from, match, until, takenOver) =>
+      write: (from, to, match, until, takenOver) =>
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
             let changed = false;
             const files = match.files;
             let i = from;
-            while (i < files.length) {
+            while (i < to) {
               const file = files[i]!;
               if (match.same(i)) {
                 i++;
