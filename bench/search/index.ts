@@ -2,10 +2,11 @@
 // references and organization): text searches of one and of three words (median and 95th percentile over 200
 // queries), a status with a property condition, the overview's counts, the heap the loaded index holds per file,
 // and the first search after a scan changed 10 files against a normal search (the median of several changes).
-// Then the same index as the cache of a workspace opened in its own thread: the first search's wait after opening,
-// which loads the index. Then, unless TREE is 0, the same questions end to end through the real workspace thread
-// over a real tree of TREE files, and the first search after opening that workspace again while its scan at opening
-// runs.
+// The load is timed on this thread alone and with reader threads. Then the same index as the cache of a workspace
+// opened in its own thread: the first search's wait after opening, for the index that reader threads began to load
+// at opening and for the problem sets. Then, unless TREE is 0, the same questions end to end through the real
+// workspace thread over a real tree of TREE files, and the first search after opening that workspace again while its
+// scan at opening runs.
 // Usage: npm run bench -- search [FILES] [TREE] (defaults 1,000,000 and 200,000). Run with --expose-gc for the
 // heap figure: NODE_OPTIONS=--expose-gc npm run bench -- search
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ import type { Organized } from '../../desktop/src/main/store/organization.js';
 import type { SearchRequest } from '../../core/src/search/request.js';
 import { Cache, type ScannedFile } from '../../desktop/src/main/store/cache/index.js';
 import { indexExtension, indexName } from '../../desktop/src/main/store/cache/derived.js';
-import { pathKey, registerPathKey } from '../../desktop/src/main/store/path-key.js';
+import { pathKey, pathRule, registerPathKey } from '../../desktop/src/main/store/path-key.js';
 import { SearchIndex } from '../../desktop/src/main/engine/search/items.js';
 import { fileMarks, type ProblemFiles } from '../../desktop/src/main/engine/search/marks.js';
 import { formats, problemCounts } from '../../desktop/src/main/engine/search/overview.js';
@@ -229,6 +230,23 @@ line(
   gc === undefined ? 'run with --expose-gc' : `${perFile.toFixed(0)} bytes (target < 300)`,
 );
 line('resident memory added by the load', `${((process.memoryUsage().rss - rssBefore) / 2 ** 20).toFixed(0)} MiB`);
+{
+  // The same load with reader threads on their own connections, started when asked, as after a change of folders.
+  const readers = new SearchIndex({
+    folderIds: () => [folderId],
+    slab: (id, after, limit, upto) => cache.searchSlab(id, after, limit, upto),
+    rowsUnder: (id, path) => cache.searchRowsUnder(id, path),
+    parallel: () => ({
+      file: cache.connection.file,
+      ignoreCase: pathRule().ignoreCase,
+      sample: (every) => cache.sampledFiles(every),
+      minRows: 0,
+    }),
+  });
+  start = process.hrtime.bigint();
+  readers.segments();
+  line('index load with reader threads, started when asked', `${ms(start).toFixed(0)} ms`);
+}
 
 const folders = new Set([folderId]);
 // The problem sets and the referenced set as the workspace keeps them, read here from the cache of the generated
