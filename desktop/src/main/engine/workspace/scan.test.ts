@@ -225,7 +225,7 @@ describe('a walk shared with helper threads', () => {
   const patterns = records(['*.bak', 'Exports_Temp/']);
 
   it('finds exactly what a walk on its own finds, with helpers that run without the TypeScript loader', async () => {
-    await walkerBundle;
+    await walkerBundle();
     expect(walkerScript().protocol).toBe('data:');
     const root = tree();
     const alone = await walkOf(root);

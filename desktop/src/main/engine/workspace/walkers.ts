@@ -3,7 +3,7 @@
 // balance out. Helpers are started as soon as a walk looks long and are kept a while after it for the next one.
 import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { isMainThread, Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import type { IgnoreRule } from '../../store/ignore.js';
 import type { ScanResult, Sharing } from './scan.js';
@@ -32,24 +32,33 @@ const ENTRY = new URL('./walker-thread.ts', import.meta.url);
 
 let bundled: URL | undefined;
 
-/** Bundles the helper's entry into a module address of its own; resolves once tried, whatever the outcome. */
-export const walkerBundle: Promise<void> = build({
-  entryPoints: [fileURLToPath(ENTRY)],
-  bundle: true,
-  write: false,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  logLevel: 'silent',
-  // The bundle stands in for the entry file, so addresses made relative to a module resolve beside it.
-  define: { 'import.meta.url': JSON.stringify(ENTRY.href) },
-}).then(
-  (out) => {
-    const code = out.outputFiles[0]?.contents;
-    if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-  },
-  () => undefined,
-);
+let bundling: Promise<void> | undefined;
+
+/**
+ * Bundles the helper's entry into a module address of its own, once; resolves once tried, whatever the outcome.
+ * Workspace threads start it as they load, since their first scan follows; the main process walks nothing.
+ */
+export function walkerBundle(): Promise<void> {
+  bundling ??= build({
+    entryPoints: [fileURLToPath(ENTRY)],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    // The bundle stands in for the entry file, so addresses made relative to a module resolve beside it.
+    define: { 'import.meta.url': JSON.stringify(ENTRY.href) },
+  }).then(
+    (out) => {
+      const code = out.outputFiles[0]?.contents;
+      if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+    },
+    () => undefined,
+  );
+  return bundling;
+}
+if (!isMainThread) void walkerBundle();
 // The bundler's process is not stopped here: stopping is for the whole process, and the main process bundles the
 // page's scripts with it; esbuild lets its process go on its own when idle.
 
@@ -127,6 +136,7 @@ export interface ShareRules {
 export function sharingFor(rules: IgnoreRule[], caseSensitive: boolean, options: ShareRules = {}): Sharing | undefined {
   const walkers = options.walkers ?? walkerCount();
   if (walkers < 1) return undefined;
+  void walkerBundle();
   return {
     afterMs: options.afterMs ?? SHARE_AFTER_MS,
     minDirectories: options.minDirectories ?? SHARE_MIN_DIRECTORIES,
