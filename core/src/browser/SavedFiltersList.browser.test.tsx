@@ -7,6 +7,7 @@ import { page, userEvent } from 'vitest/browser';
 import { fill, messagesFor } from '../i18n/index.js';
 import { emptySearch } from '../search/index.js';
 import { memoryWorkspace, type MemoryWorkspace } from '../test/memory-workspace.js';
+import { clickRowAction } from '../test/row-action.js';
 import type { SavedSearch } from '../workspace-source.js';
 import { SavedFiltersList } from './SavedFiltersList.js';
 
@@ -43,8 +44,7 @@ const shown = () => [...document.querySelectorAll('[data-saved-filter]')].map((r
 const row = (id: number) => document.querySelector(`[data-saved-filter="${id}"]`);
 
 async function startRename(name: string) {
-  await page.getByRole('button', { name, exact: true }).hover();
-  await page.getByRole('button', { name: t.renameSavedFilter }).first().click();
+  await clickRowAction(name, t.renameSavedFilter);
   const field = page.getByPlaceholder(t.savedFilterName);
   await expect.element(field).toHaveFocus();
   return field;
@@ -58,8 +58,7 @@ describe('saved filters list', () => {
     expect(document.body.textContent).not.toContain(t.savedFilters);
     const only = await workspace.createSavedFilter('Rocks', emptySearch);
     await expect.element(page.getByRole('heading', { name: t.savedFilters })).toBeVisible();
-    await page.getByRole('button', { name: 'Rocks' }).hover();
-    await page.getByRole('button', { name: t.deleteSavedFilter }).click();
+    await clickRowAction('Rocks', t.deleteSavedFilter);
     await page.getByRole('button', { name: t.delete, exact: true }).click();
     await expect.element(page.getByRole('heading', { name: t.savedFilters })).not.toBeInTheDocument();
     expect(await workspace.savedFilters()).toEqual([]);
@@ -138,8 +137,7 @@ describe('saved filters list', () => {
     const { workspace, ids } = await setUp();
     render(<List workspace={workspace} />);
     const openDelete = async (name: string) => {
-      await page.getByRole('button', { name, exact: true }).hover();
-      await page.getByRole('button', { name: t.deleteSavedFilter }).first().click();
+      await clickRowAction(name, t.deleteSavedFilter);
     };
     const dialog = page.getByRole('dialog');
     await openDelete('Wood');

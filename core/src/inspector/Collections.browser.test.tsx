@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { fill, messagesFor } from '../i18n/index.js';
 import { memoryWorkspace, type MemoryWorkspace } from '../test/memory-workspace.js';
+import { clickRowAction } from '../test/row-action.js';
 import { Collections } from './Collections.js';
 
 const t = messagesFor('en');
@@ -84,16 +85,14 @@ describe('collections list', () => {
   it('renames to its own name in other capitals, but not to the name of another', async () => {
     const { workspace } = await setUp();
     render(<List workspace={workspace} />);
-    await page.getByRole('button', { name: /^Vehicles/ }).hover();
-    await page.getByRole('button', { name: t.renameCollection }).first().click();
+    await clickRowAction(/^Vehicles/, t.renameCollection);
     const field = page.getByPlaceholder(t.collectionName);
     await expect.element(field).toHaveValue('Vehicles');
     await userEvent.clear(field);
     await userEvent.keyboard('Weapons{Enter}');
     await expect.element(page.getByText(t.collectionExists)).toBeVisible();
     expect(await names(workspace)).toEqual(['Vehicles', 'weapons']);
-    await page.getByRole('button', { name: /^Vehicles/ }).hover();
-    await page.getByRole('button', { name: t.renameCollection }).first().click();
+    await clickRowAction(/^Vehicles/, t.renameCollection);
     await userEvent.clear(page.getByPlaceholder(t.collectionName));
     await userEvent.keyboard('vehicles{Enter}');
     await expect.poll(() => names(workspace)).toEqual(['vehicles', 'weapons']);
@@ -104,8 +103,7 @@ describe('collections list', () => {
     const { workspace, vehicles } = await setUp();
     render(<List workspace={workspace} />);
     const openDelete = async () => {
-      await page.getByRole('button', { name: /^Vehicles/ }).hover();
-      await page.getByRole('button', { name: t.deleteCollection }).first().click();
+      await clickRowAction(/^Vehicles/, t.deleteCollection);
     };
     await openDelete();
     const dialog = page.getByRole('dialog');
