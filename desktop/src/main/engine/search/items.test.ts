@@ -68,12 +68,20 @@ function dump(index: SearchIndex): string[] {
   return out;
 }
 
-/** The paths each mark lies at, as the index places a set of paths and a map of path keys. */
+/**
+ * The paths each mark lies at, as the index places a set of paths and a map of path keys, and the members of the
+ * set that end in ".png" placed by looking at the png items alone.
+ */
 function marked(index: SearchIndex, id: string, members: Set<string>, keyed: Map<string, string>): string[][] {
   const out: string[][] = [];
+  const [pngs, plain] = (pngSets.get(members) ?? pngSets.set(members, [new Set(), new Set()]).get(members))!;
+  for (const path of members) if (path.endsWith('.png')) [pngs, plain].forEach((set) => set.add(path));
+  const png = Uint8Array.from(index.exts, (ext) => (ext === 'png' ? 1 : 0));
   for (const [entries, yes] of [
     [index.positions(id, members, false), (e: unknown) => e === true],
     [index.positions(id, keyed, true), (e: unknown) => typeof e === 'string'],
+    [index.positions(id, pngs, false, png), (e: unknown) => e === true],
+    [index.positions(id, plain, false), (e: unknown) => e === true],
   ] as const) {
     const lines: string[] = [];
     for (const chunk of index.segments().find((s) => s.folderId === id)!.chunks) {
@@ -85,6 +93,9 @@ function marked(index: SearchIndex, id: string, members: Set<string>, keyed: Map
   }
   return out;
 }
+
+// The png members of each set of members, one set object for all the questions about it.
+const pngSets = new WeakMap<Set<string>, [Set<string>, Set<string>]>();
 
 const SEGMENTS = ['a', 'B', 'a/b', 'A', 'b', 'c.png', 'a.png', 'é', '😀', '\uffff'];
 const pathArb = fc
@@ -203,7 +214,10 @@ describe('a change below some paths', () => {
               3,
             );
             expect(dump(index)).toEqual(dump(fresh));
-            expect(marked(index, id, members, keyed)).toEqual(marked(fresh, id, members, keyed));
+            const placed = marked(index, id, members, keyed);
+            expect(placed).toEqual(marked(fresh, id, members, keyed));
+            // Looking at the png items alone places the same members.
+            expect(placed[2]).toEqual(placed[3]);
           },
         ),
         { numRuns: 60 },

@@ -160,11 +160,14 @@ export class SearchIndex {
    * each item's position (true for a set's member, the map's value), else undefined. Members are paths as the
    * index writes them, or path keys when `keyed`. Kept per set or map object, so that a search tests a mark by
    * position instead of hashing every hit's path; after a change only the rebuilt chunks are looked at again.
+   * `exts`, per extension index 1 where members may lie, spares looking at the other items: every member must have
+   * one of those extensions (the sidecars do), since the answer is kept for other callers.
    */
   positions<T>(
     folderId: string,
     members: ReadonlySet<string> | ReadonlyMap<string, T>,
     keyed: boolean,
+    exts?: Uint8Array,
   ): Map<Chunk, (T | true | undefined)[]> {
     type Entries = (T | true | undefined)[];
     const segment = this.segments().find((s) => s.folderId === folderId);
@@ -176,8 +179,15 @@ export class SearchIndex {
     const found = new Map<Chunk, Entries>();
     // Chunks the last answer covered keep their entries: a change rebuilds the chunks it touches as new objects.
     const known = cached?.segment === segment && cached.keyed === keyed ? new Set(cached.chunks) : undefined;
+    // The items of a chunk that may be members.
+    const looked = (chunk: Chunk): number => {
+      if (exts === undefined) return chunk.paths.length;
+      let n = 0;
+      for (let k = 0; k < chunk.extIds.length; k++) if (exts[chunk.extIds[k]!] === 1) n += chunk.extCounts[k]!;
+      return n;
+    };
     let fresh = 0;
-    for (const chunk of segment.chunks) if (known?.has(chunk) !== true) fresh += chunk.paths.length;
+    for (const chunk of segment.chunks) if (known?.has(chunk) !== true) fresh += looked(chunk);
     // Few members among many fresh items are found faster by looking each one up in path order.
     if (known === undefined && !(keyed && pathRule().ignoreCase) && members.size * LOOKUP_COST < fresh) {
       for (const member of members.keys()) {
@@ -198,11 +208,13 @@ export class SearchIndex {
         const origin = known === undefined ? undefined : this.#origins.get(chunk);
         const from = origin !== undefined && known!.has(origin.source) ? origin : undefined;
         const before = from === undefined ? undefined : cached!.found.get(from.source);
+        if (from === undefined && looked(chunk) === 0) continue;
         let entries: Entries | undefined;
         for (let j = 0; j < chunk.paths.length; j++) {
           let value: T | true | undefined;
           const o = from === undefined ? -1 : from.at[j]!;
           if (o >= 0) value = before?.[o];
+          else if (exts !== undefined && exts[chunk.ext[j]!] !== 1) continue;
           else {
             const member = keyed ? keyOf(chunk, j) : chunk.paths[j]!;
             if (members.has(member)) value = valueOf(member);

@@ -322,13 +322,14 @@ export function search(
     const inScope = scopeFolder === undefined || scopeFolder === folderId;
     const folderMarks = marks.inFolder(folderId);
     // Where each mark lies, by position; only the marks this search tests.
-    const at = <T>(members: ReadonlySet<string> | ReadonlyMap<string, T>, keyed = false) =>
-      members.size > 0 ? index.positions<T>(folderId, members, keyed) : undefined;
+    const at = <T>(members: ReadonlySet<string> | ReadonlyMap<string, T>, keyed = false, exts?: Uint8Array) =>
+      members.size > 0 ? index.positions<T>(folderId, members, keyed, exts) : undefined;
     const brokenAt = at(folderMarks.broken);
     const namedAt = named ? at(folderMarks.named) : undefined;
     const outsideAt = outside ? at(folderMarks.outside) : undefined;
     const redirectedAt = redirected ? at(folderMarks.redirected) : undefined;
-    const sidecarAt = hideSidecars ? at(folderMarks.sidecar) : undefined;
+    // Sidecars all have a sidecar extension: only those items are looked at.
+    const sidecarAt = hideSidecars ? at(folderMarks.sidecar, false, sidecarExt) : undefined;
     const referencedAt = unreferenced ? at(folderMarks.referenced, true) : undefined;
     const organizedAt = at(folderMarks.organized, true);
 
