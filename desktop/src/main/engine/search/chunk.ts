@@ -118,7 +118,7 @@ function put(columns: Columns, k: number, item: ItemInput, dirId: (directory: st
 }
 
 /** Numbers texts in the order they are first asked for. */
-function numbering(ids = new Map<string, number>()): { ids: Map<string, number>; of: (text: string) => number } {
+export function numbering(ids = new Map<string, number>()): { ids: Map<string, number>; of: (text: string) => number } {
   return {
     ids,
     of: (text) => {

@@ -3,7 +3,7 @@
 // component names only inside its name text, so that a message carries a few texts and typed arrays per chunk
 // instead of two strings per item.
 import type { SearchSlab } from '../../store/cache/index.js';
-import { buildChunk, type Chunk, type ItemInput } from './chunk.js';
+import { buildChunk, numbering, type Chunk, type ItemInput } from './chunk.js';
 
 /** Rows read from the cache at once: 16 chunks of the default size. */
 export const SLAB_ROWS = 16 * 1024;
@@ -85,32 +85,31 @@ export interface PackedChunk extends Omit<Chunk, 'paths' | 'names'> {
   pathStarts: Uint32Array;
 }
 
-/** Extension and record tables as a list, for tables local to one reader's run. */
+/** Extension and record tables of one reader's run, numbered in the order met. */
 export class LocalTables implements ChunkTables {
-  readonly exts: string[] = [];
-  readonly records: string[] = [];
-  readonly #exts = new Map<string, number>();
-  readonly #records = new Map<string, number>();
+  readonly #exts = numbering();
+  readonly #records = numbering();
 
   ext(ext: string): number {
-    let id = this.#exts.get(ext);
-    if (id === undefined) {
-      this.#exts.set(ext, (id = this.exts.length));
-      this.exts.push(ext);
-    }
-    return id;
+    return this.#exts.of(ext);
   }
 
   record(json: string): number {
-    let id = this.#records.get(json);
-    if (id === undefined) {
-      this.#records.set(json, (id = this.records.length));
-      this.records.push(json);
-    }
-    return id;
+    return this.#records.of(json);
+  }
+
+  /** The extensions by local index. */
+  get exts(): string[] {
+    return [...this.#exts.ids.keys()];
+  }
+
+  /** The records' JSON texts by local index. */
+  get records(): string[] {
+    return [...this.#records.ids.keys()];
   }
 }
 
+/** A chunk in the form a reader posts it. */
 export function packChunk(chunk: Chunk): PackedChunk {
   const { paths, names: _names, ...rest } = chunk;
   const pathStarts = new Uint32Array(paths.length + 1);
