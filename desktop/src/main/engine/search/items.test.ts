@@ -389,7 +389,7 @@ describe('loading with reader threads', () => {
     expect(dump(index)).toContain(`${id}|tex/f1.png|tex/f1.png|png|1|late|{"height":3}|1`);
   });
 
-  it('started before a change of the whole folder or of the folders, loads afresh', () => {
+  it('started before a change of the whole folder or of the folders, or of too many paths, loads afresh', async () => {
     const over = root.open();
     const [x, y] = [filled(over, 300), filled(over, 50)];
     let folders = [x];
@@ -407,6 +407,20 @@ describe('loading with reader threads', () => {
     index.invalidate();
     index.prefetch();
     folders = [y, x];
+    expect(dump(index)).toEqual(
+      dump(
+        new SearchIndex(
+          counted(() => folders, over),
+          16,
+        ),
+      ),
+    );
+    // Past a thousand changes kept for later, the load under way is dropped for a fresh one.
+    index.invalidate();
+    index.prefetch();
+    for (let i = 0; i <= 1000; i++) index.invalidate({ folderId: y, paths: [`Tex/f${i}.png`] });
+    expect(await index.prefetched()).toBe(false);
+    over.replace(y, 'Tex', []);
     expect(dump(index)).toEqual(
       dump(
         new SearchIndex(

@@ -31,6 +31,12 @@ const SLAB_CHUNKS = 16;
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/**
+ * Changed paths and analyses a load under way keeps for later (a count): past this many, reading everything afresh
+ * on the first question costs less than applying them, so the load is dropped.
+ */
+const MAX_LATE = 1000;
+
 /** One distinct properties record: its stored JSON text and the parsed value. */
 export interface PropertyRecord {
   /** The JSON text stored with the analysis. */
@@ -120,6 +126,8 @@ interface Pending {
   folderIds: string[];
   /** What changed since it began, in order. */
   late: LateChange[];
+  /** The changed paths and analyses in `late`. */
+  lateCount: number;
 }
 
 /** The loaded items and the tables they refer to. */
@@ -256,7 +264,7 @@ export class SearchIndex {
     if (this.#segments !== undefined || this.#pending !== undefined) return;
     const folderIds = this.#source.folderIds();
     const load = this.#startParallel(folderIds);
-    if (load !== undefined) this.#pending = { load, folderIds, late: [] };
+    if (load !== undefined) this.#pending = { load, folderIds, late: [], lateCount: 0 };
   }
 
   /** Resolves true once the readers of the load under way have read everything; false without one. */
@@ -295,7 +303,7 @@ export class SearchIndex {
     }
     if (pending === undefined && parallel !== undefined) {
       const load = this.#startParallel(folderIds);
-      if (load !== undefined) pending = { load, folderIds, late: [] };
+      if (load !== undefined) pending = { load, folderIds, late: [], lateCount: 0 };
     }
     if (pending === undefined) return this.#load();
     let byFolder: Map<string, Chunk[]>;
@@ -322,7 +330,7 @@ export class SearchIndex {
   invalidate(change?: IndexChange): void {
     if (this.#pending !== undefined) {
       if (change === undefined || change.paths.includes('')) this.stop();
-      else this.#pending.late.push({ kind: 'change', change });
+      else this.#keepLate({ kind: 'change', change }, change.paths.length);
       return;
     }
     if (this.#segments === undefined) return;
@@ -339,6 +347,14 @@ export class SearchIndex {
     }
   }
 
+  /** Keeps a change for the load under way, or drops the load when it has kept too many. */
+  #keepLate(late: LateChange, count: number): void {
+    const pending = this.#pending!;
+    pending.lateCount += count;
+    if (pending.lateCount > MAX_LATE) this.stop();
+    else pending.late.push(late);
+  }
+
   #drop(): void {
     this.#segments = undefined;
     this.#origins = new Map();
@@ -351,7 +367,7 @@ export class SearchIndex {
   /** Patches one loaded item after an analysis of its current version was recorded. */
   setAnalysis(file: FileKey, names: readonly string[], properties: Properties | null): void {
     if (this.#pending !== undefined) {
-      this.#pending.late.push({ kind: 'analysis', file, names, properties });
+      this.#keepLate({ kind: 'analysis', file, names, properties }, 1);
       return;
     }
     if (this.#segments === undefined) return;
