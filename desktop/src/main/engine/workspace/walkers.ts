@@ -12,7 +12,7 @@ import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.j
 /** Most helper threads of one walk. */
 export const MAX_WALKERS = 4;
 /** A walk shares its remaining directories after running this long on its own, in milliseconds. */
-export const SHARE_AFTER_MS = 100;
+export const SHARE_AFTER_MS = 50;
 /** ...and only when at least this many directories are left. */
 export const SHARE_MIN_DIRECTORIES = 16;
 /**

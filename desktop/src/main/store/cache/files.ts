@@ -91,6 +91,22 @@ interface RowColumns {
 
 const identityOf = (file: Identity): string => `${file.volume}:${file.fileIndex}`;
 
+// Appends a column in runs, each one native call: far cheaper than a push per value, and short enough for the stack.
+function append<T>(into: T[], from: readonly T[]): void {
+  for (let start = 0; start < from.length; start += 8192) into.push(...from.slice(start, start + 8192));
+}
+
+// Whether an identity read as "volume:file_index" is the file's, without making the text of the file's.
+function sameIdentity(read: string, file: Identity): boolean {
+  const { volume, fileIndex } = file;
+  return (
+    read.length === volume.length + 1 + fileIndex.length &&
+    read.charCodeAt(volume.length) === 58 &&
+    read.startsWith(volume) &&
+    read.endsWith(fileIndex)
+  );
+}
+
 // How a scan's files pair with a folder's existing rows, built in steps: each file with the row of exactly its
 // spelling, and the rows left unmatched, which the scan no longer lists.
 class Matching {
@@ -117,13 +133,14 @@ class Matching {
   /** Takes more existing rows; all of them come before the first step. */
   add(rows: RowColumns): void {
     const into = this.#rows;
-    for (let i = 0; i < rows.paths.length; i++) {
-      this.#at.set(rows.paths[i]!, into.paths.length);
-      into.paths.push(rows.paths[i]!);
-      into.sizes.push(rows.sizes[i]!);
-      into.modified.push(rows.modified[i]!);
-      into.identities.push(rows.identities[i]!);
-    }
+    const at = this.#at;
+    const first = into.paths.length;
+    const paths = rows.paths;
+    for (let i = 0; i < paths.length; i++) at.set(paths[i]!, first + i);
+    append(into.paths, paths);
+    append(into.sizes, rows.sizes);
+    append(into.modified, rows.modified);
+    append(into.identities, rows.identities);
   }
 
   /** Matches the next `count` files; false once every file is matched. */
@@ -144,7 +161,7 @@ class Matching {
       if (
         rows.sizes[r] === file.size &&
         rows.modified[r] === file.modified &&
-        rows.identities[r] === identityOf(file)
+        sameIdentity(rows.identities[r]!, file)
       ) {
         this.#same[i] = 1;
       } else {
@@ -217,6 +234,8 @@ export class FolderReplacement {
   #kept: (path: string) => boolean = () => false;
   #after: number | null = 0;
   #written = 0;
+  // The end of the files found so far that `streamable` has looked at.
+  #checked = 0;
   #removed: Row[] | undefined;
   #takenOver: Map<string, Row> | undefined;
 
@@ -256,8 +275,10 @@ export class FolderReplacement {
    */
   streamable(files: readonly ScannedFile[], volume: string): number {
     if (this.#after !== null || this.#match.rowCount > 0 || this.#removed !== undefined) return 0;
-    let end = this.#written;
+    // Each file is looked at once: the list only grows, and stays cut where another volume begins.
+    let end = Math.max(this.#checked, this.#written);
     while (end < files.length && files[end]!.volume === volume) end++;
+    this.#checked = end;
     return end - this.#written;
   }
 
@@ -281,6 +302,7 @@ export class FolderReplacement {
   /** The walk's files from `from` on were found again (its helpers failed): they are written anew. */
   rewind(from: number): void {
     this.#written = Math.min(this.#written, from);
+    this.#checked = this.#written;
   }
 
   /** Writes new and changed files in one transaction until the clock passes `until`; false once all are written. */
