@@ -431,6 +431,31 @@ describe('loading with reader threads', () => {
     );
   });
 
+  it('gets committed rows only from the readers, and the change told afterwards', async () => {
+    const over = root.open();
+    const id = filled(over, 300);
+    const index = new SearchIndex(
+      withReaders(
+        counted(() => [id], over),
+        over,
+      ),
+      16,
+    );
+    index.prefetch();
+    const db = over.connection.db;
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare(
+      `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
+       VALUES (?, 'Models/late.fbx', 'late.fbx', 'fbx', 1, 1000, '1', '9')`,
+    ).run(id);
+    expect(await index.prefetched()).toBe(true);
+    db.exec('COMMIT');
+    const late = (lines: string[]) => lines.filter((line) => line.includes('|Models/late.fbx|'));
+    expect(late(dump(index))).toEqual([]);
+    index.invalidate({ folderId: id, paths: ['Models/late.fbx'] });
+    expect(late(dump(index))).toHaveLength(1);
+  });
+
   it('reads the runs itself when no reader can open the cache', () => {
     const over = root.open();
     const id = filled(over, 300);
