@@ -289,15 +289,13 @@ describe('a change below some paths', () => {
   });
 });
 
-/** Loading with two reader threads from runs of about `taskRows` rows, from any number of rows up. */
-function withReaders(
-  source: SearchRowSource,
-  over: Cache,
-  taskRows = 64,
-  file = over.connection.file,
-): SearchRowSource {
-  return {
-    ...source,
+/**
+ * An index of these folders of `over` in chunks of 16 items that loads with two reader threads from runs of about
+ * 64 rows, from any number of rows up; the readers open `file`.
+ */
+function readerIndex(over: Cache, folderIds: () => string[], file = over.connection.file): SearchIndex {
+  const source: SearchRowSource = {
+    ...counted(folderIds, over),
     parallel: () =>
       over.connection.inTransaction
         ? undefined
@@ -307,10 +305,14 @@ function withReaders(
             sample: (every) => over.sampledFiles(every),
             minRows: 0,
             readers: 2,
-            taskRows,
+            taskRows: 64,
           },
   };
+  return new SearchIndex(source, 16);
 }
+
+/** What a load of these folders of `over` on this thread alone holds. */
+const alone = (over: Cache, folderIds: () => string[]) => dump(new SearchIndex(counted(folderIds, over), 16));
 
 /** A folder of `count` files in a few directories, some analysed with names and properties, one of them since changed. */
 function filled(over: Cache, count: number): string {
@@ -344,18 +346,18 @@ describe('loading with reader threads', () => {
     try {
       const [x, y, empty] = [filled(over, 700), filled(over, 90), randomUUID()];
       const folders = () => [y, empty, x];
-      const index = new SearchIndex(withReaders(counted(folders, over), over), 16);
-      const alone = new SearchIndex(counted(folders, over), 16);
+      const index = readerIndex(over, folders);
+      const single = new SearchIndex(counted(folders, over), 16);
       // Read by the readers alone, then gathered; and by this thread alone, the readers not started yet.
       index.prefetch();
       expect(await index.prefetched()).toBe(true);
-      expect(dump(index)).toEqual(dump(alone));
+      expect(dump(index)).toEqual(dump(single));
       index.invalidate();
-      expect(dump(index)).toEqual(dump(alone));
+      expect(dump(index)).toEqual(dump(single));
       expect(index.segments()[2]!.chunks.length).toBeGreaterThan(5);
       // Records are parsed when read, each once however many runs held it.
       expect(index.records.map((record) => record.properties)).toEqual(
-        alone.records.map((record) => record.properties),
+        single.records.map((record) => record.properties),
       );
     } finally {
       setPathRule(undefined);
@@ -365,11 +367,7 @@ describe('loading with reader threads', () => {
   it('started before changes, holds them once gathered, as a fresh load does', async () => {
     const over = root.open();
     const id = filled(over, 500);
-    const source = withReaders(
-      counted(() => [id], over),
-      over,
-    );
-    const index = new SearchIndex(source, 16);
+    const index = readerIndex(over, () => [id]);
     index.prefetch();
     // Committed while the readers read, each followed by what the engine tells the index.
     over.replace(id, 'Tex', [scanned('Tex/new.png'), scanned('Tex/f0.fbx', 9)]);
@@ -380,11 +378,7 @@ describe('loading with reader threads', () => {
     });
     index.setAnalysis({ folderId: id, path: 'tex/f1.png' }, ['Late'], { height: 3 });
     expect(index.loaded).toBe(false);
-    const fresh = new SearchIndex(
-      counted(() => [id], over),
-      16,
-    );
-    expect(dump(index)).toEqual(dump(fresh));
+    expect(dump(index)).toEqual(alone(over, () => [id]));
     expect(dump(index).filter((line) => line.includes('|Tex/'))).toHaveLength(2);
     expect(dump(index)).toContain(`${id}|tex/f1.png|tex/f1.png|png|1|late|{"height":3}|1`);
   });
@@ -393,13 +387,7 @@ describe('loading with reader threads', () => {
     const over = root.open();
     const [x, y] = [filled(over, 300), filled(over, 50)];
     let folders = [x];
-    const index = new SearchIndex(
-      withReaders(
-        counted(() => folders, over),
-        over,
-      ),
-      16,
-    );
+    const index = readerIndex(over, () => folders);
     index.prefetch();
     over.replace(x, '', [scanned('only.png')]);
     index.invalidate({ folderId: x, paths: [''] });
@@ -407,40 +395,20 @@ describe('loading with reader threads', () => {
     index.invalidate();
     index.prefetch();
     folders = [y, x];
-    expect(dump(index)).toEqual(
-      dump(
-        new SearchIndex(
-          counted(() => folders, over),
-          16,
-        ),
-      ),
-    );
+    expect(dump(index)).toEqual(alone(over, () => folders));
     // Past a thousand changes kept for later, the load under way is dropped for a fresh one.
     index.invalidate();
     index.prefetch();
     for (let i = 0; i <= 1000; i++) index.invalidate({ folderId: y, paths: [`Tex/f${i}.png`] });
     expect(await index.prefetched()).toBe(false);
     over.replace(y, 'Tex', []);
-    expect(dump(index)).toEqual(
-      dump(
-        new SearchIndex(
-          counted(() => folders, over),
-          16,
-        ),
-      ),
-    );
+    expect(dump(index)).toEqual(alone(over, () => folders));
   });
 
   it('gets committed rows only from the readers, and the change told afterwards', async () => {
     const over = root.open();
     const id = filled(over, 300);
-    const index = new SearchIndex(
-      withReaders(
-        counted(() => [id], over),
-        over,
-      ),
-      16,
-    );
+    const index = readerIndex(over, () => [id]);
     index.prefetch();
     const db = over.connection.db;
     db.exec('BEGIN IMMEDIATE');
@@ -461,23 +429,8 @@ describe('loading with reader threads', () => {
     const id = filled(over, 300);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const index = new SearchIndex(
-        withReaders(
-          counted(() => [id], over),
-          over,
-          64,
-          `${root.dir()}/none.sqlite`,
-        ),
-        16,
-      );
-      expect(dump(index)).toEqual(
-        dump(
-          new SearchIndex(
-            counted(() => [id], over),
-            16,
-          ),
-        ),
-      );
+      const index = readerIndex(over, () => [id], `${root.dir()}/none.sqlite`);
+      expect(dump(index)).toEqual(alone(over, () => [id]));
     } finally {
       warn.mockRestore();
     }
@@ -486,13 +439,7 @@ describe('loading with reader threads', () => {
   it('inside a transaction of the cache, loads on this thread what the transaction wrote', () => {
     const over = root.open();
     const id = filled(over, 200);
-    const index = new SearchIndex(
-      withReaders(
-        counted(() => [id], over),
-        over,
-      ),
-      16,
-    );
+    const index = readerIndex(over, () => [id]);
     over.transaction(() => {
       over.replace(id, 'Models', [scanned('Models/written.fbx')]);
       expect(dump(index).filter((line) => line.includes('|Models/'))).toHaveLength(1);
