@@ -100,7 +100,10 @@ describe('sidebar', () => {
     const onUnlink = vi.fn();
     await render(<Bar folder={folder} onUnlink={onUnlink} />);
     const unlinkOf = async (name: string) => {
-      await page.getByRole('button', { name, exact: true }).hover();
+      // Focus shows the row's buttons as a hover does, and stays put under load.
+      const show = page.getByRole('button', { name, exact: true });
+      await expect.element(show).toBeInTheDocument();
+      (show.element() as HTMLElement).focus();
       const line = document.querySelector(`[data-tree-row="${name}"]`)!.parentElement!;
       await page.elementLocator(line.querySelector(`[aria-label="${t.unlink}"]`)!).click();
     };
