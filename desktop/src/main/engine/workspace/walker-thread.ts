@@ -10,7 +10,7 @@ if (parentPort === null) throw new Error('walker-thread runs in a worker thread'
 const port = parentPort;
 
 /** Files per posted batch, so the walking thread never holds a huge message to copy at once. */
-const BATCH_FILES = 20_000;
+const BATCH_FILES = 10_000;
 
 port.on('message', (data: WalkerData) => {
   const next = new Int32Array(data.next);

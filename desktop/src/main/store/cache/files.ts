@@ -69,8 +69,11 @@ type Row = [string, number, number, string, string];
 
 const ROW_COLUMNS = 'path, size, modified, volume, file_index';
 
-/** Rows read at once when a whole folder's index is compared, so no single text grows past a few megabytes. */
-export const ROWS_PER_READ = 20_000;
+/**
+ * Rows read at once when a whole folder's index is compared: no single text grows past a megabyte or two, and a read
+ * with its matching takes a few tens of milliseconds of the thread, however many helper batches arrive beside it.
+ */
+export const ROWS_PER_READ = 10_000;
 
 /** Rows one replacement writes or deletes from which its commit leaves the checkpoint for later. */
 export const DEFER_CHECKPOINT_ROWS = 10_000;
