@@ -142,11 +142,13 @@ export async function collect(
       ignored: result.ignored.length,
       caches: [...caches],
     };
+    // Batches wait here and join the result one a step, so that many arriving together never hold the thread long.
+    const batches: [ScanResult, readonly string[]][] = [];
     let arrived: (() => void) | undefined;
     let ended: { error?: unknown } | undefined;
     void sharing
       .share(root, left, next, (batch, found) => {
-        add(result, batch, caches, found, walk.found);
+        batches.push([batch, found]);
         arrived?.();
       })
       .then(
@@ -166,6 +168,11 @@ export async function collect(
           stopHelpers();
           return result;
         }
+      }
+      const batch = batches.shift();
+      if (batch !== undefined) {
+        add(result, batch[0], caches, batch[1], walk.found);
+        continue;
       }
       try {
         if (meanwhile?.(result.files) === true) continue;
@@ -192,6 +199,7 @@ export async function collect(
     if (ended.error !== undefined) {
       // The helpers failed: this thread walks all they shared again itself, from the result as it was before, and
       // reports only the files it had not reported yet.
+      batches.length = 0;
       const reported = new Set(result.files.slice(before.files).map((file) => file.path));
       result.files.length = before.files;
       result.failed.length = before.failed;
