@@ -1,11 +1,12 @@
 // The candidates of an open compare picker: the current view's files at once, then the nearby finder's answer, and
 // the workspace search for the typed words 140 ms after the last change; an abandoned answer changes nothing.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Entry, HostFolder } from '../platform.js';
 import { sortCompareCandidates, type CandidatePlugins } from './compare-candidates.js';
 import { searchWorkspaceCompareEntries } from './companion-search.js';
 import { findNearbyCompareEntries } from './nearby-compare.js';
 import { MAX_COMPARE_CANDIDATES } from './nearby.js';
+import { useHeldAnswer } from './use-held-answer.js';
 
 /** How long the picker waits after the last change of its query before it searches the workspace, in ms. */
 export const WORKSPACE_SEARCH_DELAY_MS = 140;
@@ -33,13 +34,15 @@ export interface CompareCandidates {
 
 const NONE: readonly Entry[] = [];
 
-/** An answer kept with the request it answers; null entries for a failed request. */
-interface Held {
-  readonly of: object | undefined;
-  readonly entries: readonly Entry[] | null;
-}
+type Nearby = Pick<CompareCandidatesInput, 'folder' | 'anchor' | 'currentFiles' | 'plugins'> & {
+  readonly exclude: ReadonlySet<string>;
+};
 
-const NOTHING_HELD: Held = { of: undefined, entries: null };
+const findNearby = (r: Nearby, signal: AbortSignal): Promise<Entry[]> =>
+  findNearbyCompareEntries(r.folder, r.anchor, r.currentFiles, r.plugins, r.exclude, signal);
+
+const searchWorkspace = (r: Omit<Nearby, 'currentFiles'> & { readonly text: string }, signal: AbortSignal) =>
+  searchWorkspaceCompareEntries(r.folder, r.anchor, r.text, r.plugins, r.exclude, signal);
 
 export function useCompareCandidates(input: CompareCandidatesInput): CompareCandidates {
   const { open, folder, anchor, currentFiles, plugins, revision } = input;
@@ -60,8 +63,15 @@ export function useCompareCandidates(input: CompareCandidatesInput): CompareCand
   );
   // A blank query or a closed picker clears the workspace part; what was found before that never comes back.
   const searchSession = useMemo(() => ({ typed }), [typed]);
-  const [nearbyHeld, setNearbyHeld] = useState<Held>(NOTHING_HELD);
-  const [searchHeld, setSearchHeld] = useState<Held & { readonly session?: object }>(NOTHING_HELD);
+  // A failed request holds null.
+  const nearbyHeld = useHeldAnswer(open ? nearbyRequest : null, findNearby, null);
+  const searchHeld = useHeldAnswer(
+    typed ? searchRequest : null,
+    searchWorkspace,
+    null,
+    WORKSPACE_SEARCH_DELAY_MS,
+    searchSession,
+  );
 
   // The immediate list is cut like the finder's answer, so a view of 100,000 files never becomes 100,000 rows.
   const immediate = useMemo(
@@ -70,47 +80,12 @@ export function useCompareCandidates(input: CompareCandidatesInput): CompareCand
     [open, anchor, currentFiles, plugins, exclude],
   );
 
-  useEffect(() => {
-    if (!open) return;
-    const controller = new AbortController();
-    const { signal } = controller;
-    findNearbyCompareEntries(folder, anchor, currentFiles, plugins, exclude, signal).then(
-      (found) => {
-        if (!signal.aborted) setNearbyHeld({ of: nearbyRequest, entries: found });
-      },
-      () => {
-        if (!signal.aborted) setNearbyHeld({ of: nearbyRequest, entries: null });
-      },
-    );
-    return () => controller.abort();
-  }, [nearbyRequest, open, folder, anchor, currentFiles, plugins, exclude]);
-
-  useEffect(() => {
-    if (!open || text === '') return;
-    const controller = new AbortController();
-    const { signal } = controller;
-    const timer = setTimeout(() => {
-      searchWorkspaceCompareEntries(folder, anchor, text, plugins, exclude, signal).then(
-        (found) => {
-          if (!signal.aborted) setSearchHeld({ of: searchRequest, entries: found, session: searchSession });
-        },
-        () => {
-          if (!signal.aborted) setSearchHeld({ of: searchRequest, entries: null, session: searchSession });
-        },
-      );
-    }, WORKSPACE_SEARCH_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      controller.abort();
-    };
-  }, [searchRequest, searchSession, open, text, folder, anchor, plugins, exclude]);
-
-  const nearbyAnswered = nearbyHeld.of === nearbyRequest;
+  const nearbyAnswered = nearbyHeld?.of === nearbyRequest;
   return {
-    nearby: nearbyAnswered && nearbyHeld.entries !== null ? nearbyHeld.entries : immediate,
-    workspace: typed && searchHeld.session === searchSession ? (searchHeld.entries ?? NONE) : NONE,
+    nearby: nearbyAnswered && nearbyHeld.value !== null ? nearbyHeld.value : immediate,
+    workspace: typed && searchHeld?.session === searchSession ? (searchHeld.value ?? NONE) : NONE,
     loading: open && !nearbyAnswered,
-    searching: typed && searchHeld.of !== searchRequest,
+    searching: typed && searchHeld?.of !== searchRequest,
     exclude,
   };
 }

@@ -1,6 +1,6 @@
 // The candidates of an open slot picker: the kind's finder on opening, and for textures a workspace search for the
 // typed words 140 ms after the last change; an abandoned answer changes nothing.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Entry, HostFolder } from '../platform.js';
 import {
   findCameraCompanions,
@@ -12,6 +12,7 @@ import {
 import type { ComposeSlotKind } from './compose-slots.js';
 import { findNearbyTextureEntries } from './nearby-textures.js';
 import { WORKSPACE_SEARCH_DELAY_MS } from './use-compare-candidates.js';
+import { useHeldAnswer } from './use-held-answer.js';
 
 type Finder = (
   folder: HostFolder,
@@ -52,13 +53,13 @@ export interface SlotCandidates {
 
 const NONE: readonly Entry[] = [];
 
-interface Held {
-  /** The request answered. */
-  readonly of: object | undefined;
-  readonly entries: readonly Entry[];
-}
+type Find = Pick<SlotCandidatesInput, 'kind' | 'folder' | 'anchorPath' | 'extensions'>;
 
-const NOTHING_HELD: Held = { of: undefined, entries: NONE };
+const find = (r: Find, signal: AbortSignal): Promise<Entry[]> =>
+  FINDERS[r.kind](r.folder, r.anchorPath, r.extensions, signal);
+
+const searchTextures = (r: Omit<Find, 'kind'> & { readonly text: string }, signal: AbortSignal) =>
+  searchWorkspaceTextureEntries(r.folder, r.anchorPath, r.extensions, r.text, signal);
 
 export function useSlotCandidates(input: SlotCandidatesInput): SlotCandidates {
   const { open, kind, folder, anchorPath, revision } = input;
@@ -80,48 +81,20 @@ export function useSlotCandidates(input: SlotCandidatesInput): SlotCandidates {
   );
   // A blank query or a closed picker clears the search part; what was found before that never comes back.
   const searchSession = useMemo(() => ({ typed }), [typed]);
-  const [found, setFound] = useState<Held>(NOTHING_HELD);
-  const [searched, setSearched] = useState<Held & { readonly session?: object }>(NOTHING_HELD);
-
-  useEffect(() => {
-    if (!open) return;
-    const controller = new AbortController();
-    const { signal } = controller;
-    FINDERS[kind](folder, anchorPath, extensions, signal).then(
-      (entries) => {
-        if (!signal.aborted) setFound({ of: findRequest, entries });
-      },
-      () => {
-        if (!signal.aborted) setFound({ of: findRequest, entries: NONE });
-      },
-    );
-    return () => controller.abort();
-  }, [findRequest, open, kind, folder, anchorPath, extensions]);
-
-  useEffect(() => {
-    if (!typed) return;
-    const controller = new AbortController();
-    const { signal } = controller;
-    const timer = setTimeout(() => {
-      searchWorkspaceTextureEntries(folder, anchorPath, extensions, text, signal).then(
-        (entries) => {
-          if (!signal.aborted) setSearched({ of: searchRequest, entries, session: searchSession });
-        },
-        () => {
-          if (!signal.aborted) setSearched({ of: searchRequest, entries: NONE, session: searchSession });
-        },
-      );
-    }, WORKSPACE_SEARCH_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      controller.abort();
-    };
-  }, [searchRequest, searchSession, typed, text, folder, anchorPath, extensions]);
+  // A failed request holds an empty list.
+  const found = useHeldAnswer(open ? findRequest : null, find, NONE);
+  const searched = useHeldAnswer(
+    typed ? searchRequest : null,
+    searchTextures,
+    NONE,
+    WORKSPACE_SEARCH_DELAY_MS,
+    searchSession,
+  );
 
   return {
-    found: found.entries,
-    searched: typed && searched.session === searchSession ? searched.entries : NONE,
-    loading: open && found.of !== findRequest,
-    searching: typed && searched.of !== searchRequest,
+    found: found?.value ?? NONE,
+    searched: typed && searched?.session === searchSession ? searched.value : NONE,
+    loading: open && found?.of !== findRequest,
+    searching: typed && searched?.of !== searchRequest,
   };
 }
