@@ -4,6 +4,7 @@ import { LoaderCircleIcon, SearchIcon, XIcon } from 'lucide-react';
 import { useCallback, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ThumbnailSource } from '../browser/thumbnail-source.js';
 import { cn, focusRing } from '../components/ui/cn.js';
+import { PopoverContent } from '../components/ui/popover.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import { settleHighlight, stepHighlight, type PickerGroup } from './compare-picker-list.js';
@@ -68,6 +69,33 @@ export function CandidateSearchField({
         )
       )}
     </div>
+  );
+}
+
+export interface CandidatePopoverProps extends CandidateSearchFieldProps {
+  readonly align: 'start' | 'end';
+  /** The data attribute that marks the picker, with its value. */
+  readonly mark: readonly [`data-${string}`, string];
+  /** What follows the search field: the list, and any line above it. */
+  readonly children: ReactNode;
+}
+
+/** A picker's popover: the search field, focused as it opens, above the caller's list. */
+export function CandidatePopover({ align, mark, children, ...field }: CandidatePopoverProps) {
+  return (
+    <PopoverContent
+      {...{ [mark[0]]: mark[1] }}
+      align={align}
+      sideOffset={6}
+      className="flex w-80 flex-col gap-1 p-1"
+      onOpenAutoFocus={(event) => {
+        event.preventDefault();
+        field.inputRef.current?.focus();
+      }}
+    >
+      <CandidateSearchField {...field} />
+      {children}
+    </PopoverContent>
   );
 }
 

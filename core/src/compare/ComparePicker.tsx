@@ -5,14 +5,14 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ThumbnailSource } from '../browser/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
-import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
+import { Popover, PopoverTrigger } from '../components/ui/popover.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import { fill } from '../i18n/fill.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { CandidatePlugins } from './compare-candidates.js';
-import { CandidateList, CandidateSearchField, useCandidateHighlight } from './CandidateList.js';
+import { CandidateList, CandidatePopover, useCandidateHighlight } from './CandidateList.js';
 import {
   filterByQuery,
   groupCandidates,
@@ -99,25 +99,17 @@ export function ComparePicker(props: ComparePickerProps) {
   return (
     <Popover open={open} onOpenChange={setOpen}>
       <Trigger {...props} slot={slot} open={open} />
-      <PopoverContent
-        data-compare-picker={variant === 'slot' ? slot : 'button'}
+      <CandidatePopover
+        mark={['data-compare-picker', variant === 'slot' ? slot : 'button']}
         align={variant === 'slot' ? 'start' : 'end'}
-        sideOffset={6}
-        className="flex w-80 flex-col gap-1 p-1"
-        onOpenAutoFocus={(event) => {
-          event.preventDefault();
-          input.current?.focus();
-        }}
+        inputRef={input}
+        query={query}
+        placeholder={t.compareSearchPlaceholder}
+        busy={loading || searching}
+        clearLabel={t.clearSearch}
+        onQuery={setQuery}
+        onKeyDown={(event) => onKeyDown(event, choose)}
       >
-        <CandidateSearchField
-          inputRef={input}
-          query={query}
-          placeholder={t.compareSearchPlaceholder}
-          busy={loading || searching}
-          clearLabel={t.clearSearch}
-          onQuery={setQuery}
-          onKeyDown={(event) => onKeyDown(event, choose)}
-        />
         <CandidateList
           listRef={list}
           groups={groups}
@@ -133,7 +125,7 @@ export function ComparePicker(props: ComparePickerProps) {
           onHover={setHighlight}
           onSelect={choose}
         />
-      </PopoverContent>
+      </CandidatePopover>
     </Popover>
   );
 }

@@ -5,12 +5,12 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ThumbnailSource } from '../browser/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
+import { Popover, PopoverTrigger } from '../components/ui/popover.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { Language } from '../plugin-api.js';
-import { CandidateList, CandidateSearchField, useCandidateHighlight } from './CandidateList.js';
+import { CandidateList, CandidatePopover, useCandidateHighlight } from './CandidateList.js';
 import { filterByQuery, groupCandidates, rowsOf } from './compare-picker-list.js';
 import { mergeCompanionEntries } from './companion-sort.js';
 import { emptyListText, type AttachedSlot, type ComposeSlotKind } from './compose-slots.js';
@@ -87,25 +87,17 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
   return (
     <Popover open={open} onOpenChange={setOpen}>
       <Capsule {...props} open={open} />
-      <PopoverContent
-        data-slot-picker={kind}
+      <CandidatePopover
+        mark={['data-slot-picker', kind]}
         align="start"
-        sideOffset={6}
-        className="flex w-80 flex-col gap-1 p-1"
-        onOpenAutoFocus={(event) => {
-          event.preventDefault();
-          input.current?.focus();
-        }}
+        inputRef={input}
+        query={query}
+        placeholder={t.composeSearchPlaceholder}
+        busy={busy}
+        clearLabel={t.clearSearch}
+        onQuery={setQuery}
+        onKeyDown={(event) => onKeyDown(event, choose)}
       >
-        <CandidateSearchField
-          inputRef={input}
-          query={query}
-          placeholder={t.composeSearchPlaceholder}
-          busy={busy}
-          clearLabel={t.clearSearch}
-          onQuery={setQuery}
-          onKeyDown={(event) => onKeyDown(event, choose)}
-        />
         {active?.external === true && (
           <div data-external-attachment className="flex flex-col gap-1 border-b border-border px-2 pb-1 text-xs">
             <div className="flex items-start gap-2">
@@ -135,7 +127,7 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
           onHover={setHighlight}
           onSelect={choose}
         />
-      </PopoverContent>
+      </CandidatePopover>
     </Popover>
   );
 }
