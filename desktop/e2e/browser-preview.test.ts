@@ -3,64 +3,33 @@
 // a picture, a test-format model, a YAML file and a 2 MiB text each in its view with the source toggled; and a
 // folder dropped on the window linked to the workspace.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { schemeFor } from '../src/main/app/scheme.js';
-import { clickControl } from './fixtures/app/page-input.js';
+import { clickControl, clickItem, pressKey, type KeyName } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { itemTitles, quitAndRemove, selectedTitles } from './fixtures/app/screen.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 const SHIFT = 8;
-const KEYS = {
-  ' ': { code: 'Space', vk: 32, text: ' ' },
-  ArrowRight: { code: 'ArrowRight', vk: 39, text: undefined },
-  Escape: { code: 'Escape', vk: 27, text: undefined },
-  u: { code: 'KeyU', vk: 85, text: 'u' },
-} as const;
 
 describe.runIf(browserAvailable())('the preview in the application', () => {
   let root: string;
   let app: RunningApp;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
-  const items = (): Promise<string[]> =>
-    evaluate(
-      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((item) => item.getAttribute('title'))`,
-    );
-  const selected = (): Promise<string[]> =>
-    evaluate(
-      `[...document.querySelectorAll('[data-browser-items] [data-path][data-selected]')].map((item) => item.getAttribute('title'))`,
-    );
+  const items = (): Promise<string[]> => itemTitles(app);
+  const selected = (): Promise<string[]> => selectedTitles(app);
   const heading = (): Promise<string> =>
     evaluate(`document.querySelector('[data-preview-heading]')?.innerText.replace(/\\s+/g, ' ') ?? ''`);
-  const click = async (name: string, modifiers = 0): Promise<void> => {
-    const at = await evaluate<{ x: number; y: number }>(`(() => {
-      const box = document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]').getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })()`);
-    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
-      await app
-        .window()
-        .protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1, modifiers });
-    }
-  };
-  const press = async (key: keyof typeof KEYS): Promise<void> => {
-    const { code, vk, text } = KEYS[key];
-    await app.window().protocol('Input.dispatchKeyEvent', {
-      type: text === undefined ? 'rawKeyDown' : 'keyDown',
-      key,
-      code,
-      windowsVirtualKeyCode: vk,
-      ...(text === undefined ? {} : { text }),
-    });
-    await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: vk });
-  };
+  const click = (name: string, modifiers = 0): Promise<void> => clickItem(app, name, modifiers);
+  const press = (key: KeyName): Promise<void> => pressKey(app, key);
   /** Opens a file alone in the preview and waits for its heading. */
   const preview = async (name: string): Promise<void> => {
     await click(name);
@@ -92,13 +61,7 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
     await vi.waitFor(async () => expect(await items()).toHaveLength(7), { timeout: 15_000 });
   });
 
-  afterAll(async () => {
-    if (app) {
-      app.shell.lifecycle.quit();
-      await app.shell.whenEnded();
-    }
-    await rm(root, { recursive: true, force: true });
-  });
+  afterAll(() => quitAndRemove(app, root));
 
   it('steps from a Shift range through the preview to the last file without wrapping, and lands there', async () => {
     expect(await items()).toEqual(['a.txt', 'b.txt', 'c.txt', 'hero.tmodel', 'large.txt', 'photo.png', 'table.yaml']);

@@ -3,22 +3,19 @@
 // left with Back to the items; then one of them previewed, the preview's compare picker opened with C, the other
 // picked, and Back landing on the preview again.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clickControl, clickElement } from './fixtures/app/page-input.js';
+import { clickControl, clickElement, clickItem, pressKey, type KeyName } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { itemTitles, quitAndRemove, selectedTitles } from './fixtures/app/screen.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
 const CTRL = 2;
-const KEYS = {
-  ' ': { code: 'Space', vk: 32, text: ' ' },
-  c: { code: 'KeyC', vk: 67, text: 'c' },
-} as const;
 
 /** Writes a PNG of ffmpeg's test pattern at the size given. */
 async function picture(path: string, size: string): Promise<void> {
@@ -41,23 +38,9 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
     })()`);
   const tile = (name: string): string =>
     `document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]')`;
-  const click = async (name: string, modifiers = 0): Promise<void> => {
-    const at = await centre(tile(name));
-    await mouse('mouseMoved', at);
-    for (const type of ['mousePressed', 'mouseReleased'])
-      await mouse(type, at, { button: 'left', clickCount: 1, modifiers });
-  };
-  const press = async (key: keyof typeof KEYS): Promise<void> => {
-    const { code, vk, text } = KEYS[key];
-    await app
-      .window()
-      .protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode: vk, text });
-    await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: vk });
-  };
-  const selected = (): Promise<string[]> =>
-    evaluate(
-      `[...document.querySelectorAll('[data-browser-items] [data-path][data-selected]')].map((item) => item.getAttribute('title'))`,
-    );
+  const click = (name: string, modifiers = 0): Promise<void> => clickItem(app, name, modifiers);
+  const press = (key: KeyName): Promise<void> => pressKey(app, key);
+  const selected = (): Promise<string[]> => selectedTitles(app);
   /** The names the compare heading's side pickers show, A then B; empty outside a comparison. */
   const sides = (): Promise<string[]> =>
     evaluate(
@@ -82,24 +65,12 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
     await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, assets);
-    await vi.waitFor(
-      async () =>
-        expect(
-          await evaluate(
-            `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
-          ),
-        ).toEqual(['barrel.png', 'crate.png', 'notes.txt']),
-      { timeout: 15_000 },
-    );
+    await vi.waitFor(async () => expect(await itemTitles(app)).toEqual(['barrel.png', 'crate.png', 'notes.txt']), {
+      timeout: 15_000,
+    });
   });
 
-  afterAll(async () => {
-    if (app) {
-      app.shell.lifecycle.quit();
-      await app.shell.whenEnded();
-    }
-    await rm(root, { recursive: true, force: true });
-  });
+  afterAll(() => quitAndRemove(app, root));
 
   it('compares two chosen PNGs from the context menu, swaps them, wipes by dragging and goes back', async () => {
     await click('barrel.png');

@@ -1,7 +1,7 @@
 // Composing a model in the real application with real input: a test-format model previewed, a motion beside it
 // attached from the Motion slot's picker, a texture attached by dragging its filmstrip cell onto the stage with the
 // mouse, the motion pinned, and the next model shown with the pinned motion attached to its viewer once.
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { schemeFor } from '../src/main/app/scheme.js';
 import { clickControl, clickElement, doubleClickElement } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
+import { itemTitles, quitAndRemove } from './fixtures/app/screen.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
@@ -28,10 +29,7 @@ describe.runIf(browserAvailable())('composing a model in the application', () =>
   let root: string;
   let app: RunningApp;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
-  const items = (): Promise<string[]> =>
-    evaluate(
-      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((item) => item.getAttribute('title'))`,
-    );
+  const items = (): Promise<string[]> => itemTitles(app);
   const heading = (): Promise<string> => evaluate(`document.querySelector('[data-preview-heading] h1')?.title ?? ''`);
   /** What the model viewer on the stage says is attached, and how many attaches it took. */
   const viewer = (): Promise<{ attached: string; attaches: string } | null> =>
@@ -66,13 +64,7 @@ describe.runIf(browserAvailable())('composing a model in the application', () =>
     );
   });
 
-  afterAll(async () => {
-    if (app) {
-      app.shell.lifecycle.quit();
-      await app.shell.whenEnded();
-    }
-    await rm(root, { recursive: true, force: true });
-  });
+  afterAll(() => quitAndRemove(app, root));
 
   it('attaches a motion from its slot and a texture dragged from the filmstrip, and takes the pinned motion on', async () => {
     await doubleClickElement(app, `document.querySelector('[data-browser-items] [title="hero.tmodel"]')`);

@@ -5,14 +5,13 @@ import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clickControl, clickElement } from './fixtures/app/page-input.js';
+import { clickControl, clickElement, clickItem, pressKey, type KeyName } from './fixtures/app/page-input.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { itemTitles, quitAndRemove } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
-const KEYS = { Enter: 13 } as const;
 const SHIFT = 8;
 
 describe.runIf(browserAvailable())('organizing files in the application', () => {
@@ -21,30 +20,7 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
   const rows = (): Promise<string[]> => itemTitles(app);
   const typeText = (text: string): Promise<unknown> => app.window().protocol('Input.insertText', { text });
-  const key = async (name: keyof typeof KEYS): Promise<void> => {
-    // Enter carries its text, as a keyboard's does, so that it submits a form.
-    const text = { text: '\r' };
-    for (const type of ['keyDown', 'keyUp']) {
-      const event = {
-        type,
-        key: name,
-        code: name,
-        windowsVirtualKeyCode: KEYS[name],
-        ...(type === 'keyDown' ? text : {}),
-      };
-      await app.window().protocol('Input.dispatchKeyEvent', event);
-    }
-  };
-  const clickItem = async (name: string, modifiers = 0): Promise<void> => {
-    const at = await evaluate<{ x: number; y: number }>(`(() => {
-      const box = document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]').getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })()`);
-    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
-      await app
-        .window()
-        .protocol('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1, modifiers });
-  };
+  const key = (name: KeyName): Promise<void> => pressKey(app, name);
   const organize = (): Promise<string | null> =>
     evaluate<string | null>(
       `document.querySelector('[data-inspector] section[aria-label="Organize"]')?.innerText ?? null`,
@@ -68,8 +44,8 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
   });
 
   it('rates and tags two chosen files together from the inspector', async () => {
-    await clickItem('barrel.png');
-    await clickItem('crate.png', SHIFT);
+    await clickItem(app, 'barrel.png');
+    await clickItem(app, 'crate.png', SHIFT);
     if (await evaluate<boolean>(`document.querySelector('[data-inspector]') === null`))
       await clickControl(app, 'View details');
     await expect.poll(organize, { timeout: 10_000 }).not.toBeNull();

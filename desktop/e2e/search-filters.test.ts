@@ -6,38 +6,22 @@ import { mkdir, mkdtemp, realpath, rm, utimes, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clickControl, clickElement, pageShows } from './fixtures/app/page-input.js';
+import { clickControl, clickElement, pageShows, pressKey, type KeyName } from './fixtures/app/page-input.js';
+import { itemTitles } from './fixtures/app/screen.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
-const KEYS = { Enter: 13, Escape: 27 } as const;
 const MONTH_S = 30 * 24 * 60 * 60;
 
 describe.runIf(browserAvailable())('searching and filtering in the application', () => {
   let root: string;
   let app: RunningApp;
   const evaluate = <T>(expression: string): Promise<T> => app.evaluate<T>(expression);
-  const rows = (): Promise<string[]> =>
-    evaluate<string[]>(
-      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('title'))`,
-    );
+  const rows = (): Promise<string[]> => itemTitles(app);
   const typeText = (text: string): Promise<unknown> => app.window().protocol('Input.insertText', { text });
-  const key = async (name: keyof typeof KEYS): Promise<void> => {
-    // Enter carries its text, as a keyboard's does, so that it submits a form.
-    const text = name === 'Enter' ? { text: '\r' } : {};
-    for (const type of ['keyDown', 'keyUp']) {
-      const event = {
-        type,
-        key: name,
-        code: name,
-        windowsVirtualKeyCode: KEYS[name],
-        ...(type === 'keyDown' ? text : {}),
-      };
-      await app.window().protocol('Input.dispatchKeyEvent', event);
-    }
-  };
+  const key = (name: KeyName): Promise<void> => pressKey(app, name);
   /** A real click on the item of an open menu whose text starts with `label`. */
   const chooseInMenu = async (label: string): Promise<void> => {
     const finder = `[...document.querySelectorAll('[data-filter-menu] [role=menuitemcheckbox]')].find((e) => e.textContent.startsWith(${JSON.stringify(label)}))`;
