@@ -50,10 +50,13 @@ describe('collections list', () => {
     const { workspace, vehicles, weapons } = await setUp();
     const onShow = vi.fn();
     render(<List workspace={workspace} active={weapons} onShow={onShow} />);
-    await expect.element(page.getByRole('button', { name: 'Vehicles 2' })).toBeVisible();
+    // The count is read from the row's text: a hovered row hides it from view, and the pointer may rest anywhere.
+    const vehiclesRow = page.getByRole('button', { name: /^Vehicles/ });
+    await expect.element(vehiclesRow).toBeVisible();
+    expect(row(vehicles)?.textContent).toBe('Vehicles2');
     expect(row(weapons)?.getAttribute('aria-current')).toBe('page');
     expect(row(vehicles)?.hasAttribute('aria-current')).toBe(false);
-    await page.getByRole('button', { name: 'Vehicles 2' }).click();
+    await vehiclesRow.click();
     expect(onShow).toHaveBeenCalledWith(vehicles);
   });
 
@@ -69,7 +72,9 @@ describe('collections list', () => {
     await expect.element(page.getByText(t.collectionExists)).not.toBeInTheDocument();
     await userEvent.keyboard('Props{Enter}');
     await expect.poll(() => names(workspace)).toEqual(['Props', 'Vehicles', 'weapons']);
-    await expect.element(page.getByRole('button', { name: 'Props 0' })).toBeVisible();
+    const props = page.getByRole('button', { name: /^Props/ });
+    await expect.element(props).toBeVisible();
+    expect(props.element().closest('li')?.textContent).toBe('Props0');
   });
 
   it('Escape closes the new-name input and focuses the button at once', async () => {
