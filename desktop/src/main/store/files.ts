@@ -1,6 +1,6 @@
 // The one road from a linked folder and a relative path to a path on disk, and the one road by which a directory
 // of a linked folder is listed. Nothing outside the folder is ever reached through it.
-import { opendir, readdir, realpath, stat, statfs } from 'node:fs/promises';
+import { readdir, realpath, stat, statfs } from 'node:fs/promises';
 import type { BigIntStats, Dirent } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import {
@@ -141,14 +141,16 @@ export function modifiedOf(stats: Pick<BigIntStats, 'mtimeNs'>): number {
 
 const child = (dir: string, name: string): string => (dir.endsWith(sep) ? dir + name : dir + sep + name);
 
-/** Whether a directory holds a visible subdirectory; never throws. */
+/**
+ * Whether a directory holds a visible subdirectory; never throws. One whole read rather than an entry-by-entry
+ * iteration: a folder tree's rows probe every child folder, and one read a child costs a fraction of a promise per
+ * entry.
+ */
 export async function probeDirectory(dir: string): Promise<Probe> {
   try {
     const links: string[] = [];
-    const handle = await opendir(dir);
-    for await (const entry of handle) {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
       if (entry.name.startsWith('.')) continue;
-      // The first real subdirectory answers at once (leaving the loop closes the handle).
       if (entry.isDirectory()) return { folders: true };
       if (entry.isSymbolicLink()) links.push(entry.name);
     }
