@@ -1,6 +1,6 @@
 // The screen of an open workspace: the place (directory, search results, overview or manifest view), the history
 // between places and the services behind the views, laid out with the inspector beside the main column.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { messagesFor } from '../i18n/messages.js';
 import type { BrowserProps } from '../app/browser-props.js';
 import type { Entry } from '../platform.js';
@@ -77,6 +77,8 @@ export function Browser(props: BrowserProps) {
   const { folder, plugins, platform, language, thumbnailFit, error, onClose } = props;
   const t = messagesFor(language);
   const [view, setView] = useView();
+  // The stage's closing is bound below, once the preview and the comparison it closes exist.
+  const closeStage = useRef<() => void>(() => undefined);
   const [store] = useState(
     () =>
       new BrowserState({
@@ -84,6 +86,7 @@ export function Browser(props: BrowserProps) {
         t,
         view: placeView(view),
         applyView: (next) => setView((current) => ({ ...current, ...next })),
+        closePreview: () => closeStage.current(),
       }),
   );
   const place = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -178,7 +181,15 @@ export function Browser(props: BrowserProps) {
   });
   // A place change ends a comparison, as it closes the preview.
   const { endCompare } = commands;
-  const { setFullWindow } = preview;
+  const { setFullWindow, close: closePreviewStage } = preview;
+  // A place change closes the preview stage, ends a comparison and forgets the viewed item.
+  useLayoutEffect(() => {
+    closeStage.current = () => {
+      closePreviewStage();
+      endCompare();
+      setItem(null);
+    };
+  }, [closePreviewStage, endCompare]);
   useEffect(() => {
     endCompare();
     setFullWindow(false);

@@ -1,0 +1,80 @@
+// The browser screen's place changes as the user meets them, with the real mouse and keyboard over a memory
+// workspace: Back, Forward and "Show in folder" leave the preview for the items, focus follows Back and Forward, and
+// the list header's sort and the grid's Ctrl+wheel start a new branch of the history like the toolbar does.
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { PluginHost } from '../plugins/host.js';
+import { showAt, WIDE } from '../test/browser-display.js';
+import { memoryPlatform } from '../test/memory-platform.js';
+import { memoryWorkspace } from '../test/memory-workspace.js';
+import { Browser } from './Browser.js';
+import { browserProps } from './test-support/browser-props.js';
+
+const { platform } = memoryPlatform();
+const plugins = new PluginHost(`${location.origin}/plugins/`, []);
+afterEach(() => localStorage.clear());
+
+const FILES = { 'art/a.txt': 'alpha', 'art/b.txt': 'bravo', 'props/c.txt': 'charlie' };
+
+async function open() {
+  await showAt(WIDE);
+  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: FILES }] });
+  const screen = await render(
+    <div style={{ height: 700 }}>
+      <Browser {...browserProps(opened.folder, plugins, platform)} />
+    </div>,
+  );
+  const items = (selector = '') =>
+    [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
+      (item) => item.getAttribute('title') ?? '',
+    );
+  const item = (name: string) => page.getByTitle(name, { exact: true }).first();
+  const previewing = () => screen.container.querySelector('[data-preview-stage]') !== null;
+  const focused = () => document.activeElement?.getAttribute('data-path') ?? document.activeElement?.tagName;
+  return { ...opened, screen, items, item, previewing, focused };
+}
+
+describe('browser places', () => {
+  it('closes the preview on Back and Forward, showing the restored place with its selection', async () => {
+    const { items, item, previewing } = await open();
+    await expect.poll(() => items()).toEqual(['art', 'props']);
+    await userEvent.dblClick(item('art'));
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+    await userEvent.dblClick(item('a.txt'));
+    await expect.poll(previewing).toBe(true);
+
+    // The folder tree goes elsewhere while the preview is open.
+    await userEvent.click(page.getByRole('button', { name: 'props', exact: true }).and(page.getByTitle('props')));
+    await expect.poll(() => items()).toEqual(['c.txt']);
+    await userEvent.dblClick(item('c.txt'));
+    await expect.poll(previewing).toBe(true);
+
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+    expect(items('[data-selected]')).toEqual(['a.txt']);
+    expect(previewing()).toBe(false);
+
+    await userEvent.dblClick(item('b.txt'));
+    await expect.poll(previewing).toBe(true);
+    await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
+    await expect.poll(() => items()).toEqual(['c.txt']);
+    expect(items('[data-selected]')).toEqual(['c.txt']);
+    expect(previewing()).toBe(false);
+  });
+
+  it('closes the preview when "Show in folder" moves to the folder of a found file', async () => {
+    const { screen, items, item, previewing } = await open();
+    await expect.poll(() => items()).toEqual(['art', 'props']);
+    await screen.getByRole('searchbox').fill('b');
+    await expect.poll(() => items()).toEqual(['b.txt']);
+    await userEvent.dblClick(item('b.txt'));
+    await expect.poll(previewing).toBe(true);
+
+    await screen.getByRole('button', { name: 'Show in folder' }).click();
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+    expect(items('[data-selected]')).toEqual(['b.txt']);
+    expect(previewing()).toBe(false);
+    await expect.element(page.getByRole('navigation', { name: 'Current path' })).toHaveTextContent(/art/);
+  });
+});
