@@ -54,6 +54,7 @@ import { useBrowserCommands } from './use-browser-commands.js';
 import { wantedFormat } from './commands.js';
 import { CompareView } from '../compare/CompareView.js';
 import { useComparePair } from '../compare/use-compare-pair.js';
+import { useFocusFollow } from './use-focus-follow.js';
 import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { failureText } from '../i18n/failure.js';
 import { fill } from '../i18n/fill.js';
@@ -359,6 +360,16 @@ export function Browser(props: BrowserProps) {
   const changeTile = useCallback((next: number) => setView((current) => ({ ...current, tile: next })), [setView]);
   const changeSort = useCallback((next: SearchSort) => setView((current) => ({ ...current, sort: next })), [setView]);
   const revealed = useCallback(() => store.revealed(), [store]);
+  const mainRef = useRef<HTMLElement>(null);
+  const focusFollowed = useCallback(() => store.focusFollowed(), [store]);
+  useFocusFollow({
+    follows: place.focusFollows,
+    loading: shownState.status === 'loading',
+    shown,
+    current: current ?? null,
+    main: mainRef,
+    done: focusFollowed,
+  });
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
   const message = place.problem ?? error;
@@ -657,7 +668,7 @@ export function Browser(props: BrowserProps) {
               {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
             />
           )}
-          <main className="flex min-h-0 flex-1 flex-col">
+          <main ref={mainRef} tabIndex={-1} className="flex min-h-0 flex-1 flex-col outline-none">
             {stage === 'compare' ? (
               <div ref={stageRef} data-compare-stage className="relative min-h-0 flex-1">
                 {compared.files === null ? (

@@ -29,7 +29,12 @@ async function open() {
     [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
       (item) => item.getAttribute('title') ?? '',
     );
-  const item = (name: string) => page.getByTitle(name, { exact: true }).first();
+  // An entry of the items view, not the folder tree's row of the same name.
+  const item = (name: string) => {
+    const found = screen.container.querySelector(`[data-browser-items] [data-path][title="${name}"]`);
+    if (found === null) throw new Error(`no entry ${name}`);
+    return page.elementLocator(found);
+  };
   const previewing = () => screen.container.querySelector('[data-preview-stage]') !== null;
   const focused = () => document.activeElement?.getAttribute('data-path') ?? document.activeElement?.tagName;
   return { ...opened, screen, items, item, previewing, focused };
@@ -76,5 +81,29 @@ describe('browser places', () => {
     expect(items('[data-selected]')).toEqual(['b.txt']);
     expect(previewing()).toBe(false);
     await expect.element(page.getByRole('navigation', { name: 'Current path' })).toHaveTextContent(/art/);
+  });
+
+  it('moves keyboard focus to the current entry of the place that Back and Forward show', async () => {
+    const { items, item, focused } = await open();
+    await expect.poll(() => items()).toEqual(['art', 'props']);
+    await userEvent.click(item('art'));
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+    await userEvent.click(item('b.txt'));
+    // Going elsewhere from the folder tree leaves the focus in the tree.
+    const tree = page.getByRole('button', { name: 'props', exact: true }).and(page.getByTitle('props'));
+    await userEvent.click(tree);
+    await expect.poll(() => items()).toEqual(['c.txt']);
+    expect(document.activeElement?.getAttribute('data-tree-row')).toBe('props');
+
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await expect.poll(focused).toBe('art/b.txt');
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await expect.poll(focused).toBe('art');
+    await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
+    await expect.poll(focused).toBe('art/b.txt');
+    // A place with nothing selected gives the focus to the items view itself.
+    await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
+    await expect.poll(() => document.activeElement?.hasAttribute('data-browser-items')).toBe(true);
   });
 });

@@ -326,6 +326,11 @@ export class BrowserState {
     if (this.#state.reveal !== null) this.#set({ reveal: null });
   }
 
+  /** The focus has followed the place that travel showed. */
+  focusFollowed(): void {
+    this.#focusNeedNotFollow();
+  }
+
   /** Back (-1) or forward (+1). */
   travel(direction: -1 | 1): void {
     if (direction < 0 ? !this.#history.canBack : !this.#history.canForward) return;
