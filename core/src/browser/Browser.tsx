@@ -19,7 +19,7 @@ import { Overview } from './Overview.js';
 import { sidecarOwner, withoutSidecars } from './sidecars.js';
 import { sortEntries } from './sort.js';
 import { useBrowserServices } from './use-browser-services.js';
-import { useView } from './use-view.js';
+import { useView, type ViewUpdate } from './use-view.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import type { KeyAction } from './key-actions.js';
 import {
@@ -357,8 +357,19 @@ export function Browser(props: BrowserProps) {
     viewer: () => stageRef.current,
     act,
   });
-  const changeTile = useCallback((next: number) => setView((current) => ({ ...current, tile: next })), [setView]);
-  const changeSort = useCallback((next: SearchSort) => setView((current) => ({ ...current, sort: next })), [setView]);
+  // The items view's own size and sort changes are view changes like the toolbar's: a new branch of history.
+  const changeView = useCallback(
+    (change: ViewUpdate) => {
+      store.changingView();
+      setView(change);
+    },
+    [store, setView],
+  );
+  const changeTile = useCallback((next: number) => changeView((current) => ({ ...current, tile: next })), [changeView]);
+  const changeSort = useCallback(
+    (next: SearchSort) => changeView((current) => ({ ...current, sort: next })),
+    [changeView],
+  );
   const revealed = useCallback(() => store.revealed(), [store]);
   const mainRef = useRef<HTMLElement>(null);
   const focusFollowed = useCallback(() => store.focusFollowed(), [store]);
@@ -581,10 +592,7 @@ export function Browser(props: BrowserProps) {
                 results={!browsing}
                 sortsProperties
                 t={t}
-                onView={(change) => {
-                  store.changingView();
-                  setView(change);
-                }}
+                onView={changeView}
               />
             )}
           </>

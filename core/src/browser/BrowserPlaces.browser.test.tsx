@@ -106,4 +106,32 @@ describe('browser places', () => {
     await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
     await expect.poll(() => document.activeElement?.hasAttribute('data-browser-items')).toBe(true);
   });
+
+  it('starts a new branch of the history when the list header sorts or Ctrl+wheel sizes the tiles', async () => {
+    const { screen, items, item } = await open();
+    const forward = screen.getByRole('button', { name: 'Forward (Alt+→)' });
+    const wentBack = async () => {
+      await userEvent.dblClick(item('art'));
+      await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+      await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+      await expect.poll(() => items()).toEqual(['art', 'props']);
+      await expect.element(forward).toBeEnabled();
+    };
+    await expect.poll(() => items()).toEqual(['art', 'props']);
+
+    await wentBack();
+    const area = screen.container.querySelector('[data-browser-items]')!;
+    await userEvent.keyboard('{Control>}');
+    await userEvent.wheel(area, { direction: 'up', times: 1 });
+    await userEvent.keyboard('{/Control}');
+    await expect.element(forward).toBeDisabled();
+
+    await screen.getByRole('button', { name: 'List', exact: true }).click();
+    await wentBack();
+    await screen.getByRole('button', { name: 'Size', exact: true }).click();
+    await expect
+      .element(screen.getByRole('columnheader', { name: 'Size' }))
+      .toHaveAttribute('aria-sort', 'descending');
+    await expect.element(forward).toBeDisabled();
+  });
 });
