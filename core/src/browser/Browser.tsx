@@ -14,6 +14,7 @@ import { filterToggle } from './FilterButton.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { itemsResetKey } from './items-props.js';
 import { ItemsStage } from './ItemsStage.js';
+import type { ExtraColumn } from './list-columns.js';
 import { entriesOf } from './listing-state.js';
 import { Overview } from './Overview.js';
 import { sidecarOwner, withoutSidecars } from './sidecars.js';
@@ -78,8 +79,6 @@ export function Browser(props: BrowserProps) {
   const { folder, plugins, platform, language, thumbnailFit, error, onClose } = props;
   const t = messagesFor(language);
   const [view, setView] = useView();
-  // The stage's closing is bound below, once the preview and the comparison it closes exist.
-  const closeStage = useRef<() => void>(() => undefined);
   const [store] = useState(
     () =>
       new BrowserState({
@@ -87,7 +86,6 @@ export function Browser(props: BrowserProps) {
         t,
         view: placeView(view),
         applyView: (next) => setView((current) => ({ ...current, ...next })),
-        closePreview: () => closeStage.current(),
       }),
   );
   const place = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -162,6 +160,8 @@ export function Browser(props: BrowserProps) {
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
   // The model whose collect-to-folder dialog is open.
   const [collecting, setCollecting] = useState<string | null>(null);
+  // The list's pinned extra columns, kept for the screen's life while the items view comes and goes.
+  const [extraColumns, setExtraColumns] = useState<readonly ExtraColumn[]>([]);
   const stageRef = useRef<HTMLDivElement>(null);
   const fileViewed = preview.viewing && currentEntry?.kind === 'file';
   const itemViewed = item !== null && item.path === current;
@@ -183,14 +183,17 @@ export function Browser(props: BrowserProps) {
   // A place change ends a comparison, as it closes the preview.
   const { endCompare } = commands;
   const { setFullWindow, close: closePreviewStage } = preview;
-  // A place change closes the preview stage, ends a comparison and forgets the viewed item.
-  useLayoutEffect(() => {
-    closeStage.current = () => {
-      closePreviewStage();
-      endCompare();
-      setItem(null);
-    };
-  }, [closePreviewStage, endCompare]);
+  // Bound once the preview and the comparison exist: a place change closes the preview stage, ends a comparison
+  // and forgets the viewed item.
+  useLayoutEffect(
+    () =>
+      store.bindClosePreview(() => {
+        closePreviewStage();
+        endCompare();
+        setItem(null);
+      }),
+    [store, closePreviewStage, endCompare],
+  );
   useEffect(() => {
     endCompare();
     setFullWindow(false);
@@ -383,6 +386,8 @@ export function Browser(props: BrowserProps) {
   });
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
+  // A found entry at the top of a single linked folder is located by that folder's name.
+  const topName = workspace.folders.length === 1 ? workspace.folders[0]!.name : undefined;
   const message = place.problem ?? error;
   const folderDrop = useFolderDrop((files) => {
     // Files dragged out of this window are not dropped back onto it.
@@ -625,6 +630,7 @@ export function Browser(props: BrowserProps) {
             onLink={commands.onLink}
             onUnlink={commands.onUnlink}
             onRelocate={commands.onRelocate}
+            relocating={commands.relocating ?? undefined}
             onMenu={(target) => void commands.showMenu(target)}
             {...(hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {})}
             onAll={fromSidebar(() => store.showResults({}))}
@@ -764,6 +770,9 @@ export function Browser(props: BrowserProps) {
                 view={view}
                 onTile={changeTile}
                 onSort={changeSort}
+                extraColumns={extraColumns}
+                onExtraColumns={setExtraColumns}
+                topName={topName}
                 thumbnailFit={thumbnailFit}
                 source={services}
                 resetKey={itemsResetKey(mode, place, sort)}

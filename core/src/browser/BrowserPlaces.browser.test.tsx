@@ -129,9 +129,7 @@ describe('browser places', () => {
     await screen.getByRole('button', { name: 'List', exact: true }).click();
     await wentBack();
     await screen.getByRole('button', { name: 'Size', exact: true }).click();
-    await expect
-      .element(screen.getByRole('columnheader', { name: 'Size' }))
-      .toHaveAttribute('aria-sort', 'descending');
+    await expect.element(screen.getByRole('columnheader', { name: 'Size' })).toHaveAttribute('aria-sort', 'descending');
     await expect.element(forward).toBeDisabled();
   });
 });

@@ -25,8 +25,7 @@ export function useFocusFollow({ follows, loading, shown, current, main, done }:
       done();
       const region = main.current;
       const items = region?.querySelector<HTMLElement>('[data-browser-items]');
-      const entry =
-        current === null ? null : items?.querySelector<HTMLElement>(`[data-path="${CSS.escape(current)}"]`);
+      const entry = current === null ? null : items?.querySelector<HTMLElement>(`[data-path="${CSS.escape(current)}"]`);
       (entry ?? items ?? region)?.focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);
