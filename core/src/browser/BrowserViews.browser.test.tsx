@@ -16,9 +16,10 @@ const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
-async function open(files: Record<string, string>) {
+async function open(files: Record<string, string>, more: Record<string, Record<string, string>> = {}) {
   await showAt(WIDE);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
+  const folders = [{ name: 'Assets', files }, ...Object.entries(more).map(([name, files]) => ({ name, files }))];
+  const opened = memoryWorkspace({ folders });
   const screen = await render(
     <div style={{ height: 700 }}>
       <Browser {...browserProps(opened.folder, plugins, platform)} />
@@ -76,13 +77,20 @@ describe('browser views', () => {
     await expect.element(type).toBeVisible();
   });
 
-  it('gives a found file at the top of the folder the linked folder as its location', async () => {
-    const { screen, items, entry } = await open({ 'top.txt': 't', 'deep/tall.txt': 'd' });
-    await expect.poll(items).toEqual(['deep', 'top.txt']);
-    await screen.getByRole('searchbox').fill('t');
-    await expect.poll(items).toEqual(['tall.txt', 'top.txt']);
-    const location = (name: string) => entry(name)?.querySelector('[title]')?.getAttribute('title');
-    expect([location('tall.txt'), location('top.txt')]).toEqual(['deep', 'Assets']);
+  it('gives a found file at the top of a linked folder that folder as its location', async () => {
+    // With one folder its top is the root; with several each folder's top is its own directory.
+    for (const [more, expected] of [
+      [{}, { 'tall.txt': 'deep', 'top.txt': 'Assets' }],
+      [{ Props: { 'tip.txt': 'p' } }, { 'tall.txt': 'Assets/deep', 'tip.txt': 'Props', 'top.txt': 'Assets' }],
+    ] as const) {
+      const { screen, items, entry } = await open({ 'top.txt': 't', 'deep/tall.txt': 'd' }, more);
+      await expect.poll(() => items().length).toBeGreaterThan(0);
+      await screen.getByRole('searchbox').fill('t');
+      await expect.poll(() => items().sort()).toEqual(Object.keys(expected));
+      const location = (name: string) => entry(name)?.querySelector('[title]')?.getAttribute('title');
+      expect(Object.fromEntries(Object.keys(expected).map((name) => [name, location(name)]))).toEqual(expected);
+      await screen.unmount();
+    }
   });
 
   it('closes the open manifest panel on Escape, and the manifest view on the next one', async () => {
