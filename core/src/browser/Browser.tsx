@@ -1,6 +1,6 @@
 // The screen of an open workspace: the place (directory, search results, overview or manifest view), the history
 // between places and the services behind the views, laid out with the inspector beside the main column.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { messagesFor } from '../i18n/messages.js';
 import type { BrowserProps } from '../app/browser-props.js';
 import type { Entry } from '../platform.js';
@@ -14,12 +14,13 @@ import { filterToggle } from './FilterButton.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { itemsResetKey } from './items-props.js';
 import { ItemsStage } from './ItemsStage.js';
+import type { ExtraColumn } from './list-columns.js';
 import { entriesOf } from './listing-state.js';
 import { Overview } from './Overview.js';
 import { sidecarOwner, withoutSidecars } from './sidecars.js';
 import { sortEntries } from './sort.js';
 import { useBrowserServices } from './use-browser-services.js';
-import { useView } from './use-view.js';
+import { useView, type ViewUpdate } from './use-view.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import type { KeyAction } from './key-actions.js';
 import {
@@ -54,6 +55,7 @@ import { useBrowserCommands } from './use-browser-commands.js';
 import { wantedFormat } from './commands.js';
 import { CompareView } from '../compare/CompareView.js';
 import { useComparePair } from '../compare/use-compare-pair.js';
+import { useFocusFollow } from './use-focus-follow.js';
 import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { failureText } from '../i18n/failure.js';
 import { fill } from '../i18n/fill.js';
@@ -158,6 +160,8 @@ export function Browser(props: BrowserProps) {
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
   // The model whose collect-to-folder dialog is open.
   const [collecting, setCollecting] = useState<string | null>(null);
+  // The list's pinned extra columns, kept for the screen's life while the items view comes and goes.
+  const [extraColumns, setExtraColumns] = useState<readonly ExtraColumn[]>([]);
   const stageRef = useRef<HTMLDivElement>(null);
   const fileViewed = preview.viewing && currentEntry?.kind === 'file';
   const itemViewed = item !== null && item.path === current;
@@ -178,7 +182,18 @@ export function Browser(props: BrowserProps) {
   });
   // A place change ends a comparison, as it closes the preview.
   const { endCompare } = commands;
-  const { setFullWindow } = preview;
+  const { setFullWindow, close: closePreviewStage } = preview;
+  // Bound once the preview and the comparison exist: a place change closes the preview stage, ends a comparison
+  // and forgets the viewed item.
+  useLayoutEffect(
+    () =>
+      store.bindClosePreview(() => {
+        closePreviewStage();
+        endCompare();
+        setItem(null);
+      }),
+    [store, closePreviewStage, endCompare],
+  );
   useEffect(() => {
     endCompare();
     setFullWindow(false);
@@ -345,11 +360,34 @@ export function Browser(props: BrowserProps) {
     viewer: () => stageRef.current,
     act,
   });
-  const changeTile = useCallback((next: number) => setView((current) => ({ ...current, tile: next })), [setView]);
-  const changeSort = useCallback((next: SearchSort) => setView((current) => ({ ...current, sort: next })), [setView]);
+  // The items view's own size and sort changes are view changes like the toolbar's: a new branch of history.
+  const changeView = useCallback(
+    (change: ViewUpdate) => {
+      store.changingView();
+      setView(change);
+    },
+    [store, setView],
+  );
+  const changeTile = useCallback((next: number) => changeView((current) => ({ ...current, tile: next })), [changeView]);
+  const changeSort = useCallback(
+    (next: SearchSort) => changeView((current) => ({ ...current, sort: next })),
+    [changeView],
+  );
   const revealed = useCallback(() => store.revealed(), [store]);
+  const mainRef = useRef<HTMLElement>(null);
+  const focusFollowed = useCallback(() => store.focusFollowed(), [store]);
+  useFocusFollow({
+    follows: place.focusFollows,
+    loading: shownState.status === 'loading',
+    shown,
+    current: current ?? null,
+    main: mainRef,
+    done: focusFollowed,
+  });
   const workspace = folder.workspace;
   const hasFolders = workspace.folders.length > 0;
+  // A found entry at the top of a single linked folder is located by that folder's name.
+  const topName = workspace.folders.length === 1 ? workspace.folders[0]!.name : undefined;
   const message = place.problem ?? error;
   const folderDrop = useFolderDrop((files) => {
     // Files dragged out of this window are not dropped back onto it.
@@ -559,10 +597,7 @@ export function Browser(props: BrowserProps) {
                 results={!browsing}
                 sortsProperties
                 t={t}
-                onView={(change) => {
-                  store.changingView();
-                  setView(change);
-                }}
+                onView={changeView}
               />
             )}
           </>
@@ -595,6 +630,7 @@ export function Browser(props: BrowserProps) {
             onLink={commands.onLink}
             onUnlink={commands.onUnlink}
             onRelocate={commands.onRelocate}
+            relocating={commands.relocating ?? undefined}
             onMenu={(target) => void commands.showMenu(target)}
             {...(hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {})}
             onAll={fromSidebar(() => store.showResults({}))}
@@ -646,7 +682,7 @@ export function Browser(props: BrowserProps) {
               {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
             />
           )}
-          <main className="flex min-h-0 flex-1 flex-col">
+          <main ref={mainRef} tabIndex={-1} className="flex min-h-0 flex-1 flex-col outline-none">
             {stage === 'compare' ? (
               <div ref={stageRef} data-compare-stage className="relative min-h-0 flex-1">
                 {compared.files === null ? (
@@ -734,6 +770,9 @@ export function Browser(props: BrowserProps) {
                 view={view}
                 onTile={changeTile}
                 onSort={changeSort}
+                extraColumns={extraColumns}
+                onExtraColumns={setExtraColumns}
+                topName={topName}
                 thumbnailFit={thumbnailFit}
                 source={services}
                 resetKey={itemsResetKey(mode, place, sort)}

@@ -92,6 +92,8 @@ function TreeRow(props: RowProps) {
   const long = failure && !offline ? directoryFailureMessage(failure.kind, t) : undefined;
   const tooltip = `${root ? root.linked.location : name}${long ? ` · ${long}` : ''}`;
   const relocatingSlow = useSlow(props.relocating !== undefined);
+  const relocatingHere =
+    root !== undefined && props.onRelocate !== undefined && relocatingSlow && props.relocating === root.linked.id;
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -164,25 +166,18 @@ function TreeRow(props: RowProps) {
             missing > 0 && <MissingMark count={missing} t={t} language={props.language} />
           )}
         </button>
-        {root &&
-          props.onRelocate &&
-          (relocatingSlow && props.relocating === root.linked.id ? (
-            <span role="status" className="flex items-center gap-1 text-xs text-muted-foreground">
-              <Loader2 aria-hidden className="size-3.5 animate-spin" />
-              {t.relocating}
-            </span>
-          ) : (
-            <span className="hidden group-focus-within:flex group-hover:flex">
-              <IconButton
-                label={t.relocateFolder}
-                tooltip={t.relocateHint}
-                className="size-6"
-                onClick={() => props.onRelocate?.(root.linked.id)}
-              >
-                <RefreshCw aria-hidden />
-              </IconButton>
-            </span>
-          ))}
+        {root && props.onRelocate && !relocatingHere && (
+          <span className="hidden group-focus-within:flex group-hover:flex">
+            <IconButton
+              label={t.relocateFolder}
+              tooltip={t.relocateHint}
+              className="size-6"
+              onClick={() => props.onRelocate?.(root.linked.id)}
+            >
+              <RefreshCw aria-hidden />
+            </IconButton>
+          </span>
+        )}
         {root && props.onUnlink && (
           <span className="hidden group-focus-within:flex group-hover:flex">
             <IconButton label={t.unlink} className="size-6" onClick={() => props.onUnlink?.(root.linked)}>
@@ -191,6 +186,17 @@ function TreeRow(props: RowProps) {
           </span>
         )}
       </div>
+      {relocatingHere && (
+        // On a line of its own under the root, so the folder's name keeps its place on the row.
+        <p
+          role="status"
+          className="flex h-6 items-center gap-1 text-xs text-muted-foreground"
+          style={{ paddingLeft: childIndent }}
+        >
+          <Loader2 aria-hidden className="size-3.5 shrink-0 animate-spin" />
+          <span className="truncate">{t.relocating}</span>
+        </p>
+      )}
       {open && (
         <div data-tree-children>
           {held === undefined && !failure ? (

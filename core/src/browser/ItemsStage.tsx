@@ -1,6 +1,6 @@
 // What the items region shows for a listing or results: their entries as the grid or the list, a waiting text that
 // appears only when the wait is long, a failed search as a plain line, or a directory that cannot be read with Retry.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { cn } from '../components/ui/cn.js';
 import { useSlow } from '../components/useSlow.js';
 import type { Messages } from '../i18n/messages.js';
@@ -31,6 +31,11 @@ export interface ItemsStageProps {
   readonly view: Pick<ViewSettings, 'mode' | 'tile' | 'sort'>;
   readonly onTile: (size: number) => void;
   readonly onSort: (sort: SearchSort) => void;
+  /** The list's pinned extra columns, held by the screen, and their change. */
+  readonly extraColumns: readonly ExtraColumn[];
+  readonly onExtraColumns: (columns: readonly ExtraColumn[]) => void;
+  /** The location of a found entry at the top: the single linked folder's name, else its own name. */
+  readonly topName?: string | undefined;
   readonly thumbnailFit: 'contain' | 'cover';
   readonly source: ThumbnailSource;
   /** What is shown; the scroll memory is recalled only for the same key. */
@@ -51,10 +56,11 @@ export interface ItemsStageProps {
   readonly onShowing?: ItemsProps['onShowing'];
 }
 
-/** A result's location: its parent folder's path, or its own name at the top. */
-function locationOf(entry: Entry): string {
+/** A result's location: its parent folder's path, or at the top the linked folder's name. */
+function locationOf(entry: Entry, topName: string | undefined): string {
   const slash = entry.path.lastIndexOf('/');
-  return slash < 0 ? entry.name : entry.path.slice(0, slash);
+  // With several folders an entry at the top is a linked folder itself.
+  return slash < 0 ? (topName ?? entry.name) : entry.path.slice(0, slash);
 }
 
 export function ItemsStage(props: ItemsStageProps) {
@@ -63,7 +69,6 @@ export function ItemsStage(props: ItemsStageProps) {
   const { resetKey, navigation, memory, columnsRef, selection, reveal, onOpen, onSelect, onDrag, onRevealed } = props;
   const slow = useSlow(state.status === 'loading');
   const selected = useMemo(() => new Set(selection), [selection]);
-  const [extraColumns, setExtraColumns] = useState<readonly ExtraColumn[]>([]);
   // Each reveal is a new request, even for the same path; the browser's own request is then done.
   const request = useMemo(() => (reveal === null ? null : { path: reveal }), [reveal]);
   useEffect(() => {
@@ -107,7 +112,7 @@ export function ItemsStage(props: ItemsStageProps) {
     ),
     resetKey,
     memory,
-    detail: browsing ? undefined : locationOf,
+    detail: browsing ? undefined : (entry) => locationOf(entry, props.topName),
     reveal: request,
     columnsRef,
     onSelect,
@@ -125,8 +130,8 @@ export function ItemsStage(props: ItemsStageProps) {
       sort={view.sort}
       onSort={onSort}
       sortsProperties
-      extraColumns={extraColumns}
-      onExtraColumns={setExtraColumns}
+      extraColumns={props.extraColumns}
+      onExtraColumns={props.onExtraColumns}
     />
   ) : (
     <FileGrid key={navigation} {...items} tile={view.tile} onTile={onTile} thumbnailFit={thumbnailFit} />

@@ -120,7 +120,19 @@ export function ManifestBar({
   }
 
   return (
-    <div data-manifest-bar className="border-b border-border bg-panel text-[13px]">
+    <div
+      data-manifest-bar
+      className="border-b border-border bg-panel text-[13px]"
+      onKeyDown={(event) => {
+        // Escape from the bar closes its open panel first; only then does it reach the screen. A drop-down list
+        // of the bar sits in a layer of its own outside it and keeps its Escape.
+        const plain = !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+        if (event.key !== 'Escape' || !plain || content === null || event.defaultPrevented) return;
+        if (!event.currentTarget.contains(event.target as Node)) return;
+        event.preventDefault();
+        setPanel(null);
+      }}
+    >
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1.5 px-3 py-1.5">
         <span className="flex min-w-0 items-center gap-1.5" title={summary.fileName}>
           <FileSpreadsheet aria-hidden className="size-4 shrink-0 text-muted-foreground" />

@@ -326,6 +326,19 @@ export class BrowserState {
     if (this.#state.reveal !== null) this.#set({ reveal: null });
   }
 
+  /** Binds how the preview stage closes, for a screen whose stage exists only after the store; the answer unbinds. */
+  bindClosePreview(close: () => void): () => void {
+    this.#closePreview = close;
+    return () => {
+      if (this.#closePreview === close) this.#closePreview = ignore;
+    };
+  }
+
+  /** The focus has followed the place that travel showed. */
+  focusFollowed(): void {
+    this.#focusNeedNotFollow();
+  }
+
   /** Back (-1) or forward (+1). */
   travel(direction: -1 | 1): void {
     if (direction < 0 ? !this.#history.canBack : !this.#history.canForward) return;
