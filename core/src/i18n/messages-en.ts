@@ -464,6 +464,8 @@ export const en = {
   problemOverlaps: 'This folder is already linked, or it contains or is inside the workspace or a linked folder.',
   problemInside:
     'The new workspace would be inside this folder. Use “New workspace” to create it elsewhere, then link this folder.',
+  problemDestination:
+    'This place is inside a linked folder or the workspace folder, and Pexalo never writes there. Choose a place outside them.',
   problemDamaged:
     'This workspace’s data file is damaged, and Pexalo will not write to it again. After closing Pexalo, replace workspace.sqlite with a copy from the backup folder and delete the cache folder.',
   problemNoBackup:

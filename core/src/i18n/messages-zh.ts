@@ -443,6 +443,7 @@ export const zh: Messages = {
   problemFolderName: '此文件夹的名称不能用作工作区名称。请点击“新建工作区”，选择一个名称，然后再链接此文件夹。',
   problemOverlaps: '此文件夹已经链接，或者它包含工作区或某个已链接的文件夹，或者位于其中。',
   problemInside: '新工作区会位于此文件夹之内。请用“新建工作区”在别处创建，然后再链接此文件夹。',
+  problemDestination: '此位置位于已链接的文件夹或工作区文件夹之内，Pexalo 从不写入那里。请选择它们之外的位置。',
   problemDamaged:
     '此工作区的数据文件已损坏，Pexalo 不会再写入它。请关闭 Pexalo，用备份文件夹中的副本替换 workspace.sqlite，并删除 cache 文件夹。',
   problemNoBackup:

@@ -1,13 +1,15 @@
 // Backups of workspace.sqlite, the one file that cannot be rebuilt: daily copies, manual copies, a copy before each
 // migration and before each organization import, and the daily copies mirrored into a folder on a second disk.
 import { createHash } from 'node:crypto';
-import { constants, realpathSync } from 'node:fs';
+import { constants } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
-import { contains } from './path-key.js';
 import type { Database } from './sqlite.js';
 import { localPath } from './path-checks.js';
+import { liesInside } from './write-guard.js';
+
+export { realPathOf } from './write-guard.js';
 
 export { BACKUP_KEEP_OPTIONS, DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
 
@@ -300,39 +302,14 @@ async function saveImportCopy(dir: string, db: Database, time: Date): Promise<st
 }
 
 /**
- * The real path of `path` with links resolved. A path that does not exist (yet) resolves through its deepest
- * existing ancestor, so a link above a missing folder still counts.
- */
-export function realPathOf(path: string): string {
-  const tail: string[] = [];
-  for (let current = resolve(path); ;) {
-    try {
-      return join(realpathSync.native(current), ...tail);
-    } catch {
-      const parent = dirname(current);
-      if (parent === current) return resolve(path);
-      tail.unshift(basename(current));
-      current = parent;
-    }
-  }
-}
-
-const overlaps = (a: string, b: string) => contains(a, b) || contains(b, a);
-
-/**
  * Whether `mirrorDir` may hold backups: a local absolute path that neither contains nor lies inside the workspace
  * directory or a forbidden root. Compared both as written and with links resolved, so a link cannot lead the
  * mirror into the workspace or a linked folder.
  */
 export function isMirrorDirSafe(mirrorDir: string, workspaceDir: string, roots: readonly string[] = []): boolean {
   if (localPath(mirrorDir) === undefined || !isAbsolute(mirrorDir)) return false;
-  const mirror = resolve(mirrorDir);
-  const mirrorReal = realPathOf(mirror);
-  for (const root of [workspaceDir, ...roots]) {
-    if (root === '') continue;
-    if (overlaps(resolve(root), mirror) || overlaps(realPathOf(root), mirrorReal)) return false;
-  }
-  return true;
+  const guarded = [workspaceDir, ...roots].filter((root) => root !== '');
+  return !liesInside(mirrorDir, guarded) && !guarded.some((root) => liesInside(root, [mirrorDir]));
 }
 
 /**

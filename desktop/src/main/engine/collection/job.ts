@@ -130,7 +130,7 @@ export class Collection implements PlanningJob {
     return this.source.locate(file, uri);
   }
 
-  /** Real paths no output may lie in. */
+  /** The paths no output may lie in: the workspace directory and the linked folders. */
   guarded(): string[] {
     return this.source.guarded();
   }

@@ -55,8 +55,8 @@ export interface CollectionPlan {
 /** The phases of a job. */
 export type CollectionPhase = 'ready' | 'running' | 'complete' | 'failed' | 'cancelled';
 
-/** Why a run failed. */
-export type RunProblem = 'changed' | 'confirmation' | 'write';
+/** Why a run failed; "linked" when the picked parent lies in a linked folder or the workspace directory. */
+export type RunProblem = 'changed' | 'confirmation' | 'linked' | 'write';
 
 /** The state of a job. */
 export interface CollectionStatus {
@@ -108,7 +108,7 @@ export interface CollectionSource {
   folder(id: string): { path: string; name: string } | undefined;
   /** Where a reference written in a file resolves now (recorded paired IDs and manual redirects count). */
   locate(file: FileKey, uri: string): Promise<Location>;
-  /** Real paths, resolved at each call, no output may lie in: the linked folders and the workspace directory. */
+  /** The paths no output may lie in, compared with links resolved: the linked folders and the workspace directory. */
   guarded(): string[];
 }
 
