@@ -2,11 +2,12 @@
 // migration and before each organization import, and the daily copies mirrored into a folder on a second disk.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { chmod, copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
 import type { Database } from './sqlite.js';
 import { localPath } from './path-checks.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, createPrivately, tightenNamed } from './private-files.js';
 import { liesInside } from './write-guard.js';
 
 export { realPathOf } from './write-guard.js';
@@ -173,12 +174,14 @@ async function writeCopy(dir: string, db: Database, fileName: string): Promise<v
   // The folder must be a real directory; create it when missing.
   await backups(dir);
   const folder = join(dir, BACKUP_DIR);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
 
-  // VACUUM INTO refuses to write over a file, and a crashed attempt may have left one.
+  // VACUUM INTO refuses to write over a file that is not empty, and a crashed attempt may have left one.
   const target = join(folder, fileName);
   const partial = target + PARTIAL_SUFFIX;
   await rm(partial, { force: true });
+  // An empty file of the private mode, which the copy fills and keeps.
+  createPrivately(partial);
 
   try {
     // The path is bound, never pasted into the statement.
@@ -358,7 +361,9 @@ export async function syncMirror(
       // Missing: created below.
     }
 
-    await mkdir(sub, { recursive: true });
+    await mkdir(sub, { recursive: true, mode: PRIVATE_DIR_MODE });
+    // Copies an earlier version mirrored readable by everyone become the user's alone.
+    await tightenNamed(sub, isBackupName);
     const names = await readdir(sub);
 
     // Today's copy, through a partial name.
@@ -368,6 +373,7 @@ export async function syncMirror(
       await rm(partial, { force: true });
       try {
         await copyFile(localCopy, partial, constants.COPYFILE_EXCL);
+        await chmod(partial, PRIVATE_FILE_MODE);
         await rename(partial, target);
       } catch (error) {
         await rm(partial, { force: true }).catch(() => undefined);

@@ -38,6 +38,24 @@ export interface CollectionItem {
   output?: string;
 }
 
+/** The file that holds a plan's problem, and its line when one line does. */
+export interface ProblemPlace {
+  /** The file's label: the linked folder's name, "/" and the folder-relative path. */
+  file: string;
+  /** The line, counted from 1. */
+  line?: number;
+}
+
+/** A planning failure with its problem word as its message and the place that holds it. */
+export class PlacedProblem extends Error {
+  constructor(
+    problem: CollectionProblem,
+    readonly at: ProblemPlace,
+  ) {
+    super(problem);
+  }
+}
+
 /** A plan as the interface sees it. */
 export interface CollectionPlan {
   /** A random UUID naming this plan and its one run. */
@@ -48,6 +66,8 @@ export interface CollectionPlan {
   items: CollectionItem[];
   /** At most one problem word; a plan with a problem cannot run. */
   problems: CollectionProblem[];
+  /** Where the problem lies, when one file and line hold it. */
+  problemAt?: ProblemPlace;
   /** The number of files to copy, the model included. */
   files: number;
 }
