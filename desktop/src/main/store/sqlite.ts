@@ -106,8 +106,13 @@ export interface OpenOptions {
 /** Opens a connection with the busy timeout and the path-key function registered. */
 export function openDatabase(file: string, options: OpenOptions = {}): Database.Database {
   // A database made here is its user's alone; its journal files take its mode.
-  if (!(options.readonly ?? false) && !(options.fileMustExist ?? false) && file !== '' && file !== ':memory:')
-    createPrivately(file);
+  if (!(options.readonly ?? false) && !(options.fileMustExist ?? false) && file !== '' && file !== ':memory:') {
+    try {
+      createPrivately(file);
+    } catch {
+      // SQLite says why it cannot open the file.
+    }
+  }
   const db = new Database(file, {
     timeout: BUSY_MS,
     fileMustExist: options.fileMustExist ?? false,
