@@ -362,8 +362,8 @@ export async function syncMirror(
     }
 
     await mkdir(sub, { recursive: true, mode: PRIVATE_DIR_MODE });
-    // Copies an earlier version mirrored readable by everyone become the user's alone.
-    await tightenNamed(sub, isBackupName);
+    // Copies an earlier version mirrored readable by everyone become the user's alone, where the disk keeps modes.
+    await tightenNamed(sub, isBackupName).catch(() => undefined);
     const names = await readdir(sub);
 
     // Today's copy, through a partial name.
@@ -373,7 +373,8 @@ export async function syncMirror(
       await rm(partial, { force: true });
       try {
         await copyFile(localCopy, partial, constants.COPYFILE_EXCL);
-        await chmod(partial, PRIVATE_FILE_MODE);
+        // A disk without modes (FAT) refuses to set them, which must not cost the copy.
+        await chmod(partial, PRIVATE_FILE_MODE).catch(() => undefined);
         await rename(partial, target);
       } catch (error) {
         await rm(partial, { force: true }).catch(() => undefined);
