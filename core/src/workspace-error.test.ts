@@ -17,6 +17,7 @@ describe('WorkspaceError', () => {
       'bad-name',
       'busy',
       'damaged',
+      'destination',
       'exists',
       'in-use',
       'inside',

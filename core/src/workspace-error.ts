@@ -14,6 +14,7 @@ export const PROBLEMS = [
   'overlaps',
   'inside',
   'bad-name',
+  'destination',
 ] as const;
 
 /** A workspace problem word. */

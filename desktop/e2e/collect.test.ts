@@ -1,7 +1,8 @@
 // Collecting to a folder in the real application on the headless Chromium shell, with real input: a glTF model with
 // its buffer and two textures, collected from the inspector through the plan dialog into a parent folder that the
 // shell's picker answers (once dismissed first); the copies and both lists land there, and the linked folder is the
-// same to the byte.
+// same to the byte. A parent inside the linked folder is refused with its reason, and an OBJ whose library holds a
+// statement the reader refuses names that file and line.
 import { mkdir, mkdtemp, readdir, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -121,5 +122,39 @@ describe.runIf(browserAvailable())('collecting a model to a folder in the applic
     // Nothing was written, moved or touched in the linked folder.
     expect(await listing(assets)).toEqual(before.listing);
     expect(treeDigest(assets)).toBe(before.digest);
+  });
+
+  it('refuses a parent inside the linked folder and says so, creating nothing', async () => {
+    const assets = join(root, 'Assets');
+    const before = { digest: treeDigest(assets), listing: await listing(assets) };
+    await clickControl(app, 'Close');
+    await pageHides(app, 'Collection complete.');
+    await clickControl(app, 'Collect to folder…');
+    await pageShows(app, '4 ready');
+    picker!.answer(join(assets, 'models', 'textures'));
+    await clickControl(app, 'Choose parent and export…');
+    await pageShows(
+      app,
+      'The chosen folder is inside a linked folder or the workspace folder, and Pexalo never writes there.',
+    );
+    expect(await evaluate<string>('document.body.innerText')).not.toContain('free space and write permission');
+    expect(await listing(assets)).toEqual(before.listing);
+    expect(treeDigest(assets)).toBe(before.digest);
+    await clickControl(app, 'Close');
+  });
+
+  it('names the file and line of a material statement it cannot read, advising no fix in the inspector', async () => {
+    const models = join(root, 'Assets', 'models');
+    await writeFile(join(models, 'crate.obj'), 'mtllib crate.mtl\nv 0 0 0\nv 1 0 0\nv 0 1 0\nusemtl Wood\nf 1 2 3\n');
+    await writeFile(join(models, 'crate.mtl'), 'newmtl Wood\nKd 0.8 0.6 0.4\nKt 0.1 0.1 0.1\n');
+    await untilIndexed(app, { bin: 1, gltf: 1, mtl: 1, obj: 1, png: 2 });
+    await expect.poll(rows).toContain('crate.obj');
+    await clickElement(app, `document.querySelector('[data-browser-items] [title="crate.obj"]')`);
+    await clickControl(app, 'Collect to folder…');
+    await pageShows(app, 'The OBJ/MTL contains unsupported or ambiguous statements.');
+    await pageShows(app, 'In “Assets/models/crate.mtl”, line 3.');
+    await pageShows(app, 'Pexalo does not change source files.');
+    expect(await evaluate<string>('document.body.innerText')).not.toContain('manually assign the references');
+    expect(await evaluate(`${controlNamed('Choose parent and export…')} === null`)).toBe(true);
   });
 });

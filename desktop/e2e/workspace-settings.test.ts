@@ -1,7 +1,7 @@
 // The Workspace tab of the settings in the real application on the headless Chromium shell, with the real bridge and
 // real clicks: an ignore rule added and removed and the scan following it, and the organization exported to a file
-// and imported into a second workspace through the import plan dialog. The file dialogs are a stand-in for zenity
-// that answers the path the test names.
+// (never over a file of the linked folder) and imported into a second workspace through the import plan dialog. The
+// file dialogs are a stand-in for zenity that answers the path the test names.
 import { cp, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,6 +119,15 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     expect(await evaluate<string>('document.body.innerText')).not.toContain('Invalid pattern');
     // The typed text stays for another try.
     expect(await evaluate(`document.querySelector('input[aria-label="Scan ignore rules"]').value`)).toBe('*.tmp');
+  });
+
+  it('refuses to export over a file of the linked folder, saying why, and writes nothing', async () => {
+    picker!.answer(join(root, 'Assets', 'hero.png'));
+    await click('Export JSON…');
+    await shows(
+      'This place is inside a linked folder or the workspace folder, and Pexalo never writes there. Choose a place outside them.',
+    );
+    expect(await readFile(join(root, 'Assets', 'hero.png'), 'utf8')).toBe('png');
   });
 
   it('exports the organization to a file and imports it into a second workspace through the plan dialog', async () => {

@@ -71,6 +71,7 @@ describe('failureText', () => {
         'bad-name',
         'overlaps',
         'inside',
+        'destination',
         'damaged',
         'no-backup',
         'busy',

@@ -13,6 +13,7 @@ export const problems = {
   'bad-name': 'problemBadName',
   overlaps: 'problemOverlaps',
   inside: 'problemInside',
+  destination: 'problemDestination',
   damaged: 'problemDamaged',
   'no-backup': 'problemNoBackup',
   busy: 'problemBusy',

@@ -32,8 +32,12 @@ export const en = {
   collectLarge:
     'Text to rewrite exceeds 64 MiB in total or there are more than 10,000 references. The export list cannot be generated.',
   collectUnavailable: 'The model is no longer in a linked folder or cannot be read.',
+  collectProblemAt: 'In “{file}”, line {line}.',
+  collectProblemIn: 'In “{file}”.',
   collectBlocked:
     'Close this list, restore or manually assign the references in the inspector, then try again. Unverified resources cannot be skipped.',
+  collectBlockedModel:
+    'Pexalo does not change source files. Correct the model or its material files in the program that made them, then close this list and try again.',
   collectRunning: 'Choosing a destination or exporting…',
   collectCancelling: 'Cancelling…',
   collectComplete: 'Collection complete. The result list is pexalo-collection-result.json.',
@@ -42,6 +46,8 @@ export const en = {
     'Cancelled. The output folder may contain incomplete files. Do not use it as a finished asset.',
   collectChanged:
     'A source file or reference target changed. Export stopped. Close this list and check a new plan before exporting.',
+  collectLinked:
+    'The chosen folder is inside a linked folder or the workspace folder, and Pexalo never writes there. Nothing was created. Close this list and export again to a folder outside them.',
   collectFailed:
     'Export did not complete. Check that source files are readable and the destination has free space and write permission. Any output folder may contain incomplete files.',
   collectLocation: 'Output location:',
@@ -464,6 +470,8 @@ export const en = {
   problemOverlaps: 'This folder is already linked, or it contains or is inside the workspace or a linked folder.',
   problemInside:
     'The new workspace would be inside this folder. Use “New workspace” to create it elsewhere, then link this folder.',
+  problemDestination:
+    'This place is inside a linked folder or the workspace folder, and Pexalo never writes there. Choose a place outside them.',
   problemDamaged:
     'This workspace’s data file is damaged, and Pexalo will not write to it again. After closing Pexalo, replace workspace.sqlite with a copy from the backup folder and delete the cache folder.',
   problemNoBackup:

@@ -31,13 +31,18 @@ export const zh: Messages = {
   collectUri: '部分资源地址无法验证。只收集本地相对路径，不访问网络资源。',
   collectLarge: '需要改写的文本总计超过 64 MiB，或引用超过 10,000 个，无法生成导出清单。',
   collectUnavailable: '模型已不在已链接的文件夹中，或无法读取。',
+  collectProblemAt: '位于“{file}”第 {line} 行。',
+  collectProblemIn: '位于“{file}”。',
   collectBlocked: '请关闭此清单，在检查器中恢复或手动指定这些引用后重试。未验证的资源不能跳过。',
+  collectBlockedModel: 'Pexalo 不会更改源文件。请在创建模型或材质文件的程序中修正它们，然后关闭此清单并重试。',
   collectRunning: '正在选择目标位置或导出…',
   collectCancelling: '正在取消…',
   collectComplete: '收集完成。结果清单为 pexalo-collection-result.json。',
   collectCancelled: '已取消，未创建输出文件夹。',
   collectCancelledPartial: '已取消。输出文件夹中可能有不完整的文件，请勿将其当作完整的资源使用。',
   collectChanged: '源文件或引用目标已更改，导出已停止。请关闭此清单，检查新的方案后再导出。',
+  collectLinked:
+    '所选文件夹位于已链接的文件夹或工作区文件夹之内，Pexalo 从不写入那里。未创建任何内容。请关闭此清单，然后导出到它们之外的文件夹。',
   collectFailed:
     '导出未完成。请检查源文件是否可读，以及目标位置是否有剩余空间和写入权限。输出文件夹中可能有不完整的文件。',
   collectLocation: '输出位置：',
@@ -443,6 +448,7 @@ export const zh: Messages = {
   problemFolderName: '此文件夹的名称不能用作工作区名称。请点击“新建工作区”，选择一个名称，然后再链接此文件夹。',
   problemOverlaps: '此文件夹已经链接，或者它包含工作区或某个已链接的文件夹，或者位于其中。',
   problemInside: '新工作区会位于此文件夹之内。请用“新建工作区”在别处创建，然后再链接此文件夹。',
+  problemDestination: '此位置位于已链接的文件夹或工作区文件夹之内，Pexalo 从不写入那里。请选择它们之外的位置。',
   problemDamaged:
     '此工作区的数据文件已损坏，Pexalo 不会再写入它。请关闭 Pexalo，用备份文件夹中的副本替换 workspace.sqlite，并删除 cache 文件夹。',
   problemNoBackup:

@@ -15,7 +15,7 @@ describe('catalogue structure', () => {
   });
 
   it('has the same keys in the same order in every language', () => {
-    expect(keys).toHaveLength(768);
+    expect(keys).toHaveLength(773);
     expect(new Set(keys).size).toBe(keys.length);
     for (const lang of LANGS) expect(Object.keys(messages[lang])).toEqual(keys);
   });
@@ -58,7 +58,7 @@ describe('catalogue structure', () => {
         other.forEach((p) => names.add(p));
       }
     }
-    expect(names.size).toBe(46);
+    expect(names.size).toBe(48);
     expect(keys.filter((k) => messages.en[k].includes('{count}'))).toHaveLength(85);
     expect(keys.filter((k) => messages.zh[k].includes('{count}'))).toHaveLength(86);
   });
@@ -178,9 +178,9 @@ describe('punctuation by language', () => {
 describe('product name', () => {
   it('writes "Pexalo" in every text that names the application', () => {
     const naming = (lang: Language): MessageKey[] => keys.filter((k) => messages[lang][k].includes('Pexalo'));
-    expect(naming('en')).toHaveLength(25);
-    expect(naming('zh')).toHaveLength(21);
-    expect(naming('ja')).toHaveLength(22);
+    expect(naming('en')).toHaveLength(28);
+    expect(naming('zh')).toHaveLength(24);
+    expect(naming('ja')).toHaveLength(25);
     expect(messages.ja.about).toBe('Pexalo について');
     expect(messages.en.about).toBe('About');
     for (const lang of LANGS) {

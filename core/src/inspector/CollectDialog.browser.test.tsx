@@ -109,6 +109,36 @@ describe('collect dialog', () => {
     await expect.element(exportButton()).toBeDisabled();
   });
 
+  it.each(['en', 'ja', 'zh'] as const)(
+    'names the file and line of a refused statement and advises fixing the source, not the inspector (%s)',
+    async (language) => {
+      const texts = messagesFor(language);
+      const api = new ScriptedCollection({
+        ...planOf([item('mats', 'found', { uri: 'hero.mtl' })], ['objSyntax']),
+        problemAt: { file: 'Assets/models/hero.mtl', line: 12 },
+      });
+      render(<CollectDialog api={api} path="Assets/hero.obj" t={texts} onClose={() => undefined} />);
+      const alert = page.getByRole('alert');
+      await expect.element(alert).toHaveTextContent(texts.collectObjSyntax);
+      await expect
+        .element(alert)
+        .toHaveTextContent(fill(texts.collectProblemAt, { file: 'Assets/models/hero.mtl', line: 12 }));
+      await expect.element(alert).toHaveTextContent(texts.collectBlockedModel);
+      expect(alert.element().textContent).not.toContain(texts.collectBlocked);
+      await expect.element(page.getByRole('button', { name: texts.collectChoose })).toBeDisabled();
+    },
+  );
+
+  it('names the file alone when no one line holds the problem', async () => {
+    const api = new ScriptedCollection({
+      ...planOf([], ['objSyntax']),
+      problemAt: { file: 'Assets/models/hero.mtl' },
+    });
+    await show(api, 'Assets/hero.obj');
+    const alert = page.getByRole('alert');
+    await expect.element(alert).toHaveTextContent(fill(t.collectProblemIn, { file: 'Assets/models/hero.mtl' }));
+  });
+
   it('offers the export again after a dismissed folder picker', async () => {
     const api = new ScriptedCollection(planOf([item('wood', 'found')]));
     await show(api);
@@ -176,6 +206,7 @@ describe('collect dialog', () => {
       [{ phase: 'failed', problem: 'changed' }, t.collectChanged],
       [{ phase: 'failed', problem: 'confirmation' }, t.collectBlocked],
       [{ phase: 'failed', problem: 'write' }, t.collectFailed],
+      [{ phase: 'failed', problem: 'linked' }, t.collectLinked],
       [{ phase: 'cancelled' }, t.collectCancelled],
     ];
     for (const [answer, text] of cases) {

@@ -17,7 +17,7 @@ import {
   DialogTitle,
 } from '../components/ui/dialog.js';
 import { CollectItems } from './CollectItems.js';
-import { partitionCollectionItems, problemText, type CollectionStatus } from './collect-plan.js';
+import { partitionCollectionItems, problemText, type CollectionStatus, type ProblemPlace } from './collect-plan.js';
 import { useCollection } from './use-collection.js';
 
 /** The ready section starts open only without action items and with at most this many ready ones. */
@@ -53,8 +53,16 @@ function endText(status: CollectionStatus, t: Messages): string {
       return status.output !== undefined ? t.collectCancelledPartial : t.collectCancelled;
     default:
       if (status.problem === 'changed') return t.collectChanged;
+      if (status.problem === 'linked') return t.collectLinked;
       return status.problem === 'confirmation' ? t.collectBlocked : t.collectFailed;
   }
+}
+
+/** Which file, and which line of it, holds the plan's problem. */
+function placeText(place: ProblemPlace, t: Messages): string {
+  return place.line === undefined
+    ? fill(t.collectProblemIn, { file: place.file })
+    : fill(t.collectProblemAt, { file: place.file, line: place.line });
 }
 
 export function CollectDialog(props: CollectDialogProps) {
@@ -126,7 +134,10 @@ function PathDialog({ api, path, t, onClose }: CollectDialogProps) {
                     {plan.problems.map((problem, i) => (
                       <p key={i}>{t[problemText(problem)]}</p>
                     ))}
-                    <p>{t.collectBlocked}</p>
+                    {plan.problemAt !== undefined && <p className="break-all">{placeText(plan.problemAt, t)}</p>}
+                    {/* Only references can be restored or assigned in the inspector; the model itself cannot. */}
+                    {plan.problems.length > 0 && <p>{t.collectBlockedModel}</p>}
+                    {(groups.blocking.length > 0 || plan.problems.length === 0) && <p>{t.collectBlocked}</p>}
                   </div>
                 </div>
               )}

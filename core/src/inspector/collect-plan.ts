@@ -18,6 +18,12 @@ export interface CollectionItem {
   readonly match: CollectionMatch;
 }
 
+/** Where a plan's problem lies: the file as the folder name, "/" and the path, and the line counted from 1. */
+export interface ProblemPlace {
+  readonly file: string;
+  readonly line?: number;
+}
+
 export interface CollectionPlan {
   readonly id: string;
   /** The name of the folder to be created. */
@@ -25,6 +31,8 @@ export interface CollectionPlan {
   readonly items: readonly CollectionItem[];
   /** Words that make the whole plan unusable. */
   readonly problems: readonly string[];
+  /** The file (and the line) that holds the problem, when one does. */
+  readonly problemAt?: ProblemPlace;
   /** The number of files to copy, the model included. */
   readonly files: number;
 }
@@ -94,10 +102,19 @@ function itemOf(record: WorkspaceRecord, index: number): CollectionItem {
   };
 }
 
+/** The place of a plan's problem, when the record names a file; a line that is no whole number above 0 is left out. */
+function placeOf(value: unknown): ProblemPlace | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { file, line } = value as WorkspaceRecord;
+  if (typeof file !== 'string' || file === '') return undefined;
+  return typeof line === 'number' && Number.isSafeInteger(line) && line > 0 ? { file, line } : { file };
+}
+
 /** The plan of a workspace record. */
 export function planOf(record: WorkspaceRecord): CollectionPlan {
   const items = Array.isArray(record.items) ? record.items : [];
   const problems = Array.isArray(record.problems) ? record.problems : [];
+  const problemAt = placeOf(record.problemAt);
   return {
     id: text(record.id) ?? '',
     directory: text(record.directory) ?? '',
@@ -105,6 +122,7 @@ export function planOf(record: WorkspaceRecord): CollectionPlan {
       .filter((item): item is WorkspaceRecord => typeof item === 'object' && item !== null)
       .map((item, i) => itemOf(item, i)),
     problems: problems.filter((p): p is string => typeof p === 'string'),
+    ...(problemAt === undefined ? {} : { problemAt }),
     files: count(record.files),
   };
 }

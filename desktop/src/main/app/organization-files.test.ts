@@ -1,6 +1,6 @@
 // Organization files through the request channels, on the fake shell with a real workspace thread: the place of each
 // failure, the export written as the thread made it, and an import picked, planned, applied and cancelled.
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
@@ -89,6 +89,48 @@ describe('organization files', () => {
       ]);
       expect(produced).toContain('ä.png');
       expect(await readFile(target)).toEqual(Buffer.from(produced as string, 'utf8'));
+    });
+
+    it.each<[string, (base: string) => Promise<string>]>([
+      ['a linked folder', async (base) => join(base, 'Assets', 'org.json')],
+      ['a subfolder of a linked folder', async (base) => join(base, 'Assets', 'sub', 'org.json')],
+      ['an asset of a linked folder', async (base) => join(base, 'Assets', 'b.png')],
+      [
+        'a link that leads into a linked folder',
+        async (base) => {
+          await symlink(join(base, 'Assets', 'sub'), join(base, 'shortcut'));
+          return join(base, 'shortcut', 'org.json');
+        },
+      ],
+      [
+        'a file link to an asset',
+        async (base) => {
+          await symlink(join(base, 'Assets', 'b.png'), join(base, 'looks-new.json'));
+          return join(base, 'looks-new.json');
+        },
+      ],
+      [
+        'a link to a file yet to be made in a linked folder',
+        async (base) => {
+          await symlink(join(base, 'Assets', 'sub', 'new.json'), join(base, 'dangling.json'));
+          return join(base, 'dangling.json');
+        },
+      ],
+      ['the workspace directory', async (base) => join(base, 'ws', 'workspace.sqlite')],
+    ])('refuses to save into %s and writes nothing', async (_, destination) => {
+      const { fake, base } = await opened();
+      await mkdir(join(base, 'Assets', 'sub'));
+      const before = async (): Promise<[string[], Buffer, Buffer]> => [
+        (await readdir(join(base, 'Assets'), { recursive: true })).sort(),
+        await readFile(join(base, 'Assets', 'b.png')),
+        await readFile(join(base, 'ws', 'workspace.sqlite')),
+      ];
+      const was = await before();
+      fake.shell.dialogAnswers.push(await destination(base));
+      expect(await ask(fake, 'exportOrganization', true)).toEqual(
+        failedRequest('exportOrganization', 'workspace:destination'),
+      );
+      expect(await before()).toEqual(was);
     });
 
     it('answers false when the save dialog is cancelled or the workspace closed while it was open', async () => {

@@ -1,5 +1,6 @@
 // The request operations of organization files: the portable document is exported to, and imported from, a file the
 // user picks in a dialog shown here; the thread builds, matches and applies it.
+import { constants } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { MAX_PORTABLE_IMPORT_BYTES } from '../store/portable/document.js';
@@ -9,6 +10,7 @@ import {
   type ImportResult,
   type ImportSummary,
 } from '../store/portable/plan.js';
+import { guardedDestination } from '../store/write-guard.js';
 import { bad, text } from './checks.js';
 import { channelOf } from './channels.js';
 import type { App } from './context.js';
@@ -41,7 +43,10 @@ export async function exportOrganization(app: App): Promise<boolean> {
   if (!path || !stillCurrent(app, handle)) return false;
   const json = (await handle.call('exportOrganizationJson')) as string;
   if (!stillCurrent(app, handle)) return false;
-  await writeFile(path, json, 'utf8');
+  // Never over a file of a linked folder or of the workspace, also not through a link.
+  const real = guardedDestination(path, [handle.dir, ...(handle.linkedPaths?.() ?? [])]);
+  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NOFOLLOW ?? 0);
+  await writeFile(real, json, { encoding: 'utf8', flag: flags });
   return true;
 }
 

@@ -198,6 +198,50 @@ describe('collecting an OBJ model', () => {
     expect(s.listing()).toEqual([]);
   });
 
+  it.each<[string, Record<string, string | Buffer>, string, { file: string; line?: number }]>([
+    [
+      'a library statement outside the tables',
+      { 'a.mtl': 'newmtl A\nKd 1 1 1\r\n\n# transmission\nKt 0.5 0.5 0.5\n' },
+      MODEL,
+      { file: 'm/a.mtl', line: 5 },
+    ],
+    [
+      'a model statement outside the tables',
+      { 'a.mtl': 'newmtl A\n' },
+      `${MODEL}curv 0 1 1 2\n`,
+      { file: 'm/model.obj', line: 7 },
+    ],
+    [
+      'two libraries in one statement',
+      { 'a.mtl': 'newmtl A\n', 'b.mtl': 'newmtl A\n' },
+      MODEL.replace('a.mtl', 'a.mtl b.mtl'),
+      { file: 'm/model.obj', line: 1 },
+    ],
+    [
+      'a texture option outside the table',
+      { 'a.mtl': 'newmtl A\n\tmap_Kd -zz 1 a.png\n', 'a.png': 'x' },
+      MODEL,
+      { file: 'm/a.mtl', line: 2 },
+    ],
+    ['a material defined twice', { 'a.mtl': 'newmtl A\nnewmtl A\n' }, MODEL, { file: 'm/a.mtl', line: 2 }],
+    ['a library that is no UTF-8', { 'a.mtl': Buffer.from('newmtl \xff\n', 'latin1') }, MODEL, { file: 'm/a.mtl' }],
+  ])('names the file and line of %s', async (_name, files, model, at) => {
+    const s = await scene({
+      'm/model.obj': model,
+      ...Object.fromEntries(Object.entries(files).map(([k, v]) => [`m/${k}`, v])),
+    });
+    const plan = await s.plan('m/model.obj');
+    expect(plan.problems).toEqual(['objSyntax']);
+    expect(plan.problemAt).toEqual({ ...at, file: `${s.folder.name}/${at.file}` });
+  });
+
+  it('names no place for a problem without one', async () => {
+    const s = await scene({ 'm/model.obj': MODEL, 'm/a.mtl': 'newmtl B\n' });
+    const plan = await s.plan('m/model.obj');
+    expect(plan.problems).toEqual(['objMaterial']);
+    expect(plan).not.toHaveProperty('problemAt');
+  });
+
   it('leaves an undefined material to the unresolved reference that already blocks the run', async () => {
     const s = await scene({ 'model.obj': MODEL.replace('a.mtl', 'gone.mtl') });
     const plan = await s.plan('model.obj');

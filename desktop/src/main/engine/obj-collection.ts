@@ -11,7 +11,13 @@ import {
 } from '@pexalo/plugin-obj/mtl-file';
 import { listFile, matchOf, position, readSource, target } from './collection/planning.js';
 import { listModel } from './collection/model.js';
-import type { CollectionFile, CollectionItem, CollectionMatch, PlanningJob } from './collection/types.js';
+import {
+  PlacedProblem,
+  type CollectionFile,
+  type CollectionItem,
+  type CollectionMatch,
+  type PlanningJob,
+} from './collection/types.js';
 
 /** Which reader a document takes. */
 export type ObjKind = 'obj' | 'mtl';
@@ -127,8 +133,28 @@ interface ReferenceLine {
   replacement?: string;
 }
 
-/** Reads an OBJ or MTL document strictly; fails with "objSyntax" (not strict UTF-8, or a statement outside the accepted set) or "invalid". */
+/** A statement the reader refuses, with its line, counted from 1. */
+export class ObjSyntaxAt extends ObjSyntaxError {
+  constructor(readonly line: number) {
+    super();
+  }
+}
+
+/**
+ * Reads an OBJ or MTL document strictly; fails with "objSyntax" (not strict UTF-8, or a statement outside the
+ * accepted set; `ObjSyntaxAt` with the line of a refused statement) or "invalid".
+ */
 export function objDocument(bytes: Uint8Array, kind: ObjKind): ObjDocument {
+  const reached = { line: 0 };
+  try {
+    return readDocument(bytes, kind, reached);
+  } catch (error) {
+    throw error instanceof ObjSyntaxError && reached.line > 0 ? new ObjSyntaxAt(reached.line) : error;
+  }
+}
+
+/** Reads a document, keeping in `reached` the line it has come to. */
+function readDocument(bytes: Uint8Array, kind: ObjKind, reached: { line: number }): ObjDocument {
   // Strict UTF-8, with a leading mark kept so the text goes back byte for byte.
   let text: string;
   try {
@@ -163,7 +189,7 @@ export function objDocument(bytes: Uint8Array, kind: ObjKind): ObjDocument {
     // Each line keeps its ending.
     const feed = text.indexOf('\n', start);
     const end = feed < 0 ? text.length : feed + 1;
-    lineNumber++;
+    reached.line = ++lineNumber;
     const ending = feed < 0 ? '' : feed > start && text.charCodeAt(feed - 1) === 13 ? '\r\n' : '\n';
     const lineStart = start;
     start = end;
@@ -280,6 +306,17 @@ export const MAX_TEXT_BYTES = 67_108_864;
 /** Most references of one OBJ model and its libraries. */
 export const MAX_REFERENCES = 10_000;
 
+/** Reads a document of the plan, naming the file (and the line) of a statement the reader refuses. */
+function placed(job: PlanningJob, file: CollectionFile, bytes: Uint8Array, kind: ObjKind): ObjDocument {
+  try {
+    return objDocument(bytes, kind);
+  } catch (error) {
+    if (!(error instanceof ObjSyntaxError)) throw error;
+    const line = error instanceof ObjSyntaxAt ? { line: error.line } : {};
+    throw new PlacedProblem('objSyntax', { file: job.label(file.key), ...line });
+  }
+}
+
 const RESOLVED: ReadonlySet<CollectionMatch> = new Set(['source', 'found', 'named', 'redirected']);
 
 /** Plans the OBJ model of a job with its libraries and textures into its plan, files and links; fails with a problem word. */
@@ -298,7 +335,7 @@ export async function prepareObj(job: PlanningJob): Promise<void> {
     const { file, kind } = queue[next]!;
     total += file.size;
     if (total > MAX_TEXT_BYTES) throw new Error('large');
-    const document = objDocument(await readSource(file), kind);
+    const document = placed(job, file, await readSource(file), kind);
     file.text = () => document.text;
     if (kind === 'obj') uses = document.uses;
     else libraries.push(document.defines);

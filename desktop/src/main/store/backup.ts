@@ -1,13 +1,16 @@
 // Backups of workspace.sqlite, the one file that cannot be rebuilt: daily copies, manual copies, a copy before each
 // migration and before each organization import, and the daily copies mirrored into a folder on a second disk.
 import { createHash } from 'node:crypto';
-import { constants, realpathSync } from 'node:fs';
-import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { constants } from 'node:fs';
+import { chmod, copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
-import { contains } from './path-key.js';
 import type { Database } from './sqlite.js';
 import { localPath } from './path-checks.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, createPrivately, tightenNamed } from './private-files.js';
+import { liesInside } from './write-guard.js';
+
+export { realPathOf } from './write-guard.js';
 
 export { BACKUP_KEEP_OPTIONS, DEFAULT_KEEP_DAYS } from '@pexalo/core/backups';
 
@@ -171,12 +174,14 @@ async function writeCopy(dir: string, db: Database, fileName: string): Promise<v
   // The folder must be a real directory; create it when missing.
   await backups(dir);
   const folder = join(dir, BACKUP_DIR);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
 
-  // VACUUM INTO refuses to write over a file, and a crashed attempt may have left one.
+  // VACUUM INTO refuses to write over a file that is not empty, and a crashed attempt may have left one.
   const target = join(folder, fileName);
   const partial = target + PARTIAL_SUFFIX;
   await rm(partial, { force: true });
+  // An empty file of the private mode, which the copy fills and keeps.
+  createPrivately(partial);
 
   try {
     // The path is bound, never pasted into the statement.
@@ -300,39 +305,14 @@ async function saveImportCopy(dir: string, db: Database, time: Date): Promise<st
 }
 
 /**
- * The real path of `path` with links resolved. A path that does not exist (yet) resolves through its deepest
- * existing ancestor, so a link above a missing folder still counts.
- */
-export function realPathOf(path: string): string {
-  const tail: string[] = [];
-  for (let current = resolve(path); ;) {
-    try {
-      return join(realpathSync.native(current), ...tail);
-    } catch {
-      const parent = dirname(current);
-      if (parent === current) return resolve(path);
-      tail.unshift(basename(current));
-      current = parent;
-    }
-  }
-}
-
-const overlaps = (a: string, b: string) => contains(a, b) || contains(b, a);
-
-/**
  * Whether `mirrorDir` may hold backups: a local absolute path that neither contains nor lies inside the workspace
  * directory or a forbidden root. Compared both as written and with links resolved, so a link cannot lead the
  * mirror into the workspace or a linked folder.
  */
 export function isMirrorDirSafe(mirrorDir: string, workspaceDir: string, roots: readonly string[] = []): boolean {
   if (localPath(mirrorDir) === undefined || !isAbsolute(mirrorDir)) return false;
-  const mirror = resolve(mirrorDir);
-  const mirrorReal = realPathOf(mirror);
-  for (const root of [workspaceDir, ...roots]) {
-    if (root === '') continue;
-    if (overlaps(resolve(root), mirror) || overlaps(realPathOf(root), mirrorReal)) return false;
-  }
-  return true;
+  const guarded = [workspaceDir, ...roots].filter((root) => root !== '');
+  return !liesInside(mirrorDir, guarded) && !guarded.some((root) => liesInside(root, [mirrorDir]));
 }
 
 /**
@@ -381,7 +361,9 @@ export async function syncMirror(
       // Missing: created below.
     }
 
-    await mkdir(sub, { recursive: true });
+    await mkdir(sub, { recursive: true, mode: PRIVATE_DIR_MODE });
+    // Copies an earlier version mirrored readable by everyone become the user's alone, where the disk keeps modes.
+    await tightenNamed(sub, isBackupName).catch(() => undefined);
     const names = await readdir(sub);
 
     // Today's copy, through a partial name.
@@ -391,6 +373,8 @@ export async function syncMirror(
       await rm(partial, { force: true });
       try {
         await copyFile(localCopy, partial, constants.COPYFILE_EXCL);
+        // A disk without modes (FAT) refuses to set them, which must not cost the copy.
+        await chmod(partial, PRIVATE_FILE_MODE).catch(() => undefined);
         await rename(partial, target);
       } catch (error) {
         await rm(partial, { force: true }).catch(() => undefined);

@@ -7,6 +7,7 @@ import { constants } from 'node:fs';
 import { hostname, uptime } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { PRIVATE_FILE_MODE } from './private-files.js';
 
 /** The lock's file name in the workspace directory. */
 export const LOCK_FILE = 'workspace.lock';
@@ -242,7 +243,7 @@ async function place(
   }
   // A file system without hard links: exclusive creation instead.
   try {
-    await writeFile(lockPath, text, { flag: 'wx' });
+    await writeFile(lockPath, text, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     return undefined;
   } catch (error) {
     if (codeOf(error) === 'EEXIST') return takeOver(lockPath, tempPath, dir, force, token);
@@ -333,7 +334,7 @@ export async function acquire(dir: string, force: boolean): Promise<LockHandle |
 
   // The full record in a temporary file first; when even that cannot be written, open without a lock.
   try {
-    await writeFile(tempPath, text, { flag: 'wx' });
+    await writeFile(tempPath, text, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   } catch (error) {
     warn(error);
     if (codeOf(error) !== 'EEXIST') await rm(tempPath, { force: true }).catch(() => undefined);

@@ -2,6 +2,7 @@
 // recognised and judged damaged, and immediate transactions.
 import Database from 'better-sqlite3';
 import { registerPathKey } from './path-key.js';
+import { createPrivately } from './private-files.js';
 import { SQLITE_CODES } from './sqlite-codes.js';
 
 /** How long a connection waits for a lock held by another process, in milliseconds. */
@@ -104,6 +105,14 @@ export interface OpenOptions {
 
 /** Opens a connection with the busy timeout and the path-key function registered. */
 export function openDatabase(file: string, options: OpenOptions = {}): Database.Database {
+  // A database made here is its user's alone; its journal files take its mode.
+  if (!(options.readonly ?? false) && !(options.fileMustExist ?? false) && file !== '' && file !== ':memory:') {
+    try {
+      createPrivately(file);
+    } catch {
+      // SQLite says why it cannot open the file.
+    }
+  }
   const db = new Database(file, {
     timeout: BUSY_MS,
     fileMustExist: options.fileMustExist ?? false,

@@ -1,7 +1,6 @@
 // The workspace's one collect-to-folder job: planning replaces it unless it runs, a generation counter makes a late
 // plan fail instead of replacing a newer one, and closing the workspace stops a run without waiting for it.
 import type { FileKey } from '@pexalo/core/paths';
-import { realPathOf } from '../../store/backup.js';
 import type { Location } from '../workspace/location.js';
 import { Collection } from './job.js';
 import type { CollectionPlan, CollectionSource, CollectionStatus } from './types.js';
@@ -39,7 +38,7 @@ function sourceOf(host: CollectingHost): CollectionSource {
     folder: (id) => host.folders.get(id),
     locate: (file, uri) => host.locate(file, uri),
     // Resolved at every check: a recorded path may be an alias, or a link left where a folder was moved from.
-    guarded: () => [host.dir, ...[...host.folders.values()].map((f) => f.path)].map(realPathOf),
+    guarded: () => [host.dir, ...[...host.folders.values()].map((f) => f.path)],
   };
 }
 

@@ -10,13 +10,14 @@ import { prepareObj } from '../obj-collection.js';
 import { prepareGltf } from './gltf.js';
 import { problemOf, safeName, stamp } from './planning.js';
 import { runJob, statusOf, type Signal } from './run.js';
-import type {
-  CollectionFile,
-  CollectionLink,
-  CollectionPlan,
-  CollectionSource,
-  CollectionStatus,
-  PlanningJob,
+import {
+  PlacedProblem,
+  type CollectionFile,
+  type CollectionLink,
+  type CollectionPlan,
+  type CollectionSource,
+  type CollectionStatus,
+  type PlanningJob,
 } from './types.js';
 
 /** The output folder's base name for a model path. */
@@ -52,6 +53,7 @@ export class Collection implements PlanningJob {
       else throw new Error('invalid');
     } catch (error) {
       job.plan.problems.push(problemOf(error));
+      if (error instanceof PlacedProblem) job.plan.problemAt = { ...error.at };
     }
     job.plan.files = job.files.length;
     job.status.total = job.files.length;
@@ -130,7 +132,7 @@ export class Collection implements PlanningJob {
     return this.source.locate(file, uri);
   }
 
-  /** Real paths no output may lie in. */
+  /** The paths no output may lie in: the workspace directory and the linked folders. */
   guarded(): string[] {
     return this.source.guarded();
   }

@@ -206,15 +206,15 @@ describe('running a collect plan', () => {
   });
 
   it.each([
-    ['inside the linked folder', (s: Scene) => join(s.assets, 'tex')],
-    ['the linked folder itself', (s: Scene) => s.assets],
-    ['inside the workspace', (s: Scene) => s.dir],
-    ['that does not exist', (s: Scene) => join(s.out, 'nowhere')],
-    ['given as a relative path', () => 'out'],
-  ])('refuses a parent %s with "write"', async (_name, parent) => {
+    ['inside the linked folder', (s: Scene) => join(s.assets, 'tex'), 'linked'],
+    ['the linked folder itself', (s: Scene) => s.assets, 'linked'],
+    ['inside the workspace', (s: Scene) => s.dir, 'linked'],
+    ['that does not exist', (s: Scene) => join(s.out, 'nowhere'), 'write'],
+    ['given as a relative path', () => 'out', 'write'],
+  ])('refuses a parent %s with its problem word', async (_name, parent, problem) => {
     const s = await scene({ 'hero.gltf': oneImage(), 'tex/wood.png': PNG });
     const plan = await s.plan('hero.gltf');
-    expect(await s.run(plan.id, [], parent(s))).toEqual({ phase: 'failed', completed: 0, total: 2, problem: 'write' });
+    expect(await s.run(plan.id, [], parent(s))).toEqual({ phase: 'failed', completed: 0, total: 2, problem });
     expect(filesBelow(s.out)).toEqual([]);
   });
 
@@ -272,7 +272,7 @@ describe('the parent of a run', () => {
           phase: 'failed',
           completed: 0,
           total: 1,
-          problem: 'write',
+          problem: 'linked',
         });
       expect(readdirSync(join(real, 'm'))).toEqual([]);
       expect(treeDigest(real)).toBe(before);

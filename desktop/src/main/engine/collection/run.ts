@@ -2,7 +2,8 @@
 // copied from an open source whose stamp is compared before and after, and the plan and result files beside them.
 import { lstat, mkdir, open, realpath, unlink, type FileHandle } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { contains, pathKey } from '../../store/path-key.js';
+import { pathKey } from '../../store/path-key.js';
+import { liesInside } from '../../store/write-guard.js';
 import { RUNNABLE, SOURCE_FLAGS, sameKey, stamp, target } from './planning.js';
 import type { CollectionFile, CollectionPlan, CollectionStatus, PlanningJob, RunProblem } from './types.js';
 
@@ -18,7 +19,7 @@ export interface RunningJob extends Pick<PlanningJob, 'plan' | 'files' | 'links'
   readonly status: CollectionStatus;
   /** The file as it is now; Error "changed" when it differs from the planned one. */
   unchanged(file: CollectionFile): Promise<CollectionFile>;
-  /** Real paths no output may lie in. */
+  /** The paths no output may lie in: the workspace directory and the linked folders. */
   guarded(): string[];
 }
 
@@ -205,7 +206,7 @@ async function createOutput(job: RunningJob, parent: string, step: () => void): 
     throw new RunFailure('write');
   }
   // Never inside a linked folder or the workspace: sources are only ever read.
-  if (job.guarded().some((root) => contains(root, base))) throw new RunFailure('write');
+  if (liesInside(base, job.guarded())) throw new RunFailure('linked');
   for (let number = 0; number <= MAX_FOLDER_NUMBER; number++) {
     step();
     const path = join(base, number === 0 ? job.plan.directory : `${job.plan.directory}-${number}`);

@@ -38,6 +38,24 @@ export interface CollectionItem {
   output?: string;
 }
 
+/** The file that holds a plan's problem, and its line when one line does. */
+export interface ProblemPlace {
+  /** The file's label: the linked folder's name, "/" and the folder-relative path. */
+  file: string;
+  /** The line, counted from 1. */
+  line?: number;
+}
+
+/** A planning failure with its problem word as its message and the place that holds it. */
+export class PlacedProblem extends Error {
+  constructor(
+    problem: CollectionProblem,
+    readonly at: ProblemPlace,
+  ) {
+    super(problem);
+  }
+}
+
 /** A plan as the interface sees it. */
 export interface CollectionPlan {
   /** A random UUID naming this plan and its one run. */
@@ -48,6 +66,8 @@ export interface CollectionPlan {
   items: CollectionItem[];
   /** At most one problem word; a plan with a problem cannot run. */
   problems: CollectionProblem[];
+  /** Where the problem lies, when one file and line hold it. */
+  problemAt?: ProblemPlace;
   /** The number of files to copy, the model included. */
   files: number;
 }
@@ -55,8 +75,8 @@ export interface CollectionPlan {
 /** The phases of a job. */
 export type CollectionPhase = 'ready' | 'running' | 'complete' | 'failed' | 'cancelled';
 
-/** Why a run failed. */
-export type RunProblem = 'changed' | 'confirmation' | 'write';
+/** Why a run failed; "linked" when the picked parent lies in a linked folder or the workspace directory. */
+export type RunProblem = 'changed' | 'confirmation' | 'linked' | 'write';
 
 /** The state of a job. */
 export interface CollectionStatus {
@@ -108,7 +128,7 @@ export interface CollectionSource {
   folder(id: string): { path: string; name: string } | undefined;
   /** Where a reference written in a file resolves now (recorded paired IDs and manual redirects count). */
   locate(file: FileKey, uri: string): Promise<Location>;
-  /** Real paths, resolved at each call, no output may lie in: the linked folders and the workspace directory. */
+  /** The paths no output may lie in, compared with links resolved: the linked folders and the workspace directory. */
   guarded(): string[];
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { corruptPages, linkFolders, olderWorkspace } from '../../../test-support/workspace-files.js';
 import { NOTIFY_MS } from './constants.js';
 import { Workspace, createWorkspace } from './index.js';
+import { workspaceMirrorFolderName } from '../../store/backup.js';
 import { APPLICATION_ID, WORKSPACE_FILE } from './schema.js';
 import type * as schema from './schema.js';
 import { tempRoot } from '../../../test-support/temp-root.js';
@@ -175,6 +176,65 @@ describe('opening', () => {
     writeFileSync(lockOf(dir), JSON.stringify(taken));
     second.close();
     expect(JSON.parse(readFileSync(lockOf(dir), 'utf8')).token).toBe(taken.token);
+  });
+});
+
+/** The permission bits of `dir` ("") and of everything below it, by relative path; links are not followed. */
+function modesBelow(dir: string): Record<string, string> {
+  const modes: Record<string, string> = { '': (lstatSync(dir).mode & 0o777).toString(8) };
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }))
+    modes[name] = (lstatSync(join(dir, name)).mode & 0o777).toString(8);
+  return modes;
+}
+
+/** The modes a tree of the user's alone has: folders 700, files 600. */
+function privateModes(dir: string): Record<string, string> {
+  const modes: Record<string, string> = {};
+  for (const name of Object.keys(modesBelow(dir)))
+    modes[name] = lstatSync(join(dir, name)).isDirectory() ? '700' : '600';
+  return modes;
+}
+
+describe.skipIf(process.platform === 'win32')('privacy of the workspace', () => {
+  it('makes a new workspace, its databases, lock, cache, backups and mirrored copies readable by its user alone', async () => {
+    const dir = await fresh();
+    expect(modesBelow(dir)).toEqual({ '': '700', [WORKSPACE_FILE]: '600' });
+    const mirror = temp.fresh();
+    mkdirSync(mirror);
+    const workspace = await open(dir);
+    await workspace.backupNow({ mirrorDir: mirror });
+    const names = Object.keys(modesBelow(dir));
+    expect(names).toEqual(
+      expect.arrayContaining(['workspace.lock', 'cache', 'cache/cache.sqlite', 'cache/cache.sqlite-wal', 'backup']),
+    );
+    expect(names.some((name) => name.startsWith('backup/workspace-'))).toBe(true);
+    expect(modesBelow(dir)).toEqual(privateModes(dir));
+    const mirrored = join(mirror, workspaceMirrorFolderName(dir));
+    expect(Object.keys(modesBelow(mirrored))).toHaveLength(2);
+    expect(modesBelow(mirrored)).toEqual(privateModes(mirrored));
+  });
+
+  it('tightens a workspace and its mirrored copies left readable by others when it is opened', async () => {
+    const dir = await fresh();
+    const mirror = temp.fresh();
+    mkdirSync(mirror);
+    (await open(dir)).close();
+    (await open(dir)).close();
+    const mirrored = join(mirror, workspaceMirrorFolderName(dir));
+    mkdirSync(mirrored, { mode: 0o755 });
+    writeFileSync(join(mirrored, 'workspace-2026-12-31.sqlite'), 'an older copy', { mode: 0o644 });
+    // As an earlier version left it.
+    for (const tree of [dir, mirrored])
+      for (const name of Object.keys(modesBelow(tree))) {
+        const path = join(tree, name);
+        chmodSync(path, lstatSync(path).isDirectory() ? 0o755 : 0o644);
+      }
+    const workspace = await open(dir);
+    expect(modesBelow(dir)).toEqual(privateModes(dir));
+    await workspace.backupNow({ mirrorDir: mirror });
+    expect(modesBelow(mirrored)).toEqual(privateModes(mirrored));
+    // The mirror folder is the user's own choice and keeps its modes.
+    expect(lstatSync(mirror).mode & 0o777).not.toBe(0o700);
   });
 });
 

@@ -5,6 +5,7 @@ import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { saveBeforeMigration, saveDaily, type BackupOptions } from '../../store/backup.js';
 import { Cache } from '../../store/cache/index.js';
 import { acquire } from '../../store/lock.js';
+import { PRIVATE_DIR_MODE, tighten } from '../../store/private-files.js';
 import { openDatabase, type Database } from '../../store/sqlite.js';
 import { busy, explained } from './damaged.js';
 import { FORMAT, migrate } from './migrations.js';
@@ -29,7 +30,7 @@ export const NO_BACKUP: BackupStatus = Object.freeze({ mirror: 'none', lastAt: n
 export async function createWorkspace(dir: string): Promise<void> {
   // The directory itself, not its parents.
   try {
-    await mkdir(dir);
+    await mkdir(dir, { mode: PRIVATE_DIR_MODE });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new WorkspaceError('exists');
     throw error;
@@ -126,6 +127,9 @@ export async function openWorkspace(
     // Integrity before any write, so a damaged file is left for the user to replace from a backup.
     intact(db);
 
+    // A workspace an earlier version made readable by everyone becomes its user's alone.
+    await tighten(dir).catch((error: unknown) => console.warn('workspace modes:', error));
+
     // The lock; when it cannot be written the workspace opens without one.
     const lock = await acquire(dir, force);
     if ('held' in lock) throw new WorkspaceError('in-use', lock.held);
@@ -147,7 +151,7 @@ export async function openWorkspace(
     db.pragma('foreign_keys = ON');
     folders = db.prepare('SELECT id, path FROM folders ORDER BY linked_at, rowid').all() as FolderRow[];
 
-    await mkdir(join(dir, CACHE_DIR), { recursive: true });
+    await mkdir(join(dir, CACHE_DIR), { recursive: true, mode: PRIVATE_DIR_MODE });
 
     // A failed daily backup never stops the opening.
     try {
