@@ -110,7 +110,7 @@ describe('the file list', () => {
   it('writes folder and file cells, Dimensions as width × height or the one number known', async () => {
     const screen = await render(<Held entries={entries} extraColumns={['type', 'width']} />);
     const cells = (path: string): string[] =>
-      [...screen.container.querySelectorAll(`[data-path="${path}"] [role=cell]`)].map((cell) => cell.textContent ?? '');
+      [...screen.container.querySelectorAll(`[data-path="${path}"] [role=gridcell]`)].map((cell) => cell.textContent ?? '');
     await expect.poll(() => cells('Assets/Textures')).toEqual(['Textures', 'Folder', '', '', 'Folder', '', '']);
     expect(cells('Assets/wall.png').slice(-3)).toEqual(['PNG', '1024 × 512', '']);
     expect(cells('Assets/tall.png').slice(-3)).toEqual(['PNG', '512', '']);
@@ -132,7 +132,7 @@ describe('the file list', () => {
     const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
     const left = () => [
       screen.container.querySelector('[role=columnheader]')!.getBoundingClientRect().left,
-      screen.container.querySelector('[data-path] [role=cell]')!.getBoundingClientRect().left,
+      screen.container.querySelector('[data-path] [role=gridcell]')!.getBoundingClientRect().left,
     ];
     const [header, row] = left();
     area.scrollLeft = 120;
