@@ -110,7 +110,9 @@ describe('the file list', () => {
   it('writes folder and file cells, Dimensions as width × height or the one number known', async () => {
     const screen = await render(<Held entries={entries} extraColumns={['type', 'width']} />);
     const cells = (path: string): string[] =>
-      [...screen.container.querySelectorAll(`[data-path="${path}"] [role=gridcell]`)].map((cell) => cell.textContent ?? '');
+      [...screen.container.querySelectorAll(`[data-path="${path}"] [role=gridcell]`)].map(
+        (cell) => cell.textContent ?? '',
+      );
     await expect.poll(() => cells('Assets/Textures')).toEqual(['Textures', 'Folder', '', '', 'Folder', '', '']);
     expect(cells('Assets/wall.png').slice(-3)).toEqual(['PNG', '1024 × 512', '']);
     expect(cells('Assets/tall.png').slice(-3)).toEqual(['PNG', '512', '']);

@@ -77,7 +77,8 @@ export function FolderTree(props: FolderTreeProps) {
   const shown = new Set(shownRows(props.roots, tree));
   const last = focused !== null && focused.current === props.current ? focused.path : undefined;
   const stop = [last, props.current, props.roots[0]?.path].find((path) => path !== undefined && shown.has(path));
-  const onFocusRow = useCallback((path: string) => setFocused({ path, current: props.current }), [props.current]);
+  const current = props.current;
+  const onFocusRow = useCallback((path: string) => setFocused({ path, current }), [current]);
   return (
     <div data-tree className="flex flex-col">
       {props.roots.map((root) => (

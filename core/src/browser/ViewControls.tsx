@@ -66,12 +66,7 @@ function focusItemsAfter(event: MouseEvent): void {
   });
 }
 
-function Toggle(props: {
-  label: string;
-  pressed: boolean;
-  onClick: (event: MouseEvent) => void;
-  children: ReactNode;
-}) {
+function Toggle(props: { label: string; pressed: boolean; onClick: (event: MouseEvent) => void; children: ReactNode }) {
   return (
     <IconButton
       label={props.label}
