@@ -90,10 +90,9 @@ export function FileGrid(props: FileGridProps) {
     }
     return rows;
   }, [entries, first, last, columns]);
-  // The grid's one Tab stop: the current tile when it is built, else the first tile built.
-  const stop = shown.some((row) => row.some((entry) => entry.path === current))
-    ? current
-    : (shown[0]?.[0]?.path ?? null);
+  // The grid's one Tab stop: the current tile when it is built, else the first tile of the row at the top edge.
+  const topEntry = entries[Math.min(entries.length - 1, Math.max(0, Math.floor((top - PADDING) / stride)) * columns)];
+  const stop = shown.some((row) => row.some((entry) => entry.path === current)) ? current : (topEntry?.path ?? null);
 
   return (
     <div

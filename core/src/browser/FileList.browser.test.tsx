@@ -160,4 +160,18 @@ describe('the file list', () => {
     await userEvent.click(area, { position: { x: 300, y: 400 } });
     expect(onSelect).toHaveBeenLastCalledWith(null, 'only');
   });
+
+  it('keeps one Tab stop: the current row, or the row at the top edge while the current one is not built', async () => {
+    const entries = files(300);
+    const screen = await render(<Held entries={entries} current={entries[0]!.path} />);
+    const stops = () =>
+      [...screen.container.querySelectorAll('[data-path][tabindex="0"]')].map((row) => row.getAttribute('title'));
+    await expect.poll(stops).toEqual(['f0000.png']);
+    const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
+    area.scrollTo({ top: 4000 });
+    // 4,000 px down, less the margin, is row 99.
+    await expect.poll(stops).toEqual(['f0099.png']);
+    area.scrollTo({ top: 0 });
+    await expect.poll(stops).toEqual(['f0000.png']);
+  });
 });

@@ -123,8 +123,9 @@ export function FileList(props: FileListProps) {
   };
 
   const shown = entries.slice(first, last);
-  // The list's one Tab stop: the current row when it is built, else the first row built.
-  const stop = shown.some((entry) => entry.path === current) ? current : (shown[0]?.path ?? null);
+  // The list's one Tab stop: the current row when it is built, else the row at the top edge.
+  const topEntry = entries[Math.min(entries.length - 1, Math.max(0, Math.floor((top - PADDING) / ROW)))];
+  const stop = shown.some((entry) => entry.path === current) ? current : (topEntry?.path ?? null);
 
   return (
     <div ref={area} {...areaHandlers(setTop, onSelect)} className="relative h-full overflow-auto outline-none">
