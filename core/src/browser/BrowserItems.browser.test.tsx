@@ -110,6 +110,13 @@ describe('the items views from the keyboard', () => {
     await expect.poll(heading).toBe('a.txt');
     await userEvent.keyboard(' ');
     await expect.poll(() => document.querySelector('[data-preview-stage]')).toBeNull();
+    // Space on a focused row that is not current selects it, as it presses a tile, and previews nothing.
+    await userEvent.click(item('b.txt'), { modifiers: ['Control'] });
+    await userEvent.click(item('b.txt'), { modifiers: ['Control'] });
+    expect(items('[aria-current]')).toEqual(['a.txt']);
+    await userEvent.keyboard(' ');
+    await expect.poll(() => items('[data-selected]')).toEqual(['b.txt']);
+    expect(document.querySelector('[data-preview-stage]')).toBeNull();
 
     // Enter after a click on a view button opens the current file instead of pressing the button again.
     await userEvent.click(item('c.txt'));
