@@ -26,14 +26,17 @@ export function Badge({ title, position = 'top-right', className, children }: Ba
   );
 }
 
-/** The icon and short text of a mark, as a badge and as a row's mark alike. */
-export function MarkContent({ mark }: { readonly mark: EntryMark }) {
+/**
+ * The icon and short text of a mark, as a badge and as a row's mark alike; `compact` leaves the offline mark's text to
+ * screen readers. A bare number is read with its words ("1 missing", "4 stars"), never as a digit alone.
+ */
+export function MarkContent({ mark, compact = false }: { readonly mark: EntryMark; readonly compact?: boolean }) {
   switch (mark.kind) {
     case 'offline':
       return (
         <>
           <Unplug aria-hidden />
-          <span className="truncate">{mark.text}</span>
+          <span className={compact ? 'sr-only' : 'truncate'}>{mark.text}</span>
         </>
       );
     case 'unreadable':
@@ -47,14 +50,22 @@ export function MarkContent({ mark }: { readonly mark: EntryMark }) {
       return (
         <>
           <TriangleAlert aria-hidden className="text-danger-text" />
-          {mark.count !== null && <span className="text-danger-text tabular-nums">{mark.count}</span>}
+          {mark.count !== null && (
+            <span aria-hidden className="text-danger-text tabular-nums">
+              {mark.count}
+            </span>
+          )}
+          <span className="sr-only">{mark.words}</span>
         </>
       );
     case 'rating':
       return (
         <>
           <Star aria-hidden fill="currentColor" className="text-rating" />
-          <span className="tabular-nums">{mark.rating}</span>
+          <span aria-hidden className="tabular-nums">
+            {mark.rating}
+          </span>
+          <span className="sr-only">{mark.title}</span>
         </>
       );
   }

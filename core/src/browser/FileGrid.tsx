@@ -3,9 +3,11 @@
 // once, and its scroll start, memory and reveal rules are the list's as well.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { messagesFor } from '../i18n/messages.js';
+import type { Entry } from '../platform.js';
 import { thumbnailSize } from '../plugins/thumbnails/names.js';
 import { builtRows, GAP, gridColumns, PADDING, rowEstimate, zoomed } from './grid-layout.js';
 import type { ItemsProps } from './items-props.js';
+import { useSelectionAnnouncement } from './selection-announcement.js';
 import { Tile } from './Tile.js';
 import { areaHandlers, hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
 import { TILE } from './view.js';
@@ -29,6 +31,8 @@ export function FileGrid(props: FileGridProps) {
   const viewport = useViewport(area, start?.viewport ?? { width: 0, height: 0 });
   const [top, setTop] = useState(start?.top ?? 0);
   const [row, setRow] = useState<number | null>(start?.row ?? null);
+  const [announcement, setAnnouncement] = useState('');
+  useSelectionAnnouncement(selected.size, t, language, setAnnouncement);
 
   const { columns, tileWidth } = gridColumns(viewport.width, tile);
   const size = thumbnailSize(tileWidth);
@@ -78,7 +82,17 @@ export function FileGrid(props: FileGridProps) {
     return () => element.removeEventListener('wheel', onWheel);
   }, []);
 
-  const shown = useMemo(() => entries.slice(first * columns, last * columns), [entries, first, last, columns]);
+  // The built tiles in their rows, so the grid reads as rows of cells.
+  const shown = useMemo(() => {
+    const rows: Entry[][] = [];
+    for (let index = first * columns; index < Math.min(entries.length, last * columns); index += columns) {
+      rows.push(entries.slice(index, index + columns));
+    }
+    return rows;
+  }, [entries, first, last, columns]);
+  // The grid's one Tab stop: the current tile when it is built, else the first tile of the row at the top edge.
+  const topEntry = entries[Math.min(entries.length - 1, Math.max(0, Math.floor((top - PADDING) / stride)) * columns)];
+  const stop = shown.some((row) => row.some((entry) => entry.path === current)) ? current : (topEntry?.path ?? null);
 
   return (
     <div
@@ -89,36 +103,51 @@ export function FileGrid(props: FileGridProps) {
       {entries.length === 0 ? (
         <div className="flex h-full items-center justify-center p-6 text-center">{empty}</div>
       ) : (
-        <div className="relative" style={{ height }}>
+        <div
+          role="grid"
+          aria-multiselectable
+          aria-rowcount={Math.ceil(entries.length / columns)}
+          className="relative"
+          style={{ height }}
+        >
           <div
             ref={built}
-            className="absolute grid items-start"
-            style={{
-              top: PADDING + first * stride,
-              left: PADDING,
-              right: PADDING,
-              gap: GAP,
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            }}
+            className="absolute flex flex-col"
+            style={{ top: PADDING + first * stride, left: PADDING, right: PADDING, gap: GAP }}
           >
-            {shown.map((entry) => (
-              <Tile
-                key={entry.path}
-                entry={entry}
-                selected={selected.has(entry.path)}
-                active={entry.path === current}
-                thumbnailFit={thumbnailFit}
-                t={t}
-                detail={detail?.(entry)}
-                thumbnail={thumbnail}
-                size={size}
-                initial={initialThumbnail(entry, size)}
-                {...events}
-              />
+            {shown.map((row, index) => (
+              <div
+                key={row[0]!.path}
+                role="row"
+                aria-rowindex={first + index + 1}
+                className="grid items-start"
+                style={{ gap: GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+              >
+                {row.map((entry) => (
+                  <div key={entry.path} role="gridcell" aria-selected={selected.has(entry.path)}>
+                    <Tile
+                      entry={entry}
+                      selected={selected.has(entry.path)}
+                      active={entry.path === current}
+                      tabStop={entry.path === stop}
+                      thumbnailFit={thumbnailFit}
+                      t={t}
+                      detail={detail?.(entry)}
+                      thumbnail={thumbnail}
+                      size={size}
+                      initial={initialThumbnail(entry, size)}
+                      {...events}
+                    />
+                  </div>
+                ))}
+              </div>
             ))}
           </div>
         </div>
       )}
+      <p role="status" aria-live="polite" className="sr-only">
+        {announcement}
+      </p>
     </div>
   );
 }

@@ -110,7 +110,9 @@ describe('the file list', () => {
   it('writes folder and file cells, Dimensions as width × height or the one number known', async () => {
     const screen = await render(<Held entries={entries} extraColumns={['type', 'width']} />);
     const cells = (path: string): string[] =>
-      [...screen.container.querySelectorAll(`[data-path="${path}"] [role=cell]`)].map((cell) => cell.textContent ?? '');
+      [...screen.container.querySelectorAll(`[data-path="${path}"] [role=gridcell]`)].map(
+        (cell) => cell.textContent ?? '',
+      );
     await expect.poll(() => cells('Assets/Textures')).toEqual(['Textures', 'Folder', '', '', 'Folder', '', '']);
     expect(cells('Assets/wall.png').slice(-3)).toEqual(['PNG', '1024 × 512', '']);
     expect(cells('Assets/tall.png').slice(-3)).toEqual(['PNG', '512', '']);
@@ -132,7 +134,7 @@ describe('the file list', () => {
     const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
     const left = () => [
       screen.container.querySelector('[role=columnheader]')!.getBoundingClientRect().left,
-      screen.container.querySelector('[data-path] [role=cell]')!.getBoundingClientRect().left,
+      screen.container.querySelector('[data-path] [role=gridcell]')!.getBoundingClientRect().left,
     ];
     const [header, row] = left();
     area.scrollLeft = 120;
@@ -157,5 +159,19 @@ describe('the file list', () => {
     const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
     await userEvent.click(area, { position: { x: 300, y: 400 } });
     expect(onSelect).toHaveBeenLastCalledWith(null, 'only');
+  });
+
+  it('keeps one Tab stop: the current row, or the row at the top edge while the current one is not built', async () => {
+    const entries = files(300);
+    const screen = await render(<Held entries={entries} current={entries[0]!.path} />);
+    const stops = () =>
+      [...screen.container.querySelectorAll('[data-path][tabindex="0"]')].map((row) => row.getAttribute('title'));
+    await expect.poll(stops).toEqual(['f0000.png']);
+    const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
+    area.scrollTo({ top: 4000 });
+    // 4,000 px down, less the margin, is row 99.
+    await expect.poll(stops).toEqual(['f0099.png']);
+    area.scrollTo({ top: 0 });
+    await expect.poll(stops).toEqual(['f0000.png']);
   });
 });

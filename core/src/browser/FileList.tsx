@@ -22,6 +22,7 @@ import {
   type ListColumn,
 } from './list-columns.js';
 import { ListRow } from './ListRow.js';
+import { useSelectionAnnouncement } from './selection-announcement.js';
 import { areaHandlers, hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
 
 /** A row's height in px. */
@@ -78,7 +79,9 @@ export function FileList(props: FileListProps) {
   const [start] = useState(() => recalled(memory, resetKey));
   const viewport = useViewport(area, { width: 0, height: start?.viewport.height ?? 0 });
   const [top, setTop] = useState(start?.top ?? 0);
+  // The status line says the last of a sort and a change of the selection's size.
   const [announcement, setAnnouncement] = useState('');
+  useSelectionAnnouncement(selected.size, t, language, setAnnouncement);
 
   const browsing = detail === undefined;
   const present = useMemo(() => presentProperties(entries), [entries]);
@@ -120,12 +123,22 @@ export function FileList(props: FileListProps) {
   };
 
   const shown = entries.slice(first, last);
+  // The list's one Tab stop: the current row when it is built, else the row at the top edge.
+  const topEntry = entries[Math.min(entries.length - 1, Math.max(0, Math.floor((top - PADDING) / ROW)))];
+  const stop = shown.some((entry) => entry.path === current) ? current : (topEntry?.path ?? null);
 
   return (
     <div ref={area} {...areaHandlers(setTop, onSelect)} className="relative h-full overflow-auto outline-none">
-      <div className="flex min-h-full w-full flex-col" style={{ minWidth: `${minRem}rem` }}>
+      <div
+        role="grid"
+        aria-multiselectable
+        aria-rowcount={entries.length + 1}
+        className="flex min-h-full w-full flex-col"
+        style={{ minWidth: `${minRem}rem` }}
+      >
         <div
           role="row"
+          aria-rowindex={1}
           onClick={(event) => event.stopPropagation()}
           className="sticky top-0 z-10 grid h-8 shrink-0 items-center gap-x-2 border-b border-border bg-panel px-3 text-xs text-muted-foreground select-none"
           style={{ gridTemplateColumns: template }}
@@ -184,12 +197,14 @@ export function FileList(props: FileListProps) {
         ) : (
           <div role="rowgroup" className="relative shrink-0" style={{ height: 2 * PADDING + entries.length * ROW }}>
             <div ref={built} className="absolute inset-x-0" style={{ top: PADDING + first * ROW }}>
-              {shown.map((entry) => (
+              {shown.map((entry, index) => (
                 <ListRow
                   key={entry.path}
                   entry={entry}
+                  rowIndex={first + index + 2}
                   selected={selected.has(entry.path)}
                   current={entry.path === current}
+                  tabStop={entry.path === stop}
                   template={template}
                   extras={extras}
                   location={detail?.(entry)}

@@ -230,7 +230,10 @@ describe('failures and keys', () => {
     await expect.element(await row('Models')).toHaveFocus();
     await userEvent.keyboard('{ArrowLeft}');
     expect(rowShown('Models/chars')).toBe(false);
-    await userEvent.keyboard('{ArrowDown}{Enter}');
+    // Up and Down go through the rows drawn, so the tree's one Tab stop reaches every row.
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.element(await row('Textures')).toHaveFocus();
+    await userEvent.keyboard('{ArrowUp}{Enter}');
     expect(onNavigate).toHaveBeenLastCalledWith('Models');
   });
 

@@ -11,7 +11,7 @@ import {
   TriangleAlert,
   Unlink,
 } from 'lucide-react';
-import type { KeyboardEvent } from 'react';
+import { useCallback, useState, type KeyboardEvent } from 'react';
 import { CopyButton } from '../components/CopyButton.js';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
@@ -55,13 +55,44 @@ export interface FolderTreeProps {
 const INDENT = 12;
 const EXPANDER = 20;
 
+/** The paths of the rows drawn, top to bottom: every root and, under each open row that was listed, its children. */
+export function shownRows(roots: readonly TreeRoot[], tree: Pick<FolderTreeState, 'expanded' | 'listings'>): string[] {
+  const paths: string[] = [];
+  const walk = (path: string): void => {
+    paths.push(path);
+    const held = tree.listings.get(path);
+    if (!tree.expanded.has(path) || !Array.isArray(held)) return;
+    for (const child of held as readonly Entry[]) walk(child.path || `${path}/${child.name}`);
+  };
+  for (const root of roots) walk(root.path);
+  return paths;
+}
+
 export function FolderTree(props: FolderTreeProps) {
   const singleRoot = props.roots.length === 1 && props.roots[0]!.path === '';
   const tree = useFolderTree(props.folder, singleRoot, props.current, props.revision);
+  // One Tab stop for the whole tree: the row focused last, until the current directory changes, then the current
+  // directory's row; the first root when neither is drawn.
+  const [focused, setFocused] = useState<{ readonly path: string; readonly current: string | undefined } | null>(null);
+  const shown = new Set(shownRows(props.roots, tree));
+  const last = focused !== null && focused.current === props.current ? focused.path : undefined;
+  const stop = [last, props.current, props.roots[0]?.path].find((path) => path !== undefined && shown.has(path));
+  const current = props.current;
+  const onFocusRow = useCallback((path: string) => setFocused({ path, current }), [current]);
   return (
-    <div className="flex flex-col">
+    <div data-tree className="flex flex-col">
       {props.roots.map((root) => (
-        <TreeRow key={root.linked.id} {...props} tree={tree} path={root.path} name={root.name} depth={0} root={root} />
+        <TreeRow
+          key={root.linked.id}
+          {...props}
+          tree={tree}
+          stop={stop}
+          onFocusRow={onFocusRow}
+          path={root.path}
+          name={root.name}
+          depth={0}
+          root={root}
+        />
       ))}
     </div>
   );
@@ -69,6 +100,9 @@ export function FolderTree(props: FolderTreeProps) {
 
 interface RowProps extends FolderTreeProps {
   readonly tree: FolderTreeState;
+  /** The one row in the Tab order. */
+  readonly stop: string | undefined;
+  readonly onFocusRow: (path: string) => void;
   readonly path: string;
   readonly name: string;
   readonly depth: number;
@@ -97,7 +131,10 @@ function TreeRow(props: RowProps) {
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    if (event.key === 'ArrowRight') {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      focusRow(event.currentTarget, event.key === 'ArrowDown' ? 'next' : 'previous');
+    } else if (event.key === 'ArrowRight') {
       event.preventDefault();
       if (leaf) return;
       if (open) focusRow(event.currentTarget, 'child');
@@ -143,6 +180,8 @@ function TreeRow(props: RowProps) {
         <button
           type="button"
           data-tree-row={path}
+          tabIndex={props.stop === path ? 0 : -1}
+          onFocus={() => props.onFocusRow(path)}
           aria-expanded={leaf ? undefined : open}
           aria-current={current ? 'page' : undefined}
           title={tooltip}
@@ -256,7 +295,7 @@ function FailureBlock(props: RowProps & { failure: NonNullable<Entry['failure']>
   );
 }
 
-/** The warning sign and number of files with missing references below a place. */
+/** The warning sign and number of files with missing references below a place, read as words. */
 export function MissingMark({ count, t, language }: { count: number; t: Messages; language: Language }) {
   const text = formatNumber(count, language);
   return (
@@ -265,7 +304,8 @@ export function MissingMark({ count, t, language }: { count: number; t: Messages
       title={fill(t.missingBelow, { count: text })}
     >
       <TriangleAlert aria-hidden className="size-3" />
-      {text}
+      <span aria-hidden>{text}</span>
+      <span className="sr-only">{fill(t.missingCount, { count: text })}</span>
     </span>
   );
 }

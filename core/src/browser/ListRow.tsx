@@ -24,8 +24,12 @@ const ROW_THUMBNAIL = 256;
 
 export interface ListRowProps extends ItemEvents {
   readonly entry: Entry;
+  /** The row's place in the list's grid, counting the header as 1. */
+  readonly rowIndex: number;
   readonly selected: boolean;
   readonly current: boolean;
+  /** The row is the list's one Tab stop. */
+  readonly tabStop: boolean;
   /** The grid tracks of the columns. */
   readonly template: string;
   readonly extras: readonly ExtraColumn[];
@@ -37,7 +41,8 @@ export interface ListRowProps extends ItemEvents {
 }
 
 export const ListRow = memo(function ListRow(props: ListRowProps) {
-  const { entry, selected, current, template, extras, location, language, t, thumbnail, initial } = props;
+  const { entry, rowIndex, selected, current, tabStop, template, extras, location, language, t, thumbnail, initial } =
+    props;
   const { onSelect, onOpen, onMenu, onDrag } = props;
   const element = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -51,7 +56,8 @@ export const ListRow = memo(function ListRow(props: ListRowProps) {
     <div
       ref={element}
       role="row"
-      tabIndex={-1}
+      aria-rowindex={rowIndex}
+      tabIndex={tabStop ? 0 : -1}
       data-path={entry.path}
       data-selected={selected || undefined}
       aria-current={current || undefined}
@@ -61,8 +67,10 @@ export const ListRow = memo(function ListRow(props: ListRowProps) {
       onDragStart={onDrag && dragOut(entry, url ? image.current : null, onDrag)}
       {...itemHandlers(entry, onSelect, onOpen, onMenu)}
       onKeyDown={(event) => {
-        // The row is a control: Enter and Space select it as a click would, never counting as a tap.
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+        // Space on a row that is not the current one selects it, as it presses a tile; every other key, Enter and
+        // Space on the current row among them, is the screen's (open, preview).
+        const plain = !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey;
+        if (event.target === event.currentTarget && event.key === ' ' && plain && !event.repeat && !current) {
           event.preventDefault();
           event.currentTarget.click();
         }
@@ -75,7 +83,7 @@ export const ListRow = memo(function ListRow(props: ListRowProps) {
       )}
       style={{ gridTemplateColumns: template }}
     >
-      <span role="cell" className="flex min-w-0 items-center gap-2">
+      <span role="gridcell" className="flex min-w-0 items-center gap-2">
         <span
           className={cn(
             'relative flex size-7 shrink-0 items-center justify-center overflow-hidden rounded-sm',
@@ -95,20 +103,19 @@ export const ListRow = memo(function ListRow(props: ListRowProps) {
           <span
             key={mark.kind}
             title={mark.title}
-            aria-label={mark.kind === 'offline' ? mark.text : undefined}
             className="flex shrink-0 items-center gap-0.5 text-[11px] text-muted-foreground [&_svg]:size-3 [&_svg]:shrink-0"
           >
-            <MarkContent mark={mark.kind === 'offline' ? { ...mark, text: '' } : mark} />
+            <MarkContent mark={mark} compact />
           </span>
         ))}
       </span>
       {location !== undefined && (
-        <span role="cell" className="min-w-0 text-muted-foreground">
+        <span role="gridcell" className="min-w-0 text-muted-foreground">
           <KeepEnd text={location} separator="/" title={location} />
         </span>
       )}
       <span
-        role="cell"
+        role="gridcell"
         className="truncate text-muted-foreground"
         title={
           file && properties
@@ -120,16 +127,16 @@ export const ListRow = memo(function ListRow(props: ListRowProps) {
       >
         {file ? (properties ? propertySummary(properties, language) : '') : t.folder}
       </span>
-      <span role="cell" className="truncate text-right text-muted-foreground tabular-nums">
+      <span role="gridcell" className="truncate text-right text-muted-foreground tabular-nums">
         {file ? formatSize(entry.size, language) : ''}
       </span>
-      <span role="cell" className="truncate text-muted-foreground tabular-nums">
+      <span role="gridcell" className="truncate text-muted-foreground tabular-nums">
         {file ? formatDate(entry.lastModified, language) : ''}
       </span>
       {extras.map((column) => (
         <span
           key={column}
-          role="cell"
+          role="gridcell"
           className={cn(
             'truncate text-muted-foreground tabular-nums',
             column !== 'type' && column !== 'pixelFormat' && 'text-right',
@@ -144,7 +151,7 @@ export const ListRow = memo(function ListRow(props: ListRowProps) {
               : ''}
         </span>
       ))}
-      <span role="cell" />
+      <span role="gridcell" />
     </div>
   );
 });

@@ -27,6 +27,8 @@ export interface TileProps extends ItemEvents {
   readonly entry: Entry;
   readonly selected: boolean;
   readonly active?: boolean;
+  /** The tile is its grid's one Tab stop; every tile is one when not told. */
+  readonly tabStop?: boolean;
   readonly thumbnailFit?: 'contain' | 'cover';
   readonly t: Messages;
   readonly detail?: string;
@@ -48,7 +50,8 @@ export function dragOut(
 }
 
 export const Tile = memo(function Tile(props: TileProps) {
-  const { entry, selected, active = selected, thumbnailFit = 'contain', t, detail, thumbnail, size, initial } = props;
+  const { entry, selected, active = selected, tabStop = true, thumbnailFit = 'contain', t, detail } = props;
+  const { thumbnail, size, initial } = props;
   const { onSelect, onOpen, onMenu, onDrag } = props;
   const element = useRef<HTMLButtonElement>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -60,6 +63,7 @@ export const Tile = memo(function Tile(props: TileProps) {
     <button
       ref={element}
       type="button"
+      tabIndex={tabStop ? 0 : -1}
       data-path={entry.path}
       data-selected={selected || undefined}
       aria-current={active || undefined}

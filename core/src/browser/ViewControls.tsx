@@ -10,7 +10,7 @@ import {
   List,
   Shrink,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import {
@@ -22,6 +22,7 @@ import {
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu.js';
 import { Slider } from '../components/ui/slider.js';
+import { fill } from '../i18n/fill.js';
 import type { Messages } from '../i18n/messages.js';
 import type { SearchSortKey } from '../search/request.js';
 import { chooseSort, fileSortKeys, propertySortKeys } from './sort.js';
@@ -51,7 +52,21 @@ export interface ViewControlsProps {
 
 const isPropertyKey = (key: SearchSortKey): boolean => (propertySortKeys as readonly SearchSortKey[]).includes(key);
 
-function Toggle(props: { label: string; pressed: boolean; onClick: () => void; children: ReactNode }) {
+/**
+ * After a view is chosen with the pointer the items take the keys (Enter opens, Space previews) instead of the
+ * button: the focus goes to their Tab stop, else to the items view itself, once the chosen view is drawn. A button
+ * pressed from the keyboard keeps the focus.
+ */
+function focusItemsAfter(event: MouseEvent): void {
+  if (event.detail === 0) return;
+  requestAnimationFrame(() => {
+    const view = document.querySelector<HTMLElement>('[data-browser-items]');
+    const stop = view?.querySelector<HTMLElement>('[data-path][tabindex="0"]');
+    (stop ?? view)?.focus({ preventScroll: true });
+  });
+}
+
+function Toggle(props: { label: string; pressed: boolean; onClick: (event: MouseEvent) => void; children: ReactNode }) {
   return (
     <IconButton
       label={props.label}
@@ -91,7 +106,7 @@ export function ViewControls({
           <Button
             variant="ghost"
             size="sm"
-            aria-label={t.sortBy}
+            aria-label={fill(t.sortByKey, { key: sortLabel(key, results, t) })}
             title={isPropertyKey(key) ? t.sortMissingLast : t.sortBy}
             className="min-w-0"
           >
@@ -120,10 +135,24 @@ export function ViewControls({
         {descending ? <ArrowDownWideNarrow aria-hidden /> : <ArrowUpNarrowWide aria-hidden />}
       </IconButton>
       <div role="group" aria-label={t.viewOptions} className="flex items-center">
-        <Toggle label={t.gridView} pressed={grid} onClick={() => onView((current) => ({ ...current, mode: 'grid' }))}>
+        <Toggle
+          label={t.gridView}
+          pressed={grid}
+          onClick={(event) => {
+            onView((current) => ({ ...current, mode: 'grid' }));
+            focusItemsAfter(event);
+          }}
+        >
           <LayoutGrid aria-hidden />
         </Toggle>
-        <Toggle label={t.listView} pressed={!grid} onClick={() => onView((current) => ({ ...current, mode: 'list' }))}>
+        <Toggle
+          label={t.listView}
+          pressed={!grid}
+          onClick={(event) => {
+            onView((current) => ({ ...current, mode: 'list' }));
+            focusItemsAfter(event);
+          }}
+        >
           <List aria-hidden />
         </Toggle>
       </div>

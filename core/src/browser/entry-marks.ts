@@ -7,7 +7,7 @@ import { directoryFailureMessage, directoryFailureShort } from './directory-fail
 export type EntryMark =
   | { readonly kind: 'offline'; readonly text: string; readonly title: string }
   | { readonly kind: 'unreadable'; readonly text: string; readonly title: string }
-  | { readonly kind: 'missing'; readonly count: number | null; readonly title: string }
+  | { readonly kind: 'missing'; readonly count: number | null; readonly title: string; readonly words: string }
   | { readonly kind: 'rating'; readonly rating: number; readonly title: string };
 
 export function entryMarks(entry: Entry, t: Messages): EntryMark[] {
@@ -28,6 +28,8 @@ export function entryMarks(entry: Entry, t: Messages): EntryMark[] {
       kind: 'missing',
       count: directory ? missing : null,
       title: directory ? fill(t.missingBelow, { count: missing }) : t.missingHere,
+      // What a screen reader says for the sign and its number.
+      words: directory ? fill(t.missingCount, { count: missing }) : t.missingHere,
     });
   }
   if (entry.rating !== undefined) {

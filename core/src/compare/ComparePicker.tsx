@@ -150,7 +150,8 @@ function Trigger({
               aria-label={`${slot}: ${anchor.name}`}
               className={cn('min-w-0 max-w-56 shrink', pressed)}
             >
-              <span className="font-semibold text-muted-foreground">{slot}</span>
+              {/* The side's letter shows with its colon, as the button's name reads. */}
+              <span className="font-semibold text-muted-foreground">{slot}:</span>
               <span className="min-w-0 truncate">{anchor.name}</span>
               <ChevronDownIcon aria-hidden />
             </Button>

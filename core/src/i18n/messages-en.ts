@@ -240,6 +240,7 @@ export const en = {
   // References, reference statuses, dependencies and inspection words
   missingHere: 'Has missing references',
   missingBelow: 'Files with missing references: {count}',
+  missingCount: '{count} missing',
   referencedBy: 'Referenced by',
   notReferenced: 'No file Pexalo has read references it. It may still be in use.',
   sidecarOf: 'This is a companion file of “{name}”. The engine finds it by name, so no file references it.',
@@ -371,6 +372,7 @@ export const en = {
     'Files whose width or height is not a power of two, such as a 1000 × 1000 texture; only files whose width and height were read count (textures, images and videos)',
   // Sorting, view options and panels
   sortBy: 'Sort',
+  sortByKey: 'Sort: {key}',
   sortLocation: 'Location',
   sortName: 'Name',
   ascending: 'Ascending',

@@ -245,6 +245,7 @@ export const ja: Messages = {
   // References, reference statuses, dependencies and inspection words
   missingHere: '見つからない参照があります',
   missingBelow: '見つからない参照があるファイル：{count}',
+  missingCount: '{count} 件が見つかりません',
   referencedBy: '参照元',
   notReferenced:
     'Pexalo が読み取ったファイルの中に、これを参照しているものはありません。ただし、まだ使われている可能性があります。',
@@ -380,6 +381,7 @@ export const ja: Messages = {
     '幅または高さが 2 のべき乗でないファイル（1000 × 1000 のテクスチャなど）。幅と高さを読み取れたファイル（テクスチャ、画像、動画）のみが対象です',
   // Sorting, view options and panels
   sortBy: '並べ替え',
+  sortByKey: '並べ替え：{key}',
   sortLocation: '場所',
   sortName: '名前',
   ascending: '昇順',

@@ -229,6 +229,7 @@ export const zh: Messages = {
   // References, reference statuses, dependencies and inspection words
   missingHere: '有缺失的引用',
   missingBelow: '有缺失引用的文件：{count}',
+  missingCount: '{count} 个缺失',
   referencedBy: '被以下文件引用',
   notReferenced: 'Pexalo 读过的文件都没有引用它，但它仍可能在使用中。',
   sidecarOf: '这是“{name}”的附属文件。引擎按名称找到它，因此没有文件引用它。',
@@ -356,6 +357,7 @@ export const zh: Messages = {
     '宽度或高度不是 2 的幂的文件，例如 1000 × 1000 的贴图；只计算读出了宽度和高度的文件（贴图、图像和视频）',
   // Sorting, view options and panels
   sortBy: '排序',
+  sortByKey: '排序：{key}',
   sortLocation: '位置',
   sortName: '名称',
   ascending: '升序',

@@ -15,7 +15,7 @@ describe('catalogue structure', () => {
   });
 
   it('has the same keys in the same order in every language', () => {
-    expect(keys).toHaveLength(773);
+    expect(keys).toHaveLength(775);
     expect(new Set(keys).size).toBe(keys.length);
     for (const lang of LANGS) expect(Object.keys(messages[lang])).toEqual(keys);
   });
@@ -59,8 +59,8 @@ describe('catalogue structure', () => {
       }
     }
     expect(names.size).toBe(48);
-    expect(keys.filter((k) => messages.en[k].includes('{count}'))).toHaveLength(85);
-    expect(keys.filter((k) => messages.zh[k].includes('{count}'))).toHaveLength(86);
+    expect(keys.filter((k) => messages.en[k].includes('{count}'))).toHaveLength(86);
+    expect(keys.filter((k) => messages.zh[k].includes('{count}'))).toHaveLength(87);
   });
 
   it('puts every singular key directly after its plural; Chinese and Japanese singulars equal their plurals', () => {
