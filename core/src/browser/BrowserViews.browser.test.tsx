@@ -49,9 +49,12 @@ describe('browser views', () => {
       // A cancelled end, so the screen is not rebuilt under the test.
       return new Promise<boolean>((resolve) => (finish = () => resolve(false)));
     });
-    const root = screen.container.querySelector('[data-tree-row=""]')!;
-    await userEvent.hover(root);
-    await screen.getByRole('button', { name: 'Relocate folder…' }).click();
+    // The row's buttons shown by focus rather than a hover, which a loaded run loses.
+    const root = screen.container.querySelector<HTMLElement>('[data-tree-row=""]')!;
+    root.focus();
+    const relocate = root.parentElement?.querySelector('[aria-label="Relocate folder…"]');
+    if (!relocate) throw new Error('no Relocate button on the root row');
+    await page.elementLocator(relocate).click();
     const status = screen.getByRole('status').filter({ hasText: 'Relocating the folder…' });
     await new Promise((resolve) => setTimeout(resolve, SLOW_MS + 100));
     await expect.element(status).toBeVisible();
