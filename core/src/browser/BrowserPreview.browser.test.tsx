@@ -25,6 +25,8 @@ afterEach(() => localStorage.clear());
 
 async function open(files: Record<string, MemoryFileSpec>) {
   await showAt(WIDE);
+  // The screen of an earlier test may have stored its layout as it went away.
+  localStorage.clear();
   const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
   const screen = await render(
     <div style={{ height: 700 }}>
@@ -94,5 +96,50 @@ describe('the preview stage in the browser screen', () => {
 
     await userEvent.keyboard('{ArrowRight}');
     await expect.element(page.getByRole('region', { name: 'other.tmodel' })).toBeVisible({ timeout: 10_000 });
+  });
+
+  it('says that audio or video it cannot play cannot be played, on the stage and in the inspector', async () => {
+    const clip = async (name: 'two-seconds.mp4' | 'tone.m4a') =>
+      new Uint8Array(await (await fetch(await commands.mediaClip(name))).arrayBuffer());
+    const video = await clip('two-seconds.mp4');
+    const noise = Uint8Array.from({ length: 4096 }, (_, index) => (index * 7919) % 251);
+    const { query, item } = await open({
+      'cut.mp4': video.slice(0, video.length / 2),
+      'empty.webm': '',
+      'head.m4a': (await clip('tone.m4a')).slice(0, 200),
+      'noise.mp3': noise,
+      'whole.mp4': video,
+    });
+    const inspector = () => query('[data-inspector]')?.textContent ?? '';
+    // Reading the metadata tells the inspector before any preview opens.
+    await userEvent.click(item('noise.mp3'));
+    await expect.poll(inspector, { timeout: 10_000 }).toContain('This file cannot be played.');
+    await expectAccessible(query('[data-inspector]')!);
+    await userEvent.dblClick(item('cut.mp4'));
+    // A file cut short opens and fails once playing reaches the missing part.
+    await expect.poll(() => query('[data-slot="video-preview"]')).not.toBeNull();
+    await query<HTMLVideoElement>('[data-slot="video-preview"]')!
+      .play()
+      .catch(() => undefined);
+    const notice = page.getByRole('alert').filter({ hasText: 'This file cannot be played.' });
+    await expect.element(notice).toBeVisible({ timeout: 10_000 });
+    expect(query('[data-slot="video-preview"]')).toBeNull();
+    await expect.poll(inspector).toContain('This file cannot be played.');
+    await expectAccessible(query('[data-preview-stage]')!);
+
+    for (const name of ['empty.webm', 'head.m4a', 'noise.mp3']) {
+      await userEvent.keyboard('{ArrowRight}');
+      await expect.poll(() => query('[data-preview-heading] h1')?.textContent).toBe(name);
+      await expect.element(notice).toBeVisible({ timeout: 10_000 });
+      expect(query('[data-slot="video-preview"], [data-slot="audio-preview"]')).toBeNull();
+      await expect.poll(inspector).toContain('This file cannot be played.');
+    }
+
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => query('[data-preview-heading] h1')?.textContent).toBe('whole.mp4');
+    const whole = () => query<HTMLVideoElement>('[data-slot="video-preview"]')?.readyState ?? 0;
+    await expect.poll(whole, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(notice.query()).toBeNull();
+    expect(inspector()).not.toContain('cannot be played');
   });
 });
