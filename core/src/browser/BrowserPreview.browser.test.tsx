@@ -66,7 +66,7 @@ describe('the preview stage in the browser screen', () => {
     const { query, item } = await open({ 'bad.tmodel': 'not a scene' });
     await userEvent.dblClick(item('bad.tmodel'));
     const notice = page.getByRole('alert').filter({ hasText: 'The preview failed: ' });
-    await expect.element(notice).toBeVisible({ timeout: 10_000 });
+    await expect.element(notice, { timeout: 10_000 }).toBeVisible();
     // The viewer left its busy indicator behind; the notice covers it.
     expect(query('[data-preview-stage] .viewer-loading')).not.toBeNull();
     const stage = query('[data-preview-stage]')!.getBoundingClientRect();
@@ -81,7 +81,7 @@ describe('the preview stage in the browser screen', () => {
     const { query, item } = await open({ 'hero.tmodel': scene(), 'other.tmodel': scene() });
     await userEvent.dblClick(item('hero.tmodel'));
     const viewer = page.getByRole('region', { name: 'hero.tmodel' });
-    await expect.element(viewer).toBeVisible({ timeout: 10_000 });
+    await expect.element(viewer, { timeout: 10_000 }).toBeVisible();
     const element = query('[data-preview-stage] [data-pexalo-viewer]')!;
     expect(viewer.element()).toBe(element);
     expect(element.tabIndex).toBe(0);
@@ -95,7 +95,7 @@ describe('the preview stage in the browser screen', () => {
     await expectAccessible(query('[data-preview-stage]')!);
 
     await userEvent.keyboard('{ArrowRight}');
-    await expect.element(page.getByRole('region', { name: 'other.tmodel' })).toBeVisible({ timeout: 10_000 });
+    await expect.element(page.getByRole('region', { name: 'other.tmodel' }), { timeout: 10_000 }).toBeVisible();
   });
 
   it('says that audio or video it cannot play cannot be played, on the stage and in the inspector', async () => {
@@ -122,7 +122,7 @@ describe('the preview stage in the browser screen', () => {
       .play()
       .catch(() => undefined);
     const notice = page.getByRole('alert').filter({ hasText: 'This file cannot be played.' });
-    await expect.element(notice).toBeVisible({ timeout: 10_000 });
+    await expect.element(notice, { timeout: 10_000 }).toBeVisible();
     expect(query('[data-slot="video-preview"]')).toBeNull();
     await expect.poll(inspector).toContain('This file cannot be played.');
     await expectAccessible(query('[data-preview-stage]')!);
@@ -130,7 +130,7 @@ describe('the preview stage in the browser screen', () => {
     for (const name of ['empty.webm', 'head.m4a', 'noise.mp3']) {
       await userEvent.keyboard('{ArrowRight}');
       await expect.poll(() => query('[data-preview-heading] h1')?.textContent).toBe(name);
-      await expect.element(notice).toBeVisible({ timeout: 10_000 });
+      await expect.element(notice, { timeout: 10_000 }).toBeVisible();
       expect(query('[data-slot="video-preview"], [data-slot="audio-preview"]')).toBeNull();
       await expect.poll(inspector).toContain('This file cannot be played.');
     }
