@@ -60,6 +60,7 @@ import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { failureText } from '../i18n/failure.js';
 import { fill } from '../i18n/fill.js';
 import { usePreview } from './use-preview.js';
+import { useViewerPlaceholder } from './use-viewer-placeholder.js';
 import { ViewControls } from './ViewControls.js';
 import { useComposeAttach } from '../compare/use-compose-attach.js';
 import { PreviewComposeBar, PreviewStage } from './ComposedPreview.js';
@@ -418,6 +419,14 @@ export function Browser(props: BrowserProps) {
     t,
   });
   const filmstripOffered = stage === 'preview' && files.length > 1 && !fullWindow;
+  // The opened file's picture for the preview stage while its viewer opens, and for the strip of one selected file.
+  const summaryShown = showsSummary(stage, inspectorShown, chosen.length);
+  const pictured =
+    loaded !== null &&
+    (stage === 'preview'
+      ? loaded.path === current
+      : summaryShown && chosen.length === 1 && chosen[0]?.path === loaded.path);
+  const placeholder = useViewerPlaceholder(services.thumbnails, pictured ? loaded : null, pictured);
   const footer = footerOf(
     {
       scan:
@@ -707,6 +716,7 @@ export function Browser(props: BrowserProps) {
                   ref={stageRef}
                   compose={compose}
                   file={preview.file}
+                  thumbnail={placeholder}
                   itemKey={viewedItem?.key}
                   reload={preview.reload}
                   source={preview.source.on}
@@ -790,10 +800,11 @@ export function Browser(props: BrowserProps) {
                 t={t}
               />
             )}
-            {showsSummary(stage, inspectorShown, chosen.length) && (
+            {summaryShown && (
               <SelectionSummary
                 key={place.selection.join('\n')}
                 selection={chosen}
+                thumbnail={placeholder}
                 language={language}
                 t={t}
                 onOpen={open}

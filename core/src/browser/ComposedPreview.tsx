@@ -22,6 +22,8 @@ export interface PreviewStageProps {
   readonly compose: ComposeAttach;
   /** The opened previewed file, none while it opens. */
   readonly file: HostFile | null;
+  /** The opened file's picture, shown under its viewer while it opens; never under a chosen model's viewer. */
+  readonly thumbnail?: Promise<string | null> | null;
   /** The key of the composition item shown large, or none. */
   readonly itemKey: string | undefined;
   /** The preview's reload count: a new one mounts a new viewer. */
@@ -52,6 +54,7 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
         ? {
             key: `${file.path}\n${reload}`,
             file,
+            thumbnail: props.thumbnail ?? undefined,
             source: props.source,
             onSource: props.onSource,
             onSelector: props.onSelector,
@@ -78,6 +81,7 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
           <Preview
             key={viewed.key}
             file={viewed.file}
+            thumbnail={'thumbnail' in viewed ? viewed.thumbnail : undefined}
             plugins={plugins}
             language={language}
             theme={props.theme}

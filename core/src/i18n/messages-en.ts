@@ -139,6 +139,9 @@ export const en = {
     'Scroll to zoom, drag to pan. Keyboard: plus/minus to zoom, 0 to fit, 1 for actual size, Shift+arrows to pan.',
   imageLoadFailed:
     'This image cannot be displayed. The file may be damaged, or its encoding may not be supported by the browser.',
+  mediaLoadFailed:
+    'This file cannot be played. It may be damaged or incomplete, or its format may not be supported by the browser.',
+  mediaUnplayable: 'This file cannot be played.',
   // Text and structured-text views
   textTruncated: 'The file is large; only the first 1 MB is shown.',
   textFallbackTruncated:

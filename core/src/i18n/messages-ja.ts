@@ -141,6 +141,9 @@ export const ja: Messages = {
     'スクロールで拡大・縮小、ドラッグで移動。キーボード：プラス/マイナスで拡大・縮小、0 でウィンドウに合わせる、1 で実際のサイズ、Shift+矢印キーで移動。',
   imageLoadFailed:
     'この画像を表示できません。ファイルが破損しているか、ブラウザーがそのエンコード形式に対応していない可能性があります。',
+  mediaLoadFailed:
+    'このファイルは再生できません。ファイルが破損しているか不完全であるか、ブラウザーがその形式に対応していない可能性があります。',
+  mediaUnplayable: 'このファイルは再生できません。',
   // Text and structured-text views
   textTruncated: 'ファイルが大きいため、先頭の 1 MB のみ表示しています。',
   textFallbackTruncated:

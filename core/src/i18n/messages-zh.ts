@@ -131,6 +131,8 @@ export const zh: Messages = {
   imageBgBlack: '黑色',
   imageControls: '滚动滚轮缩放，拖动平移。键盘：加号/减号缩放，0 适合窗口，1 实际大小，Shift+方向键平移。',
   imageLoadFailed: '无法显示此图像。文件可能已损坏，或浏览器不支持其编码。',
+  mediaLoadFailed: '无法播放此文件。文件可能已损坏或不完整，或浏览器不支持其格式。',
+  mediaUnplayable: '无法播放此文件。',
   // Text and structured-text views
   textTruncated: '文件较大，只显示前 1 MB。',
   textFallbackTruncated: '文件超出 1 MB 的读取上限，截断后无法按 {format} 解析。现以原始文本显示前 1 MB。',

@@ -1,6 +1,7 @@
 // The top of the inspector for one entry: its header, the large thumbnail that opens it, and the action row.
-import { ExternalLink, File, Folder, FolderInput, FolderOutput, Play } from 'lucide-react';
+import { ExternalLink, FolderInput, FolderOutput, Play } from 'lucide-react';
 import { useEffect } from 'react';
+import { EntryIcon } from '../browser/EntryIcon.js';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
@@ -21,10 +22,9 @@ export function InspectorHeader({ entry, language, t }: { entry: Entry; language
     entry.kind === 'directory'
       ? t.folder
       : [extension.toUpperCase(), formatSize(entry.size, language)].filter((part) => part !== '').join(' · ');
-  const Icon = entry.kind === 'directory' ? Folder : File;
   return (
     <div className="flex min-w-0 items-start gap-2">
-      <Icon aria-hidden className="mt-0.5 size-4 shrink-0 text-muted-foreground" />
+      <EntryIcon entry={entry} className="mt-0.5" />
       <div className="min-w-0 flex-1">
         <h2 className="line-clamp-2 text-base font-medium break-words" title={entry.name}>
           {entry.name}
@@ -71,8 +71,7 @@ export function ThumbnailBox({
       current = false;
     };
   }, [thumbnail, file, onShown]);
-  const Icon = entry.kind === 'directory' ? Folder : File;
-  const tile = <Icon aria-hidden className="size-16 text-muted-foreground" strokeWidth={1} />;
+  const tile = <EntryIcon entry={entry} variant="tile" className="size-20" />;
   let picture;
   if (state.status === 'pending') {
     const address = last?.path === entry.path ? last.address : fallback;

@@ -10,6 +10,7 @@ import { extensionOf, parentOf } from '../paths.js';
 import type { Entry } from '../platform.js';
 import { localized, type Language } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
+import { useUnplayable } from '../plugins/media-failures.js';
 import type { AnalysisState } from './ReferenceBanner.js';
 import { Field } from './Field.js';
 import { Steady } from './Steady.js';
@@ -43,6 +44,9 @@ export function OverviewTab(props: OverviewTabProps) {
   const parent = parentOf(entry.path);
   const format = plugins?.formatOf(entry.name);
   const experimental = plugin !== null && format !== undefined && (plugin.experimental ?? []).includes(format);
+  const kind = builtinKind(extensionOf(entry.name));
+  const media = plugin === null && entry.kind === 'file' && (kind === 'audio' || kind === 'video');
+  const unplayable = useUnplayable(media ? entry : undefined);
   return (
     <div className="flex flex-col gap-3">
       <Steady waiting={props.waiting}>
@@ -74,6 +78,11 @@ export function OverviewTab(props: OverviewTabProps) {
           <Field label={t.previewWith} value={preview} />
         </dl>
       </Steady>
+      {unplayable && (
+        <p data-unplayable className="rounded-md border border-danger px-2 py-1.5 text-sm text-danger-text">
+          {t.mediaUnplayable}
+        </p>
+      )}
       {props.imageMetadata}
       {experimental && format !== undefined && (
         <div className="flex flex-col gap-2 rounded-md border border-border p-2 text-sm">

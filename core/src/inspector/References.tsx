@@ -23,6 +23,7 @@ import {
 import { canRedirect, isRedirected, type StatusMap } from './reference-status.js';
 import { SameName } from './SameName.js';
 import { Expander, InspectionLabel, onContextMenu } from './tree-parts.js';
+import { KeepEnd } from '../browser/KeepEnd.js';
 
 export interface ReferencesProps {
   readonly file: HostFile;
@@ -147,15 +148,22 @@ export function References(props: ReferencesProps) {
             />
           )}
           <div className="min-w-0 flex-1">
-            <p className={cn('truncate text-sm', split && 'font-medium')} title={tooltip}>
-              {split ? split.name : wholeAddress(raw)}
-            </p>
-            {(directory !== '' || item.usages.length > 0) && (
-              <p className="truncate text-xs text-muted-foreground">
-                {directory !== '' && <span title={directory}>{directory}</span>}
-                {directory !== '' && item.usages.length > 0 && ' · '}
-                {item.usages.join(' · ')}
+            {split ? (
+              <KeepEnd text={split.name} separator="." title={tooltip} className="text-sm font-medium" />
+            ) : (
+              <p className="truncate text-sm" title={tooltip}>
+                {wholeAddress(raw)}
               </p>
+            )}
+            {(directory !== '' || item.usages.length > 0) && (
+              <div className="flex min-w-0 text-xs text-muted-foreground">
+                {directory !== '' && <KeepEnd text={directory} separator="/" title={directory} />}
+                {item.usages.length > 0 && (
+                  <span className="min-w-0 shrink-[2] truncate whitespace-pre">
+                    {(directory !== '' ? ' · ' : '') + item.usages.join(' · ')}
+                  </span>
+                )}
+              </div>
             )}
             {first.preferredId && (
               <p className="truncate text-xs text-muted-foreground" title={first.preferredId.id}>

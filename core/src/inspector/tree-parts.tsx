@@ -2,6 +2,7 @@
 // file's own references were not checked, and the right-click handler that opens a path's native menu.
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useState, type MouseEvent, type ReactNode } from 'react';
+import { KeepEnd } from '../browser/KeepEnd.js';
 import { Button } from '../components/ui/button.js';
 import type { MessageKey, Messages } from '../i18n/index.js';
 import { nameOf, parentOf } from '../paths.js';
@@ -90,14 +91,12 @@ export function TreeFile({ path, inspection, byName, redirected, repeated, t, on
   return (
     <div className="flex min-w-0 flex-1 items-start gap-1">
       <div className="min-w-0 flex-1">
-        <p className="truncate text-sm" title={path} data-tree-file={path}>
-          {nameOf(path)}
-        </p>
-        {directory !== '' && (
-          <p className="truncate text-xs text-muted-foreground" title={directory}>
-            {directory}
-          </p>
-        )}
+        <div data-tree-file={path}>
+          <KeepEnd text={nameOf(path)} separator="." title={path} className="text-sm" />
+          {directory !== '' && (
+            <KeepEnd text={directory} separator="/" title={directory} className="text-xs text-muted-foreground" />
+          )}
+        </div>
         <InspectionLabel inspection={inspection} hideUnsupported t={t} />
         {byName && <p className="text-xs text-muted-foreground">{t.foundByName}</p>}
         {redirected && <p className="text-xs text-muted-foreground">{t.redirected}</p>}

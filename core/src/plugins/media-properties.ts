@@ -15,13 +15,14 @@ export interface MediaProperties {
 
 /**
  * The metadata of the media at `address`, read by a muted element that is never shown and loads only the metadata;
- * null on an error, on silence for `timeoutMs` or when nothing was read. Never fails; the element lets go of the
- * file in every case.
+ * null on an error (when `onError` is called too), on silence for `timeoutMs` or when nothing was read. Never fails;
+ * the element lets go of the file in every case.
  */
 export function mediaProperties(
   address: string,
   video: boolean,
   timeoutMs = MEDIA_TIMEOUT_MS,
+  onError?: () => void,
 ): Promise<MediaProperties | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((answer) => {
@@ -48,8 +49,11 @@ export function mediaProperties(
       }
       finish(Object.keys(found).length > 0 ? found : null);
     };
-    const failed = (): void => finish(null);
-    const timer = setTimeout(failed, timeoutMs);
+    const failed = (): void => {
+      if (!done) onError?.();
+      finish(null);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
     element.addEventListener('loadedmetadata', loaded);
     element.addEventListener('error', failed);
     element.muted = true;

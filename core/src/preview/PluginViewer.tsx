@@ -50,7 +50,13 @@ export function PluginViewer(props: PluginViewerProps) {
     // A fresh element per mount, so whatever a late viewer draws lands in an element that is gone.
     const element = document.createElement('div');
     element.setAttribute('data-pexalo-viewer', '');
-    element.className = 'absolute inset-0 overflow-auto';
+    // Named by its file and in the tab order, so a viewer drawn on a canvas is no hole in the keyboard path.
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', file.name);
+    element.tabIndex = 0;
+    // The ring drawn inside: the stage clips whatever lies outside it.
+    element.className =
+      'absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-accent';
     host.append(element);
     const update = (change: Partial<MountState>) =>
       setMount((state) => (state?.element === element ? { ...state, ...change } : state));
@@ -92,8 +98,9 @@ export function PluginViewer(props: PluginViewerProps) {
           <Centered role="status">{t.openingViewer}</Centered>
         </div>
       )}
+      {/* Above the viewer's element and opaque: a viewer that failed may have left its drawing or spinner. */}
       {error !== undefined && (
-        <div className="absolute inset-0">
+        <div data-viewer-failure className="absolute inset-0 z-10 bg-background">
           <PreviewFailed reason={error} language={language} />
         </div>
       )}

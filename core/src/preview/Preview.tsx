@@ -12,6 +12,7 @@ import type { PluginManifest } from '../plugins/manifest.js';
 import { ask } from '../plugins/recognition.js';
 import { Centered, PreviewFailed } from './Centered.js';
 import { ImagePreview } from './ImagePreview.js';
+import { MediaPreview } from './MediaPreview.js';
 import { PluginViewer } from './PluginViewer.js';
 import { probeSource } from './source-probe.js';
 import { sourceStage } from './source-stage.js';
@@ -129,28 +130,7 @@ export function Preview(props: PreviewProps) {
       />
     );
   }
-  if (builtin === 'audio') {
-    return (
-      <div className="flex size-full items-center justify-center p-6">
-        <audio
-          data-slot="audio-preview"
-          src={address.value}
-          controls
-          preload="metadata"
-          className="w-full max-w-[36rem]"
-        />
-      </div>
-    );
-  }
   return (
-    <div className="flex size-full items-center justify-center p-4">
-      <video
-        data-slot="video-preview"
-        src={address.value}
-        controls
-        preload="metadata"
-        className="max-h-full max-w-full object-contain"
-      />
-    </div>
+    <MediaPreview kind={builtin === 'audio' ? 'audio' : 'video'} file={file} url={address.value} language={language} />
   );
 }

@@ -1,7 +1,7 @@
 // Test plugin "tmodel": a model-like format, a small JSON scene (".tmodel"), and its motions (".tmotion").
 // It draws thumbnails and item pictures, analyses references, items and properties, and has a viewer on a 2-D
 // canvas with an orbit, item selection and the five composition slots. See test-plugins/README.md.
-import { extensionOf, listOf, picture, readJson, textIn } from '../../shared/read.js';
+import { extensionOf, listOf, picture, readJson, textIn, untilAborted } from '../../shared/read.js';
 
 const SLOTS = ['motion', 'texture', 'material', 'camera', 'audio'];
 // Which slot an attached file goes to when the caller names none, by extension.
@@ -160,6 +160,8 @@ const viewer = {
     element.append(root);
 
     const scene = await sceneOf(context.file);
+    // A scene that asks for it keeps the viewer busy until the host lets it go.
+    if (scene.value.viewerHold === true) await untilAborted(context.signal);
     let orbit = { yaw: 0, pitch: 0, distance: 5 };
     let selected = null;
     const attached = new Map();
@@ -174,6 +176,7 @@ const viewer = {
     reset.textContent = 'Reset';
     const background = document.createElement('select');
     background.className = 'viewer-select';
+    background.setAttribute('aria-label', 'Background');
     for (const value of ['checker', 'gray', 'white', 'black']) background.add(new Option(value, value));
     background.value = context.imageBackground;
     toolbar.append(reset, background);
