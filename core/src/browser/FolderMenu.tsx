@@ -20,6 +20,8 @@ export interface FolderMenuProps {
   readonly onLink: () => void;
   /** Absent where the workspace cannot import manifests. */
   readonly onImportManifest?: () => void;
+  /** A manifest is being picked or read: importing another waits. */
+  readonly importing?: boolean;
   readonly onWorkspaceSettings: () => void;
   readonly onClose: () => void;
 }
@@ -30,6 +32,7 @@ export function FolderMenu({
   t,
   onLink,
   onImportManifest,
+  importing = false,
   onWorkspaceSettings,
   onClose,
 }: FolderMenuProps) {
@@ -50,7 +53,9 @@ export function FolderMenu({
         )}
         <DropdownMenuItem onSelect={onLink}>{t.linkFolder}</DropdownMenuItem>
         {onImportManifest !== undefined && (
-          <DropdownMenuItem onSelect={onImportManifest}>{t.importManifestMenu}</DropdownMenuItem>
+          <DropdownMenuItem disabled={importing} onSelect={onImportManifest}>
+            {t.importManifestMenu}
+          </DropdownMenuItem>
         )}
         <DropdownMenuItem onSelect={onWorkspaceSettings}>{t.workspaceSettingsMenu}</DropdownMenuItem>
         <DropdownMenuSeparator />

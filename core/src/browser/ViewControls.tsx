@@ -10,7 +10,7 @@ import {
   List,
   Shrink,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import {
@@ -78,6 +78,9 @@ export function ViewControls({
   const chosen = !results && key === 'location' ? 'name' : key;
   const fileKeys = results ? fileSortKeys : fileSortKeys.filter((item) => item !== 'location');
   const grid = view.mode === 'grid';
+  // The sort button is named "Sort" followed by the order it shows, so its visible text is part of its name.
+  const sortNameId = useId();
+  const sortValueId = useId();
   const direction = descending ? t.descending : t.ascending;
   const item = (item: SearchSortKey) => (
     <DropdownMenuRadioItem key={item} value={item}>
@@ -91,12 +94,17 @@ export function ViewControls({
           <Button
             variant="ghost"
             size="sm"
-            aria-label={t.sortBy}
+            aria-labelledby={`${sortNameId} ${sortValueId}`}
             title={isPropertyKey(key) ? t.sortMissingLast : t.sortBy}
             className="min-w-0"
           >
             <ArrowUpDown aria-hidden />
-            <span className="truncate max-sm:sr-only">{sortLabel(key, results, t)}</span>
+            <span id={sortNameId} hidden>
+              {t.sortBy}
+            </span>
+            <span id={sortValueId} className="truncate max-sm:sr-only">
+              {sortLabel(key, results, t)}
+            </span>
             <ChevronDown aria-hidden />
           </Button>
         </DropdownMenuTrigger>
