@@ -2,11 +2,13 @@
 // menu, the search, the shortcuts and the settings button with its update notice, the window buttons where the page
 // draws them; the browse heading with history, Compare and Filter; the empty results; the landmarks.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import type { Platform, UpdateStatus } from '../platform.js';
+import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
+import type {} from '../plugins/test-support/plugin-commands.js';
 import { expectAccessible } from '../test/axe.js';
 import { showAt, WIDE, type Display } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
@@ -26,6 +28,7 @@ interface OpenOptions {
   readonly platform?: Partial<Platform>;
   readonly updateStatus?: UpdateStatus | null;
   readonly inspector?: boolean;
+  readonly plugins?: PluginHost;
 }
 
 async function open(files: Record<string, string>, options: OpenOptions = {}) {
@@ -38,7 +41,7 @@ async function open(files: Record<string, string>, options: OpenOptions = {}) {
   const screen = await render(
     <div style={{ height: options.display?.height ?? WIDE.height }}>
       <Browser
-        {...browserProps(opened.folder, plugins, platform)}
+        {...browserProps(opened.folder, options.plugins ?? plugins, platform)}
         updateStatus={options.updateStatus ?? null}
         onSettings={onSettings}
         onClose={onClose}
@@ -143,6 +146,26 @@ describe('the browse heading', () => {
     expect(asides.length).toBe(2);
     expect(asides.map((aside) => aside.getAttribute('aria-label'))).toEqual([t.linkedFolders, t.inspector]);
     await expectAccessible();
+  });
+});
+
+describe('the preview heading', () => {
+  it('keeps every compose capsule of a model in view beside the compare picker on a 600 px window', async () => {
+    const baseUrl = await commands.pluginBaseUrl();
+    const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
+    const model = JSON.stringify({ tmodel: 1, meshes: [{ name: 'body', vertices: 8, triangles: 12, color: '#c84' }] });
+    const motion = JSON.stringify({ tmotion: 1, frames: 30 });
+    const files = { 'hero.tmodel': model, 'run.tmotion': motion, 'wood.tmotion': motion };
+    await open(files, { display: NARROW, plugins: host });
+    await userEvent.dblClick(page.getByTitle('hero.tmodel', { exact: true }).first());
+    const capsules = () => [...document.querySelectorAll<HTMLElement>('[data-compose-capsule]')];
+    await expect.poll(() => capsules().length, { timeout: 10_000 }).toBe(5);
+    const bar = document.querySelector('[data-compose-slots]')!.parentElement!;
+    expect(bar.scrollWidth).toBeLessThanOrEqual(bar.clientWidth);
+    const picker = document.querySelector<HTMLElement>(
+      `[data-preview-heading] button[aria-label="${t.compareAction}"]`,
+    )!;
+    expect(capsules().at(-1)!.getBoundingClientRect().right).toBeLessThanOrEqual(picker.getBoundingClientRect().left);
   });
 });
 
