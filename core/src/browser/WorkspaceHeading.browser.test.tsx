@@ -29,12 +29,15 @@ interface OpenOptions {
   readonly updateStatus?: UpdateStatus | null;
   readonly inspector?: boolean;
   readonly plugins?: PluginHost;
+  /** The background analysis never gets to record what it read, so it keeps running. */
+  readonly holdAnalysis?: boolean;
 }
 
 async function open(files: Record<string, string>, options: OpenOptions = {}) {
   localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: options.inspector ?? false } }));
   await showAt(options.display ?? WIDE);
   const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
+  if (options.holdAnalysis) vi.spyOn(opened.workspace, 'record').mockImplementation(() => new Promise(() => {}));
   const platform = { ...memoryPlatform().platform, ...options.platform };
   const onSettings = vi.fn();
   const onClose = vi.fn();
@@ -184,6 +187,14 @@ describe('the empty results', () => {
     await expect.poll(() => empty()?.textContent).toBe(t.noResults + t.manifestClose);
     await userEvent.click(empty()!.querySelector('button')!);
     await expect.poll(rows).toEqual(['a.png']);
+  });
+
+  it('says that the results may change while the background analysis runs', async () => {
+    const { screen } = await open({ 'a.png': 'a' }, { holdAnalysis: true });
+    await screen.getByRole('searchbox').fill('zzz');
+    await expect
+      .poll(() => document.querySelector('[data-items-state=empty]')?.textContent)
+      .toBe(t.noResults + t.searchStillAnalyzing + t.clearSearch);
   });
 
   it('shows an empty collection as one with no files yet, and the hint offers no Backspace in results', async () => {
