@@ -34,7 +34,12 @@ export function SidebarColumn({ overlay, width, onResize, onClose, ...sidebar }:
     );
   return (
     <>
-      <aside data-sidebar aria-label={t.linkedFolders} className="flex min-h-0 shrink-0 flex-col bg-panel" style={{ width }}>
+      <aside
+        data-sidebar
+        aria-label={t.linkedFolders}
+        className="flex min-h-0 shrink-0 flex-col bg-panel"
+        style={{ width }}
+      >
         <Sidebar {...sidebar} />
       </aside>
       <ResizeHandle side="left" width={width} range={SIDEBAR} label={t.resizePanel} onResize={onResize} />

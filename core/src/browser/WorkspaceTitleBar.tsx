@@ -53,9 +53,7 @@ export function WorkspaceTitleBar({ platform, language, t, ...props }: Workspace
         onClose={props.onClose}
       />
       <div className="flex min-w-0 flex-1 justify-center px-2">
-        {props.hasFolders && (
-          <SearchBox search={props.search} busy={props.searching} t={t} onChange={props.onSearch} />
-        )}
+        {props.hasFolders && <SearchBox search={props.search} busy={props.searching} t={t} onChange={props.onSearch} />}
       </div>
       <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} t={t} />
       <SettingsButton language={language} updateStatus={props.updateStatus} onClick={props.onSettings} />
