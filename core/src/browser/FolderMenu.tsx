@@ -39,7 +39,7 @@ export function FolderMenu({
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <Button variant="ghost" size="sm" className="max-w-56 min-w-0" data-folder-menu>
+        <Button variant="ghost" size="sm" className="max-w-56 min-w-0 max-sm:max-w-40" data-folder-menu>
           <span className="truncate">{name}</span>
           <ChevronDown aria-hidden />
         </Button>

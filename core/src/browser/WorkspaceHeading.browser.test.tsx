@@ -31,12 +31,13 @@ interface OpenOptions {
   readonly plugins?: PluginHost;
   /** The background analysis never gets to record what it read, so it keeps running. */
   readonly holdAnalysis?: boolean;
+  readonly name?: string;
 }
 
 async function open(files: Record<string, string>, options: OpenOptions = {}) {
   localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: options.inspector ?? false } }));
   await showAt(options.display ?? WIDE);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
+  const opened = memoryWorkspace({ name: options.name, folders: [{ name: 'Assets', files }] });
   if (options.holdAnalysis) vi.spyOn(opened.workspace, 'record').mockImplementation(() => new Promise(() => {}));
   const platform = { ...memoryPlatform().platform, ...options.platform };
   const onSettings = vi.fn();
@@ -109,11 +110,20 @@ describe('the workspace screen’s title bar', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('fits a 600 px window with the search and the settings in view', async () => {
-    const { screen, bar } = await open({ 'a.png': 'a' }, { display: NARROW });
+  it('fits a 600 px window with a long workspace name and the window buttons, the search and settings in view', async () => {
+    const windowControls = {
+      maximized: () => Promise.resolve(false),
+      onMaximized: () => () => undefined,
+      act: () => Promise.resolve(),
+    };
+    const name = 'Character props and environment textures for the second chapter';
+    const { screen, bar } = await open({ 'a.png': 'a' }, { display: NARROW, platform: { windowControls }, name });
     expect(bar()!.scrollWidth).toBeLessThanOrEqual(bar()!.clientWidth);
     await expect.element(screen.getByRole('searchbox')).toBeVisible();
-    await expect.element(screen.getByRole('button', { name: t.settings, exact: true })).toBeVisible();
+    const settings = screen.getByRole('button', { name: t.settings, exact: true }).element().getBoundingClientRect();
+    const close = screen.getByRole('button', { name: t.closeWindow }).element().getBoundingClientRect();
+    expect(settings.right).toBeLessThanOrEqual(close.left);
+    expect(close.right).toBeLessThanOrEqual(NARROW.width);
   });
 });
 
