@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { schemeFor } from '../src/main/app/scheme.js';
-import { clickControl, doubleClickElement, pageShows } from './fixtures/app/page-input.js';
+import { clickControl, openFolderMenu, doubleClickElement, pageShows } from './fixtures/app/page-input.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
@@ -55,6 +55,12 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
         .window()
         .protocol('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode, modifiers: ALT });
     }
+  };
+  /** The sidebar's overview place, whose text grows a count of missing references once the analysis finds some. */
+  const openOverview = async (): Promise<void> => {
+    const place = `[...document.querySelectorAll('[data-sidebar] button')].find((e) => e.textContent.startsWith('Overview'))`;
+    await expect.poll(() => evaluate(`${place} !== undefined`)).toBe(true);
+    await clickOn(place);
   };
   /** The number a format row or a card shows first. */
   const countIn = (selector: string): Promise<number> =>
@@ -116,6 +122,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
     const manifest = join(root, 'list.txt');
     await writeFile(manifest, 'notes/todo.txt\nreadme.txt\nelsewhere/none.txt\n');
     picker!.answer(manifest);
+    await openFolderMenu(app);
     await click('Import path manifest…');
     await pageShows(app, 'Manifest view');
     // In the order of the folders, then by path.
@@ -125,19 +132,19 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
   });
 
   it("shows overview counts equal to the searches they open, and the model's missing references once analysed", async () => {
-    await click('Overview');
+    await openOverview();
     await expect.poll(() => countIn('[data-summary="files"]'), { timeout: 15_000 }).toBe(5);
     const txt = await countIn('[data-format="txt"]');
     expect(txt).toBe(4);
     await clickOn(`document.querySelector('[data-format="txt"]')`);
     await expect.poll(async () => (await rows()).length).toBe(txt);
 
-    await click('Overview');
+    await openOverview();
     await clickOn(`document.querySelector('[data-summary="files"]')`);
     await expect.poll(async () => (await rows()).length).toBe(5);
 
     // The background analysis reads the model: its texture and motion are not there.
-    await click('Overview');
+    await openOverview();
     await expect.poll(() => countIn('[data-problem="missing"]'), { timeout: 30_000 }).toBe(1);
     await clickOn(`document.querySelector('[data-problem="missing"]')`);
     await expect.poll(rows).toEqual(['hero.tmodel']);

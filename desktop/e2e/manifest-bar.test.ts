@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clickControl, pageShows } from './fixtures/app/page-input.js';
+import { clickControl, openFolderMenu, pageShows } from './fixtures/app/page-input.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { itemTitles, quitAndRemove, untilIndexed } from './fixtures/app/screen.js';
@@ -56,6 +56,7 @@ describe.runIf(browserAvailable())('the manifest bar in the application', () => 
       ['tex/a.png', 'tex/b.png', join(pack, 'c.png'), join(pack, 'd.png'), 'gone/none.png', ''].join('\n'),
     );
     picker!.answer(manifest);
+    await openFolderMenu(app);
     await clickControl(app, 'Import path manifest…');
     await expect.poll(bar).not.toBeNull();
     const counts = await bar();

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corruptPages } from '../src/test-support/workspace-files.js';
-import { clickControl, clickElement, controlNamed, pageHides, pageShows } from './fixtures/app/page-input.js';
+import { clickControl, clickElement, openFolderMenu, pageHides, pageShows } from './fixtures/app/page-input.js';
 import { defaults } from '../src/main/app/settings.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { desktop, type RunningApp } from './fixtures/app/running-app.js';
@@ -58,7 +58,8 @@ describe.runIf(browserAvailable())('the start screen in the application', () => 
 
   /** Closes the workspace from its screen and waits until its lock has gone with it. */
   const closeWorkspace = async (dir: string): Promise<void> => {
-    await clickOn(`${controlNamed('Close workspace')} ?? ${controlNamed('Close')}`);
+    await openFolderMenu(app);
+    await click('Close workspace');
     await expect.poll(heading).toBe('Create or open a workspace');
     await expect.poll(() => existsSync(join(dir, 'workspace.lock')), { timeout: 10_000 }).toBe(false);
   };

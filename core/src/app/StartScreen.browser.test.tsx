@@ -283,7 +283,9 @@ describe('what the root reads', () => {
 
     catalogue.resolve(new Response('nothing here', { status: 404 }));
     await expect.element(page.getByRole('banner').getByRole('button', { name: 'Props' })).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: t.close }));
+    // Closing the workspace is in its folder menu.
+    await userEvent.click(page.getByRole('banner').getByRole('button', { name: 'Props' }));
+    await userEvent.click(page.getByRole('menuitem', { name: t.close }));
     await expect.element(page.getByText(t.formatsFailed, { exact: false })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: t.retryFormats }));
     await expect.poll(() => fetched.mock.calls.length).toBe(2);

@@ -86,6 +86,8 @@ describe('the browser screen', () => {
     await screen.getByRole('searchbox').fill('b');
     await expect.poll(rows).toEqual(['b.tga']);
 
+    // The overview is a place of the sidebar, a drawer on this narrow window.
+    await screen.getByRole('button', { name: 'Show sidebar' }).click();
     await screen.getByRole('button', { name: 'Overview' }).click();
     const tga = screen.getByRole('button', { name: /\.tga/ });
     await expect.element(tga).toHaveTextContent('2 files');

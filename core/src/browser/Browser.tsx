@@ -8,12 +8,13 @@ import type { SearchSort } from '../search/request.js';
 import type { PluginHost } from '../plugins/host.js';
 import { readableFormats } from '../search/readable.js';
 import { Button } from '../components/ui/button.js';
-import { BrowserHeader } from './BrowserHeader.js';
+import { BrowseHeading } from './BrowseHeading.js';
 import { FilterBar } from './FilterBar.js';
 import { filterToggle } from './FilterButton.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { itemsResetKey } from './items-props.js';
 import { ItemsStage } from './ItemsStage.js';
+import { EmptyItems } from './EmptyItems.js';
 import type { ExtraColumn } from './list-columns.js';
 import { entriesOf } from './listing-state.js';
 import { Overview } from './Overview.js';
@@ -21,7 +22,6 @@ import { sidecarOwner, withoutSidecars } from './sidecars.js';
 import { sortEntries } from './sort.js';
 import { useBrowserServices } from './use-browser-services.js';
 import { useView, type ViewUpdate } from './use-view.js';
-import { Breadcrumbs } from './Breadcrumbs.js';
 import type { KeyAction } from './key-actions.js';
 import {
   CLOSED,
@@ -47,9 +47,8 @@ import type { SavedSearch } from '../workspace-source.js';
 import type { PreviewItem } from '../inspector/CompositionItem.js';
 import { PreviewHeading } from './PreviewHeading.js';
 import { chosenOf, select as choose, selectAll, stepTarget, type SelectionMode } from './selection.js';
-import { SearchCaveats } from './SearchCaveats.js';
 import { SelectionSummary } from './SelectionSummary.js';
-import { ShortcutsPopover } from './ShortcutsPopover.js';
+import { WorkspaceTitleBar } from './WorkspaceTitleBar.js';
 import { useBrowserKeys } from './use-browser-keys.js';
 import { useBrowserCommands } from './use-browser-commands.js';
 import { wantedFormat } from './commands.js';
@@ -66,7 +65,6 @@ import { useComposeAttach } from '../compare/use-compose-attach.js';
 import { PreviewComposeBar, PreviewStage } from './ComposedPreview.js';
 import { Filmstrip } from './Filmstrip.js';
 import { hasFilters } from '../search/filters.js';
-import { emptySearch } from '../search/state.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
@@ -333,6 +331,9 @@ export function Browser(props: BrowserProps) {
     }
   };
   const index = currentEntry === null ? -1 : shownPaths.indexOf(currentEntry.path);
+  // A manifest view with nothing narrowing it: Escape and the empty view close the manifest itself.
+  const plainManifest =
+    place.manifest !== null && place.search !== null && place.search.text.trim() === '' && !hasFilters(place.search);
   useBrowserKeys({
     context: {
       shownCount: shownPaths.length,
@@ -346,11 +347,7 @@ export function Browser(props: BrowserProps) {
       fullWindow,
       overlayOpen: panels.overlay && (panels.sidebar || inspectorShown),
       searchShown: place.search !== null,
-      plainManifest:
-        place.manifest !== null &&
-        place.search !== null &&
-        place.search.text.trim() === '' &&
-        !hasFilters(place.search),
+      plainManifest,
       belowRoot: browsing && !place.showOverview && place.dir !== '',
       hasSearchBox: folder.workspace.folders.length > 0,
       pairChosen: chosen.length === 2 && chosen.every((entry) => entry.kind === 'file'),
@@ -456,30 +453,34 @@ export function Browser(props: BrowserProps) {
       ? only[0]
       : undefined;
 
+  // The pair the Compare button offers: two chosen files while the items are shown.
+  const offeredPair: readonly [Entry, Entry] | null =
+    stage === 'items' && chosen.length === 2 && chosen.every((entry) => entry.kind === 'file')
+      ? [chosen[0]!, chosen[1]!]
+      : null;
+
   return (
     <div ref={rootRef} data-slot="browser" className="flex h-full flex-col bg-background">
-      <header className="flex h-13 shrink-0 items-center gap-2 border-b border-border bg-panel px-3 select-none">
-        <BrowserHeader
-          name={workspace.name}
-          location={workspace.location}
-          place={place}
-          hasFolders={hasFolders}
-          t={t}
-          onTravel={(direction) => store.travel(direction)}
-          onSearch={(next, typing) => store.changeSearch(next, typing)}
-          onFilter={() => {
-            const next = filterToggle(place.search, place.filtersOpen, place.dir);
-            if (next.search !== undefined) store.changeSearch(next.search);
-            store.setFiltersOpen(next.open);
-          }}
-          onOverview={() => store.openOverview()}
-          onImportManifest={() => void store.importManifest()}
-          onClose={onClose}
-          onLink={commands.onLink}
-          onWorkspaceSettings={() => props.onSettings('workspace')}
-        />
-        <ShortcutsPopover open={shortcutsOpen} onOpenChange={setShortcutsOpen} t={t} />
-      </header>
+      <WorkspaceTitleBar
+        platform={platform}
+        language={language}
+        t={t}
+        name={workspace.name}
+        location={workspace.location}
+        hasFolders={hasFolders}
+        search={place.search}
+        searching={place.searching}
+        manifestBusy={place.manifestBusy}
+        shortcutsOpen={shortcutsOpen}
+        onShortcutsOpen={setShortcutsOpen}
+        updateStatus={props.updateStatus}
+        onSettings={() => props.onSettings()}
+        onSearch={(next, typing) => store.changeSearch(next, typing)}
+        onLink={commands.onLink}
+        onImportManifest={() => void store.importManifest()}
+        onWorkspaceSettings={() => props.onSettings('workspace')}
+        onClose={onClose}
+      />
       <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
         {!fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={flipSidebar} />}
         {commands.comparePair !== null ? (
@@ -557,48 +558,23 @@ export function Browser(props: BrowserProps) {
             onFullWindow={() => preview.setFullWindow(!fullWindow)}
           />
         ) : (
-          <>
-            {place.showOverview ? (
-              <h1 className="flex-1 truncate text-sm font-medium">{t.workspaceOverview}</h1>
-            ) : browsing ? (
-              hasFolders && (
-                <Breadcrumbs
-                  root={folder.name}
-                  dir={place.dir}
-                  label={t.currentPath}
-                  onNavigate={(path) => store.navigate(path)}
-                />
-              )
-            ) : (
-              <div className="flex min-w-0 flex-1 items-center gap-2">
-                <h1 className="shrink-0 text-sm font-medium">
-                  {place.manifest !== null
-                    ? t.manifestView
-                    : place.search !== null &&
-                        place.search.folder === '' &&
-                        place.search.text.trim() === '' &&
-                        !hasFilters(place.search)
-                      ? t.allAssets
-                      : t.searchResults}
-                </h1>
-                {place.results.status === 'ready' && place.search !== null && (
-                  <SearchCaveats
-                    search={place.search}
-                    unreadable={place.unreadable}
-                    unknown={place.unknownProperties}
-                    language={language}
-                    t={t}
-                    onShowUnreadable={() => store.changeSearch({ ...emptySearch, unreadable: true })}
-                    onToggleUnknown={() => {
-                      const search = place.search;
-                      if (search !== null)
-                        store.changeSearch({ ...search, unknownProperties: !search.unknownProperties });
-                    }}
-                  />
-                )}
-              </div>
-            )}
-            {hasFolders && !place.showOverview && (
+          <BrowseHeading
+            place={place}
+            rootName={folder.name}
+            hasFolders={hasFolders}
+            pair={offeredPair}
+            language={language}
+            t={t}
+            onTravel={(direction) => store.travel(direction)}
+            onNavigate={(path) => store.navigate(path)}
+            onSearch={(next) => store.changeSearch(next)}
+            onFilter={() => {
+              const next = filterToggle(place.search, place.filtersOpen, place.dir);
+              if (next.search !== undefined) store.changeSearch(next.search);
+              store.setFiltersOpen(next.open);
+            }}
+            onCompare={(pair) => commands.enterCompare(pair)}
+            viewControls={
               <ViewControls
                 view={view}
                 thumbnailFit={thumbnailFit}
@@ -608,8 +584,8 @@ export function Browser(props: BrowserProps) {
                 t={t}
                 onView={changeView}
               />
-            )}
-          </>
+            }
+          />
         )}
         {!fullWindow && !place.showOverview && (
           <PanelToggle side="right" open={panels.inspector} t={t} onToggle={flipInspector} />
@@ -797,6 +773,17 @@ export function Browser(props: BrowserProps) {
                 onMenu={commands.menuOf}
                 onDrag={commands.dragOut}
                 onShowing={services.showing}
+                empty={
+                  <EmptyItems
+                    browsing={browsing}
+                    collection={activeCollection !== undefined}
+                    analyzing={services.analyzing}
+                    plainManifest={plainManifest}
+                    t={t}
+                    onCloseManifest={() => store.closeManifestView()}
+                    onClearSearch={() => store.changeSearch(null)}
+                  />
+                }
                 t={t}
               />
             )}

@@ -65,6 +65,7 @@ export function CompareHeading(props: CompareHeadingProps) {
   const full = fullWindow ? t.exitFullWindow : t.fullWindow;
   return (
     <div data-compare-heading className="flex min-w-0 flex-1 items-center gap-1">
+      <h1 className="sr-only">{t.compareAction}</h1>
       <Button variant="ghost" title={t.backKey} onClick={props.onBack}>
         <ArrowLeft aria-hidden />
         <span className="max-sm:sr-only">{t.back}</span>

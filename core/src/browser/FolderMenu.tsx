@@ -20,6 +20,8 @@ export interface FolderMenuProps {
   readonly onLink: () => void;
   /** Absent where the workspace cannot import manifests. */
   readonly onImportManifest?: () => void;
+  /** A manifest is being picked or read: importing another waits. */
+  readonly importing?: boolean;
   readonly onWorkspaceSettings: () => void;
   readonly onClose: () => void;
 }
@@ -30,13 +32,14 @@ export function FolderMenu({
   t,
   onLink,
   onImportManifest,
+  importing = false,
   onWorkspaceSettings,
   onClose,
 }: FolderMenuProps) {
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <Button variant="ghost" size="sm" className="max-w-56 min-w-0" data-folder-menu>
+        <Button variant="ghost" size="sm" className="max-w-56 min-w-0 max-sm:max-w-40" data-folder-menu>
           <span className="truncate">{name}</span>
           <ChevronDown aria-hidden />
         </Button>
@@ -50,7 +53,9 @@ export function FolderMenu({
         )}
         <DropdownMenuItem onSelect={onLink}>{t.linkFolder}</DropdownMenuItem>
         {onImportManifest !== undefined && (
-          <DropdownMenuItem onSelect={onImportManifest}>{t.importManifestMenu}</DropdownMenuItem>
+          <DropdownMenuItem disabled={importing} onSelect={onImportManifest}>
+            {t.importManifestMenu}
+          </DropdownMenuItem>
         )}
         <DropdownMenuItem onSelect={onWorkspaceSettings}>{t.workspaceSettingsMenu}</DropdownMenuItem>
         <DropdownMenuSeparator />

@@ -1,6 +1,6 @@
 // What the items region shows for a listing or results: their entries as the grid or the list, a waiting text that
 // appears only when the wait is long, a failed search as a plain line, or a directory that cannot be read with Retry.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { cn } from '../components/ui/cn.js';
 import { useSlow } from '../components/useSlow.js';
 import type { Messages } from '../i18n/messages.js';
@@ -54,6 +54,8 @@ export interface ItemsStageProps {
   readonly onMenu?: ItemsProps['onMenu'];
   readonly onRevealed: () => void;
   readonly onShowing?: ItemsProps['onShowing'];
+  /** What an empty view says, in place of the plain line. */
+  readonly empty?: ReactNode;
 }
 
 /** A result's location: its parent folder's path, or at the top the linked folder's name. */
@@ -105,7 +107,7 @@ export function ItemsStage(props: ItemsStageProps) {
     selected,
     current: selection.at(-1) ?? null,
     language,
-    empty: (
+    empty: props.empty ?? (
       <p data-items-state="empty" className="text-[13px] text-muted-foreground">
         {browsing ? t.emptyFolder : t.noResults}
       </p>

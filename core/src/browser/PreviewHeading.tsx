@@ -57,7 +57,8 @@ export function PreviewHeading({
         <ArrowLeft aria-hidden />
         <span className="max-sm:sr-only">{t.back}</span>
       </Button>
-      <h1 title={name} className="mx-1 min-w-0 truncate text-sm font-medium">
+      {/* The name gives way well before the compose capsules do: its whole text is the tooltip. */}
+      <h1 title={name} className="mx-1 min-w-0 shrink-[1000] truncate text-sm font-medium">
         {name}
       </h1>
       {item !== undefined && (

@@ -20,6 +20,7 @@ export function SidebarColumn({ overlay, width, onResize, onClose, ...sidebar }:
     return (
       <aside
         data-sidebar
+        aria-label={t.linkedFolders}
         className="absolute inset-y-0 left-0 z-30 flex w-[min(300px,100%)] flex-col border-r border-border bg-panel shadow-lg"
       >
         <div className="flex h-9 shrink-0 items-center justify-between border-b border-border px-3">
@@ -33,7 +34,12 @@ export function SidebarColumn({ overlay, width, onResize, onClose, ...sidebar }:
     );
   return (
     <>
-      <aside data-sidebar className="flex min-h-0 shrink-0 flex-col bg-panel" style={{ width }}>
+      <aside
+        data-sidebar
+        aria-label={t.linkedFolders}
+        className="flex min-h-0 shrink-0 flex-col bg-panel"
+        style={{ width }}
+      >
         <Sidebar {...sidebar} />
       </aside>
       <ResizeHandle side="left" width={width} range={SIDEBAR} label={t.resizePanel} onResize={onResize} />

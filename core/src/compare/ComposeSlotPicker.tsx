@@ -151,7 +151,7 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
               type="button"
               aria-label={attached ? `${placeholder}: ${active.name}` : triggerTitle}
               className={cn(
-                'inline-flex h-6 min-w-0 cursor-default items-center gap-1 rounded-full px-2 text-xs hover:bg-hover',
+                'inline-flex h-6 min-w-0 cursor-default items-center gap-1 rounded-full px-2 text-xs hover:bg-hover max-sm:px-1.5',
                 focusRing,
                 open && 'bg-hover',
               )}
@@ -160,11 +160,15 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
                 aria-hidden
                 className={cn('size-3.5 shrink-0', attached ? 'text-accent' : 'text-muted-foreground')}
               />
-              {/* On a narrow window an empty capsule is its icon only; its tooltip still says what it attaches. */}
+              {/* On a narrow window an empty capsule is its icon only, without the chevron on a very narrow one; its
+                  tooltip still says what it attaches. */}
               <span className={cn('min-w-0 truncate', !attached && 'max-md:sr-only')}>
                 {attached ? active.name : placeholder}
               </span>
-              <ChevronDownIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
+              <ChevronDownIcon
+                aria-hidden
+                className={cn('size-3.5 shrink-0 text-muted-foreground', !attached && 'max-sm:hidden')}
+              />
             </button>
           </PopoverTrigger>
         </TooltipTrigger>

@@ -71,7 +71,7 @@ export function ComposeSlots(props: ComposeSlotsProps) {
   const attaching = useSlow(attachingName !== undefined);
   if (kinds.length === 0 && !attaching) return null;
   return (
-    <div data-compose-slots className="flex min-w-0 items-center gap-1.5">
+    <div data-compose-slots className="flex min-w-0 items-center gap-1.5 max-sm:gap-1">
       {kinds.map((kind) => {
         const active = kind === 'model' ? previewModel : attachedSlots[kind];
         const texts = COMPOSE_KIND_TEXTS[kind];

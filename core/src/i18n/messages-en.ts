@@ -159,6 +159,7 @@ export const en = {
   structuredImageEmpty: 'Image',
   // Inspector heading, folder summary, file facts and sample attribution
   selectHint: 'Select a file to see its details. Press Enter to preview it and Backspace to go up a folder.',
+  selectHintResults: 'Select a file to see its details. Press Enter to preview it.',
   folderSummary: '{folders}, {files}',
   folderCount: '{count} folders',
   folderCountOne: '{count} folder',

@@ -162,6 +162,7 @@ export const ja: Messages = {
   structuredImageEmpty: '画像',
   // Inspector heading, folder summary, file facts and sample attribution
   selectHint: 'ファイルを選択すると詳細が表示されます。Enter でプレビュー、Backspace で上のフォルダーに移動します。',
+  selectHintResults: 'ファイルを選択すると詳細が表示されます。Enter でプレビューします。',
   folderSummary: '{folders}、{files}',
   folderCount: '{count} フォルダー',
   folderCountOne: '{count} フォルダー',

@@ -149,6 +149,7 @@ export const zh: Messages = {
   structuredImageEmpty: '图像',
   // Inspector heading, folder summary, file facts and sample attribution
   selectHint: '选择一个文件以查看详细信息。按 Enter 预览，按 Backspace 返回上级文件夹。',
+  selectHintResults: '选择一个文件以查看详细信息。按 Enter 预览。',
   folderSummary: '{folders}，{files}',
   folderCount: '{count} 个文件夹',
   folderCountOne: '{count} 个文件夹',

@@ -88,7 +88,12 @@ export function Inspector(props: InspectorProps) {
     props.overlay && 'absolute inset-y-0 right-0 z-30 w-[min(360px,100%)] shadow-lg',
   );
   return (
-    <aside data-inspector className={frame} style={props.overlay ? undefined : { width: props.width }}>
+    <aside
+      data-inspector
+      aria-label={t.inspector}
+      className={frame}
+      style={props.overlay ? undefined : { width: props.width }}
+    >
       {props.overlay && props.onClose && (
         <div className="flex h-9 shrink-0 items-center justify-between border-b border-border px-3">
           <span className="text-sm font-medium">{t.inspector}</span>
@@ -150,7 +155,7 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
       <Scroll>
         <div className="flex flex-col gap-2 pt-3 text-sm">
           <p>{line}</p>
-          <p className="text-muted-foreground">{t.selectHint}</p>
+          <p className="text-muted-foreground">{props.searching ? t.selectHintResults : t.selectHint}</p>
         </div>
       </Scroll>
     );

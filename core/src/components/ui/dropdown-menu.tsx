@@ -7,7 +7,11 @@ import { withSlot } from './slot.js';
 
 const menuPanel = cn(floatingPanel, 'min-w-40 p-1');
 
-export const DropdownMenu = withSlot(MenuPrimitive.Root, 'dropdown-menu');
+// Not modal: a modal menu hides the rest of the page from assistive technology while its buttons stay focusable.
+// Outside clicks and Escape still close it, and it still takes and returns the focus.
+export function DropdownMenu({ modal = false, ...props }: ComponentProps<typeof MenuPrimitive.Root>) {
+  return <MenuPrimitive.Root data-slot="dropdown-menu" modal={modal} {...props} />;
+}
 export const DropdownMenuTrigger = withSlot(MenuPrimitive.Trigger, 'dropdown-menu-trigger');
 
 export function DropdownMenuContent({

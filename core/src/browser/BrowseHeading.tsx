@@ -1,0 +1,94 @@
+// The heading while browsing a directory, results or the overview: Back and Forward through the places, what is
+// shown (the breadcrumbs, or the results' title with their caveats, or the overview's title), and for a directory
+// or results the Compare button of a chosen pair, the Filter button and the view controls.
+import { ArrowLeft, ArrowRight, GitCompare } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { IconButton } from '../components/IconButton.js';
+import { Button } from '../components/ui/button.js';
+import type { Messages } from '../i18n/messages.js';
+import type { Entry } from '../platform.js';
+import type { Language } from '../plugin-api.js';
+import { hasFilters } from '../search/filters.js';
+import { emptySearch, type SearchState } from '../search/state.js';
+import { Breadcrumbs } from './Breadcrumbs.js';
+import type { BrowserSnapshot } from './browser-state.js';
+import { FilterButton } from './FilterButton.js';
+import { SearchCaveats } from './SearchCaveats.js';
+
+export interface BrowseHeadingProps {
+  readonly place: BrowserSnapshot;
+  /** The breadcrumbs' root: the linked folder's name. */
+  readonly rootName: string;
+  readonly hasFolders: boolean;
+  /** The two chosen files the Compare button offers, in shown order; none hides it. */
+  readonly pair: readonly [Entry, Entry] | null;
+  /** The view controls, at the end. */
+  readonly viewControls: ReactNode;
+  readonly language: Language;
+  readonly t: Messages;
+  readonly onTravel: (direction: -1 | 1) => void;
+  readonly onNavigate: (path: string) => void;
+  readonly onSearch: (next: SearchState | null) => void;
+  readonly onFilter: () => void;
+  readonly onCompare: (pair: readonly [Entry, Entry]) => void;
+}
+
+/** The results' title: the manifest view, every file, or a search. */
+function resultsTitle(place: BrowserSnapshot, t: Messages): string {
+  if (place.manifest !== null) return t.manifestView;
+  const search = place.search;
+  const all = search !== null && search.folder === '' && search.text.trim() === '' && !hasFilters(search);
+  return all ? t.allAssets : t.searchResults;
+}
+
+export function BrowseHeading(props: BrowseHeadingProps) {
+  const { place, rootName, hasFolders, pair, viewControls, language, t, ...on } = props;
+  const { search } = place;
+  // The Compare and Filter buttons and the view controls belong to a directory or results, not the overview.
+  const listing = hasFolders && !place.showOverview;
+  return (
+    <div data-browse-heading className="flex min-w-0 flex-1 items-center gap-1">
+      <IconButton label={t.historyBack} disabled={!place.canBack} onClick={() => on.onTravel(-1)}>
+        <ArrowLeft aria-hidden />
+      </IconButton>
+      <IconButton label={t.historyForward} disabled={!place.canForward} onClick={() => on.onTravel(1)}>
+        <ArrowRight aria-hidden />
+      </IconButton>
+      {!hasFolders ? (
+        <div className="flex-1" />
+      ) : place.showOverview ? (
+        <h1 className="ml-1 flex-1 truncate text-sm font-medium">{t.workspaceOverview}</h1>
+      ) : search === null ? (
+        <Breadcrumbs root={rootName} dir={place.dir} label={t.currentPath} onNavigate={on.onNavigate} />
+      ) : (
+        <div className="ml-1 flex min-w-0 flex-1 items-center gap-2">
+          <h1 className="shrink-0 text-sm font-medium">{resultsTitle(place, t)}</h1>
+          {place.results.status === 'ready' && (
+            <SearchCaveats
+              search={search}
+              unreadable={place.unreadable}
+              unknown={place.unknownProperties}
+              language={language}
+              t={t}
+              onShowUnreadable={() => on.onSearch({ ...emptySearch, unreadable: true })}
+              onToggleUnknown={() => on.onSearch({ ...search, unknownProperties: !search.unknownProperties })}
+            />
+          )}
+        </div>
+      )}
+      {listing && (
+        <>
+          {pair !== null && (
+            <Button variant="ghost" title={t.compareKey} onClick={() => on.onCompare(pair)}>
+              <GitCompare aria-hidden />
+              <span className="max-sm:sr-only">{t.compareAction}</span>
+            </Button>
+          )}
+          <FilterButton search={search} open={place.filtersOpen} t={t} onClick={on.onFilter} />
+          {viewControls}
+          <div aria-hidden className="mx-1 h-4 w-px bg-border" />
+        </>
+      )}
+    </div>
+  );
+}
