@@ -4,7 +4,7 @@ import type { HostFile } from '../platform.js';
 import type { Properties } from '../plugin-api.js';
 import { extensionOf } from '../paths.js';
 import { Bytes } from './bytes.js';
-import { imageSize } from './image-size.js';
+import { uprightImageSize } from './image-size.js';
 import { mediaProperties } from './media-properties.js';
 
 /** Image formats whose size is read from the header; the other built-in images (avif, ico, svg) get none. */
@@ -19,12 +19,13 @@ export function readsBuiltinProperties(extension: string): boolean {
 
 /**
  * The file's properties: the duration of audio and video (and a video's size) from a media element, the size of a
- * header image from its header; null for every other file and when nothing was read. Fails only when a read fails.
+ * header image from its header, as the picture is shown (a JPEG turned by its EXIF orientation has its sides
+ * exchanged); null for every other file and when nothing was read. Fails only when a read fails.
  */
 export async function builtinProperties(file: HostFile): Promise<Properties | null> {
   const extension = extensionOf(file.name);
   const kind = builtinKind(extension);
   if (kind === 'audio' || kind === 'video') return await mediaProperties(await file.url(), kind === 'video');
   if (!HEADER_IMAGES.includes(extension)) return null;
-  return await imageSize(new Bytes(file));
+  return await uprightImageSize(new Bytes(file));
 }

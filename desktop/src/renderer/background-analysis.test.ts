@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { searchRequest } from '@pexalo/core/browser/search-request';
 import type { HostFolder } from '@pexalo/core/platform';
-import type { AnalysisReport } from '@pexalo/core/plugin-api';
+import { BUILTIN_PRODUCER, type AnalysisReport } from '@pexalo/core/plugin-api';
 import { analyzeInBackground, type BackgroundWorkspace } from '@pexalo/core/plugins/background-analysis';
 import { PluginHost } from '@pexalo/core/plugins/host';
 import type { PluginManifest } from '@pexalo/core/plugins/manifest';
@@ -89,7 +89,7 @@ describe('background analysis over the desktop workspace', () => {
     const host = new PluginHost(base, catalog);
     expect(
       await folder.workspace.pending(
-        { tmodel: 'tmodel@3', png: 'builtin@2', 'json:tjson': 'tjson@1' },
+        { tmodel: 'tmodel@3', png: BUILTIN_PRODUCER, 'json:tjson': 'tjson@1' },
         undefined,
         host.recognizerVersions(),
       ),
