@@ -210,7 +210,15 @@ export interface WorkspaceSource {
   drag(paths: readonly string[], icon?: string): Promise<unknown>;
   formats(): Promise<Record<string, number>>;
   pixelFormats(): Promise<Record<string, number>>;
-  overview(readable: readonly string[]): Promise<WorkspaceOverview>;
+  /**
+   * With `producers` and `recognizers` as background analysis asks `pending` with, a file counts as not analysed
+   * yet only while that analysis will take it; without them, every file of a `readable` extension without one.
+   */
+  overview(
+    readable: readonly string[],
+    producers?: Record<string, string>,
+    recognizers?: Record<string, string>,
+  ): Promise<WorkspaceOverview>;
   search(request: SearchRequest): Promise<SearchResults>;
   retryPath(path: string): Promise<void>;
   retryFolderPath(folderId: string, path: string): Promise<void>;

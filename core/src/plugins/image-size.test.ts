@@ -175,7 +175,7 @@ describe('uprightImageSize', () => {
     ],
     [
       'an EXIF segment of another kind',
-      jpeg(segment(0xe1, bytes('http://ns.adobe.com/xap/1.0/', 0)), frame(4, 5)),
+      jpeg(segment(0xe1, [...bytes('http://ns.adobe.com/xap/1.0/', 0)]), frame(4, 5)),
       { width: 4, height: 5 },
     ],
     ['a PNG', png(640, 480), { width: 640, height: 480 }],

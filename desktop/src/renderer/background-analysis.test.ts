@@ -4,12 +4,18 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readOverview } from '@pexalo/core/browser/overview-model';
 import { searchRequest } from '@pexalo/core/browser/search-request';
 import type { HostFolder } from '@pexalo/core/platform';
 import { BUILTIN_PRODUCER, type AnalysisReport } from '@pexalo/core/plugin-api';
-import { analyzeInBackground, type BackgroundWorkspace } from '@pexalo/core/plugins/background-analysis';
+import {
+  analyzeInBackground,
+  backgroundMaps,
+  type BackgroundWorkspace,
+} from '@pexalo/core/plugins/background-analysis';
 import { PluginHost } from '@pexalo/core/plugins/host';
 import type { PluginManifest } from '@pexalo/core/plugins/manifest';
+import { readableFormats } from '@pexalo/core/search/readable';
 import { emptySearch, type SearchState } from '@pexalo/core/search/state';
 import type { ContractWorkspace } from '@pexalo/core/test/workspace-contract';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -105,6 +111,37 @@ describe('background analysis over the desktop workspace', () => {
     mkdirSync(join(location, 'tex'));
     writeFileSync(join(location, 'tex', 'skin.png'), 'skin');
     await expect.poll(() => found(folder, { missing: true }), { timeout: 15_000 }).toEqual([]);
+  });
+
+  it('leaves no file "not analyzed yet" once the loop has taken all it will, text files included', async () => {
+    ws = await desktopWorkspace({
+      Assets: {
+        'hero.tmodel': scene('wood.png'),
+        'wood.png': 'not really a picture',
+        'level.json': JSON.stringify({ tjson: 1, layers: ['ground'], files: [] }),
+        'plain.json': '{"name": "nothing of a plugin"}',
+        'notes.txt': 'notes',
+        'readme.md': '# Read me',
+        'table.csv': 'a,b\n1,2',
+        'tool.ts': 'export const x = 1;',
+      },
+    });
+    const { folder } = ws;
+    const host = new PluginHost(base, catalog);
+    // Asked as the screen asks: the readable formats and the maps of the background analysis.
+    const maps = backgroundMaps(host);
+    // Read as the overview page reads it.
+    const overview = async () =>
+      readOverview(await folder.workspace.overview(readableFormats(host.plugins), maps.producers, maps.recognizers));
+    const pendingFiles = async () => (await overview()).detail?.coverage.pendingFiles;
+    await expect.poll(pendingFiles, { timeout: 15_000 }).toBe(4);
+
+    const loop = loopOver(folder);
+    stopLoop = loop.stop;
+    await loop.ended(0);
+    expect(await pendingFiles()).toBe(0);
+    // The text files are still readable: none of them counts as unsupported.
+    expect((await overview()).detail?.problems.unreadable).toBe(0);
   });
 
   it('analyses a file rewritten during a pass in exactly one extra pass', async () => {

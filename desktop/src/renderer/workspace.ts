@@ -279,9 +279,15 @@ export class DesktopWorkspace implements WorkspaceSource {
     return await plain(this.#bridge.pixelFormats());
   }
 
-  async overview(readable: readonly string[]): Promise<WorkspaceOverview> {
+  async overview(
+    readable: readonly string[],
+    producers?: Record<string, string>,
+    recognizers?: Record<string, string>,
+  ): Promise<WorkspaceOverview> {
     const answer = await plain<WorkspaceOverview & { scanning?: { folders: string[] } | null }>(
-      this.#bridge.overview(readable),
+      producers === undefined
+        ? this.#bridge.overview(readable)
+        : this.#bridge.overview(readable, producers, recognizers ?? {}),
     );
     if (!answer.scanning) return answer;
     // Scanning folders by their own names, not their display names.

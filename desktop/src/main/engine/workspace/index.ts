@@ -586,9 +586,13 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     return this.cache.pixelFormats();
   }
 
-  /** The scan progress, or the formats, problems and coverage of the workspace. */
-  overview(readable: string[]): WorkspaceOverview {
-    return searching.overview(this, readable ?? []);
+  /**
+   * The scan progress, or the formats, problems and coverage of the workspace; with `producers` (and
+   * `recognizers`), the maps of background analysis, files count as still to analyse only when it will take them.
+   */
+  overview(readable: string[], producers?: ProducerMap, recognizers: ProducerMap = {}): WorkspaceOverview {
+    const analyses = producers === undefined || producers === null ? undefined : { producers, recognizers };
+    return searching.overview(this, readable ?? [], analyses);
   }
 
   /** The predicates search and the overview share. */
