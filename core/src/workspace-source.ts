@@ -91,6 +91,8 @@ export interface ScanProgress {
   files: number;
   /** Extension to count. */
   formats: Record<string, number>;
+  /** Names of those folders that cannot be indexed now because the disk holding the workspace is full. */
+  diskFull?: string[];
 }
 
 /** The overview of the workspace: progress while scanning, else the whole overview. */

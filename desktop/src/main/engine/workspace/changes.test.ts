@@ -1,5 +1,6 @@
 import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import {
@@ -154,6 +155,63 @@ describe('scans whose commit fails', () => {
     expect(attempts[2]! - attempts[1]!).toBeGreaterThanOrEqual(290);
     expect(state.requeueDelay).toBe(150);
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'index')).toHaveLength(2);
+  });
+});
+
+describe('a first scan whose commit finds the disk full', () => {
+  it('is said once, walks no more until the disk has room or the user retries, and then indexes the folder', async () => {
+    const temp = tempDir('pexalo-full-');
+    cleanups.push(temp.cleanup);
+    const root = join(temp.dir, 'Assets');
+    mkdirSync(root);
+    writeTree(root, { 'a.png': 'a', 'b/c.png': 'c' });
+    const timing = { quietMs: 30, retryMs: 100, roomMs: 50 };
+    const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), { timing: { ...FAST, ...timing } });
+    cleanups.push(() => workspace.close());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    // The workspace's disk: full from just after linking until the test frees some of it. Every write the store
+    // begins fails meanwhile.
+    const { id } = workspace.link(root);
+    let free = 4096;
+    workspace.freeSpace = () => Promise.resolve(free);
+    const commit = workspace.cache.transaction.bind(workspace.cache);
+    let attempts = 0;
+    let depth = 0;
+    workspace.cache.transaction = <T>(work: () => T): T => {
+      if (depth > 0) return commit(work);
+      attempts++;
+      if (free < 2 ** 30) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+      depth++;
+      try {
+        return commit(work);
+      } finally {
+        depth--;
+      }
+    };
+    await until(() => attempts > 0, 5000, 'the first commit');
+    // Long enough for several requeues of a failed commit (after 100, 200 and 400 ms).
+    await sleep(900);
+    expect(attempts).toBe(1);
+    expect(workspace.ready()).toEqual([]);
+    const overview = workspace.overview([]);
+    expect(overview.scanning).toMatchObject({ folders: [id], diskFull: [id] });
+    expect((await workspace.status()).map((folder) => folder.diskFull)).toEqual([true]);
+    expect(warn.mock.calls.filter(([prefix]) => prefix === 'index')).toHaveLength(1);
+
+    // A little room is not enough to try again; once the disk has room, the folder is indexed by itself.
+    free += 1024;
+    await sleep(300);
+    expect(attempts).toBe(1);
+    // The user's retry walks and commits at once, and waits again when the disk is still full.
+    await workspace.retryPath(id, '');
+    expect(attempts).toBe(2);
+    await sleep(300);
+    expect([attempts, workspace.ready()]).toEqual([2, []]);
+    free = 2 ** 31;
+    await until(() => workspace.ready().includes(id), 5000, 'the scan once the disk has room');
+    expect(indexedPaths(workspace, id)).toEqual(['a.png', 'b/c.png']);
+    expect((await workspace.status()).map((folder) => folder.diskFull)).toEqual([undefined]);
   });
 });
 

@@ -129,7 +129,9 @@ export function overview(host: SearchHost, readable: readonly string[], analyses
       files += state.found?.files ?? 0;
       for (const [ext, count] of state.found?.formats ?? []) found[ext] = (found[ext] ?? 0) + count;
     }
-    return { scanning: { folders: scanning.map((state) => state.id), files, formats: found } };
+    const full = scanning.filter((state) => state.diskFull !== undefined).map((state) => state.id);
+    const progress = { folders: scanning.map((state) => state.id), files, formats: found };
+    return { scanning: full.length === 0 ? progress : { ...progress, diskFull: full } };
   }
   const connected = host.connected();
   const folders = new Set(connected);
