@@ -38,7 +38,7 @@ describe('a scan that finds the disk full', () => {
     ],
     [
       'ja',
-      'Assets、Props をインデックスできません。ワークスペースのあるディスクがいっぱいです。空き容量ができると自動的に再開します。',
+      'Assets、Props をインデックスできません：ワークスペースのディスクがいっぱいです。空きができると自動で再開します。',
     ],
     ['zh', '无法为 Assets，Props 建立索引：工作区所在的磁盘已满。有可用空间后将自动继续。'],
   ])('is said in the status line (%s)', async (language, text) => {

@@ -878,5 +878,5 @@ export const ja: Messages = {
   renderErrorBack: 'スタート画面に戻る',
   // Scans that cannot be written
   scanDiskFull:
-    '{folders} をインデックスできません。ワークスペースのあるディスクがいっぱいです。空き容量ができると自動的に再開します。',
+    '{folders} をインデックスできません：ワークスペースのディスクがいっぱいです。空きができると自動で再開します。',
 };
