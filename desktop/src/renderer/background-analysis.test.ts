@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readOverview } from '@pexalo/core/browser/overview-model';
+import { exifSegment, jpegFile, jpegSegment, short, tiffBlock } from '@pexalo/core/inspector/test-support/image-files';
 import { searchRequest } from '@pexalo/core/browser/search-request';
 import type { HostFolder } from '@pexalo/core/platform';
 import { BUILTIN_PRODUCER, type AnalysisReport } from '@pexalo/core/plugin-api';
@@ -142,6 +143,24 @@ describe('background analysis over the desktop workspace', () => {
     expect(await pendingFiles()).toBe(0);
     // The text files are still readable: none of them counts as unsupported.
     expect((await overview()).detail?.problems.unreadable).toBe(0);
+  });
+
+  it('records a photo turned by its EXIF orientation at the size it is shown, which search goes by', async () => {
+    ws = await desktopWorkspace({ Assets: { 'notes.txt': 'notes' } });
+    const { folder } = ws;
+    // Stored 450 wide and 600 high, turned a quarter clockwise when shown: a 600 by 450 landscape.
+    const frame = jpegSegment(0xc0, Uint8Array.from([8, 600 >> 8, 600 & 0xff, 450 >> 8, 450 & 0xff, 1, 1, 0x11, 0]));
+    const orientation = exifSegment(tiffBlock([{ tag: 0x0112, type: 3, value: short(6) }]));
+    writeFileSync(join(folder.workspace.folders[0]!.location, 'photo.jpg'), jpegFile([orientation, frame]));
+    await expect.poll(() => found(folder, { text: 'photo' }), { timeout: 15_000 }).toEqual(['photo.jpg']);
+
+    const loop = loopOver(folder);
+    stopLoop = loop.stop;
+    await loop.ended(0);
+    const wider = { conditions: [{ property: 'width', op: 'gt', value: '500' }] } as Partial<SearchState>;
+    const taller = { conditions: [{ property: 'height', op: 'gt', value: '500' }] } as Partial<SearchState>;
+    expect(await found(folder, wider)).toEqual(['photo.jpg']);
+    expect(await found(folder, taller)).toEqual([]);
   });
 
   it('analyses a file rewritten during a pass in exactly one extra pass', async () => {
