@@ -37,7 +37,9 @@ describe.skipIf(!mounted)('a first scan on a full disk', () => {
 
   it('is said once and walked no more until the disk has room, then indexed by itself', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    workspace = await openWorkspaceAt(join(disk, 'ws'), { timing: { ...FAST, retryMs: 100, roomMs: 50 } });
+    workspace = await openWorkspaceAt(join(disk, 'ws'), {
+      timing: { ...FAST, retryMs: 100, retryMaxMs: 60_000, roomMs: 50 },
+    });
     const opened = workspace;
     const { id } = opened.link(root);
     const failures = () => warn.mock.calls.filter(([prefix]) => prefix === 'index');

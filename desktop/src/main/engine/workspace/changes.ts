@@ -299,8 +299,9 @@ function gather(state: FolderState, paths: readonly string[] | 'all'): void {
 /**
  * Holds the paths of a scan whose commit found the workspace's disk full until the disk has gained room: the free
  * space is looked at every `roomMs`, and the folder is scanned again once it exceeds the least seen by
- * `ROOM_BYTES`. The wait stands in the requeue's place, so changes only gather meanwhile, and a retry by the user
- * scans at once. Where the free space cannot be read, the requeue's back-off takes over.
+ * `ROOM_BYTES`, or at the latest after the requeue's longest wait, in case the free space does not tell (a quota).
+ * The wait stands in the requeue's place, so changes only gather meanwhile, and a retry by the user scans at once.
+ * Where the free space cannot be read, the requeue's back-off takes over.
  */
 export function waitForRoom(host: FolderHost, state: FolderState, paths: readonly string[] | 'all'): void {
   if (!current(host, state)) return;
@@ -310,6 +311,7 @@ export function waitForRoom(host: FolderHost, state: FolderState, paths: readonl
   clearTimeout(state.requeue);
   const wait: DiskFull = { free: undefined };
   state.diskFull = wait;
+  const until = Date.now() + host.timing.retryMaxMs;
   const waiting = (): boolean => state.diskFull === wait && current(host, state);
   const look = async (): Promise<void> => {
     let free: number | undefined;
@@ -321,7 +323,8 @@ export function waitForRoom(host: FolderHost, state: FolderState, paths: readonl
     if (!waiting()) return;
     state.requeue = undefined;
     if (free === undefined) return requeue(host, state, []);
-    if (wait.free !== undefined && free >= wait.free + ROOM_BYTES) return void flush(host, state);
+    const room = wait.free !== undefined && free >= wait.free + ROOM_BYTES;
+    if (room || Date.now() >= until) return void flush(host, state);
     wait.free = Math.min(free, wait.free ?? free);
     state.requeue = setTimeout(() => void look(), host.timing.roomMs);
   };
