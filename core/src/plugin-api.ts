@@ -428,8 +428,11 @@ export function isBlobKind(kind: string): kind is BlobKind {
 export const IMAGE_PRODUCER = 'image@2';
 /** Producer of the pictures the host draws of videos itself. */
 export const VIDEO_PRODUCER = 'video@1';
-/** Producer of the properties the host reads itself; "builtin" is never a plugin's id. */
-export const BUILTIN_PRODUCER = 'builtin@2';
+/**
+ * Producer of the properties the host reads itself; "builtin" is never a plugin's id. Its number changes with the
+ * reading, so that properties stored by an older one are read again (3: JPEG sizes as turned by EXIF).
+ */
+export const BUILTIN_PRODUCER = 'builtin@3';
 /** Producer of the empty analysis of a file no plugin claimed; no plugin can have it. */
 export const NO_PRODUCER = 'none';
 /** Followed by an 8-digit fingerprint of the recognizers: the producer of content recognitions. */

@@ -91,6 +91,8 @@ export interface ScanProgress {
   files: number;
   /** Extension to count. */
   formats: Record<string, number>;
+  /** Names of those folders that cannot be indexed now because the disk holding the workspace is full. */
+  diskFull?: string[];
 }
 
 /** The overview of the workspace: progress while scanning, else the whole overview. */
@@ -210,7 +212,15 @@ export interface WorkspaceSource {
   drag(paths: readonly string[], icon?: string): Promise<unknown>;
   formats(): Promise<Record<string, number>>;
   pixelFormats(): Promise<Record<string, number>>;
-  overview(readable: readonly string[]): Promise<WorkspaceOverview>;
+  /**
+   * With `producers` and `recognizers` as background analysis asks `pending` with, a file counts as not analysed
+   * yet only while that analysis will take it; without them, every file of a `readable` extension without one.
+   */
+  overview(
+    readable: readonly string[],
+    producers?: Record<string, string>,
+    recognizers?: Record<string, string>,
+  ): Promise<WorkspaceOverview>;
   search(request: SearchRequest): Promise<SearchResults>;
   retryPath(path: string): Promise<void>;
   retryFolderPath(folderId: string, path: string): Promise<void>;

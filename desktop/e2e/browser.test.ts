@@ -1,7 +1,7 @@
 // The browser screen in the real application on the headless Chromium shell, with the real bridge, the test plugins
 // and real input: into a folder, a search, back and forward with Alt+Left and Alt+Right, a picked manifest, the
 // overview's counts against the searches they open, a folder that went away and is retried, and the background
-// analysis filling in what the overview knows of a model.
+// analysis filling in what the overview knows of a model, with nothing left "not analyzed yet" once it is done.
 import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -146,6 +146,12 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
     // The background analysis reads the model: its texture and motion are not there.
     await openOverview();
     await expect.poll(() => countIn('[data-problem="missing"]'), { timeout: 30_000 }).toBe(1);
+    // Nothing is left for the analysis to take: the text files, which no analysis reads, are not waiting for it.
+    await expect
+      .poll(() => evaluate<string>(`document.querySelector('[data-overview-page]')?.textContent ?? ''`), {
+        timeout: 15_000,
+      })
+      .not.toContain('Files not analyzed yet');
     await clickOn(`document.querySelector('[data-problem="missing"]')`);
     await expect.poll(rows).toEqual(['hero.tmodel']);
   });

@@ -428,7 +428,11 @@ export function Browser(props: BrowserProps) {
     {
       scan:
         services.slowScanning && services.scanning !== null
-          ? { folders: services.scanning.folders, count: services.scanning.files }
+          ? {
+              folders: services.scanning.folders,
+              count: services.scanning.files,
+              diskFull: services.scanning.diskFull,
+            }
           : null,
       slowAnalyzing: services.slowAnalyzing,
       overview: place.showOverview,
@@ -888,7 +892,7 @@ export function Browser(props: BrowserProps) {
         />
       )}
       <footer className="flex h-7 shrink-0 items-center gap-2 border-t border-border bg-panel px-3 text-xs text-muted-foreground select-none">
-        <span data-footer className="min-w-0 flex-1 truncate">
+        <span data-footer className="min-w-0 flex-1 truncate" title={footer.kind === 'none' ? undefined : footer.text}>
           {footer.kind === 'none' ? '' : footer.text}
         </span>
         <span className="shrink-0">{t.readOnly}</span>

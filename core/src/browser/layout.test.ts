@@ -122,6 +122,14 @@ describe('footerOf', () => {
       { kind: 'scan', text: 'Props: 1 file found so far' },
     ],
     ['a scan naming no folder', { scan: { folders: [], count: 5 } }, { kind: 'scan', text: t.scanning }],
+    [
+      'a scan that cannot be written for a full disk, naming only those folders',
+      { scan: { folders: ['Props', 'Maps'], count: 0, diskFull: ['Maps'] } },
+      {
+        kind: 'scan',
+        text: 'Maps cannot be indexed: the disk holding the workspace is full. Indexing resumes once there is free space.',
+      },
+    ],
     ['then a slow analysis', { slowAnalyzing: true, overview: true }, { kind: 'analysis', text: t.analyzingWorkspace }],
     ['nothing on the overview', { overview: true }, { kind: 'none' }],
     ['nothing while the list loads', { shown: undefined }, { kind: 'none' }],

@@ -102,8 +102,15 @@ export type Footer =
   | { readonly kind: 'none' };
 
 export interface FooterState {
-  /** The scan that has lasted a while, with the names of the folders it walks and the files it found. */
-  readonly scan: { readonly folders: readonly string[]; readonly count: number } | null;
+  /**
+   * The scan that has lasted a while, with the names of the folders it walks, the files it found and the folders
+   * that cannot be indexed because the disk holding the workspace is full.
+   */
+  readonly scan: {
+    readonly folders: readonly string[];
+    readonly count: number;
+    readonly diskFull?: readonly string[];
+  } | null;
   readonly slowAnalyzing: boolean;
   readonly overview: boolean;
   readonly hasFolders: boolean;
@@ -114,7 +121,11 @@ export interface FooterState {
 
 export function footerOf(state: FooterState, t: Messages, language: Language): Footer {
   if (state.scan !== null) {
-    const { folders, count } = state.scan;
+    const { folders, count, diskFull = [] } = state.scan;
+    // A count that starts again at every try says nothing; the reason does.
+    if (diskFull.length > 0) {
+      return { kind: 'scan', text: fill(t.scanDiskFull, { folders: diskFull.join(t.listSeparator) }) };
+    }
     const text =
       folders.length === 0
         ? t.scanning

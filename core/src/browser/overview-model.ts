@@ -81,10 +81,13 @@ function scanningOf(value: unknown): ScanProgress | null {
   const scan = fields(value);
   const formats: Record<string, number> = {};
   for (const [format, files] of Object.entries(fields(scan.formats))) formats[format] = count(files);
+  const names = (value: unknown): string[] => list(value).filter((name): name is string => typeof name === 'string');
+  const diskFull = names(scan.diskFull);
   return {
-    folders: list(scan.folders).filter((name): name is string => typeof name === 'string'),
+    folders: names(scan.folders),
     files: count(scan.files),
     formats,
+    ...(diskFull.length === 0 ? {} : { diskFull }),
   };
 }
 

@@ -6,7 +6,7 @@ import { extensionOf } from '../paths.js';
 import type { Entry, HostFile, HostFolder, Platform } from '../platform.js';
 import type { AnalysisReport, Language } from '../plugin-api.js';
 import { analyzeBuiltin, analyzeFile } from '../plugins/analysis.js';
-import { analyzeInBackground } from '../plugins/background-analysis.js';
+import { analyzeInBackground, backgroundMaps } from '../plugins/background-analysis.js';
 import { readsBuiltinProperties } from '../plugins/builtin-properties.js';
 import type { PluginHost } from '../plugins/host.js';
 import { ask } from '../plugins/recognition.js';
@@ -183,11 +183,14 @@ export function useBrowserServices(input: BrowserServicesInput): BrowserServices
   }, [folder, workspace, plugins, language]);
 
   // The one overview, asked for only while a folder is linked.
+  // Counted by the maps the background analysis goes by, so that files it never takes are not waiting for it.
+  const maps = useMemo(() => backgroundMaps(plugins), [plugins]);
   const overview = useWorkspaceOverview(
     workspace.folders.length > 0 ? workspace : undefined,
     readable,
     revision,
     analyzing,
+    maps,
   );
   const content = useMemo(() => (overview.overview === null ? null : readOverview(overview.overview)), [overview]);
   const scanning = content?.scanning ?? null;

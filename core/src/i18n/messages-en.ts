@@ -869,6 +869,9 @@ export const en = {
   renderErrorBody: 'Your files were not modified. Reload this view or return to the start screen.',
   renderErrorReload: 'Reload',
   renderErrorBack: 'Back to start',
+  // Scans that cannot be written
+  scanDiskFull:
+    '{folders} cannot be indexed: the disk holding the workspace is full. Indexing resumes once there is free space.',
 };
 
 /** A key of the message catalogue. */

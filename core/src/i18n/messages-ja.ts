@@ -890,4 +890,7 @@ export const ja: Messages = {
   renderErrorBody: 'ファイルは変更されていません。この画面を再読み込みするか、スタート画面に戻ってください。',
   renderErrorReload: '再読み込み',
   renderErrorBack: 'スタート画面に戻る',
+  // Scans that cannot be written
+  scanDiskFull:
+    '{folders} をインデックスできません：ワークスペースのディスクがいっぱいです。空きができると自動で再開します。',
 };

@@ -838,4 +838,6 @@ export const zh: Messages = {
   renderErrorBody: '你的文件没有被修改。请重新加载此视图或返回开始界面。',
   renderErrorReload: '重新加载',
   renderErrorBack: '返回开始界面',
+  // Scans that cannot be written
+  scanDiskFull: '无法为 {folders} 建立索引：工作区所在的磁盘已满。有可用空间后将自动继续。',
 };

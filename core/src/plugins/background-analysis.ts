@@ -32,6 +32,17 @@ export interface BackgroundOptions {
   readonly recognition?: RecognitionOptions;
 }
 
+/** The maps the loop asks the workspace's pending files with: format key → producer, extension → recognizer. */
+export interface BackgroundMaps {
+  readonly producers: Record<string, string>;
+  readonly recognizers: Record<string, string> | undefined;
+}
+
+/** The maps of a plugin host; the overview counts the files still to analyse by the same ones. */
+export function backgroundMaps(plugins: PluginHost): BackgroundMaps {
+  return { producers: backgroundProducers(plugins.plugins), recognizers: plugins.recognizerVersions() };
+}
+
 /** How a timed analysis came out: it ended (with a report or without), or it failed. */
 type Outcome = { ended: true } | { ended: false; error: unknown };
 
@@ -48,8 +59,7 @@ export function analyzeInBackground(
   options: BackgroundOptions = {},
 ): () => void {
   const timeoutMs = options.timeoutMs ?? ANALYSIS_TIMEOUT_MS;
-  const producers = backgroundProducers(plugins.plugins);
-  const recognizers = plugins.recognizerVersions();
+  const { producers, recognizers } = backgroundMaps(plugins);
   const analysisFolder = { cache: folder.cache, workspace };
 
   let stopped = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtinProperties, readsBuiltinProperties } from './builtin-properties.js';
 import { memoryFile } from './test-support/memory-file.js';
+import { exifSegment, jpegFile, jpegSegment, short, tiffBlock } from '../inspector/test-support/image-files.js';
 
 // The smallest PNG header: signature, IHDR length and name, width 3, height 2.
 const png = Uint8Array.from([
@@ -31,6 +32,15 @@ describe('builtinProperties', () => {
     expect(await builtinProperties(memoryFile('a/icon.avif', png))).toBeNull();
     expect(await builtinProperties(memoryFile('a/notes.txt', png))).toBeNull();
     expect(await builtinProperties(memoryFile('a/empty.png', new Uint8Array(0)))).toBeNull();
+  });
+
+  it('reads a photo turned by its EXIF orientation at the size it is shown', async () => {
+    // Stored 450 wide and 600 high, to be turned a quarter clockwise: a 600 by 450 landscape.
+    const frame = jpegSegment(0xc0, Uint8Array.from([8, 600 >> 8, 600 & 0xff, 450 >> 8, 450 & 0xff, 1, 1, 0x11, 0]));
+    const turned = (orientation: number) =>
+      jpegFile([exifSegment(tiffBlock([{ tag: 0x0112, type: 3, value: short(orientation) }])), frame]);
+    expect(await builtinProperties(memoryFile('a/photo.jpg', turned(6)))).toEqual({ width: 600, height: 450 });
+    expect(await builtinProperties(memoryFile('a/photo.jpg', turned(1)))).toEqual({ width: 450, height: 600 });
   });
 
   it('fails when the file cannot be read', async () => {

@@ -4,7 +4,7 @@ import type { HostFile } from '../platform.js';
 import type { Properties } from '../plugin-api.js';
 import { extensionOf } from '../paths.js';
 import { Bytes } from './bytes.js';
-import { imageSize } from './image-size.js';
+import { uprightImageSize } from './image-size.js';
 import { markUnplayable } from './media-failures.js';
 import { MEDIA_TIMEOUT_MS, mediaProperties } from './media-properties.js';
 
@@ -20,8 +20,9 @@ export function readsBuiltinProperties(extension: string): boolean {
 
 /**
  * The file's properties: the duration of audio and video (and a video's size) from a media element, the size of a
- * header image from its header; null for every other file and when nothing was read. Fails only when a read fails.
- * Audio or video whose metadata the page cannot read is recorded as unplayable.
+ * header image from its header, as the picture is shown (a JPEG turned by its EXIF orientation has its sides
+ * exchanged); null for every other file and when nothing was read. Fails only when a read fails. Audio or video
+ * whose metadata the page cannot read is recorded as unplayable.
  */
 export async function builtinProperties(file: HostFile): Promise<Properties | null> {
   const extension = extensionOf(file.name);
@@ -31,5 +32,5 @@ export async function builtinProperties(file: HostFile): Promise<Properties | nu
     return await mediaProperties(await file.url(), kind === 'video', MEDIA_TIMEOUT_MS, () => markUnplayable(file));
   }
   if (!HEADER_IMAGES.includes(extension)) return null;
-  return await imageSize(new Bytes(file));
+  return await uprightImageSize(new Bytes(file));
 }

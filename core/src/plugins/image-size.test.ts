@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blobFile, Bytes, type ByteSource } from './bytes.js';
-import { imageSize, JPEG_STEPS } from './image-size.js';
+import { imageSize, JPEG_STEPS, uprightImageSize } from './image-size.js';
 
 /** Bytes from numbers and ASCII texts in order. */
 function bytes(...parts: (number | string | number[] | Uint8Array)[]): Uint8Array {
@@ -78,6 +78,8 @@ describe('imageSize', () => {
   it.each([
     ['fewer than 10 bytes', bytes(0xff, 0xd8, 0xff, 0xc0, 0, 0, 0, 0, 0)],
     ['a PNG signature cut before the height', png(10, 10).subarray(0, 23)],
+    ['a PNG whose signature differs in byte 5', bytes(0x89, 'PNG\r\x0b\x1a\n', be32(13), 'IHDR', be32(4), be32(4))],
+    ['a PNG whose signature differs in byte 7', bytes(0x89, 'PNG\r\n\x1a\r', be32(13), 'IHDR', be32(4), be32(4))],
     ['a PNG without IHDR first', bytes(0x89, 'PNG\r\n\x1a\n', be32(13), 'IHDX', be32(1), be32(1))],
     ['a zero side', png(0, 10)],
     ['a WebP of another chunk', riff('ALPH', zeros(10))],
@@ -144,6 +146,45 @@ describe('the JPEG walk', () => {
       [0, 4096],
       [frameAt, frameAt + 4096],
     ]);
+  });
+});
+
+describe('uprightImageSize', () => {
+  /** An APP1 segment with EXIF whose first directory holds the orientation, in either byte order. */
+  const exif = (orientation: number, little = true) => {
+    const u16 = little ? le16 : be16;
+    const u32 = little ? le32 : be32;
+    const tiff = [...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8)];
+    const entries = [...u16(2), ...u16(0x010f), ...u16(2), ...u32(4), 0x41, 0x42, 0x43, 0];
+    entries.push(...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0));
+    return segment(0xe1, [...bytes('Exif', 0, 0), ...tiff, ...entries]);
+  };
+
+  it.each([
+    ['no EXIF', jpeg(frame(450, 600)), { width: 450, height: 600 }],
+    ['orientation 1', jpeg(exif(1), frame(450, 600)), { width: 450, height: 600 }],
+    ['orientation 3, turned half way', jpeg(exif(3), frame(450, 600)), { width: 450, height: 600 }],
+    ['orientation 5', jpeg(exif(5), frame(450, 600)), { width: 600, height: 450 }],
+    ['orientation 6', jpeg(segment(0xe0, zeros(14)), exif(6), frame(450, 600)), { width: 600, height: 450 }],
+    ['orientation 8 in big-endian order', jpeg(exif(8, false), frame(450, 600)), { width: 600, height: 450 }],
+    ['an orientation out of range', jpeg(exif(9), frame(450, 600)), { width: 450, height: 600 }],
+    [
+      'a damaged EXIF block',
+      jpeg(segment(0xe1, [...bytes('Exif', 0, 0), 0x49, 0x49, 42, 0, 0xff, 0xff, 0, 0]), frame(4, 5)),
+      { width: 4, height: 5 },
+    ],
+    [
+      'an EXIF segment of another kind',
+      jpeg(segment(0xe1, [...bytes('http://ns.adobe.com/xap/1.0/', 0)]), frame(4, 5)),
+      { width: 4, height: 5 },
+    ],
+    ['a PNG', png(640, 480), { width: 640, height: 480 }],
+  ])('gives the size as shown for a JPEG with %s', async (_case, data, size) => {
+    expect(await uprightImageSize(new Bytes(blobFile(data)))).toEqual(size);
+  });
+
+  it('gives null where the stored size is unknown', async () => {
+    expect(await uprightImageSize(new Bytes(blobFile(jpeg(exif(6), segment(0xda, zeros(12))))))).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 // The width and height of an image from its header, whatever its name claims: PNG, GIF, the three WebP forms,
-// BMP and JPEG (a walk over the marker headers). Nothing here decodes pixels.
+// BMP and JPEG (a walk over the marker headers), and a JPEG's size as shown once its EXIF orientation has turned
+// it. Nothing here decodes pixels.
 import type { Bytes } from './bytes.js';
 
 /** An image's size in pixels; both whole numbers above 0. */
@@ -7,6 +8,13 @@ export interface Size {
   width: number;
   height: number;
 }
+
+/** The eight bytes every PNG begins with. */
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** "Exif" and two zero bytes: the start of an APP1 segment that holds a TIFF block. */
+const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0];
+/** The TIFF tag of the orientation. */
+const ORIENTATION_TAG = 0x0112;
 
 /** The bytes every header test looks at. */
 const HEAD_BYTES = 30;
@@ -42,7 +50,7 @@ export async function imageSize(bytes: Bytes): Promise<Size | null> {
   if (head.length < MIN_HEAD_BYTES) return null;
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
 
-  if (head[0] === 0x89 && ascii(head, 1, 'PNG') && head.length >= PNG_HEAD_BYTES && ascii(head, 12, 'IHDR')) {
+  if (PNG_SIGNATURE.every((byte, i) => head[i] === byte) && head.length >= PNG_HEAD_BYTES && ascii(head, 12, 'IHDR')) {
     return sized(view.getUint32(16), view.getUint32(20));
   }
   if (ascii(head, 0, 'GIF8')) return sized(view.getUint16(6, true), view.getUint16(8, true));
@@ -79,6 +87,53 @@ function isFrame(marker: number): boolean {
  * contents); null when a scan or the end comes first, a header is damaged, or 1,000 steps pass without a frame.
  */
 export async function jpegSize(bytes: Bytes): Promise<Size | null> {
+  return (await jpegWalk(bytes, false))?.size ?? null;
+}
+
+/**
+ * The size as the picture is shown: for a JPEG whose EXIF orientation turns it a quarter (5 to 8), width and
+ * height exchanged, as browsers draw it upright; the header's size for every other image. Null as `imageSize`.
+ */
+export async function uprightImageSize(bytes: Bytes): Promise<Size | null> {
+  const head = await bytes.at(0, 2);
+  if (head.length < 2 || head[0] !== 0xff || head[1] !== 0xd8) return await imageSize(bytes);
+  // Below the size the other headers need, no JPEG holds a frame either.
+  if ((await bytes.at(0, MIN_HEAD_BYTES)).length < MIN_HEAD_BYTES) return null;
+  const found = await jpegWalk(bytes, true);
+  if (found === null) return null;
+  const { size, orientation } = found;
+  return orientation >= 5 && orientation <= 8 ? { width: size.height, height: size.width } : size;
+}
+
+/** The orientation in an APP1 segment's contents when they are EXIF; 1 (as stored) for anything else. */
+function exifOrientation(segment: Uint8Array): number {
+  const tiff = EXIF_HEADER.length;
+  if (segment.length < tiff + 8 || !EXIF_HEADER.every((byte, i) => segment[i] === byte)) return 1;
+  const view = new DataView(segment.buffer, segment.byteOffset + tiff, segment.byteLength - tiff);
+  const order = view.getUint16(0);
+  if (order !== 0x4949 && order !== 0x4d4d) return 1;
+  const little = order === 0x4949;
+  if (view.getUint16(2, little) !== 42) return 1;
+  const directory = view.getUint32(4, little);
+  if (directory + 2 > view.byteLength) return 1;
+  const count = view.getUint16(directory, little);
+  for (let i = 0; i < count; i++) {
+    const entry = directory + 2 + i * 12;
+    if (entry + 12 > view.byteLength) return 1;
+    // A SHORT value sits in the first two bytes of the entry's value field.
+    if (view.getUint16(entry, little) === ORIENTATION_TAG && view.getUint16(entry + 2, little) === 3) {
+      return view.getUint16(entry + 8, little);
+    }
+  }
+  return 1;
+}
+
+/**
+ * The walk of `jpegSize`; with `orient`, the contents of the first EXIF segment before the frame are read too, for
+ * the orientation (1 when there is none).
+ */
+async function jpegWalk(bytes: Bytes, orient: boolean): Promise<{ size: Size; orientation: number } | null> {
+  let orientation: number | undefined;
   let position = 2;
   for (let step = 0; step < JPEG_STEPS; step++) {
     const head = await bytes.at(position, MARKER_HEAD_BYTES);
@@ -95,9 +150,15 @@ export async function jpegSize(bytes: Bytes): Promise<Size | null> {
     } else if (isFrame(marker)) {
       if (head.length < MARKER_HEAD_BYTES) return null;
       const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-      return sized(view.getUint16(7), view.getUint16(5));
+      const size = sized(view.getUint16(7), view.getUint16(5));
+      return size === null ? null : { size, orientation: orientation ?? 1 };
     } else {
-      position += 2 + ((head[2]! << 8) | head[3]!);
+      const length = (head[2]! << 8) | head[3]!;
+      if (orient && orientation === undefined && marker === 0xe1 && length > 2) {
+        const contents = await bytes.at(position + 4, length - 2);
+        if (EXIF_HEADER.every((byte, i) => contents[i] === byte)) orientation = exifOrientation(contents);
+      }
+      position += 2 + length;
     }
   }
   return null;

@@ -497,7 +497,7 @@ export class MemoryWorkspace implements WorkspaceSource {
     return formats;
   }
 
-  async overview(readable: readonly string[]): Promise<WorkspaceOverview> {
+  async overview(readable: readonly string[], producers?: Record<string, string>): Promise<WorkspaceOverview> {
     const known = new Set(readable.filter((e) => e.length <= 32));
     const formats = new Map<string, { format: string; files: number; size: number }>();
     const coverage = { uncheckedReferences: 0, pendingFiles: 0, limitedFiles: 0, unreadableFiles: 0 };
@@ -518,7 +518,12 @@ export class MemoryWorkspace implements WorkspaceSource {
       }
       if (!known.has(extension)) unreadable++;
       const record = this.references.current({ folderId: folder.id, path });
-      if (known.has(extension) && !record) coverage.pendingFiles++;
+      // Taken by analysis as `pending` takes it: by its extension's producer.
+      const waiting =
+        producers === undefined
+          ? known.has(extension) && !record
+          : producers[extension] !== undefined && record?.producer !== producers[extension];
+      if (waiting) coverage.pendingFiles++;
       if (record?.inspection === 'unreadable') coverage.unreadableFiles++;
       else if (record?.inspection !== undefined) coverage.limitedFiles++;
     }

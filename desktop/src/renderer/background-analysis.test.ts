@@ -4,12 +4,19 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readOverview } from '@pexalo/core/browser/overview-model';
+import { exifSegment, jpegFile, jpegSegment, short, tiffBlock } from '@pexalo/core/inspector/test-support/image-files';
 import { searchRequest } from '@pexalo/core/browser/search-request';
 import type { HostFolder } from '@pexalo/core/platform';
-import type { AnalysisReport } from '@pexalo/core/plugin-api';
-import { analyzeInBackground, type BackgroundWorkspace } from '@pexalo/core/plugins/background-analysis';
+import { BUILTIN_PRODUCER, type AnalysisReport } from '@pexalo/core/plugin-api';
+import {
+  analyzeInBackground,
+  backgroundMaps,
+  type BackgroundWorkspace,
+} from '@pexalo/core/plugins/background-analysis';
 import { PluginHost } from '@pexalo/core/plugins/host';
 import type { PluginManifest } from '@pexalo/core/plugins/manifest';
+import { readableFormats } from '@pexalo/core/search/readable';
 import { emptySearch, type SearchState } from '@pexalo/core/search/state';
 import type { ContractWorkspace } from '@pexalo/core/test/workspace-contract';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,7 +96,7 @@ describe('background analysis over the desktop workspace', () => {
     const host = new PluginHost(base, catalog);
     expect(
       await folder.workspace.pending(
-        { tmodel: 'tmodel@3', png: 'builtin@2', 'json:tjson': 'tjson@1' },
+        { tmodel: 'tmodel@3', png: BUILTIN_PRODUCER, 'json:tjson': 'tjson@1' },
         undefined,
         host.recognizerVersions(),
       ),
@@ -105,6 +112,55 @@ describe('background analysis over the desktop workspace', () => {
     mkdirSync(join(location, 'tex'));
     writeFileSync(join(location, 'tex', 'skin.png'), 'skin');
     await expect.poll(() => found(folder, { missing: true }), { timeout: 15_000 }).toEqual([]);
+  });
+
+  it('leaves no file "not analyzed yet" once the loop has taken all it will, text files included', async () => {
+    ws = await desktopWorkspace({
+      Assets: {
+        'hero.tmodel': scene('wood.png'),
+        'wood.png': 'not really a picture',
+        'level.json': JSON.stringify({ tjson: 1, layers: ['ground'], files: [] }),
+        'plain.json': '{"name": "nothing of a plugin"}',
+        'notes.txt': 'notes',
+        'readme.md': '# Read me',
+        'table.csv': 'a,b\n1,2',
+        'tool.ts': 'export const x = 1;',
+      },
+    });
+    const { folder } = ws;
+    const host = new PluginHost(base, catalog);
+    // Asked as the screen asks: the readable formats and the maps of the background analysis.
+    const maps = backgroundMaps(host);
+    // Read as the overview page reads it.
+    const overview = async () =>
+      readOverview(await folder.workspace.overview(readableFormats(host.plugins), maps.producers, maps.recognizers));
+    const pendingFiles = async () => (await overview()).detail?.coverage.pendingFiles;
+    await expect.poll(pendingFiles, { timeout: 15_000 }).toBe(4);
+
+    const loop = loopOver(folder);
+    stopLoop = loop.stop;
+    await loop.ended(0);
+    expect(await pendingFiles()).toBe(0);
+    // The text files are still readable: none of them counts as unsupported.
+    expect((await overview()).detail?.problems.unreadable).toBe(0);
+  });
+
+  it('records a photo turned by its EXIF orientation at the size it is shown, which search goes by', async () => {
+    ws = await desktopWorkspace({ Assets: { 'notes.txt': 'notes' } });
+    const { folder } = ws;
+    // Stored 450 wide and 600 high, turned a quarter clockwise when shown: a 600 by 450 landscape.
+    const frame = jpegSegment(0xc0, Uint8Array.from([8, 600 >> 8, 600 & 0xff, 450 >> 8, 450 & 0xff, 1, 1, 0x11, 0]));
+    const orientation = exifSegment(tiffBlock([{ tag: 0x0112, type: 3, value: short(6) }]));
+    writeFileSync(join(folder.workspace.folders[0]!.location, 'photo.jpg'), jpegFile([orientation, frame]));
+    await expect.poll(() => found(folder, { text: 'photo' }), { timeout: 15_000 }).toEqual(['photo.jpg']);
+
+    const loop = loopOver(folder);
+    stopLoop = loop.stop;
+    await loop.ended(0);
+    const wider = { conditions: [{ property: 'width', op: 'gt', value: '500' }] } as Partial<SearchState>;
+    const taller = { conditions: [{ property: 'height', op: 'gt', value: '500' }] } as Partial<SearchState>;
+    expect(await found(folder, wider)).toEqual(['photo.jpg']);
+    expect(await found(folder, taller)).toEqual([]);
   });
 
   it('analyses a file rewritten during a pass in exactly one extra pass', async () => {

@@ -366,6 +366,12 @@ describe('the workspace operations', () => {
     expect(await workspace.overview(['png'])).toEqual({
       scanning: { folders: ['Assets'], files: 4, formats: { png: 4 } },
     });
+    // The folders that wait for room on a full disk, by name too; the overview's maps go along as given.
+    fake.answer('overview', () => ({ scanning: { folders: ['b'], files: 0, formats: {}, diskFull: ['b', 'x'] } }));
+    expect(await workspace.overview(['png'], { png: 'builtin@3' }, {})).toEqual({
+      scanning: { folders: ['Assets'], files: 0, formats: {}, diskFull: ['Assets'] },
+    });
+    expect(fake.argsOf('overview').at(-1)).toEqual([['png'], { png: 'builtin@3' }, {}]);
   });
 
   it('take over the folders of a drop, and zeros when the workspace changed meanwhile', async () => {

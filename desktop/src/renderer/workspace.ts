@@ -279,18 +279,29 @@ export class DesktopWorkspace implements WorkspaceSource {
     return await plain(this.#bridge.pixelFormats());
   }
 
-  async overview(readable: readonly string[]): Promise<WorkspaceOverview> {
+  async overview(
+    readable: readonly string[],
+    producers?: Record<string, string>,
+    recognizers?: Record<string, string>,
+  ): Promise<WorkspaceOverview> {
     const answer = await plain<WorkspaceOverview & { scanning?: { folders: string[] } | null }>(
-      this.#bridge.overview(readable),
+      producers === undefined
+        ? this.#bridge.overview(readable)
+        : this.#bridge.overview(readable, producers, recognizers ?? {}),
     );
     if (!answer.scanning) return answer;
     // Scanning folders by their own names, not their display names.
-    const names: string[] = [];
-    for (const id of answer.scanning.folders) {
-      const folder = this.folders.find((f) => f.id === id);
-      if (folder) names.push(folder.name);
-    }
-    return { scanning: { ...answer.scanning, folders: names } } as WorkspaceOverview;
+    const namesOf = (ids: readonly string[]): string[] => {
+      const names: string[] = [];
+      for (const id of ids) {
+        const folder = this.folders.find((f) => f.id === id);
+        if (folder) names.push(folder.name);
+      }
+      return names;
+    };
+    const { diskFull, ...progress } = answer.scanning as typeof answer.scanning & { diskFull?: string[] };
+    const full = diskFull === undefined ? {} : { diskFull: namesOf(diskFull) };
+    return { scanning: { ...progress, folders: namesOf(progress.folders), ...full } } as WorkspaceOverview;
   }
 
   search(request: SearchRequest): Promise<SearchResults> {

@@ -119,7 +119,14 @@ function forwards(app: App): Record<string, Forward> {
 
     // Search and overview.
     search: { method: 'search', check: (request) => [searchRequest(request)] },
-    overview: { method: 'overview', check: (readable) => [strings(readable, MAX_SEARCH_WORD)] },
+    overview: {
+      method: 'overview',
+      check: (readable, given, recognizers) => [
+        strings(readable, MAX_SEARCH_WORD),
+        given === undefined || given === null ? undefined : producers(given),
+        recognizers === undefined || recognizers === null ? {} : producers(recognizers),
+      ],
+    },
     workspaceFormats: { method: 'formats', check: none },
     pixelFormats: { method: 'pixelFormats', check: none },
     retryPath: {

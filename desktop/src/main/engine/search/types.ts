@@ -99,6 +99,8 @@ export interface OverviewScanning {
   files: number;
   /** Files found so far by extension. */
   formats: Record<string, number>;
+  /** Ids of those folders that cannot be indexed now because the disk holding the workspace is full; absent for none. */
+  diskFull?: string[];
 }
 
 /** The workspace overview: the scan progress while a folder is not ready, else the counts. */

@@ -195,7 +195,7 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     problemFiles: takes(),
     unavailable: takes(fileKey),
     // Search and overview.
-    overview: takes(absentAsEmpty(readable)),
+    overview: takes(absentAsEmpty(readable), absentOrNull(producers), recognizers),
     formats: takes(),
     pixelFormats: takes(),
     formatStats: takes(),

@@ -1,5 +1,6 @@
 import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import {
@@ -154,6 +155,77 @@ describe('scans whose commit fails', () => {
     expect(attempts[2]! - attempts[1]!).toBeGreaterThanOrEqual(290);
     expect(state.requeueDelay).toBe(150);
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'index')).toHaveLength(2);
+  });
+});
+
+/**
+ * A workspace whose disk is full from just after linking a folder until the test frees it: every write the store
+ * begins fails meanwhile. `free` is what the disk reports; a disk of 1 GiB free or more takes writes again.
+ */
+async function onFullDisk(timing: Partial<Timing>, freeSpace?: () => Promise<number>) {
+  const temp = tempDir('pexalo-full-');
+  cleanups.push(temp.cleanup);
+  const root = join(temp.dir, 'Assets');
+  mkdirSync(root);
+  writeTree(root, { 'a.png': 'a', 'b/c.png': 'c' });
+  const workspace = await openWorkspaceAt(join(temp.dir, 'ws'), {
+    timing: { ...FAST, quietMs: 30, retryMs: 100, retryMaxMs: 60_000, roomMs: 50, ...timing },
+  });
+  cleanups.push(() => workspace.close());
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { id } = workspace.link(root);
+  const disk = { free: 4096, attempts: 0 };
+  workspace.freeSpace = freeSpace ?? (() => Promise.resolve(disk.free));
+  const commit = workspace.cache.transaction.bind(workspace.cache);
+  let depth = 0;
+  workspace.cache.transaction = <T>(work: () => T): T => {
+    if (depth > 0) return commit(work);
+    disk.attempts++;
+    if (disk.free < 2 ** 30) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    depth++;
+    try {
+      return commit(work);
+    } finally {
+      depth--;
+    }
+  };
+  await until(() => disk.attempts > 0, 5000, 'the first commit');
+  return { workspace, id, disk, failures: () => warn.mock.calls.filter(([prefix]) => prefix === 'index') };
+}
+
+describe('a first scan whose commit finds the disk full', () => {
+  it('is said once, walks no more until the disk has room or the user retries, and then indexes the folder', async () => {
+    const { workspace, id, disk, failures } = await onFullDisk({});
+    // Long enough for several requeues of a failed commit (after 100, 200 and 400 ms).
+    await sleep(900);
+    expect(disk.attempts).toBe(1);
+    expect(workspace.ready()).toEqual([]);
+    const overview = workspace.overview([]);
+    expect(overview.scanning).toMatchObject({ folders: [id], diskFull: [id] });
+    expect((await workspace.status()).map((folder) => folder.diskFull)).toEqual([true]);
+    expect(failures()).toHaveLength(1);
+
+    // A little room is not enough to try again; once the disk has room, the folder is indexed by itself.
+    disk.free += 1024;
+    await sleep(300);
+    expect(disk.attempts).toBe(1);
+    // The user's retry walks and commits at once, and waits again when the disk is still full.
+    await workspace.retryPath(id, '');
+    expect(disk.attempts).toBe(2);
+    await sleep(300);
+    expect([disk.attempts, workspace.ready()]).toEqual([2, []]);
+    disk.free = 2 ** 31;
+    await until(() => workspace.ready().includes(id), 5000, 'the scan once the disk has room');
+    expect(indexedPaths(workspace, id)).toEqual(['a.png', 'b/c.png']);
+    expect((await workspace.status()).map((folder) => folder.diskFull)).toEqual([undefined]);
+  });
+
+  it.each<[string, Partial<Timing>, (() => Promise<number>) | undefined]>([
+    ['after the longest wait when the free space never grows', { retryMaxMs: 400 }, undefined],
+    ['with the back-off of a requeue where the free space cannot be read', {}, () => Promise.reject(new Error('x'))],
+  ])('is walked again %s', async (_case, timing, freeSpace) => {
+    const { disk } = await onFullDisk(timing, freeSpace);
+    await until(() => disk.attempts >= 3, 5000, 'two more tries');
   });
 });
 

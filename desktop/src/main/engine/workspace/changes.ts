@@ -9,13 +9,13 @@ import { compileIgnoreMatcher } from '../../store/ignore.js';
 import { pathKey, pathRule } from '../../store/path-key.js';
 import { sqliteCode } from '../../store/sqlite.js';
 import { watchFolder } from '../watch.js';
-import { MAX_CHANGES } from './constants.js';
+import { MAX_CHANGES, ROOM_BYTES } from './constants.js';
 import { followedPaths, slotOf } from './follow.js';
 import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
 import type { FolderHost } from './host.js';
 import { commitFolder, commitFound, commitPaths } from './commit.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
-import type { FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
+import type { DiskFull, FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
 import { sharingFor } from './walkers.js';
 
 /** The names of a directory that watchers do not enter: engine caches and ignored subdirectories. */
@@ -198,13 +198,16 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       changed = committed;
     } catch (error) {
       if (steps?.changed === true) host.references.invalidate?.();
-      requeue(host, state, full ? 'all' : paths);
+      // Walking again cannot help a full disk; only room can.
+      if (sqliteCode(error) === SQLITE_FULL) waitForRoom(host, state, full ? 'all' : paths);
+      else requeue(host, state, full ? 'all' : paths);
       throw error;
     }
 
     const hooks = host.references;
-    // A commit ends the requeue back-off; changes that gathered meanwhile get their quiet wait.
+    // A commit ends the requeue back-off and any wait for room; changes that gathered meanwhile get their quiet wait.
     state.requeueDelay = host.timing.retryMs;
+    state.diskFull = undefined;
     if (state.requeue !== undefined) {
       clearTimeout(state.requeue);
       state.requeue = undefined;
@@ -284,11 +287,55 @@ export function retryLater(
   state.retryDelay = Math.min(state.retryDelay * 2, host.timing.retryMaxMs);
 }
 
+/** SQLite's primary result code for a write that found the disk full. */
+const SQLITE_FULL = 13;
+
+/** Puts the paths of a scan back among the folder's changes. */
+function gather(state: FolderState, paths: readonly string[] | 'all'): void {
+  if (paths === 'all') state.changes = 'all';
+  else if (state.changes !== 'all') for (const path of paths) state.changes.add(path);
+}
+
+/**
+ * Holds the paths of a scan whose commit found the workspace's disk full until the disk has gained room: the free
+ * space is looked at every `roomMs`, and the folder is scanned again once it exceeds the least seen by
+ * `ROOM_BYTES`, or at the latest after the requeue's longest wait, in case the free space does not tell (a quota).
+ * The wait stands in the requeue's place, so changes only gather meanwhile, and a retry by the user scans at once.
+ * Where the free space cannot be read, the requeue's back-off takes over.
+ */
+export function waitForRoom(host: FolderHost, state: FolderState, paths: readonly string[] | 'all'): void {
+  if (!current(host, state)) return;
+  gather(state, paths);
+  clearTimeout(state.timer);
+  state.timer = undefined;
+  clearTimeout(state.requeue);
+  const wait: DiskFull = { free: undefined };
+  state.diskFull = wait;
+  const until = Date.now() + host.timing.retryMaxMs;
+  const waiting = (): boolean => state.diskFull === wait && current(host, state);
+  const look = async (): Promise<void> => {
+    let free: number | undefined;
+    try {
+      free = await host.freeSpace(host.dir);
+    } catch {
+      free = undefined;
+    }
+    if (!waiting()) return;
+    state.requeue = undefined;
+    if (free === undefined) return requeue(host, state, []);
+    const room = wait.free !== undefined && free >= wait.free + ROOM_BYTES;
+    if (room || Date.now() >= until) return void flush(host, state);
+    wait.free = Math.min(free, wait.free ?? free);
+    state.requeue = setTimeout(() => void look(), host.timing.roomMs);
+  };
+  // The first look takes the free space the failure left.
+  state.requeue = setTimeout(() => void look(), 0);
+}
+
 /** Queues the paths of a scan whose commit failed again, with back-off. */
 export function requeue(host: FolderHost, state: FolderState, paths: readonly string[] | 'all'): void {
   if (!current(host, state)) return;
-  if (paths === 'all') state.changes = 'all';
-  else if (state.changes !== 'all') for (const path of paths) state.changes.add(path);
+  gather(state, paths);
   clearTimeout(state.timer);
   state.timer = undefined;
   clearTimeout(state.requeue);

@@ -16,6 +16,10 @@ export const CHECK_MS = 5000;
 export const RETRY_MS = 2000;
 /** Longest wait between such tries. */
 export const RETRY_MAX_MS = 300_000;
+/** Interval of the look at the free space of a workspace's disk that a commit found full. */
+export const ROOM_MS = 5000;
+/** Bytes the workspace's disk must gain before a scan that found it full is walked again. */
+export const ROOM_BYTES = 16 * 1024 * 1024;
 /** A shift of modification times that daylight-saving changes cause on some file systems. */
 export const DST_SHIFT_MS = 3_600_000;
 /** A producer no plugin can have. */

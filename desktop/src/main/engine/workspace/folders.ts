@@ -284,6 +284,7 @@ export async function status(host: FolderHost): Promise<FolderStatus[]> {
     organized: host.organization.count(state.id),
     redirects: host.redirects.count(state.id),
     ignored: state.ignored.size,
+    ...(state.diskFull === undefined ? {} : { diskFull: true as const }),
   }));
 }
 

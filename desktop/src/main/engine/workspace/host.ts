@@ -6,7 +6,7 @@ import type { Organization } from '../../store/organization.js';
 import type { Redirects } from '../../store/redirects.js';
 import type { Database } from '../../store/sqlite.js';
 import type { WatchOptions } from '../watch.js';
-import { CHECK_MS, MAX_WAIT_MS, QUIET_MS, RETRY_MAX_MS, RETRY_MS } from './constants.js';
+import { CHECK_MS, MAX_WAIT_MS, QUIET_MS, RETRY_MAX_MS, RETRY_MS, ROOM_MS } from './constants.js';
 import type { ReferenceHooks } from './hooks.js';
 import type { ShareRules } from './walkers.js';
 import type { FolderState } from './types.js';
@@ -27,6 +27,8 @@ export interface Timing {
   unwatchedScanMs: number;
   /** Longest run of one transaction of a whole folder's sliced commit. */
   commitSliceMs: number;
+  /** Interval of the look at the free space of a workspace's disk that a commit found full. */
+  roomMs: number;
 }
 
 /** Rescans of directories left unwatched (the system's watch limit ran out), in milliseconds. */
@@ -47,6 +49,7 @@ export const TIMING: Readonly<Timing> = Object.freeze({
   checkMs: CHECK_MS,
   unwatchedScanMs: UNWATCHED_SCAN_MS,
   commitSliceMs: COMMIT_SLICE_MS,
+  roomMs: ROOM_MS,
 });
 
 /** The open workspace as its folder concerns see it. */
@@ -79,6 +82,8 @@ export interface FolderHost {
   readonly walking?: Readonly<ShareRules>;
   /** Throws "damaged" once workspace.sqlite proved damaged. */
   writable(): void;
+  /** The bytes free to this process on the disk holding the directory. */
+  freeSpace(dir: string): Promise<number>;
   /** Files, linked folders or analysed identities changed. */
   filesChanged(): void;
   /** A running full scan found more files. */

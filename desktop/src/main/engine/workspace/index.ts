@@ -1,5 +1,6 @@
 // The open workspace: one per workspace thread. A thin facade over the concerns in this folder; each concern adds
 // its operations here and lists their names in the operation table.
+import { statfs } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { saveManual, type BackupOptions, type BackupResult } from '../../store/backup.js';
@@ -162,6 +163,11 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   readonly searching: searching.SearchMemo;
   /** The one open manifest view, or none; in memory only. */
   readonly activeManifest: ManifestViews;
+  /** The bytes free to this process on the disk holding the directory; tests put a disk of their own here. */
+  freeSpace = async (dir: string): Promise<number> => {
+    const disk = await statfs(dir);
+    return disk.bavail * disk.bsize;
+  };
 
   constructor(
     dir: string,
@@ -586,9 +592,13 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     return this.cache.pixelFormats();
   }
 
-  /** The scan progress, or the formats, problems and coverage of the workspace. */
-  overview(readable: string[]): WorkspaceOverview {
-    return searching.overview(this, readable ?? []);
+  /**
+   * The scan progress, or the formats, problems and coverage of the workspace; with `producers` (and
+   * `recognizers`), the maps of background analysis, files count as still to analyse only when it will take them.
+   */
+  overview(readable: string[], producers?: ProducerMap, recognizers: ProducerMap = {}): WorkspaceOverview {
+    const analyses = producers === undefined || producers === null ? undefined : { producers, recognizers };
+    return searching.overview(this, readable ?? [], analyses);
   }
 
   /** The predicates search and the overview share. */

@@ -279,6 +279,7 @@ export function stateOf(folder: { id: string; path: string }, offline = false, r
     firstChangeAt: undefined,
     connecting: undefined,
     found: undefined,
+    diskFull: undefined,
   };
 }
 
@@ -296,6 +297,7 @@ export function stop(host: Pick<FolderHost, 'timing'>, state: FolderState): void
   clearTimeout(state.requeue);
   clearInterval(state.poll);
   state.timer = state.retry = state.requeue = state.poll = undefined;
+  state.diskFull = undefined;
   state.failed.clear();
   state.stuck.clear();
   state.ignored.clear();

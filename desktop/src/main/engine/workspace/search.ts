@@ -4,7 +4,7 @@ import type { FileKey } from '@pexalo/core/paths';
 import type { Properties } from '@pexalo/core/plugin-api';
 import type { SearchRequest } from '@pexalo/core/search/request';
 import type { SavedFilter } from '@pexalo/core/search/saved-filter';
-import type { ListedFile } from '../../store/cache/index.js';
+import type { AnalysisMaps, ListedFile } from '../../store/cache/index.js';
 import { pathKey, pathRule } from '../../store/path-key.js';
 import { SavedFilters } from '../../store/saved-filters.js';
 import { SearchIndex, type IndexChange } from '../search/items.js';
@@ -115,8 +115,11 @@ export function formatStats(host: SearchHost): FormatStats[] {
   return formats(host.searching.index, new Set(host.connected()));
 }
 
-/** The scan progress while an online folder is not ready, else formats, problems and coverage. */
-export function overview(host: SearchHost, readable: readonly string[]): WorkspaceOverview {
+/**
+ * The scan progress while an online folder is not ready, else formats, problems and coverage; the files still to
+ * analyse are those `pending` would hand out with `analyses`, or without them every readable one not analysed.
+ */
+export function overview(host: SearchHost, readable: readonly string[], analyses?: AnalysisMaps): WorkspaceOverview {
   const states = [...host.folders.values()];
   const scanning = states.filter((state) => !state.offline && !state.ready);
   if (scanning.length > 0) {
@@ -126,12 +129,14 @@ export function overview(host: SearchHost, readable: readonly string[]): Workspa
       files += state.found?.files ?? 0;
       for (const [ext, count] of state.found?.formats ?? []) found[ext] = (found[ext] ?? 0) + count;
     }
-    return { scanning: { folders: scanning.map((state) => state.id), files, formats: found } };
+    const full = scanning.filter((state) => state.diskFull !== undefined).map((state) => state.id);
+    const progress = { folders: scanning.map((state) => state.id), files, formats: found };
+    return { scanning: full.length === 0 ? progress : { ...progress, diskFull: full } };
   }
   const connected = host.connected();
   const folders = new Set(connected);
   const problems = problemCounts(host.searching.index, readable, folders, marks(host));
-  const coverage = host.cache.coverage(connected, readable, (file) => unavailable(host, file));
+  const coverage = host.cache.coverage(connected, readable, (file) => unavailable(host, file), analyses);
   const failedPaths: FailedPath[] = states.flatMap((state) =>
     [...state.failed.values()].map((failed) => ({ folderId: state.id, path: failed.path, failure: failed.failure })),
   );

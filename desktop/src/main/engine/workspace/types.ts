@@ -84,6 +84,14 @@ export interface FolderState {
   connecting: Promise<boolean> | undefined;
   /** Progress of the running full scan. */
   found: ScanProgress | undefined;
+  /** Set while a scan whose commit found the workspace's disk full waits for room. */
+  diskFull: DiskFull | undefined;
+}
+
+/** The wait of a folder whose scan could not be committed for want of space. */
+export interface DiskFull {
+  /** The least free space seen since, in bytes; undefined until first read. */
+  free: number | undefined;
 }
 
 /** One linked folder as `status` answers it. */
@@ -98,6 +106,8 @@ export interface FolderStatus extends LinkedFolder {
   redirects: number;
   /** Outermost paths the folder's scans skipped because of ignore rules. */
   ignored: number;
+  /** Present while the folder cannot be indexed because the disk holding the workspace is full. */
+  diskFull?: true;
 }
 
 /** The outcome of the last successful daily or manual backup. */

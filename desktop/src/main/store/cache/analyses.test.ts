@@ -567,4 +567,48 @@ describe('coverage', () => {
     });
     expect(cache.coverage(['f', 'h'], [], () => false)).toMatchObject({ uncheckedReferences: 3, pendingFiles: 0 });
   });
+
+  it('counts as pending only the files some analysis will take, by the rule of the pending query', () => {
+    const cache = root.open(['f', 'g']);
+    index(cache, 'f', [
+      'done.fbx',
+      'todo.fbx',
+      'hero.model3.json',
+      'new.json',
+      'level.json',
+      'plain.json',
+      'wood.png',
+      'notes.txt',
+      'readme.md',
+      'table.csv',
+      'code.ts',
+    ]);
+    index(cache, 'g', ['other.fbx']);
+    recordOf(cache, 'f', 'done.fbx', []);
+    recognised(cache, 'level.json', 'tjson');
+    recognised(cache, 'plain.json', '');
+    const analyses = {
+      producers: { fbx: 'p@1', 'model3.json': 'l2d@1', 'json:tjson': 'tjson@1', png: 'builtin@3' },
+      recognizers: { json: RECOGNIZER },
+    };
+    const readable = ['fbx', 'json', 'png', 'txt', 'md', 'csv', 'ts'];
+    // todo.fbx, hero.model3.json, new.json (still to recognise), level.json (recognised, not analysed), wood.png.
+    expect(cache.coverage(['f'], readable, () => false, analyses).pendingFiles).toBe(5);
+    expect(paths(cache.pending(['f'], analyses.producers, 100, null, analyses.recognizers))).toHaveLength(5);
+    // Without the analyses, every readable file without a current analysis.
+    expect(cache.coverage(['f'], readable, () => false).pendingFiles).toBe(10);
+
+    // Analysed, recognised and read: nothing is left, text files or not.
+    recordOf(cache, 'f', 'todo.fbx', []);
+    recognised(cache, 'new.json', '');
+    for (const [path, producer] of [
+      ['hero.model3.json', 'l2d@1'],
+      ['level.json', 'tjson@1'],
+      ['wood.png', 'builtin@3'],
+    ]) {
+      cache.record({ folderId: 'f', path: path!, size: 1, modified: 1000, producer: producer! }, [], [], null);
+    }
+    expect(cache.coverage(['f'], readable, () => false, analyses).pendingFiles).toBe(0);
+    expect(cache.coverage(['f', 'g'], readable, () => false, analyses).pendingFiles).toBe(1);
+  });
 });

@@ -245,19 +245,27 @@ export class Analyses {
   }
 
   /**
-   * How much of these folders is checked: the references that cannot be checked now, the files of a `readable`
-   * extension still to be analysed, and the files whose current analysis was limited or had no report.
+   * How much of these folders is checked: the references that cannot be checked now, the files still to be
+   * analysed (counted by `pending` when given, else those of a `readable` extension without a current analysis),
+   * and the files whose current analysis was limited or had no report.
    */
-  coverage(folderIds: readonly string[], readable: readonly string[], unavailable: Unavailable): Coverage {
+  coverage(
+    folderIds: readonly string[],
+    readable: readonly string[],
+    unavailable: Unavailable,
+    pending?: () => number,
+  ): Coverage {
     const folders = JSON.stringify(folderIds);
-    const [pendingFiles] = this.#c
-      .statement(
-        `SELECT count(*) FROM files AS f
-         WHERE f.folder_id IN (SELECT value FROM json_each(@folders))
-           AND f.ext IN (SELECT value FROM json_each(@readable)) AND NOT ${CURRENT}`,
-      )
-      .raw()
-      .get({ folders, readable: JSON.stringify(readable) }) as [number];
+    const pendingFiles =
+      pending?.() ??
+      (this.#c
+        .statement(
+          `SELECT count(*) FROM files AS f
+           WHERE f.folder_id IN (SELECT value FROM json_each(@folders))
+             AND f.ext IN (SELECT value FROM json_each(@readable)) AND NOT ${CURRENT}`,
+        )
+        .pluck()
+        .get({ folders, readable: JSON.stringify(readable) }) as number);
     const [limitedFiles, unreadableFiles] = this.#c
       .statement(
         `SELECT count(a.inspection <> 'unreadable' OR NULL), count(a.inspection = 'unreadable' OR NULL)

@@ -27,7 +27,7 @@ import {
   type SearchSlab,
 } from './lookups.js';
 import { Ids, type PairedAddress, type Pick } from './ids.js';
-import { Pending } from './pending.js';
+import { Pending, type AnalysisMaps } from './pending.js';
 import {
   References,
   type CurrentTarget,
@@ -67,7 +67,7 @@ export type {
 export type { AnalyzedFile, Coverage, DeclaredId, RecordOutcome } from './analyses.js';
 export type { BoundFolder } from './bound.js';
 export type { Bound, PairedAddress, Pick } from './ids.js';
-export type { ProducerMap } from './pending.js';
+export type { AnalysisMaps, ProducerMap } from './pending.js';
 export type {
   CurrentTarget,
   NamedReference,
@@ -319,9 +319,27 @@ export class Cache {
     return this.#c.guard(() => this.#references.unresolvedNamed(name, ready));
   }
 
-  /** How much of these folders could be checked. */
-  coverage(folderIds: readonly string[], readable: readonly string[], unavailable: Unavailable): Coverage {
-    return this.#c.guard(() => this.#analyses.coverage(folderIds, readable, unavailable));
+  /**
+   * How much of these folders could be checked. With `analyses`, the maps background analysis asks `pending` with,
+   * a file is still to analyse only when `pending` would hand it out; without them, every file of a `readable`
+   * extension that has no current analysis is.
+   */
+  coverage(
+    folderIds: readonly string[],
+    readable: readonly string[],
+    unavailable: Unavailable,
+    analyses?: AnalysisMaps,
+  ): Coverage {
+    return this.#c.guard(() =>
+      this.#analyses.coverage(
+        folderIds,
+        readable,
+        unavailable,
+        analyses === undefined
+          ? undefined
+          : () => this.#pending.count(folderIds, analyses.producers, analyses.recognizers),
+      ),
+    );
   }
 
   // Declared IDs and the references they bind.

@@ -8,6 +8,14 @@ import type { CacheConnection } from './database.js';
 /** Maps a format key (a format, or a content key "ext:plugin") or an extension to a producer. */
 export type ProducerMap = Readonly<Record<string, string>>;
 
+/** The maps background analysis asks for its pending files with. */
+export interface AnalysisMaps {
+  /** Format key to producer. */
+  readonly producers: ProducerMap;
+  /** Extension to the producer of its content recognizer. */
+  readonly recognizers: ProducerMap;
+}
+
 /** SQLite's binary text order: byte by byte over UTF-8, which is code point order. */
 export function binaryOrder(a: string, b: string): number {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
@@ -20,12 +28,12 @@ const CREATE_MAPS = [
   'CREATE TEMP TABLE IF NOT EXISTS recognizers (ext TEXT PRIMARY KEY, producer TEXT NOT NULL) STRICT, WITHOUT ROWID',
 ];
 
-// One folder's pending files after a path key (exported for the query-plan test). A file with a recognizer for its extension (unless a multi-segment
+// The files of one folder that are pending. A file with a recognizer for its extension (unless a multi-segment
 // format claims its whole name) is keyed by the plugin its current recognition names, or not at all before it is
 // recognised; any other file by its format. A file with a producer is pending without a current analysis by that
 // producer; a file with only a recognizer is pending without a current recognition.
-export const PENDING_QUERY = `
-SELECT f.path FROM files AS f
+const PENDING_FILES = `
+FROM files AS f
 LEFT JOIN temp.recognizers AS r
   ON r.ext = f.ext AND (f.ext NOT IN (SELECT value FROM json_each(@suffixes)) OR pexalo_format(f.name) = f.ext)
 LEFT JOIN blobs AS b
@@ -35,13 +43,22 @@ LEFT JOIN temp.producers AS p ON p.ext = CASE
   WHEN r.producer IS NOT NULL THEN f.ext || ':' || CAST(b.data AS TEXT)
   WHEN f.ext IN (SELECT value FROM json_each(@suffixes)) THEN pexalo_format(f.name)
   ELSE f.ext END
-WHERE f.folder_id = @folder AND pexalo_path_key(f.path) > @after
-  AND CASE WHEN p.producer IS NOT NULL THEN NOT EXISTS (SELECT 1 FROM analyses AS a
+WHERE f.folder_id = @folder`;
+
+const PENDING_CONDITION = `CASE WHEN p.producer IS NOT NULL THEN NOT EXISTS (SELECT 1 FROM analyses AS a
       WHERE a.folder_id = f.folder_id AND pexalo_path_key(a.path) = pexalo_path_key(f.path)
         AND a.size = f.size AND a.modified = f.modified AND a.producer = p.producer)
-    ELSE r.producer IS NOT NULL AND b.data IS NULL END
+    ELSE r.producer IS NOT NULL AND b.data IS NULL END`;
+
+// One folder's pending files after a path key (exported for the query-plan test).
+export const PENDING_QUERY = `
+SELECT f.path ${PENDING_FILES} AND pexalo_path_key(f.path) > @after
+  AND ${PENDING_CONDITION}
 ORDER BY pexalo_path_key(f.path)
 LIMIT @limit`;
+
+// How many files of one folder are pending.
+const PENDING_COUNT = `SELECT count(*) ${PENDING_FILES} AND ${PENDING_CONDITION}`;
 
 /** The pending query and the maps it sets. */
 export class Pending {
@@ -64,6 +81,33 @@ export class Pending {
     recognizers: ProducerMap = {},
   ): FileKey[] {
     if (!Number.isInteger(limit) || limit < 0) throw new Error('bad argument');
+    const suffixes = this.#load(producers, recognizers);
+    const afterFolder = after?.folderId ?? '';
+    const afterKey = after === null ? '' : pathKey(after.path);
+    const folders = [...new Set(folderIds)].filter((id) => binaryOrder(id, afterFolder) >= 0).sort(binaryOrder);
+    const query = this.#c.statement(PENDING_QUERY).pluck();
+    const found: FileKey[] = [];
+    for (const folderId of folders) {
+      if (found.length >= limit) break;
+      // Paths are never empty, so "" lets every path of a later folder count.
+      const from = folderId === afterFolder ? afterKey : '';
+      const paths = query.all({ folder: folderId, after: from, suffixes, limit: limit - found.length }) as string[];
+      for (const path of paths) found.push({ folderId, path });
+    }
+    return found;
+  }
+
+  /** How many files of these folders `pending` would hand out over all its pages with the same maps. */
+  count(folderIds: readonly string[], producers: ProducerMap, recognizers: ProducerMap = {}): number {
+    const suffixes = this.#load(producers, recognizers);
+    const query = this.#c.statement(PENDING_COUNT).pluck();
+    let total = 0;
+    for (const folder of new Set(folderIds)) total += query.get({ folder, suffixes }) as number;
+    return total;
+  }
+
+  /** Sets the format matcher and fills the maps; answers the suffix extensions as the queries take them. */
+  #load(producers: ProducerMap, recognizers: ProducerMap): string {
     // Content keys ("json:plugin") are no formats; only formats decide how a name is matched.
     const formats = Object.keys(producers).filter((key) => !key.includes(':'));
     this.#c.formatOf = formatMatcher(formats);
@@ -79,20 +123,6 @@ export class Pending {
       fill('producers', producers);
       fill('recognizers', recognizers);
     });
-
-    const afterFolder = after?.folderId ?? '';
-    const afterKey = after === null ? '' : pathKey(after.path);
-    const folders = [...new Set(folderIds)].filter((id) => binaryOrder(id, afterFolder) >= 0).sort(binaryOrder);
-    const query = this.#c.statement(PENDING_QUERY).pluck();
-    const suffixes = JSON.stringify(suffixExtensions(formats));
-    const found: FileKey[] = [];
-    for (const folderId of folders) {
-      if (found.length >= limit) break;
-      // Paths are never empty, so "" lets every path of a later folder count.
-      const from = folderId === afterFolder ? afterKey : '';
-      const paths = query.all({ folder: folderId, after: from, suffixes, limit: limit - found.length }) as string[];
-      for (const path of paths) found.push({ folderId, path });
-    }
-    return found;
+    return JSON.stringify(suffixExtensions(formats));
   }
 }
