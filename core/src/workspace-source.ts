@@ -29,6 +29,8 @@ export interface LinkedFolderInfo {
   redirects: number;
   /** Entries its ignore rules skip. */
   ignored: number;
+  /** Some of its directories are not watched live (the system's limit of watches ran out) but rescanned. */
+  unwatched?: boolean;
 }
 
 /** What linking dropped items did. */

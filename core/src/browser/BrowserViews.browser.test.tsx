@@ -63,6 +63,27 @@ describe('browser views', () => {
     await expect.element(status).not.toBeInTheDocument();
   });
 
+  it('says which linked folder the watch limit left unwatched', async () => {
+    await showAt(WIDE);
+    const opened = memoryWorkspace({
+      folders: [
+        { name: 'Assets', files: { 'a.txt': 'a' } },
+        { name: 'Props', files: {} },
+      ],
+    });
+    const infos = opened.workspace.folders;
+    Object.defineProperty(opened.workspace, 'folders', {
+      get: () => infos.map((info) => (info.name === 'Props' ? { ...info, unwatched: true } : info)),
+    });
+    const screen = await render(
+      <div style={{ height: 700 }}>
+        <Browser {...browserProps(opened.folder, plugins, platform)} />
+      </div>,
+    );
+    const notice = screen.getByRole('status').filter({ hasText: 'Not watched live' });
+    await expect.element(notice).toHaveTextContent(/^Not watched live: Props\. .*regular rescans\.$/);
+  });
+
   it('keeps the pinned list columns through a preview', async () => {
     const { screen, items, item } = await open({ 'a.txt': 'a', 'b.txt': 'b' });
     await expect.poll(items).toEqual(['a.txt', 'b.txt']);

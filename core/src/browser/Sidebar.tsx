@@ -53,6 +53,7 @@ export function Sidebar(props: SidebarProps) {
     linked: info,
   }));
   const ignored = linked.reduce((sum, info) => sum + (info.ignored || 0), 0);
+  const unwatched = linked.filter((info) => info.unwatched).map((info) => info.name);
   const missing = props.missingCount ?? 0;
   const onResults = props.searching || props.showingOverview;
 
@@ -106,6 +107,11 @@ export function Sidebar(props: SidebarProps) {
           >
             {fill(t.ignoreRulesSkipped, { count: formatNumber(ignored, language) })}
           </button>
+        )}
+        {unwatched.length > 0 && (
+          <p role="status" className="px-2 text-xs text-muted-foreground">
+            {fill(t.watchLimitReached, { folders: unwatched.join(t.listSeparator) })}
+          </p>
         )}
       </section>
       <Collections

@@ -769,6 +769,8 @@ export const en = {
   ignoreRulesTooMany: 'This workspace already has 200 ignore rules; remove one before adding another.',
   ignoreRulesSkipped: '{count} skipped by ignore rules',
   overviewIgnored: 'Skipped by ignore rules',
+  watchLimitReached:
+    'Not watched live: {folders}. The system’s limit of file watches is reached; changes there are found by regular rescans.',
   // Saved filters
   savedFilters: 'Saved filters',
   saveFilter: 'Save filter',

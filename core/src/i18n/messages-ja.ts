@@ -787,6 +787,8 @@ export const ja: Messages = {
   ignoreRulesTooMany: 'このワークスペースには無視ルールがすでに 200 件あります。追加する前にどれかを削除してください。',
   ignoreRulesSkipped: '除外ルールでスキップ：{count} 件',
   overviewIgnored: '除外ルールでスキップ',
+  watchLimitReached:
+    'ライブ監視されていないフォルダー：{folders}。システムのファイル監視数の上限に達したため、変更は定期的な再スキャンで見つけます。',
   // Saved filters
   savedFilters: '保存したフィルター',
   saveFilter: 'フィルターを保存',

@@ -739,6 +739,7 @@ export const zh: Messages = {
   ignoreRulesTooMany: '此工作区已有 200 条忽略规则；请先删除一条再添加。',
   ignoreRulesSkipped: '{count} 个被忽略规则跳过',
   overviewIgnored: '被忽略规则跳过',
+  watchLimitReached: '未实时监视：{folders}。系统的文件监视数量已达上限，其中的更改将由定期重新扫描发现。',
   // Saved filters
   savedFilters: '已保存的筛选',
   saveFilter: '保存筛选',

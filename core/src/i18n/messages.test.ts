@@ -15,7 +15,7 @@ describe('catalogue structure', () => {
   });
 
   it('has the same keys in the same order in every language', () => {
-    expect(keys).toHaveLength(779);
+    expect(keys).toHaveLength(780);
     expect(new Set(keys).size).toBe(keys.length);
     for (const lang of LANGS) expect(Object.keys(messages[lang])).toEqual(keys);
   });

@@ -91,6 +91,7 @@ export async function linkedFolders(handle: WorkspaceHandle): Promise<LinkedFold
     organized: row.organized,
     redirects: row.redirects,
     ignored: row.ignored,
+    ...(row.unwatched ? { unwatched: true } : {}),
   }));
 }
 

@@ -337,6 +337,8 @@ describe('watching through the workspace', () => {
     );
     expect(state.offline).toBe(false);
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'watch')).toHaveLength(1);
+    // The user is told which folder is no longer watched live.
+    expect((await workspace.status()).map((folder) => folder.unwatched)).toEqual([true]);
   });
 });
 

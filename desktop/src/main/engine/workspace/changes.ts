@@ -53,6 +53,8 @@ export function startWatching(host: FolderHost, state: FolderState): Watcher {
           void flush(host, state);
         }, host.timing.unwatchedScanMs);
         state.poll.unref();
+        // The folder's status now says it is not watched live; the interface reads it again on a change.
+        host.filesChanged();
       },
     },
   );

@@ -285,6 +285,8 @@ export async function status(host: FolderHost): Promise<FolderStatus[]> {
     redirects: host.redirects.count(state.id),
     ignored: state.ignored.size,
     ...(state.diskFull === undefined ? {} : { diskFull: true as const }),
+    // The rescans of unwatched directories run exactly while the watch limit leaves some of them out.
+    ...(state.poll === undefined ? {} : { unwatched: true as const }),
   }));
 }
 

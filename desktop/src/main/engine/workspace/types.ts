@@ -108,6 +108,8 @@ export interface FolderStatus extends LinkedFolder {
   ignored: number;
   /** Present while the folder cannot be indexed because the disk holding the workspace is full. */
   diskFull?: true;
+  /** Present while some of its directories go unwatched (the system's limit of watches ran out) and are rescanned. */
+  unwatched?: true;
 }
 
 /** The outcome of the last successful daily or manual backup. */
