@@ -855,6 +855,11 @@ export const en = {
   renderErrorBody: 'Your files were not modified. Reload this view or return to the start screen.',
   renderErrorReload: 'Reload',
   renderErrorBack: 'Back to start',
+  // The shell: formats without any plugins, and a page reloaded after its process ended
+  noFormatsInstalled: 'No additional formats are installed; the built-in previews are available.',
+  pageCrashed: 'The window stopped responding and was reloaded.',
+  pageCrashedAgain: 'The window stopped responding again. It reloads in {seconds} seconds.',
+  pageCrashedDetail: 'Reason: {reason} (exit code {code}). Your files were not changed.',
 };
 
 /** A key of the message catalogue. */
