@@ -46,7 +46,7 @@ export class ViewerRoots {
 
   /** Whether the target is a registered root or lies inside one. */
   contains(target: EventTarget | null): boolean {
-    for (let node = target as { parentNode?: unknown; host?: unknown } | null; node; ) {
+    for (let node = target as { parentNode?: unknown; host?: unknown } | null; node;) {
       if (this.#roots.has(node as unknown as ViewerRoot)) return true;
       // Up through the node's parent, and out of a shadow root through its host.
       node = (node.parentNode ?? node.host ?? null) as typeof node;

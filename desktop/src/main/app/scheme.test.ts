@@ -128,13 +128,13 @@ describe('the app address', () => {
       const absent = await get('/plugins/catalog.json', {}, { ...options, pluginsDir: join(root, 'no-plugins') });
       expect(absent.status).toBe(200);
       expect(JSON.parse(await bodyText(absent))).toEqual({ plugins: [] });
-      expect((await get('/plugins/obj/index.js', {}, { ...options, pluginsDir: join(root, 'no-plugins') })).status).toBe(
-        404,
-      );
+      expect(
+        (await get('/plugins/obj/index.js', {}, { ...options, pluginsDir: join(root, 'no-plugins') })).status,
+      ).toBe(404);
       await mkdir(join(root, 'empty-plugins'));
-      expect((await get('/plugins/catalog.json', {}, { ...options, pluginsDir: join(root, 'empty-plugins') })).status).toBe(
-        404,
-      );
+      expect(
+        (await get('/plugins/catalog.json', {}, { ...options, pluginsDir: join(root, 'empty-plugins') })).status,
+      ).toBe(404);
     });
 
     it.each([
