@@ -15,7 +15,7 @@ describe('catalogue structure', () => {
   });
 
   it('has the same keys in the same order in every language', () => {
-    expect(keys).toHaveLength(768);
+    expect(keys).toHaveLength(772);
     expect(new Set(keys).size).toBe(keys.length);
     for (const lang of LANGS) expect(Object.keys(messages[lang])).toEqual(keys);
   });
@@ -58,7 +58,7 @@ describe('catalogue structure', () => {
         other.forEach((p) => names.add(p));
       }
     }
-    expect(names.size).toBe(46);
+    expect(names.size).toBe(48);
     expect(keys.filter((k) => messages.en[k].includes('{count}'))).toHaveLength(85);
     expect(keys.filter((k) => messages.zh[k].includes('{count}'))).toHaveLength(86);
   });
