@@ -87,6 +87,18 @@ describe('the gesture flag beside a plugin viewer', () => {
     await flags.openExternal();
     expect(flags.lastFlag()).toBe(false);
 
+    // A modal dialog of the interface stands over everything: its buttons may lie over a viewer.
+    const overlay = document.createElement('div');
+    overlay.setAttribute('data-slot', 'dialog-overlay');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.append(overlay);
+    document.body.append(dialog);
+    await userEvent.click(cover);
+    await flags.openExternal();
+    expect(flags.lastFlag()).toBe(true);
+    dialog.remove();
+
     // A viewer that was unmounted covers nothing any more.
     root.remove();
     await userEvent.click(cover);

@@ -39,6 +39,12 @@ export interface ViewerRoot {
  */
 export class ViewerRoots {
   readonly #roots = new Set<ViewerRoot>();
+  readonly #underModal: () => boolean;
+
+  /** @param underModal whether a modal dialog of the interface stands over everything, viewers included */
+  constructor(underModal: () => boolean = () => false) {
+    this.#underModal = underModal;
+  }
 
   add(root: ViewerRoot): void {
     this.#roots.add(root);
@@ -54,8 +60,12 @@ export class ViewerRoots {
     return false;
   }
 
-  /** Whether a point of the window lies over a mounted viewer, whatever element is drawn over it there. */
+  /**
+   * Whether a point of the window lies over a mounted viewer, whatever element is drawn over it there. Not while a
+   * modal dialog is open: its overlay takes every press, and its buttons often lie over a viewer.
+   */
   covers(x: number, y: number): boolean {
+    if (this.#underModal()) return false;
     for (const root of this.#roots) {
       if (!root.isConnected) {
         this.#roots.delete(root);
