@@ -60,7 +60,9 @@ describe.runIf(browserAvailable())('shell crash', () => {
     h.window.onRenderProcessGone((g) => gone.push(g));
     // The page dies before it can answer.
     void h.window.protocol('Page.crash').catch(() => {});
-    await expect.poll(() => gone).toEqual([{ reason: 'crashed', exitCode: 0 }]);
+    // With the browser's own reason and exit code, not a fixed one.
+    await expect.poll(() => gone).toEqual([{ reason: 'crashed', exitCode: expect.any(Number) }]);
+    expect((gone[0] as { exitCode: number }).exitCode).not.toBe(0);
     expect(h.window.closed).toBe(false);
     await h.close();
   });

@@ -238,7 +238,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
               />
             )}
             {shown === 'formats' &&
-              (formatsState.state === 'ready' && formatsState.host.plugins.length > 0 ? (
+              (formatsState.state === 'ready' ? (
                 <PluginList host={formatsState.host} platform={platform} language={language} />
               ) : (
                 <PluginStatus plugins={formatsState} t={t} onRetry={props.onRetryFormats} />

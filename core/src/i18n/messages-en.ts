@@ -874,6 +874,11 @@ export const en = {
   // Scans that cannot be written
   scanDiskFull:
     '{folders} cannot be indexed: the disk holding the workspace is full. Indexing resumes once there is free space.',
+  // The shell: formats without any plugins, and a page reloaded after its process ended
+  noFormatsInstalled: 'No additional formats are installed; the built-in previews are available.',
+  pageCrashed: 'The window stopped responding and was reloaded.',
+  pageCrashedAgain: 'The window stopped responding again. It reloads in {seconds} seconds.',
+  pageCrashedDetail: 'Reason: {reason} (exit code {code}). Your files were not changed.',
 };
 
 /** A key of the message catalogue. */

@@ -895,4 +895,9 @@ export const ja: Messages = {
   // Scans that cannot be written
   scanDiskFull:
     '{folders} をインデックスできません：ワークスペースのディスクがいっぱいです。空きができると自動で再開します。',
+  // The shell: formats without any plugins, and a page reloaded after its process ended
+  noFormatsInstalled: '追加の形式はインストールされていません。組み込みのプレビューは使用できます。',
+  pageCrashed: 'ウィンドウが応答しなくなったため、再読み込みしました。',
+  pageCrashedAgain: 'ウィンドウが再び応答しなくなりました。{seconds} 秒後に再読み込みします。',
+  pageCrashedDetail: '理由：{reason}（終了コード {code}）。ファイルは変更されていません。',
 };

@@ -841,4 +841,9 @@ export const zh: Messages = {
   renderErrorBack: '返回开始界面',
   // Scans that cannot be written
   scanDiskFull: '无法为 {folders} 建立索引：工作区所在的磁盘已满。有可用空间后将自动继续。',
+  // The shell: formats without any plugins, and a page reloaded after its process ended
+  noFormatsInstalled: '未安装其他格式；内置预览仍可使用。',
+  pageCrashed: '窗口停止响应，已重新加载。',
+  pageCrashedAgain: '窗口再次停止响应，将在 {seconds} 秒后重新加载。',
+  pageCrashedDetail: '原因：{reason}（退出代码 {code}）。你的文件没有被修改。',
 };

@@ -15,7 +15,7 @@ describe('catalogue structure', () => {
   });
 
   it('has the same keys in the same order in every language', () => {
-    expect(keys).toHaveLength(780);
+    expect(keys).toHaveLength(784);
     expect(new Set(keys).size).toBe(keys.length);
     for (const lang of LANGS) expect(Object.keys(messages[lang])).toEqual(keys);
   });
@@ -58,7 +58,7 @@ describe('catalogue structure', () => {
         other.forEach((p) => names.add(p));
       }
     }
-    expect(names.size).toBe(48);
+    expect(names.size).toBe(50);
     expect(keys.filter((k) => messages.en[k].includes('{count}'))).toHaveLength(86);
     expect(keys.filter((k) => messages.zh[k].includes('{count}'))).toHaveLength(87);
   });

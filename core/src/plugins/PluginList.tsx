@@ -41,6 +41,17 @@ export function PluginList({ host, platform, language, highlight, onSamples }: P
   const category = chosen !== 'all' && categories.length > 1 && categories.includes(chosen) ? chosen : 'all';
   const entries = listedEntries(host.plugins, query, category, highlight);
 
+  // A catalogue with no entries: no formats beyond the built-in previews are installed, which is no failure.
+  if (host.plugins.length === 0) {
+    return (
+      <div data-slot="plugin-list" className="flex min-w-0 flex-col gap-3">
+        <p role="status" className="py-2 text-sm text-muted-foreground">
+          {t.noFormatsInstalled}
+        </p>
+      </div>
+    );
+  }
+
   return (
     <div data-slot="plugin-list" className="@container flex min-w-0 flex-col gap-3">
       <div className="relative">

@@ -8,6 +8,7 @@ import { Centered, PreviewFailed } from './Centered.js';
 import { steadySelects } from './steady-selects.js';
 import { usePromise } from './usePromise.js';
 import { mountViewer, type ViewerListeners, type ViewerTarget } from './viewer-mount.js';
+import { registerViewerRoot } from './viewer-roots.js';
 import './viewer-controls.css';
 
 /** How long the placeholder picture waits before it shows, so that a quick viewer never flashes it. */
@@ -58,6 +59,7 @@ export function PluginViewer(props: PluginViewerProps) {
     element.className =
       'absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-accent';
     host.append(element);
+    registerViewerRoot(element);
     const update = (change: Partial<MountState>) =>
       setMount((state) => (state?.element === element ? { ...state, ...change } : state));
     setMount({ element, settled: false });

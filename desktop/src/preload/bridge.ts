@@ -4,9 +4,9 @@
 import { channelOf, DIALOG_DEPTH, EVENTS, WINDOW_CHANNELS } from '../main/app/channels.js';
 import type { ExposedApi, PageRuntime, Subscription } from '../main/shell/page-api.js';
 import { escapeToAudio } from './audio-escape.js';
-import { watchDialogDepth } from './dialog-depth.js';
+import { DIALOG_OVERLAY, watchDialogDepth } from './dialog-depth.js';
 import { droppedPaths } from './dropped.js';
-import { GestureRecorder, watchTrustedInput } from './gesture.js';
+import { GestureRecorder, ViewerRoots, watchTrustedInput, watchViewerMounts } from './gesture.js';
 import {
   BRIDGE_MEMBERS,
   DROP_MEMBERS,
@@ -89,10 +89,13 @@ export function systemOf(nav: Navigator): BridgeSystem {
 /** Everything the bridge does in the isolated world of the top frame: the object, input, dialogs and Escape. */
 export function installBridge(runtime: PageRuntime, win: Window, system: BridgeSystem = systemOf(win.navigator)): void {
   if (!runtime.top) return;
+  const viewers = new ViewerRoots(() => win.document.querySelector(DIALOG_OVERLAY) !== null);
   const gesture = new GestureRecorder(
     () => win.performance.now(),
     () => win.navigator.userActivation?.isActive === true,
+    viewers,
   );
+  watchViewerMounts(win, viewers);
   watchTrustedInput(win, gesture);
   runtime.expose(BRIDGE_NAME, bridgeApi(runtime, { system, gesture }));
   if (system === 'linux') watchDialogDepth(win.document, (depth) => runtime.send(DIALOG_DEPTH, depth));

@@ -147,7 +147,9 @@ describe('showing the menu', () => {
   });
 
   const start = async (): Promise<AppWorkspace> => {
-    w = await appWorkspace({ Props: { 'a.png': 'a', 'b.png': 'bb', 'sub/c.png': 'c', 'run.sh': '#!/bin/sh' } });
+    w = await appWorkspace({
+      Props: { 'a.png': 'a', 'b.png': 'bb', 'sub/c.png': 'c', 'run.sh': '#!/bin/sh', script: '#!/bin/sh\necho ran\n' },
+    });
     await chmod(join(w.dirs.Props!, 'run.sh'), 0o755);
     return w;
   };
@@ -199,6 +201,15 @@ describe('showing the menu', () => {
     await w.ask('showMenu', [w.key('Props', '')], { reveal: true });
     expect(labels(lastMenu(w))).toEqual(['Open in file manager', '—', 'Copy path']);
     expect(w.fake.shell.opened.at(-1)).toBe(props);
+  });
+
+  it('offers no opening of a file that runs by its content alone', async () => {
+    const w = await start();
+    w.fake.shell.menuChoice = 'copyPath';
+    await w.ask('showMenu', [w.key('Props', 'script')]);
+    expect(labels(lastMenu(w))).toEqual(['Show in file manager', '—', 'Copy path']);
+    await w.ask('showMenu', [w.key('Props', 'a.png'), w.key('Props', 'script')]);
+    expect(labels(lastMenu(w))).not.toContain('Open in default app');
   });
 
   it('tells in a box what the system could not open, and opens nothing that became runnable meanwhile', async () => {

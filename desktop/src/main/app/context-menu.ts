@@ -10,7 +10,7 @@ import type { App } from './context.js';
 import { menuLabels, uiLanguage, type MenuLabels } from './menu-texts.js';
 import { stillCurrent, workspace } from './opening.js';
 import { isRootKeyPath, resolveKeys, type ResolvedKey } from './resolved-keys.js';
-import { copyPaths, openableFile, openOrTell, tellOpenFailed } from './system-open.js';
+import { copyPaths, openableFile, openOrTell, runsByContent, tellOpenFailed } from './system-open.js';
 
 /** The most items "open" opens at once. */
 export const MAX_OPEN_ITEMS = 20;
@@ -106,13 +106,20 @@ export async function showMenu(app: App, files: unknown, options: unknown): Prom
   const items = await resolveKeys(handle, keys);
   if (items.length === 0 || !stillCurrent(app, handle)) return undefined;
 
-  // A directory whose name ends in a runnable extension (an application bundle) gets neither open entry.
+  // A directory whose name ends in a runnable extension (an application bundle) gets neither open entry, nor does a
+  // file whose beginning says it runs (a script, a program, a desktop entry).
   const statuses = await Promise.all(items.map((item) => stat(item.path)));
+  const runs = await Promise.all(
+    statuses.map(
+      async (s, i) =>
+        runnable(items[i]!.path, s.mode, app.platform) || (s.isFile() && (await runsByContent(items[i]!.path))),
+    ),
+  );
   if (!stillCurrent(app, handle)) return undefined;
   const entries = buildContextMenuEntries({
     keys: items.map((item) => item.key),
     folders: statuses.map((s) => s.isDirectory()),
-    runs: statuses.map((s, i) => runnable(items[i]!.path, s.mode, app.platform)),
+    runs,
     roots: items.map((item) => item.isRoot),
     reveal: reveal === true && keys.length === 1,
   });

@@ -124,6 +124,19 @@ describe('the app address', () => {
       expect(await bodyText(answer)).toBe(text);
     });
 
+    it('answers an empty catalogue when the plugin folder does not exist, and 404 when one exists without it', async () => {
+      const absent = await get('/plugins/catalog.json', {}, { ...options, pluginsDir: join(root, 'no-plugins') });
+      expect(absent.status).toBe(200);
+      expect(JSON.parse(await bodyText(absent))).toEqual({ plugins: [] });
+      expect(
+        (await get('/plugins/obj/index.js', {}, { ...options, pluginsDir: join(root, 'no-plugins') })).status,
+      ).toBe(404);
+      await mkdir(join(root, 'empty-plugins'));
+      expect(
+        (await get('/plugins/catalog.json', {}, { ...options, pluginsDir: join(root, 'empty-plugins') })).status,
+      ).toBe(404);
+    });
+
     it.each([
       ['the plugin folder itself', '/plugins/'],
       ['the plugin folder without a slash', '/plugins'],

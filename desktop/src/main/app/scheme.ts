@@ -1,8 +1,9 @@
 // The app address: the interface's own files, the plugin folder, and the user's file bytes and listings, each answer
 // with the security policy of its kind. User files share the page's origin, so they are served sandboxed, never with
 // a script type, and never sniffed.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { CATALOG_FILE } from '@pexalo/core/plugins/catalog';
 import type { AppHandler, AppRequest, AppResponse, ShellPaths } from '../shell/index.js';
 import { contentType } from '../store/file-response.js';
 import type { App } from './context.js';
@@ -12,6 +13,8 @@ import { pathSegments, userFileAddress } from './window.js';
 
 /** The variable that points an unpacked build at another plugin folder. */
 export const PLUGINS_DIR_VARIABLE = 'PEXALO_PLUGINS_DIR';
+/** The catalogue of a build that has no plugin folder at all: no plugins are installed. */
+const NO_PLUGINS = '{"plugins":[]}';
 /** The policy of user files and listings. */
 export const USER_FILE_POLICY = "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'";
 
@@ -87,6 +90,16 @@ export async function staticFile(base: string, path: string): Promise<AppRespons
   return { status: 200, headers: { 'content-type': typeFor(target) }, body };
 }
 
+/** Whether anything exists at a path: only its absence counts as no folder. */
+async function folderExists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
 // Headers that described the development server's bytes on the wire, not the decoded body passed on.
 const WIRE_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
 
@@ -133,8 +146,15 @@ export async function handle(request: AppRequest, options: SchemeOptions): Promi
     return await listingArea(handle, id, rest, new URL(request.url).searchParams.has('directories'));
   }
 
-  // The plugin folder.
-  if (area === 'plugins') return await staticFile(options.pluginsDir, after.join('/'));
+  // The plugin folder. A folder that does not exist means no plugins are installed, not a catalogue that cannot be
+  // read (one that exists and fails still fails).
+  if (area === 'plugins') {
+    const path = after.join('/');
+    if (path === CATALOG_FILE && !(await folderExists(options.pluginsDir))) {
+      return { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from(NO_PLUGINS) };
+    }
+    return await staticFile(options.pluginsDir, path);
+  }
 
   // The interface's own files, from a development server or the build's folder.
   if (options.devServer !== undefined) {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -295,6 +295,11 @@ describe('application start-up and shutdown', () => {
         'No display to show the window on',
       ],
       ['the shell', { configure: (shell) => void (shell.start = fails('cannot listen')) }, 'cannot listen'],
+      [
+        'the check of the page (never built)',
+        { prepare: (userData) => rmSync(join(userData, '..', 'app', 'dist'), { recursive: true }) },
+        'the page is not built: run npm run build',
+      ],
       [
         'the single-instance lock',
         { configure: (shell) => void (shell.instance.requestLock = fails('no private folder for the socket')) },

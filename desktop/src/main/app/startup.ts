@@ -2,7 +2,7 @@
 // start-up sequence, the quit sequence with its time limits, and what becomes of uncaught errors. The order is what
 // makes it safe: the page is cut off the network before any page exists, settings are known before reports are
 // allowed, and the app's address and the request operations are in place before the window loads its page.
-import { realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorDraft } from '@pexalo/core/reports/drafts';
@@ -73,6 +73,9 @@ export interface Launched {
   /** Resolves once the start-up sequence ended: true when it ran to its end, false when a step failed. */
   readonly started: Promise<boolean>;
 }
+
+/** Why a start from a tree whose page was never built cannot go on. */
+export const PAGE_NOT_BUILT = 'the page is not built: run npm run build';
 
 /** The one line a start-up that cannot go on ends with: the first line of its reason. */
 export function startFailure(reason: unknown): string {
@@ -240,6 +243,10 @@ export async function launch(options: StartOptions): Promise<Launched | undefine
     shell.theme.onUpdated(() => applyThemeToWindow(app));
 
     app.newLocation = join(paths.documents, NEW_LOCATION_FOLDER);
+    // Without a built page the window would only show the server's refusal.
+    if (app.devServer === undefined && !existsSync(join(app.rendererDir, 'index.html'))) {
+      throw new Error(PAGE_NOT_BUILT);
+    }
     shell.server.serve((options.scheme ?? schemeFor(options.env ?? process.env))(app));
     registerOperations(app);
 

@@ -1,11 +1,12 @@
 // Opening a workspace file with its default program, on the fake shell over a real workspace thread and real files:
 // what may be opened, which path the system gets, and an entry swapped between the check and the hand-off.
-import { execFileSync } from 'node:child_process';
-import { chmod, mkdir, rename, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdir, readFile, rename, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type * as FsPromises from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appWorkspace, type AppWorkspace } from '../../test-support/app-workspace.js';
+import { linuxActions } from '../shell/system-actions.js';
 
 // One status read of a chosen path runs a step of the test right after it, as if another program acted just then.
 const between = vi.hoisted(() => ({ path: '', step: undefined as (() => Promise<void>) | undefined }));
@@ -41,6 +42,10 @@ describe('opening a file with its default program', () => {
           'tool.png': 'x',
           'setup.exe. ': 'x',
           'notes.BAT': 'x',
+          script: '#!/bin/sh\necho ran\n',
+          program: '\x7fELF\x02\x01\x01',
+          launcher: '# made by hand\n\n[Desktop Entry]\nType=Application\nExec=sh -c "echo ran"\n',
+          notes: '# notes\nnot a program\n',
         },
       },
       platform ? { platform } : {},
@@ -73,6 +78,9 @@ describe('opening a file with its default program', () => {
     ['a runnable name in capitals', 'notes.BAT', 'not allowed'],
     ['a link to a script', 'alias-run.png', 'not allowed'],
     ['a named pipe', 'pipe.png', 'not allowed'],
+    ['a script without extension or execute bit', 'script', 'not allowed'],
+    ['a program without extension or execute bit', 'program', 'not allowed'],
+    ['a desktop entry without extension', 'launcher', 'not allowed'],
     ['a deleted file', 'gone.png', 'file not found'],
     ['a path through a link out of the folder', 'out/workspace.sqlite', 'file not found'],
     ['a path that climbs out', '../Props/a.png', 'file not found'],
@@ -80,6 +88,12 @@ describe('opening a file with its default program', () => {
     const w = await start();
     expect(await open(w, path)).toEqual({ failed: message });
     expect(w.fake.shell.opened).toEqual([]);
+  });
+
+  it('opens a file without extension whose content runs nothing', async () => {
+    const w = await start();
+    expect(await open(w, 'notes')).toBeUndefined();
+    expect(w.fake.shell.opened).toEqual([join(w.dirs.Props!, 'notes')]);
   });
 
   it('checks the flag, then the key, then the workspace', async () => {
@@ -124,4 +138,58 @@ describe('opening a file with its default program', () => {
     expect(between.step).toBeUndefined();
     expect(w.fake.shell.opened).toEqual([]);
   });
+});
+
+// The whole road to the system's opener, with xdg-open a stand-in on PATH that reads what it was given, while another
+// process keeps swapping the checked file for a link to a script.
+describe('opening while the path is swapped for a link', () => {
+  let w: AppWorkspace | undefined;
+  let flipper: ChildProcess | undefined;
+  let path: string | undefined;
+  afterEach(async () => {
+    flipper?.kill('SIGKILL');
+    flipper = undefined;
+    if (path !== undefined) process.env.PATH = path;
+    path = undefined;
+    await w?.dispose();
+    w = undefined;
+  });
+
+  it('hands the opener the checked file, never what the path names a moment later', async () => {
+    w = await appWorkspace(
+      { Props: { 'c.png': 'ASSET', 'file.png': 'ASSET', 'run.sh': '#!/bin/sh' } },
+      { configure: (shell) => Object.assign(shell.actions, linuxActions()) },
+    );
+    const props = w.dirs.Props!;
+    const bin = join(w.root, 'bin');
+    const log = join(w.root, 'read.log');
+    await mkdir(bin);
+    await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\n{ head -c 16 "$1"; echo; } >> '${log}'\n`);
+    await chmod(join(bin, 'xdg-open'), 0o755);
+    path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    await symlink(join(props, 'run.sh'), join(props, 'link.png'));
+    // c.png and link.png trade places, over and over.
+    flipper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const { renameSync } = require('node:fs');
+         const [c, link, hold] = process.argv.slice(1);
+         for (;;) { renameSync(c, hold); renameSync(link, c); renameSync(c, link); renameSync(hold, c); }`,
+        join(props, 'c.png'),
+        join(props, 'link.png'),
+        join(props, 'hold.png'),
+      ],
+      { stdio: 'ignore' },
+    );
+    let opened = 0;
+    for (let attempt = 0; attempt < 400; attempt += 1) {
+      if ((await w.ask('openExternal', w.key('Props', 'c.png'), true)) === undefined) opened += 1;
+    }
+    expect(opened).toBeGreaterThan(0);
+    // One line per opening: what the opener read through what it was handed.
+    const reads = (await readFile(log, 'utf8')).split('\n').slice(0, -1);
+    expect(reads).toEqual(Array.from({ length: opened }, () => 'ASSET'));
+  }, 60_000);
 });

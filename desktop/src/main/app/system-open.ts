@@ -1,11 +1,13 @@
 // Handing paths of linked folders to the system: opening with the default program (never of anything that could
 // run) and writing paths to the clipboard.
-import { lstat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Dependencies } from '../engine/workspace/types.js';
 import { backupFolder } from '../store/backup.js';
 import { resolveInRoot } from '../store/files.js';
-import { runnable } from '../store/path-checks.js';
+import { HEAD_BYTES, runnable, runnableContent } from '../store/path-checks.js';
+import type { HeldFile } from '../shell/types.js';
 import { fileKey } from './checks.js';
 import type { App } from './context.js';
 import { NOT_ALLOWED } from './gate.js';
@@ -35,20 +37,54 @@ export function tellOpenFailed(app: App, path: string, reason: unknown): void {
     .catch(() => undefined);
 }
 
-/** Opens a path with its default program; when the system cannot, the user is told in a box and nothing fails. */
-export async function openOrTell(app: App, path: string): Promise<void> {
+/**
+ * Opens a folder's path, or a checked and held file, with its default program; when the system cannot, the user is
+ * told in a box and nothing fails.
+ */
+export async function openOrTell(app: App, target: string | HeldFile): Promise<void> {
+  const path = typeof target === 'string' ? target : target.path;
   try {
-    await app.shell.actions.openPath(path);
+    if (typeof target === 'string') await app.shell.actions.openPath(target);
+    else await app.shell.actions.openHeld(target);
   } catch (error) {
     tellOpenFailed(app, path, error);
   }
 }
 
+/** Opens a file for reading without following a link in its last part and without waiting on a pipe. */
+const READ_HELD = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+
+/** The beginning of an open file. */
+export async function headOf(handle: FileHandle): Promise<Uint8Array> {
+  const buffer = new Uint8Array(HEAD_BYTES);
+  const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
+  return buffer.subarray(0, bytesRead);
+}
+
+/** Whether a regular file says by its beginning that it runs; false when it cannot be read. */
+export async function runsByContent(path: string): Promise<boolean> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(path, READ_HELD);
+    return runnableContent(await headOf(handle));
+  } catch {
+    return false;
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+/** Whether two statuses are of the same file. */
+function sameFile(a: { dev: number; ino: number }, b: { dev: number; ino: number }): boolean {
+  return a.dev === b.dev && a.ino === b.ino;
+}
+
 /**
- * The real path of an entry of a linked folder that may be opened with its default program: "file not found" unless
- * the folder-relative path resolves inside the folder, "not allowed" unless it is a regular file that cannot run.
+ * An entry of a linked folder that may be opened with its default program, checked and held open: "file not found"
+ * unless the folder-relative path resolves inside the folder, "not allowed" unless it is a regular file that cannot
+ * run by its name, its mode or its content. The checks are made on the open file, which is what the opener gets.
  */
-export async function openableFile(root: string, relative: string, platform: NodeJS.Platform): Promise<string> {
+export async function openableFile(root: string, relative: string, platform: NodeJS.Platform): Promise<HeldFile> {
   const real = await resolveInRoot(root, relative);
   if (real === null) throw new Error(FILE_NOT_FOUND);
   let status;
@@ -59,9 +95,26 @@ export async function openableFile(root: string, relative: string, platform: Nod
     throw new Error(FILE_NOT_FOUND);
   }
   if (!status.isFile() || runnable(real, status.mode, platform)) throw new Error(NOT_ALLOWED);
-  // Resolved again after the check, so a folder on the way swapped for a link meanwhile is caught too.
-  if ((await resolveInRoot(root, relative)) !== real) throw new Error(FILE_NOT_FOUND);
-  return real;
+  let handle: FileHandle;
+  try {
+    handle = await open(real, READ_HELD);
+  } catch {
+    // Gone or swapped for a link since the status was read.
+    throw new Error(FILE_NOT_FOUND);
+  }
+  try {
+    const held = await handle.stat();
+    // Another file than the one whose status was read: something on the way was swapped meanwhile.
+    if (!sameFile(held, status)) throw new Error(FILE_NOT_FOUND);
+    if (!held.isFile() || runnable(real, held.mode, platform)) throw new Error(NOT_ALLOWED);
+    if (runnableContent(await headOf(handle))) throw new Error(NOT_ALLOWED);
+    // Resolved again after the check, so a folder on the way swapped for a link meanwhile is caught too.
+    if ((await resolveInRoot(root, relative)) !== real) throw new Error(FILE_NOT_FOUND);
+    return { path: real, handle };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /**
@@ -73,11 +126,13 @@ export async function openExternal(app: App, file: unknown): Promise<void> {
   const handle = workspace(app);
   const root = handle.folder?.(key.folderId)?.path;
   if (root === undefined) throw new Error(FILE_NOT_FOUND);
-  const path = await openableFile(root, key.path, app.platform);
-  if (!stillCurrent(app, handle)) return;
-  // The path goes to the system's opener just after its last check. The entry can still be swapped in the moment
-  // between that check and the opener reading it: only an open descriptor would close that, and openers take paths.
-  await openOrTell(app, path);
+  const held = await openableFile(root, key.path, app.platform);
+  if (!stillCurrent(app, handle)) {
+    await held.handle.close();
+    return;
+  }
+  // The opener gets the open file that was checked, so a swap of the path after the check cannot change it.
+  await openOrTell(app, held);
 }
 
 /** Puts the full paths of a file and of every file it depends on on the clipboard; answers how many. */

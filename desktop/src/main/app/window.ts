@@ -5,6 +5,7 @@ import type { KeyChord, Rect, ShellWindow, TitleBarOverlay } from '../shell/inde
 import { EVENTS } from './channels.js';
 import type { App } from './context.js';
 import { gone } from './crashes.js';
+import { reloadAfterCrash } from './page-crash.js';
 import { DEFAULT_SIZE, loadWindowState, MIN_SIZE, saveWindowState, windowStateFile } from './window-state.js';
 
 /** The window's title. */
@@ -175,9 +176,11 @@ export async function createWindow(app: App, bridgeScript?: string): Promise<She
     if (app.mainWindow === window) setModalDepth(app, 0);
   };
   window.onNavigation(resetDepth);
-  window.onRenderProcessGone(({ reason, exitCode }) => {
+  const recover = reloadAfterCrash(app, window, shell.fence.appOrigin + INDEX_PAGE);
+  window.onRenderProcessGone((ended) => {
     resetDepth();
-    gone(app, 'render-process-gone', 'renderer', reason, exitCode);
+    gone(app, 'render-process-gone', 'renderer', ended.reason, ended.exitCode);
+    recover(ended);
   });
 
   window.onClosed(() => {

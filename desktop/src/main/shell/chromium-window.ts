@@ -57,6 +57,22 @@ function rgba(color: string): { r: number; g: number; b: number; a: number } {
   return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
 }
 
+/** The browser's words for how a process ended, as the shell's reasons; another word is kept, blanks as dashes. */
+const GONE_REASONS: Readonly<Record<string, string>> = {
+  normal: 'clean-exit',
+  abnormal: 'abnormal-exit',
+  killed: 'killed',
+  crashed: 'crashed',
+  oom: 'oom',
+  'failed to launch': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+/** The shell's reason for the status the browser gives a crashed target. */
+export function goneReason(status: string): string {
+  return GONE_REASONS[status] ?? (status.trim().replace(/\s+/g, '-') || 'crashed');
+}
+
 let nextWindowId = 1;
 
 /** A window of the Chromium shell. */
@@ -84,6 +100,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   #nextMenu = 1;
   readonly #menus = new Map<number, (choice: string | null) => void>();
   #loadedOnce = false;
+  #crashed = false;
 
   private constructor(
     host: WindowHost,
@@ -160,7 +177,12 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.#frameUrls.set(frameId, url));
     cdp.on('Page.frameDetached', ({ frameId }) => this.#frameUrls.delete(frameId));
     cdp.on('Page.windowOpen', ({ url }) => this.#host.windowOpen(url));
-    cdp.on('Inspector.targetCrashed', () => this.goneEvent.emit({ reason: 'crashed', exitCode: 0 }));
+    // The browser says why the page's process ended and with which code; the page's own session only that it did.
+    this.#browserCdp.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
+      if (targetId !== this.#targetId) return;
+      this.#crashed = true;
+      this.goneEvent.emit({ reason: goneReason(status), exitCode: errorCode });
+    });
     cdp.on(
       'Fetch.requestPaused',
       (event) => void this.#pausedDocument(event.requestId, event.request.url, event.frameId),
@@ -181,6 +203,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     await cdp.send('Runtime.enable');
     await cdp.send('DOM.enable');
     await cdp.send('Inspector.enable');
+    await this.#browserCdp.send('Target.setDiscoverTargets', { discover: true });
 
     // The fence: every document request passes the navigation rule.
     await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
@@ -224,6 +247,12 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   async load(url: string): Promise<void> {
     if (this.#closed) return;
     if (!navigationAllowed(url, this.#host.origin)) throw new Error('not allowed');
+    if (this.#crashed) {
+      // The driver gives up on a page whose process died; the browser itself navigates it in a new one.
+      this.#crashed = false;
+      await this.#cdp.send('Page.navigate', { url });
+      return;
+    }
     await this.#page.goto(url, { waitUntil: 'load' });
     if (!this.#loadedOnce) {
       // Back and forward must not lead to the splash page.

@@ -1,10 +1,15 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { chmod, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linuxActions } from './system-actions.js';
 import { unsupportedUpdates } from './updates.js';
 import { NO_UPDATE_FEED, type UpdateEvent } from './types.js';
+
+// Where the stand-ins' own helpers are, found before PATH is narrowed to the stand-ins alone.
+const which = (name: string): string => execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+const [sh, head, basenameOf] = ['sh', 'head', 'basename'].map(which) as [string, string, string];
 
 // Stand-ins for xdg-open and gdbus on PATH: they write their arguments, one per line, and exit with a set code.
 describe('system actions through the system programs', () => {
@@ -35,6 +40,19 @@ describe('system actions through the system programs', () => {
     await linuxActions().openPath('/a b/$(x); rm -rf ~.png');
     await linuxActions().openPath('-n');
     expect(await readFile(log, 'utf8')).toBe('/a b/$(x); rm -rf ~.png\n./-n\n');
+  });
+
+  it('opens a held file by a link of its name that reaches the held file, whatever its path names now', async () => {
+    const log = join(dir, 'read.log');
+    await writeFile(join(dir, 'xdg-open'), `#!${sh}\n{ ${basenameOf} "$1"; ${head} -c 5 "$1"; } >> '${log}'\n`);
+    await chmod(join(dir, 'xdg-open'), 0o755);
+    const file = join(dir, 'c.png');
+    await writeFile(file, 'ASSET');
+    const handle = await open(file, 'r');
+    await rm(file);
+    await writeFile(file, 'OTHER');
+    await linuxActions().openHeld({ path: file, handle });
+    expect(await readFile(log, 'utf8')).toBe('c.png\nASSET');
   });
 
   it.each([

@@ -1,8 +1,11 @@
 // The system's own programs: default programs, the browser, the file manager and the clipboard.
 import { execFile, spawn } from 'node:child_process';
-import { dirname } from 'node:path';
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Clipboard, SystemActions } from './types.js';
+import type { Clipboard, HeldFile, SystemActions } from './types.js';
 
 /** The message when no clipboard program exists. */
 export const NO_CLIPBOARD_PROGRAM = 'no clipboard program';
@@ -28,6 +31,45 @@ function run(file: string, args: readonly string[]): Promise<void> {
   });
 }
 
+/** How long a file handed to its default program stays reachable through its link, in milliseconds. */
+export const HELD_OPEN_MS = 10 * 60_000;
+
+// The link folders of held files, removed when they are let go or when the process ends.
+const heldFolders = new Set<string>();
+let cleanupAtExit = false;
+
+/**
+ * Opens a held file through a link named as the file, in a folder of this user alone, that points at the open
+ * descriptor in /proc: whatever the file's own path names later, the opener (and the program it starts) reach the
+ * file that was checked. The descriptor and the link are kept a while, for programs that read the file late.
+ */
+async function openHeld(file: HeldFile): Promise<void> {
+  let folder: string | undefined;
+  const letGo = (): void => {
+    void file.handle.close().catch(() => undefined);
+    if (folder === undefined) return;
+    heldFolders.delete(folder);
+    void rm(folder, { recursive: true, force: true });
+  };
+  try {
+    folder = await mkdtemp(join(tmpdir(), 'pexalo-open-'));
+    heldFolders.add(folder);
+    if (!cleanupAtExit) {
+      cleanupAtExit = true;
+      process.once('exit', () => {
+        for (const held of heldFolders) rmSync(held, { recursive: true, force: true });
+      });
+    }
+    const link = join(folder, basename(file.path));
+    await symlink(`/proc/${process.pid}/fd/${file.handle.fd}`, link);
+    await run('xdg-open', [link]);
+  } catch (error) {
+    letGo();
+    throw error;
+  }
+  setTimeout(letGo, HELD_OPEN_MS).unref();
+}
+
 /** The GVariant text of one string: double quotes with backslashes and quotes escaped. */
 export function gvariantString(text: string): string {
   return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
@@ -38,6 +80,7 @@ export function linuxActions(): SystemActions {
   return {
     // A path that begins with "-" goes as a relative one, so xdg-open cannot take it for an option.
     openPath: (path) => run('xdg-open', [path.startsWith('-') ? `./${path}` : path]),
+    openHeld,
     async openExternal(url) {
       let parsed: URL;
       try {

@@ -1,5 +1,6 @@
 // The platform the application process runs on: one window of a Chromium-family browser, driven by the shell.
 // Everything outside `shell/` is written against these interfaces; `createChromiumShell` and `FakeShell` implement them.
+import type { FileHandle } from 'node:fs/promises';
 
 /** Subscribes a listener; the answered function ends exactly that subscription (calling it again does nothing). */
 export type Listen<T> = (listener: (value: T) => void) => () => void;
@@ -420,10 +421,23 @@ export interface Dialogs {
   message(options: MessageBoxOptions): Promise<void>;
 }
 
+/** A file checked and held open for the system's opener. */
+export interface HeldFile {
+  /** Its real path at the check, which names it. */
+  readonly path: string;
+  /** The open file that was checked. */
+  readonly handle: FileHandle;
+}
+
 /** The system's own programs. */
 export interface SystemActions {
   /** Opens a file or folder with its default program; fails with the system's reason when it cannot. */
   openPath(path: string): Promise<void>;
+  /**
+   * Opens a held file with its default program, so that the program gets the file that was checked even when its
+   * path is swapped meanwhile; takes the handle over (and closes it). Fails with the system's reason.
+   */
+  openHeld(file: HeldFile): Promise<void>;
   /** Opens an http or https address in the system's browser; any other scheme fails with "not allowed". */
   openExternal(url: string): Promise<void>;
   /** Shows a file in the file manager, selected in its folder (or opens the folder). */

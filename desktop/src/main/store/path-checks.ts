@@ -32,3 +32,24 @@ export function runnable(
   if (platform !== 'win32' && (mode & constants.S_IFMT) === constants.S_IFREG && (mode & 0o111) !== 0) return true;
   return isRunnableName(nameOf(path.replace(/\\/g, '/')), extensions);
 }
+
+/** How much of a file's beginning `runnableContent` looks at. */
+export const HEAD_BYTES = 4096;
+
+const ELF = [0x7f, 0x45, 0x4c, 0x46];
+
+/**
+ * Whether a file's beginning says it runs when opened, whatever its name and mode: a script's "#!", an ELF program,
+ * or a desktop entry (after any blank and comment lines), which a launcher would start.
+ */
+export function runnableContent(head: Uint8Array): boolean {
+  if (head[0] === 0x23 && head[1] === 0x21) return true;
+  if (ELF.every((byte, i) => head[i] === byte)) return true;
+  const text = new TextDecoder('utf-8').decode(head);
+  for (const line of text.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (trimmed === '' || trimmed.startsWith('#')) continue;
+    return trimmed === '[Desktop Entry]' || trimmed === '[KDE Desktop Entry]';
+  }
+  return false;
+}

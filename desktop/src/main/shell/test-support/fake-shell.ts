@@ -17,6 +17,7 @@ import {
   type ChildProcessGone,
   type DragImage,
   type DragOutcome,
+  type HeldFile,
   type KeyChord,
   type MenuItem,
   type MessageBoxOptions,
@@ -397,6 +398,11 @@ export class FakeShell implements Shell {
     openPath: async (path: string): Promise<void> => {
       if (this.openFailure !== undefined) throw new Error(this.openFailure);
       this.opened.push(path);
+    },
+    openHeld: async (file: HeldFile): Promise<void> => {
+      await file.handle.close();
+      if (this.openFailure !== undefined) throw new Error(this.openFailure);
+      this.opened.push(file.path);
     },
     openExternal: async (url: string): Promise<void> => {
       if (!/^https?:\/\//i.test(url)) throw new Error('not allowed');
