@@ -1,7 +1,7 @@
 // The browser screen's place changes as the user meets them, with the real mouse and keyboard over a memory
 // workspace: Back, Forward and "Show in folder" leave the preview for the items, focus follows Back and Forward, and
 // the list header's sort and the grid's Ctrl+wheel start a new branch of the history like the toolbar does.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { PluginHost } from '../plugins/host.js';
@@ -84,7 +84,7 @@ describe('browser places', () => {
   });
 
   it('moves keyboard focus to the current entry of the place that Back and Forward show', async () => {
-    const { items, item, focused } = await open();
+    const { folder, items, item, focused } = await open();
     await expect.poll(() => items()).toEqual(['art', 'props']);
     await userEvent.click(item('art'));
     await userEvent.keyboard('{Enter}');
@@ -105,6 +105,22 @@ describe('browser places', () => {
     // A place with nothing selected gives the focus to the items view itself.
     await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
     await expect.poll(() => document.activeElement?.hasAttribute('data-browser-items')).toBe(true);
+
+    // A field the user moves to before the place is shown keeps the focus.
+    let release = (): void => undefined;
+    const list = folder.list.bind(folder);
+    const held = vi.spyOn(folder, 'list').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return list(...args);
+    });
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    const search = document.querySelector<HTMLInputElement>('[data-search-box] input')!;
+    search.focus();
+    await expect.poll(() => held.mock.calls.length).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => items()).toEqual(['a.txt', 'b.txt']);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(document.activeElement).toBe(search);
   });
 
   it('starts a new branch of the history when the list header sorts or Ctrl+wheel sizes the tiles', async () => {

@@ -16,6 +16,11 @@ const HISTORY_TAKING = [
   '[role="menu"]',
 ].join(', ');
 
+/** Whether focus on `element` takes Alt+Left and Alt+Right for itself: a field, a dialog or a menu. */
+export function takesHistoryKeys(element: Element | null): boolean {
+  return element !== null && element.closest(HISTORY_TAKING) !== null;
+}
+
 /** The screen's state at a press, with what the focus rules said of it. */
 export interface KeyContext {
   /** A control or the viewer already handled the press. */
@@ -86,8 +91,7 @@ export function focusOf(
   current: string | null,
 ): Pick<KeyContext, 'inField' | 'elsewhere' | 'onOtherTile'> {
   const target = event.target;
-  const inField =
-    typeof Element !== 'undefined' && target instanceof Element && target.closest(HISTORY_TAKING) !== null;
+  const inField = typeof Element !== 'undefined' && target instanceof Element && takesHistoryKeys(target);
   return { inField, elsewhere: keysElsewhere(event, viewer), onOtherTile: onOtherTile(event, current) };
 }
 

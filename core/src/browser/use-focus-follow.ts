@@ -1,6 +1,7 @@
 // After Back or Forward the keyboard focus goes with the user to the place shown: to its current entry in the items
 // view, else the items view itself, else the main region, once the place's list is no longer loading.
 import { useEffect, type RefObject } from 'react';
+import { takesHistoryKeys } from './key-actions.js';
 
 export interface FocusFollow {
   /** Back or Forward asked for the focus to follow and it has not moved yet. */
@@ -23,6 +24,8 @@ export function useFocusFollow({ follows, loading, shown, current, main, done }:
     // The next frame, after the items view has laid out the place; a newer list or entry moves it to then.
     const frame = requestAnimationFrame(() => {
       done();
+      // A field, dialog or menu the user went to meanwhile keeps the focus.
+      if (takesHistoryKeys(document.activeElement)) return;
       const region = main.current;
       const items = region?.querySelector<HTMLElement>('[data-browser-items]');
       const entry = current === null ? null : items?.querySelector<HTMLElement>(`[data-path="${CSS.escape(current)}"]`);
