@@ -30,7 +30,7 @@ const ALIGN_CLASSES: Readonly<Record<Exclude<MarkdownAlign, null>, string>> = {
 const paragraph = 'my-3 first:mt-0 last:mb-0';
 const codeBlock = 'my-3 overflow-x-auto rounded-md bg-muted p-3 font-mono text-xs whitespace-pre-wrap break-all';
 const inlineCode = 'rounded-sm bg-muted px-1 py-px font-mono text-[0.9em]';
-const link = cn('text-accent underline underline-offset-2', focusRing);
+const link = cn('text-link underline underline-offset-2', focusRing);
 const cell = 'border border-border px-2 py-1';
 
 /** What drawing needs besides the tokens. */
