@@ -65,6 +65,7 @@ import { Filmstrip } from './Filmstrip.js';
 import { hasFilters } from '../search/filters.js';
 import { emptySearch } from '../search/state.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
+import { STAGE_FOCUS, useBrowserFocus } from './use-browser-focus.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
 function useReadable(plugins: PluginHost): readonly string[] {
@@ -247,6 +248,8 @@ export function Browser(props: BrowserProps) {
     overview: place.showOverview,
   });
   const rootRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLElement>(null);
+  useBrowserFocus(mainRef, stage, current ?? null);
   const focusSearch = (): void => {
     const field = rootRef.current?.querySelector<HTMLInputElement>('[data-search-box] input');
     field?.focus();
@@ -646,9 +649,9 @@ export function Browser(props: BrowserProps) {
               {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}
             />
           )}
-          <main className="flex min-h-0 flex-1 flex-col">
+          <main ref={mainRef} className="flex min-h-0 flex-1 flex-col">
             {stage === 'compare' ? (
-              <div ref={stageRef} data-compare-stage className="relative min-h-0 flex-1">
+              <div ref={stageRef} data-compare-stage tabIndex={-1} className={`relative min-h-0 flex-1 ${STAGE_FOCUS}`}>
                 {compared.files === null ? (
                   <p className="p-4 text-sm text-muted-foreground">{t.openingViewer}</p>
                 ) : (

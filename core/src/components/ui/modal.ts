@@ -1,6 +1,8 @@
 // What the dialog and the alert dialog share: the overlay that marks an open modal, the centred panel, and the choice
 // of where the focus goes when one opens.
+import { useRef } from 'react';
 import { cn } from './cn.js';
+import { currentOpener, giveFocusBack, type Opener } from './focus-return.js';
 
 /**
  * The overlay's slot name. Each open modal renders exactly one element carrying it, so the number of such elements
@@ -40,5 +42,28 @@ export function openAutoFocus(
     event.preventDefault();
     // The event is sent to the panel, which the focus scope makes focusable.
     (event.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
+  };
+}
+
+/**
+ * The modal's focus handlers: the opener is read as it opens, and the focus goes back to it (or home) as it closes,
+ * unless the caller's own handler chose otherwise.
+ */
+export function useFocusReturn(
+  onOpenAutoFocus: ((event: Event) => void) | undefined,
+  onCloseAutoFocus: ((event: Event) => void) | undefined,
+): { onOpenAutoFocus: (event: Event) => void; onCloseAutoFocus: (event: Event) => void } {
+  const opener = useRef<Opener | null>(null);
+  return {
+    onOpenAutoFocus: (event) => {
+      opener.current = currentOpener();
+      onOpenAutoFocus?.(event);
+    },
+    onCloseAutoFocus: (event) => {
+      onCloseAutoFocus?.(event);
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      giveFocusBack(opener.current);
+    },
   };
 }

@@ -1,0 +1,37 @@
+// The browser screen's focus home: the current entry wherever it is drawn (the items, the filmstrip), else the stage
+// that stands in for the items (the preview, the comparison), else the first control of the main column. Whenever the
+// stage changes under a focus that went with it, the focus goes home, and so it does when a dialog's opener is gone.
+import { useEffect, useRef, type RefObject } from 'react';
+import { firstTabbable, focusHome, focusLost, useFocusHome } from '../components/ui/focus-return.js';
+import type { Stage } from './layout.js';
+
+/** The ring of a stage that holds the focus itself: an outline, drawn over the viewer's own surface. */
+export const STAGE_FOCUS = 'outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus';
+
+const entryIn = (root: Element, path: string): HTMLElement | null =>
+  root.querySelector<HTMLElement>(`[data-path="${CSS.escape(path)}"]`);
+
+/** The element the focus goes to in the main column, or null while the stage is still being drawn. */
+export function browserHome(main: Element | null, stage: Stage, current: string | null): HTMLElement | null {
+  if (main === null) return null;
+  const entry = current === null ? null : entryIn(main, current);
+  if (entry !== null) return entry;
+  if (stage === 'preview') return main.querySelector<HTMLElement>('[data-preview-stage]');
+  if (stage === 'compare') return main.querySelector<HTMLElement>('[data-compare-stage]');
+  if (stage === 'items') {
+    const items = main.querySelector<HTMLElement>('[data-browser-items]');
+    if (items !== null) return items.querySelector<HTMLElement>('[data-path]') ?? items;
+    if (main.querySelector('[data-items-state="loading"]') !== null) return null;
+  }
+  return firstTabbable(main);
+}
+
+export function useBrowserFocus(main: RefObject<HTMLElement | null>, stage: Stage, current: string | null): void {
+  useFocusHome(() => browserHome(main.current, stage, current));
+  const shown = useRef(stage);
+  useEffect(() => {
+    if (shown.current === stage) return;
+    shown.current = stage;
+    if (focusLost()) focusHome();
+  }, [stage]);
+}
