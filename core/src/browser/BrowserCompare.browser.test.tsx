@@ -10,6 +10,7 @@ import { PluginHost } from '../plugins/host.js';
 import { showAt, WIDE } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
 import { VIEW_KEY } from './view.js';
@@ -178,4 +179,18 @@ describe('comparing in the browser screen', () => {
     await expect.poll(() => query('[data-preview-item]')?.textContent).toBe('body');
     await expect.poll(() => pick('body')).toBeNull();
   });
+
+  it('has no serious accessibility finding while comparing, with the difference panel, in either theme', async () => {
+    const { item, sides } = await open(FILES, plugins, true);
+    await userEvent.click(item('a.txt'));
+    await userEvent.click(item('c.txt'), { modifiers: ['ControlOrMeta'] });
+    await userEvent.keyboard('c');
+    await expect.poll(sides).toEqual(['A: a.txt', 'B: c.txt']);
+    await expect.poll(() => document.querySelector('[data-compare-stage]')?.textContent).toContain('charlie');
+    await expectAccessibleInThemes(document.body, { skip: LEFT_TO_OTHER_WORK });
+  });
 });
+
+// Findings that other work on this screen mends; taken out once it is in. The slot buttons' names do not hold the
+// text they show.
+const LEFT_TO_OTHER_WORK = ['label-content-name-mismatch'];

@@ -13,6 +13,7 @@ import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
 import { readView, VIEW_KEY } from './view.js';
@@ -159,4 +160,27 @@ describe('the inspector in the browser screen', () => {
     await dialog.getByRole('button', { name: t.close, exact: true }).last().click();
     await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
   });
+
+  it('has no serious accessibility finding on its details and references, with the focus on a tab panel, in either theme', async () => {
+    const baseUrl = await commands.pluginBaseUrl();
+    const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
+    const model = JSON.stringify({ tmodel: 1, materials: [{ name: 'wood', texture: 'wood.png' }], files: ['gone.png'] });
+    const { screen, panel } = await open(WIDE, { open: true }, { 'hero.tmodel': model, 'wood.png': 'w' }, host);
+    await userEvent.click(screen.getByRole('button', { name: 'hero.tmodel' }));
+    await expect.poll(() => panel()?.textContent).toContain('hero.tmodel');
+    await expectAccessibleInThemes(document.body, { skip: LEFT_TO_OTHER_WORK });
+
+    await userEvent.click(screen.getByRole('tab', { name: /^References/ }));
+    await expect.element(screen.getByRole('button', { name: /^Used by/ })).toBeVisible();
+    // The tab panel is the next stop after the tabs, and shows it.
+    await userEvent.keyboard('{Tab}');
+    const tabPanel = document.activeElement as HTMLElement;
+    expect(tabPanel.getAttribute('role')).toBe('tabpanel');
+    expect(getComputedStyle(tabPanel).boxShadow).not.toBe('none');
+    await expectAccessibleInThemes(document.body, { skip: LEFT_TO_OTHER_WORK });
+  });
 });
+
+// Findings that other work on this screen mends; taken out once it is in. The Sort button's name does not hold the
+// sort it shows.
+const LEFT_TO_OTHER_WORK = ['label-content-name-mismatch'];

@@ -145,7 +145,10 @@ function alignClass(align: MarkdownAlign | undefined): string | undefined {
   return align === undefined || align === null ? undefined : ALIGN_CLASSES[align];
 }
 
-/** A list item; a task item has no bullet and begins with a check box that cannot be changed. */
+/**
+ * A list item; a task item has no bullet and begins with a check box that cannot be changed, named by the item's
+ * first line around it.
+ */
 function renderListItem(item: MarkdownListItem, context: MarkdownContext, key: number): ReactNode {
   if (!item.task) return <li key={key}>{renderBlocks(item.blocks, context)}</li>;
   const box = <Checkbox checked={item.checked} disabled className="mr-1.5 align-[-0.15em]" />;
@@ -155,9 +158,19 @@ function renderListItem(item: MarkdownListItem, context: MarkdownContext, key: n
       {first?.type === 'paragraph' ? (
         <>
           <p className={paragraph}>
-            {box}
-            {renderInlines(first.inlines, context)}
+            <label>
+              {box}
+              {renderInlines(first.inlines, context)}
+            </label>
           </p>
+          {renderBlocks(rest, context)}
+        </>
+      ) : first?.type === 'text' ? (
+        <>
+          <label>
+            {box}
+            {renderBlocks([first], context)}
+          </label>
           {renderBlocks(rest, context)}
         </>
       ) : (

@@ -6,9 +6,29 @@ import { expect } from 'vitest';
 /** The impacts a screen may not have. */
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** Rules no screen may set aside: the contrast of what is shown. */
+const KEPT = new Set(['color-contrast', 'color-contrast-enhanced', 'link-in-text-block']);
+
+export interface AuditOptions {
+  /**
+   * Rule ids set aside for one screen while other work on it is pending; each use names why. The contrast rules
+   * cannot be set aside.
+   */
+  readonly skip?: readonly string[];
+}
+
 /** Each serious or critical violation under `root`, one line each: rule, impact and the offending elements. */
-export async function blockingViolations(root: Element = document.body): Promise<string[]> {
-  const result = await axe.run(root, { resultTypes: ['violations'] });
+export async function blockingViolations(
+  root: Element = document.body,
+  options: AuditOptions = {},
+): Promise<string[]> {
+  const skip = options.skip ?? [];
+  const kept = skip.filter((id) => KEPT.has(id));
+  if (kept.length > 0) throw new Error('Contrast rules cannot be skipped');
+  const result = await axe.run(root, {
+    resultTypes: ['violations'],
+    rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])),
+  });
   return result.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map(
@@ -19,6 +39,31 @@ export async function blockingViolations(root: Element = document.body): Promise
 }
 
 /** Fails the test with the list of serious or critical violations under `root`. */
-export async function expectAccessible(root: Element = document.body): Promise<void> {
-  expect(await blockingViolations(root)).toEqual([]);
+export async function expectAccessible(root: Element = document.body, options: AuditOptions = {}): Promise<void> {
+  expect(await blockingViolations(root, options)).toEqual([]);
+}
+
+/**
+ * The audit in the light and then the dark theme, set on the root element as the theme setting does; the theme in
+ * force before is put back. Each finding names its theme.
+ */
+export async function expectAccessibleInThemes(
+  root: Element = document.body,
+  options: AuditOptions = {},
+): Promise<void> {
+  const element = document.documentElement;
+  const before = element.dataset.theme;
+  const found: string[] = [];
+  try {
+    for (const theme of ['light', 'dark']) {
+      element.dataset.theme = theme;
+      // The page draws the new colours before they are read.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      found.push(...(await blockingViolations(root, options)).map((line) => `${theme}: ${line}`));
+    }
+  } finally {
+    if (before === undefined) delete element.dataset.theme;
+    else element.dataset.theme = before;
+  }
+  expect(found).toEqual([]);
 }
