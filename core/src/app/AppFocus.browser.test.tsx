@@ -41,7 +41,10 @@ describe('the focus under the root', () => {
     await userEvent.keyboard('{Escape}');
     await expect.element(settings).toHaveFocus();
 
-    await page.getByRole('button', { name: /^Props/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Props/ })
+      .first()
+      .click();
     const menu = page.getByRole('button', { name: 'Props', exact: true });
     await menu.click();
     await page.getByRole('menuitem', { name: t.workspaceSettingsMenu }).click();

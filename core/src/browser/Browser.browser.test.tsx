@@ -1,6 +1,7 @@
 // The browser screen in Chromium over a memory workspace: a change notice during a slow listing keeps the old
 // entries on screen with no waiting text, the newest listing wins, back and forward with the real keys, the overview's
-// links opening the results they count, and an imported manifest's bar with its counts.
+// links opening the results they count, and an imported manifest's bar with its counts; and the accessibility audit
+// of the grid, the list and a preview in both themes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -178,4 +179,13 @@ describe('the browser screen audited', () => {
       await expectAccessibleInThemes(document.body, { skip: LEFT_TO_OTHER_WORK });
     },
   );
+
+  it('has no serious accessibility finding while previewing a Markdown file, in either theme', async () => {
+    await showAt(WIDE);
+    const { screen, rows } = await open({ 'a.md': '# Notes\n\nSee [the site](https://example.com).\n', 'b.txt': 'b' });
+    await expect.poll(rows).toEqual(['a.md', 'b.txt']);
+    await userEvent.dblClick(screen.getByTitle('a.md', { exact: true }));
+    await expect.element(screen.getByRole('link', { name: 'the site' })).toBeVisible();
+    await expectAccessibleInThemes(document.body, { skip: LEFT_TO_OTHER_WORK });
+  });
 });

@@ -1,7 +1,8 @@
 // Comparing in the browser screen with the real mouse and keyboard over a memory workspace: the compare heading's
 // Back, swap, side pickers, badges and full window with the difference panel beside; the preview's compare picker
 // opened by C, whose choice compares with the previewed file and returns to it, or names a file that cannot be
-// opened; and items of a previewed model pointed at from the inspector's composition through the test model's viewer.
+// opened; items of a previewed model pointed at from the inspector's composition through the test model's viewer;
+// and the audit of a comparison in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';

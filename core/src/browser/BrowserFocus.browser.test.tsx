@@ -83,7 +83,12 @@ describe('the focus in the browser screen', () => {
     await expect.element(screen.getByRole('button', { name: t.addTag })).toHaveFocus();
     await userEvent.keyboard('{Enter}metal{Enter}');
     await expect.element(screen.getByRole('button', { name: t.addTag })).toHaveFocus();
-    expect((await workspace.organization(['a.txt'])).tags.map((tag) => tag.name)).toEqual(['metal', 'wood']);
+    await expect
+      .poll(async () => (await workspace.organization(['a.txt'])).tags)
+      .toEqual([
+        { name: 'metal', count: 1 },
+        { name: 'wood', count: 1 },
+      ]);
   });
 
   it.each([

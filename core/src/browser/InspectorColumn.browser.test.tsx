@@ -2,7 +2,7 @@
 // the summary, its edge resizes with keys and a double click into the stored settings, at 1099 px it peeks closed
 // beside the items, and at 719 px it floats over a backdrop that Escape, a click and its own close button dismiss;
 // a composition item viewed from it shows large in the preview stage under the file's name, and its collect action
-// opens the collect-to-folder dialog for the model.
+// opens the collect-to-folder dialog for the model; its details and references pass the audit in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -164,7 +164,11 @@ describe('the inspector in the browser screen', () => {
   it('has no serious accessibility finding on its details and references, with the focus on a tab panel, in either theme', async () => {
     const baseUrl = await commands.pluginBaseUrl();
     const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
-    const model = JSON.stringify({ tmodel: 1, materials: [{ name: 'wood', texture: 'wood.png' }], files: ['gone.png'] });
+    const model = JSON.stringify({
+      tmodel: 1,
+      materials: [{ name: 'wood', texture: 'wood.png' }],
+      files: ['gone.png'],
+    });
     const { screen, panel } = await open(WIDE, { open: true }, { 'hero.tmodel': model, 'wood.png': 'w' }, host);
     await userEvent.click(screen.getByRole('button', { name: 'hero.tmodel' }));
     await expect.poll(() => panel()?.textContent).toContain('hero.tmodel');

@@ -1,6 +1,6 @@
 // The overview page in Chromium: its states in order of precedence, the sections that are left out rather than
 // showing 0 as a success, the format rows and their bars, retries of unreadable locations, and the shared state's
-// newest-answer rule.
+// newest-answer rule; and the audit of the overview in the browser screen in both themes.
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';

@@ -6,7 +6,8 @@ import { firstTabbable, focusHome, focusLost, useFocusHome } from '../components
 import type { Stage } from './layout.js';
 
 /** The ring of a stage that holds the focus itself: an outline, drawn over the viewer's own surface. */
-export const STAGE_FOCUS = 'outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus';
+export const STAGE_FOCUS =
+  'outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus';
 
 const entryIn = (root: Element, path: string): HTMLElement | null =>
   root.querySelector<HTMLElement>(`[data-path="${CSS.escape(path)}"]`);

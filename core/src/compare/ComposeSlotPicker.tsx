@@ -156,10 +156,7 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
                 open && 'bg-hover',
               )}
             >
-              <Icon
-                aria-hidden
-                className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')}
-              />
+              <Icon aria-hidden className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')} />
               {/* On a narrow window an empty capsule is its icon only; its tooltip still says what it attaches. */}
               <span className={cn('min-w-0 truncate', !attached && 'max-md:sr-only')}>
                 {attached ? active.name : placeholder}

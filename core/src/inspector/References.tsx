@@ -258,11 +258,7 @@ export function References(props: ReferencesProps) {
         <ul className="flex flex-col divide-y divide-border">{shown.map(row)}</ul>
       )}
       {hidden > 0 && (
-        <button
-          type="button"
-          className="self-start text-xs text-link hover:underline"
-          onClick={() => setShowAll(true)}
-        >
+        <button type="button" className="self-start text-xs text-link hover:underline" onClick={() => setShowAll(true)}>
           {fill(hidden === 1 ? t.showMoreReferencesOne : t.showMoreReferences, {
             count: formatNumber(hidden, language),
           })}

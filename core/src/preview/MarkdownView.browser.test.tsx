@@ -1,5 +1,5 @@
 // The rendered Markdown document in Chromium: nothing in a file loads, runs or links anywhere it must not, and the
-// document draws the blocks as a reader expects.
+// document draws the blocks as a reader expects, readable in both themes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { expectAccessibleInThemes } from '../test/axe.js';

@@ -1,6 +1,6 @@
 // The preview stage in Chromium over files written into a temp folder and served over HTTP, with the test plugins
 // served as the plugin folder: each file opens in the view that fits it, and the caller's source toggle switches
-// between a picture and the text where both exist.
+// between a picture and the text where both exist; each view passes the audit in both themes.
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
@@ -38,7 +38,9 @@ const files: Record<string, ServedFileSpec> = {
   'plain.json': { text: '{"name": "plain", "count": 2}' },
   'layers.json': { text: '{"tjson": 1, "layers": ["sky", "ground"]}' },
   'notes.bin': { text: 'x' },
-  'notes.md': { text: '# Notes\n\nSee [the site](https://example.com) and `code`.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n' },
+  'notes.md': {
+    text: '# Notes\n\nSee [the site](https://example.com) and `code`.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n',
+  },
   'main.ts': { text: 'const answer = 42; // the answer\nexport { answer };\n' },
 };
 let served: Record<string, HostFile> = {};

@@ -18,10 +18,7 @@ export interface AuditOptions {
 }
 
 /** Each serious or critical violation under `root`, one line each: rule, impact and the offending elements. */
-export async function blockingViolations(
-  root: Element = document.body,
-  options: AuditOptions = {},
-): Promise<string[]> {
+export async function blockingViolations(root: Element = document.body, options: AuditOptions = {}): Promise<string[]> {
   const skip = options.skip ?? [];
   const kept = skip.filter((id) => KEPT.has(id));
   if (kept.length > 0) throw new Error('Contrast rules cannot be skipped');

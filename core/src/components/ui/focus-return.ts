@@ -62,7 +62,9 @@ export function currentOpener(): Opener {
     return { element: active, menuTrigger: menuTriggerOf(active) };
   }
   // A menu item that opened the modal may already be gone with its menu.
-  return lastFocused.element !== null && !lastFocused.element.isConnected ? lastFocused : { element: null, menuTrigger: null };
+  return lastFocused.element !== null && !lastFocused.element.isConnected
+    ? lastFocused
+    : { element: null, menuTrigger: null };
 }
 
 function tryFocus(element: HTMLElement | null): boolean {
