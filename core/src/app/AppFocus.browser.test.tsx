@@ -58,9 +58,9 @@ describe('the focus under the root', () => {
     await expect.element(page.getByRole('dialog', { name: t.reportsTitle })).toHaveFocus();
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    // The first control of the start screen: here the retry of the catalogue, which the fake cannot read.
-    await expect.poll(focused).toBe(t.retryFormats);
-    expect(document.activeElement?.closest('[data-slot="start-screen"] main')).not.toBeNull();
+    // The first control of the start screen, whichever it is by then (the catalogue's retry comes when its read fails).
+    await expect.poll(() => document.activeElement?.closest('[data-slot="start-screen"] main') ?? null).not.toBeNull();
+    expect([t.chooseFolder, t.retryFormats]).toContain(focused());
     expect(document.activeElement?.matches(':focus-visible')).toBe(true);
   });
 });

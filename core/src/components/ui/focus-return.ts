@@ -19,7 +19,7 @@ let lastFocused: Opener = { element: null, menuTrigger: null };
 let tracking = false;
 
 /** How many frames a home is asked for an element before the focus is left where it is. */
-const HOME_FRAMES = 30;
+const HOME_FRAMES = 120;
 
 /** The trigger a menu item's menu belongs to, up through submenus; null outside a menu. */
 function menuTriggerOf(element: Element): HTMLElement | null {
