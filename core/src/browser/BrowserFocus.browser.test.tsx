@@ -22,8 +22,8 @@ afterEach(async () => {
   await showAt(WIDE);
 });
 
-async function open(files: Readonly<Record<string, string>>, inspector = false) {
-  localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: inspector } }));
+async function open(files: Readonly<Record<string, string>>, inspector = false, mode = 'grid') {
+  localStorage.setItem(VIEW_KEY, JSON.stringify({ mode, inspector: { open: inspector } }));
   await showAt(WIDE);
   const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
   const screen = await render(
@@ -31,7 +31,7 @@ async function open(files: Readonly<Record<string, string>>, inspector = false) 
       <Browser {...browserProps(opened.folder, plugins, platform)} />
     </div>,
   );
-  const entry = (name: string) => screen.getByRole('button', { name, exact: true });
+  const entry = (name: string) => screen.getByTitle(name, { exact: true });
   await expect.element(entry(Object.keys(files)[0]!)).toBeVisible();
   return { ...opened, screen, entry };
 }
@@ -46,21 +46,30 @@ function focused(): string {
 const FILES = { 'a.txt': 'alpha', 'b.txt': 'bravo', 'c.txt': 'charlie' };
 
 describe('the focus in the browser screen', () => {
-  it('goes into the preview and back onto the current entry, by key and by the Back button', async () => {
-    const { screen, entry } = await open(FILES);
-    await userEvent.click(entry('b.txt'));
-    await userEvent.keyboard('{Enter}');
-    await expect.element(screen.getByText('bravo')).toBeVisible();
-    await expect.poll(focused).not.toBe('body');
-    expect(document.querySelector('[data-browser-items]')).toBeNull();
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(focused).toBe('b.txt');
-    expect(document.activeElement?.matches(':focus-visible')).toBe(true);
+  it.each(['grid', 'list'])(
+    'goes into the preview and back onto the current entry of the %s, by key and by Back',
+    async (mode) => {
+      const { screen, entry } = await open(FILES, false, mode);
+      await userEvent.dblClick(entry('b.txt'));
+      await expect.element(screen.getByText('bravo')).toBeVisible();
+      await expect.poll(focused).not.toBe('body');
+      expect(document.querySelector('[data-browser-items]')).toBeNull();
+      await userEvent.keyboard('{Escape}');
+      await expect.poll(focused).toBe('b.txt');
+      expect(document.activeElement?.matches(':focus-visible')).toBe(true);
+      // From a tile the keys go on as before: Enter opens it again. (A focused list row keeps Enter to itself.)
+      if (mode === 'grid') {
+        await userEvent.keyboard('{Enter}');
+        await expect.element(screen.getByText('bravo')).toBeVisible();
+        await userEvent.keyboard('{Escape}');
+        await expect.poll(focused).toBe('b.txt');
+      }
 
-    await userEvent.dblClick(entry('c.txt'));
-    await screen.getByRole('button', { name: t.back, exact: true }).click();
-    await expect.poll(focused).toBe('c.txt');
-  });
+      await userEvent.dblClick(entry('c.txt'));
+      await screen.getByRole('button', { name: t.back, exact: true }).click();
+      await expect.poll(focused).toBe('c.txt');
+    },
+  );
 
   it('comes back onto the current entry when a comparison ends', async () => {
     const { entry } = await open(FILES);
