@@ -104,8 +104,8 @@ export function useFocusHome(home: FocusHome): void {
     track();
     const entry: FocusHome = () => latest.current();
     homes.push(entry);
-    // A screen that appears while nothing holds the focus (the one it replaced had it) takes it.
-    focusHome();
+    // A screen that replaces one the focus was in takes it; at the page's start nothing had it, and nothing takes it.
+    if (lastFocused.element !== null) focusHome();
     return () => {
       homes.splice(homes.indexOf(entry), 1);
     };
