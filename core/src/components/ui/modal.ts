@@ -15,6 +15,8 @@ export const overlayClass = 'fixed inset-0 z-50 bg-overlay';
 export const contentClass = cn(
   'fixed top-1/2 left-1/2 z-50 flex max-h-[calc(100%-32px)] w-full max-w-[calc(100%-32px)] -translate-x-1/2 -translate-y-1/2 flex-col gap-4',
   'overflow-auto rounded-lg border border-border bg-panel p-5 text-sm text-foreground shadow-xl outline-none sm:max-w-md',
+  // A panel that takes the focus itself (`focusContent`) shows it as any control does.
+  'focus-visible:ring-2 focus-visible:ring-focus',
 );
 
 export const headerClass = 'flex flex-col gap-1.5';
