@@ -61,6 +61,13 @@ describe('the focus in the browser screen', () => {
       if (mode === 'grid') {
         await userEvent.keyboard('{Enter}');
         await expect.element(screen.getByText('bravo')).toBeVisible();
+        // In the preview the focus is on the filmstrip's current cell, and follows a step.
+        await expect.poll(focused).toBe('b.txt');
+        await userEvent.keyboard('{ArrowRight}');
+        await expect.element(screen.getByText('charlie')).toBeVisible();
+        await expect.poll(focused).toBe('c.txt');
+        await userEvent.keyboard('{ArrowLeft}');
+        await expect.poll(focused).toBe('b.txt');
         await userEvent.keyboard('{Escape}');
         await expect.poll(focused).toBe('b.txt');
       }

@@ -1,6 +1,7 @@
 // The browser screen's focus home: the current entry wherever it is drawn (the items, the filmstrip), else the stage
 // that stands in for the items (the preview, the comparison), else the first control of the main column. Whenever the
-// stage changes under a focus that went with it, the focus goes home, and so it does when a dialog's opener is gone.
+// stage changes under a focus that went with it, the focus goes home, and so it does when a dialog's opener is gone;
+// a focus on the filmstrip follows the current entry as the preview steps.
 import { useEffect, useRef, type RefObject } from 'react';
 import { firstTabbable, focusHome, focusLost, useFocusHome } from '../components/ui/focus-return.js';
 import type { Stage } from './layout.js';
@@ -27,8 +28,25 @@ export function browserHome(main: Element | null, stage: Stage, current: string 
   return firstTabbable(main);
 }
 
+/** Moves the focus from the filmstrip's cell to the current one's, once it is drawn; false while it is not. */
+function followInFilmstrip(main: Element | null, current: string): boolean {
+  const active = document.activeElement;
+  const strip = active?.closest('[data-filmstrip]');
+  if (main === null || strip === null || strip === undefined || !main.contains(strip)) return true;
+  const cell = entryIn(strip, current);
+  if (cell === null) return false;
+  if (cell !== active) cell.focus({ preventScroll: true });
+  return true;
+}
+
 export function useBrowserFocus(main: RefObject<HTMLElement | null>, stage: Stage, current: string | null): void {
   useFocusHome(() => browserHome(main.current, stage, current));
+  // A step in the preview moves the current entry; a focus on the filmstrip goes with it.
+  useEffect(() => {
+    if (current === null || followInFilmstrip(main.current, current)) return;
+    const frame = requestAnimationFrame(() => followInFilmstrip(main.current, current));
+    return () => cancelAnimationFrame(frame);
+  }, [main, current]);
   const shown = useRef(stage);
   useEffect(() => {
     if (shown.current === stage) return;
