@@ -84,7 +84,9 @@ describe('the focus in the browser screen', () => {
     await userEvent.click(entry('c.txt'), { modifiers: ['ControlOrMeta'] });
     await userEvent.keyboard('c');
     await expect.poll(() => document.querySelector('[data-compare-heading]')).not.toBeNull();
-    await expect.poll(focused).not.toBe('body');
+    // The comparison has no entry of its own to focus: the stage takes it, and shows it.
+    await expect.poll(() => document.activeElement?.hasAttribute('data-compare-stage')).toBe(true);
+    expect(getComputedStyle(document.activeElement!, '::after').boxShadow).not.toBe('none');
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelector('[data-compare-heading]')).toBeNull();
     await expect.poll(focused).toBe('c.txt');

@@ -6,9 +6,12 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { firstTabbable, focusHome, focusLost, useFocusHome } from '../components/ui/focus-return.js';
 import type { Stage } from './layout.js';
 
-/** The ring of a stage that holds the focus itself: an outline, drawn over the viewer's own surface. */
+/**
+ * The ring of a stage that holds the focus itself, drawn on a layer above the viewer: the viewer's own surfaces would
+ * cover an outline or a ring of the stage.
+ */
 export const STAGE_FOCUS =
-  'outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus';
+  "outline-none focus-visible:after:pointer-events-none focus-visible:after:absolute focus-visible:after:inset-0 focus-visible:after:z-30 focus-visible:after:ring-2 focus-visible:after:ring-focus focus-visible:after:ring-inset focus-visible:after:content-['']";
 
 const entryIn = (root: Element, path: string): HTMLElement | null =>
   root.querySelector<HTMLElement>(`[data-path="${CSS.escape(path)}"]`);
