@@ -127,7 +127,7 @@ export function AboutPanel({
             ref={licensesButton}
             type="button"
             className={cn(
-              'inline-flex items-center gap-0.5 rounded-sm text-accent underline-offset-2 hover:underline',
+              'inline-flex items-center gap-0.5 rounded-sm text-link underline-offset-2 hover:underline',
               focusRing,
             )}
             onClick={onOpenLicenses}

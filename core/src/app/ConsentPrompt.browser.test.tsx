@@ -1,10 +1,12 @@
 // The consent prompt in Chromium: the focus starts on the dialog, so Enter answers nothing; each button answers,
-// Escape dismisses, and the privacy link leads to the page of the interface language.
+// Escape dismisses, the privacy link leads to the page of the interface language, and it passes the audit in both
+// themes.
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import type { Language } from '../plugin-api.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { App } from './App.js';
 import { ConsentPrompt } from './ConsentPrompt.js';
 import { fakePlatform } from './test-support/fake-platform.js';
@@ -45,6 +47,12 @@ describe('the consent prompt', () => {
     const { onChoose } = await prompt();
     await page.getByRole('button', { name, exact: true }).click();
     expect(onChoose).toHaveBeenCalledExactlyOnceWith(send);
+  });
+
+  it('has no serious accessibility finding, its privacy link included, in either theme', async () => {
+    await prompt();
+    await expect.element(page.getByRole('link', { name: en.privacyPolicy })).toBeVisible();
+    await expectAccessibleInThemes();
   });
 
   it('is dismissed by Escape without an answer', async () => {

@@ -37,7 +37,7 @@ export function ConsentPrompt({ platform, language, open, onChoose, onDismiss }:
               href={privacyUrl(platform, language)}
               target="_blank"
               rel="noreferrer"
-              className={cn('rounded-sm text-accent underline underline-offset-2', focusRing)}
+              className={cn('rounded-sm text-link underline underline-offset-2', focusRing)}
             >
               {t.privacyPolicy}
             </a>

@@ -18,7 +18,7 @@ export function Outbound({ href, children, className }: OutboundProps) {
       target="_blank"
       rel="noreferrer"
       className={cn(
-        'inline-flex items-center gap-1 rounded-sm text-accent underline-offset-2 hover:underline',
+        'inline-flex items-center gap-1 rounded-sm text-link underline-offset-2 hover:underline',
         focusRing,
         className,
       )}

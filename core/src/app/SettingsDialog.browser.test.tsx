@@ -1,5 +1,6 @@
 // The settings dialog in Chromium with real keys: which tab each opening shows, the tab list's roving focus and its
-// keys, the General tab's choices, and the About tab's licences view with its loading, Back and Escape.
+// keys, the General tab's choices, the About tab's licences view with its loading, Back and Escape, and the audit of
+// each tab in both themes.
 import { describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -11,6 +12,8 @@ import type { CatalogState } from '../plugins/catalog-state.js';
 import { PluginHost } from '../plugins/host.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
+import { showAt, WIDE } from '../test/browser-display.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { SettingsDialog, type SettingsDialogProps } from './SettingsDialog.js';
 import type { SettingsTab } from './settings-tabs.js';
@@ -234,4 +237,19 @@ describe('the settings dialog', () => {
     await expect.element(page.getByText(en.licensesUnavailable)).toBeVisible();
     expect(loadLicenses).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the settings dialog audited', () => {
+  it.each(['general', 'workspace', 'formats', 'about'] as const)(
+    'has no serious accessibility finding on the %s tab in either theme',
+    async (initialTab) => {
+      await showAt(WIDE);
+      const { update } = await dialog({ initialTab });
+      const baseUrl = await commands.pluginBaseUrl();
+      await update({ formatsState: { state: 'ready', host: new PluginHost(baseUrl, await fetchCatalog(baseUrl)) } });
+      await expect.element(page.getByRole('tab', { selected: true })).toBeVisible();
+      await expect.poll(() => document.querySelector('#settings-panel')?.textContent).not.toBe('');
+      await expectAccessibleInThemes();
+    },
+  );
 });

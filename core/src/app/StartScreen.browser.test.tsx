@@ -1,10 +1,12 @@
 // The start screen under the real root in Chromium: which block the recent list brings, the problems that offer a
-// remedy, drops on the window, the slow-opening line, and what the root reads at start.
+// remedy, drops on the window, the slow-opening line, what the root reads at start, and the audit of both starts in
+// both themes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fill, messagesFor } from '../i18n/index.js';
 import { WorkspaceError } from '../workspace-error.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { App } from './App.js';
 import { pathPreview } from './FirstFolder.js';
 import { keepQuotedLabels } from './keep-quoted-labels.js';
@@ -289,5 +291,16 @@ describe('what the root reads', () => {
     await expect.element(page.getByText(t.formatsFailed, { exact: false })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: t.retryFormats }));
     await expect.poll(() => fetched.mock.calls.length).toBe(2);
+  });
+});
+
+describe('the start screen audited', () => {
+  it.each([
+    ['first-run', [], t.folderStartTitle],
+    ['regular', [recentRow('Characters'), recentRow('Props')], t.workspaceStartTitle],
+  ])('has no serious accessibility finding at the %s start in either theme', async (_, recent, title) => {
+    await render(<App platform={fakePlatform({ recent }).platform} />);
+    await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+    await expectAccessibleInThemes();
   });
 });

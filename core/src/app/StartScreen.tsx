@@ -1,11 +1,12 @@
 // The screen shown whenever no workspace is: create one (named, or straight from an asset folder), open one, pick
 // up a recent one, and act on a damaged or an in-use workspace. The root owns every state and action shown here.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FolderOpenIcon, FolderPlusIcon, LoaderCircleIcon } from 'lucide-react';
 import { FolderTile } from '../browser/FolderTile.js';
 import { useSlow } from '../components/useSlow.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
+import { firstTabbable, useFocusHome } from '../components/ui/focus-return.js';
 import { messagesFor } from '../i18n/index.js';
 import type { HostFolder, Platform, RecentWorkspace, UpdateStatus } from '../platform.js';
 import type { CatalogState } from '../plugins/catalog-state.js';
@@ -52,6 +53,9 @@ export function StartScreen(props: StartScreenProps) {
   const [creating, setCreating] = useState(false);
   const slow = useSlow(props.opening ?? false);
   const hasRecent = workspaces !== null && workspaces.length > 0;
+  // The focus that has nowhere to go (a prompt put off, a dialog whose opener is gone) lands on the first control.
+  const mainRef = useRef<HTMLElement>(null);
+  useFocusHome(() => firstTabbable(mainRef.current));
 
   return (
     <div data-slot="start-screen" className="flex h-full flex-col bg-background">
@@ -60,7 +64,7 @@ export function StartScreen(props: StartScreenProps) {
         <div className="flex-1" />
         <SettingsButton language={language} updateStatus={props.updateStatus} onClick={props.onSettings} />
       </TitleBar>
-      <main className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+      <main ref={mainRef} className="flex min-h-0 flex-1 flex-col overflow-y-auto">
         {/* With recent workspaces the column starts at the top and scrolls; otherwise it sits in the middle. */}
         <div className={cn('flex w-full flex-col items-center gap-8 px-6 py-10', !hasRecent && 'my-auto')}>
           {props.plugins.state === 'failed' && (

@@ -1,6 +1,7 @@
 // The browser screen in Chromium over a memory workspace: a change notice during a slow listing keeps the old
 // entries on screen with no waiting text, the newest listing wins, back and forward with the real keys, the overview's
-// links opening the results they count, and an imported manifest's bar with its counts.
+// links opening the results they count, and an imported manifest's bar with its counts; and the accessibility audit
+// of the grid, the list and a preview in both themes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -9,8 +10,11 @@ import { PluginHost } from '../plugins/host.js';
 import { SLOW_MS } from '../components/useSlow.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
+import { showAt, WIDE } from '../test/browser-display.js';
 import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
+import { VIEW_KEY } from './view.js';
 
 const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
@@ -155,5 +159,31 @@ describe('the browser screen', () => {
     await screen.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(rows).toEqual(['x.png']);
     expect(workspace.retried).toEqual(['locked']);
+  });
+});
+
+// At the wide window, after the tests above, which read the page at its first size.
+describe('the browser screen audited', () => {
+  it.each(['grid', 'list'])(
+    'has no serious accessibility finding in the %s, with a selection, in either theme',
+    async (mode) => {
+      localStorage.setItem(VIEW_KEY, JSON.stringify({ mode }));
+      await showAt(WIDE);
+      const { screen, rows } = await open({ 'models/hero.obj': 'o', 'a.png': 'a', 'b.tga': 'b', 'c.txt': 'c' });
+      await expect.poll(rows).toEqual(['models', 'a.png', 'b.tga', 'c.txt']);
+      const entry = (name: string) => screen.getByTitle(name, { exact: true });
+      await userEvent.click(entry('a.png'));
+      await userEvent.click(entry('c.txt'), { modifiers: ['Shift'] });
+      await expectAccessibleInThemes(document.body);
+    },
+  );
+
+  it('has no serious accessibility finding while previewing a Markdown file, in either theme', async () => {
+    await showAt(WIDE);
+    const { screen, rows } = await open({ 'a.md': '# Notes\n\nSee [the site](https://example.com).\n', 'b.txt': 'b' });
+    await expect.poll(rows).toEqual(['a.md', 'b.txt']);
+    await userEvent.dblClick(screen.getByTitle('a.md', { exact: true }));
+    await expect.element(screen.getByRole('link', { name: 'the site' })).toBeVisible();
+    await expectAccessibleInThemes(document.body);
   });
 });

@@ -66,6 +66,7 @@ import { PreviewComposeBar, PreviewStage } from './ComposedPreview.js';
 import { Filmstrip } from './Filmstrip.js';
 import { hasFilters } from '../search/filters.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
+import { STAGE_FOCUS, useBrowserFocus } from './use-browser-focus.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
 function useReadable(plugins: PluginHost): readonly string[] {
@@ -261,6 +262,8 @@ export function Browser(props: BrowserProps) {
     overview: place.showOverview,
   });
   const rootRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLElement>(null);
+  useBrowserFocus(mainRef, stage, current ?? null);
   const focusSearch = (): void => {
     const field = rootRef.current?.querySelector<HTMLInputElement>('[data-search-box] input');
     field?.focus();
@@ -372,7 +375,6 @@ export function Browser(props: BrowserProps) {
     [changeView],
   );
   const revealed = useCallback(() => store.revealed(), [store]);
-  const mainRef = useRef<HTMLElement>(null);
   const focusFollowed = useCallback(() => store.focusFollowed(), [store]);
   useFocusFollow({
     follows: place.focusFollows,
@@ -673,7 +675,7 @@ export function Browser(props: BrowserProps) {
           )}
           <main ref={mainRef} tabIndex={-1} className="flex min-h-0 flex-1 flex-col outline-none">
             {stage === 'compare' ? (
-              <div ref={stageRef} data-compare-stage className="relative min-h-0 flex-1">
+              <div ref={stageRef} data-compare-stage tabIndex={-1} className={`relative min-h-0 flex-1 ${STAGE_FOCUS}`}>
                 {compared.files === null ? (
                   <p className="p-4 text-sm text-muted-foreground">{t.openingViewer}</p>
                 ) : (

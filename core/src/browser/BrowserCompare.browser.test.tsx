@@ -1,7 +1,8 @@
 // Comparing in the browser screen with the real mouse and keyboard over a memory workspace: the compare heading's
 // Back, swap, side pickers, badges and full window with the difference panel beside; the preview's compare picker
 // opened by C, whose choice compares with the previewed file and returns to it, or names a file that cannot be
-// opened; and items of a previewed model pointed at from the inspector's composition through the test model's viewer.
+// opened; items of a previewed model pointed at from the inspector's composition through the test model's viewer;
+// and the audit of a comparison in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -10,6 +11,7 @@ import { PluginHost } from '../plugins/host.js';
 import { showAt, WIDE } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
 import { VIEW_KEY } from './view.js';
@@ -177,5 +179,15 @@ describe('comparing in the browser screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'View larger: body' }));
     await expect.poll(() => query('[data-preview-item]')?.textContent).toBe('body');
     await expect.poll(() => pick('body')).toBeNull();
+  });
+
+  it('has no serious accessibility finding while comparing, with the difference panel, in either theme', async () => {
+    const { item, sides } = await open(FILES, plugins, true);
+    await userEvent.click(item('a.txt'));
+    await userEvent.click(item('c.txt'), { modifiers: ['ControlOrMeta'] });
+    await userEvent.keyboard('c');
+    await expect.poll(sides).toEqual(['A: a.txt', 'B: c.txt']);
+    await expect.poll(() => document.querySelector('[data-compare-stage]')?.textContent).toContain('charlie');
+    await expectAccessibleInThemes(document.body);
   });
 });

@@ -59,7 +59,7 @@ export function ColumnChooser({ pinned, present, sortExtra, t, onChange }: Colum
           title={t.listColumns}
           aria-label={t.listColumns}
           onClick={stop}
-          className={cn('size-6', pinned.length > 0 && 'text-accent')}
+          className={cn('size-6', pinned.length > 0 && 'text-link')}
         >
           <Columns3 aria-hidden />
         </Button>

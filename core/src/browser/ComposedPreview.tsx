@@ -15,6 +15,7 @@ import { ItemPreview } from '../preview/ItemPreview.js';
 import { Preview } from '../preview/Preview.js';
 import type { ViewerSelector } from '../preview/viewer-mount.js';
 import type { ThumbnailSource } from './thumbnail-source.js';
+import { STAGE_FOCUS } from './use-browser-focus.js';
 
 export interface PreviewStageProps {
   /** The stage element, which the screen's keys treat as the viewer. */
@@ -65,7 +66,8 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
     <div
       ref={ref}
       data-preview-stage
-      className={cn('relative min-h-0 flex-1', hinted && 'outline-2 -outline-offset-2 outline-accent')}
+      tabIndex={-1}
+      className={cn('relative min-h-0 flex-1', STAGE_FOCUS, hinted && 'outline-2 -outline-offset-2 outline-accent')}
       {...compose.dropHandlers}
     >
       {file !== null && itemKey !== undefined ? (

@@ -153,7 +153,7 @@ export const FilmstripItem = memo(function FilmstripItem(props: FilmstripItemPro
       }}
       onClick={() => onClick(entry)}
       className={cn(
-        'absolute top-1 flex h-[72px] cursor-default flex-col gap-1 rounded-md p-0 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent',
+        'absolute top-1 flex h-[72px] cursor-default flex-col gap-1 rounded-md p-0 text-left outline-none focus-visible:ring-2 focus-visible:ring-focus',
         selected && 'bg-selection',
       )}
       style={{ left, width: ITEM_WIDTH }}

@@ -2,7 +2,7 @@
 // the summary, its edge resizes with keys and a double click into the stored settings, at 1099 px it peeks closed
 // beside the items, and at 719 px it floats over a backdrop that Escape, a click and its own close button dismiss;
 // a composition item viewed from it shows large in the preview stage under the file's name, and its collect action
-// opens the collect-to-folder dialog for the model.
+// opens the collect-to-folder dialog for the model; its details and references pass the audit in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -13,6 +13,7 @@ import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { Browser } from './Browser.js';
 import { browserProps } from './test-support/browser-props.js';
 import { readView, VIEW_KEY } from './view.js';
@@ -158,5 +159,28 @@ describe('the inspector in the browser screen', () => {
     await expect.element(dialog.getByText('hero-collected/')).toBeVisible();
     await dialog.getByRole('button', { name: t.close, exact: true }).last().click();
     await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('has no serious accessibility finding on its details and references, with the focus on a tab panel, in either theme', async () => {
+    const baseUrl = await commands.pluginBaseUrl();
+    const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
+    const model = JSON.stringify({
+      tmodel: 1,
+      materials: [{ name: 'wood', texture: 'wood.png' }],
+      files: ['gone.png'],
+    });
+    const { screen, panel } = await open(WIDE, { open: true }, { 'hero.tmodel': model, 'wood.png': 'w' }, host);
+    await userEvent.click(screen.getByRole('button', { name: 'hero.tmodel' }));
+    await expect.poll(() => panel()?.textContent).toContain('hero.tmodel');
+    await expectAccessibleInThemes(document.body);
+
+    await userEvent.click(screen.getByRole('tab', { name: /^References/ }));
+    await expect.element(screen.getByRole('button', { name: /^Used by/ })).toBeVisible();
+    // The tab panel is the next stop after the tabs, and shows it.
+    await userEvent.keyboard('{Tab}');
+    const tabPanel = document.activeElement as HTMLElement;
+    expect(tabPanel.getAttribute('role')).toBe('tabpanel');
+    expect(getComputedStyle(tabPanel).boxShadow).not.toBe('none');
+    await expectAccessibleInThemes(document.body);
   });
 });

@@ -1,6 +1,6 @@
 // The overview page in Chromium: its states in order of precedence, the sections that are left out rather than
 // showing 0 as a success, the format rows and their bars, retries of unreadable locations, and the shared state's
-// newest-answer rule.
+// newest-answer rule; and the audit of the overview in the browser screen in both themes.
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -8,6 +8,12 @@ import { messagesFor } from '../i18n/messages.js';
 import type { SearchState } from '../search/state.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
+import { userEvent } from 'vitest/browser';
+import { PluginHost } from '../plugins/host.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
+import { showAt, WIDE } from '../test/browser-display.js';
+import { Browser } from './Browser.js';
+import { browserProps } from './test-support/browser-props.js';
 import type { LinkedFolderInfo, WorkspaceOverview } from '../workspace-source.js';
 import { Overview } from './Overview.js';
 import type { OverviewState } from './use-workspace-overview.js';
@@ -285,5 +291,23 @@ describe('the shared overview state', () => {
     const page = screen.container.querySelector('[data-overview-page]')!;
     expect(page.querySelector('[data-summary="files"]')?.textContent).toContain('2');
     expect(page.querySelector('[data-problem="unreadable"]')?.textContent).toContain('1');
+  });
+});
+
+describe('the overview in the browser screen', () => {
+  it('has no serious accessibility finding, with its counts and problems shown, in either theme', async () => {
+    await showAt(WIDE);
+    const { folder } = memoryWorkspace({
+      folders: [{ name: 'Assets', files: { 'a.png': 'aa', 'b.tga': 'b', 'models/c.tmodel': 'c' } }],
+    });
+    const plugins = new PluginHost(`${location.origin}/plugins/`, []);
+    const screen = await render(
+      <div style={{ height: 700 }}>
+        <Browser {...browserProps(folder, plugins, platform)} />
+      </div>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: t.assetOverview, exact: true }).first());
+    await expect.element(screen.getByText('.tga')).toBeVisible();
+    await expectAccessibleInThemes();
   });
 });

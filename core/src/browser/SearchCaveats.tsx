@@ -9,7 +9,7 @@ import type { SearchState } from '../search/state.js';
 import type { UnknownProperties } from '../workspace-source.js';
 import { caveatParts, caveatSummary, unknownPropertiesText, unreferencedText } from './notices.js';
 
-const LINK = 'mt-1 h-auto p-0 text-[13px] text-accent underline-offset-2 hover:bg-transparent hover:underline';
+const LINK = 'mt-1 h-auto p-0 text-[13px] text-link underline-offset-2 hover:bg-transparent hover:underline';
 
 export interface UnknownPropertiesNoteProps {
   readonly unknown: UnknownProperties;

@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { inOpenSelect, keysElsewhere, onOtherTile } from './keys.js';
 
 const PAGE = `
-  <div data-viewer>
+  <div data-viewer data-id="stage">
     <canvas data-id="canvas"></canvas>
     <button data-id="viewer-button">Play</button>
     <input data-id="slider" type="range" />
@@ -86,6 +86,10 @@ describe('keys pressed inside the viewer', () => {
     ['canvas', 'ArrowUp', {}, true],
     ['canvas', 'Enter', {}, true],
     ['canvas', 'Delete', {}, true],
+    // The stage itself holding the focus is the screen's: its keys are not the viewer's.
+    ['stage', 'ArrowUp', {}, false],
+    ['stage', 'c', {}, false],
+    ['stage', 'Enter', {}, false],
   ])('%s, %j %j: left to the viewer %s', (id, key, init, elsewhere) => {
     expect(press(id, key, init).elsewhere).toBe(elsewhere);
   });

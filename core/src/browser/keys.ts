@@ -76,7 +76,10 @@ export function leftByViewer(event: KeyPress, target: EventTarget | null): boole
 export function keysElsewhere(event: KeyPress, viewer: Element | null | undefined): boolean {
   const target = event.target;
   if (!isElement(target)) return false;
-  if (viewer?.contains(target)) return !leftByViewer(event, target);
+  // The stage itself holding the focus (it does when the screen sends the focus there) is the screen's, not a viewer's.
+  if (viewer !== null && viewer !== undefined && viewer !== target && viewer.contains(target)) {
+    return !leftByViewer(event, target);
+  }
   if ((event.key === 'Enter' || isSpace(event)) && inside(target, PRESSABLE) && !inside(target, TILE)) return true;
   return inside(target, KEY_TAKING);
 }

@@ -474,7 +474,7 @@ function WipeStage({ wipe, flashing, onWipe, stage, panHandlers, label, below, a
           aria-valuemax={100}
           aria-valuenow={percent}
           data-compare-wipe-handle
-          className="absolute inset-y-0 z-10 flex w-5 -translate-x-1/2 cursor-ew-resize justify-center outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          className="absolute inset-y-0 z-10 flex w-5 -translate-x-1/2 cursor-ew-resize justify-center outline-none focus-visible:ring-2 focus-visible:ring-focus"
           style={{ left: `${wipe * 100}%` }}
           onPointerDown={(event) => {
             if (event.button !== 0) return;

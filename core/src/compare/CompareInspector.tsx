@@ -116,7 +116,7 @@ export function CompareInspector(props: CompareInspectorProps) {
 function FileCard({ letter, entry }: { letter: string; entry: Entry }) {
   return (
     <div className="flex min-w-0 items-start gap-2 rounded border border-border p-2">
-      <span className="shrink-0 font-semibold text-accent">{letter}</span>
+      <span className="shrink-0 font-semibold text-link">{letter}</span>
       <div className="min-w-0">
         <div className="truncate" title={entry.name}>
           {entry.name}

@@ -78,7 +78,7 @@ export const ComparePickerRow = memo(function ComparePickerRow({
           )}
         </span>
         {active ? (
-          <CheckIcon aria-hidden className="size-4 shrink-0 text-accent" />
+          <CheckIcon aria-hidden className="size-4 shrink-0 text-link" />
         ) : (
           <span className="size-4 shrink-0" />
         )}

@@ -101,7 +101,7 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
         {active?.external === true && (
           <div data-external-attachment className="flex flex-col gap-1 border-b border-border px-2 pb-1 text-xs">
             <div className="flex items-start gap-2">
-              <CheckIcon aria-hidden className="size-4 shrink-0 text-accent" />
+              <CheckIcon aria-hidden className="size-4 shrink-0 text-link" />
               <span className="flex min-w-0 flex-1 flex-col">
                 <span className="truncate font-semibold">{active.name}</span>
                 <span className="text-muted-foreground">{t.externalTempSource}</span>
@@ -158,7 +158,7 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
             >
               <Icon
                 aria-hidden
-                className={cn('size-3.5 shrink-0', attached ? 'text-accent' : 'text-muted-foreground')}
+                className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')}
               />
               {/* On a narrow window an empty capsule is its icon only, without the chevron on a very narrow one; its
                   tooltip still says what it attaches. */}

@@ -133,7 +133,7 @@ function PinToggle({
           className={cn(
             'flex size-6 shrink-0 cursor-default items-center justify-center rounded-full hover:bg-hover',
             focusRing,
-            pinned && 'bg-accent/20 text-accent',
+            pinned && 'bg-accent/20 text-link',
           )}
         >
           <PinIcon aria-hidden className="size-3.5" />

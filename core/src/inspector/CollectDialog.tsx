@@ -158,7 +158,7 @@ function PathDialog({ api, path, t, onClose }: CollectDialogProps) {
               )}
               {groups.ready.length > 0 && (
                 <Collapsible defaultOpen={actionItems.length === 0 && groups.ready.length <= OPEN_READY_MAX}>
-                  <CollapsibleTrigger className="group flex items-center gap-1 rounded-sm text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent">
+                  <CollapsibleTrigger className="group flex items-center gap-1 rounded-sm text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-focus">
                     <ChevronRight
                       aria-hidden
                       className="size-4 transition-transform group-data-[state=open]:rotate-90"

@@ -128,7 +128,7 @@ export function PickButton({
         aria-hidden
         className={cn(
           'size-3.5 shrink-0 opacity-0 group-hover/pick:opacity-50 group-focus-visible/pick:opacity-100',
-          pressed && 'text-accent opacity-100 group-hover/pick:opacity-100',
+          pressed && 'text-link opacity-100 group-hover/pick:opacity-100',
         )}
       />
     </button>

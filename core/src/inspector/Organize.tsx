@@ -2,6 +2,7 @@
 // applied to all of them at once.
 import { Folders, Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { focusLost } from '../components/ui/focus-return.js';
 import { labelsOf, type Labels } from '../browser/filter-items.js';
 import { NameInput } from '../components/NameInput.js';
 import { Button } from '../components/ui/button.js';
@@ -35,6 +36,8 @@ export function Organize({ workspace, paths, revision, t }: OrganizeProps) {
   const [problem, setProblem] = useState('');
   const [tagOpen, setTagOpen] = useState(false);
   const tagButton = useRef<HTMLButtonElement>(null);
+  // A tag added with Enter closes the field once saved; the focus then goes back to the Tag button for the next one.
+  const tagAdded = useRef(false);
   const latest = useRef(0);
 
   // A new selection, a workspace change or a saved change starts afresh: no problem text, the tag input closed.
@@ -57,6 +60,12 @@ export function Organize({ workspace, paths, revision, t }: OrganizeProps) {
       () => {},
     );
   }, [workspace, key, revision, saves]);
+
+  useEffect(() => {
+    if (tagOpen || !tagAdded.current) return;
+    tagAdded.current = false;
+    if (focusLost()) tagButton.current?.focus();
+  }, [tagOpen]);
 
   const fail = (reason: unknown) => setProblem(failureText(reason, t, t.organizeFailed));
   const change = (record: WorkspaceRecord) => {
@@ -119,7 +128,10 @@ export function Organize({ workspace, paths, revision, t }: OrganizeProps) {
                 autoFocus
                 className="w-32"
                 suggestions={tagSuggestions(shown, total)}
-                onSubmit={(name) => change({ kind: 'tag', name, add: true })}
+                onSubmit={(name) => {
+                  tagAdded.current = true;
+                  change({ kind: 'tag', name, add: true });
+                }}
                 onCancel={(byKey) => {
                   setTagOpen(false);
                   if (byKey) requestAnimationFrame(() => tagButton.current?.focus());

@@ -176,7 +176,7 @@ export function References(props: ReferencesProps) {
               {status?.kind === 'outside' && props.onLinkTarget && (
                 <button
                   type="button"
-                  className="text-accent hover:underline"
+                  className="text-link hover:underline"
                   onClick={() => props.onLinkTarget?.(file, uri)}
                 >
                   {t.linkTarget}
@@ -185,7 +185,7 @@ export function References(props: ReferencesProps) {
               {redirected && (
                 <span className="text-muted-foreground">
                   {[t.redirected, ...pathEvidence(evidenceOf(status), t)].join(' · ')}{' '}
-                  <button type="button" className="text-accent hover:underline" onClick={() => undo(uri)}>
+                  <button type="button" className="text-link hover:underline" onClick={() => undo(uri)}>
                     {t.undoRedirect}
                   </button>
                 </span>
@@ -193,7 +193,7 @@ export function References(props: ReferencesProps) {
               {redirectable && (
                 <button
                   type="button"
-                  className="text-accent hover:underline"
+                  className="text-link hover:underline"
                   aria-expanded={picking === uri}
                   onClick={() => {
                     setFailure(undefined);
@@ -255,7 +255,7 @@ export function References(props: ReferencesProps) {
           {rows.length > 0 && ` ${formatNumber(rows.length, language)}`}
         </h3>
         {rows.length > 0 && props.dependentCount !== undefined && (
-          <button type="button" className="text-xs text-accent hover:underline" onClick={props.onJump}>
+          <button type="button" className="text-xs text-link hover:underline" onClick={props.onJump}>
             {fill(t.jumpReferencedBy, { count: formatNumber(props.dependentCount, language) })}
           </button>
         )}
@@ -266,11 +266,7 @@ export function References(props: ReferencesProps) {
         <ul className="flex flex-col divide-y divide-border">{shown.map(row)}</ul>
       )}
       {hidden > 0 && (
-        <button
-          type="button"
-          className="self-start text-xs text-accent hover:underline"
-          onClick={() => setShowAll(true)}
-        >
+        <button type="button" className="self-start text-xs text-link hover:underline" onClick={() => setShowAll(true)}>
           {fill(hidden === 1 ? t.showMoreReferencesOne : t.showMoreReferences, {
             count: formatNumber(hidden, language),
           })}

@@ -1,7 +1,8 @@
 // The rendered Markdown document in Chromium: nothing in a file loads, runs or links anywhere it must not, and the
-// document draws the blocks as a reader expects.
+// document draws the blocks as a reader expects, readable in both themes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { StructuredTextPreview } from './StructuredTextPreview.js';
 
 // Every address in the hostile file names this host, so what it loads can be told from the test runner's own.
@@ -182,5 +183,13 @@ describe('a Markdown document', () => {
 
     const aligns = [...root.querySelectorAll('td')].map((td) => getComputedStyle(td).textAlign);
     expect(aligns).toEqual(['left', 'center', 'right', 'start']);
+  });
+
+  it('keeps its links, code and tables readable in either theme', async () => {
+    const screen = await render(
+      <StructuredTextPreview kind="markdown" name="notes.md" text={DOCUMENT} truncated={false} language="en" />,
+    );
+    await expect.element(screen.getByRole('link', { name: 'site' })).toBeVisible();
+    await expectAccessibleInThemes(screen.container);
   });
 });

@@ -1,6 +1,6 @@
 // The preview stage in Chromium over files written into a temp folder and served over HTTP, with the test plugins
 // served as the plugin folder: each file opens in the view that fits it, and the caller's source toggle switches
-// between a picture and the text where both exist.
+// between a picture and the text where both exist; each view passes the audit in both themes.
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
@@ -9,6 +9,7 @@ import type { HostFile } from '../platform.js';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
+import { expectAccessibleInThemes } from '../test/axe.js';
 import { showAt, WIDE } from '../test/browser-display.js';
 import { ItemPreview } from './ItemPreview.js';
 import { Preview } from './Preview.js';
@@ -37,6 +38,10 @@ const files: Record<string, ServedFileSpec> = {
   'plain.json': { text: '{"name": "plain", "count": 2}' },
   'layers.json': { text: '{"tjson": 1, "layers": ["sky", "ground"]}' },
   'notes.bin': { text: 'x' },
+  'notes.md': {
+    text: '# Notes\n\nSee [the site](https://example.com) and `code`.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n',
+  },
+  'main.ts': { text: 'const answer = 42; // the answer\nexport { answer };\n' },
 };
 let served: Record<string, HostFile> = {};
 
@@ -148,6 +153,21 @@ describe('Preview', () => {
   it('shows the notice for a file nothing shows', async () => {
     await open('notes.bin');
     await expect.element(page.getByText('No preview available.')).toBeVisible();
+  });
+});
+
+describe('the previews audited', () => {
+  it.each([
+    ['photo.png', '[data-slot="zoom-readout"]'],
+    ['hero.tmodel', '[data-pexalo-viewer] canvas'],
+    ['config.yaml', '[data-slot="data-tree"]'],
+    ['notes.md', '[data-slot="markdown-view"] a'],
+    ['main.ts', '[data-slot="code-view"]'],
+    ['notes.bin', '[data-slot="preview-notice"]'],
+  ])('has no serious accessibility finding for %s in either theme', async (name, shown) => {
+    await open(name);
+    await expect.poll(() => document.querySelector(shown)).not.toBeNull();
+    await expectAccessibleInThemes(document.body);
   });
 });
 

@@ -30,7 +30,7 @@ const ALIGN_CLASSES: Readonly<Record<Exclude<MarkdownAlign, null>, string>> = {
 const paragraph = 'my-3 first:mt-0 last:mb-0';
 const codeBlock = 'my-3 overflow-x-auto rounded-md bg-muted p-3 font-mono text-xs whitespace-pre-wrap break-all';
 const inlineCode = 'rounded-sm bg-muted px-1 py-px font-mono text-[0.9em]';
-const link = cn('text-accent underline underline-offset-2', focusRing);
+const link = cn('text-link underline underline-offset-2', focusRing);
 const cell = 'border border-border px-2 py-1';
 
 /** What drawing needs besides the tokens. */
@@ -145,7 +145,10 @@ function alignClass(align: MarkdownAlign | undefined): string | undefined {
   return align === undefined || align === null ? undefined : ALIGN_CLASSES[align];
 }
 
-/** A list item; a task item has no bullet and begins with a check box that cannot be changed. */
+/**
+ * A list item; a task item has no bullet and begins with a check box that cannot be changed, named by the item's
+ * first line around it.
+ */
 function renderListItem(item: MarkdownListItem, context: MarkdownContext, key: number): ReactNode {
   if (!item.task) return <li key={key}>{renderBlocks(item.blocks, context)}</li>;
   const box = <Checkbox checked={item.checked} disabled className="mr-1.5 align-[-0.15em]" />;
@@ -155,9 +158,19 @@ function renderListItem(item: MarkdownListItem, context: MarkdownContext, key: n
       {first?.type === 'paragraph' ? (
         <>
           <p className={paragraph}>
-            {box}
-            {renderInlines(first.inlines, context)}
+            <label>
+              {box}
+              {renderInlines(first.inlines, context)}
+            </label>
           </p>
+          {renderBlocks(rest, context)}
+        </>
+      ) : first?.type === 'text' ? (
+        <>
+          <label>
+            {box}
+            {renderBlocks([first], context)}
+          </label>
           {renderBlocks(rest, context)}
         </>
       ) : (

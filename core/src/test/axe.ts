@@ -22,3 +22,25 @@ export async function blockingViolations(root: Element = document.body): Promise
 export async function expectAccessible(root: Element = document.body): Promise<void> {
   expect(await blockingViolations(root)).toEqual([]);
 }
+
+/**
+ * The audit in the light and then the dark theme, set on the root element as the theme setting does; the theme in
+ * force before is put back. Each finding names its theme.
+ */
+export async function expectAccessibleInThemes(root: Element = document.body): Promise<void> {
+  const element = document.documentElement;
+  const before = element.dataset.theme;
+  const found: string[] = [];
+  try {
+    for (const theme of ['light', 'dark']) {
+      element.dataset.theme = theme;
+      // The page draws the new colours before they are read.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      found.push(...(await blockingViolations(root)).map((line) => `${theme}: ${line}`));
+    }
+  } finally {
+    if (before === undefined) delete element.dataset.theme;
+    else element.dataset.theme = before;
+  }
+  expect(found).toEqual([]);
+}

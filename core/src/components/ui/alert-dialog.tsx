@@ -14,6 +14,7 @@ import {
   OVERLAY_SLOT,
   titleClass,
   type InitialFocus,
+  useFocusReturn,
 } from './modal.js';
 import { withSlot } from './slot.js';
 
@@ -22,14 +23,22 @@ export const AlertDialogTrigger = withSlot(AlertDialogPrimitive.Trigger, 'alert-
 
 export type AlertDialogContentProps = ComponentProps<typeof AlertDialogPrimitive.Content> & InitialFocus;
 
-export function AlertDialogContent({ className, focusContent, onOpenAutoFocus, ...props }: AlertDialogContentProps) {
+export function AlertDialogContent({
+  className,
+  focusContent,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
+  ...props
+}: AlertDialogContentProps) {
+  const focus = useFocusReturn(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <AlertDialogPrimitive.Portal>
       <AlertDialogPrimitive.Overlay data-slot={OVERLAY_SLOT} className={overlayClass} />
       <AlertDialogPrimitive.Content
         data-slot="alert-dialog-content"
         className={cn(contentClass, className)}
-        onOpenAutoFocus={openAutoFocus(focusContent, onOpenAutoFocus)}
+        onOpenAutoFocus={openAutoFocus(focusContent, focus.onOpenAutoFocus)}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
         {...props}
       />
     </AlertDialogPrimitive.Portal>

@@ -9,12 +9,15 @@ export function cn(...parts: ClassValue[]): string {
 
 /** The visible focus ring of every control reached by keyboard. */
 export const focusRing =
-  'outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-1 focus-visible:ring-offset-background';
+  'outline-none focus-visible:ring-2 focus-visible:ring-focus focus-visible:ring-offset-1 focus-visible:ring-offset-background';
 
 /** The surface of floating panels: menus, popovers, the select list. */
 export const floatingPanel =
   'z-50 overflow-hidden rounded-md border border-border bg-panel text-foreground shadow-lg outline-none';
 
-/** A row of a menu or of the select list; `data-highlighted` is the row under the pointer or the keyboard. */
+/**
+ * A row of a menu or of the select list; `data-highlighted` is the row under the pointer or the keyboard. The hover
+ * fill is too faint to show the focus on its own, so a row reached by keyboard also carries the ring, drawn inside.
+ */
 export const menuItem =
-  'relative flex h-7 cursor-default items-center gap-2 rounded-sm px-2 text-sm outline-none select-none data-[disabled]:pointer-events-none data-[disabled]:opacity-50 data-[highlighted]:bg-hover [&_svg]:pointer-events-none [&_svg]:size-4 [&_svg]:shrink-0';
+  'relative flex h-7 cursor-default items-center gap-2 rounded-sm px-2 text-sm outline-none select-none data-[disabled]:pointer-events-none data-[disabled]:opacity-50 data-[highlighted]:bg-hover focus-visible:ring-2 focus-visible:ring-focus focus-visible:ring-inset [&_svg]:pointer-events-none [&_svg]:size-4 [&_svg]:shrink-0';

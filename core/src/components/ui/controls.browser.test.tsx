@@ -1,5 +1,5 @@
 // The floating controls in Chromium, driven by keyboard as a user without a mouse would: each opens in its portal
-// above the page, moves with the arrow keys and closes with Escape.
+// above the page, moves with the arrow keys (the item reached showing the focus ring) and closes with Escape.
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -11,6 +11,16 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip.js';
 
 const focusedText = (): string | null | undefined => document.activeElement?.textContent;
+
+/** The theme's focus colour as the page writes it. */
+function focusColour(): string {
+  const probe = document.createElement('span');
+  probe.style.color = 'var(--pexalo-focus)';
+  document.body.append(probe);
+  const color = getComputedStyle(probe).color;
+  probe.remove();
+  return color;
+}
 
 describe('floating controls by keyboard', () => {
   it('opens a menu from its button, moves through its items and runs the chosen one', async () => {
@@ -32,6 +42,9 @@ describe('floating controls by keyboard', () => {
     await expect.poll(focusedText).toBe('Name');
     await userEvent.keyboard('{ArrowDown}');
     await expect.poll(focusedText).toBe('Size');
+    // The item reached by keyboard carries the ring in the focus colour: its hover fill alone is too faint.
+    const ring = getComputedStyle(document.activeElement!).boxShadow;
+    expect(ring).toContain(focusColour());
     await userEvent.keyboard('{Enter}');
     expect(chosen.mock.calls).toEqual([['size']]);
     await expect.element(page.getByRole('menu')).not.toBeInTheDocument();

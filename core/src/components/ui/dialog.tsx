@@ -15,6 +15,7 @@ import {
   OVERLAY_SLOT,
   titleClass,
   type InitialFocus,
+  useFocusReturn,
 } from './modal.js';
 import { withSlot } from './slot.js';
 
@@ -33,15 +34,18 @@ export function DialogContent({
   focusContent,
   closeLabel,
   onOpenAutoFocus,
+  onCloseAutoFocus,
   ...props
 }: DialogContentProps) {
+  const focus = useFocusReturn(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <DialogPrimitive.Portal>
       <DialogPrimitive.Overlay data-slot={OVERLAY_SLOT} className={overlayClass} />
       <DialogPrimitive.Content
         data-slot="dialog-content"
         className={cn(contentClass, className)}
-        onOpenAutoFocus={openAutoFocus(focusContent, onOpenAutoFocus)}
+        onOpenAutoFocus={openAutoFocus(focusContent, focus.onOpenAutoFocus)}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
         {...props}
       >
         {children}

@@ -1,6 +1,8 @@
 // What the dialog and the alert dialog share: the overlay that marks an open modal, the centred panel, and the choice
 // of where the focus goes when one opens.
+import { useRef } from 'react';
 import { cn } from './cn.js';
+import { currentOpener, giveFocusBack, type Opener } from './focus-return.js';
 
 /**
  * The overlay's slot name. Each open modal renders exactly one element carrying it, so the number of such elements
@@ -13,6 +15,8 @@ export const overlayClass = 'fixed inset-0 z-50 bg-overlay';
 export const contentClass = cn(
   'fixed top-1/2 left-1/2 z-50 flex max-h-[calc(100%-32px)] w-full max-w-[calc(100%-32px)] -translate-x-1/2 -translate-y-1/2 flex-col gap-4',
   'overflow-auto rounded-lg border border-border bg-panel p-5 text-sm text-foreground shadow-xl outline-none sm:max-w-md',
+  // A panel that takes the focus itself (`focusContent`) shows it as any control does.
+  'focus-visible:ring-2 focus-visible:ring-focus',
 );
 
 export const headerClass = 'flex flex-col gap-1.5';
@@ -40,5 +44,28 @@ export function openAutoFocus(
     event.preventDefault();
     // The event is sent to the panel, which the focus scope makes focusable.
     (event.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
+  };
+}
+
+/**
+ * The modal's focus handlers: the opener is read as it opens, and the focus goes back to it (or home) as it closes,
+ * unless the caller's own handler chose otherwise.
+ */
+export function useFocusReturn(
+  onOpenAutoFocus: ((event: Event) => void) | undefined,
+  onCloseAutoFocus: ((event: Event) => void) | undefined,
+): { onOpenAutoFocus: (event: Event) => void; onCloseAutoFocus: (event: Event) => void } {
+  const opener = useRef<Opener | null>(null);
+  return {
+    onOpenAutoFocus: (event) => {
+      opener.current = currentOpener();
+      onOpenAutoFocus?.(event);
+    },
+    onCloseAutoFocus: (event) => {
+      onCloseAutoFocus?.(event);
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      giveFocusBack(opener.current);
+    },
   };
 }

@@ -34,5 +34,6 @@ export function TabsTrigger({ className, ...props }: ComponentProps<typeof TabsP
 }
 
 export function TabsContent({ className, ...props }: ComponentProps<typeof TabsPrimitive.Content>) {
-  return <TabsPrimitive.Content data-slot="tabs-content" className={cn('outline-none', className)} {...props} />;
+  // The panel is a tab stop of its own: its ring shows where the focus went after the row of triggers.
+  return <TabsPrimitive.Content data-slot="tabs-content" className={cn(focusRing, className)} {...props} />;
 }
