@@ -6,8 +6,11 @@ export default defineConfig({
   test: {
     include: ['desktop/e2e/**/*.test.ts'],
     exclude: ['**/node_modules/**'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // Room for a loaded machine: each wait on the application's work may take APP_WORK_MS
+    // (desktop/e2e/fixtures/app/waits.ts), and a wait without its own limit a few seconds.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 5_000 } },
     pool: 'forks',
     fileParallelism: false,
     passWithNoTests: true,

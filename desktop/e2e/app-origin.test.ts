@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PORT_FILE, SECRET_COOKIE } from '../src/main/shell/server.js';
 import { startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 /** The user "nobody": the other user on this machine when the tests run as root. */
 const NOBODY = '65534';
@@ -106,7 +107,7 @@ describe.runIf(browserAvailable())('the app origin', () => {
   const listen = async (address: string, port: number): Promise<Listener> => {
     const listener = listenAsOther(address, port);
     listeners.push(listener);
-    await expect.poll(() => listener.lines.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => listener.lines.length, { timeout: APP_WORK_MS }).toBeGreaterThan(0);
     return listener;
   };
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaults } from '../src/main/app/settings.js';
 import { desktop, startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 /** Runs the real entry script as its own process on this configuration folder. */
 function entry(config: string): ReturnType<typeof spawn> {
@@ -127,7 +128,7 @@ describe.runIf(browserAvailable())('the application', () => {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     try {
       // The browser's profile appears when the window opens; give the page a moment to load.
-      await expect.poll(() => existsSync(join(own, 'Pexalo', 'Chromium')), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => existsSync(join(own, 'Pexalo', 'Chromium')), { timeout: APP_WORK_MS }).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 3000));
       const began = Date.now();
       child.kill('SIGINT');

@@ -16,6 +16,7 @@ import { itemTitles, quitAndRemove, selectedTitles } from './fixtures/app/screen
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 const SHIFT = 8;
@@ -34,7 +35,7 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
   const preview = async (name: string): Promise<void> => {
     await click(name);
     await press(' ');
-    await expect.poll(heading, { timeout: 10_000 }).toContain(name);
+    await expect.poll(heading, { timeout: APP_WORK_MS }).toContain(name);
   };
   const stage = (expression: string): Promise<boolean> =>
     evaluate<boolean>(
@@ -58,7 +59,7 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
     await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {}, scheme: schemeFor({ PEXALO_PLUGINS_DIR: testPlugins }) });
     await dropOnStartScreen(app, assets);
-    await vi.waitFor(async () => expect(await items()).toHaveLength(7), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await items()).toHaveLength(7), { timeout: APP_WORK_MS });
   });
 
   afterAll(() => quitAndRemove(app, root));
@@ -69,7 +70,7 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
     await click('hero.tmodel', SHIFT);
     await expect.poll(selected).toEqual(['b.txt', 'c.txt', 'hero.tmodel']);
     await press(' ');
-    await expect.poll(heading, { timeout: 10_000 }).toContain('hero.tmodel');
+    await expect.poll(heading, { timeout: APP_WORK_MS }).toContain('hero.tmodel');
     expect(await heading()).toContain('4 / 7');
     for (let i = 0; i < 5; i += 1) await press('ArrowRight');
     await expect.poll(heading).toContain('7 / 7');
@@ -81,15 +82,17 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
 
   it('shows a picture, a model, a YAML file and a large text each in its view, with the source toggled', async () => {
     await preview('photo.png');
-    await expect.poll(() => stage(`stage?.querySelector('img, canvas') != null`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => stage(`stage?.querySelector('img, canvas') != null`), { timeout: APP_WORK_MS }).toBe(true);
     await press('Escape');
 
     await preview('hero.tmodel');
-    await expect.poll(() => stage(`stage?.querySelector('iframe, canvas') != null`), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => stage(`stage?.querySelector('iframe, canvas') != null`), { timeout: APP_WORK_MS })
+      .toBe(true);
     await press('Escape');
 
     await preview('table.yaml');
-    await expect.poll(() => stage(`stage?.innerText.includes('legs') ?? false`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => stage(`stage?.innerText.includes('legs') ?? false`), { timeout: APP_WORK_MS }).toBe(true);
     await clickControl(app, 'View source (U)');
     await expect.poll(() => stage(`stage?.innerText.includes('legs: 4') ?? false`)).toBe(true);
     await press('u');
@@ -98,7 +101,7 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
 
     await preview('large.txt');
     await expect
-      .poll(() => stage(`stage?.innerText.includes('first line of the large file') ?? false`), { timeout: 10_000 })
+      .poll(() => stage(`stage?.innerText.includes('first line of the large file') ?? false`), { timeout: APP_WORK_MS })
       .toBe(true);
     await press('Escape');
   });
@@ -110,6 +113,6 @@ describe.runIf(browserAvailable())('the preview in the application', () => {
     }
     await expect.poll(() => evaluate(`document.querySelector('[data-drop-overlay]') !== null`)).toBe(true);
     await app.window().protocol('Input.dispatchDragEvent', { type: 'drop', x: 400, y: 400, data });
-    await vi.waitFor(async () => expect(await items()).toEqual(['Assets', 'More']), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await items()).toEqual(['Assets', 'More']), { timeout: APP_WORK_MS });
   });
 });

@@ -14,6 +14,7 @@ import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 
@@ -87,7 +88,9 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
     await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {}, scheme: schemeFor({ PEXALO_PLUGINS_DIR: testPlugins }) });
     await dropOnStartScreen(app, assets);
-    await vi.waitFor(async () => expect(await rows()).toEqual(['models', 'notes', 'readme.txt']), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await rows()).toEqual(['models', 'notes', 'readme.txt']), {
+      timeout: APP_WORK_MS,
+    });
   });
 
   afterAll(async () => {
@@ -133,7 +136,7 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
 
   it("shows overview counts equal to the searches they open, and the model's missing references once analysed", async () => {
     await openOverview();
-    await expect.poll(() => countIn('[data-summary="files"]'), { timeout: 15_000 }).toBe(5);
+    await expect.poll(() => countIn('[data-summary="files"]'), { timeout: APP_WORK_MS }).toBe(5);
     const txt = await countIn('[data-format="txt"]');
     expect(txt).toBe(4);
     await clickOn(`document.querySelector('[data-format="txt"]')`);
@@ -145,11 +148,11 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
 
     // The background analysis reads the model: its texture and motion are not there.
     await openOverview();
-    await expect.poll(() => countIn('[data-problem="missing"]'), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => countIn('[data-problem="missing"]'), { timeout: APP_WORK_MS }).toBe(1);
     // Nothing is left for the analysis to take: the text files, which no analysis reads, are not waiting for it.
     await expect
       .poll(() => evaluate<string>(`document.querySelector('[data-overview-page]')?.textContent ?? ''`), {
-        timeout: 15_000,
+        timeout: APP_WORK_MS,
       })
       .not.toContain('Files not analyzed yet');
     await clickOn(`document.querySelector('[data-problem="missing"]')`);
@@ -164,18 +167,18 @@ describe.runIf(browserAvailable())('the browser screen in the application', () =
         await altArrow('ArrowLeft');
         throw new Error('not at the root yet');
       },
-      { timeout: 10_000, interval: 200 },
+      { timeout: APP_WORK_MS, interval: 200 },
     );
     await openItem('notes');
     await expect.poll(rows).toEqual(['done.txt', 'todo.txt']);
     await rm(join(assets, 'notes'), { recursive: true, force: true });
     await expect
-      .poll(() => evaluate(`document.querySelector('[data-items-state="blocked"]') !== null`), { timeout: 15_000 })
+      .poll(() => evaluate(`document.querySelector('[data-items-state="blocked"]') !== null`), { timeout: APP_WORK_MS })
       .toBe(true);
 
     await mkdir(join(assets, 'notes'));
     await writeFile(join(assets, 'notes', 'again.txt'), 'again');
     await click('Retry');
-    await expect.poll(rows, { timeout: 15_000 }).toEqual(['again.txt']);
+    await expect.poll(rows, { timeout: APP_WORK_MS }).toEqual(['again.txt']);
   });
 });

@@ -22,6 +22,7 @@ import { itemTitles, quitAndRemove, untilIndexed } from './fixtures/app/screen.j
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 // A 1×1 PNG, so the textures are real images.
 const PIXEL = Buffer.from(
@@ -62,7 +63,7 @@ describe.runIf(browserAvailable())('collecting a model to a folder in the applic
     await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, join(root, 'Assets'));
-    await vi.waitFor(async () => expect(await rows()).toEqual(['models']), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await rows()).toEqual(['models']), { timeout: APP_WORK_MS });
     // The index, which matching and planning read, holds every file once the first scan is done.
     await untilIndexed(app, { bin: 1, gltf: 1, png: 2 });
   });

@@ -14,6 +14,7 @@ import { itemTitles, quitAndRemove, selectedTitles } from './fixtures/app/screen
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const CTRL = 2;
 
@@ -66,7 +67,7 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, assets);
     await vi.waitFor(async () => expect(await itemTitles(app)).toEqual(['barrel.png', 'crate.png', 'notes.txt']), {
-      timeout: 15_000,
+      timeout: APP_WORK_MS,
     });
   });
 
@@ -81,12 +82,14 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
     const at = await centre(tile('crate.png'));
     await mouse('mouseMoved', at);
     for (const type of ['mousePressed', 'mouseReleased']) await mouse(type, at, { button: 'right', clickCount: 1 });
-    await expect.poll(() => evaluate(`document.querySelector('pexalo-menu') !== null`), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => evaluate(`document.querySelector('pexalo-menu') !== null`), { timeout: APP_WORK_MS })
+      .toBe(true);
     const row = { x: at.x + 20, y: at.y + 12 };
     await mouse('mouseMoved', row);
     for (const type of ['mousePressed', 'mouseReleased']) await mouse(type, row, { button: 'left', clickCount: 1 });
-    await expect.poll(sides, { timeout: 10_000 }).toEqual(['A: barrel.png', 'B: crate.png']);
-    await expect.poll(paneLabels, { timeout: 10_000 }).toEqual(['A barrel.png', 'B crate.png']);
+    await expect.poll(sides, { timeout: APP_WORK_MS }).toEqual(['A: barrel.png', 'B: crate.png']);
+    await expect.poll(paneLabels, { timeout: APP_WORK_MS }).toEqual(['A barrel.png', 'B crate.png']);
 
     await clickControl(app, 'Swap A / B');
     await expect.poll(sides).toEqual(['A: crate.png', 'B: barrel.png']);
@@ -94,7 +97,7 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
 
     // The wipe's divider follows a real drag from the middle towards the left.
     await clickControl(app, 'Wipe');
-    await expect.poll(wipe, { timeout: 10_000 }).toBe(50);
+    await expect.poll(wipe, { timeout: APP_WORK_MS }).toBe(50);
     const handle = await centre(`document.querySelector('[data-compare-wipe-handle]')`);
     const leftBefore = await evaluate<number>(
       `document.querySelector('[data-compare-wipe-handle]').getBoundingClientRect().x`,
@@ -120,15 +123,15 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
   it('opens the preview picker with C, compares with the picked file and goes back to the preview', async () => {
     await click('barrel.png');
     await press(' ');
-    await expect.poll(previewed, { timeout: 10_000 }).toBe('barrel.png');
+    await expect.poll(previewed, { timeout: APP_WORK_MS }).toBe('barrel.png');
     await press('c');
     const picked = `document.querySelector('[data-compare-picker="button"] li button[title="crate.png"]')`;
-    await expect.poll(() => evaluate(`${picked} !== null`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => evaluate(`${picked} !== null`), { timeout: APP_WORK_MS }).toBe(true);
     expect(
       await evaluate(`document.querySelector('[data-compare-picker="button"] li button[title="barrel.png"]') === null`),
     ).toBe(true);
     await clickElement(app, picked);
-    await expect.poll(sides, { timeout: 10_000 }).toEqual(['A: barrel.png', 'B: crate.png']);
+    await expect.poll(sides, { timeout: APP_WORK_MS }).toEqual(['A: barrel.png', 'B: crate.png']);
 
     await clickControl(app, 'Back');
     await expect.poll(previewed).toBe('barrel.png');

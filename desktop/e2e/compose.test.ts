@@ -13,6 +13,7 @@ import { itemTitles, quitAndRemove } from './fixtures/app/screen.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 
@@ -60,7 +61,7 @@ describe.runIf(browserAvailable())('composing a model in the application', () =>
     await dropOnStartScreen(app, assets);
     await vi.waitFor(
       async () => expect(await items()).toEqual(['hero.tmodel', 'knight.tmodel', 'skin.timg', 'walk.tmotion']),
-      { timeout: 15_000 },
+      { timeout: APP_WORK_MS },
     );
   });
 
@@ -68,13 +69,13 @@ describe.runIf(browserAvailable())('composing a model in the application', () =>
 
   it('attaches a motion from its slot and a texture dragged from the filmstrip, and takes the pinned motion on', async () => {
     await doubleClickElement(app, `document.querySelector('[data-browser-items] [title="hero.tmodel"]')`);
-    await expect.poll(heading, { timeout: 10_000 }).toBe('hero.tmodel');
-    await expect.poll(viewer, { timeout: 15_000 }).toEqual({ attached: '', attaches: '0' });
+    await expect.poll(heading, { timeout: APP_WORK_MS }).toBe('hero.tmodel');
+    await expect.poll(viewer, { timeout: APP_WORK_MS }).toEqual({ attached: '', attaches: '0' });
 
     // The Motion capsule's picker lists the motion beside the model; choosing it keeps the picker open.
     await clickControl(app, 'Attach a motion or pose to this model');
     const row = `document.querySelector('[data-slot="popover-content"] [data-path="walk.tmotion"]')`;
-    await expect.poll(() => evaluate(`${row} !== null`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => evaluate(`${row} !== null`), { timeout: APP_WORK_MS }).toBe(true);
     await clickElement(app, row);
     await expect.poll(viewer).toEqual({ attached: 'motion: walk.tmotion', attaches: '1' });
     await clickControl(app, 'Motion: walk.tmotion');
@@ -111,7 +112,7 @@ describe.runIf(browserAvailable())('composing a model in the application', () =>
       .toBe(true);
     await clickControl(app, 'Next file (→)');
     await expect.poll(heading).toBe('knight.tmodel');
-    await expect.poll(viewer, { timeout: 15_000 }).toEqual({ attached: 'motion: walk.tmotion', attaches: '1' });
+    await expect.poll(viewer, { timeout: APP_WORK_MS }).toEqual({ attached: 'motion: walk.tmotion', attaches: '1' });
     await new Promise((done) => setTimeout(done, 500));
     expect(await viewer()).toEqual({ attached: 'motion: walk.tmotion', attaches: '1' });
     expect(await evaluate(`document.querySelector('[data-compose-slots]').innerText`)).toContain('walk.tmotion');

@@ -14,6 +14,7 @@ import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { quitAndRemove } from './fixtures/app/screen.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 /** The ids of the renderer processes below this process. */
 async function renderers(): Promise<number[]> {
@@ -82,15 +83,15 @@ describe.runIf(browserAvailable())('a crashed page in the application', () => {
       .window()
       .protocol('Page.crash')
       .catch(() => undefined);
-    await expect.poll(() => reports.errors.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => reports.errors.length, { timeout: APP_WORK_MS }).toBe(1);
     expect(reports.errors[0]).toMatchObject({ source: 'render-process-gone', name: 'renderer' });
     expect(reports.errors[0]!.message).toMatch(/^crashed \(exit code -?[1-9]\d*\)$/);
 
     await expect
-      .poll(() => look(`document.body?.dataset.before ?? 'reloaded'`).catch(() => 'gone'), { timeout: 15_000 })
+      .poll(() => look(`document.body?.dataset.before ?? 'reloaded'`).catch(() => 'gone'), { timeout: APP_WORK_MS })
       .toBe('reloaded');
     await pageShows(app, 'Start with an asset folder');
-    await expect.poll(boxes, { timeout: 10_000 }).toContain('The window stopped responding and was reloaded.');
+    await expect.poll(boxes, { timeout: APP_WORK_MS }).toContain('The window stopped responding and was reloaded.');
     expect(boxes()).toMatch(/Reason: crashed \(exit code -?[1-9]\d*\)/);
   });
 
@@ -98,9 +99,9 @@ describe.runIf(browserAvailable())('a crashed page in the application', () => {
     const before = await renderers();
     expect(before.length).toBeGreaterThan(0);
     for (const pid of before) process.kill(pid, 'SIGKILL');
-    await expect.poll(() => reports.errors.length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => reports.errors.length, { timeout: APP_WORK_MS }).toBe(2);
     expect(reports.errors[1]!.message).toMatch(/^killed \(exit code 9\)$/);
-    await expect.poll(boxes, { timeout: 10_000 }).toContain('The window stopped responding again. It reloads in');
+    await expect.poll(boxes, { timeout: APP_WORK_MS }).toContain('The window stopped responding again. It reloads in');
 
     // Still dead a moment later: no reload loop.
     await new Promise((resolve) => setTimeout(resolve, Math.min(2_000, RELOAD_PAUSE_MS / 2)));

@@ -16,6 +16,7 @@ import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 const PICTURED = ['hero.tmodel', 'photo.png', 'wide.png'];
@@ -56,7 +57,7 @@ describe.runIf(browserAvailable())('the file grid in the application', () => {
         shown = await pictures();
         for (const name of PICTURED) expect(shown[name], name).toMatch(/^blob:|^[a-z-]+:/);
       },
-      { timeout: 30_000, interval: 200 },
+      { timeout: APP_WORK_MS, interval: 200 },
     );
     return shown;
   };
@@ -83,7 +84,7 @@ describe.runIf(browserAvailable())('the file grid in the application', () => {
         rows = await drawings();
         expect(Object.keys(rows).sort()).toEqual([...PICTURED].sort());
       },
-      { timeout: 15_000, interval: 200 },
+      { timeout: APP_WORK_MS, interval: 200 },
     );
     return rows;
   };
@@ -122,7 +123,7 @@ describe.runIf(browserAvailable())('the file grid in the application', () => {
     await quit();
     await start();
     await vi.waitFor(async () => expect(await app!.evaluate('document.body.innerText.includes("Assets")')).toBe(true), {
-      timeout: 15_000,
+      timeout: APP_WORK_MS,
     });
     await clickElement(
       app!,
@@ -142,7 +143,7 @@ describe.runIf(browserAvailable())('the file grid in the application', () => {
         expect((await drawings())['hero.tmodel']).not.toBe(before['hero.tmodel']);
         expect((await pictures())['hero.tmodel']).not.toBe(shown['hero.tmodel']);
       },
-      { timeout: 20_000, interval: 300 },
+      { timeout: APP_WORK_MS, interval: 300 },
     );
     const after = await drawings();
     expect({ photo: after['photo.png'], wide: after['wide.png'] }).toEqual({

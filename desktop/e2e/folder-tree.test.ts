@@ -13,6 +13,7 @@ import { quitAndRemove } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const runsAsRoot = process.getuid?.() === 0;
 /** The ids of the plain user that a root run takes on, so that file modes bind the application. */
@@ -70,7 +71,7 @@ describe.runIf(browserAvailable() && (!runsAsRoot || (plain !== undefined && pla
       await writeQuietSettings(root);
       app = await startWithBridge(root, { env: {} });
       await dropOnStartScreen(app, assets);
-      await vi.waitFor(async () => expect(await treeRows()).toEqual(['', 'locked', 'open']), { timeout: 15_000 });
+      await vi.waitFor(async () => expect(await treeRows()).toEqual(['', 'locked', 'open']), { timeout: APP_WORK_MS });
     });
 
     afterAll(async () => {
@@ -86,7 +87,7 @@ describe.runIf(browserAvailable() && (!runsAsRoot || (plain !== undefined && pla
         await clickElement(app, `${block('locked')}.querySelector('button[aria-label="Expand"]')`);
         await expect
           .poll(() => evaluate(`${block('locked')}.querySelector('[role=alert]')?.innerText ?? null`), {
-            timeout: 10_000,
+            timeout: APP_WORK_MS,
           })
           .toMatch(/^Permission denied\. .*\sRetry\s/s);
         expect(await evaluate<string>(`${row('locked')}.innerText`)).toContain('No permission');
@@ -96,7 +97,7 @@ describe.runIf(browserAvailable() && (!runsAsRoot || (plain !== undefined && pla
           app,
           `[...${block('locked')}.querySelectorAll('[role=alert] button')].find((e) => e.textContent === 'Retry')`,
         );
-        await expect.poll(treeRows, { timeout: 10_000 }).toEqual(['', 'locked', 'locked/deep', 'open']);
+        await expect.poll(treeRows, { timeout: APP_WORK_MS }).toEqual(['', 'locked', 'locked/deep', 'open']);
         expect(await evaluate(`${block('locked')}.querySelector('[role=alert]') === null`)).toBe(true);
       });
     });
@@ -106,13 +107,13 @@ describe.runIf(browserAvailable() && (!runsAsRoot || (plain !== undefined && pla
       picker!.answer(extra);
       await clickControl(app, 'Link folder');
       // With two folders each root is named by its folder, and both start closed.
-      await expect.poll(treeRows, { timeout: 15_000 }).toEqual(['Assets', 'Extra']);
+      await expect.poll(treeRows, { timeout: APP_WORK_MS }).toEqual(['Assets', 'Extra']);
 
       // The row's buttons show while the focus is inside it.
       await evaluate(`${row('Extra')}.focus()`);
       await clickElement(app, `${block('Extra')}.querySelector('button[aria-label^="Unlink"]')`);
       // Nothing in it was organized, so it goes without a question, and the one folder left is an open root.
-      await expect.poll(treeRows, { timeout: 15_000 }).toEqual(['', 'locked', 'open']);
+      await expect.poll(treeRows, { timeout: APP_WORK_MS }).toEqual(['', 'locked', 'open']);
       expect(await evaluate<string>(`${row('')}.innerText`)).toContain('Assets');
       expect(await readdir(join(extra, 'props'))).toEqual(['c.png']);
     });

@@ -15,6 +15,7 @@ import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 const PROMPT = 'a lighthouse on a cliff at dawn';
@@ -51,7 +52,7 @@ describe.runIf(browserAvailable())('the inspector in the application', () => {
   const rowText = (uri: string): Promise<string> => evaluate(`${row(uri)}?.innerText ?? ''`);
   const choose = async (name: string): Promise<void> => {
     await clickElement(app!, `document.querySelector('[data-browser-items] [title=${JSON.stringify(name)}]')`);
-    await expect.poll(inspector, { timeout: 10_000 }).toContain(name);
+    await expect.poll(inspector, { timeout: APP_WORK_MS }).toContain(name);
   };
   /** Types the text key by key, as a keyboard does. */
   const type = async (text: string): Promise<void> => {
@@ -95,7 +96,7 @@ describe.runIf(browserAvailable())('the inspector in the application', () => {
     await start();
     await dropOnStartScreen(app!, assets);
     await vi.waitFor(async () => expect(await items()).toEqual(['paint', 'textures', 'hero.tmodel', 'prompted.png']), {
-      timeout: 15_000,
+      timeout: APP_WORK_MS,
     });
   });
 
@@ -110,7 +111,7 @@ describe.runIf(browserAvailable())('the inspector in the application', () => {
       app!,
       `[...document.querySelectorAll('[data-inspector] [role=tab]')].find((e) => e.textContent.startsWith('References'))`,
     );
-    await expect.poll(() => rowText('textures/gone.png'), { timeout: 15_000 }).toContain('Missing');
+    await expect.poll(() => rowText('textures/gone.png'), { timeout: APP_WORK_MS }).toContain('Missing');
     // A found reference offers to show its file; it is not marked missing.
     await expect
       .poll(() => evaluate(`${row('textures/skin.png')}?.querySelector('[aria-label="Show in folder"]') != null`))
@@ -129,9 +130,9 @@ describe.runIf(browserAvailable())('the inspector in the application', () => {
     await selectAll();
     await type('replace');
     const option = `[...document.querySelectorAll('[data-redirect-picker] button')].find((e) => e.textContent.includes('replacement.png'))`;
-    await expect.poll(() => evaluate(`${option} != null`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => evaluate(`${option} != null`), { timeout: APP_WORK_MS }).toBe(true);
     await clickElement(app!, option);
-    await expect.poll(() => rowText('textures/gone.png'), { timeout: 10_000 }).toContain('Set manually');
+    await expect.poll(() => rowText('textures/gone.png'), { timeout: APP_WORK_MS }).toContain('Set manually');
     expect(await rowText('textures/gone.png')).not.toContain('Missing');
 
     await quit();
@@ -141,19 +142,19 @@ describe.runIf(browserAvailable())('the inspector in the application', () => {
       app!,
       `[...document.querySelectorAll('[data-workspace] button')].find((e) => e.textContent.startsWith('Assets'))`,
     );
-    await vi.waitFor(async () => expect(await items()).toContain('hero.tmodel'), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await items()).toContain('hero.tmodel'), { timeout: APP_WORK_MS });
     await choose('hero.tmodel');
     await clickElement(
       app!,
       `[...document.querySelectorAll('[data-inspector] [role=tab]')].find((e) => e.textContent.startsWith('References'))`,
     );
-    await expect.poll(() => rowText('textures/gone.png'), { timeout: 15_000 }).toContain('Set manually');
+    await expect.poll(() => rowText('textures/gone.png'), { timeout: APP_WORK_MS }).toContain('Set manually');
 
     await clickElement(
       app!,
       `[...${row('textures/gone.png')}.querySelectorAll('button')].find((e) => e.textContent === 'Undo')`,
     );
-    await expect.poll(() => rowText('textures/gone.png'), { timeout: 10_000 }).toContain('Missing');
+    await expect.poll(() => rowText('textures/gone.png'), { timeout: APP_WORK_MS }).toContain('Missing');
     expect(await rowText('textures/gone.png')).not.toContain('Set manually');
   });
 
@@ -164,7 +165,7 @@ describe.runIf(browserAvailable())('the inspector in the application', () => {
       app!,
       `[...document.querySelectorAll('[data-inspector] [role=tab]')].find((e) => e.textContent === 'Overview')`,
     );
-    await expect.poll(inspector, { timeout: 15_000 }).toContain('A1111 / Forge');
+    await expect.poll(inspector, { timeout: APP_WORK_MS }).toContain('A1111 / Forge');
     const text = await inspector();
     for (const shown of [PROMPT, 'fog', 'Seed', '4242']) expect(text).toContain(shown);
 

@@ -12,6 +12,7 @@ import { itemTitles, quitAndRemove, untilIndexed } from './fixtures/app/screen.j
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 describe.runIf(browserAvailable())('the manifest bar in the application', () => {
   let root: string;
@@ -38,7 +39,7 @@ describe.runIf(browserAvailable())('the manifest bar in the application', () => 
     await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, assets);
-    await vi.waitFor(async () => expect(await rows()).toEqual(['tex']), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await rows()).toEqual(['tex']), { timeout: APP_WORK_MS });
     // The index, which matching and planning read, holds every file once the first scan is done.
     await untilIndexed(app, { png: 2 });
   });
@@ -77,12 +78,12 @@ describe.runIf(browserAvailable())('the manifest bar in the application', () => 
     picker!.answer(pack);
     await clickControl(app, 'Link folder…');
     // Matched again with the folder linked: nothing is outside any more, and its files are in the view.
-    await expect.poll(bar, { timeout: 15_000 }).toContain('4 matched');
+    await expect.poll(bar, { timeout: APP_WORK_MS }).toContain('4 matched');
     expect(await bar()).toContain('0 outside');
     expect(await bar()).toContain('1 missing');
     // The open outside panel hides with its count at 0.
     expect(await evaluate(`document.querySelector('[data-manifest-bar] [data-group]') === null`)).toBe(true);
-    await expect.poll(rows, { timeout: 15_000 }).toEqual(['a.png', 'b.png', 'c.png', 'd.png']);
+    await expect.poll(rows, { timeout: APP_WORK_MS }).toEqual(['a.png', 'b.png', 'c.png', 'd.png']);
     await expect.poll(treeRoots).toEqual(['Assets', 'pack']);
     await pageShows(app, 'Manifest view');
   });

@@ -9,6 +9,7 @@ import { MAX_MANIFEST_BYTES } from '../src/main/engine/manifest/index.js';
 import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 describe.runIf(browserAvailable())('picking a manifest in the real application', () => {
   let root: string;
@@ -29,7 +30,7 @@ describe.runIf(browserAvailable())('picking a manifest in the real application',
     await vi.waitFor(
       async () => expect(await launched!.invoke('pexalo:workspace-formats')).toEqual({ value: { png: 1 } }),
       {
-        timeout: 15_000,
+        timeout: APP_WORK_MS,
       },
     );
   });

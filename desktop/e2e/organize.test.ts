@@ -11,6 +11,7 @@ import { itemTitles, quitAndRemove } from './fixtures/app/screen.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const SHIFT = 8;
 
@@ -35,7 +36,7 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, assets);
     await vi.waitFor(async () => expect(await rows()).toEqual(['barrel.png', 'crate.png', 'note.txt']), {
-      timeout: 15_000,
+      timeout: APP_WORK_MS,
     });
   });
 
@@ -48,7 +49,7 @@ describe.runIf(browserAvailable())('organizing files in the application', () => 
     await clickItem(app, 'crate.png', SHIFT);
     if (await evaluate<boolean>(`document.querySelector('[data-inspector]') === null`))
       await clickControl(app, 'View details');
-    await expect.poll(organize, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(organize, { timeout: APP_WORK_MS }).not.toBeNull();
     await expect
       .poll(() => evaluate<string>(`document.querySelector('[data-inspector]').innerText`))
       .toContain('2 files');

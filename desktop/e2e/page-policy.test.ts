@@ -9,6 +9,7 @@ import { CONTENT_SECURITY_POLICY } from '../src/main/app/scheme.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 /** One refusal of the policy, as the page saw it. */
 interface Violation {
@@ -62,7 +63,7 @@ describe.runIf(browserAvailable())('the built page under its policy', () => {
   it('renders the start screen with its script and style sheet and nothing refused', async () => {
     // A first start: no recent workspaces, so the first-run start.
     await expect
-      .poll(() => evaluate<string>("document.querySelector('#root h1')?.textContent ?? ''"), { timeout: 10_000 })
+      .poll(() => evaluate<string>("document.querySelector('#root h1')?.textContent ?? ''"), { timeout: APP_WORK_MS })
       .toBe('Start with an asset folder');
     const looks = await evaluate<{ size: string; bar: number; drawing: boolean; background: string }>(`(() => {
       const heading = document.querySelector('#root h1');

@@ -9,6 +9,7 @@ import { closeNow, type OpenedWorkspace } from '../src/main/app/opening.js';
 import { CONTENT_SECURITY_POLICY, schemeFor, USER_FILE_POLICY } from '../src/main/app/scheme.js';
 import { startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 /** What the page saw of one fetch. */
 interface Seen {
@@ -135,7 +136,7 @@ describe.runIf(browserAvailable())('the app address in the real shell', () => {
           );
           return await hero();
         },
-        { timeout: 15_000 },
+        { timeout: APP_WORK_MS },
       )
       .toMatchObject({ missing: 1, rating: 4, properties: { vertices: 3, triangles: 1 } });
     const models = JSON.parse((await pageFetch(`/ls/${id}/`)).text) as Record<string, unknown>[];

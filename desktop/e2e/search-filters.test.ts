@@ -12,6 +12,7 @@ import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const MONTH_S = 30 * 24 * 60 * 60;
 
@@ -43,7 +44,7 @@ describe.runIf(browserAvailable())('searching and filtering in the application',
     await writeQuietSettings(root);
     app = await startWithBridge(root, { env: {} });
     await dropOnStartScreen(app, assets);
-    await vi.waitFor(async () => expect(await rows()).toEqual(['props']), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await rows()).toEqual(['props']), { timeout: APP_WORK_MS });
   });
 
   afterAll(async () => {

@@ -11,6 +11,7 @@ import { clickControl, controlNamed, pageHides, pageShows } from './fixtures/app
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 describe.runIf(browserAvailable())('settings and consent in the application', () => {
   let root: string;
@@ -49,16 +50,18 @@ describe.runIf(browserAvailable())('settings and consent in the application', ()
     app = await startWithBridge(root);
     await click('Settings');
     await click('Dark');
-    await vi.waitFor(async () => expect(await stored()).toMatchObject({ theme: 'dark' }));
-    await vi.waitFor(async () =>
-      expect(await evaluate('matchMedia("(prefers-color-scheme: dark)").matches')).toBe(true),
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ theme: 'dark' }), { timeout: APP_WORK_MS });
+    await vi.waitFor(
+      async () => expect(await evaluate('matchMedia("(prefers-color-scheme: dark)").matches')).toBe(true),
+      { timeout: APP_WORK_MS },
     );
     expect(await pressed('Dark')).toBe('true');
     await quit();
 
     app = await startWithBridge(root);
-    await vi.waitFor(async () =>
-      expect(await evaluate('matchMedia("(prefers-color-scheme: dark)").matches')).toBe(true),
+    await vi.waitFor(
+      async () => expect(await evaluate('matchMedia("(prefers-color-scheme: dark)").matches')).toBe(true),
+      { timeout: APP_WORK_MS },
     );
     await click('Settings');
     await shows('Appearance');
@@ -77,7 +80,7 @@ describe.runIf(browserAvailable())('settings and consent in the application', ()
     await shows('Send anonymous usage statistics and error reports?');
 
     await click('Send');
-    await vi.waitFor(async () => expect(await stored()).toMatchObject({ reports: true }));
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ reports: true }), { timeout: APP_WORK_MS });
     await pageHides(app!, 'Send anonymous usage statistics and error reports?');
 
     // In the settings: "Don't send" by a real click, then "Send" again from page code, which is taken back.
@@ -85,11 +88,11 @@ describe.runIf(browserAvailable())('settings and consent in the application', ()
     await shows('Appearance');
     expect(await pressed('Send')).toBe('true');
     await click('Don’t send');
-    await vi.waitFor(async () => expect(await stored()).toMatchObject({ reports: false }));
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ reports: false }), { timeout: APP_WORK_MS });
     // Past the time a real click lends its gesture to later calls.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     await evaluate(`${control('Send')}.click(), null`);
-    await vi.waitFor(async () => expect(await pressed('Don’t send')).toBe('true'));
+    await vi.waitFor(async () => expect(await pressed('Don’t send')).toBe('true'), { timeout: APP_WORK_MS });
     expect(await pressed('Send')).toBe('false');
     expect(await stored()).toMatchObject({ reports: false });
   });

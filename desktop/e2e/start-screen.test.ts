@@ -15,6 +15,7 @@ import { defaults } from '../src/main/app/settings.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import { desktop, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const holdLock = fileURLToPath(new URL('./fixtures/app/hold-lock.ts', import.meta.url));
 
@@ -51,7 +52,7 @@ describe.runIf(browserAvailable())('the start screen in the application', () => 
   /** Waits until the workspace screen has replaced the start screen and names the workspace. */
   const workspaceShown = async (name: string): Promise<void> => {
     await expect
-      .poll(() => evaluate('document.querySelector("[data-slot=start-screen]") === null'), { timeout: 10_000 })
+      .poll(() => evaluate('document.querySelector("[data-slot=start-screen]") === null'), { timeout: APP_WORK_MS })
       .toBe(true);
     await shows(name);
   };
@@ -61,7 +62,7 @@ describe.runIf(browserAvailable())('the start screen in the application', () => 
     await openFolderMenu(app);
     await click('Close workspace');
     await expect.poll(heading).toBe('Create or open a workspace');
-    await expect.poll(() => existsSync(join(dir, 'workspace.lock')), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => existsSync(join(dir, 'workspace.lock')), { timeout: APP_WORK_MS }).toBe(false);
   };
 
   beforeAll(async () => {
@@ -89,7 +90,7 @@ describe.runIf(browserAvailable())('the start screen in the application', () => 
   const made = () => join(location(), 'Set dressing');
 
   it('creates a workspace with a typed name, shows it, and after closing finds it among the recent ones', async () => {
-    await expect.poll(heading, { timeout: 10_000 }).toBe('Start with an asset folder');
+    await expect.poll(heading, { timeout: APP_WORK_MS }).toBe('Start with an asset folder');
     await click('New workspace');
     const dialogText = (): Promise<string> =>
       evaluate<string>(`[...document.querySelectorAll('[role=dialog]')].map((e) => e.innerText).join('\\n')`);

@@ -13,6 +13,7 @@ import { LOCK_SOCKET } from '../src/main/shell/instance-lock.js';
 import { PORT_FILE } from '../src/main/shell/server.js';
 import { desktop } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 interface Run {
   readonly child: ChildProcess;
@@ -117,7 +118,7 @@ describe.runIf(browserAvailable())('starting the application', () => {
     const profile = join(userData, 'Chromium');
     let browser: ReturnType<typeof childWith>;
     await expect
-      .poll(() => (browser = childWith(run.child.pid!, `--user-data-dir=${profile}`)), { timeout: 20_000 })
+      .poll(() => (browser = childWith(run.child.pid!, `--user-data-dir=${profile}`)), { timeout: APP_WORK_MS })
       .toBeDefined();
     const [program, ...args] = browser!.argv;
     expect(program).toBe(findBrowser(undefined));

@@ -13,6 +13,7 @@ import { bundleScript } from '../src/main/shell/page-scripts.js';
 import { openDroppedFolder, startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const testPlugins = fileURLToPath(new URL('../../test-plugins/', import.meta.url));
 const pageEntry = fileURLToPath(new URL('./fixtures/app/thumbnails.ts', import.meta.url));
@@ -47,13 +48,16 @@ describe.runIf(browserAvailable())('thumbnails in the real application', () => {
 
   /** Waits until the workspace's cache holds the picture drawn last of a file, with the uses it was drawn with. */
   const stored = (path: string, producer: string): Promise<void> =>
-    vi.waitFor(async () => {
-      const uses = await evaluate<number | null>(`(async () => {
+    vi.waitFor(
+      async () => {
+        const uses = await evaluate<number | null>(`(async () => {
         const hit = await folder.cache.get('thumbnail', await folder.file(${JSON.stringify(path)}), '${producer}');
         return hit && hit.uses.length;
       })()`);
-      expect(uses).not.toBeNull();
-    });
+        expect(uses).not.toBeNull();
+      },
+      { timeout: APP_WORK_MS },
+    );
 
   beforeAll(async () => {
     root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-thumbnails-e2e-')));
@@ -72,7 +76,10 @@ describe.runIf(browserAvailable())('thumbnails in the real application', () => {
     await openDroppedFolder(app, assets);
     // The app address serves the folder's files once the application process holds the folder list, which may be a
     // moment after the opening answered.
-    await vi.waitFor(async () => expect(await evaluate('folder.file("photo.png").then((f) => f !== null)')).toBe(true));
+    await vi.waitFor(
+      async () => expect(await evaluate('folder.file("photo.png").then((f) => f !== null)')).toBe(true),
+      { timeout: APP_WORK_MS },
+    );
     await evaluate(`(async () => {
       // Each use of a plugin's drawing is counted: one per picture drawn by it.
       window.drawings = [];
@@ -121,7 +128,7 @@ describe.runIf(browserAvailable())('thumbnails in the real application', () => {
         })()`);
         expect(await evaluate<number>('stale')).toBeGreaterThan(0);
       },
-      { timeout: 15_000, interval: 300 },
+      { timeout: APP_WORK_MS, interval: 300 },
     );
     expect(await ask('models/hero.tmodel')).toMatchObject({ width: 256, drawn: 2 });
     await stored('models/hero.tmodel', 'tmodel@3');

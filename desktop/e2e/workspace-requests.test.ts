@@ -12,12 +12,13 @@ import { openWorkspace, type OpenedWorkspace } from '../src/main/app/opening.js'
 import { startApp, type RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 import { startXvfb, xvfbReady } from './fixtures/xvfb.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const bridge = fileURLToPath(new URL('./fixtures/app/gesture-bridge.js', import.meta.url));
 
 /** What a page promise stored under `name` settled to: `{ value }` or `{ error }`, once it has. */
 async function settled(app: RunningApp, name: string): Promise<{ value?: unknown; error?: string }> {
-  await expect.poll(() => app.evaluate(`window.${name} !== undefined`), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => app.evaluate(`window.${name} !== undefined`), { timeout: APP_WORK_MS }).toBe(true);
   return app.evaluate(`window.${name}.then((value) => ({ value }), (e) => ({ error: e.message }))`);
 }
 

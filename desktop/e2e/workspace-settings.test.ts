@@ -15,6 +15,7 @@ import { installPicker, type PickerStandIn } from './fixtures/app/picker.js';
 import { startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
+import { APP_WORK_MS } from './fixtures/app/waits.js';
 
 const pageEntry = fileURLToPath(new URL('./fixtures/app/settings-page.tsx', import.meta.url));
 
@@ -42,7 +43,7 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
         expect(await evaluate('settingsPage.opened')).toBe(opened);
         expect(await evaluate<string>('document.body.innerText')).toContain('Scan ignore rules');
       },
-      { timeout: 15_000 },
+      { timeout: APP_WORK_MS },
     );
   };
 
@@ -65,7 +66,9 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     await writeFile(join(userData, 'settings.json'), JSON.stringify({ ...defaults, language: 'en', reports: false }));
     app = await startWithBridge(root, { env: {} });
     await app.evaluate(await bundleScript(pageEntry));
-    await vi.waitFor(async () => expect(await evaluate('typeof settingsPage')).toBe('object'));
+    await vi.waitFor(async () => expect(await evaluate('typeof settingsPage')).toBe('object'), {
+      timeout: APP_WORK_MS,
+    });
     await drop(assets, 1);
   });
 
@@ -86,11 +89,11 @@ describe.runIf(browserAvailable())('the workspace settings in the application', 
     await click('Add rule');
     await shows('2 skipped by ignore rules');
     expect(await evaluate('document.querySelector("[data-slot=workspace-settings] ul").innerText')).toBe('*.bak');
-    await vi.waitFor(async () => expect(await indexed()).toEqual({ png: 1 }));
+    await vi.waitFor(async () => expect(await indexed()).toEqual({ png: 1 }), { timeout: APP_WORK_MS });
 
     await click('Remove rule');
     await shows('No custom ignore rules.');
-    await vi.waitFor(async () => expect(await indexed()).toEqual({ bak: 2, png: 1 }));
+    await vi.waitFor(async () => expect(await indexed()).toEqual({ bak: 2, png: 1 }), { timeout: APP_WORK_MS });
     await pageHides(app, 'skipped by ignore rules');
   });
 
