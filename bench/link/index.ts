@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { clickElement, controlNamed } from '../../desktop/e2e/fixtures/app/page-input.js';
 import { installPicker } from '../../desktop/e2e/fixtures/app/picker.js';
 import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
+import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
 import { writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
 import { until } from '../page-timing.js';
 
@@ -54,6 +55,20 @@ const root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-bench-link-')))
 const library = join(root, 'Library');
 const picker = await installPicker(root);
 
+/** Clicks the control named `name` until the page's expression holds: a click while the screen settles may miss. */
+async function clickUntil(app: RunningApp, name: string, expression: string, what: string): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    await until(app, `${controlNamed(name)} !== null`, 15_000, name);
+    await clickElement(app, controlNamed(name));
+    try {
+      await until(app, expression, 3000, what);
+      return;
+    } catch (error) {
+      if (tries >= 4) throw error;
+    }
+  }
+}
+
 /** One new workspace linking the tree: the time from the click on "Link folder" to its first rows on screen. */
 async function pickToRows(round: number): Promise<number> {
   // Each round on its own settings and documents, so each links into a workspace of its own.
@@ -63,11 +78,8 @@ async function pickToRows(round: number): Promise<number> {
   try {
     const shows = (text: string): string => `document.body.innerText.includes(${JSON.stringify(text)})`;
     await until(app, shows('Start with an asset folder'), 15_000, 'the start screen');
-    await until(app, `${controlNamed('New workspace')} !== null`, 10_000, 'New workspace');
-    await clickElement(app, controlNamed('New workspace'));
-    await until(app, `${controlNamed('Create')} !== null`, 10_000, 'the new workspace dialog');
-    await clickElement(app, controlNamed('Create'));
-    await until(app, `${controlNamed('Link folder')} !== null`, 15_000, 'the empty workspace');
+    await clickUntil(app, 'New workspace', `${controlNamed('Create')} !== null`, 'the new workspace dialog');
+    await clickUntil(app, 'Create', `${controlNamed('Link folder')} !== null`, 'the empty workspace');
     // Let the opening settle before the pick.
     await new Promise((resolve) => setTimeout(resolve, 2000));
 
