@@ -73,6 +73,33 @@ describe('the browser screen', () => {
     await expect.poll(rows).toEqual(['a.bin', 'b.bin', 'c.bin']);
   });
 
+  it('shows the first listing that a change notice overtook before the screen had any rows', async () => {
+    const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'a.bin': 'a' } }] });
+    const { folder, workspace } = opened;
+    const { slow, held } = holdListings(folder.list.bind(folder));
+    vi.spyOn(folder, 'list').mockImplementation(slow);
+    const screen = await render(
+      <div style={{ height: 600 }}>
+        <Browser {...browserProps(folder, plugins, platform)} />
+      </div>,
+    );
+    const rows = (): string[] =>
+      [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map(
+        (row) => row.getAttribute('title') ?? '',
+      );
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const first = held.length;
+    workspace.write('Assets', { 'b.bin': 'b' });
+    await expect.poll(() => held.length).toBeGreaterThan(first);
+
+    // The older answer is on screen while the newer one is still out, which then answers the same.
+    for (const release of held.slice(0, first)) release();
+    await expect.poll(rows).toEqual(['a.bin', 'b.bin']);
+    for (const release of held) release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rows()).toEqual(['a.bin', 'b.bin']);
+  });
+
   it('goes into a folder and back and forward with Alt+Left and Alt+Right', async () => {
     const { screen, rows } = await open({ 'models/hero.obj': 'o', 'top.png': 't' });
     await expect.poll(rows).toEqual(['models', 'top.png']);

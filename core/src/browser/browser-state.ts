@@ -130,6 +130,8 @@ export class BrowserState {
   /** Raised when the language changes: it lists and searches again. */
   #languageGeneration = 0;
   #listRun = 0;
+  /** The run whose entries are on screen: an older answer arriving later is dropped. */
+  #shownRun = 0;
   #searchRun = 0;
   #refreshRun = 0;
   #listKey: string | undefined;
@@ -566,7 +568,10 @@ export class BrowserState {
     try {
       const entries = await this.#folder.list(dir);
       await nextTask();
-      if (run !== this.#listRun || !this.#running) return;
+      // An answer that newer runs overtook still shows when it is the freshest yet of this directory: change notices
+      // coming faster than a slow listing answers would otherwise keep the screen waiting for a run that stays last.
+      if (!this.#running || run <= this.#shownRun || dir !== this.#state.dir) return;
+      this.#shownRun = run;
       this.#listed = dir;
       const s = this.#state;
       const shown = keepUnchanged(entriesOf(s.listing), entries);
@@ -576,6 +581,7 @@ export class BrowserState {
       });
     } catch (reason) {
       if (run !== this.#listRun || !this.#running) return;
+      this.#shownRun = run;
       this.#listed = null;
       const failure = directoryFailureFromError(reason);
       const message =

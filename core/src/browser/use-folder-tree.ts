@@ -2,7 +2,7 @@
 // for each, and which retries run. An open path is listed once per tree revision however often it is collapsed and
 // opened again, for its subdirectories alone, so a change notice never reads again the files of an open folder;
 // what was listed stays on screen until the next answer replaces it.
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Entry, HostFolder } from '../platform.js';
 import type { DirectoryFailure } from '../reports/directory-failures.js';
 import { directoryFailureFromError } from './directory-failures.js';
@@ -54,7 +54,9 @@ export function useFolderTree(
     }
   }
 
-  const store = (path: string, listing: TreeListing) => setListings((held) => new Map(held).set(path, listing));
+  // A folder of many subfolders makes many rows: drawn after the items view's listing, which would wait behind them.
+  const store = (path: string, listing: TreeListing) =>
+    startTransition(() => setListings((held) => new Map(held).set(path, listing)));
   const list = (path: string): Promise<void> =>
     folder.list(path, { directories: true }).then(
       (entries) => store(path, directoriesOf(entries)),

@@ -1,6 +1,7 @@
 // Linking, relocating and unlinking the open workspace's folders, each through a folder picker where the user
 // chooses the place, and linking folders dropped on the window.
 import { WorkspaceError } from '@pexalo/core/workspace-error';
+import { warmStatHelpers } from '../store/stat-helpers.js';
 import { EVENTS } from './channels.js';
 import { field, fileKey, flag, MAX_FOLDER_ID, MAX_PATH, record, strings, text } from './checks.js';
 import type { App } from './context.js';
@@ -58,6 +59,8 @@ export async function linkFolder(app: App, reference: unknown): Promise<LinkedFo
     start = ((await handle.call('targetDirectory', file, uri)) as string | null) ?? undefined;
     if (!stillCurrent(app, handle)) return undefined;
   }
+  // The screen lists the folder once it is linked.
+  warmStatHelpers();
   const chosen = await pickDirectory(app, start);
   if (chosen === undefined || !stillCurrent(app, handle)) return undefined;
   await changesOf(handle).link(chosen);
@@ -75,6 +78,7 @@ export async function relocateFolder(app: App, id: unknown): Promise<LinkedFolde
   const checked = text(id, MAX_FOLDER_ID);
   const folder = handle.folder?.(checked);
   if (!folder) throw new WorkspaceError('missing');
+  warmStatHelpers();
   const chosen = await pickDirectory(app, folder.path);
   if (chosen === undefined || !stillCurrent(app, handle)) return undefined;
   app.mainWindow?.send(EVENTS.relocating, checked);
@@ -98,6 +102,7 @@ export async function linkDropped(app: App, paths: unknown): Promise<LinkDropRes
   const handle = workspace(app);
   const dropped = strings(paths, MAX_PATH);
   const changes = changesOf(handle);
+  warmStatHelpers();
   const result = { linked: 0, files: 0, overlapping: 0 };
   for (const path of dropped) {
     const folder = await droppedFolder(path);

@@ -104,16 +104,21 @@ export async function listingArea(
       return json(200, mergeListing(entries, missing, undefined, undefined));
     }
 
-    // The two questions run while the directory is read; the properties need the listing.
-    const [missing, ratings, entries] = await Promise.all([
+    // The two questions run while the directory is read; the properties need the listing, and are asked as soon as
+    // it is in. A directory of folders alone has none to ask for: while a scan keeps the thread busy, that question
+    // would wait its turn for nothing.
+    const listing = listDirectory(dir, folder.path).then(async (entries) => {
+      const files: FileVersion[] = entries
+        .filter((e) => e.kind === 'file')
+        .map((e) => ({ name: e.name, size: e.size, lastModified: e.lastModified }));
+      const properties = files.length === 0 ? undefined : await handle.call('properties', id, relative, files);
+      return { entries, properties };
+    });
+    const [missing, ratings, { entries, properties }] = await Promise.all([
       handle.call('missing', id, relative),
       handle.call('ratings', id, relative),
-      listDirectory(dir, folder.path),
+      listing,
     ]);
-    const files: FileVersion[] = entries
-      .filter((e) => e.kind === 'file')
-      .map((e) => ({ name: e.name, size: e.size, lastModified: e.lastModified }));
-    const properties = await handle.call('properties', id, relative, files);
     return json(200, mergeListing(entries, missing, ratings, properties));
   } catch (error) {
     // A file where the directory was: not there as a directory, as for a path that is gone.

@@ -313,6 +313,13 @@ describe('the app address', () => {
       expect(Object.keys(files[0]!).sort()).toEqual(['lastModified', 'name', 'size']);
     });
 
+    it('asks no properties of a directory that lists no file', async () => {
+      handle.calls.length = 0;
+      handle.answers = { properties: new Error('not asked') };
+      expect((await list('/ls/A/empty')).json).toEqual([]);
+      expect(handle.calls.map((c) => c.method)).toEqual(['online', 'missing', 'ratings']);
+    });
+
     it('lists only the subdirectories with the query "directories", asking nothing of the files', async () => {
       handle.calls.length = 0;
       handle.answers = { missing: { real: 2 }, ratings: new Error('not asked'), properties: new Error('not asked') };

@@ -19,6 +19,7 @@ import {
   isOverlongPath,
   joinInRoot,
   listDirectory,
+  listSubdirectories,
   modifiedOf,
   probeDirectory,
   renumbered,
@@ -27,7 +28,7 @@ import {
 } from './files.js';
 import { mapConcurrent } from './concurrency.js';
 import { setPathRule } from './path-key.js';
-import { HELPED_MIN } from './stat-helpers.js';
+import { HELPED_MIN, PROBED_MIN } from './stat-helpers.js';
 
 let base: string;
 let root: string;
@@ -253,6 +254,58 @@ describe('listDirectory', () => {
     expect(byName.get('link.bin')).toMatchObject({ kind: 'file', size: 1 });
     expect(byName.get('escape.txt')).toEqual({ name: 'escape.txt', kind: 'file', size: 0, lastModified: 0 });
     expect(byName.get('Sub')).toEqual({ name: 'Sub', kind: 'directory', size: 0, lastModified: 0, folders: true });
+  });
+
+  it('probes many child directories on helpers as it probes a few, the folder tree and the items view alike', async () => {
+    const many = join(base, 'many');
+    // What each child holds, in turn: a subdirectory, a hidden one only, a link to a directory, a broken link and
+    // a file, a file only, nothing.
+    const kinds = ['sub', 'hidden', 'link', 'broken', 'file', 'empty'] as const;
+    const expected = new Map<string, boolean>();
+    for (let i = 0; i < PROBED_MIN + kinds.length; i++) {
+      const kind = kinds[i % kinds.length]!;
+      const dir = join(many, `c${i}`);
+      mkdirSync(dir, { recursive: true });
+      if (kind === 'sub') mkdirSync(join(dir, 'inner'));
+      if (kind === 'hidden') mkdirSync(join(dir, '.inner'));
+      if (kind === 'link') symlinkSync(join(root, 'Sub'), join(dir, 'to-sub'));
+      if (kind === 'broken') symlinkSync(join(dir, 'nowhere'), join(dir, 'gone'));
+      if (kind === 'broken' || kind === 'file') writeFileSync(join(dir, 'a.bin'), 'a');
+      expected.set(`c${i}`, kind === 'sub' || kind === 'link');
+    }
+    writeFileSync(join(many, 'top.bin'), 'top');
+    const [whole, directories] = await Promise.all([listDirectory(many, many), listSubdirectories(many, many)]);
+    const read = readdirSync(many);
+    expect(whole.map((e) => e.name)).toEqual(read);
+    expect(directories.map((e) => e.name)).toEqual(read.filter((name) => name !== 'top.bin'));
+    for (const entries of [whole.filter((e) => e.kind === 'directory'), directories]) {
+      for (const entry of entries) {
+        expect(entry).toEqual({
+          name: entry.name,
+          kind: 'directory',
+          size: 0,
+          lastModified: 0,
+          folders: expected.get(entry.name),
+        });
+      }
+    }
+
+    // An unreadable child keeps its failure, as the in-place probe records it.
+    chmodSync(join(many, 'c0'), 0o700);
+    const code = `
+      import('${new URL('./files.ts', import.meta.url).pathname}').then(async (m) => {
+        const lists = await Promise.all([m.listDirectory(process.argv[1]), m.listSubdirectories(process.argv[1])]);
+        console.log(JSON.stringify(lists.map((entries) => entries.filter((e) => e.failure !== undefined))));
+      });`;
+    const out = execFileSync(
+      'setpriv',
+      ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '--import', 'tsx', '-e', code, many],
+      { encoding: 'utf8' },
+    );
+    chmodSync(join(many, 'c0'), 0o755);
+    for (const failed of JSON.parse(out) as { name: string; folders: boolean; failure: { kind: string } }[][]) {
+      expect(failed.map((e) => [e.name, e.folders, e.failure.kind])).toEqual([['c0', false, 'permission']]);
+    }
   });
 
   it('throws when the directory itself cannot be read', async () => {

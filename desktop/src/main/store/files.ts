@@ -10,7 +10,16 @@ import {
 } from '@pexalo/core/reports/directory-failures';
 import { contains } from './path-key.js';
 import { mapConcurrent } from './concurrency.js';
-import { EXAMINE_IN_PLACE, HELPED_MIN, PLAIN_FILE, statInHelpers } from './stat-helpers.js';
+import {
+  EXAMINE_IN_PLACE,
+  HELPED_MIN,
+  PLAIN_FILE,
+  PROBED_MIN,
+  probeInHelpers,
+  statInHelpers,
+  WITH_FOLDERS,
+  WITHOUT_FOLDERS,
+} from './stat-helpers.js';
 
 /** One direct child of a listed directory, as the "ls" answer carries it. */
 export interface DirectoryEntry {
@@ -219,6 +228,40 @@ async function targetInside(root: string, path: string): Promise<boolean> {
 }
 
 /**
+ * Probes the child directories at `indices` of a directory's read on helper threads when there are many, filling in
+ * `examined` and marking `settled` for each they answer; the others are left to `examine`.
+ */
+async function probedInHelpers(
+  dir: string,
+  entries: readonly Dirent[],
+  indices: readonly number[],
+  examined: (DirectoryEntry | null)[],
+  settled: Uint8Array,
+): Promise<void> {
+  if (indices.length < PROBED_MIN) return;
+  const kinds = await probeInHelpers(
+    child(dir, ''),
+    indices.map((i) => entries[i]!.name),
+  );
+  indices.forEach((index, i) => {
+    const kind = kinds[i];
+    if (kind !== WITH_FOLDERS && kind !== WITHOUT_FOLDERS) return;
+    settled[index] = 1;
+    examined[index] = {
+      name: entries[index]!.name,
+      kind: 'directory',
+      size: 0,
+      lastModified: 0,
+      folders: kind === WITH_FOLDERS,
+    };
+  });
+}
+
+/** The indices of the entries that the read names as directories (links excluded). */
+const directoriesOf = (entries: readonly Dirent[]): number[] =>
+  entries.flatMap((entry, i) => (entry.isDirectory() && !entry.isSymbolicLink() ? [i] : []));
+
+/**
  * The visible children of a directory in the order of the directory read; throws when the directory itself cannot
  * be read. With `root`, a link to a place outside that linked folder is listed without its size, time or contents.
  */
@@ -228,7 +271,8 @@ export async function listDirectory(dir: string, root?: string): Promise<Directo
   const settled = new Uint8Array(entries.length);
   // Plain entries (neither a directory nor a link by the read) need a stat alone; many of them go to helpers.
   const plain = entries.flatMap((entry, i) => (entry.isDirectory() || entry.isSymbolicLink() ? [] : [i]));
-  if (plain.length >= HELPED_MIN) {
+  const statted = async (): Promise<void> => {
+    if (plain.length < HELPED_MIN) return;
     const stats = await statInHelpers(
       child(dir, ''),
       plain.map((i) => entries[i]!.name),
@@ -247,7 +291,8 @@ export async function listDirectory(dir: string, root?: string): Promise<Directo
             }
           : null;
     });
-  }
+  };
+  await Promise.all([statted(), probedInHelpers(dir, entries, directoriesOf(entries), examined, settled)]);
   const rest = entries.flatMap((_, i) => (settled[i] === 1 ? [] : [i]));
   await mapConcurrent(rest, async (i) => {
     examined[i] = await examine(dir, entries[i]!, root);
@@ -263,7 +308,13 @@ export async function listSubdirectories(dir: string, root?: string): Promise<Di
   const entries = (await readdir(dir, { withFileTypes: true })).filter(
     (e) => !e.name.startsWith('.') && (e.isDirectory() || e.isSymbolicLink()),
   );
-  const examined = await mapConcurrent(entries, (entry) => examine(dir, entry, root));
+  const examined = new Array<DirectoryEntry | null>(entries.length);
+  const settled = new Uint8Array(entries.length);
+  await probedInHelpers(dir, entries, directoriesOf(entries), examined, settled);
+  const rest = entries.flatMap((_, i) => (settled[i] === 1 ? [] : [i]));
+  await mapConcurrent(rest, async (i) => {
+    examined[i] = await examine(dir, entries[i]!, root);
+  });
   return examined.filter((e): e is DirectoryEntry => e?.kind === 'directory');
 }
 
