@@ -4,35 +4,20 @@
 // of the grid, the list and a preview in both themes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import type { Entry } from '../platform.js';
-import { PluginHost } from '../plugins/host.js';
 import { SLOW_MS } from '../components/useSlow.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
 import { showAt, WIDE } from '../test/browser-display.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 import { VIEW_KEY } from './view.js';
-
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
 afterEach(() => localStorage.clear());
 
 async function open(files: Record<string, string>) {
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 600 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
-  const rows = (): string[] =>
-    [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map(
-      (row) => row.getAttribute('title') ?? '',
-    );
-  return { ...opened, screen, rows };
+  // The tests that need a window size or a stored layout set them first.
+  const opened = await renderBrowser(files, { display: null, height: 600 });
+  const rows = (): string[] => opened.items();
+  return { ...opened, rows };
 }
 
 /** A listing that waits until the test lets it answer. */

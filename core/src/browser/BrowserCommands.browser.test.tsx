@@ -3,34 +3,16 @@
 // menu of that entry alone, and the empty workspace's Link folder recreates the screen only when a folder was picked.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { PluginHost } from '../plugins/host.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
 import type { MemoryFolderSpec } from '../test/memory-tree.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
 async function open(folders: MemoryFolderSpec[]) {
-  await showAt(WIDE);
-  const opened = memoryWorkspace({ folders });
   const onReload = vi.fn();
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} onReload={onReload} />
-    </div>,
-  );
-  const items = (selector = '') =>
-    [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
-      (item) => item.getAttribute('title') ?? '',
-    );
+  const { screen, workspace, items } = await renderBrowser(folders, { props: { onReload } });
   const item = (name: string) => page.getByTitle(name, { exact: true }).first();
-  return { screen, workspace: opened.workspace, onReload, items, item };
+  return { screen, workspace, onReload, items, item };
 }
 
 const files = { 'a.txt': 'alpha', 'b.txt': 'bravo', 'c.txt': 'charlie' };

@@ -5,35 +5,20 @@
 // and the audit of a comparison in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
-import { VIEW_KEY } from './view.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
 async function open(files: Readonly<Record<string, string>>, host = plugins, inspector = false) {
-  localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: inspector } }));
-  await showAt(WIDE);
-  const { folder, workspace } = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(folder, host, platform)} />
-    </div>,
-  );
+  const { screen, workspace, items } = await renderBrowser(files, {
+    view: { inspector: { open: inspector } },
+    plugins: host,
+  });
   const query = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector);
-  const items = (selector = '') =>
-    [...document.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
-      (item) => item.getAttribute('title') ?? '',
-    );
   const item = (name: string) => screen.getByRole('button', { name, exact: true });
   /** The names the compare heading's side pickers show, A then B. */
   const sides = () =>

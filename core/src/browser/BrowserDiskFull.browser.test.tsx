@@ -1,31 +1,19 @@
 // The browser screen while a linked folder cannot be indexed because the disk holding the workspace is full: the
 // status line says so, in the interface language, instead of a count of files found that starts again.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
 import type { Language } from '../plugin-api.js';
-import { PluginHost } from '../plugins/host.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
 import type { WorkspaceOverview } from '../workspace-source.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => {
   localStorage.clear();
   vi.restoreAllMocks();
 });
 
 async function open(language: Language, overview: WorkspaceOverview) {
-  await showAt(WIDE);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'a.txt': 'a' } }] });
-  vi.spyOn(opened.workspace, 'overview').mockResolvedValue(overview);
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} language={language} />
-    </div>,
+  const { screen } = await renderBrowser(
+    { 'a.txt': 'a' },
+    { props: { language }, prepare: ({ workspace }) => vi.spyOn(workspace, 'overview').mockResolvedValue(overview) },
   );
   return () => screen.container.querySelector('[data-footer]')?.textContent ?? '';
 }

@@ -3,19 +3,11 @@
 // tag is added with Enter, and back onto the collect action when its dialog closes, at the wide and the narrow window.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
-import { PluginHost } from '../plugins/host.js';
 import { NARROW_WINDOW, showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
-import { VIEW_KEY } from './view.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
 const t = messagesFor('en');
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
 afterEach(async () => {
   localStorage.clear();
@@ -23,17 +15,10 @@ afterEach(async () => {
 });
 
 async function open(files: Readonly<Record<string, string>>, inspector = false, mode = 'grid') {
-  localStorage.setItem(VIEW_KEY, JSON.stringify({ mode, inspector: { open: inspector } }));
-  await showAt(WIDE);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
-  const entry = (name: string) => screen.getByTitle(name, { exact: true });
+  const opened = await renderBrowser(files, { view: { mode, inspector: { open: inspector } } });
+  const entry = (name: string) => opened.screen.getByTitle(name, { exact: true });
   await expect.element(entry(Object.keys(files)[0]!)).toBeVisible();
-  return { ...opened, screen, entry };
+  return { ...opened, entry };
 }
 
 /** The focused element's entry path, or a word for where else the focus is. */

@@ -3,18 +3,12 @@
 // folders their deepest folder.
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
 import { expectAccessible } from '../test/axe.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
 const baseUrl = await commands.pluginBaseUrl();
 const plugins = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
 afterEach(() => localStorage.clear());
@@ -27,20 +21,14 @@ const TEXTURE = 'armour_plates_base_colour_with_scratches_and_dirt_4k.timg';
 const PIXEL = new Uint8Array([0x54, 0x49, 0x4d, 0x47, 1, 0, 0, 0, 1, 0, 0, 0, 128, 128, 128, 255]);
 
 async function open() {
-  await showAt(WIDE);
-  localStorage.clear();
   const files = {
     [`${CAST}/${MODEL}`]: JSON.stringify({ tmodel: 1, files: [`${SHARED}/${TEXTURE}`] }),
     [`characters/shared_materials_for_every_character_in_the_game/metal/${TEXTURE}`]: PIXEL,
     'notes.bin': 'x',
     'theme.ogg': 'x',
   };
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
+  // The screen of an earlier test may have stored its layout as it went away.
+  const { screen } = await renderBrowser(files, { view: {}, plugins });
   await expect.element(page.getByTitle('notes.bin', { exact: true }).first()).toBeVisible();
   return screen;
 }

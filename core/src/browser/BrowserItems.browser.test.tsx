@@ -4,17 +4,9 @@
 // audit of both views.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { PluginHost } from '../plugins/host.js';
 import { expectAccessible } from '../test/axe.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
 const FILES = {
@@ -26,30 +18,11 @@ const FILES = {
 };
 
 async function open() {
-  await showAt(WIDE);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: FILES }] });
-  // hero.obj refers to a file that is not there: its folder counts one file with missing references.
-  await opened.workspace.record(opened.workspace.file('models/hero.obj')!, 'test', {
-    groups: [],
-    references: [{ uri: 'gone.png' }],
+  const { screen, items, item } = await renderBrowser(FILES, {
+    // hero.obj refers to a file that is not there: its folder counts one file with missing references.
+    prepare: ({ workspace }) =>
+      workspace.record(workspace.file('models/hero.obj')!, 'test', { groups: [], references: [{ uri: 'gone.png' }] }),
   });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
-  const items = (selector = '') =>
-    [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
-      (item) => item.getAttribute('title') ?? '',
-    );
-  // The entry in the items view, not the tree row of the same name; looked up when asked for.
-  const item = (name: string) => {
-    const found = [...document.querySelectorAll('[data-browser-items] [data-path]')].find(
-      (element) => element.getAttribute('title') === name,
-    );
-    if (found === undefined) throw new Error(`no item ${name}`);
-    return page.elementLocator(found);
-  };
   const heading = () => screen.container.querySelector('[data-heading] h1')?.textContent;
   const mode = (name: 'Grid' | 'List') => page.getByRole('button', { name, exact: true });
   /** Clicks a view button and waits for that view's items. */

@@ -3,31 +3,13 @@
 // the last file, Select all, the shortcuts key, the parent folder and history.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { PluginHost } from '../plugins/host.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
 async function open() {
-  await showAt(WIDE);
   const files = { 'art/a.txt': 'alpha', 'art/b.txt': 'bravo', 'art/c.txt': 'charlie', 'art/d.txt': 'delta' };
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
-  const items = (selector = '') =>
-    [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
-      (item) => item.getAttribute('title') ?? '',
-    );
+  const { screen, items } = await renderBrowser(files);
   const item = (name: string) => page.getByTitle(name, { exact: true }).first();
   const footer = () => screen.container.querySelector('[data-footer]')?.textContent ?? '';
   return { screen, items, item, footer };

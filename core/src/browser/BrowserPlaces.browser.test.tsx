@@ -3,41 +3,18 @@
 // the list header's sort and the grid's Ctrl+wheel start a new branch of the history like the toolbar does.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { PluginHost } from '../plugins/host.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
 const FILES = { 'art/a.txt': 'alpha', 'art/b.txt': 'bravo', 'props/c.txt': 'charlie' };
 
 async function open() {
-  await showAt(WIDE);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: FILES }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
-  const items = (selector = '') =>
-    [...screen.container.querySelectorAll(`[data-browser-items] [data-path]${selector}`)].map(
-      (item) => item.getAttribute('title') ?? '',
-    );
-  // An entry of the items view, not the folder tree's row of the same name.
-  const item = (name: string) => {
-    const found = screen.container.querySelector(`[data-browser-items] [data-path][title="${name}"]`);
-    if (found === null) throw new Error(`no entry ${name}`);
-    return page.elementLocator(found);
-  };
+  const shown = await renderBrowser(FILES);
+  const { screen } = shown;
   const previewing = () => screen.container.querySelector('[data-preview-stage]') !== null;
   const focused = () => document.activeElement?.getAttribute('data-path') ?? document.activeElement?.tagName;
-  return { ...opened, screen, items, item, previewing, focused };
+  return { ...shown, previewing, focused };
 }
 
 describe('browser places', () => {

@@ -3,20 +3,14 @@
 // over what it drew, the viewer's own name and place in the keyboard path, and audio and video that cannot play.
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import type {} from '../plugins/test-support/media-fixtures.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
 import { expectAccessible } from '../test/axe.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
 import type { MemoryFileSpec } from '../test/memory-tree.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
 const baseUrl = await commands.pluginBaseUrl();
 const plugins = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
 const scene = (more: object = {}) =>
@@ -24,15 +18,8 @@ const scene = (more: object = {}) =>
 afterEach(() => localStorage.clear());
 
 async function open(files: Record<string, MemoryFileSpec>) {
-  await showAt(WIDE);
   // The screen of an earlier test may have stored its layout as it went away.
-  localStorage.clear();
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
+  const { screen } = await renderBrowser(files, { view: {}, plugins });
   const query = <T extends Element = HTMLElement>(selector: string) => screen.container.querySelector<T>(selector);
   const item = (name: string) => page.getByTitle(name, { exact: true }).first();
   await expect.element(item(Object.keys(files)[0]!)).toBeVisible();

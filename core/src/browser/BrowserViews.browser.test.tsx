@@ -3,40 +3,14 @@
 // and Escape in the manifest bar's panel.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { SLOW_MS } from '../components/useSlow.js';
-import { PluginHost } from '../plugins/host.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 afterEach(() => localStorage.clear());
 
-async function open(files: Record<string, string>, more: Record<string, Record<string, string>> = {}) {
-  await showAt(WIDE);
+function open(files: Record<string, string>, more: Record<string, Record<string, string>> = {}) {
   const folders = [{ name: 'Assets', files }, ...Object.entries(more).map(([name, files]) => ({ name, files }))];
-  const opened = memoryWorkspace({ folders });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
-  const items = () =>
-    [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map(
-      (item) => item.getAttribute('title') ?? '',
-    );
-  // An entry of the items view, not the folder tree's row of the same name.
-  const entry = (name: string) => screen.container.querySelector(`[data-browser-items] [data-path][title="${name}"]`);
-  const item = (name: string) => {
-    const found = entry(name);
-    if (found === null) throw new Error(`no entry ${name}`);
-    return page.elementLocator(found);
-  };
-  return { ...opened, screen, items, entry, item };
+  return renderBrowser(folders);
 }
 
 describe('browser views', () => {
@@ -64,21 +38,19 @@ describe('browser views', () => {
   });
 
   it('says which linked folder the watch limit left unwatched', async () => {
-    await showAt(WIDE);
-    const opened = memoryWorkspace({
-      folders: [
+    const { screen } = await renderBrowser(
+      [
         { name: 'Assets', files: { 'a.txt': 'a' } },
         { name: 'Props', files: {} },
       ],
-    });
-    const infos = opened.workspace.folders;
-    Object.defineProperty(opened.workspace, 'folders', {
-      get: () => infos.map((info) => (info.name === 'Props' ? { ...info, unwatched: true } : info)),
-    });
-    const screen = await render(
-      <div style={{ height: 700 }}>
-        <Browser {...browserProps(opened.folder, plugins, platform)} />
-      </div>,
+      {
+        prepare: ({ workspace }) => {
+          const infos = workspace.folders;
+          Object.defineProperty(workspace, 'folders', {
+            get: () => infos.map((info) => (info.name === 'Props' ? { ...info, unwatched: true } : info)),
+          });
+        },
+      },
     );
     const notice = screen.getByRole('status').filter({ hasText: 'Not watched live' });
     await expect.element(notice).toHaveTextContent(/^Not watched live: Props\. .*regular rescans\.$/);

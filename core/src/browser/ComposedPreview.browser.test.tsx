@@ -4,17 +4,11 @@
 // the window's folder-drop overlay away.
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
-const { platform } = memoryPlatform();
 const baseUrl = await commands.pluginBaseUrl();
 const plugins = new PluginHost(baseUrl, await fetchCatalog(baseUrl), { use: () => {}, error: () => {} });
 const MODEL = JSON.stringify({ tmodel: 1, meshes: [{ name: 'body', vertices: 8, triangles: 12, color: '#c84' }] });
@@ -24,14 +18,8 @@ const TEXTURE = new Uint8Array([0x54, 0x49, 0x4d, 0x47, 1, 0, 0, 0, 1, 0, 0, 0, 
 afterEach(() => localStorage.clear());
 
 async function open() {
-  await showAt(WIDE);
   const files = { 'hero.tmodel': MODEL, 'run.tmotion': MOTION, 'walk.tmotion': MOTION, 'wood.timg': TEXTURE };
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
+  const { screen } = await renderBrowser(files, { plugins });
   const query = (selector: string) => screen.container.querySelector<HTMLElement>(selector);
   const readout = () => query('[data-preview-stage] .viewer-readout')?.textContent ?? null;
   const capsules = () =>

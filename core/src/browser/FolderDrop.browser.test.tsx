@@ -2,18 +2,11 @@
 // inside the window shows none, and the answer either reloads the screen with its notice or shows the notice.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { ENTRY_DRAG_MIME } from '../compare/entry-drag.js';
 import { messagesFor } from '../i18n/messages.js';
-import { PluginHost } from '../plugins/host.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
 const t = messagesFor('en');
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,14 +23,9 @@ function files(): DataTransfer {
 }
 
 async function open() {
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'a.txt': 'a' } }] });
   const onReload = vi.fn();
-  const screen = await render(
-    <div style={{ height: 500 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} onReload={onReload} />
-    </div>,
-  );
-  const overlay = () => screen.container.querySelector('[data-drop-overlay]');
+  const opened = await renderBrowser({ 'a.txt': 'a' }, { display: null, height: 500, props: { onReload } });
+  const overlay = () => opened.screen.container.querySelector('[data-drop-overlay]');
   return { ...opened, onReload, overlay };
 }
 

@@ -5,21 +5,16 @@
 // opens the collect-to-folder dialog for the model; its details and references pass the audit in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { commands } from 'vitest/browser';
 import { fill, messagesFor } from '../i18n/index.js';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 import { readView, VIEW_KEY } from './view.js';
 
 const t = messagesFor('en');
-const { platform } = memoryPlatform();
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
 afterEach(async () => {
@@ -30,14 +25,7 @@ afterEach(async () => {
 const FILES: Readonly<Record<string, string>> = { 'a.txt': 'alpha', 'b.txt': 'beta' };
 
 async function open(display: Display, saved: { open: boolean; width?: number }, files = FILES, host = plugins) {
-  localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: saved }));
-  await showAt(display);
-  const { folder } = memoryWorkspace({ folders: [{ name: 'Assets', files }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(folder, host, platform)} />
-    </div>,
-  );
+  const { screen } = await renderBrowser(files, { view: { inspector: saved }, display, plugins: host });
   const panel = () => document.querySelector<HTMLElement>('[data-inspector]');
   const backdrop = () => document.querySelector('[data-panel-backdrop]');
   const handle = () => document.querySelector<HTMLElement>('[data-resize="right"]');
@@ -141,16 +129,13 @@ describe('the inspector in the browser screen', () => {
   });
 
   it('opens the collect dialog for the model from its collect action and closes it', async () => {
-    localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: true } }));
-    await showAt(WIDE);
-    const { folder, workspace } = memoryWorkspace({
-      folders: [{ name: 'Assets', files: { 'hero.gltf': '', 'wood.png': '' } }],
-    });
-    await workspace.record(workspace.file('hero.gltf')!, 'test', { groups: [], references: [{ uri: 'wood.png' }] });
-    const screen = await render(
-      <div style={{ height: 700 }}>
-        <Browser {...browserProps(folder, plugins, platform)} />
-      </div>,
+    const { screen } = await renderBrowser(
+      { 'hero.gltf': '', 'wood.png': '' },
+      {
+        view: { inspector: { open: true } },
+        prepare: ({ workspace }) =>
+          workspace.record(workspace.file('hero.gltf')!, 'test', { groups: [], references: [{ uri: 'wood.png' }] }),
+      },
     );
     await userEvent.click(screen.getByRole('button', { name: 'hero.gltf' }));
     await screen.getByRole('button', { name: t.collect }).click();

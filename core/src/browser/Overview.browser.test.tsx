@@ -9,11 +9,8 @@ import type { SearchState } from '../search/state.js';
 import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
 import { userEvent } from 'vitest/browser';
-import { PluginHost } from '../plugins/host.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
-import { showAt, WIDE } from '../test/browser-display.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 import type { LinkedFolderInfo, WorkspaceOverview } from '../workspace-source.js';
 import { Overview } from './Overview.js';
 import type { OverviewState } from './use-workspace-overview.js';
@@ -296,16 +293,7 @@ describe('the shared overview state', () => {
 
 describe('the overview in the browser screen', () => {
   it('has no serious accessibility finding, with its counts and problems shown, in either theme', async () => {
-    await showAt(WIDE);
-    const { folder } = memoryWorkspace({
-      folders: [{ name: 'Assets', files: { 'a.png': 'aa', 'b.tga': 'b', 'models/c.tmodel': 'c' } }],
-    });
-    const plugins = new PluginHost(`${location.origin}/plugins/`, []);
-    const screen = await render(
-      <div style={{ height: 700 }}>
-        <Browser {...browserProps(folder, plugins, platform)} />
-      </div>,
-    );
+    const { screen } = await renderBrowser({ 'a.png': 'aa', 'b.tga': 'b', 'models/c.tmodel': 'c' }, { platform });
     await userEvent.click(screen.getByRole('button', { name: t.assetOverview, exact: true }).first());
     await expect.element(screen.getByText('.tga')).toBeVisible();
     await expectAccessibleInThemes();

@@ -3,18 +3,10 @@
 // a saved filter run from it showing its results with its row current.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { emptySearch } from '../search/index.js';
-import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 import { readView, VIEW_KEY } from './view.js';
-
-const { platform } = memoryPlatform();
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 
 afterEach(async () => {
   localStorage.clear();
@@ -24,21 +16,13 @@ afterEach(async () => {
 const FILES: Readonly<Record<string, string>> = { 'props/a.png': 'a', 'props/b.tga': 'b', 'c.tga': 'c' };
 
 async function open(display: Display, saved: { open: boolean; width?: number }) {
-  localStorage.setItem(VIEW_KEY, JSON.stringify({ sidebar: saved }));
-  await showAt(display);
-  const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: FILES }] });
-  const screen = await render(
-    <div style={{ height: 700 }}>
-      <Browser {...browserProps(opened.folder, plugins, platform)} />
-    </div>,
-  );
+  const opened = await renderBrowser(FILES, { view: { sidebar: saved }, display });
   const panel = () => document.querySelector<HTMLElement>('[data-sidebar]');
   const backdrop = () => document.querySelector('[data-panel-backdrop]');
   const handle = () => document.querySelector<HTMLElement>('[data-resize="left"]');
   const stored = () => readView(localStorage.getItem(VIEW_KEY)).sidebar;
-  const rows = (): string[] =>
-    [...document.querySelectorAll('[data-browser-items] [data-path]')].map((row) => row.getAttribute('title') ?? '');
-  return { ...opened, screen, panel, backdrop, handle, stored, rows };
+  const rows = (): string[] => opened.items();
+  return { ...opened, panel, backdrop, handle, stored, rows };
 }
 
 describe('the sidebar in the browser screen', () => {

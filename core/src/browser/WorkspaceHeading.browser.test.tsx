@@ -3,22 +3,17 @@
 // draws them; the browse heading with history, Compare and Filter; the empty results; the landmarks.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/index.js';
 import type { Platform, UpdateStatus } from '../platform.js';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
 import { expectAccessible } from '../test/axe.js';
-import { showAt, WIDE, type Display } from '../test/browser-display.js';
+import { WIDE, type Display } from '../test/browser-display.js';
 import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
-import { Browser } from './Browser.js';
-import { browserProps } from './test-support/browser-props.js';
-import { VIEW_KEY } from './view.js';
+import { renderBrowser } from './test-support/browser-screen.js';
 
 const t = messagesFor('en');
-const plugins = new PluginHost(`${location.origin}/plugins/`, []);
 const NARROW: Display = { width: 600, height: 800, pixelRatio: 1 };
 
 afterEach(() => localStorage.clear());
@@ -35,25 +30,22 @@ interface OpenOptions {
 }
 
 async function open(files: Record<string, string>, options: OpenOptions = {}) {
-  localStorage.setItem(VIEW_KEY, JSON.stringify({ inspector: { open: options.inspector ?? false } }));
-  await showAt(options.display ?? WIDE);
-  const opened = memoryWorkspace({ name: options.name, folders: [{ name: 'Assets', files }] });
-  if (options.holdAnalysis) vi.spyOn(opened.workspace, 'record').mockImplementation(() => new Promise(() => {}));
-  const platform = { ...memoryPlatform().platform, ...options.platform };
   const onSettings = vi.fn();
   const onClose = vi.fn();
-  const screen = await render(
-    <div style={{ height: options.display?.height ?? WIDE.height }}>
-      <Browser
-        {...browserProps(opened.folder, options.plugins ?? plugins, platform)}
-        updateStatus={options.updateStatus ?? null}
-        onSettings={onSettings}
-        onClose={onClose}
-      />
-    </div>,
-  );
-  const rows = (): string[] =>
-    [...document.querySelectorAll('[data-browser-items] [data-path]')].map((row) => row.getAttribute('title') ?? '');
+  const display = options.display ?? WIDE;
+  const opened = await renderBrowser(files, {
+    view: { inspector: { open: options.inspector ?? false } },
+    display,
+    height: display.height,
+    name: options.name,
+    plugins: options.plugins,
+    platform: { ...memoryPlatform().platform, ...options.platform },
+    props: { updateStatus: options.updateStatus ?? null, onSettings, onClose },
+    prepare: ({ workspace }) => {
+      if (options.holdAnalysis) vi.spyOn(workspace, 'record').mockImplementation(() => new Promise(() => {}));
+    },
+  });
+  const rows = (): string[] => opened.items();
   const bar = () => document.querySelector<HTMLElement>('[data-slot=browser] [data-slot=title-bar]');
   const heading = () => document.querySelector<HTMLElement>('[data-heading]')!;
   /** The accessible names of the controls in a region, in document order. */
@@ -62,7 +54,7 @@ async function open(files: Record<string, string>, options: OpenOptions = {}) {
       (control) => control.getAttribute('aria-label') ?? control.getAttribute('title') ?? control.textContent,
     );
   await expect.poll(rows).toEqual(Object.keys(files).sort());
-  return { ...opened, screen, rows, bar, heading, controls, onSettings, onClose };
+  return { ...opened, rows, bar, heading, controls, onSettings, onClose };
 }
 
 describe('the workspace screen’s title bar', () => {
