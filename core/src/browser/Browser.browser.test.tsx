@@ -8,14 +8,14 @@ import type { Entry } from '../platform.js';
 import { SLOW_MS } from '../components/useSlow.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
 import { showAt, WIDE } from '../test/browser-display.js';
-import { renderBrowser } from './test-support/browser-screen.js';
+import { renderBrowser, type OpenedWorkspace } from './test-support/browser-screen.js';
 import { VIEW_KEY } from './view.js';
 
 afterEach(() => localStorage.clear());
 
-async function open(files: Record<string, string>) {
+async function open(files: Record<string, string>, prepare?: (opened: OpenedWorkspace) => unknown) {
   // The tests that need a window size or a stored layout set them first.
-  const opened = await renderBrowser(files, { display: null, height: 600 });
+  const opened = await renderBrowser(files, { display: null, height: 600, ...(prepare ? { prepare } : {}) });
   const rows = (): string[] => opened.items();
   return { ...opened, rows };
 }
@@ -59,19 +59,12 @@ describe('the browser screen', () => {
   });
 
   it('shows the first listing that a change notice overtook before the screen had any rows', async () => {
-    const opened = memoryWorkspace({ folders: [{ name: 'Assets', files: { 'a.bin': 'a' } }] });
-    const { folder, workspace } = opened;
-    const { slow, held } = holdListings(folder.list.bind(folder));
-    vi.spyOn(folder, 'list').mockImplementation(slow);
-    const screen = await render(
-      <div style={{ height: 600 }}>
-        <Browser {...browserProps(folder, plugins, platform)} />
-      </div>,
-    );
-    const rows = (): string[] =>
-      [...screen.container.querySelectorAll('[data-browser-items] [data-path]')].map(
-        (row) => row.getAttribute('title') ?? '',
-      );
+    let held: (() => void)[] = [];
+    const { workspace, rows } = await open({ 'a.bin': 'a' }, ({ folder }) => {
+      const listings = holdListings(folder.list.bind(folder));
+      held = listings.held;
+      vi.spyOn(folder, 'list').mockImplementation(listings.slow);
+    });
     await expect.poll(() => held.length).toBeGreaterThan(0);
     const first = held.length;
     workspace.write('Assets', { 'b.bin': 'b' });
