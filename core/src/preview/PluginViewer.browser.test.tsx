@@ -87,7 +87,8 @@ describe('PluginViewer with the test plugins', () => {
     await expect(
       seen.last.handle?.attach?.(memoryFile('a/walk.tmotion', '{}'), AbortSignal.abort(), 'motion'),
     ).resolves.toEqual({ ok: false, reason: '' });
-    expect(page.getByText('Opening…').query()).toBeNull();
+    // The settled mount renders its next frame after the capabilities: on a loaded machine not yet at this point.
+    await expect.poll(() => page.getByText('Opening…').query()).toBeNull();
   });
 
   it('leaves a slow mount behind: unmounted once it settles, never published, its picture never over the next', async () => {

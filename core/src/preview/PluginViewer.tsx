@@ -57,7 +57,7 @@ export function PluginViewer(props: PluginViewerProps) {
     element.tabIndex = 0;
     // The ring drawn inside: the stage clips whatever lies outside it.
     element.className =
-      'absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-accent';
+      'absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-focus';
     host.append(element);
     registerViewerRoot(element);
     const update = (change: Partial<MountState>) =>
