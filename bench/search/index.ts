@@ -3,8 +3,8 @@
 // queries), a status with a property condition, the overview's counts, the heap the loaded index holds per file,
 // and the first search after a scan changed 10 files against a normal search (the median of several changes).
 // The load is timed on this thread alone and with reader threads. Then the same index as the cache of a workspace
-// opened in its own thread: the first search's wait after opening, for the index that reader threads began to load
-// at opening and for the problem sets. Then, unless TREE is 0, the same questions end to end through the real
+// opened in its own thread: the first search's wait after opening (the median of several openings), for the index
+// that reader threads began to load at opening and for the problem sets. Then, unless TREE is 0, the same questions end to end through the real
 // workspace thread over a real tree of TREE files, and the first search after opening that workspace again while its
 // scan at opening runs.
 // Usage: npm run bench -- search [FILES] [TREE] (defaults 1,000,000 and 200,000). Run with --expose-gc for the
@@ -30,6 +30,8 @@ import type { SearchColumns, WorkspaceOverview } from '../../desktop/src/main/en
 const FILES = Number(process.argv[2] ?? 1_000_000);
 const TREE = Number(process.argv[3] ?? 200_000);
 const QUERIES = 200;
+/** Openings of the generated workspace whose first search is timed. */
+const OPENINGS = 5;
 const WORKER = new URL('../../desktop/src/main/workspace-worker.ts', import.meta.url);
 if (!Number.isSafeInteger(FILES) || FILES < 1000) throw new Error('FILES must be a whole number of at least 1,000');
 if (!Number.isSafeInteger(TREE) || TREE < 0) throw new Error('TREE must be a whole number');
@@ -405,10 +407,17 @@ async function searchAfterOpening(dir: string): Promise<{ open: number; first: n
   const target = join(dir, 'cache', 'cache.sqlite');
   for (const suffix of ['', '-wal', '-shm']) rmSync(target + suffix, { force: true });
   renameSync(join(root, 'cache.sqlite'), target);
-  const opened = await searchAfterOpening(dir);
-  line(`opening a workspace of ${FILES} indexed files`, `${opened.open.toFixed(0)} ms`);
-  line('first search after opening (waits for the index)', `${opened.first.toFixed(0)} ms (target < 2000)`);
-  line('next search', `${opened.next.toFixed(1)} ms`);
+  // Opened several times: one opening alone also measures whatever else the machine does meanwhile.
+  const openings: Awaited<ReturnType<typeof searchAfterOpening>>[] = [];
+  for (let i = 0; i < OPENINGS; i++) openings.push(await searchAfterOpening(dir));
+  const median = (pick: (o: (typeof openings)[number]) => number) => spread(openings.map(pick)).median;
+  const firsts = openings.map((o) => o.first.toFixed(0)).join(', ');
+  line(`opening a workspace of ${FILES} indexed files, median`, `${median((o) => o.open).toFixed(0)} ms`);
+  line(
+    `first search after opening (waits for the index), median of ${OPENINGS}`,
+    `${median((o) => o.first).toFixed(0)} ms (${firsts}; target ≤ 1000)`,
+  );
+  line('next search, median', `${median((o) => o.next).toFixed(1)} ms`);
   rmSync(dir, { recursive: true, force: true });
 }
 

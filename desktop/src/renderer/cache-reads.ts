@@ -1,7 +1,6 @@
 // Cache reads of a whole screen merged into few requests: one request in flight, at most `CACHE_READS` keys each,
 // the first sent as soon as the current piece of work on the page's thread ends, never after a timer.
 import type { FileKey } from '@pexalo/core/paths';
-import type { DesktopBridge } from '../preload/members.js';
 
 /** The most keys in one request; the application process refuses more. */
 export const CACHE_READS = 100;
@@ -27,6 +26,9 @@ export interface CachedEntry {
   uses: KeyUse[];
 }
 
+/** Reads the entries of some keys at once, in key order: the bridge's `cacheGet` or the app address's cache. */
+export type ReadMany = (keys: CacheKey[]) => Promise<unknown>;
+
 interface WaitingRead {
   key: CacheKey;
   resolve: (entry: CachedEntry | null) => void;
@@ -35,12 +37,12 @@ interface WaitingRead {
 
 /** The merging queue of one folder's cache reads. */
 export class CacheReads {
-  readonly #bridge: Pick<DesktopBridge, 'cacheGet'>;
+  readonly #read: ReadMany;
   readonly #queue: WaitingRead[] = [];
   #underWay = false;
 
-  constructor(bridge: Pick<DesktopBridge, 'cacheGet'>) {
-    this.#bridge = bridge;
+  constructor(read: ReadMany) {
+    this.#read = read;
   }
 
   /** The entry stored under a key, or null. */
@@ -62,7 +64,7 @@ export class CacheReads {
         return;
       }
       try {
-        const answer = await this.#bridge.cacheGet(batch.map((read) => read.key));
+        const answer = await this.#read(batch.map((read) => read.key));
         const entries = Array.isArray(answer) ? (answer as (CachedEntry | null | undefined)[]) : [];
         batch.forEach((read, index) => read.resolve(entries[index] ?? null));
       } catch (reason) {

@@ -5,7 +5,8 @@ import { compareEntries, joinPath, nameOf, type FileKey } from '@pexalo/core/pat
 import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '@pexalo/core/platform';
 import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/reports/directory-failures';
 import type { DesktopBridge } from '../preload/members.js';
-import { CacheReads } from './cache-reads.js';
+import { CACHE_AREA, cacheOverOrigin } from './cache-origin.js';
+import { CacheReads, type CacheKey } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
 import type { DesktopWorkspace } from './workspace.js';
 
@@ -24,6 +25,8 @@ export interface FolderOptions {
   readonly base?: string;
   /** The network request (default: the page's `fetch`). */
   readonly fetch?: typeof fetch;
+  /** How cache reads travel: over the app address's "cache" area, or through the bridge (the default). */
+  readonly cacheReads?: 'origin' | 'bridge';
 }
 
 /** A file's version as the application process reported it. */
@@ -92,7 +95,11 @@ export class WorkspaceFolder implements HostFolder {
     this.#base = options.base ?? `${globalThis.location.origin}/`;
     const fetcher = options.fetch ?? globalThis.fetch;
     this.#fetch = (input, init) => fetcher(input, init);
-    this.cache = folderCache(bridge, new CacheReads(bridge), () => workspace.map);
+    const read =
+      options.cacheReads === 'origin'
+        ? cacheOverOrigin(this.#fetch, `${this.#base}${CACHE_AREA}`)
+        : (keys: CacheKey[]) => bridge.cacheGet(keys);
+    this.cache = folderCache(bridge, new CacheReads(read), () => workspace.map);
     // The application process renews its own resolution memory with every change.
     this.#unsubscribe = bridge.onWorkspaceChanged(() => this.#resolutions.clear());
   }

@@ -160,12 +160,15 @@ export function pageBridge(): DesktopBridge {
   return bridge;
 }
 
-/** Reads the settings and then the about record, and makes the platform object; the entry waits for it. */
+/**
+ * Reads the settings and then the about record, and makes the platform object; the entry waits for it. The page's
+ * cache reads go over the app address, whose bytes stream far faster than the bridge's.
+ */
 export async function loadDesktopPlatform(
   bridge: DesktopBridge = pageBridge(),
   options: PlatformOptions = {},
 ): Promise<Platform> {
   const settings = await plain<Settings>(bridge.settings());
   const about = await plain<AboutInfo>(bridge.about());
-  return createDesktopPlatform(bridge, { settings, about }, options);
+  return createDesktopPlatform(bridge, { settings, about }, { cacheReads: 'origin', ...options });
 }

@@ -9,6 +9,7 @@ import type { Subscription } from '../main/shell/page-api.js';
 import { bridgeApi, type BridgeRuntime } from '../preload/bridge.js';
 import type { GestureRecorder } from '../preload/gesture.js';
 import type { DesktopBridge } from '../preload/members.js';
+import type { FolderOptions } from '../renderer/folder.js';
 import { opened } from '../renderer/platform.js';
 import { openInApp } from './app-workspaces.js';
 import { launchFake, type FakeApp } from './launch-app.js';
@@ -76,10 +77,19 @@ export function pageBridge(fake: FakeApp): PageBridge {
   const fetchApp: typeof fetch = async (input, init) => {
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, name) => (headers[name] = value));
-    const answer = await fake.shell.fetch({ url: String(input), method: init?.method ?? 'GET', headers });
-    const body = await bytesOf(answer.body);
+    const body =
+      init?.body === undefined || init.body === null
+        ? undefined
+        : new Uint8Array(await new Response(init.body).arrayBuffer());
+    const answer = await fake.shell.fetch({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers,
+      ...(body ? { body } : {}),
+    });
+    const bytes = await bytesOf(answer.body);
     const empty = answer.status === 204 || answer.status === 304 || init?.method === 'HEAD';
-    return new Response(empty ? null : new Uint8Array(body), { status: answer.status, headers: answer.headers });
+    return new Response(empty ? null : new Uint8Array(bytes), { status: answer.status, headers: answer.headers });
   };
   return {
     bridge: bridge as unknown as DesktopBridge,
@@ -95,7 +105,10 @@ export function pageBridge(fake: FakeApp): PageBridge {
  * Launches the application on the fake shell, writes the folders (a path ending in "/" is an empty directory), opens
  * a workspace with each linked and scanned, and gives its folder through the real bridge and the desktop adapter.
  */
-export async function desktopWorkspace(trees: ContractTrees): Promise<ContractWorkspace> {
+export async function desktopWorkspace(
+  trees: ContractTrees,
+  options: Pick<FolderOptions, 'cacheReads'> = {},
+): Promise<ContractWorkspace> {
   const fake = await launchFake();
   const root = realpathSync(join(fake.userData, '..'));
   const files: Record<string, Record<string, string>> = {};
@@ -108,7 +121,7 @@ export async function desktopWorkspace(trees: ContractTrees): Promise<ContractWo
   }
   const { opened: info, dirs } = await openInApp(fake.app, root, files);
   const page = pageBridge(fake);
-  const folder = opened(page.bridge, info, { base: page.base, fetch: page.fetch });
+  const folder = opened(page.bridge, info, { ...options, base: page.base, fetch: page.fetch });
   return {
     folder,
     gestures: page.gestures,

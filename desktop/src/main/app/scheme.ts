@@ -7,6 +7,7 @@ import { CATALOG_FILE } from '@pexalo/core/plugins/catalog';
 import type { AppHandler, AppRequest, AppResponse, ShellPaths } from '../shell/index.js';
 import { contentType } from '../store/file-response.js';
 import type { App } from './context.js';
+import { cacheArea } from './scheme-cache.js';
 import { fileArea } from './scheme-fs.js';
 import { listingArea } from './scheme-ls.js';
 import { pathSegments, userFileAddress } from './window.js';
@@ -145,6 +146,10 @@ export async function handle(request: AppRequest, options: SchemeOptions): Promi
     if (area === 'fs') return await fileArea(request, handle, id, rest);
     return await listingArea(handle, id, rest, new URL(request.url).searchParams.has('directories'));
   }
+
+  // The open workspace's cache of drawn results.
+  if (area === 'cache')
+    return await cacheArea(request, options.workspace()?.workspace, () => options.workspace()?.workspace);
 
   // The plugin folder. A folder that does not exist means no plugins are installed, not a catalogue that cannot be
   // read (one that exists and fails still fails).

@@ -56,11 +56,14 @@ export function pathSegments(url: string): string[] {
   return new URL(url).pathname.replace(/^\//, '').split('/').map(decodeURIComponent);
 }
 
-/** Whether an address names the user's file bytes or listings ("fs", "ls"); an undecodable one counts as such. */
+/**
+ * Whether an address names the user's file bytes, listings or what was drawn from them ("fs", "ls", "cache"); an
+ * undecodable one counts as such.
+ */
 export function userFileAddress(url: string): boolean {
   try {
     const area = pathSegments(url)[0];
-    return area === 'fs' || area === 'ls';
+    return area === 'fs' || area === 'ls' || area === 'cache';
   } catch {
     return true;
   }

@@ -5,7 +5,15 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_HOST, cookieValue, LoopbackAppServer, PORT_FILE, requestAllowed, SECRET_COOKIE } from './server.js';
+import {
+  APP_HOST,
+  cookieValue,
+  LoopbackAppServer,
+  MAX_REQUEST_BODY,
+  PORT_FILE,
+  requestAllowed,
+  SECRET_COOKIE,
+} from './server.js';
 import type { AppRequest } from './types.js';
 
 describe('requestAllowed', () => {
@@ -59,6 +67,28 @@ function get(
   });
 }
 
+/** A POST of a body to the server, with the app's Host and secret; its status and body. */
+function post(server: LoopbackAppServer, path: string, body: Uint8Array): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = { host: `${APP_HOST}:${server.port}`, cookie: `${SECRET_COOKIE}=${server.secret}` };
+    const req = request(
+      { host: '127.0.0.1', port: server.port, path, method: 'POST', headers, setHost: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+        res.on('error', reject);
+      },
+    );
+    // The server may stop reading a body it refuses.
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error),
+    );
+    req.end(body);
+  });
+}
+
 /** Listens on an address and port; rejects with the system's error. */
 function listenOn(port: number, address: string): Promise<Server> {
   const server = createServer((socket) => socket.destroy());
@@ -99,6 +129,20 @@ describe('LoopbackAppServer', () => {
     expect(seen[0]?.url).toBe(`${server.origin}/a%20b?q=1`);
     expect(seen[0]?.headers.range).toBe('bytes=0-1');
     expect(seen[0]?.headers.cookie).toBeUndefined();
+  });
+
+  it("hands the handler a POST's body, and refuses one over the limit with 413 before the handler runs", async () => {
+    const seen: AppRequest[] = [];
+    server.serve((req) => {
+      seen.push(req);
+      return { status: 200, body: String(req.body?.byteLength) };
+    });
+    const answer = await post(server, '/cache', new TextEncoder().encode('[1,2]'));
+    expect([answer.status, answer.body]).toEqual([200, '5']);
+    expect(Buffer.from(seen[0]!.body!).toString()).toBe('[1,2]');
+    expect((await get(server, '/x')).body).toBe('undefined');
+    expect((await post(server, '/cache', new Uint8Array(MAX_REQUEST_BODY + 1))).status).toBe(413);
+    expect(seen).toHaveLength(2);
   });
 
   it('refuses with 403 before the handler runs', async () => {

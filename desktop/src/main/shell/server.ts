@@ -18,6 +18,9 @@ export const SECRET_COOKIE = 'pexalo-secret';
 /** The file in the user-data folder that remembers the port, so the origin (and its local storage) stays the same. */
 export const PORT_FILE = 'app-port';
 
+/** The most bytes a request's body may carry: the page posts small questions, never files. */
+export const MAX_REQUEST_BODY = 4 * 1024 * 1024;
+
 /** The origin of the app at a port. */
 export function appOriginAt(port: number): string {
   return `http://${APP_HOST}:${port}`;
@@ -44,6 +47,20 @@ export function requestAllowed(
   const given = Buffer.from(cookieValue(headers.cookie, SECRET_COOKIE) ?? '');
   const wanted = Buffer.from(secret);
   return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+/** The body of a POST, or null when it is larger than `MAX_REQUEST_BODY` (the rest is not read). */
+async function requestBody(req: IncomingMessage): Promise<Uint8Array | null> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_REQUEST_BODY) return null;
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    length += chunk.byteLength;
+    if (length > MAX_REQUEST_BODY) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, length);
 }
 
 /**
@@ -141,7 +158,22 @@ export class LoopbackAppServer implements AppServer {
       if (name === 'cookie' || value === undefined) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const request: AppRequest = { method: req.method ?? 'GET', url: `${this.origin}${req.url ?? '/'}`, headers };
+    const method = req.method ?? 'GET';
+    let body: Uint8Array | undefined;
+    if (method === 'POST') {
+      const read = await requestBody(req).catch(() => null);
+      if (read === null) {
+        res.writeHead(413, { 'content-type': 'text/plain', connection: 'close' }).end('too large');
+        return;
+      }
+      body = read;
+    }
+    const request: AppRequest = {
+      method,
+      url: `${this.origin}${req.url ?? '/'}`,
+      headers,
+      ...(body ? { body } : {}),
+    };
     let response: AppResponse;
     try {
       response = this.#handler ? await this.#handler(request) : { status: 404 };

@@ -328,6 +328,8 @@ export interface AppRequest {
   readonly url: string;
   /** The request's headers, names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The body a POST sent, at most `MAX_REQUEST_BODY` bytes; none for other methods. */
+  readonly body?: Uint8Array;
 }
 
 /** An answer of the app's server, streamed to the page. */

@@ -11,6 +11,7 @@ import { lowerPath } from './chunk.js';
 import { SearchIndex, compareStored, type SearchRowSource } from './items.js';
 import { fileMarks } from './marks.js';
 import { search } from './query.js';
+import { readerBundle, readerScript } from './readers.js';
 import { searchRequest } from '../../../test-support/search-request.js';
 
 const root = cacheRoot('pexalo-search-items-');
@@ -362,6 +363,18 @@ describe('loading with reader threads', () => {
     } finally {
       setPathRule(undefined);
     }
+  });
+
+  it('with readers run from their bundle, holds what a load on this thread alone holds', async () => {
+    await readerBundle();
+    expect(readerScript().protocol).toBe('data:');
+    const over = root.open();
+    const [x, y] = [filled(over, 700), filled(over, 90)];
+    const folders = () => [x, y];
+    const index = readerIndex(over, folders);
+    index.prefetch();
+    expect(await index.prefetched()).toBe(true);
+    expect(dump(index)).toEqual(alone(over, folders));
   });
 
   it('started before changes, holds them once gathered, as a fresh load does', async () => {

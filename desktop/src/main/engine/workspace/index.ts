@@ -71,6 +71,7 @@ import { pending, record } from './record.js';
 import { redirect, unredirect } from './redirects.js';
 import { freshReferenceState, type ReferenceHost, type ReferenceState } from './reference-state.js';
 import { joinReferences } from './retarget.js';
+import { readerBundle } from '../search/readers.js';
 import * as searching from './search.js';
 import type { FileMarks } from '../search/marks.js';
 import type { FormatStats, SearchColumns, WorkspaceOverview } from '../search/types.js';
@@ -208,7 +209,8 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     backupOptions: BackupOptions = {},
     options: OpenOptions = {},
   ): Promise<Workspace> {
-    const parts = await openWorkspace(path, force, backupOptions ?? {});
+    // The search index's readers start at the end of opening, from their bundle once it is made.
+    const [parts] = await Promise.all([openWorkspace(path, force, backupOptions ?? {}), readerBundle()]);
     let workspace: Workspace;
     try {
       workspace = new Workspace(parts.dir, parts.db, parts.cache, onChange, onScan, options);
