@@ -19,7 +19,7 @@ export function pathRuleId(): number {
 }
 
 /** Page cache of the connection, in KiB: the indexes of a large library's scan must fit, or every insert reads. */
-export const PAGE_CACHE_KIB = 32768;
+export const PAGE_CACHE_KIB = 65536;
 
 /**
  * Page size of a cache built now, in bytes: a scan's index rows cost a quarter less to write and to checkpoint on
