@@ -1,0 +1,188 @@
+// Typing in the search box of the real application on headless Chromium, over a linked folder of N indexed files
+// (default 120,000): queries typed as a fast typist types them, a key every KEY_GAP_MS, each key narrowing the
+// results so that the first row changes. Per query, the time from its last key press in the page to the screen
+// showing only its matches (its own first match first); then the page's resident memory once 40 keys were typed.
+// Each figure is printed beside its target.
+// Usage: npm run bench -- typing [FILES] (default 120,000).
+import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
+import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
+import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
+import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
+import { until } from '../page-timing.js';
+
+const FILES = Number(process.argv[2] ?? 120_000);
+if (!Number.isSafeInteger(FILES) || FILES < 10_000 || FILES > 1_000_000) {
+  throw new Error('FILES must be a whole number from 10,000 to 1,000,000');
+}
+/** The keys typed in all, and per query. */
+const KEYS = 40;
+const QUERY_KEYS = 5;
+/** The pause between two keys of a query, in ms: a fast typist. */
+const KEY_GAP_MS = 60;
+const TARGET_MEDIAN_MS = 150;
+const TARGET_P95_MS = 300;
+const TARGET_RESIDENT_MIB = 400;
+
+const DIGITS = 6;
+const nameOf = (index: number): string => `f${String(index).padStart(DIGITS, '0')}.txt`;
+const rest = (time: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, time));
+const sorted = (values: number[]): number[] => [...values].sort((a, b) => a - b);
+const median = (values: number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
+const p95 = (values: number[]): number =>
+  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
+const line = (label: string, value: string, target: string, met?: boolean): void =>
+  console.log(
+    `${label.padEnd(52)} ${value.padStart(10)}   target ${target}${met === undefined ? '' : met ? '' : '  MISSED'}`,
+  );
+
+// Key presses and the moment the wanted first row shows, on the wall clock the benchmark shares.
+const PROBE = `(() => {
+  window.benchKeys = [];
+  document.addEventListener('keydown', () => window.benchKeys.push(Date.now()), true);
+  window.benchWant = null;
+  window.benchSeen = null;
+  const look = () => {
+    if (window.benchWant === null || window.benchSeen !== null) return;
+    const first = document.querySelector('[data-browser-items] [data-path]');
+    if (first && first.getAttribute('data-path') === window.benchWant) window.benchSeen = Date.now();
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  return null;
+})()`;
+
+async function press(app: RunningApp, key: string): Promise<void> {
+  const code = /^[0-9]$/.test(key) ? `Digit${key}` : key;
+  const windowsVirtualKeyCode = key === 'Escape' ? 27 : key.charCodeAt(0);
+  const text = key.length === 1 ? { text: key } : {};
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
+}
+
+/** The first file, in name order, whose name holds `query`. */
+function firstMatch(query: string): string {
+  for (let index = 0; index < FILES; index++) if (nameOf(index).includes(query)) return nameOf(index);
+  throw new Error(`no file holds ${query}`);
+}
+
+/** The parent id and resident bytes of a process, or nothing once it is gone. */
+async function processOf(pid: string): Promise<{ parent: string; resident: number; renderer: boolean } | undefined> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    const parent = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]!;
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const resident = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+    return { parent, resident, renderer: command.includes('--type=renderer') };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The resident bytes of the largest renderer among this process's descendants: the page's. */
+async function pageResident(): Promise<number> {
+  const all = new Map<string, { parent: string; resident: number; renderer: boolean }>();
+  for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+    const found = await processOf(pid);
+    if (found) all.set(pid, found);
+  }
+  const ours = (pid: string): boolean => {
+    for (let at = all.get(pid); at !== undefined; at = all.get(at.parent)) {
+      if (at.parent === String(process.pid)) return true;
+    }
+    return false;
+  };
+  let most = 0;
+  for (const [pid, found] of all) if (found.renderer && ours(pid)) most = Math.max(most, found.resident);
+  if (most === 0) throw new Error('no renderer of the application found');
+  return most;
+}
+
+const root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-bench-typing-')));
+const assets = join(root, 'Assets');
+let app: RunningApp | undefined;
+try {
+  await mkdir(assets, { recursive: true });
+  for (let start = 0; start < FILES; start += 1000) {
+    const names = Array.from({ length: Math.min(1000, FILES - start) }, (_, i) => nameOf(start + i));
+    await Promise.all(names.map((name) => writeFile(join(assets, name), '')));
+  }
+
+  await writeQuietSettings(root);
+  app = await startWithBridge(root, { env: {} });
+  await dropOnStartScreen(app, assets);
+  await until(app, `document.querySelector('input[type=search]') !== null`, 600_000, 'the browser screen');
+  await app.evaluate(PROBE);
+
+  const box = `document.querySelector('input[type=search]')`;
+  const last = nameOf(FILES - 1);
+  // The whole folder is indexed once its last file is found.
+  await clickElement(app, box);
+  for (const key of last.slice(1, 1 + DIGITS)) await press(app, key);
+  await until(
+    app,
+    `document.querySelector('[data-browser-items] [data-path="${last}"]') !== null`,
+    600_000,
+    'the index',
+  );
+  await press(app, 'Escape');
+  await rest(3000);
+  const before = await pageResident();
+
+  // Queries of falling digits whose every prefix has another first match: "98765", "87654", ...
+  const queries = Array.from({ length: KEYS / QUERY_KEYS }, (_, round) =>
+    Array.from({ length: QUERY_KEYS }, (_, i) => String((9 - (round % 5) - i + 20) % 10)).join(''),
+  );
+  const shown: number[] = [];
+  for (const query of queries) {
+    await clickElement(app, box);
+    await app.evaluate(`window.benchWant = ${JSON.stringify(firstMatch(query))}; window.benchSeen = null; null`);
+    const keys = await app.evaluate<number>('window.benchKeys.length');
+    for (const [index, key] of [...query].entries()) {
+      if (index > 0) await rest(KEY_GAP_MS);
+      await press(app, key);
+    }
+    await until(app, 'window.benchSeen !== null', 60_000, `the results of ${query}`);
+    const lastKey = await app.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
+    shown.push((await app.evaluate<number>('window.benchSeen')) - lastKey);
+    await rest(300);
+    await press(app, 'Escape');
+    await rest(500);
+  }
+  await rest(1000);
+  const resident = await pageResident();
+
+  const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+  console.log(
+    `${FILES.toLocaleString('en')} files, ${queries.length} queries of ${QUERY_KEYS} keys, ${KEY_GAP_MS} ms apart`,
+  );
+  line(
+    'last key to only its matches shown (median)',
+    `${median(shown)} ms`,
+    `≤ ${TARGET_MEDIAN_MS} ms`,
+    median(shown) <= TARGET_MEDIAN_MS,
+  );
+  line(
+    'last key to only its matches shown (95th percentile)',
+    `${p95(shown)} ms`,
+    `≤ ${TARGET_P95_MS} ms`,
+    p95(shown) <= TARGET_P95_MS,
+  );
+  line('page resident memory before typing', mib(before), '-');
+  line(
+    `page resident memory after ${KEYS} keys`,
+    mib(resident),
+    `≤ ${TARGET_RESIDENT_MIB} MiB`,
+    resident <= TARGET_RESIDENT_MIB * 1024 * 1024,
+  );
+  console.log(`each query: ${shown.map((value) => `${value} ms`).join(', ')}`);
+} finally {
+  if (app) {
+    app.shell.lifecycle.quit();
+    await app.shell.whenEnded();
+  }
+  await rm(root, { recursive: true, force: true });
+}
