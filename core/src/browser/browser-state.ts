@@ -131,6 +131,8 @@ export class BrowserState {
   #languageGeneration = 0;
   #listRun = 0;
   #searchRun = 0;
+  /** Gives up the answer of the search still running when another one starts. */
+  #searchAbort: AbortController | undefined;
   #refreshRun = 0;
   #listKey: string | undefined;
   #searchKey: string | undefined;
@@ -589,6 +591,8 @@ export class BrowserState {
 
   async #search(): Promise<void> {
     const run = ++this.#searchRun;
+    this.#searchAbort?.abort();
+    this.#searchAbort = undefined;
     const s = this.#state;
     if (s.search === null) {
       if (s.searching) this.#set({ searching: false });
@@ -597,11 +601,13 @@ export class BrowserState {
     if (!s.searching) this.#set({ searching: true });
     const request = searchRequest(s.search, this.#readable, this.#view.sort);
     const workspace = this.#folder.workspace;
+    const asked = new AbortController();
+    this.#searchAbort = asked;
     let answer: SearchResults;
     try {
       answer = await (s.manifest !== null
-        ? workspace.searchManifest(s.manifest.id, request)
-        : workspace.search(request));
+        ? workspace.searchManifest(s.manifest.id, request, asked.signal)
+        : workspace.search(request, asked.signal));
     } catch (reason) {
       if (run !== this.#searchRun || !this.#running) return;
       this.#set({

@@ -9,6 +9,7 @@ import { contentType } from '../store/file-response.js';
 import type { App } from './context.js';
 import { fileArea } from './scheme-fs.js';
 import { listingArea } from './scheme-ls.js';
+import { searchArea } from './scheme-search.js';
 import { pathSegments, userFileAddress } from './window.js';
 
 /** The variable that points an unpacked build at another plugin folder. */
@@ -145,6 +146,8 @@ export async function handle(request: AppRequest, options: SchemeOptions): Promi
     if (area === 'fs') return await fileArea(request, handle, id, rest);
     return await listingArea(handle, id, rest, new URL(request.url).searchParams.has('directories'));
   }
+
+  if (area === 'search') return await searchArea(options.workspace()?.workspace, after, request.signal);
 
   // The plugin folder. A folder that does not exist means no plugins are installed, not a catalogue that cannot be
   // read (one that exists and fails still fails).

@@ -141,7 +141,12 @@ export class LoopbackAppServer implements AppServer {
       if (name === 'cookie' || value === undefined) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const request: AppRequest = { method: req.method ?? 'GET', url: `${this.origin}${req.url ?? '/'}`, headers };
+    const given = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) given.abort();
+    });
+    const url = `${this.origin}${req.url ?? '/'}`;
+    const request: AppRequest = { method: req.method ?? 'GET', url, headers, signal: given.signal };
     let response: AppResponse;
     try {
       response = this.#handler ? await this.#handler(request) : { status: 404 };

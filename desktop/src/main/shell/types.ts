@@ -328,6 +328,8 @@ export interface AppRequest {
   readonly url: string;
   /** The request's headers, names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
+  /** Aborts when the page gives the request up before its answer was sent. */
+  readonly signal?: AbortSignal;
 }
 
 /** An answer of the app's server, streamed to the page. */
