@@ -2,10 +2,10 @@
 // (default 120,000): queries typed as a fast typist types them, a key every KEY_GAP_MS, each key narrowing the
 // results so that the first row changes. Per query, the time from its last key press in the page to the screen
 // showing only its matches (its own first match first); then the page's resident memory once 40 keys were typed.
+// Between queries Escape goes back to the folder, and its listing settles before the next query starts.
 // Each figure is printed beside its target.
 // Usage: npm run bench -- typing [FILES] (default 120,000).
-import { readdir, readFile } from 'node:fs/promises';
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
@@ -26,6 +26,10 @@ const KEY_GAP_MS = 60;
 const TARGET_MEDIAN_MS = 150;
 const TARGET_P95_MS = 300;
 const TARGET_RESIDENT_MIB = 400;
+
+/** The pause after the folder listing shows again, in ms: its row details come after it. */
+const SETTLE_MS = 1500;
+const FIRST_ROW = `document.querySelector('[data-browser-items] [data-path]')?.getAttribute('data-path')`;
 
 const DIGITS = 6;
 const nameOf = (index: number): string => `f${String(index).padStart(DIGITS, '0')}.txt`;
@@ -149,8 +153,10 @@ try {
     const lastKey = await app.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
     shown.push((await app.evaluate<number>('window.benchSeen')) - lastKey);
     await rest(300);
+    // Back to the folder, whose listing of every file is let settle: the next query times typing alone.
     await press(app, 'Escape');
-    await rest(500);
+    await until(app, `${FIRST_ROW} === ${JSON.stringify(nameOf(0))}`, 60_000, 'the folder listing');
+    await rest(SETTLE_MS);
   }
   await rest(1000);
   const resident = await pageResident();

@@ -539,10 +539,14 @@ export class BrowserState {
     if (!this.#running) return;
     const s = this.#state;
     const browsing = s.search === null;
-    const listKey = [s.dir, s.revision, s.retryTick, s.navigation, browsing, this.#languageGeneration].join('\n');
+    const listed = [s.dir, s.revision, s.retryTick, s.navigation, this.#languageGeneration].join('\n');
+    const listKey = `${listed}\n${browsing}`;
     if (listKey !== this.#listKey) {
+      // Starting a search changes nothing the listing shows (its results take the screen): the folder, which may
+      // hold a great many files, is read again once browsing resumes, not at the first key.
+      const searchStarted = !browsing && this.#listKey === `${listed}\ntrue`;
       this.#listKey = listKey;
-      void this.#list(s.dir);
+      if (!searchStarted) void this.#list(s.dir);
     }
     const searchKey = browsing
       ? 'browsing'
