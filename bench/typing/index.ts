@@ -1,9 +1,9 @@
 // Typing in the search box of the real application on headless Chromium, over a linked folder of N indexed files
 // (default 120,000): queries typed as a fast typist types them, a key every KEY_GAP_MS, each key narrowing the
 // results so that the first row changes. Per query, the time from its last key press in the page to the screen
-// showing only its matches (its own first match first); then the page's resident memory once 40 keys were typed.
-// Between queries Escape goes back to the folder, and its listing settles before the next query starts.
-// Each figure is printed beside its target.
+// showing only its matches (its own first match first), and the page's resident memory after 40 keys: first with
+// each query typed over the one before, selected whole, then with each typed in the box of the folder's listing
+// (Escape back to it after, its listing of every file let settle). Each figure is printed beside its target.
 // Usage: npm run bench -- typing [FILES] (default 120,000).
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,7 +27,8 @@ const TARGET_MEDIAN_MS = 150;
 const TARGET_P95_MS = 300;
 const TARGET_RESIDENT_MIB = 400;
 
-/** The pause after the folder listing shows again, in ms: its row details come after it. */
+/** The pause between two queries, in ms, and after the folder's listing shows again (its row details follow). */
+const BETWEEN_MS = 800;
 const SETTLE_MS = 1500;
 const FIRST_ROW = `document.querySelector('[data-browser-items] [data-path]')?.getAttribute('data-path')`;
 
@@ -40,7 +41,7 @@ const p95 = (values: number[]): number =>
   sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
 const line = (label: string, value: string, target: string, met?: boolean): void =>
   console.log(
-    `${label.padEnd(52)} ${value.padStart(10)}   target ${target}${met === undefined ? '' : met ? '' : '  MISSED'}`,
+    `${label.padEnd(60)} ${value.padStart(10)}   target ${target}${met === undefined ? '' : met ? '' : '  MISSED'}`,
   );
 
 // Key presses and the moment the wanted first row shows, on the wall clock the benchmark shares.
@@ -64,6 +65,13 @@ async function press(app: RunningApp, key: string): Promise<void> {
   const text = key.length === 1 ? { text: key } : {};
   await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
   await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
+}
+
+/** Ctrl+A in the focused search box: the next key replaces its whole text. */
+async function selectAll(app: RunningApp): Promise<void> {
+  const key = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65, modifiers: 2 };
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', ...key });
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
 }
 
 /** The first file, in name order, whose name holds `query`. */
@@ -140,51 +148,93 @@ try {
   const queries = Array.from({ length: KEYS / QUERY_KEYS }, (_, round) =>
     Array.from({ length: QUERY_KEYS }, (_, i) => String((9 - (round % 5) - i + 20) % 10)).join(''),
   );
-  const shown: number[] = [];
+  /** Types the query a key every KEY_GAP_MS; the time from its last key to only its matches shown. */
+  const typed = async (query: string): Promise<number> => {
+    await app!.evaluate(`window.benchWant = ${JSON.stringify(firstMatch(query))}; window.benchSeen = null; null`);
+    const keys = await app!.evaluate<number>('window.benchKeys.length');
+    for (const [at, key] of [...query].entries()) {
+      if (at > 0) await rest(KEY_GAP_MS);
+      await press(app!, key);
+    }
+    await until(app!, 'window.benchSeen !== null', 60_000, `the results of ${query}`);
+    const lastKey = await app!.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
+    return (await app!.evaluate<number>('window.benchSeen')) - lastKey;
+  };
+
+  // Typed over: each query typed over the one before, selected whole, as a word is typed anew.
+  const over: number[] = [];
+  await clickElement(app, box);
+  for (const [index, query] of queries.entries()) {
+    if (index > 0) await selectAll(app);
+    over.push(await typed(query));
+    await rest(BETWEEN_MS);
+  }
+  await rest(1000);
+  const afterOver = await pageResident();
+  await press(app, 'Escape');
+  await until(app, `${FIRST_ROW} === ${JSON.stringify(nameOf(0))}`, 60_000, 'the folder listing');
+  await rest(SETTLE_MS);
+
+  // From the folder: each query typed in the box of the folder's listing, Escape back to it after, and its listing
+  // of every file let settle before the next.
+  const fromFolder: number[] = [];
   for (const query of queries) {
     await clickElement(app, box);
-    await app.evaluate(`window.benchWant = ${JSON.stringify(firstMatch(query))}; window.benchSeen = null; null`);
-    const keys = await app.evaluate<number>('window.benchKeys.length');
-    for (const [index, key] of [...query].entries()) {
-      if (index > 0) await rest(KEY_GAP_MS);
-      await press(app, key);
-    }
-    await until(app, 'window.benchSeen !== null', 60_000, `the results of ${query}`);
-    const lastKey = await app.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
-    shown.push((await app.evaluate<number>('window.benchSeen')) - lastKey);
-    await rest(300);
-    // Back to the folder, whose listing of every file is let settle: the next query times typing alone.
+    fromFolder.push(await typed(query));
+    await rest(BETWEEN_MS);
     await press(app, 'Escape');
     await until(app, `${FIRST_ROW} === ${JSON.stringify(nameOf(0))}`, 60_000, 'the folder listing');
     await rest(SETTLE_MS);
   }
   await rest(1000);
-  const resident = await pageResident();
+  const afterFolder = await pageResident();
+
+  await app.window().protocol('Performance.enable', {});
+  const { metrics } = (await app.window().protocol('Performance.getMetrics', {})) as {
+    metrics: { name: string; value: number }[];
+  };
+  const metric = (name: string): number => metrics.find((item) => item.name === name)?.value ?? 0;
 
   const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
-  console.log(
-    `${FILES.toLocaleString('en')} files, ${queries.length} queries of ${QUERY_KEYS} keys, ${KEY_GAP_MS} ms apart`,
-  );
-  line(
-    'last key to only its matches shown (median)',
-    `${median(shown)} ms`,
-    `≤ ${TARGET_MEDIAN_MS} ms`,
-    median(shown) <= TARGET_MEDIAN_MS,
-  );
-  line(
-    'last key to only its matches shown (95th percentile)',
-    `${p95(shown)} ms`,
-    `≤ ${TARGET_P95_MS} ms`,
-    p95(shown) <= TARGET_P95_MS,
-  );
+  const held = (bytes: number): boolean => bytes <= TARGET_RESIDENT_MIB * 1024 * 1024;
+  console.log(`${FILES.toLocaleString('en')} files, queries of ${QUERY_KEYS} keys typed ${KEY_GAP_MS} ms apart`);
+  for (const [what, times] of [
+    ['typed over', over],
+    ['from the folder', fromFolder],
+  ] as const) {
+    line(
+      `${what}: last key to only its matches (median)`,
+      `${median(times)} ms`,
+      `≤ ${TARGET_MEDIAN_MS} ms`,
+      median(times) <= TARGET_MEDIAN_MS,
+    );
+    line(
+      `${what}: last key to only its matches (95th pct.)`,
+      `${p95(times)} ms`,
+      `≤ ${TARGET_P95_MS} ms`,
+      p95(times) <= TARGET_P95_MS,
+    );
+  }
   line('page resident memory before typing', mib(before), '-');
   line(
-    `page resident memory after ${KEYS} keys`,
-    mib(resident),
+    `page resident memory after ${KEYS} keys typed over`,
+    mib(afterOver),
     `≤ ${TARGET_RESIDENT_MIB} MiB`,
-    resident <= TARGET_RESIDENT_MIB * 1024 * 1024,
+    held(afterOver),
   );
-  console.log(`each query: ${shown.map((value) => `${value} ms`).join(', ')}`);
+  line(
+    `page resident memory after ${KEYS} more from the folder`,
+    mib(afterFolder),
+    `≤ ${TARGET_RESIDENT_MIB} MiB`,
+    held(afterFolder),
+  );
+  line(
+    'page JS heap at the end (used / reserved)',
+    `${mib(metric('JSHeapUsedSize'))} / ${mib(metric('JSHeapTotalSize'))}`,
+    '-',
+  );
+  console.log(`each query typed over: ${over.map((value) => `${value} ms`).join(', ')}`);
+  console.log(`each query from the folder: ${fromFolder.map((value) => `${value} ms`).join(', ')}`);
 } finally {
   if (app) {
     app.shell.lifecycle.quit();
