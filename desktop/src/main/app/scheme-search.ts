@@ -90,5 +90,10 @@ export async function searchArea(
 }
 
 function json(status: number, body: string | Uint8Array): AppResponse {
-  return { status, headers: { 'content-type': 'application/json', 'cache-control': 'no-store' }, body };
+  const headers = {
+    'content-type': 'application/json',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
+  return { status, headers, body };
 }
