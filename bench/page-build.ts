@@ -3,7 +3,14 @@
 import { spawnSync } from 'node:child_process';
 
 /** The benchmarks that start the application. */
-export const BUILDS_PAGE: ReadonlySet<string> = new Set(['analysis', 'bridge', 'listing', 'thumbnails', 'typing', 'views']);
+export const BUILDS_PAGE: ReadonlySet<string> = new Set([
+  'analysis',
+  'bridge',
+  'listing',
+  'thumbnails',
+  'typing',
+  'views',
+]);
 
 /** Builds the page as `npm start` does; false when the build failed (it said why). */
 export function buildPage(): boolean {
