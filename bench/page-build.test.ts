@@ -25,7 +25,7 @@ describe('the benchmarks that start the application', () => {
   it('are the ones the runner builds the page for', () => {
     const names = readdirSync(bench).filter((name) => statSync(join(bench, name)).isDirectory());
     const starting = names.filter((name) => startsApplication(join(bench, name, 'index.ts'))).sort();
-    expect(starting).toEqual(['analysis', 'bridge', 'link', 'listing', 'thumbnails', 'views']);
+    expect(starting).toEqual(['analysis', 'bridge', 'link', 'listing', 'thumbnails', 'typing', 'views']);
     expect([...BUILDS_PAGE].sort()).toEqual(starting);
   });
 });

@@ -9,6 +9,7 @@ export const BUILDS_PAGE: ReadonlySet<string> = new Set([
   'link',
   'listing',
   'thumbnails',
+  'typing',
   'views',
 ]);
 

@@ -223,7 +223,8 @@ export interface WorkspaceSource {
     producers?: Record<string, string>,
     recognizers?: Record<string, string>,
   ): Promise<WorkspaceOverview>;
-  search(request: SearchRequest): Promise<SearchResults>;
+  /** The files the request finds; once `signal` aborts, nobody wants the answer and it may fail. */
+  search(request: SearchRequest, signal?: AbortSignal): Promise<SearchResults>;
   retryPath(path: string): Promise<void>;
   retryFolderPath(folderId: string, path: string): Promise<void>;
   organization(paths: readonly string[]): Promise<WorkspaceRecord>;
@@ -256,7 +257,7 @@ export interface WorkspaceSource {
   refreshManifest(id: string): Promise<WorkspaceRecord>;
   /** Gesture. */
   linkManifestGroup(id: string, groupId: string): Promise<{ linked: boolean; manifest?: WorkspaceRecord }>;
-  searchManifest(id: string, request: SearchRequest): Promise<SearchResults>;
+  searchManifest(id: string, request: SearchRequest, signal?: AbortSignal): Promise<SearchResults>;
   closeManifest(id: string): Promise<void>;
   /** Gesture. False when cancelled. */
   exportOrganization(): Promise<boolean>;

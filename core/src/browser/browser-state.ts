@@ -133,6 +133,8 @@ export class BrowserState {
   /** The run whose entries are on screen: an older answer arriving later is dropped. */
   #shownRun = 0;
   #searchRun = 0;
+  /** Gives up the answer of the search still running when another one starts. */
+  #searchAbort: AbortController | undefined;
   #refreshRun = 0;
   #listKey: string | undefined;
   #searchKey: string | undefined;
@@ -539,10 +541,14 @@ export class BrowserState {
     if (!this.#running) return;
     const s = this.#state;
     const browsing = s.search === null;
-    const listKey = [s.dir, s.revision, s.retryTick, s.navigation, browsing, this.#languageGeneration].join('\n');
+    const listed = [s.dir, s.revision, s.retryTick, s.navigation, this.#languageGeneration].join('\n');
+    const listKey = `${listed}\n${browsing}`;
     if (listKey !== this.#listKey) {
+      // Starting a search changes nothing the listing shows (its results take the screen): the folder, which may
+      // hold a great many files, is read again once browsing resumes, not at the first key.
+      const searchStarted = !browsing && this.#listKey === `${listed}\ntrue`;
       this.#listKey = listKey;
-      void this.#list(s.dir);
+      if (!searchStarted) void this.#list(s.dir);
     }
     const searchKey = browsing
       ? 'browsing'
@@ -595,6 +601,8 @@ export class BrowserState {
 
   async #search(): Promise<void> {
     const run = ++this.#searchRun;
+    this.#searchAbort?.abort();
+    this.#searchAbort = undefined;
     const s = this.#state;
     if (s.search === null) {
       if (s.searching) this.#set({ searching: false });
@@ -603,11 +611,13 @@ export class BrowserState {
     if (!s.searching) this.#set({ searching: true });
     const request = searchRequest(s.search, this.#readable, this.#view.sort);
     const workspace = this.#folder.workspace;
+    const asked = new AbortController();
+    this.#searchAbort = asked;
     let answer: SearchResults;
     try {
       answer = await (s.manifest !== null
-        ? workspace.searchManifest(s.manifest.id, request)
-        : workspace.search(request));
+        ? workspace.searchManifest(s.manifest.id, request, asked.signal)
+        : workspace.search(request, asked.signal));
     } catch (reason) {
       if (run !== this.#searchRun || !this.#running) return;
       this.#set({

@@ -33,7 +33,7 @@ export interface PlatformOptions extends FolderOptions {
 
 /** The `HostFolder` of an opening. */
 export function opened(bridge: DesktopBridge, info: OpenedWorkspace, options: FolderOptions = {}): WorkspaceFolder {
-  return new WorkspaceFolder(bridge, new DesktopWorkspace(bridge, info), options);
+  return new WorkspaceFolder(bridge, new DesktopWorkspace(bridge, info, options), options);
 }
 
 /** The platform object over a bridge, from the settings and the about record read before the first render. */

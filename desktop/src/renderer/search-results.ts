@@ -3,6 +3,7 @@ import { nameOf } from '@pexalo/core/paths';
 import type { Entry } from '@pexalo/core/platform';
 import type { Properties } from '@pexalo/core/plugin-api';
 import type { SearchResults, UnknownProperties } from '@pexalo/core/workspace-source';
+import { interfaceError } from './plain.js';
 
 /** The engine's column form of a search answer. */
 export interface SearchColumns {
@@ -16,6 +17,33 @@ export interface SearchColumns {
   properties?: (string | null | undefined)[];
   unreadable: number;
   unknownProperties: UnknownProperties;
+}
+
+/** The form argument that asks a search for the handle of its answer on the app address, not the answer. */
+export const DEFERRED = 'deferred';
+
+/** How the answers of deferred searches are fetched: the app address's origin and "/", and the request. */
+export interface AnswerFetch {
+  readonly base: string;
+  readonly fetch: typeof fetch;
+}
+
+/**
+ * The columns of a search's answer: a handle is fetched from the "search" area of the app address (given up when
+ * `signal` aborts), anything else is the answer itself.
+ */
+export async function answerColumns(
+  answer: unknown,
+  transport: () => AnswerFetch,
+  signal?: AbortSignal,
+): Promise<SearchColumns> {
+  const handle = (answer as { answer?: unknown } | null)?.answer;
+  if (typeof handle !== 'string') return answer as SearchColumns;
+  const from = transport();
+  const response = await from.fetch(`${from.base}search/${encodeURIComponent(handle)}`, signal ? { signal } : {});
+  if (response.ok) return (await response.json()) as SearchColumns;
+  const body = (await response.json().catch(() => undefined)) as { error?: unknown } | undefined;
+  throw interfaceError(new Error(typeof body?.error === 'string' ? body.error : `HTTP ${response.status}`));
 }
 
 /** A search that names no linked folder: nothing found, nothing asked. */

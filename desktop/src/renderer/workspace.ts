@@ -26,7 +26,7 @@ import { recordArguments } from './analysis-record.js';
 import { FolderMap, type Keyed, type ReceivedFolder } from './folder-map.js';
 import { locationOf, type KeyLocation } from './locations.js';
 import { plain } from './plain.js';
-import { columnsToSearchResults, emptyResults, type SearchColumns } from './search-results.js';
+import { answerColumns, columnsToSearchResults, DEFERRED, emptyResults, type AnswerFetch } from './search-results.js';
 
 /** What every opening answers. */
 export interface OpenedWorkspace {
@@ -59,12 +59,15 @@ export class DesktopWorkspace implements WorkspaceSource {
   readonly token: string;
   readonly collection: CollectionSource;
   readonly #bridge: DesktopBridge;
+  readonly #transport: Partial<AnswerFetch>;
   #map: FolderMap;
   readonly #listeners = new Set<() => void>();
   #unsubscribe: (() => void) | undefined;
 
-  constructor(bridge: DesktopBridge, info: OpenedWorkspace) {
+  /** `transport` reaches the app address (default: the page's origin and `fetch`). */
+  constructor(bridge: DesktopBridge, info: OpenedWorkspace, transport: Partial<AnswerFetch> = {}) {
     this.#bridge = bridge;
+    this.#transport = transport;
     this.name = info.name;
     this.location = info.location;
     this.token = info.token;
@@ -304,15 +307,20 @@ export class DesktopWorkspace implements WorkspaceSource {
     return { scanning: { ...progress, folders: namesOf(progress.folders), ...full } } as WorkspaceOverview;
   }
 
-  search(request: SearchRequest): Promise<SearchResults> {
-    return this.#searched(request, (engine) => this.#bridge.search(engine));
+  search(request: SearchRequest, signal?: AbortSignal): Promise<SearchResults> {
+    return this.#searched(request, (engine) => this.#bridge.search(engine, DEFERRED), signal);
   }
 
-  searchManifest(id: string, request: SearchRequest): Promise<SearchResults> {
-    return this.#searched(request, (engine) => this.#bridge.searchManifest(id, engine));
+  searchManifest(id: string, request: SearchRequest, signal?: AbortSignal): Promise<SearchResults> {
+    return this.#searched(request, (engine) => this.#bridge.searchManifest(id, engine, DEFERRED), signal);
   }
 
-  async #searched(request: SearchRequest, ask: (engine: object) => Promise<unknown>): Promise<SearchResults> {
+  // The answer's bulk comes from the app address; the bridge carries only its handle.
+  async #searched(
+    request: SearchRequest,
+    ask: (engine: object) => Promise<unknown>,
+    signal: AbortSignal | undefined,
+  ): Promise<SearchResults> {
     const { folder, ...conditions } = request;
     let engine: object = conditions;
     if (folder !== undefined && folder !== '') {
@@ -320,12 +328,20 @@ export class DesktopWorkspace implements WorkspaceSource {
       if (!scope) return emptyResults();
       engine = { ...conditions, scope };
     }
-    const columns = await plain<SearchColumns>(ask(engine));
+    const columns = await answerColumns(await plain(ask(engine)), () => this.#appAddress(), signal);
     return columnsToSearchResults(columns, (folderId) => {
       const prefix = this.pathOf({ folderId, path: '' });
       if (prefix === undefined) return undefined;
       return this.#map.single ? '' : `${prefix}/`;
     });
+  }
+
+  #appAddress(): AnswerFetch {
+    const fetcher = this.#transport.fetch ?? globalThis.fetch;
+    return {
+      base: this.#transport.base ?? `${globalThis.location.origin}/`,
+      fetch: (input, init) => fetcher(input, init),
+    };
   }
 
   async retryPath(path: string): Promise<void> {

@@ -11,6 +11,7 @@ import { uiLanguage } from './menu-texts.js';
 import { linkedFolders, pickDirectory, stillCurrent, workspace, type LinkedFolderInfo } from './opening.js';
 import { pickFileBytes, requireMainWindow } from './picked-files.js';
 import { searchRequest } from './record-checks.js';
+import { deferSearch, DEFERRED } from './scheme-search.js';
 import { firstUse } from './workspace-operations.js';
 
 /** The longest manifest session id or group id, in UTF-16 units. */
@@ -80,10 +81,12 @@ export async function linkManifestGroup(app: App, id: unknown, group: unknown): 
 }
 
 /** Searches within the manifest's matched files. */
-export async function searchManifest(app: App, id: unknown, request: unknown): Promise<unknown> {
+export async function searchManifest(app: App, id: unknown, request: unknown, form?: unknown): Promise<unknown> {
   const handle = workspace(app);
-  const session = text(id, MAX_MANIFEST_ID);
-  return await handle.call('manifestSearch', session, searchRequest(request));
+  const args = [text(id, MAX_MANIFEST_ID), searchRequest(request)];
+  return form === DEFERRED
+    ? deferSearch(handle, 'manifestSearchBytes', args)
+    : await handle.call('manifestSearch', ...args);
 }
 
 /** Ends the manifest session of this id; another id changes nothing. */
@@ -99,6 +102,6 @@ export function registerManifestOperations(app: App): void {
   answer(app, channels, channelOf('reparseManifest'), (id, column) => reparseManifest(app, id, column));
   answer(app, channels, channelOf('refreshManifest'), (id) => refreshManifest(app, id));
   answer(app, channels, channelOf('linkManifestGroup'), (id, group) => linkManifestGroup(app, id, group), 'required');
-  answer(app, channels, channelOf('searchManifest'), (id, request) => searchManifest(app, id, request));
+  answer(app, channels, channelOf('searchManifest'), (id, request, form) => searchManifest(app, id, request, form));
   answer(app, channels, channelOf('closeManifest'), (id) => closeManifest(app, id));
 }

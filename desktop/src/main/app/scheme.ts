@@ -10,6 +10,7 @@ import type { App } from './context.js';
 import { cacheArea } from './scheme-cache.js';
 import { fileArea } from './scheme-fs.js';
 import { listingArea } from './scheme-ls.js';
+import { searchArea } from './scheme-search.js';
 import { pathSegments, userFileAddress } from './window.js';
 
 /** The variable that points an unpacked build at another plugin folder. */
@@ -150,6 +151,8 @@ export async function handle(request: AppRequest, options: SchemeOptions): Promi
   // The open workspace's cache of drawn results.
   if (area === 'cache')
     return await cacheArea(request, options.workspace()?.workspace, () => options.workspace()?.workspace);
+
+  if (area === 'search') return await searchArea(options.workspace()?.workspace, after, request.signal);
 
   // The plugin folder. A folder that does not exist means no plugins are installed, not a catalogue that cannot be
   // read (one that exists and fails still fails).

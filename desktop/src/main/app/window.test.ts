@@ -65,6 +65,8 @@ describe('user-file addresses and the navigation fence', () => {
     ['/assets/app.js', false, true],
     ['/fs/abc/a.png', true, false],
     ['/ls/abc/', true, false],
+    ['/cache', true, false],
+    ['/search/1f2e', true, false],
     ['/%66s/abc/a.png', true, false],
     ['/plugins/fbx/index.js', false, true],
     ['/x/%E0%A4%A', true, false],

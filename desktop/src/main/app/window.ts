@@ -57,13 +57,13 @@ export function pathSegments(url: string): string[] {
 }
 
 /**
- * Whether an address names the user's file bytes, listings or what was drawn from them ("fs", "ls", "cache"); an
- * undecodable one counts as such.
+ * Whether an address names the user's file bytes, listings, what was drawn from them or a search's answer ("fs",
+ * "ls", "cache", "search"); an undecodable one counts as such.
  */
 export function userFileAddress(url: string): boolean {
   try {
     const area = pathSegments(url)[0];
-    return area === 'fs' || area === 'ls' || area === 'cache';
+    return area === 'fs' || area === 'ls' || area === 'cache' || area === 'search';
   } catch {
     return true;
   }

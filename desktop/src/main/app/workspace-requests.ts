@@ -40,6 +40,7 @@ import {
   searchRequest,
   uses,
 } from './record-checks.js';
+import { deferSearch, DEFERRED } from './scheme-search.js';
 import { copyDependencies, openBackupFolder, openExternal } from './system-open.js';
 
 /** The most files one pending-analysis request answers. */
@@ -118,7 +119,6 @@ function forwards(app: App): Record<string, Forward> {
     dependents: { method: 'dependents', check: (file) => [fileKey(file)] },
 
     // Search and overview.
-    search: { method: 'search', check: (request) => [searchRequest(request)] },
     overview: {
       method: 'overview',
       check: (readable, given, recognizers) => [
@@ -201,10 +201,21 @@ function forwarding(app: App, row: Forward): Operation {
   };
 }
 
+/**
+ * A search: its answer, or with `DEFERRED` the handle under which the page fetches the answer from the "search" area
+ * of the app address.
+ */
+async function search(app: App, request: unknown, form: unknown): Promise<unknown> {
+  const handle = workspace(app);
+  const args = [searchRequest(request)];
+  return form === DEFERRED ? deferSearch(handle, 'searchBytes', args) : await handle.call('search', ...args);
+}
+
 /** The operations of this process that are not a plain forward, and whether each needs the gesture flag. */
 function ownOperations(app: App): Record<string, { run: Operation; byUser?: boolean }> {
   return {
     workspaceFolders: { run: () => workspaceFolders(app) },
+    search: { run: (request, form) => search(app, request, form) },
     linkFolder: { run: (reference) => linkFolder(app, reference) },
     relocateFolder: { run: (folder) => relocateFolder(app, folder), byUser: true },
     unlinkFolder: { run: (folder) => unlinkFolder(app, folder), byUser: true },

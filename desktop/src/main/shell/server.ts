@@ -158,6 +158,10 @@ export class LoopbackAppServer implements AppServer {
       if (name === 'cookie' || value === undefined) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
+    const given = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) given.abort();
+    });
     const method = req.method ?? 'GET';
     let body: Uint8Array | undefined;
     if (method === 'POST') {
@@ -172,6 +176,7 @@ export class LoopbackAppServer implements AppServer {
       method,
       url: `${this.origin}${req.url ?? '/'}`,
       headers,
+      signal: given.signal,
       ...(body ? { body } : {}),
     };
     let response: AppResponse;

@@ -330,6 +330,8 @@ export interface AppRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The body a POST sent, at most `MAX_REQUEST_BODY` bytes; none for other methods. */
   readonly body?: Uint8Array;
+  /** Aborts when the page gives the request up before its answer was sent. */
+  readonly signal?: AbortSignal;
 }
 
 /** An answer of the app's server, streamed to the page. */

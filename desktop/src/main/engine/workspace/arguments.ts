@@ -200,6 +200,7 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     pixelFormats: takes(),
     formatStats: takes(),
     search: takes(searchRequest, absentOrNull(fileKeys)),
+    searchBytes: takes(searchRequest, absentOrNull(fileKeys)),
     properties: takes(folderId, relativePath, listedEntries),
     // Manifests.
     openManifest: takes(
@@ -210,6 +211,7 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     refreshManifest: takes(manifestId),
     manifestOutsideDir: takes(manifestId, manifestId),
     manifestSearch: takes(manifestId, searchRequest),
+    manifestSearchBytes: takes(manifestId, searchRequest),
     closeManifest: takes(absentOrNull(manifestId)),
     // Collect to folder.
     collectionPlan: takes(fileKey),

@@ -579,6 +579,14 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
     return searching.search(this, request, only ?? undefined);
   }
 
+  /**
+   * The search's answer as the UTF-8 bytes of its JSON: a block the application process hands on as it is, where
+   * the answer itself would be copied row by row into that process and encoded there.
+   */
+  searchBytes(request: SearchRequest, only?: FileKey[]): Uint8Array {
+    return answerBytes(this.search(request, only));
+  }
+
   /** File counts by extension over the connected folders. */
   formats(): Record<string, number> {
     return searching.formatCounts(this);
@@ -660,6 +668,11 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
   /** Searches within the open view's matched files. */
   manifestSearch(id: string, request: SearchRequest): SearchColumns {
     return manifests.manifestSearch(this, id, request);
+  }
+
+  /** The manifest search's answer as the UTF-8 bytes of its JSON (see `searchBytes`). */
+  manifestSearchBytes(id: string, request: SearchRequest): Uint8Array {
+    return answerBytes(this.manifestSearch(id, request));
   }
 
   /** Drops the view when no id is given or it is the view's. */
@@ -805,4 +818,9 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
       if (!this.closed) this.onScan();
     }, NOTIFY_MS);
   }
+}
+
+/** An answer as the UTF-8 bytes of its JSON. */
+function answerBytes(answer: SearchColumns): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(answer));
 }

@@ -42,7 +42,7 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   // Dependencies and problem files.
   ...reads('dependencies', 'dependents', 'referrers', 'resourceOf', 'referenced', 'problemFiles', 'unavailable'),
   // Search and overview.
-  ...reads('overview', 'formats', 'pixelFormats', 'formatStats', 'search', 'properties'),
+  ...reads('overview', 'formats', 'pixelFormats', 'formatStats', 'search', 'searchBytes', 'properties'),
   // Manifests.
   ...reads(
     'openManifest',
@@ -50,6 +50,7 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
     'refreshManifest',
     'manifestOutsideDir',
     'manifestSearch',
+    'manifestSearchBytes',
     'closeManifest',
   ),
   // Collect to folder.
