@@ -18,10 +18,17 @@ export function sidecarOwner(name: string): string | undefined {
  * path never hidden. The same list when nothing is hidden.
  */
 export function withoutSidecars(entries: readonly Entry[], keep?: string | null): readonly Entry[] {
+  // Most folders hold no sidecar at all: their names are not gathered then.
+  const owners = new Map<Entry, string>();
+  for (const entry of entries) {
+    if (entry.kind !== 'file' || entry.path === keep) continue;
+    const owner = sidecarOwner(entry.name);
+    if (owner !== undefined) owners.set(entry, owner);
+  }
+  if (owners.size === 0) return entries;
   const names = new Set(entries.map((entry) => entry.name.toLowerCase()));
   const hidden = (entry: Entry): boolean => {
-    if (entry.kind !== 'file' || entry.path === keep) return false;
-    const owner = sidecarOwner(entry.name);
+    const owner = owners.get(entry);
     return owner !== undefined && names.has(owner);
   };
   return entries.some(hidden) ? entries.filter((entry) => !hidden(entry)) : entries;
