@@ -69,6 +69,24 @@ describe('listing', () => {
     });
   });
 
+  it('answers an unchanged listing with the same entry objects, and a changed one with fresh ones', async () => {
+    let listed = [
+      { name: 'b.png', kind: 'file', size: 1, lastModified: 2 },
+      { name: 'a.png', kind: 'file', size: 1, lastModified: 2 },
+    ];
+    const { host } = open([A, B], () => Response.json(listed));
+    const first = await host.list('Props');
+    first.reverse();
+    const again = await host.list('Props');
+    expect(again.map((e) => e.path)).toEqual(['Props/a.png', 'Props/b.png']);
+    expect(again[0]).toBe(first[1]);
+    listed = [...listed, { name: 'c.png', kind: 'file', size: 1, lastModified: 2 }];
+    const changed = await host.list('Props');
+    expect(changed.map((e) => e.path)).toEqual(['Props/a.png', 'Props/b.png', 'Props/c.png']);
+    expect(changed[0]).not.toBe(again[0]);
+    expect(changed[0]).toEqual(again[0]);
+  });
+
   it('gives each entry its interface path and percent-encodes the address', async () => {
     const { host, requests } = open([A, B], () =>
       Response.json([{ name: 'c.png', kind: 'file', size: 1, lastModified: 2 }]),

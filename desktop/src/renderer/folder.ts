@@ -7,6 +7,7 @@ import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/rep
 import type { DesktopBridge } from '../preload/members.js';
 import { CacheReads } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
+import { nextTurn, parseListing, SLICE_LINES } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
 /** The most remembered resolutions between two changes of the workspace. */
@@ -14,6 +15,9 @@ export const MAX_RESOLUTIONS = 10_000;
 /** The response headers of a file's size in bytes and its modification time in milliseconds. */
 export const SIZE_HEADER = 'x-pexalo-size';
 export const MTIME_HEADER = 'x-pexalo-mtime';
+
+/** How many listings the folder keeps to answer an unchanged listing with the same entries. */
+const KEPT_LISTINGS = 4;
 
 /** The areas of the app address. */
 export type Area = 'ls' | 'fs';
@@ -84,6 +88,8 @@ export class WorkspaceFolder implements HostFolder {
   readonly #base: string;
   readonly #fetch: typeof fetch;
   readonly #resolutions = new Map<string, Promise<DesktopFile | null>>();
+  /** The last answers by path and address: their text and the sorted entries made of it. */
+  readonly #listings = new Map<string, { readonly text: string; readonly entries: readonly Entry[] }>();
   #unsubscribe: (() => void) | undefined;
 
   constructor(bridge: DesktopBridge, workspace: DesktopWorkspace, options: FolderOptions = {}) {
@@ -120,7 +126,8 @@ export class WorkspaceFolder implements HostFolder {
       return this.workspace.roots();
     }
     const key = this.workspace.keyOf(path);
-    const response = await this.request(this.url('ls', key) + (options.directories ? '?directories' : ''));
+    const address = this.url('ls', key) + (options.directories ? '?directories' : '');
+    const response = await this.request(address);
     if (!response.ok) {
       const body = (await response.json().catch(() => undefined)) as { failure?: unknown } | undefined;
       const failure = body?.failure;
@@ -128,8 +135,23 @@ export class WorkspaceFolder implements HostFolder {
       if (response.status === 503) throw new OfflineError();
       throw new Error(`HTTP ${response.status}`);
     }
-    const listed = (await response.json()) as Omit<Entry, 'path'>[];
-    return listed.map((entry) => ({ ...entry, path: joinPath(path, entry.name) }) as Entry).sort(compareEntries);
+    const text = await response.text();
+    // A change elsewhere lists the directory again with the same answer: its entries need no parse or sort.
+    const memo = `${path}\n${address}`;
+    const last = this.#listings.get(memo);
+    this.#listings.delete(memo);
+    if (last !== undefined && last.text === text) {
+      this.#listings.set(memo, last);
+      return [...last.entries];
+    }
+    const entries = (await parseListing(text)) as { name: string; path: string }[];
+    // The parsed records are the folder's own: each takes its path in place, cheaper than a copy of 100,000.
+    for (const entry of entries) entry.path = joinPath(path, entry.name);
+    if (entries.length > SLICE_LINES) await nextTurn();
+    const sorted = (entries as unknown as Entry[]).sort(compareEntries);
+    this.#listings.set(memo, { text, entries: [...sorted] });
+    if (this.#listings.size > KEPT_LISTINGS) this.#listings.delete(this.#listings.keys().next().value!);
+    return sorted;
   }
 
   async file(path: string): Promise<DesktopFile | null> {

@@ -52,6 +52,16 @@ const json = (status: number, value: unknown): AppResponse => ({
   body: JSON.stringify(value),
 });
 
+/**
+ * A listing's answer: a JSON array with one entry a line, so the page can parse a large one a slice at a time
+ * (desktop/src/renderer/listing-text.ts).
+ */
+export const listingAnswer = (entries: readonly ListedEntry[]): AppResponse => ({
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: entries.length === 0 ? '[]' : `[\n${entries.map((entry) => JSON.stringify(entry)).join(',\n')}\n]`,
+});
+
 /** Each entry with its missing count, and for files its rating and properties, each only when there is one. */
 export function mergeListing(
   entries: readonly DirectoryEntry[],
@@ -101,7 +111,7 @@ export async function listingArea(
         handle.call('missing', id, relative),
         listSubdirectories(dir, folder.path),
       ]);
-      return json(200, mergeListing(entries, missing, undefined, undefined));
+      return listingAnswer(mergeListing(entries, missing, undefined, undefined));
     }
 
     // The two questions run while the directory is read; the properties need the listing.
@@ -114,7 +124,7 @@ export async function listingArea(
       .filter((e) => e.kind === 'file')
       .map((e) => ({ name: e.name, size: e.size, lastModified: e.lastModified }));
     const properties = await handle.call('properties', id, relative, files);
-    return json(200, mergeListing(entries, missing, ratings, properties));
+    return listingAnswer(mergeListing(entries, missing, ratings, properties));
   } catch (error) {
     // A file where the directory was: not there as a directory, as for a path that is gone.
     if ((error as { code?: unknown } | null)?.code === 'ENOTDIR') return { status: 404 };

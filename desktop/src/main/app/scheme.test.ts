@@ -277,6 +277,10 @@ describe('the app address', () => {
         'content-security-policy': USER_FILE_POLICY,
         'x-content-type-options': 'nosniff',
       });
+      // One entry a line, so the page can read a large listing a slice at a time.
+      const lines = (await bodyText(answer)).split('\n');
+      expect([lines[0], lines.at(-1)]).toEqual(['[', ']']);
+      expect(lines.slice(1, -1).map((line) => JSON.parse(line.replace(/,$/, '')) as unknown)).toEqual(json);
       const byName = new Map((json as { name: string }[]).map((e) => [e.name, e]));
       expect(byName.get('deep')).toEqual({
         name: 'deep',
