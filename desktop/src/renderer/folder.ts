@@ -1,12 +1,13 @@
 // The open workspace as the interface's `HostFolder`: listings and file bytes from the app address's "ls" and "fs"
 // areas, references resolved through the bridge (remembered until the next change), the blob cache.
 import { DirectoryReadError, OfflineError } from '@pexalo/core/browser/directory-failures';
-import { compareEntries, joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
+import { joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
 import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '@pexalo/core/platform';
 import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/reports/directory-failures';
 import type { DesktopBridge } from '../preload/members.js';
 import { CacheReads } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
+import { sortAgain } from './listing-order.js';
 import { nextTurn, parseListing, SLICE_LINES } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
@@ -148,7 +149,7 @@ export class WorkspaceFolder implements HostFolder {
     // The parsed records are the folder's own: each takes its path in place, cheaper than a copy of 100,000.
     for (const entry of entries) entry.path = joinPath(path, entry.name);
     if (entries.length > SLICE_LINES) await nextTurn();
-    const sorted = (entries as unknown as Entry[]).sort(compareEntries);
+    const sorted = sortAgain(entries as unknown as Entry[], last?.entries);
     this.#listings.set(memo, { text, entries: [...sorted] });
     if (this.#listings.size > KEPT_LISTINGS) this.#listings.delete(this.#listings.keys().next().value!);
     return sorted;
