@@ -20,6 +20,17 @@ export const MTIME_HEADER = 'x-pexalo-mtime';
 /** How many listings the folder keeps to answer an unchanged listing with the same entries. */
 const KEPT_LISTINGS = 4;
 
+/**
+ * The entry as a parse of its text gives it: a record with an object among its properties is a new one each time, so
+ * the views take it as changed and ask for its picture again (which confirms what the picture was drawn from).
+ */
+function asParsed(entry: Entry): Entry {
+  const properties = entry.properties;
+  if (properties === undefined) return entry;
+  const nested = Object.values(properties).some((value) => typeof value === 'object' && value !== null);
+  return nested ? structuredClone(entry) : entry;
+}
+
 /** The areas of the app address. */
 export type Area = 'ls' | 'fs';
 
@@ -143,7 +154,7 @@ export class WorkspaceFolder implements HostFolder {
     this.#listings.delete(memo);
     if (last !== undefined && last.text === text) {
       this.#listings.set(memo, last);
-      return [...last.entries];
+      return last.entries.map(asParsed);
     }
     const entries = (await parseListing(text)) as { name: string; path: string }[];
     // The parsed records are the folder's own: each takes its path in place, cheaper than a copy of 100,000.
