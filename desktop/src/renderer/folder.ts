@@ -8,7 +8,7 @@ import type { DesktopBridge } from '../preload/members.js';
 import { CacheReads } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
 import { sortAgain } from './listing-order.js';
-import { nextTurn, parseListing, SLICE_LINES } from './listing-text.js';
+import { nextTurn, parseListing, SLICE_CHARS } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
 /** The most remembered resolutions between two changes of the workspace. */
@@ -159,7 +159,7 @@ export class WorkspaceFolder implements HostFolder {
     const entries = (await parseListing(text)) as { name: string; path: string }[];
     // The parsed records are the folder's own: each takes its path in place, cheaper than a copy of 100,000.
     for (const entry of entries) entry.path = joinPath(path, entry.name);
-    if (entries.length > SLICE_LINES) await nextTurn();
+    if (text.length > SLICE_CHARS) await nextTurn();
     const sorted = sortAgain(entries as unknown as Entry[], last?.entries);
     this.#listings.set(memo, { text, entries: [...sorted] });
     if (this.#listings.size > KEPT_LISTINGS) this.#listings.delete(this.#listings.keys().next().value!);

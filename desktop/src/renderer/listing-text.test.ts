@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { parseListing, SLICE_LINES } from './listing-text.js';
+import { parseListing, SLICE_CHARS } from './listing-text.js';
 
-/** A listing as the application writes it (scheme-ls.ts, `listingAnswer`). */
-const answerText = (entries: readonly unknown[]): string =>
-  entries.length === 0 ? '[]' : `[\n${entries.map((entry) => JSON.stringify(entry)).join(',\n')}\n]`;
+/** A listing as the application writes it (scheme-ls.ts, `listingAnswer`): `perLine` whole entries a line. */
+function answerText(entries: readonly unknown[], perLine: number): string {
+  const lines: string[] = [];
+  for (let start = 0; start < entries.length; start += perLine) {
+    lines.push(JSON.stringify(entries.slice(start, start + perLine)).slice(1, -1));
+  }
+  return lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`;
+}
 
 const entry = (i: number): Record<string, unknown> => ({
   name: i % 7 === 0 ? `odd ,\n"}{],[ ${i}\u2028.txt` : `f${i}.txt`,
@@ -14,18 +19,21 @@ const entry = (i: number): Record<string, unknown> => ({
 });
 
 describe('parseListing', () => {
-  it.each([0, 1, 2, SLICE_LINES - 1, SLICE_LINES, SLICE_LINES + 1, 3 * SLICE_LINES + 5])(
-    'reads the application answer of %i entries as JSON.parse does, a slice of lines a turn',
-    async (count) => {
+  it.each([0, 1, 2, 999, 1000, 1001, 12_345].flatMap((count) => [1, 1000].map((perLine) => [count, perLine])))(
+    'reads the application answer of %i entries, %i a line, as JSON.parse does, a slice a turn',
+    async (count, perLine) => {
       const entries = Array.from({ length: count }, (_, i) => entry(i));
-      const text = answerText(entries);
+      const text = answerText(entries, perLine);
       let turns = 0;
       const parsed = await parseListing(text, async () => {
         turns += 1;
       });
       expect(parsed).toEqual(JSON.parse(text));
       expect(parsed).toEqual(entries);
-      expect(turns).toBe(Math.max(0, Math.ceil(count / SLICE_LINES) - 1));
+      // Every slice but the last holds at least the budget; none more than a line beyond it.
+      const longest = Math.max(0, ...text.split('\n').map((line) => line.length));
+      expect(turns).toBeGreaterThanOrEqual(Math.ceil(text.length / (SLICE_CHARS + longest)) - 1);
+      expect(turns).toBeLessThanOrEqual(Math.max(0, Math.ceil(text.length / SLICE_CHARS) - 1));
     },
   );
 

@@ -1,9 +1,9 @@
-// Reading a listing's JSON without one long pause of the page: the application writes a listing with one entry a line
-// ("[", then "{...}," lines, the last without its comma, then "]"), so it is parsed a slice of lines at a time, the
-// page getting its turn between slices. Any other text is parsed whole.
+// Reading a listing's JSON without one long pause of the page: the application writes a listing a line of whole
+// entries at a time ("[", then lines of entries each ending in a comma but the last, then "]"), so it is parsed a few
+// lines at a time, the page getting its turn between slices. Any other text is parsed whole.
 
-/** Lines parsed before the page gets its turn. */
-export const SLICE_LINES = 4000;
+/** About how many characters are parsed before the page gets its turn. */
+export const SLICE_CHARS = 256 * 1024;
 
 /** Gives the page its turn: resolves in a task of its own, without the timer's clamp on nested waits. */
 export function nextTurn(): Promise<void> {
@@ -17,17 +17,26 @@ export function nextTurn(): Promise<void> {
   });
 }
 
-/** The JSON array of a listing's text, parsed in slices when it has one entry a line. */
+/** The JSON array of a listing's text, parsed in slices when it is written a line of entries at a time. */
 export async function parseListing(text: string, turn: () => Promise<void> = nextTurn): Promise<unknown[]> {
   if (!text.startsWith('[\n') || !text.endsWith('\n]')) return JSON.parse(text) as unknown[];
   const lines = text.split('\n');
   const parsed: unknown[] = [];
   try {
-    for (let start = 1; start < lines.length - 1; start += SLICE_LINES) {
-      if (start > 1) await turn();
-      const slice = lines.slice(start, Math.min(lines.length - 1, start + SLICE_LINES)).join('');
-      const items = JSON.parse(`[${slice.endsWith(',') ? slice.slice(0, -1) : slice}]`) as unknown[];
-      for (const item of items) parsed.push(item);
+    let slice: string[] = [];
+    let size = 0;
+    for (let at = 1; at < lines.length - 1; at += 1) {
+      const line = lines[at]!;
+      slice.push(line);
+      size += line.length;
+      if (size < SLICE_CHARS && at < lines.length - 2) continue;
+      const joined = slice.join('');
+      for (const item of JSON.parse(`[${joined.endsWith(',') ? joined.slice(0, -1) : joined}]`) as unknown[]) {
+        parsed.push(item);
+      }
+      slice = [];
+      size = 0;
+      if (at < lines.length - 2) await turn();
     }
   } catch {
     // Lines that are not whole entries: the text is read as one.

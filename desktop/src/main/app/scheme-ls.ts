@@ -52,15 +52,24 @@ const json = (status: number, value: unknown): AppResponse => ({
   body: JSON.stringify(value),
 });
 
+/** Entries on one line of a listing's answer. */
+export const LINE_ENTRIES = 1000;
+
 /**
- * A listing's answer: a JSON array with one entry a line, so the page can parse a large one a slice at a time
- * (desktop/src/renderer/listing-text.ts).
+ * A listing's answer: a JSON array written a line of whole entries at a time, so the page can parse a large one a
+ * slice at a time (desktop/src/renderer/listing-text.ts); each line is stringified whole, as fast as the array.
  */
-export const listingAnswer = (entries: readonly ListedEntry[]): AppResponse => ({
-  status: 200,
-  headers: { 'content-type': 'application/json' },
-  body: entries.length === 0 ? '[]' : `[\n${entries.map((entry) => JSON.stringify(entry)).join(',\n')}\n]`,
-});
+export function listingAnswer(entries: readonly ListedEntry[]): AppResponse {
+  const lines: string[] = [];
+  for (let start = 0; start < entries.length; start += LINE_ENTRIES) {
+    lines.push(JSON.stringify(entries.slice(start, start + LINE_ENTRIES)).slice(1, -1));
+  }
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`,
+  };
+}
 
 /** Each entry with its missing count, and for files its rating and properties, each only when there is one. */
 export function mergeListing(
