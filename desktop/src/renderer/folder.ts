@@ -7,7 +7,7 @@ import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/rep
 import type { DesktopBridge } from '../preload/members.js';
 import { CacheReads } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
-import { sortAgain } from './listing-order.js';
+import { sortListing, type SortedListing } from './listing-order.js';
 import { nextTurn, parseListing, SLICE_CHARS } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
@@ -101,7 +101,7 @@ export class WorkspaceFolder implements HostFolder {
   readonly #fetch: typeof fetch;
   readonly #resolutions = new Map<string, Promise<DesktopFile | null>>();
   /** The last answers by path and address: their text and the sorted entries made of it. */
-  readonly #listings = new Map<string, { readonly text: string; readonly entries: readonly Entry[] }>();
+  readonly #listings = new Map<string, { readonly text: string; readonly listing: SortedListing<Entry> }>();
   #unsubscribe: (() => void) | undefined;
 
   constructor(bridge: DesktopBridge, workspace: DesktopWorkspace, options: FolderOptions = {}) {
@@ -154,16 +154,16 @@ export class WorkspaceFolder implements HostFolder {
     this.#listings.delete(memo);
     if (last !== undefined && last.text === text) {
       this.#listings.set(memo, last);
-      return last.entries.map(asParsed);
+      return last.listing.sorted.map(asParsed);
     }
-    const entries = (await parseListing(text)) as { name: string; path: string }[];
+    const records = (await parseListing(text)) as { name: string; path: string }[];
     // The parsed records are the folder's own: each takes its path in place, cheaper than a copy of 100,000.
-    for (const entry of entries) entry.path = joinPath(path, entry.name);
+    for (const record of records) record.path = joinPath(path, record.name);
     if (text.length > SLICE_CHARS) await nextTurn();
-    const sorted = sortAgain(entries as unknown as Entry[], last?.entries);
-    this.#listings.set(memo, { text, entries: [...sorted] });
+    const listing = sortListing(records as unknown as Entry[], last?.listing);
+    this.#listings.set(memo, { text, listing });
     if (this.#listings.size > KEPT_LISTINGS) this.#listings.delete(this.#listings.keys().next().value!);
-    return sorted;
+    return [...listing.sorted];
   }
 
   async file(path: string): Promise<DesktopFile | null> {

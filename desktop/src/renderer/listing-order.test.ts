@@ -1,6 +1,6 @@
 import { compareEntries } from '@pexalo/core/paths';
 import { describe, expect, it } from 'vitest';
-import { sortAgain } from './listing-order.js';
+import { sortListing } from './listing-order.js';
 
 interface Listed {
   readonly name: string;
@@ -28,7 +28,7 @@ function directory(next: () => number, size: number): Listed[] {
   return [...names].map((name) => ({ name, kind: next() < 0.2 ? 'directory' : 'file' }));
 }
 
-describe('sortAgain', () => {
+describe('sortListing', () => {
   it('orders a directory listed again exactly as a fresh sort, ties and all', () => {
     const next = random(7);
     for (let round = 0; round < 300; round += 1) {
@@ -42,10 +42,12 @@ describe('sortAgain', () => {
       for (const entry of directory(next, Math.floor(next() * 8))) {
         if (!after.some((kept) => kept.name === entry.name)) after.push(entry);
       }
-      const previous = listed(copies(before)).sort(compareEntries);
+      const previous = sortListing(listed(copies(before)));
       const input = listed(copies(after));
       const expected = [...input].sort(compareEntries);
-      const sorted = sortAgain(input, previous);
+      const again = sortListing(input, previous);
+      const sorted = again.sorted;
+      expect(input.every((record, place) => sorted[again.ranks[place]!] === record)).toBe(true);
       expect(sorted.map((entry) => `${entry.kind} ${entry.name}`)).toEqual(
         expected.map((entry) => `${entry.kind} ${entry.name}`),
       );
@@ -55,14 +57,14 @@ describe('sortAgain', () => {
 
   it.each([
     ['no previous listing', undefined],
-    ['an empty previous listing', []],
-    ['a previous listing of other names', [{ name: 'other', kind: 'file' }] as Listed[]],
+    ['an empty previous listing', sortListing<Listed>([])],
+    ['a previous listing of other names', sortListing<Listed>([{ name: 'other', kind: 'file' }])],
   ])('sorts afresh with %s', (_name, previous) => {
     const input = listed([
       { name: 'f10', kind: 'file' },
       { name: 'f9', kind: 'file' },
       { name: 'sub', kind: 'directory' },
     ]);
-    expect(sortAgain(input, previous).map((entry) => entry.name)).toEqual(['sub', 'f9', 'f10']);
+    expect(sortListing(input, previous).sorted.map((entry) => entry.name)).toEqual(['sub', 'f9', 'f10']);
   });
 });
