@@ -8,7 +8,7 @@ import type { DesktopBridge } from '../preload/members.js';
 import { CacheReads } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
 import { sortListing, type SortedListing } from './listing-order.js';
-import { nextTurn, parseListing, SLICE_CHARS } from './listing-text.js';
+import { nextTurn, parseListing, readText, SLICE_CHARS } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
 /** The most remembered resolutions between two changes of the workspace. */
@@ -147,7 +147,7 @@ export class WorkspaceFolder implements HostFolder {
       if (response.status === 503) throw new OfflineError();
       throw new Error(`HTTP ${response.status}`);
     }
-    const text = await response.text();
+    const text = await readText(response);
     // A change elsewhere lists the directory again with the same answer: its entries need no parse or sort.
     const memo = `${path}\n${address}`;
     const last = this.#listings.get(memo);

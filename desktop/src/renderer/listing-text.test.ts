@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseListing, SLICE_CHARS } from './listing-text.js';
+import { parseListing, readText, SLICE_CHARS } from './listing-text.js';
 
 /** A listing as the application writes it (scheme-ls.ts, `listingAnswer`): `perLine` whole entries a line. */
 function answerText(entries: readonly unknown[], perLine: number): string {
@@ -47,5 +47,22 @@ describe('parseListing', () => {
 
   it('fails on text that is no JSON, as JSON.parse does', async () => {
     await expect(parseListing('[\n{"name":\n]')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('readText', () => {
+  it('reads a body whose characters are split between chunks as text() does, a leading byte order mark dropped', async () => {
+    const text = '\uFEFF[\n{"name":"é日本語😀"}\n]';
+    const bytes = new TextEncoder().encode(text);
+    const body = (): ReadableStream<Uint8Array> =>
+      new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += 3) controller.enqueue(bytes.slice(at, at + 3));
+          controller.close();
+        },
+      });
+    expect(await readText(new Response(body()))).toBe(await new Response(body()).text());
+    expect(await readText(new Response(body()))).toBe(text.slice(1));
+    expect(await readText(new Response(null))).toBe('');
   });
 });

@@ -17,6 +17,21 @@ export function nextTurn(): Promise<void> {
   });
 }
 
+/** A response's text read as its chunks come, each decoded in its own turn rather than the whole at the end. */
+export async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return await response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** The JSON array of a listing's text, parsed in slices when it is written a line of entries at a time. */
 export async function parseListing(text: string, turn: () => Promise<void> = nextTurn): Promise<unknown[]> {
   if (!text.startsWith('[\n') || !text.endsWith('\n]')) return JSON.parse(text) as unknown[];
