@@ -88,6 +88,10 @@ describe('browser selection, preview and keys', () => {
     await expect.poll(() => items()).toEqual(['art']);
     await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
     await expect.poll(() => items()).toEqual(['a.txt', 'b.txt', 'c.txt', 'd.txt']);
+    // The focus follows to the place shown a frame later; only then is it moved to the field.
+    await expect
+      .poll(() => screen.container.querySelector('[data-browser-items]')?.contains(document.activeElement))
+      .toBe(true);
 
     // In the search field Alt+Left is the field's own.
     screen.container.querySelector<HTMLInputElement>('[data-search-box] input')!.focus();
