@@ -91,6 +91,19 @@ describe('listing', () => {
     expect(changed[0]).toEqual(again[0]);
   });
 
+  it('keeps the last four listings used only', async () => {
+    const { host } = open([A, B], () => Response.json([{ name: 'a.png', kind: 'file', size: 1, lastModified: 2 }]));
+    const listed = new Map<string, unknown>();
+    for (const dir of ['1', '2', '3', '4']) listed.set(dir, (await host.list(`Props/${dir}`))[0]);
+    expect((await host.list('Props/1'))[0]).toBe(listed.get('1'));
+    await host.list('Props/5');
+    await host.list('Props/6');
+    // 2 and 3 went out; 1, used again, stayed.
+    expect((await host.list('Props/1'))[0]).toBe(listed.get('1'));
+    expect((await host.list('Props/2'))[0]).not.toBe(listed.get('2'));
+    expect((await host.list('Props/2'))[0]).toEqual(listed.get('2'));
+  });
+
   it('gives each entry its interface path and percent-encodes the address', async () => {
     const { host, requests } = open([A, B], () =>
       Response.json([{ name: 'c.png', kind: 'file', size: 1, lastModified: 2 }]),

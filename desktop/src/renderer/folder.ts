@@ -19,6 +19,8 @@ export const MTIME_HEADER = 'x-pexalo-mtime';
 
 /** How many listings the folder keeps to answer an unchanged listing with the same entries. */
 const KEPT_LISTINGS = 4;
+/** The most characters of listing text kept, the newest listing always kept (100,000 files are about 7.5 million). */
+const KEPT_TEXT = 32_000_000;
 
 /**
  * The entry as a parse of its text gives it: a record with an object among its properties is a new one each time, so
@@ -162,8 +164,19 @@ export class WorkspaceFolder implements HostFolder {
     if (text.length > SLICE_CHARS) await nextTurn();
     const listing = sortListing(records as unknown as Entry[], last?.listing);
     this.#listings.set(memo, { text, listing });
-    if (this.#listings.size > KEPT_LISTINGS) this.#listings.delete(this.#listings.keys().next().value!);
+    this.#trimListings();
     return [...listing.sorted];
+  }
+
+  /** Lets go of the oldest listings beyond the count and the text kept; the newest always stays. */
+  #trimListings(): void {
+    let text = 0;
+    for (const listing of this.#listings.values()) text += listing.text.length;
+    for (const [memo, listing] of this.#listings) {
+      if (this.#listings.size <= 1 || (this.#listings.size <= KEPT_LISTINGS && text <= KEPT_TEXT)) break;
+      this.#listings.delete(memo);
+      text -= listing.text.length;
+    }
   }
 
   async file(path: string): Promise<DesktopFile | null> {
