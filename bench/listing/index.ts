@@ -3,7 +3,8 @@
 // is taken, with the page's longest main-thread task meanwhile; then a notice that changes nothing the screen lists
 // (a file written in a subfolder), with the longest task while the listing is asked again. The time from the
 // notice leaves out the watcher's wait for the disk to settle, which the time from the file's creation includes.
-// Usage: npm run bench -- listing [FILES] [ROUNDS] (defaults 100,000 and 5).
+// Usage: npm run bench -- listing [FILES] [ROUNDS] (defaults 100,000 and 5). With BENCH_PROFILE set to a folder, the
+// page's CPU profile of the rounds that list a new file is written there as listing-change.cpuprofile.
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,13 +20,14 @@ if (!Number.isSafeInteger(ROUNDS) || ROUNDS < 1) throw new Error('ROUNDS must be
 /** How long a notice that changes nothing is watched for long tasks, in ms. */
 const QUIET_MS = 3000;
 
-const line = (label: string, value: string): void => console.log(`${label.padEnd(58)} ${value}`);
+const line = (label: string, value: string): void => console.log(`${label.padEnd(64)} ${value}`);
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // Long tasks and the moment a row appears, recorded in the page on the wall clock the benchmark shares.
 const PROBE = `(() => {
   ${RECORD_LONG_TASKS}
+  performance.setResourceTimingBufferSize(100000);
   window.benchNotices = [];
   pexaloDesktop.onWorkspaceChanged(() => window.benchNotices.push(Date.now()));
   window.benchSeen = {};
@@ -70,7 +72,16 @@ try {
 
   const shown: number[] = [];
   const fromNotice: number[] = [];
+  const asked: number[] = [];
+  const requests: number[] = [];
+  const answered: number[] = [];
   const blocked: number[] = [];
+  const profile = process.env['BENCH_PROFILE'];
+  if (profile) {
+    await app.window().protocol('Profiler.enable', {});
+    await app.window().protocol('Profiler.setSamplingInterval', { interval: 200 });
+    await app.window().protocol('Profiler.start', {});
+  }
   for (let round = 0; round < ROUNDS; round += 1) {
     // Named to sort first, so its row is on screen once listed.
     const name = `a${round}.txt`;
@@ -81,20 +92,38 @@ try {
     shown.push(seen - created);
     const notice = await app.evaluate<number>(`window.benchNotices.find((at) => at >= ${created}) ?? ${seen}`);
     fromNotice.push(seen - notice);
+    // The directory's own listing asked after the notice (not the folder tree's, which asks for directories alone).
+    const request = await app.evaluate<{ start: number; end: number } | null>(`(() => {
+      const listing = performance.getEntriesByType('resource').find((e) => {
+        const address = new URL(e.name);
+        return address.pathname.includes('/ls/') && address.search === '' && performance.timeOrigin + e.startTime >= ${notice};
+      });
+      return listing ? { start: performance.timeOrigin + listing.startTime, end: performance.timeOrigin + listing.responseEnd } : null;
+    })()`);
+    if (request !== null) {
+      asked.push(request.start - notice);
+      requests.push(request.end - request.start);
+      answered.push(seen - request.end);
+    }
     await new Promise((resolve) => setTimeout(resolve, 200));
     blocked.push(await longestTask(app, created, Date.now()));
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
-  const requests = await app.evaluate<number[]>(
-    `performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.includes('/ls/')).slice(-${ROUNDS}).map((e) => e.duration)`,
-  );
+  if (profile) {
+    const { profile: taken } = (await app.window().protocol('Profiler.stop', {})) as { profile: unknown };
+    await writeFile(join(profile, 'listing-change.cpuprofile'), JSON.stringify(taken));
+  }
   if (requests.length > 0) line('of which the listing request (median)', ms(median(requests)));
-  line('change notice to its row shown (median)', ms(median(fromNotice)));
-  line('change notice to its row shown (slowest)', ms(Math.max(...fromNotice)));
+  if (asked.length > 0) {
+    line('of which notice to the listing asked (median)', ms(median(asked)));
+    line('of which listing answered to its row shown (median)', ms(median(answered)));
+  }
+  line('change notice to its row shown (median; target ≤ 500 ms)', ms(median(fromNotice)));
+  line('change notice to its row shown (slowest; target ≤ 500 ms)', ms(Math.max(...fromNotice)));
   line('file created to its row shown (median)', ms(median(shown)));
   line('file created to its row shown (slowest)', ms(Math.max(...shown)));
-  line('longest main-thread task meanwhile (median; 0: none ≥ 50 ms)', ms(median(blocked)));
-  line('longest main-thread task meanwhile (worst)', ms(Math.max(...blocked)));
+  line('longest task meanwhile (median; target ≤ 100 ms; 0: none ≥ 50)', ms(median(blocked)));
+  line('longest task meanwhile (worst; target ≤ 100 ms)', ms(Math.max(...blocked)));
 
   const quiet: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -103,8 +132,8 @@ try {
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
     quiet.push(await longestTask(app, written, Date.now()));
   }
-  line('nothing listed changed: longest task (median; 0: none ≥ 50 ms)', ms(median(quiet)));
-  line('nothing listed changed: longest task (worst)', ms(Math.max(...quiet)));
+  line('nothing listed changed: longest task (median; target ≤ 100 ms)', ms(median(quiet)));
+  line('nothing listed changed: longest task (worst; target ≤ 100 ms)', ms(Math.max(...quiet)));
 } finally {
   if (app) {
     app.shell.lifecycle.quit();

@@ -5,9 +5,11 @@
 // then a scroll from top to bottom by real wheel input at a steady 3,000 px per second with the frame times
 // (median, 95th percentile, longest), the longest main-thread task, the most items alive in the DOM against the
 // rows in view plus overscan, and the page's memory after the scroll.
-// Usage: npm run bench -- views [ENTRIES] (default 10,000).
+// Usage: npm run bench -- views [ENTRIES] (default 10,000). With BENCH_PROFILE set to a folder, the page's CPU
+// profile of each scroll is written there as MODE-scroll.cpuprofile; BENCH_MODES ("grid", "list" or "grid,list",
+// the default) picks the views measured.
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -176,18 +178,28 @@ async function measure(root: string, mode: 'grid' | 'list'): Promise<void> {
         overscan: list ? 12 : 4,
       };
     })()`);
+    const profile = process.env['BENCH_PROFILE'];
+    if (profile) {
+      await app.window().protocol('Profiler.enable', {});
+      await app.window().protocol('Profiler.setSamplingInterval', { interval: 200 });
+      await app.window().protocol('Profiler.start', {});
+    }
     await app.evaluate(RECORD);
     const began = Date.now();
     await scrollThrough(app);
     const seconds = (Date.now() - began) / 1000;
     await app.evaluate('(window.bench.running = false, null)');
+    if (profile) {
+      const { profile: taken } = (await app.window().protocol('Profiler.stop', {})) as { profile: unknown };
+      await writeFile(join(profile, `${mode}-scroll.cpuprofile`), JSON.stringify(taken));
+    }
     const seen = await app.evaluate<{ frames: number[]; tasks: number[]; alive: number }>('window.bench');
     const frames = seen.frames.slice(1);
     line(`${mode}: scroll to the bottom`, `${seconds.toFixed(1)} s, ${frames.length} frames`);
     line(`${mode}: frame time median`, ms(quantile(frames, 0.5)));
-    line(`${mode}: frame time 95th percentile (target < 16.7 ms)`, ms(quantile(frames, 0.95)));
+    line(`${mode}: frame time 95th percentile (target ≤ 16.7 ms)`, ms(quantile(frames, 0.95)));
     line(`${mode}: longest frame (target ≤ 50 ms)`, ms(Math.max(...frames)));
-    line(`${mode}: frames over 50 ms`, String(frames.filter((frame) => frame > 50).length));
+    line(`${mode}: frames over 50 ms (target 0)`, String(frames.filter((frame) => frame > 50).length));
     line(`${mode}: longest main-thread task (0: none ≥ 50 ms)`, ms(Math.max(0, ...seen.tasks)));
     const bound = (layout.rows + layout.overscan) * layout.columns;
     line(`${mode}: most items alive in the DOM (bound: rows + overscan)`, `${seen.alive} (${bound})`);
@@ -252,8 +264,9 @@ try {
     await quit(warm);
   }
 
-  await measure(root, 'grid');
-  await measure(root, 'list');
+  const modes = (process.env['BENCH_MODES'] ?? 'grid,list').split(',');
+  if (modes.includes('grid')) await measure(root, 'grid');
+  if (modes.includes('list')) await measure(root, 'list');
 } finally {
   await rm(root, { recursive: true, force: true });
 }

@@ -85,9 +85,11 @@ export function FileList(props: FileListProps) {
 
   const browsing = detail === undefined;
   const present = useMemo(() => presentProperties(entries), [entries]);
-  const extras = shownExtras(extraColumns, present, sort);
-  const columns = listColumns(!browsing, extras);
-  const { template, minRem } = columnLayout(columns);
+  // One array while the columns stay, so a scroll re-renders no row that stays built.
+  const extrasKey = shownExtras(extraColumns, present, sort).join(' ');
+  const extras = useMemo(() => (extrasKey === '' ? [] : (extrasKey.split(' ') as ExtraColumn[])), [extrasKey]);
+  const columns = useMemo(() => listColumns(!browsing, extras), [browsing, extras]);
+  const { template, minRem } = useMemo(() => columnLayout(columns), [columns]);
 
   const first = Math.max(0, Math.floor((top - PADDING) / ROW) - OVERSCAN);
   const last = Math.min(entries.length, Math.ceil((top + viewport.height) / ROW) + OVERSCAN);

@@ -22,6 +22,12 @@ describe('sidecarOwner', () => {
     ['rock.png', undefined],
     ['rock.metadata', undefined],
     ['..meta', '.'],
+    ['Rock.Png.ImPoRt', 'rock.png'],
+    ['a.mEtA', 'a'],
+    ['a.mat', undefined],
+    ['a.uix', undefined],
+    ['a.Meth', undefined],
+    ['a.\u212Aeta', undefined],
   ])('%s belongs to %j', (name, owner) => {
     expect(sidecarOwner(name)).toBe(owner);
   });

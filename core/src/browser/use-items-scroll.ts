@@ -110,8 +110,10 @@ export function useReveal(input: RevealInput): void {
       pendingFocus.current = inside ? request.path : null;
     }
     const element = area.current;
-    const first = built.current?.querySelector('[data-path]');
-    const row = first?.getBoundingClientRect().height ?? 0;
+    // Measured only for a pending reveal: this runs at every render, a scroll's among them, and a measure then
+    // forces a layout of the rows just built.
+    const row =
+      pending.current === null ? 0 : (built.current?.querySelector('[data-path]')?.getBoundingClientRect().height ?? 0);
     if (pending.current !== null && element !== null && viewportHeight > 0 && row > 0) {
       const path = pending.current;
       pending.current = null;

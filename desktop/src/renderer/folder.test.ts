@@ -69,6 +69,41 @@ describe('listing', () => {
     });
   });
 
+  it('answers an unchanged listing with the same entry objects, and a changed one with fresh ones', async () => {
+    let listed: Record<string, unknown>[] = [
+      { name: 'b.png', kind: 'file', size: 1, lastModified: 2 },
+      { name: 'a.png', kind: 'file', size: 1, lastModified: 2 },
+      // Properties holding an object make a new record at every parse: the views ask for its picture again.
+      { name: 'hero.tmodel', kind: 'file', size: 1, lastModified: 2, properties: { textures: ['skin.timg'] } },
+    ];
+    const { host } = open([A, B], () => Response.json(listed));
+    const first = await host.list('Props');
+    first.reverse();
+    const again = await host.list('Props');
+    expect(again.map((e) => e.path)).toEqual(['Props/a.png', 'Props/b.png', 'Props/hero.tmodel']);
+    expect(again[0]).toBe(first[2]);
+    expect(again[2]).not.toBe(first[0]);
+    expect(again[2]).toEqual(first[0]);
+    listed = [...listed, { name: 'c.png', kind: 'file', size: 1, lastModified: 2 }];
+    const changed = await host.list('Props');
+    expect(changed.map((e) => e.path)).toEqual(['Props/a.png', 'Props/b.png', 'Props/c.png', 'Props/hero.tmodel']);
+    expect(changed[0]).not.toBe(again[0]);
+    expect(changed[0]).toEqual(again[0]);
+  });
+
+  it('keeps the last four listings used only', async () => {
+    const { host } = open([A, B], () => Response.json([{ name: 'a.png', kind: 'file', size: 1, lastModified: 2 }]));
+    const listed = new Map<string, unknown>();
+    for (const dir of ['1', '2', '3', '4']) listed.set(dir, (await host.list(`Props/${dir}`))[0]);
+    expect((await host.list('Props/1'))[0]).toBe(listed.get('1'));
+    await host.list('Props/5');
+    await host.list('Props/6');
+    // 2 and 3 went out; 1, used again, stayed.
+    expect((await host.list('Props/1'))[0]).toBe(listed.get('1'));
+    expect((await host.list('Props/2'))[0]).not.toBe(listed.get('2'));
+    expect((await host.list('Props/2'))[0]).toEqual(listed.get('2'));
+  });
+
   it('gives each entry its interface path and percent-encodes the address', async () => {
     const { host, requests } = open([A, B], () =>
       Response.json([{ name: 'c.png', kind: 'file', size: 1, lastModified: 2 }]),

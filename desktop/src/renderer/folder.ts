@@ -1,13 +1,15 @@
 // The open workspace as the interface's `HostFolder`: listings and file bytes from the app address's "ls" and "fs"
 // areas, references resolved through the bridge (remembered until the next change), the blob cache.
 import { DirectoryReadError, OfflineError } from '@pexalo/core/browser/directory-failures';
-import { compareEntries, joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
+import { joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
 import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '@pexalo/core/platform';
 import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/reports/directory-failures';
 import type { DesktopBridge } from '../preload/members.js';
 import { CACHE_AREA, cacheOverOrigin } from './cache-origin.js';
 import { CacheReads, type CacheKey } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
+import { sortListing, type SortedListing } from './listing-order.js';
+import { nextTurn, parseListing, readText, SLICE_CHARS } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
 /** The most remembered resolutions between two changes of the workspace. */
@@ -15,6 +17,22 @@ export const MAX_RESOLUTIONS = 10_000;
 /** The response headers of a file's size in bytes and its modification time in milliseconds. */
 export const SIZE_HEADER = 'x-pexalo-size';
 export const MTIME_HEADER = 'x-pexalo-mtime';
+
+/** How many listings the folder keeps to answer an unchanged listing with the same entries. */
+const KEPT_LISTINGS = 4;
+/** The most characters of listing text kept, the newest listing always kept (100,000 files are about 7.5 million). */
+const KEPT_TEXT = 32_000_000;
+
+/**
+ * The entry as a parse of its text gives it: a record with an object among its properties is a new one each time, so
+ * the views take it as changed and ask for its picture again (which confirms what the picture was drawn from).
+ */
+function asParsed(entry: Entry): Entry {
+  const properties = entry.properties;
+  if (properties === undefined) return entry;
+  const nested = Object.values(properties).some((value) => typeof value === 'object' && value !== null);
+  return nested ? structuredClone(entry) : entry;
+}
 
 /** The areas of the app address. */
 export type Area = 'ls' | 'fs';
@@ -87,6 +105,8 @@ export class WorkspaceFolder implements HostFolder {
   readonly #base: string;
   readonly #fetch: typeof fetch;
   readonly #resolutions = new Map<string, Promise<DesktopFile | null>>();
+  /** The last answers by path and address: their text and the sorted entries made of it. */
+  readonly #listings = new Map<string, { readonly text: string; readonly listing: SortedListing<Entry> }>();
   #unsubscribe: (() => void) | undefined;
 
   constructor(bridge: DesktopBridge, workspace: DesktopWorkspace, options: FolderOptions = {}) {
@@ -127,7 +147,8 @@ export class WorkspaceFolder implements HostFolder {
       return this.workspace.roots();
     }
     const key = this.workspace.keyOf(path);
-    const response = await this.request(this.url('ls', key) + (options.directories ? '?directories' : ''));
+    const address = this.url('ls', key) + (options.directories ? '?directories' : '');
+    const response = await this.request(address);
     if (!response.ok) {
       const body = (await response.json().catch(() => undefined)) as { failure?: unknown } | undefined;
       const failure = body?.failure;
@@ -135,8 +156,34 @@ export class WorkspaceFolder implements HostFolder {
       if (response.status === 503) throw new OfflineError();
       throw new Error(`HTTP ${response.status}`);
     }
-    const listed = (await response.json()) as Omit<Entry, 'path'>[];
-    return listed.map((entry) => ({ ...entry, path: joinPath(path, entry.name) }) as Entry).sort(compareEntries);
+    const text = await readText(response);
+    // A change elsewhere lists the directory again with the same answer: its entries need no parse or sort.
+    const memo = `${path}\n${address}`;
+    const last = this.#listings.get(memo);
+    this.#listings.delete(memo);
+    if (last !== undefined && last.text === text) {
+      this.#listings.set(memo, last);
+      return last.listing.sorted.map(asParsed);
+    }
+    const records = (await parseListing(text)) as { name: string; path: string }[];
+    // The parsed records are the folder's own: each takes its path in place, cheaper than a copy of 100,000.
+    for (const record of records) record.path = joinPath(path, record.name);
+    if (text.length > SLICE_CHARS) await nextTurn();
+    const listing = sortListing(records as unknown as Entry[], last?.listing);
+    this.#listings.set(memo, { text, listing });
+    this.#trimListings();
+    return [...listing.sorted];
+  }
+
+  /** Lets go of the oldest listings beyond the count and the text kept; the newest always stays. */
+  #trimListings(): void {
+    let text = 0;
+    for (const listing of this.#listings.values()) text += listing.text.length;
+    for (const [memo, listing] of this.#listings) {
+      if (this.#listings.size <= 1 || (this.#listings.size <= KEPT_LISTINGS && text <= KEPT_TEXT)) break;
+      this.#listings.delete(memo);
+      text -= listing.text.length;
+    }
   }
 
   async file(path: string): Promise<DesktopFile | null> {

@@ -52,6 +52,25 @@ const json = (status: number, value: unknown): AppResponse => ({
   body: JSON.stringify(value),
 });
 
+/** Entries on one line of a listing's answer. */
+export const LINE_ENTRIES = 1000;
+
+/**
+ * A listing's answer: a JSON array written a line of whole entries at a time, so the page can parse a large one a
+ * slice at a time (desktop/src/renderer/listing-text.ts); each line is stringified whole, as fast as the array.
+ */
+export function listingAnswer(entries: readonly ListedEntry[]): AppResponse {
+  const lines: string[] = [];
+  for (let start = 0; start < entries.length; start += LINE_ENTRIES) {
+    lines.push(JSON.stringify(entries.slice(start, start + LINE_ENTRIES)).slice(1, -1));
+  }
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`,
+  };
+}
+
 /** Each entry with its missing count, and for files its rating and properties, each only when there is one. */
 export function mergeListing(
   entries: readonly DirectoryEntry[],
@@ -101,7 +120,7 @@ export async function listingArea(
         handle.call('missing', id, relative),
         listSubdirectories(dir, folder.path),
       ]);
-      return json(200, mergeListing(entries, missing, undefined, undefined));
+      return listingAnswer(mergeListing(entries, missing, undefined, undefined));
     }
 
     // The two questions run while the directory is read; the properties need the listing, and are asked as soon as
@@ -119,7 +138,7 @@ export async function listingArea(
       handle.call('ratings', id, relative),
       listing,
     ]);
-    return json(200, mergeListing(entries, missing, ratings, properties));
+    return listingAnswer(mergeListing(entries, missing, ratings, properties));
   } catch (error) {
     // A file where the directory was: not there as a directory, as for a path that is gone.
     if ((error as { code?: unknown } | null)?.code === 'ENOTDIR') return { status: 404 };

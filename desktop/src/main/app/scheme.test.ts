@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppRequest, AppResponse } from '../shell/index.js';
 import { setPathRule } from '../store/path-key.js';
 import type { WorkspaceHandle } from './current.js';
-import { mergeListing } from './scheme-ls.js';
+import { LINE_ENTRIES, listingAnswer, mergeListing } from './scheme-ls.js';
 import {
   CONTENT_SECURITY_POLICY,
   pagePolicy,
@@ -290,6 +290,12 @@ describe('the app address', () => {
         'content-security-policy': USER_FILE_POLICY,
         'x-content-type-options': 'nosniff',
       });
+      // Lines of whole entries, so the page can read a large listing a slice at a time.
+      const lines = (await bodyText(answer)).split('\n');
+      expect([lines[0], lines.at(-1)]).toEqual(['[', ']']);
+      expect(lines.slice(1, -1).flatMap((line) => JSON.parse(`[${line.replace(/,$/, '')}]`) as unknown[])).toEqual(
+        json,
+      );
       const byName = new Map((json as { name: string }[]).map((e) => [e.name, e]));
       expect(byName.get('deep')).toEqual({
         name: 'deep',
@@ -536,4 +542,23 @@ describe('the app address', () => {
   ])('finds the plugin folder of %s', (_name, paths, env, expected) => {
     expect(pluginsDir(paths, env)).toBe(expected);
   });
+});
+
+describe('listingAnswer', () => {
+  it.each([0, 1, LINE_ENTRIES, LINE_ENTRIES + 1, 2 * LINE_ENTRIES + 7])(
+    'writes %i entries as the JSON array, a line of whole entries at a time',
+    (count) => {
+      const entries = Array.from({ length: count }, (_, i) => ({
+        name: `n${i},\n"]`,
+        kind: 'file' as const,
+        size: i,
+        lastModified: i,
+        ...(i % 3 === 0 ? { properties: { layers: [{ a: 1 }, { b: 2 }] } } : {}),
+      }));
+      const body = listingAnswer(entries).body as string;
+      expect(JSON.parse(body)).toEqual(entries);
+      const lines = body.split('\n');
+      expect(lines).toHaveLength(count === 0 ? 1 : Math.ceil(count / LINE_ENTRIES) + 2);
+    },
+  );
 });
