@@ -1,6 +1,8 @@
 // The stored layout on a real page of its own: read when the page opens, written once the changes rest, and written
-// at once when the page goes away, so a reload right after a change keeps it.
+// at once when the page goes away, so a reload right after a change keeps it. The page keeps the origin's storage,
+// which the test reads too; the test files' own storage is their frame's alone.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { originStorage } from '../test/file-storage.js';
 import { VIEW_KEY, type ViewSettings } from './view.js';
 
 const PAGE = new URL('./test-support/view-page.html', import.meta.url).href;
@@ -38,18 +40,18 @@ function press(frame: HTMLIFrameElement, label: string): void {
   button!.click();
 }
 
-const stored = (): unknown => JSON.parse(localStorage.getItem(VIEW_KEY) ?? 'null');
+const stored = (): unknown => JSON.parse(originStorage.getItem(VIEW_KEY) ?? 'null');
 const rest = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the stored layout of a real page', () => {
-  beforeEach(() => localStorage.removeItem(VIEW_KEY));
+  beforeEach(() => originStorage.removeItem(VIEW_KEY));
   afterEach(() => {
     document.querySelectorAll('iframe').forEach((frame) => frame.remove());
-    localStorage.removeItem(VIEW_KEY);
+    originStorage.removeItem(VIEW_KEY);
   });
 
   it('keeps the good fields of a stored record and writes its normalised form after the rest', async () => {
-    localStorage.setItem(VIEW_KEY, JSON.stringify({ tile: '200', sort: { key: 'size' }, mode: 'list', extra: 1 }));
+    originStorage.setItem(VIEW_KEY, JSON.stringify({ tile: '200', sort: { key: 'size' }, mode: 'list', extra: 1 }));
     const frame = await openPage();
     expect(shown(frame)).toMatchObject({ tile: 196, sort: { key: 'size', descending: false }, mode: 'list' });
     await expect.poll(stored).toEqual(shown(frame));
