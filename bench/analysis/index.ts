@@ -18,6 +18,8 @@ const IMAGES = Number(process.argv[3] ?? 5000);
 const INSTANT = 2000;
 const REFS = 20;
 const PER_DIR = 500;
+/** How long the first scan may take before the run is given up, in ms. */
+const SCAN_LIMIT_MS = 600_000;
 
 const line = (label: string, value: string): void => console.log(`${label.padEnd(62)} ${value}`);
 const pad = (n: number): string => String(n).padStart(5, '0');
@@ -103,10 +105,20 @@ try {
     const opened = performance.now();
     await openDropped(app, assets);
     // The first scan ends before the loop starts, so that the loop's passes see every file.
-    await evaluate(`(async () => {
-      while ((await folder.workspace.overview([])).scanning) await new Promise((r) => setTimeout(r, 100));
+    // Bounded, so a scan that never ends fails with its cause rather than stalling the run.
+    const scanned = await evaluate<string | null>(`(async () => {
+      const until = Date.now() + ${SCAN_LIMIT_MS};
+      while ((await folder.workspace.overview([])).scanning) {
+        if (Date.now() > until) {
+          const unwatched = folder.workspace.folders.filter((info) => info.unwatched).map((info) => info.name);
+          return 'the first scan did not end in ${SCAN_LIMIT_MS / 1000} s' +
+            (unwatched.length === 0 ? '' : " (the system's watch limit left " + unwatched.join(', ') + ' unwatched)');
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
       return null;
     })()`);
+    if (scanned !== null) throw new Error(scanned);
     line('workspace opened and scanned', `${(performance.now() - opened).toFixed(0)} ms`);
 
     // What one file's turn costs in requests to the application process, before the loop runs.

@@ -23,6 +23,9 @@ export interface LoopRun {
   coverage: number;
 }
 
+/** How long a run may record no file before it is given up, in ms. */
+const STALL_MS = 60_000;
+
 /**
  * Runs the loop over the folder with the plugins of `ids` (all when absent) until `expected` files are recorded and the
  * run ends, then until the overview's coverage of `readable` has no pending file.
@@ -63,7 +66,14 @@ async function timedLoop(
   tasks.observe({ type: 'longtask', buffered: false });
 
   const workspace = folder.workspace;
-  const ended = new Promise<number>((done) => {
+  let stalled = (): void => undefined;
+  const ended = new Promise<number>((done, fail) => {
+    stalled = () => {
+      stop();
+      const unwatched = workspace.folders.filter((info) => info.unwatched).map((info) => info.name);
+      const why = unwatched.length === 0 ? '' : ` (the system's watch limit left ${unwatched.join(', ')} unwatched)`;
+      fail(new Error(`the loop recorded ${recorded} of ${expected} files, then none for ${STALL_MS / 1000} s${why}`));
+    };
     const stop = analyzeInBackground(
       folder,
       {
@@ -104,7 +114,13 @@ async function timedLoop(
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
-  const elapsed = await ended;
+  // A run that stops recording fails with what it had done rather than waiting for ever.
+  let seen = -1;
+  const stallCheck = setInterval(() => {
+    if (recorded === seen) stalled();
+    seen = recorded;
+  }, STALL_MS);
+  const elapsed = await ended.finally(() => clearInterval(stallCheck));
   await Promise.race([watching, new Promise((resolve) => setTimeout(resolve, 30_000))]);
   probing = false;
   tasks.disconnect();

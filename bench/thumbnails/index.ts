@@ -42,10 +42,20 @@ function sourceSizes(): { width: number; height: number }[] {
 /** Runs the tasks `limit` at a time. */
 async function pooled(tasks: (() => Promise<unknown>)[], limit: number): Promise<void> {
   let next = 0;
+  let failed: { error: unknown } | undefined;
+  // After a failure no task starts, and the running ones finish before it is thrown: the folder they write into is
+  // removed next, and a removal under a running ffmpeg fails with ENOTEMPTY in the first failure's place.
   const worker = async (): Promise<void> => {
-    for (let i = next++; i < tasks.length; i = next++) await tasks[i]!();
+    for (let i = next++; i < tasks.length && failed === undefined; i = next++) {
+      try {
+        await tasks[i]!();
+      } catch (error) {
+        failed ??= { error };
+      }
+    }
   };
   await Promise.all(Array.from({ length: limit }, worker));
+  if (failed !== undefined) throw failed.error;
 }
 
 /** The resident memory of this process's descendants of a Chromium type ("renderer", "gpu-process"), in bytes. */
