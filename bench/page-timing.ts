@@ -1,5 +1,5 @@
-// What the benchmarks that time the application's page share: waiting for the page, and its long main-thread
-// tasks on the wall clock the benchmark and the page share.
+// What the benchmarks that time the application's page share: waiting for the page, its long main-thread tasks,
+// key presses and the first row shown, on the wall clock the benchmark and the page share.
 import type { RunningApp } from '../desktop/e2e/fixtures/app/running-app.js';
 
 /** Waits until the page's expression is true, polling every 20 ms. */
@@ -25,3 +25,28 @@ export const longestTask = (app: RunningApp, from: number, to: number): Promise<
   app.evaluate<number>(
     `Math.max(0, ...window.benchTasks.filter((t) => t.at + t.duration >= ${from} && t.at <= ${to}).map((t) => t.duration))`,
   );
+
+/**
+ * A statement for the page that records each key press and the moment the first entry of the items view is the
+ * one the benchmark names in `window.benchWant`, on the wall clock the benchmark and the page share.
+ */
+export const RECORD_KEYS_AND_FIRST_ROW = `
+  window.benchKeys = [];
+  document.addEventListener('keydown', () => window.benchKeys.push(Date.now()), true);
+  window.benchWant = null;
+  window.benchSeen = null;
+  const look = () => {
+    if (window.benchWant === null || window.benchSeen !== null) return;
+    const first = document.querySelector('[data-browser-items] [data-path]');
+    if (first && first.getAttribute('data-path') === window.benchWant) window.benchSeen = Date.now();
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });`;
+
+/** Presses one key (a digit, a letter or a named key) in the window as the keyboard sends it. */
+export async function pressKey(app: RunningApp, key: string): Promise<void> {
+  const code = /^[0-9]$/.test(key) ? `Digit${key}` : key;
+  const windowsVirtualKeyCode = key === 'Escape' ? 27 : key.charCodeAt(0);
+  const text = key.length === 1 ? { text: key } : {};
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
+  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
+}

@@ -12,11 +12,12 @@ import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
 import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
-import { until } from '../page-timing.js';
+import { pressKey, RECORD_KEYS_AND_FIRST_ROW, until } from '../page-timing.js';
 
 const FILES = Number(process.argv[2] ?? 120_000);
-if (!Number.isSafeInteger(FILES) || FILES < 10_000 || FILES > 1_000_000) {
-  throw new Error('FILES must be a whole number from 10,000 to 1,000,000');
+// The queries are runs of falling digits up to "98765", each the name of a file only from 98,765 files on.
+if (!Number.isSafeInteger(FILES) || FILES < 100_000 || FILES > 1_000_000) {
+  throw new Error('FILES must be a whole number from 100,000 to 1,000,000');
 }
 /** The keys typed in all, and per query. */
 const KEYS = 40;
@@ -46,26 +47,9 @@ const line = (label: string, value: string, target: string, met?: boolean): void
 
 // Key presses and the moment the wanted first row shows, on the wall clock the benchmark shares.
 const PROBE = `(() => {
-  window.benchKeys = [];
-  document.addEventListener('keydown', () => window.benchKeys.push(Date.now()), true);
-  window.benchWant = null;
-  window.benchSeen = null;
-  const look = () => {
-    if (window.benchWant === null || window.benchSeen !== null) return;
-    const first = document.querySelector('[data-browser-items] [data-path]');
-    if (first && first.getAttribute('data-path') === window.benchWant) window.benchSeen = Date.now();
-  };
-  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  ${RECORD_KEYS_AND_FIRST_ROW}
   return null;
 })()`;
-
-async function press(app: RunningApp, key: string): Promise<void> {
-  const code = /^[0-9]$/.test(key) ? `Digit${key}` : key;
-  const windowsVirtualKeyCode = key === 'Escape' ? 27 : key.charCodeAt(0);
-  const text = key.length === 1 ? { text: key } : {};
-  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
-  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
-}
 
 /** Ctrl+A in the focused search box: the next key replaces its whole text. */
 async function selectAll(app: RunningApp): Promise<void> {
@@ -133,14 +117,14 @@ try {
   const last = nameOf(FILES - 1);
   // The whole folder is indexed once its last file is found.
   await clickElement(app, box);
-  for (const key of last.slice(1, 1 + DIGITS)) await press(app, key);
+  for (const key of last.slice(1, 1 + DIGITS)) await pressKey(app, key);
   await until(
     app,
     `document.querySelector('[data-browser-items] [data-path="${last}"]') !== null`,
     600_000,
     'the index',
   );
-  await press(app, 'Escape');
+  await pressKey(app, 'Escape');
   await rest(3000);
   const before = await pageResident();
 
@@ -154,7 +138,7 @@ try {
     const keys = await app!.evaluate<number>('window.benchKeys.length');
     for (const [at, key] of [...query].entries()) {
       if (at > 0) await rest(KEY_GAP_MS);
-      await press(app!, key);
+      await pressKey(app!, key);
     }
     await until(app!, 'window.benchSeen !== null', 60_000, `the results of ${query}`);
     const lastKey = await app!.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
@@ -171,7 +155,7 @@ try {
   }
   await rest(1000);
   const afterOver = await pageResident();
-  await press(app, 'Escape');
+  await pressKey(app, 'Escape');
   await until(app, `${FIRST_ROW} === ${JSON.stringify(nameOf(0))}`, 60_000, 'the folder listing');
   await rest(SETTLE_MS);
 
@@ -182,7 +166,7 @@ try {
     await clickElement(app, box);
     fromFolder.push(await typed(query));
     await rest(BETWEEN_MS);
-    await press(app, 'Escape');
+    await pressKey(app, 'Escape');
     await until(app, `${FIRST_ROW} === ${JSON.stringify(nameOf(0))}`, 60_000, 'the folder listing');
     await rest(SETTLE_MS);
   }

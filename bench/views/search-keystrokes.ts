@@ -11,7 +11,7 @@ import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
 import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
-import { longestTask, RECORD_LONG_TASKS, until } from '../page-timing.js';
+import { longestTask, pressKey, RECORD_KEYS_AND_FIRST_ROW, RECORD_LONG_TASKS, until } from '../page-timing.js';
 
 const FILES = Number(process.argv[2] ?? 100_000);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -32,26 +32,9 @@ const p95 = (values: number[]): number =>
 // Key presses, long tasks and the moment the wanted first row shows, on the wall clock the benchmark shares.
 const PROBE = `(() => {
   ${RECORD_LONG_TASKS}
-  window.benchKeys = [];
-  document.addEventListener('keydown', () => window.benchKeys.push(Date.now()), true);
-  window.benchWant = null;
-  window.benchSeen = null;
-  const look = () => {
-    if (window.benchWant === null || window.benchSeen !== null) return;
-    const first = document.querySelector('[data-browser-items] [data-path]');
-    if (first && first.getAttribute('data-path') === window.benchWant) window.benchSeen = Date.now();
-  };
-  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  ${RECORD_KEYS_AND_FIRST_ROW}
   return null;
 })()`;
-
-async function press(app: RunningApp, key: string): Promise<void> {
-  const code = /^[0-9]$/.test(key) ? `Digit${key}` : key;
-  const windowsVirtualKeyCode = key === 'Escape' ? 27 : key.charCodeAt(0);
-  const text = key.length === 1 ? { text: key } : {};
-  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
-  await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
-}
 
 /** The first file, in name order, whose name holds `query`. */
 function firstMatch(query: string): string {
@@ -82,7 +65,7 @@ try {
   // The whole folder is indexed once its last file is found.
   const indexing = Date.now();
   await clickElement(app, box);
-  for (const key of last.slice(1, 1 + DIGITS)) await press(app, key);
+  for (const key of last.slice(1, 1 + DIGITS)) await pressKey(app, key);
   await until(
     app,
     `window.benchKeys.length > 0 && document.querySelector('[data-browser-items] [data-path="${last}"]') !== null`,
@@ -90,7 +73,7 @@ try {
     'the index',
   );
   line('folder dropped to its last file found', ms(Date.now() - indexing));
-  await press(app, 'Escape');
+  await pressKey(app, 'Escape');
   await new Promise((resolve) => setTimeout(resolve, 3000));
 
   // Queries of falling digits whose every prefix has another first match: "9", "98", "987", ...; as long as the
@@ -107,7 +90,7 @@ try {
       const want = firstMatch(query.slice(0, typed));
       await app.evaluate(`window.benchWant = ${JSON.stringify(want)}; window.benchSeen = null; null`);
       const keys = await app.evaluate<number>('window.benchKeys.length');
-      await press(app, query[typed - 1]!);
+      await pressKey(app, query[typed - 1]!);
       await until(app, 'window.benchSeen !== null', 60_000, `the results of ${query.slice(0, typed)}`);
       const keyAt = await app.evaluate<number>(`window.benchKeys[${keys}]`);
       const seen = await app.evaluate<number>('window.benchSeen');
@@ -115,7 +98,7 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 100));
       blocked.push(await longestTask(app, keyAt, Date.now()));
     }
-    await press(app, 'Escape');
+    await pressKey(app, 'Escape');
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   line(`keystroke to its results shown (median of ${shown.length})`, ms(median(shown)));
@@ -131,14 +114,14 @@ try {
     await clickElement(app, box);
     await app.evaluate(`window.benchWant = ${JSON.stringify(firstMatch(query))}; window.benchSeen = null; null`);
     const keys = await app.evaluate<number>('window.benchKeys.length');
-    for (const key of query) await press(app, key);
+    for (const key of query) await pressKey(app, key);
     await until(app, 'window.benchSeen !== null', 60_000, `the results of ${query}`);
     const first = await app.evaluate<number>(`window.benchKeys[${keys}]`);
     const lastKey = await app.evaluate<number>(`window.benchKeys[${keys + query.length - 1}]`);
     burst.push((await app.evaluate<number>('window.benchSeen')) - lastKey);
     await new Promise((resolve) => setTimeout(resolve, 100));
     burstBlocked.push(await longestTask(app, first, Date.now()));
-    await press(app, 'Escape');
+    await pressKey(app, 'Escape');
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   line(`burst of ${length} keys: last key to its results (median)`, ms(median(burst)));
