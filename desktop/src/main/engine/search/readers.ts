@@ -8,10 +8,10 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { setTimeout as delay } from 'node:timers/promises';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isMainThread, MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
-import { build } from 'esbuild';
+import { pathToFileURL } from 'node:url';
+import { isMainThread, MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
 import { compareStored } from '../../store/cache/index.js';
+import { ThreadBundle } from '../thread-bundle.js';
 import type { Chunk } from './chunk.js';
 import {
   readTask,
@@ -74,53 +74,30 @@ export interface ReaderData {
 export type ReaderMessage =
   { task: number; chunks: PackedChunk[]; exts: string[]; records: string[] } | { task: number; error: string };
 
-// Worker threads do not inherit the TypeScript loader, and one started through it spends a few hundred milliseconds
-// loading its modules, all readers in turn through the loader's one thread: most of a first search's wait at opening.
-// Readers therefore run their entry bundled into plain JavaScript, made once per thread; until it is ready (or if it
-// cannot be made) they start through the bootstrap.
-const BOOTSTRAP = new URL('../workspace-thread-bootstrap.mjs', import.meta.url);
-const ENTRY = new URL('./reader-thread.ts', import.meta.url);
+// Readers run their entry bundled, made once per thread (`thread-bundle.ts`); the SQLite binding stays outside,
+// imported by its file address, since a bundle's address resolves no package.
+const bundle = new ThreadBundle(new URL('./reader-thread.ts', import.meta.url), () => {
+  const sqlite = pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href;
+  return [
+    {
+      name: 'sqlite-binding',
+      setup(bundler) {
+        bundler.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: sqlite, external: true }));
+      },
+    },
+  ];
+});
 
-let bundled: URL | undefined;
-let bundling: Promise<void> | undefined;
-
-/**
- * Bundles the reader's entry into a module address of its own, once; resolves once tried, whatever the outcome.
- * The SQLite binding stays outside, imported by its file address, since a bundle's address resolves no package.
- */
+/** Bundles the reader's entry, once; resolves once tried, whatever the outcome. */
 export function readerBundle(): Promise<void> {
-  bundling ??= (async () => {
-    const sqlite = pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href;
-    const out = await build({
-      entryPoints: [fileURLToPath(ENTRY)],
-      bundle: true,
-      write: false,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      logLevel: 'silent',
-      // The bundle stands in for the entry file, so addresses made relative to a module resolve beside it.
-      define: { 'import.meta.url': JSON.stringify(ENTRY.href) },
-      plugins: [
-        {
-          name: 'sqlite-binding',
-          setup(bundler) {
-            bundler.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: sqlite, external: true }));
-          },
-        },
-      ],
-    });
-    const code = out.outputFiles[0]?.contents;
-    if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-  })().catch(() => undefined);
-  return bundling;
+  return bundle.make();
 }
 // Workspace threads start it as they load, since the load at opening follows.
 if (!isMainThread) void readerBundle();
 
 /** What a reader started now runs: the bundle once it is made, else the loader's bootstrap. */
 export function readerScript(): URL {
-  return bundled ?? BOOTSTRAP;
+  return bundle.script();
 }
 
 /** Reader threads for a machine of this many cores: one core is the workspace thread's. */
@@ -169,10 +146,7 @@ export class ParallelLoad {
     };
     let worker: Worker;
     try {
-      const script = readerScript();
-      const options = { workerData: data, transferList: [port2] };
-      worker =
-        script === BOOTSTRAP ? new Worker(BOOTSTRAP, { ...options, argv: [ENTRY.href] }) : new Worker(script, options);
+      worker = bundle.start({ workerData: data, transferList: [port2] });
     } catch (error) {
       console.warn('search index:', error);
       port1.close();

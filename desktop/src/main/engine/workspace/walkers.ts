@@ -1,11 +1,10 @@
 // Long walks share their remaining directories with helper threads, since one thread's synchronous calls leave the
 // disk and the other cores idle. The helpers take subtrees from one shared list, so a deep and a shallow subtree
 // balance out. Helpers are started as soon as a walk looks long and are kept a while after it for the next one.
-import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
-import { isMainThread, Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
+import { isMainThread, type Worker } from 'node:worker_threads';
 import type { IgnoreRule } from '../../store/ignore.js';
+import { ThreadBundle } from '../thread-bundle.js';
 import type { ScanResult, Sharing } from './scan.js';
 import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.js';
 
@@ -23,44 +22,15 @@ export const SHARE_MIN_DIRECTORIES = 16;
  */
 export const KEEP_WALKERS_MS = 1000;
 
-// Worker threads do not inherit the TypeScript loader, and one started through it takes a few hundred milliseconds
-// to answer, longer than most walks. Helpers therefore run their entry bundled into plain JavaScript, which starts in
-// a tenth of that; the bundle is made once per thread, in the background, and until it is ready (or if it cannot be
-// made) helpers start through the loader.
-const BOOTSTRAP = new URL('../workspace-thread-bootstrap.mjs', import.meta.url);
-const ENTRY = new URL('./walker-thread.ts', import.meta.url);
+// Helpers run their entry bundled, made once per thread (`thread-bundle.ts`). Workspace threads start the bundle as
+// they load, since their first scan follows; the main process walks nothing.
+const bundle = new ThreadBundle(new URL('./walker-thread.ts', import.meta.url));
 
-let bundled: URL | undefined;
-
-let bundling: Promise<void> | undefined;
-
-/**
- * Bundles the helper's entry into a module address of its own, once; resolves once tried, whatever the outcome.
- * Workspace threads start it as they load, since their first scan follows; the main process walks nothing.
- */
+/** Bundles the helper's entry, once; resolves once tried, whatever the outcome. */
 export function walkerBundle(): Promise<void> {
-  bundling ??= build({
-    entryPoints: [fileURLToPath(ENTRY)],
-    bundle: true,
-    write: false,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    // The bundle stands in for the entry file, so addresses made relative to a module resolve beside it.
-    define: { 'import.meta.url': JSON.stringify(ENTRY.href) },
-  }).then(
-    (out) => {
-      const code = out.outputFiles[0]?.contents;
-      if (code !== undefined) bundled = new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-    },
-    () => undefined,
-  );
-  return bundling;
+  return bundle.make();
 }
 if (!isMainThread) void walkerBundle();
-// The bundler's process is not stopped here: stopping is for the whole process, and the main process bundles the
-// page's scripts with it; esbuild lets its process go on its own when idle.
 
 // Helpers of this thread that have no walk now, started or still starting, and the timer that stops them.
 const idle: Worker[] = [];
@@ -68,12 +38,11 @@ let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** What a helper started now runs: the bundle once it is made, else the loader's bootstrap. */
 export function walkerScript(): URL {
-  return bundled ?? BOOTSTRAP;
+  return bundle.script();
 }
 
 function startWalker(): Worker {
-  const script = walkerScript();
-  const worker = script === BOOTSTRAP ? new Worker(BOOTSTRAP, { argv: [ENTRY.href] }) : new Worker(script);
+  const worker = bundle.start();
   // Helpers never keep the workspace thread alive on their own.
   worker.unref();
   const forget = () => {
