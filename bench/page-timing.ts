@@ -1,6 +1,10 @@
 // What the benchmarks that time the application's page share: waiting for the page, its long main-thread tasks,
 // key presses and the first row shown, on the wall clock the benchmark and the page share.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startWithBridge } from '../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../desktop/e2e/fixtures/app/running-app.js';
+import { dropOnStartScreen, writeQuietSettings } from '../desktop/e2e/fixtures/app/start-drop.js';
 
 /** Waits until the page's expression is true, polling every 20 ms. */
 export async function until(app: RunningApp, expression: string, limit: number, what: string): Promise<void> {
@@ -49,4 +53,25 @@ export async function pressKey(app: RunningApp, key: string): Promise<void> {
   const text = key.length === 1 ? { text: key } : {};
   await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, ...text });
   await app.window().protocol('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode });
+}
+
+/** Writes `count` empty files named by `nameOf` into the new folder `dir`, a thousand at a time. */
+export async function writeEmptyFiles(dir: string, count: number, nameOf: (index: number) => string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  for (let start = 0; start < count; start += 1000) {
+    const names = Array.from({ length: Math.min(1000, count - start) }, (_, i) => nameOf(start + i));
+    await Promise.all(names.map((name) => writeFile(join(dir, name), '')));
+  }
+}
+
+/**
+ * Starts the application on `root` with quiet settings, makes a workspace of `folder` dropped on the start screen,
+ * and waits (up to 10 minutes, a large folder's first listing) for the browser screen's search box.
+ */
+export async function startOnFolder(root: string, folder: string): Promise<RunningApp> {
+  await writeQuietSettings(root);
+  const app = await startWithBridge(root, { env: {} });
+  await dropOnStartScreen(app, folder);
+  await until(app, `document.querySelector('input[type=search]') !== null`, 600_000, 'the browser screen');
+  return app;
 }

@@ -5,14 +5,12 @@
 // each query typed over the one before, selected whole, then with each typed in the box of the folder's listing
 // (Escape back to it after, its listing of every file let settle). Each figure is printed beside its target.
 // Usage: npm run bench -- typing [FILES] (default 120,000).
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
-import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
-import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
-import { pressKey, RECORD_KEYS_AND_FIRST_ROW, until } from '../page-timing.js';
+import { pressKey, RECORD_KEYS_AND_FIRST_ROW, startOnFolder, until, writeEmptyFiles } from '../page-timing.js';
 
 const FILES = Number(process.argv[2] ?? 120_000);
 // The queries are runs of falling digits up to "98765", each the name of a file only from 98,765 files on.
@@ -101,16 +99,9 @@ const root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-bench-typing-')
 const assets = join(root, 'Assets');
 let app: RunningApp | undefined;
 try {
-  await mkdir(assets, { recursive: true });
-  for (let start = 0; start < FILES; start += 1000) {
-    const names = Array.from({ length: Math.min(1000, FILES - start) }, (_, i) => nameOf(start + i));
-    await Promise.all(names.map((name) => writeFile(join(assets, name), '')));
-  }
+  await writeEmptyFiles(assets, FILES, nameOf);
 
-  await writeQuietSettings(root);
-  app = await startWithBridge(root, { env: {} });
-  await dropOnStartScreen(app, assets);
-  await until(app, `document.querySelector('input[type=search]') !== null`, 600_000, 'the browser screen');
+  app = await startOnFolder(root, assets);
   await app.evaluate(PROBE);
 
   const box = `document.querySelector('input[type=search]')`;

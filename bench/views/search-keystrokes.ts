@@ -4,14 +4,20 @@
 // the page's longest main-thread task meanwhile; then the same query typed in one burst, where each key supersedes
 // the request still running, from the last key to its results.
 // Usage: node --import tsx bench/views/search-keystrokes.ts [FILES] [ROUNDS] (defaults 100,000 and 5).
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
-import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';
-import { dropOnStartScreen, writeQuietSettings } from '../../desktop/e2e/fixtures/app/start-drop.js';
-import { longestTask, pressKey, RECORD_KEYS_AND_FIRST_ROW, RECORD_LONG_TASKS, until } from '../page-timing.js';
+import {
+  longestTask,
+  pressKey,
+  RECORD_KEYS_AND_FIRST_ROW,
+  RECORD_LONG_TASKS,
+  startOnFolder,
+  until,
+  writeEmptyFiles,
+} from '../page-timing.js';
 
 const FILES = Number(process.argv[2] ?? 100_000);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -46,18 +52,11 @@ const root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-bench-search-')
 const assets = join(root, 'Assets');
 let app: RunningApp | undefined;
 try {
-  await mkdir(assets, { recursive: true });
   const made = Date.now();
-  for (let start = 0; start < FILES; start += 1000) {
-    const names = Array.from({ length: Math.min(1000, FILES - start) }, (_, i) => nameOf(start + i));
-    await Promise.all(names.map((name) => writeFile(join(assets, name), '')));
-  }
+  await writeEmptyFiles(assets, FILES, nameOf);
   line(`files written (${FILES.toLocaleString('en')})`, ms(Date.now() - made));
 
-  await writeQuietSettings(root);
-  app = await startWithBridge(root, { env: {} });
-  await dropOnStartScreen(app, assets);
-  await until(app, `document.querySelector('input[type=search]') !== null`, 600_000, 'the browser screen');
+  app = await startOnFolder(root, assets);
   await app.evaluate(PROBE);
 
   const box = `document.querySelector('input[type=search]')`;
