@@ -9,6 +9,7 @@ import type { Database } from './sqlite.js';
 import { localPath } from './path-checks.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, createPrivately, tightenNamed } from './private-files.js';
 import { liesInside } from './write-guard.js';
+import { codeOf } from './error-code.js';
 
 export { realPathOf } from './write-guard.js';
 
@@ -106,8 +107,6 @@ export function normalizeKeepDays(value: unknown): number {
 
 /** Sorts names newest first. */
 const descending = (a: string, b: string): number => (a < b ? 1 : a > b ? -1 : 0);
-
-const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 /**
  * The names in the workspace's backup folder; none when it does not exist. Fails when it is no real directory

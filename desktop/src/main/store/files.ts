@@ -20,6 +20,7 @@ import {
   WITH_FOLDERS,
   WITHOUT_FOLDERS,
 } from './stat-helpers.js';
+import { codeOf } from './error-code.js';
 
 /** One direct child of a listed directory, as the "ls" answer carries it. */
 export interface DirectoryEntry {
@@ -55,8 +56,6 @@ const MAX_SEGMENT = 255;
 // Volume types whose inode numbers are handed out anew after a remount.
 const MSDOS_SUPER_MAGIC = 0x4d44;
 const EXFAT_SUPER_MAGIC = 0x2011bab0;
-
-const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 /**
  * The segments of a folder-relative path, or null when any would leave or replace the root: "..", ".", an empty

@@ -8,6 +8,7 @@ import { hostname, uptime } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { PRIVATE_FILE_MODE } from './private-files.js';
+import { codeOf } from './error-code.js';
 
 /** The lock's file name in the workspace directory. */
 export const LOCK_FILE = 'workspace.lock';
@@ -68,8 +69,6 @@ export interface Held {
 }
 
 const NO_LOCK: LockHandle = { release: () => undefined };
-
-const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 const warn = (error: unknown): void => console.warn('lock:', error);
 

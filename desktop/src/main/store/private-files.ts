@@ -4,6 +4,7 @@
 import { closeSync, constants, openSync } from 'node:fs';
 import { chmod, lstat, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { codeOf } from './error-code.js';
 
 /** The mode of a folder of the workspace. */
 export const PRIVATE_DIR_MODE = 0o700;
@@ -11,8 +12,6 @@ export const PRIVATE_DIR_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 /** The permission bits of the group and of everyone else. */
 const OTHERS = 0o077;
-
-const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 /** Creates `file` empty with the private mode when it is not there, so what opens it next keeps that mode. */
 export function createPrivately(file: string): void {
