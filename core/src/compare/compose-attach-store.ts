@@ -93,8 +93,7 @@ export class ComposeAttachStore implements ComposeOperations {
     this.dropHandlers = stageDropHandlers({
       draggingOut: () => this.#input.draggingOut(),
       externalDragEntered: () => this.#input.onExternalDragEnter?.(),
-      hintFor: (external) =>
-        this.#input.t[dropHintKey(external, this.view().reverse, this.#fields.capabilities)],
+      hintFor: (external) => this.#input.t[dropHintKey(external, this.view().reverse, this.#fields.capabilities)],
       setDropHint: (hint) => this.#set({ dropHint: hint }),
       dropEntry: (path) => this.#dropEntry(path),
       dropFiles: (files) => void this.handleExternalComposeDrop(files),

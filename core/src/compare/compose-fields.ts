@@ -100,7 +100,10 @@ export function attached(
 
 /** A failed attach: a reason the viewer gave, or the fallback for a throw, unless silent. */
 export function failed(fields: ComposeFields, text: string, options: AttachOptions): Partial<ComposeFields> {
-  return { attachingName: undefined, attachError: options.silentFail !== true && text !== '' ? text : fields.attachError };
+  return {
+    attachingName: undefined,
+    attachError: options.silentFail !== true && text !== '' ? text : fields.attachError,
+  };
 }
 
 /** A slot emptied; the motion's takes the pin with it. */
@@ -143,7 +146,11 @@ export function enteredNew(modelActive: boolean): Partial<ComposeFields> {
     dropHint: undefined,
     ...(modelActive
       ? {}
-      : { capabilities: undefined, attachedSlots: INITIAL_FIELDS.attachedSlots, attachedFiles: INITIAL_FIELDS.attachedFiles }),
+      : {
+          capabilities: undefined,
+          attachedSlots: INITIAL_FIELDS.attachedSlots,
+          attachedFiles: INITIAL_FIELDS.attachedFiles,
+        }),
   };
 }
 

@@ -50,13 +50,12 @@ function lastOf<A extends readonly unknown[], R>(compute: (...args: A) => R): (.
 
 /** A derivation with its own kept answers; one per store. */
 export function composeViewOf(): (context: PreviewContext, fields: ComposeFields) => ComposeView {
-  const slots = lastOf(
-    (plugins: ComposePlugins, previewed: Entry | undefined, itemViewed: boolean, _claims: number) =>
-      previewed === undefined || itemViewed
-        ? undefined
-        : (Object.fromEntries(
-            COMPOSE_SLOTS.map((slot) => [slot, plugins.companionsForSlot(previewed, slot)]),
-          ) as SlotExtensions),
+  const slots = lastOf((plugins: ComposePlugins, previewed: Entry | undefined, itemViewed: boolean, _claims: number) =>
+    previewed === undefined || itemViewed
+      ? undefined
+      : (Object.fromEntries(
+          COMPOSE_SLOTS.map((slot) => [slot, plugins.companionsForSlot(previewed, slot)]),
+        ) as SlotExtensions),
   );
   const models = lastOf(
     (plugins: ComposePlugins, previewed: Entry | undefined, itemViewed: boolean): readonly string[] =>
@@ -69,7 +68,14 @@ export function composeViewOf(): (context: PreviewContext, fields: ComposeFields
       reverseModelExtensions: readonly string[],
       slotExtensions: SlotExtensions | undefined,
       capabilities: ComposeFields['capabilities'],
-    ) => draggableExtensions({ stageOwn, reverse, reverseModelExtensions, slotExtensions: slotExtensions ?? {}, capabilities }),
+    ) =>
+      draggableExtensions({
+        stageOwn,
+        reverse,
+        reverseModelExtensions,
+        slotExtensions: slotExtensions ?? {},
+        capabilities,
+      }),
   );
   const view = lastOf(
     (
