@@ -226,6 +226,22 @@ describe('reverse mode', () => {
     expect(fields().previewModel?.path).toBe('a/hero.tmodel');
   });
 
+  it('waits after a reload for the model viewer mounted anew, and attaches the motion there', async () => {
+    const { store, move, viewer: old } = storeOn({ path: 'a/walk.tmotion' }, MOTION_VIEWER);
+    await store.applyPreviewModelEntry(entryOf('a/hero.tmodel'));
+    store.onAttachable(MODEL_VIEWER);
+    move({ path: 'a/walk.tmotion', reloads: 1 });
+    // The old viewer goes after the render, the new one reports.
+    store.onViewer(undefined);
+    store.onAttachable(undefined);
+    const fresh = viewer();
+    store.onViewer(fresh.handle);
+    store.onAttachable(MODEL_VIEWER);
+    await settle();
+    expect(old.attachedNames()).toEqual(['walk.tmotion']);
+    expect(fresh.attachedNames()).toEqual(['walk.tmotion']);
+  });
+
   it.each<[string, Preview]>([
     ['a file that is no motion', { path: 'a/villain.tmodel' }],
     ['an item', { path: 'a/walk.tmotion', itemViewed: true }],

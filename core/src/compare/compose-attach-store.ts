@@ -130,7 +130,7 @@ export class ComposeAttachStore implements ComposeOperations {
   setInput(input: ComposeAttachInput): void {
     const before = this.#input;
     this.#input = input;
-    if (entryChanged(before, input)) this.#resetForEntry();
+    if (entryChanged(before, input)) this.#resetForEntry(before.reloads !== input.reloads);
     if (before.previewed !== undefined && input.previewed === undefined) this.#endPreviewing();
     this.#settle();
   }
@@ -265,10 +265,10 @@ export class ComposeAttachStore implements ComposeOperations {
   // ---- rules --------------------------------------------------------------------------------------------------
 
   /** A new previewed file, item, source view or reload. */
-  #resetForEntry(): void {
+  #resetForEntry(reloaded: boolean): void {
     this.#cancelAttach();
     this.#appliedPinKey = undefined;
-    this.#set(enteredNew(this.view().activePreviewModel !== undefined));
+    this.#set(enteredNew(this.view().activePreviewModel !== undefined, reloaded));
   }
 
   /** Previewing ended. */

@@ -138,12 +138,14 @@ export function toggledPin(fields: ComposeFields): Partial<ComposeFields> {
 }
 
 /** A new previewed file, item, source view or reload: the notes go, and the attachments with the viewer that held
- * them, except while a chosen model stays on the stage. The pin stays. */
-export function enteredNew(modelActive: boolean): Partial<ComposeFields> {
+ * them, except while a chosen model stays on the stage. The pin stays. A reload mounts the model's viewer anew, so
+ * the motion waits until the new one says it takes it. */
+export function enteredNew(modelActive: boolean, reloaded: boolean): Partial<ComposeFields> {
   return {
     attachingName: undefined,
     attachError: undefined,
     dropHint: undefined,
+    ...(reloaded ? { reverseReady: false } : {}),
     ...(modelActive
       ? {}
       : {
