@@ -19,7 +19,7 @@ afterEach(() => localStorage.clear());
 
 async function open() {
   const files = { 'hero.tmodel': MODEL, 'run.tmotion': MOTION, 'walk.tmotion': MOTION, 'wood.timg': TEXTURE };
-  const { screen } = await renderBrowser(files, { plugins });
+  const { screen, workspace } = await renderBrowser(files, { plugins });
   const query = (selector: string) => screen.container.querySelector<HTMLElement>(selector);
   const readout = () => query('[data-preview-stage] .viewer-readout')?.textContent ?? null;
   const capsules = () =>
@@ -32,7 +32,7 @@ async function open() {
     );
   const item = (name: string) => page.getByTitle(name, { exact: true }).first();
   await expect.element(item('hero.tmodel')).toBeVisible();
-  return { screen, query, readout, capsules, draggable, item };
+  return { screen, workspace, query, readout, capsules, draggable, item };
 }
 
 describe('the composed preview', () => {
@@ -59,6 +59,22 @@ describe('the composed preview', () => {
     await userEvent.click(page.getByRole('button', { name: 'Restore standard mannequin' }));
     await expect.poll(capsules).toEqual(['Preview this motion on a compatible model']);
     await expect.poll(readout).toBe('');
+  });
+
+  it('plays the motion again on the chosen model once the changed motion is refreshed', async () => {
+    const { workspace, query, readout, item } = await open();
+    await userEvent.dblClick(item('run.tmotion'));
+    await userEvent.click(page.getByRole('button', { name: 'Preview this motion on a compatible model' }));
+    await userEvent.click(page.getByRole('dialog').getByTitle('hero.tmodel'));
+    await expect.poll(readout, { timeout: 10_000 }).toBe('motion: run.tmotion');
+    await userEvent.keyboard('{Escape}');
+    const viewer = query('[data-preview-stage] [data-pexalo-viewer]');
+
+    workspace.write('Assets', { 'run.tmotion': JSON.stringify({ tmotion: 1, frames: 120 }) });
+    await userEvent.click(page.getByRole('button', { name: 'File updated · Refresh' }));
+    // The model's viewer mounts anew, and the refreshed motion goes onto it.
+    await expect.poll(() => query('[data-preview-stage] [data-pexalo-viewer]')).not.toBe(viewer);
+    await expect.poll(readout, { timeout: 10_000 }).toBe('motion: run.tmotion');
   });
 
   it('offers no composing with the source view on, and takes the folder overlay away for a drag over the stage', async () => {

@@ -1,6 +1,17 @@
 // One compose capsule: the trigger with what is attached, its extra controls and a detach cross, and the popover
 // that lists the kind's companions nearest first. Choosing keeps the popover open, so several can be tried in turn.
-import { CheckIcon, ChevronDownIcon, XIcon, type LucideIcon } from 'lucide-react';
+import {
+  BoxIcon,
+  CheckIcon,
+  ChevronDownIcon,
+  ImageIcon,
+  MusicIcon,
+  PaletteIcon,
+  PersonStandingIcon,
+  VideoIcon,
+  XIcon,
+  type LucideIcon,
+} from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ThumbnailSource } from '../browser/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
@@ -13,35 +24,51 @@ import type { Language } from '../plugin-api.js';
 import { CandidateList, CandidatePopover, useCandidateHighlight } from './CandidateList.js';
 import { filterByQuery, groupCandidates, rowsOf } from './compare-picker-list.js';
 import { mergeCompanionEntries } from './companion-sort.js';
-import { emptyListText, type AttachedSlot, type ComposeSlotKind } from './compose-slots.js';
+import {
+  COMPOSE_KIND_TEXTS,
+  emptyListText,
+  triggerTitle,
+  type AttachedSlot,
+  type ComposeSlotKind,
+} from './compose-slots.js';
 import { formatSpec } from './compose-spec.js';
 import { useSlotCandidates } from './use-slot-candidates.js';
 
-export interface ComposeSlotPickerProps extends ThumbnailSource {
-  readonly kind: ComposeSlotKind;
+const ICONS: Readonly<Record<ComposeSlotKind, LucideIcon>> = {
+  model: BoxIcon,
+  motion: PersonStandingIcon,
+  material: PaletteIcon,
+  texture: ImageIcon,
+  camera: VideoIcon,
+  audio: MusicIcon,
+};
+
+/** Where every capsule of the bar looks for companions, and how it draws them. */
+export interface SlotScope extends ThumbnailSource {
   readonly folder: HostFolder;
+  /** Interface path of the previewed file. */
   readonly anchorPath: string;
   readonly revision: number;
+  readonly language: Language;
+}
+
+export interface ComposeSlotPickerProps {
+  readonly kind: ComposeSlotKind;
+  readonly scope: SlotScope;
   /** The extensions the kind accepts. */
   readonly extensions: readonly string[];
   /** What the slot holds now: its attachment, or the preview model. */
   readonly active: AttachedSlot | undefined;
-  readonly icon: LucideIcon;
-  /** The capsule text, shown while nothing is attached. */
-  readonly placeholder: string;
-  readonly triggerTitle: string;
-  readonly detachLabel: string;
   /** Controls shown inside the capsule after the trigger. */
   readonly extraActions?: ReactNode;
-  readonly language: Language;
   readonly t: Messages;
   readonly onSelect: (entry: Entry) => void;
   readonly onClear: () => void;
 }
 
 export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
-  const { kind, folder, anchorPath, revision, extensions, active, language, t } = props;
-  const { thumbnail, initialThumbnail, onSelect, onClear } = props;
+  const { kind, scope, extensions, active, t, onSelect, onClear } = props;
+  const { folder, anchorPath, revision, language, thumbnail, initialThumbnail } = scope;
   const [open, setOpenState] = useState(false);
   const [query, setQuery] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -108,7 +135,7 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
               </span>
             </div>
             <Button variant="ghost" size="sm" className="self-end" onClick={onClear}>
-              {props.detachLabel}
+              {t[COMPOSE_KIND_TEXTS[kind].detach]}
             </Button>
           </div>
         )}
@@ -133,7 +160,11 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
 }
 
 function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
-  const { active, icon: Icon, placeholder, triggerTitle, detachLabel, extraActions, open, onClear } = props;
+  const { kind, active, extraActions, open, onClear, t } = props;
+  const Icon = ICONS[kind];
+  const placeholder = t[COMPOSE_KIND_TEXTS[kind].label];
+  const title = triggerTitle(kind, active, t);
+  const detachLabel = t[COMPOSE_KIND_TEXTS[kind].detach];
   const attached = active !== undefined;
   return (
     <span
@@ -149,17 +180,14 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
           <PopoverTrigger asChild>
             <button
               type="button"
-              aria-label={attached ? `${placeholder}: ${active.name}` : triggerTitle}
+              aria-label={attached ? `${placeholder}: ${active.name}` : title}
               className={cn(
                 'inline-flex h-6 min-w-0 cursor-default items-center gap-1 rounded-full px-2 text-xs hover:bg-hover max-sm:px-1.5',
                 focusRing,
                 open && 'bg-hover',
               )}
             >
-              <Icon
-                aria-hidden
-                className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')}
-              />
+              <Icon aria-hidden className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')} />
               {/* On a narrow window an empty capsule is its icon only, without the chevron on a very narrow one; its
                   tooltip still says what it attaches. */}
               <span className={cn('min-w-0 truncate', !attached && 'max-md:sr-only')}>
@@ -172,7 +200,7 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
             </button>
           </PopoverTrigger>
         </TooltipTrigger>
-        <TooltipContent>{triggerTitle}</TooltipContent>
+        <TooltipContent>{title}</TooltipContent>
       </Tooltip>
       {extraActions}
       {attached && (

@@ -1,17 +1,8 @@
 // The compose bar of a previewed model or motion: one capsule per companion kind the viewer takes or holds, the
 // Mannequin capsule for a motion shown by itself or on a chosen model, and the attaching indicator. Views only:
 // every choice goes to the Browser's compose state.
-import {
-  BoxIcon,
-  ImageIcon,
-  LoaderCircleIcon,
-  MusicIcon,
-  PaletteIcon,
-  PersonStandingIcon,
-  PinIcon,
-  VideoIcon,
-  type LucideIcon,
-} from 'lucide-react';
+import { LoaderCircleIcon, PinIcon } from 'lucide-react';
+import { useMemo } from 'react';
 import type { ThumbnailSource } from '../browser/thumbnail-source.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
@@ -20,25 +11,8 @@ import { fill } from '../i18n/fill.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { Language, ViewerCapabilities } from '../plugin-api.js';
-import {
-  COMPOSE_KIND_TEXTS,
-  shownCapsules,
-  triggerTitle,
-  type AttachedSlot,
-  type ComposeSlot,
-  type ComposeSlotKind,
-  type PreviewModel,
-} from './compose-slots.js';
+import { shownCapsules, type AttachedSlot, type ComposeSlot, type PreviewModel } from './compose-slots.js';
 import { ComposeSlotPicker } from './ComposeSlotPicker.js';
-
-const ICONS: Readonly<Record<ComposeSlotKind, LucideIcon>> = {
-  model: BoxIcon,
-  motion: PersonStandingIcon,
-  material: PaletteIcon,
-  texture: ImageIcon,
-  camera: VideoIcon,
-  audio: MusicIcon,
-};
 
 export interface ComposeSlotsProps extends ThumbnailSource {
   readonly folder: HostFolder;
@@ -67,6 +41,11 @@ export interface ComposeSlotsProps extends ThumbnailSource {
 
 export function ComposeSlots(props: ComposeSlotsProps) {
   const { attachedSlots, previewModel, pinnedMotion, attachingName, t } = props;
+  const { folder, anchorPath, revision, language, thumbnail, initialThumbnail } = props;
+  const scope = useMemo(
+    () => ({ folder, anchorPath, revision, language, thumbnail, initialThumbnail }),
+    [folder, anchorPath, revision, language, thumbnail, initialThumbnail],
+  );
   const kinds = shownCapsules(props);
   const attaching = useSlow(attachingName !== undefined);
   if (kinds.length === 0 && !attaching) return null;
@@ -74,7 +53,6 @@ export function ComposeSlots(props: ComposeSlotsProps) {
     <div data-compose-slots className="flex min-w-0 items-center gap-1.5 max-sm:gap-1">
       {kinds.map((kind) => {
         const active = kind === 'model' ? previewModel : attachedSlots[kind];
-        const texts = COMPOSE_KIND_TEXTS[kind];
         const pin =
           kind === 'motion' && active !== undefined ? (
             <PinToggle pinned={pinnedMotion} t={t} onToggle={props.onTogglePinMotion} />
@@ -83,20 +61,11 @@ export function ComposeSlots(props: ComposeSlotsProps) {
           <ComposeSlotPicker
             key={kind}
             kind={kind}
-            folder={props.folder}
-            anchorPath={props.anchorPath}
-            revision={props.revision}
+            scope={scope}
             extensions={kind === 'model' ? props.modelExtensions : (props.slotExtensions[kind] ?? [])}
             active={active}
-            icon={ICONS[kind]}
-            placeholder={t[texts.label]}
-            triggerTitle={triggerTitle(kind, active, t)}
-            detachLabel={t[texts.detach]}
             extraActions={pin}
-            language={props.language}
             t={t}
-            thumbnail={props.thumbnail}
-            initialThumbnail={props.initialThumbnail}
             onSelect={kind === 'model' ? props.onApplyModel : (entry) => props.onAttachSlot(entry, kind)}
             onClear={kind === 'model' ? props.onClearModel : () => props.onDetachSlot(kind)}
           />
