@@ -13,7 +13,7 @@ import { StartScreen } from './StartScreen.js';
 import { useCatalog } from './useCatalog.js';
 import { useDialogRequests } from './useDialogRequests.js';
 import { useRecentWorkspaces } from './useRecentWorkspaces.js';
-import { useTheme } from './useTheme.js';
+import { useTheme } from '../components/useTheme.js';
 import { useUpdateStatus } from './useUpdateStatus.js';
 import { useWindowDrop } from './useWindowDrop.js';
 

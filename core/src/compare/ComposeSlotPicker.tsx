@@ -2,7 +2,7 @@
 // that lists the kind's companions nearest first. Choosing keeps the popover open, so several can be tried in turn.
 import { CheckIcon, ChevronDownIcon, XIcon, type LucideIcon } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Popover, PopoverTrigger } from '../components/ui/popover.js';
@@ -156,10 +156,7 @@ function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
                 open && 'bg-hover',
               )}
             >
-              <Icon
-                aria-hidden
-                className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')}
-              />
+              <Icon aria-hidden className={cn('size-3.5 shrink-0', attached ? 'text-link' : 'text-muted-foreground')} />
               {/* On a narrow window an empty capsule is its icon only, without the chevron on a very narrow one; its
                   tooltip still says what it attaches. */}
               <span className={cn('min-w-0 truncate', !attached && 'max-md:sr-only')}>

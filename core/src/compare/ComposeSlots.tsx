@@ -12,7 +12,7 @@ import {
   VideoIcon,
   type LucideIcon,
 } from 'lucide-react';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import { useSlow } from '../components/useSlow.js';

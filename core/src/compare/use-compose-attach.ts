@@ -3,7 +3,7 @@
 // written: every attachment lives only in the viewer, and a dropped file's page-local address is let go as soon as
 // nothing holds the file any more.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
-import { isCompatibleReverseMotion } from '../browser/notices.js';
+import { isCompatibleReverseMotion } from './reverse-motion.js';
 import type { Messages } from '../i18n/messages.js';
 import { extensionOf, nameOf } from '../paths.js';
 import type { Entry, HostFile, HostFolder } from '../platform.js';
