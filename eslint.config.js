@@ -51,6 +51,16 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read the types: a promise nobody awaits or catches loses its failure. Only files a tsconfig
+    // holds are typed; the root configs, the tools and the test plugins are not.
+    files: ['{core,desktop,bench}/**/*.{ts,tsx}', 'plugins/obj/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The shell alone drives Chromium.
     files: ['**/*.{ts,tsx}'],
     ignores: ['desktop/src/main/shell/**', 'desktop/e2e/**'],

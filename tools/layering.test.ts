@@ -158,3 +158,17 @@ describe('import cycles', () => {
     expect(result?.messages.map((m) => m.ruleId)).toEqual(['import-x/no-cycle']);
   });
 });
+
+describe('promises', () => {
+  it.each([
+    ['a promise nobody awaits', 'const later = async (): Promise<void> => {};\nlater();\n', 'no-floating-promises'],
+    [
+      'a promise handed where nothing waits for it',
+      "const later = async (): Promise<void> => {};\n['a'].forEach(later);\n",
+      'no-misused-promises',
+    ],
+  ])('refuses %s', async (_, code, rule) => {
+    const [result] = await eslint.lintText(code, { filePath: 'core/src/paths.ts' });
+    expect(result?.messages.map((m) => m.ruleId)).toContain(`@typescript-eslint/${rule}`);
+  });
+});

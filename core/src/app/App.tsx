@@ -228,7 +228,7 @@ export function App({ platform }: AppProps) {
         onRetryFormats={retryCatalog}
         open={dialogs.settings.open}
         onOpenChange={dialogs.setSettingsOpen}
-        onChange={(next) => changeSettings(next).catch(() => undefined)}
+        onChange={(next) => void changeSettings(next).catch(() => undefined)}
         onFeedback={() => {
           dialogs.setSettingsOpen(false);
           // Without a format the dialog asks for a general message, whatever the mode.
