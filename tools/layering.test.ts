@@ -106,6 +106,11 @@ describe('layering', () => {
       "import { X } from '../main/app/channels.js';",
     ],
     [
+      'the bridge taking the runtime contract by package',
+      'desktop/src/preload/bridge.ts',
+      "import type { X } from '@pexalo/desktop/main/shell/page-api';",
+    ],
+    [
       'the page entry mounting the root',
       'desktop/src/renderer/main.tsx',
       "import { App } from '@pexalo/core/app/App.tsx';",

@@ -106,8 +106,9 @@ export function refusal(file, target) {
   const to = layerOf(target);
   if (to === null || reachable(from).has(to)) return null;
   if (to === 'test' && isTestCode(repoPath(file) ?? '')) return null;
+  const bare = (name) => name.replace(/\.[cm]?[jt]sx?$/, '');
   const also = [...reachable(from)].flatMap((layer) => ALSO[layer] ?? []);
-  if (also.some((allowed) => targetPath === allowed || targetPath === allowed.replace(/\.ts$/, '.js'))) return null;
+  if (also.some((allowed) => bare(allowed) === bare(targetPath))) return null;
   const allowed = [...reachable(from)].filter((layer) => layer !== from);
   return `${from} may not import ${to} (${targetPath}); it builds on ${allowed.join(', ') || 'nothing of ours'}`;
 }
