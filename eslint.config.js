@@ -1,4 +1,4 @@
-// Lint rules, including the layering: which folder may import which.
+// Lint rules, including the layering: which folder may import which (the layers are in tools/layers.js).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -6,19 +6,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { builtinModules } from 'node:module';
 import globals from 'globals';
+import { layering } from './tools/layers.js';
 
 // Anchored, so that a module of ours in a folder named like a built-in one ("inspector") is not taken for it.
 const nodeModules = ['node:*', ...builtinModules.map((m) => `/${m}`), ...builtinModules.map((m) => `/${m}/*`)];
-// `test` holds the interface's test doubles (the in-memory workspace), page code like the screens they stand in for.
-const interfaceFolders = ['app', 'plugins', 'preview', 'browser', 'inspector', 'compare', 'components', 'test'].map(
-  (f) => `./core/src/${f}`,
-);
-// The shared vocabulary: the top-level modules of core/src and its folders other than the interface's.
-const vocabulary = [
-  './core/src/*.{ts,tsx}',
-  './core/src/!(app|plugins|preview|browser|inspector|compare|components|test)/**/*',
-];
-
 const noPlaywright = { name: 'playwright-core', message: 'layering: only the shell imports playwright-core' };
 const noNode = {
   group: nodeModules,
@@ -31,18 +22,19 @@ const noPrimitives = {
 // Page code: the interface, the bridge and the adapter.
 const pageFiles = ['core/src/**/*.{ts,tsx}', 'desktop/src/preload/**/*.{ts,tsx}', 'desktop/src/renderer/**/*.{ts,tsx}'];
 
-/** One layering rule: files under `target` may not import from `from`. */
-const zone = (target, from, message) => ({ target, from, message: `layering: ${message}` });
-
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '.tsbuild/**', '**/dist/**', 'coverage/**'],
+    // The fixtures hold faults on purpose; tools/layering.test.ts lints them.
+    ignores: ['**/node_modules/**', '.tsbuild/**', '**/dist/**', 'coverage/**', 'tools/fixtures/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, layering },
     settings: {
+      // Without these the import rules read no TypeScript module, and a cycle through one goes unseen.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           project: ['core', 'desktop', 'plugins/obj', 'bench'],
@@ -53,75 +45,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            zone(vocabulary, './desktop', 'shared vocabulary never imports the desktop package'),
-            zone(vocabulary, interfaceFolders, 'shared vocabulary never imports the interface'),
-            zone(
-              interfaceFolders,
-              './desktop',
-              'the interface reaches the desktop only through its platform interfaces',
-            ),
-            zone(
-              './desktop/src/main/store',
-              [
-                './desktop/src/main/engine',
-                './desktop/src/main/app',
-                './desktop/src/main/shell',
-                './desktop/src/preload',
-                './desktop/src/renderer',
-              ],
-              'the store imports vocabulary and SQLite only',
-            ),
-            zone(
-              './desktop/src/main/engine',
-              ['./desktop/src/main/app', './desktop/src/main/shell', './desktop/src/preload', './desktop/src/renderer'],
-              'the engine imports the store and vocabulary only',
-            ),
-            zone(
-              './desktop/src/main/shell',
-              [
-                './desktop/src/main/app',
-                './desktop/src/main/engine',
-                './desktop/src/main/store',
-                './desktop/src/preload',
-                './desktop/src/renderer',
-              ],
-              'the shell imports nothing of ours but vocabulary',
-            ),
-            zone(
-              './desktop/src/main',
-              ['./desktop/src/preload', './desktop/src/renderer'],
-              'the main process never imports page code',
-            ),
-            {
-              ...zone(
-                './desktop/src/preload',
-                './desktop/src/main',
-                'the bridge runs in the page: of the application process it takes only the channel names and the shell runtime contract',
-              ),
-              except: ['./app/channels.ts', './shell/page-api.ts'],
-            },
-            zone('./desktop/src/preload', './desktop/src/renderer', 'the bridge never imports the adapter'),
-            zone(
-              './desktop/src/renderer',
-              './desktop/src/main',
-              'the adapter reaches the application process only through the bridge',
-            ),
-            {
-              ...zone(
-                './desktop/src/renderer',
-                './desktop/src/preload',
-                'the adapter takes only the bridge object type',
-              ),
-              except: ['./members.ts'],
-            },
-          ],
-        },
-      ],
+      // A cycle through type imports is a cycle all the same: the modules cannot be read apart.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'layering/layers': 'error',
+    },
+  },
+  {
+    // Rules that read the types: a promise nobody awaits or catches loses its failure. Only files a tsconfig
+    // holds are typed; the root configs, the tools and the test plugins are not.
+    files: ['{core,desktop,bench}/**/*.{ts,tsx}', 'plugins/obj/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -1,56 +1,12 @@
 // What the interface reaches of the desktop: the objects of its platform adapter.
-import type { BlobKind, ImageBackground, Language, LocalizedText, Properties } from './plugin-api.js';
+import type { BlobKind, HostFile, ImageBackground, Language, LocalizedText } from './plugin-api.js';
 import type { Feedback, UseKind } from './reports/bodies.js';
-import type { DirectoryFailure } from './reports/directory-failures.js';
 import type { ErrorDraft } from './reports/limits.js';
-import type { WorkspaceSource } from './workspace-source.js';
+import type { Entry, WorkspaceSource } from './workspace-source.js';
 
-/** A readable file of the open workspace, as the interface and the plugins see it. */
-export interface HostFile {
-  /** The last segment of `path`. */
-  readonly name: string;
-  /** The interface path of the file. */
-  readonly path: string;
-  /** Size in bytes. */
-  readonly size: number;
-  /** Modification time in milliseconds since the epoch. */
-  readonly lastModified: number;
-  /**
-   * The bytes of [start, end) by one ranged request: empty when end ≤ start or start ≥ size; fails with the
-   * file's path, ": HTTP " and the status when the answer is not OK; cannot be cancelled.
-   */
-  read(start?: number, end?: number): Promise<ArrayBuffer>;
-  /** An address of the file's bytes. */
-  url(): Promise<string>;
-  /** The file that a reference written in this file leads to, or null. */
-  resolve(uri: string): Promise<HostFile | null>;
-}
-
-/** One listed item of a directory, or one search result. */
-export interface Entry {
-  /** The last segment of `path`. */
-  name: string;
-  /** The interface path. */
-  path: string;
-  /** What it is. */
-  kind: 'file' | 'directory';
-  /** Bytes; 0 for a directory. */
-  size: number;
-  /** Milliseconds since the epoch; 0 for a directory. */
-  lastModified: number;
-  /** Files with missing references: 1 for such a file, the count below a directory. */
-  missing?: number;
-  /** True on a top-level folder entry whose linked folder cannot be reached. */
-  offline?: boolean;
-  /** 1 to 5; absent when unrated. */
-  rating?: number;
-  /** The recorded properties; absent when the file was not analysed yet. */
-  properties?: Properties;
-  /** False when a directory has no subdirectories. */
-  folders?: boolean;
-  /** Why a subdirectory cannot be read. */
-  failure?: DirectoryFailure;
-}
+// Declared beside the plugin contract and the workspace, which this module builds on, so that neither imports it.
+export type { HostFile } from './plugin-api.js';
+export type { Entry } from './workspace-source.js';
 
 /** A reference resolved while a blob was made, in interface paths; the blob is stale once it resolves otherwise. */
 export interface ReferenceUse {

@@ -1,10 +1,35 @@
 // The open workspace as the interface sees it: files named by interface paths, one operation per workspace request.
 // Records that the workspace answers and the interface only passes on are typed loosely; their screens refine them.
-import type { Entry, HostFile } from './platform.js';
-import type { AnalysisReport, PreferredId, ReferenceLookup } from './plugin-api.js';
+import type { AnalysisReport, HostFile, PreferredId, Properties, ReferenceLookup } from './plugin-api.js';
 import type { DirectoryFailure } from './reports/directory-failures.js';
 import type { InterfaceSearchRequest } from './search/request.js';
 import type { SearchState } from './search/state.js';
+
+/** One listed item of a directory, or one search result. */
+export interface Entry {
+  /** The last segment of `path`. */
+  name: string;
+  /** The interface path. */
+  path: string;
+  /** What it is. */
+  kind: 'file' | 'directory';
+  /** Bytes; 0 for a directory. */
+  size: number;
+  /** Milliseconds since the epoch; 0 for a directory. */
+  lastModified: number;
+  /** Files with missing references: 1 for such a file, the count below a directory. */
+  missing?: number;
+  /** True on a top-level folder entry whose linked folder cannot be reached. */
+  offline?: boolean;
+  /** 1 to 5; absent when unrated. */
+  rating?: number;
+  /** The recorded properties; absent when the file was not analysed yet. */
+  properties?: Properties;
+  /** False when a directory has no subdirectories. */
+  folders?: boolean;
+  /** Why a subdirectory cannot be read. */
+  failure?: DirectoryFailure;
+}
 
 /** A record of the workspace passed on unchanged (a plan, a payload, a summary). */
 export type WorkspaceRecord = Record<string, unknown>;

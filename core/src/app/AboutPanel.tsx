@@ -9,9 +9,9 @@ import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../componen
 import { fill, formatNumber, type Messages } from '../i18n/index.js';
 import type { Platform, UpdateStatus } from '../platform.js';
 import { localized, pickLocalized, type Language } from '../plugin-api.js';
-import { Logo } from './Logo.js';
+import { Logo } from '../components/Logo.js';
 import { Outbound } from './Outbound.js';
-import { privacyUrl, siteUrl } from './site.js';
+import { privacyUrl, siteUrl } from '../site.js';
 import { statusText } from './update-status.js';
 import { versionInfo } from './version-info.js';
 

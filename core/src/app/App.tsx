@@ -13,7 +13,7 @@ import { StartScreen } from './StartScreen.js';
 import { useCatalog } from './useCatalog.js';
 import { useDialogRequests } from './useDialogRequests.js';
 import { useRecentWorkspaces } from './useRecentWorkspaces.js';
-import { useTheme } from './useTheme.js';
+import { useTheme } from '../components/useTheme.js';
 import { useUpdateStatus } from './useUpdateStatus.js';
 import { useWindowDrop } from './useWindowDrop.js';
 
@@ -228,7 +228,7 @@ export function App({ platform }: AppProps) {
         onRetryFormats={retryCatalog}
         open={dialogs.settings.open}
         onOpenChange={dialogs.setSettingsOpen}
-        onChange={(next) => changeSettings(next).catch(() => undefined)}
+        onChange={(next) => void changeSettings(next).catch(() => undefined)}
         onFeedback={() => {
           dialogs.setSettingsOpen(false);
           // Without a format the dialog asks for a general message, whatever the mode.

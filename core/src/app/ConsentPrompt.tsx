@@ -6,7 +6,7 @@ import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } f
 import { messagesFor } from '../i18n/index.js';
 import type { Platform } from '../platform.js';
 import type { Language } from '../plugin-api.js';
-import { privacyUrl } from './site.js';
+import { privacyUrl } from '../site.js';
 
 export interface ConsentPromptProps {
   readonly platform: Pick<Platform, 'kind'>;

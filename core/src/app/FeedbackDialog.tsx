@@ -14,7 +14,7 @@ import type { Platform } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { Feedback } from '../reports/bodies.js';
 import { LIMITS } from '../reports/limits.js';
-import type { FeedbackMode } from './browser-props.js';
+import type { FeedbackMode } from '../browser/browser-props.js';
 import { CONTACT_EMAIL } from './contact.js';
 import { versionInfo } from './version-info.js';
 

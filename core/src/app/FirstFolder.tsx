@@ -2,7 +2,7 @@
 // disclosure.
 import { useEffect, useState } from 'react';
 import { ChevronRightIcon, FolderOpenIcon } from 'lucide-react';
-import { FolderTile } from '../browser/FolderTile.js';
+import { FolderTile } from '../components/FolderTile.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';

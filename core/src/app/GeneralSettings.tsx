@@ -7,7 +7,7 @@ import type { Language } from '../plugin-api.js';
 import { Choices, type Choice } from './Choices.js';
 import { Outbound } from './Outbound.js';
 import { SettingRow } from './SettingRow.js';
-import { privacyUrl } from './site.js';
+import { privacyUrl } from '../site.js';
 
 // Each language is named in its own script, whatever the interface language.
 const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { zh: '中文', en: 'English', ja: '日本語' };

@@ -16,7 +16,7 @@ import { expectAccessibleInThemes } from '../test/axe.js';
 import { showAt, WIDE } from '../test/browser-display.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { SettingsDialog, type SettingsDialogProps } from './SettingsDialog.js';
-import type { SettingsTab } from './settings-tabs.js';
+import type { SettingsTab } from '../components/settings-tabs.js';
 import { deferred, fakePlatform } from './test-support/fake-platform.js';
 
 const en = messagesFor('en');

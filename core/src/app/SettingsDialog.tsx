@@ -16,8 +16,8 @@ import { AboutPanel } from './AboutPanel.js';
 import { GeneralSettings } from './GeneralSettings.js';
 import { fetchLicenseText } from './license-text.js';
 import { tabForKey } from './settings-keys.js';
-import { resolveSettingsTab, SETTINGS_TABS, type SettingsTab } from './settings-tabs.js';
-import { hasUpdateNotice, updateNoticeLabel } from './update-notice.js';
+import { resolveSettingsTab, SETTINGS_TABS, type SettingsTab } from '../components/settings-tabs.js';
+import { hasUpdateNotice, updateNoticeLabel } from '../components/update-notice.js';
 import { WorkspaceSettingsPanel } from './WorkspaceSettingsPanel.js';
 
 export interface SettingsDialogProps {

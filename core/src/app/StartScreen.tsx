@@ -2,7 +2,7 @@
 // up a recent one, and act on a damaged or an in-use workspace. The root owns every state and action shown here.
 import { useRef, useState } from 'react';
 import { FolderOpenIcon, FolderPlusIcon, LoaderCircleIcon } from 'lucide-react';
-import { FolderTile } from '../browser/FolderTile.js';
+import { FolderTile } from '../components/FolderTile.js';
 import { useSlow } from '../components/useSlow.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
@@ -12,14 +12,14 @@ import type { HostFolder, Platform, RecentWorkspace, UpdateStatus } from '../pla
 import type { CatalogState } from '../plugins/catalog-state.js';
 import { PluginStatus } from '../plugins/PluginStatus.js';
 import type { Language } from '../plugin-api.js';
-import { Brand } from './Brand.js';
+import { Brand } from '../components/Brand.js';
 import { FirstFolder } from './FirstFolder.js';
 import { keepQuotedLabels } from './keep-quoted-labels.js';
 import { NewWorkspace } from './NewWorkspace.js';
 import { RecentWorkspaces } from './RecentWorkspaces.js';
-import { SettingsButton } from './SettingsButton.js';
+import { SettingsButton } from '../components/SettingsButton.js';
 import { ShowBackups } from './ShowBackups.js';
-import { TitleBar } from './TitleBar.js';
+import { TitleBar } from '../components/TitleBar.js';
 
 export interface StartScreenProps {
   readonly platform: Pick<Platform, 'windowControls' | 'workspaces'>;

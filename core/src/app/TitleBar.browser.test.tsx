@@ -5,9 +5,9 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fill, messagesFor } from '../i18n/index.js';
 import type { WindowControls } from '../platform.js';
-import { Brand } from './Brand.js';
-import { SettingsButton } from './SettingsButton.js';
-import { TitleBar } from './TitleBar.js';
+import { Brand } from '../components/Brand.js';
+import { SettingsButton } from '../components/SettingsButton.js';
+import { TitleBar } from '../components/TitleBar.js';
 import { deferred } from './test-support/fake-platform.js';
 
 const t = messagesFor('en');

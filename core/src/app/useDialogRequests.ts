@@ -2,9 +2,9 @@
 // which starts a fresh dialog.
 import { useState } from 'react';
 import type { UpdateStatus } from '../platform.js';
-import type { FeedbackMode } from './browser-props.js';
-import type { SettingsTab } from './settings-tabs.js';
-import { defaultSettingsTab } from './update-notice.js';
+import type { FeedbackMode } from '../browser/browser-props.js';
+import type { SettingsTab } from '../components/settings-tabs.js';
+import { defaultSettingsTab } from '../components/update-notice.js';
 
 /** A request for feedback; `id` grows with each one. */
 export interface FeedbackRequest {

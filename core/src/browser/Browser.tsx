@@ -2,7 +2,7 @@
 // between places and the services behind the views, laid out with the inspector beside the main column.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { messagesFor } from '../i18n/messages.js';
-import type { BrowserProps } from '../app/browser-props.js';
+import type { BrowserProps } from './browser-props.js';
 import type { Entry } from '../platform.js';
 import type { SearchSort } from '../search/request.js';
 import type { PluginHost } from '../plugins/host.js';

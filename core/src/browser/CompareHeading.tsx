@@ -12,7 +12,7 @@ import type { ComparePair, CompareReports } from '../compare/use-compare-pair.js
 import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { Language } from '../plugin-api.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 
 export interface CompareHeadingProps extends ThumbnailSource {
   readonly pair: ComparePair;

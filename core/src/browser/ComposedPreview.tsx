@@ -14,7 +14,7 @@ import type { PluginHost } from '../plugins/host.js';
 import { ItemPreview } from '../preview/ItemPreview.js';
 import { Preview } from '../preview/Preview.js';
 import type { ViewerSelector } from '../preview/viewer-mount.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { STAGE_FOCUS } from './use-browser-focus.js';
 
 export interface PreviewStageProps {

@@ -7,7 +7,7 @@ import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../componen
 import { CopyButton } from '../components/CopyButton.js';
 import type { Messages } from '../i18n/messages.js';
 import type { DirectoryFailure } from '../reports/directory-failures.js';
-import { directoryFailureMessage, formatDiagnosticForCopy } from './directory-failures.js';
+import { directoryFailureMessage, formatDiagnosticForCopy } from '../directory-failures.js';
 
 export interface DirectoryBlockedViewProps {
   readonly failure: DirectoryFailure;

@@ -7,10 +7,10 @@ import { ENTRY_DRAG_MIME } from '../compare/entry-drag.js';
 import type { Messages } from '../i18n/messages.js';
 import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';
-import { EntryIcon } from './EntryIcon.js';
-import { KeepEnd } from './KeepEnd.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
-import { useThumbnail, type ThumbnailUrl } from './use-thumbnail.js';
+import { EntryIcon } from '../components/EntryIcon.js';
+import { KeepEnd } from '../components/KeepEnd.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
+import { useThumbnail, type ThumbnailUrl } from '../components/use-thumbnail.js';
 
 /** A cell's width, and the distance from one cell's left edge to the next, in px. */
 export const ITEM_WIDTH = 76;

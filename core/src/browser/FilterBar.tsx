@@ -9,6 +9,7 @@ import type { Messages } from '../i18n/messages.js';
 import type { Language } from '../plugin-api.js';
 import { hasFilters, resetFilters } from '../search/filters.js';
 import type { SearchState } from '../search/state.js';
+import { labelsOf, type Labels } from '../workspace-labels.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { ExtensionsMenu } from './ExtensionsMenu.js';
 import { Toggle } from './FilterButtons.js';
@@ -16,7 +17,6 @@ import {
   chipsOf,
   collectionItems,
   extensionItems,
-  labelsOf,
   lastSegment,
   pixelFormatItems,
   sameTag,
@@ -25,7 +25,6 @@ import {
   tagItems,
   tidied,
   type Chip,
-  type Labels,
 } from './filter-items.js';
 import { OrganizeFilter } from './OrganizeFilter.js';
 import { PropertiesFilter } from './PropertiesFilter.js';

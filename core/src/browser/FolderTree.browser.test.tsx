@@ -7,7 +7,7 @@ import { messagesFor } from '../i18n/index.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { MemoryFolderSpec } from '../test/memory-tree.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
-import { DirectoryReadError } from './directory-failures.js';
+import { DirectoryReadError } from '../directory-failures.js';
 import { FolderTree, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
 
 const t = messagesFor('en');

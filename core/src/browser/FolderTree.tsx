@@ -21,7 +21,7 @@ import { fill, formatNumber, type Messages } from '../i18n/index.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { LinkedFolderInfo, MenuTarget } from '../workspace-source.js';
-import { directoryFailureMessage, directoryFailureShort, formatDiagnosticForCopy } from './directory-failures.js';
+import { directoryFailureMessage, directoryFailureShort, formatDiagnosticForCopy } from '../directory-failures.js';
 import { focusRow } from './focus-row.js';
 import { useFolderTree, type FolderTreeState } from './use-folder-tree.js';
 

@@ -14,7 +14,7 @@ import type { SelectionMode } from './item-handlers.js';
 import type { ItemsProps } from './items-props.js';
 import type { ExtraColumn } from './list-columns.js';
 import type { ListingState } from './listing-state.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import type { ViewSettings } from './view.js';
 
 export interface ItemsStageProps {

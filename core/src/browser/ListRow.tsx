@@ -10,14 +10,14 @@ import type { Entry } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import { MarkContent } from './Badge.js';
 import { entryMarks } from './entry-marks.js';
-import { EntryIcon } from './EntryIcon.js';
+import { EntryIcon } from '../components/EntryIcon.js';
 import { itemHandlers } from './item-handlers.js';
-import { KeepEnd } from './KeepEnd.js';
+import { KeepEnd } from '../components/KeepEnd.js';
 import { cell, type ExtraColumn } from './list-columns.js';
 import { dragOut, type ItemEvents } from './Tile.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
-import { useThumbnail, type ThumbnailUrl } from './use-thumbnail.js';
-import { useVisible } from './use-visible.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
+import { useThumbnail, type ThumbnailUrl } from '../components/use-thumbnail.js';
+import { useVisible } from '../components/use-visible.js';
 
 /** The list always asks for this thumbnail size. */
 const ROW_THUMBNAIL = 256;

@@ -11,7 +11,7 @@ import type { Messages } from '../i18n/messages.js';
 import type { Platform } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { WorkspaceSource } from '../workspace-source.js';
-import { directoryFailureMessage, directoryFailureShort, formatDiagnosticForCopy } from './directory-failures.js';
+import { directoryFailureMessage, directoryFailureShort, formatDiagnosticForCopy } from '../directory-failures.js';
 import { coverageCounts, showsCoverage, type OverviewCoverage as Coverage } from './overview-model.js';
 
 export interface OverviewCoverageProps {

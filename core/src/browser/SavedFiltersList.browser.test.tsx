@@ -53,7 +53,7 @@ async function startRename(name: string) {
 describe('saved filters list', () => {
   it('is absent while the workspace has none, appears with the first and goes with the last', async () => {
     const { workspace } = await setUp([]);
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     await new Promise((settle) => setTimeout(settle, 50));
     expect(document.body.textContent).not.toContain(t.savedFilters);
     const only = await workspace.createSavedFilter('Rocks', emptySearch);
@@ -68,7 +68,7 @@ describe('saved filters list', () => {
   it('lists in the store order, marks the active filter and runs the whole record on a click', async () => {
     const { workspace, ids } = await setUp();
     const onRun = vi.fn();
-    render(<List workspace={workspace} activeId={ids['set 2']} onRun={onRun} />);
+    await render(<List workspace={workspace} activeId={ids['set 2']} onRun={onRun} />);
     await expect.element(page.getByRole('button', { name: 'Wood' })).toBeVisible();
     expect(shown()).toEqual(['set 2', 'Set 10', 'Wood']);
     expect(row(ids['set 2']!)?.getAttribute('aria-current')).toBe('page');
@@ -82,7 +82,7 @@ describe('saved filters list', () => {
   it('refuses the name of another filter in other capitals, sends its own in other capitals and reorders', async () => {
     const { workspace, ids } = await setUp();
     const renames = vi.spyOn(workspace, 'renameSavedFilter');
-    render(<List workspace={workspace} activeId={ids['Set 10']} />);
+    await render(<List workspace={workspace} activeId={ids['Set 10']} />);
     const field = await startRename('Set 10');
     await expect.element(field).toHaveValue('Set 10');
     await userEvent.clear(field);
@@ -112,7 +112,7 @@ describe('saved filters list', () => {
   ])('%s ends the edit and sends nothing', async (_, end, focusBack) => {
     const { workspace } = await setUp();
     const renames = vi.spyOn(workspace, 'renameSavedFilter');
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     await userEvent.clear(await startRename('Wood'));
     await end();
     await expect.element(page.getByPlaceholder(t.savedFilterName)).not.toBeInTheDocument();
@@ -124,7 +124,7 @@ describe('saved filters list', () => {
 
   it('shows a refused rename below the list until the next rename starts', async () => {
     const { workspace } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     await userEvent.clear(await startRename('Wood'));
     await userEvent.keyboard(`${'x'.repeat(101)}{Enter}`);
     await expect.element(page.getByText(`${t.organizeFailed}bad argument`)).toBeVisible();
@@ -135,7 +135,7 @@ describe('saved filters list', () => {
 
   it('deletes only when confirmed, closing the dialog before the answer, and shows a refusal', async () => {
     const { workspace, ids } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     const openDelete = async (name: string) => {
       await clickRowAction(name, t.deleteSavedFilter);
     };

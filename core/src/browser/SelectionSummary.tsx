@@ -9,7 +9,7 @@ import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import { usePromise } from '../preview/usePromise.js';
-import { EntryIcon } from './EntryIcon.js';
+import { EntryIcon } from '../components/EntryIcon.js';
 
 export interface SelectionSummaryProps {
   /** The selected entries in the shown list, in list order; at least one. */

@@ -6,7 +6,7 @@ import { render } from 'vitest-browser-react';
 import { messagesFor } from '../i18n/messages.js';
 import { HIGH_DENSITY, showAt, WIDE } from '../test/browser-display.js';
 import { dragIcon } from './drag-icon.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { Tile, type TileProps } from './Tile.js';
 import { directory, file, picture, recordingSource } from './test-support/items-fixtures.js';
 

@@ -7,12 +7,12 @@ import type { Entry } from '../platform.js';
 import { Badge, MarkContent } from './Badge.js';
 import { dragIcon } from './drag-icon.js';
 import { entryMarks } from './entry-marks.js';
-import { EntryIcon } from './EntryIcon.js';
+import { EntryIcon } from '../components/EntryIcon.js';
 import { itemHandlers, type SelectionMode } from './item-handlers.js';
-import { BreakableName, KeepEnd } from './KeepEnd.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
-import { useThumbnail, type ThumbnailUrl } from './use-thumbnail.js';
-import { useVisible } from './use-visible.js';
+import { BreakableName, KeepEnd } from '../components/KeepEnd.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
+import { useThumbnail, type ThumbnailUrl } from '../components/use-thumbnail.js';
+import { useVisible } from '../components/use-visible.js';
 
 /** The item events of every grid tile and list row. */
 export interface ItemEvents {

@@ -1,9 +1,9 @@
 // The workspace screen's top bar, the same bar as the start screen's: the brand, the folder menu, the search in the
 // middle, the keyboard shortcuts and the settings with the update notice; the window buttons where the page draws
 // them, and its empty parts drag the window.
-import { Brand } from '../app/Brand.js';
-import { SettingsButton } from '../app/SettingsButton.js';
-import { TitleBar } from '../app/TitleBar.js';
+import { Brand } from '../components/Brand.js';
+import { SettingsButton } from '../components/SettingsButton.js';
+import { TitleBar } from '../components/TitleBar.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Platform, UpdateStatus } from '../platform.js';
 import type { Language } from '../plugin-api.js';

@@ -8,11 +8,11 @@ import type { Entry, HostFolder } from '../platform.js';
 import type { SearchSort } from '../search/request.js';
 import { emptySearch, type SearchState } from '../search/state.js';
 import type { SavedSearch, SearchResults, UnknownProperties, WorkspaceRecord } from '../workspace-source.js';
-import { directoryFailureFromError, directoryFailureMessage, OfflineError } from './directory-failures.js';
+import { directoryFailureFromError, directoryFailureMessage, OfflineError } from '../directory-failures.js';
 import { entriesOf, keepUnchanged, LOADING, type ListingState } from './listing-state.js';
 import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
-import { searchRequest } from './search-request.js';
+import { searchRequest } from '../search/search-request.js';
 import type { Selection } from './selection.js';
 import type { ViewSettings } from './view.js';
 

@@ -2,7 +2,7 @@
 import type { Messages } from '../i18n/messages.js';
 import { fill } from '../i18n/fill.js';
 import type { Entry } from '../platform.js';
-import { directoryFailureMessage, directoryFailureShort } from './directory-failures.js';
+import { directoryFailureMessage, directoryFailureShort } from '../directory-failures.js';
 
 export type EntryMark =
   | { readonly kind: 'offline'; readonly text: string; readonly title: string }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { messagesFor } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import { entryMarks } from './entry-marks.js';
-import { breakableName, keepEndParts } from './item-names.js';
+import { breakableName, keepEndParts } from '../components/item-names.js';
 import { cell, presentProperties, shownExtras, sortBy } from './list-columns.js';
 
 const t = messagesFor('en');

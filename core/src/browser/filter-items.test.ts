@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptySearch, type SearchState } from '../search/state.js';
-import { collectionItems, extensionItems, labelsOf, tagItems, tidied } from './filter-items.js';
+import { labelsOf } from '../workspace-labels.js';
+import { collectionItems, extensionItems, tagItems, tidied } from './filter-items.js';
 
 const search = (fields: Partial<SearchState>): SearchState => ({ ...emptySearch, ...fields });
 

@@ -6,7 +6,7 @@ import { labelKey } from '../labels.js';
 import type { Language, NumericProperty } from '../plugin-api.js';
 import { STATUS_FILTER_KEYS, conditionsOf, type StatusFilterKey } from '../search/filters.js';
 import type { SearchState } from '../search/state.js';
-import type { WorkspaceRecord } from '../workspace-source.js';
+import { countOf, type Labels } from '../workspace-labels.js';
 
 export interface StatusItem {
   readonly key: StatusFilterKey;
@@ -65,33 +65,6 @@ export interface CollectionItem {
   readonly name: string;
   readonly count: string;
   readonly checked: boolean;
-}
-
-interface Counted {
-  readonly name: string;
-  readonly count: number;
-}
-
-/** The workspace's tags and collections with their counts. */
-export interface Labels {
-  readonly tags: readonly Counted[];
-  readonly collections: readonly (Counted & { readonly id: number })[];
-}
-
-const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** The labels answer as the workspace gave it, keeping only well-formed rows, in the order received. */
-export function labelsOf(record: WorkspaceRecord): Labels {
-  const rows = (value: unknown): WorkspaceRecord[] =>
-    Array.isArray(value) ? value.filter((row): row is WorkspaceRecord => typeof row === 'object' && row !== null) : [];
-  return {
-    tags: rows(record.tags)
-      .filter((row) => typeof row.name === 'string')
-      .map((row) => ({ name: row.name as string, count: countOf(row.count) })),
-    collections: rows(record.collections)
-      .filter((row) => typeof row.name === 'string' && typeof row.id === 'number')
-      .map((row) => ({ id: row.id as number, name: row.name as string, count: countOf(row.count) })),
-  };
 }
 
 /** Names by count, most first, then in the language's order; then the state's names missing among them, at 0. */

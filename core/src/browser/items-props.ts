@@ -6,7 +6,7 @@ import type { SearchSort } from '../search/request.js';
 import type { ItemEvents } from './Tile.js';
 import type { ScrollMemory } from './navigation.js';
 import type { VisibleRange } from './recognition-order.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 
 /** A holder whose content outlives the view that writes it. */
 export interface Holder<T> {

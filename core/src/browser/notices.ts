@@ -1,13 +1,10 @@
 // The texts of the browser's smaller notices: the filter notes beside a result list's title, the note on files
-// without a value for a filtered property, the keyboard shortcut table, the breadcrumb trail, and whether a
-// motion file can still play on the model chosen for it.
+// without a value for a filtered property, the keyboard shortcut table and the breadcrumb trail.
 import { fill } from '../i18n/fill.js';
 import { formatNumber } from '../i18n/format.js';
 import type { MessageKey, Messages } from '../i18n/messages.js';
 import { propertyLabel } from '../i18n/properties.js';
-import { extensionOf } from '../paths.js';
-import type { Entry } from '../platform.js';
-import { propertyValue, type Language } from '../plugin-api.js';
+import type { Language } from '../plugin-api.js';
 import { conditionsOf } from '../search/filters.js';
 import type { SearchState } from '../search/state.js';
 import type { UnknownProperties } from '../workspace-source.js';
@@ -161,19 +158,4 @@ export function shortcutGroups(mod: string, t: Messages): ShortcutGroup[] {
       ],
     },
   ];
-}
-
-/** Whether a file can still play on the model chosen for a motion, which takes the `accepts` extensions. */
-export function isCompatibleReverseMotion(entry: Entry, accepts: readonly string[]): boolean {
-  if (entry.kind !== 'file') return false;
-  const extension = extensionOf(entry.name);
-  if (!accepts.includes(extension)) return false;
-  if (extension === 'fbx' && entry.properties !== undefined) {
-    // An fbx with geometry is a model of its own; one without animations has no motion to play.
-    const triangles = propertyValue(entry.properties, 'triangles');
-    const vertices = propertyValue(entry.properties, 'vertices');
-    if ((triangles ?? 0) > 0 || (vertices ?? 0) > 0) return false;
-    if (propertyValue(entry.properties, 'animations') === 0) return false;
-  }
-  return true;
 }

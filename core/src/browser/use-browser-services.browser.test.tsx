@@ -90,7 +90,7 @@ describe('the viewer placeholder', () => {
     };
     const file = (path: string) => ({ path, name: path, size: 1, lastModified: 1 }) as HostFile;
     function Stage(props: { file: HostFile | null; open: boolean }) {
-      useViewerPlaceholder(thumbnails, props.file, props.open);
+      void useViewerPlaceholder(thumbnails, props.file, props.open);
       return null;
     }
     const a = file('a.png');

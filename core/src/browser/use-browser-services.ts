@@ -15,7 +15,7 @@ import type { ScanProgress } from '../workspace-source.js';
 import { AnalysisCache, analysisKey } from './analysis-cache.js';
 import { readOverview } from './overview-model.js';
 import { NearestFirst, recognizeNearestFirst, type VisibleRange } from './recognition-order.js';
-import type { ThumbnailSource } from './thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { useWorkspaceOverview, type OverviewState } from './use-workspace-overview.js';
 
 /** Claims of a burst renew the thumbnail source once per this many ms. */

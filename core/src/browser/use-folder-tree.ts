@@ -5,7 +5,7 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Entry, HostFolder } from '../platform.js';
 import type { DirectoryFailure } from '../reports/directory-failures.js';
-import { directoryFailureFromError } from './directory-failures.js';
+import { directoryFailureFromError } from '../directory-failures.js';
 
 /** A path's last listing: its subdirectories, or why it could not be read. */
 export type TreeListing = readonly Entry[] | { readonly failure: DirectoryFailure };

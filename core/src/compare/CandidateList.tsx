@@ -2,7 +2,7 @@
 // button, the highlight with its keys, and the grouped list of candidate rows with its waiting and empty line.
 import { LoaderCircleIcon, SearchIcon, XIcon } from 'lucide-react';
 import { useCallback, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { PopoverContent } from '../components/ui/popover.js';
 import type { Messages } from '../i18n/messages.js';

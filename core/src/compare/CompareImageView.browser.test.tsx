@@ -71,7 +71,7 @@ describe('CompareImageView', () => {
     await screen.getByRole('button', { name: 'Scaled to align' }).click();
     await expect.poll(() => box('A')?.width).toBe(48);
     await expect.element(screen.getByRole('button', { name: '1:1 pixels' })).toHaveAttribute('aria-pressed', 'false');
-    screen.unmount();
+    await screen.unmount();
     await expect.poll(openBitmaps).toBe(0);
   });
 
@@ -123,7 +123,7 @@ describe('CompareImageView', () => {
     await expect.poll(() => document.querySelector('[data-compare-pane]')?.getAttribute('data-compare-pane')).toBe('B');
     await userEvent.keyboard('{/Space}');
     await expect.poll(() => document.querySelector('[data-compare-pane]')?.getAttribute('data-compare-pane')).toBe('A');
-    screen.unmount();
+    await screen.unmount();
     await expect.poll(openBitmaps).toBe(0);
   });
 
@@ -152,7 +152,7 @@ describe('CompareImageView', () => {
     await expect.poll(readout).toBe('100%');
     expect(box('A')).toMatchObject({ width: 100 });
     expect([box('A')!.x, box('A')!.y].map(Math.abs)).toEqual([0, 0]);
-    screen.unmount();
+    await screen.unmount();
     await expect.poll(openBitmaps).toBe(0);
   });
 });
@@ -227,7 +227,7 @@ describe('CompareImageView over a plugin decoder', () => {
       .element(screen.getByRole('button', { name: 'G', exact: true }))
       .toHaveAttribute('aria-pressed', 'true');
     await expect.element(screen.getByRole('button', { name: '1:1' })).toHaveAttribute('aria-pressed', 'true');
-    screen.unmount();
+    await screen.unmount();
     await expect.poll(openBitmaps).toBe(0);
   });
 
@@ -245,7 +245,7 @@ describe('CompareImageView over a plugin decoder', () => {
     await expect.poll(() => calls.length).toBe(4);
     // Each side's old bitmap was closed before its new decode began.
     expect(calls.map((call) => call.previousClosed)).toEqual([undefined, undefined, true, true]);
-    screen.unmount();
+    await screen.unmount();
     await expect.poll(openBitmaps).toBe(0);
   });
 });

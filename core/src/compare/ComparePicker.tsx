@@ -2,7 +2,7 @@
 // ("slot", in the compare heading): a search field over a grouped list of candidates, nearest first.
 import { ChevronDownIcon, Columns2Icon } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { Popover, PopoverTrigger } from '../components/ui/popover.js';

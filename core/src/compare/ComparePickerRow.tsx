@@ -2,11 +2,11 @@
 // as seen from the anchor, and a check mark on the chosen file. The thumbnail is asked once the row is near view.
 import { CheckIcon } from 'lucide-react';
 import { memo, useRef } from 'react';
-import { EntryIcon } from '../browser/EntryIcon.js';
-import { KeepEnd } from '../browser/KeepEnd.js';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
-import { useThumbnail } from '../browser/use-thumbnail.js';
-import { useVisible } from '../browser/use-visible.js';
+import { EntryIcon } from '../components/EntryIcon.js';
+import { KeepEnd } from '../components/KeepEnd.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
+import { useThumbnail } from '../components/use-thumbnail.js';
+import { useVisible } from '../components/use-visible.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import type { Entry } from '../platform.js';
 

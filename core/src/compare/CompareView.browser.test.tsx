@@ -58,7 +58,7 @@ describe('CompareView', () => {
     expect(screen.getByText('Opening…').query() ?? document.querySelector('[data-compare-image]')).not.toBeNull();
     await expect.poll(() => document.querySelector('[data-compare-image]')).not.toBeNull();
     expect(thumbnails.suspend).not.toHaveBeenCalled();
-    screen.unmount();
+    await screen.unmount();
     revokeAddresses();
   });
 });
@@ -92,7 +92,7 @@ describe('Compare3DView', () => {
     await expect.poll(() => document.querySelector('[data-compare-viewer="B"]')?.textContent).toContain('c.tmodel');
     await expect.poll(() => orbitOf('B')?.yaw).toBe(10);
     expect(thumbnails.resume).not.toHaveBeenCalled();
-    screen.unmount();
+    await screen.unmount();
     expect([thumbnails.suspend.mock.calls.length, thumbnails.resume.mock.calls.length]).toEqual([1, 1]);
   });
 

@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Popover, PopoverTrigger } from '../components/ui/popover.js';

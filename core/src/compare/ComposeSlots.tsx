@@ -3,7 +3,7 @@
 // every choice goes to the Browser's compose state.
 import { LoaderCircleIcon, PinIcon } from 'lucide-react';
 import { useMemo } from 'react';
-import type { ThumbnailSource } from '../browser/thumbnail-source.js';
+import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import { useSlow } from '../components/useSlow.js';

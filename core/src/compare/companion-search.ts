@@ -1,5 +1,5 @@
 // Companion and compare candidates from one indexed search of the whole workspace, never from listings.
-import { searchRequest } from '../browser/search-request.js';
+import { searchRequest } from '../search/search-request.js';
 import type { Entry, HostFolder } from '../platform.js';
 import { defaultSort } from '../search/request.js';
 import { emptySearch } from '../search/state.js';

@@ -2,7 +2,7 @@
 // formats that take a previewed motion, the chosen model while it is active, reverse mode and what may be dropped.
 // Each is kept until its inputs change, so the bar, the filmstrip and the stage see the same arrays from render to
 // render.
-import { isCompatibleReverseMotion } from '../browser/notices.js';
+import { isCompatibleReverseMotion } from './reverse-motion.js';
 import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';
 import type { PluginHost } from '../plugins/host.js';

@@ -117,7 +117,7 @@ describe('collect dialog', () => {
         ...planOf([item('mats', 'found', { uri: 'hero.mtl' })], ['objSyntax']),
         problemAt: { file: 'Assets/models/hero.mtl', line: 12 },
       });
-      render(<CollectDialog api={api} path="Assets/hero.obj" t={texts} onClose={() => undefined} />);
+      await render(<CollectDialog api={api} path="Assets/hero.obj" t={texts} onClose={() => undefined} />);
       const alert = page.getByRole('alert');
       await expect.element(alert).toHaveTextContent(texts.collectObjSyntax);
       await expect

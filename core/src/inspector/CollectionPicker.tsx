@@ -11,7 +11,7 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu.js';
-import type { Labels } from '../browser/filter-items.js';
+import type { Labels } from '../workspace-labels.js';
 import type { Messages } from '../i18n/index.js';
 import type { OrganizationSummary } from './organization.js';
 

@@ -49,7 +49,7 @@ describe('collections list', () => {
   it('shows each collection with its count, flags the active one and shows one when chosen', async () => {
     const { workspace, vehicles, weapons } = await setUp();
     const onShow = vi.fn();
-    render(<List workspace={workspace} active={weapons} onShow={onShow} />);
+    await render(<List workspace={workspace} active={weapons} onShow={onShow} />);
     // The count is read from the row's text: a hovered row hides it from view, and the pointer may rest anywhere.
     const vehiclesRow = page.getByRole('button', { name: /^Vehicles/ });
     await expect.element(vehiclesRow).toBeVisible();
@@ -62,7 +62,7 @@ describe('collections list', () => {
 
   it('refuses a new name that exists in other capitals and creates another', async () => {
     const { workspace } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     await page.getByRole('button', { name: t.newCollection }).click();
     await expect.element(page.getByPlaceholder(t.collectionName)).toHaveFocus();
     await userEvent.keyboard('VEHICLES{Enter}');
@@ -79,7 +79,7 @@ describe('collections list', () => {
 
   it('Escape closes the new-name input and focuses the button at once', async () => {
     const { workspace } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     await page.getByRole('button', { name: t.newCollection }).click();
     await userEvent.keyboard('Props{Escape}');
     await expect.element(page.getByPlaceholder(t.collectionName)).not.toBeInTheDocument();
@@ -89,7 +89,7 @@ describe('collections list', () => {
 
   it('renames to its own name in other capitals, but not to the name of another', async () => {
     const { workspace } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     await clickRowAction(/^Vehicles/, t.renameCollection);
     const field = page.getByPlaceholder(t.collectionName);
     await expect.element(field).toHaveValue('Vehicles');
@@ -106,7 +106,7 @@ describe('collections list', () => {
 
   it('deletes only after confirming, and the files keep their tags and ratings', async () => {
     const { workspace, vehicles } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     const openDelete = async () => {
       await clickRowAction(/^Vehicles/, t.deleteCollection);
     };
@@ -127,7 +127,7 @@ describe('collections list', () => {
 
   it('shows a refused change below the list', async () => {
     const { workspace } = await setUp();
-    render(<List workspace={workspace} />);
+    await render(<List workspace={workspace} />);
     workspace.gestures = false;
     await page.getByRole('button', { name: t.newCollection }).click();
     await userEvent.keyboard('Props{Enter}');

@@ -2,7 +2,7 @@
 // from a name. Unlike the inspector's picker, a name already taken is refused here rather than reused.
 import { Folders, Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { labelsOf, type Labels } from '../browser/filter-items.js';
+import { labelsOf, type Labels } from '../workspace-labels.js';
 import { IconButton } from '../components/IconButton.js';
 import { LabelRows } from '../components/LabelRows.js';
 import { NameInput } from '../components/NameInput.js';

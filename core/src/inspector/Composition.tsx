@@ -21,7 +21,7 @@ import {
   OPEN_ROWS,
   orderCompositionGroups,
   previewable,
-} from './composition.js';
+} from '../composition.js';
 import {
   CompositionContext,
   hoverText,

@@ -4,10 +4,10 @@ import { Crosshair } from 'lucide-react';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { useVisible } from '../browser/use-visible.js';
+import { useVisible } from '../components/use-visible.js';
 import { fill, type Messages } from '../i18n/index.js';
 import type { ReportItem } from '../plugin-api.js';
-import { previewable } from './composition.js';
+import { previewable } from '../composition.js';
 
 /** The item to show large in place of the file. */
 export interface PreviewItem {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import type { ReportItem } from '../plugin-api.js';
-import { FIRST, MAX_INDENT, previewable } from './composition.js';
+import { FIRST, MAX_INDENT, previewable } from '../composition.js';
 import { Name, Picture, ShowAll } from './CompositionItem.js';
 
 export interface TreeProps {

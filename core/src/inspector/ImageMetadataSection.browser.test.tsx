@@ -9,7 +9,7 @@ import { memoryFile } from '../plugins/test-support/memory-file.js';
 import { holdClipboard } from '../test/clipboard.js';
 import type {} from '../test/browser-commands.js';
 import { ImageMetadataSection } from './ImageMetadataSection.js';
-import { pngChunk, pngFile, tEXt } from './test-support/image-files.js';
+import { pngChunk, pngFile, tEXt } from '../test-support/image-files.js';
 
 const t = messagesFor('en');
 

@@ -15,7 +15,7 @@ import { readsBuiltinProperties } from '../plugins/builtin-properties.js';
 import type { PluginHost } from '../plugins/host.js';
 import { usePromise } from '../preview/usePromise.js';
 import type { MenuTarget, WorkspaceSource } from '../workspace-source.js';
-import { countItems } from './composition.js';
+import { countItems } from '../composition.js';
 import { ActionRow, InspectorHeader, ThumbnailBox, type ShownThumbnail } from './InspectorTop.js';
 import { OverviewTab } from './OverviewTab.js';
 import { ReferenceBanner, type AnalysisState } from './ReferenceBanner.js';

@@ -1,7 +1,7 @@
 // The top of the inspector for one entry: its header, the large thumbnail that opens it, and the action row.
 import { ExternalLink, FolderInput, FolderOutput, Play } from 'lucide-react';
 import { useEffect } from 'react';
-import { EntryIcon } from '../browser/EntryIcon.js';
+import { EntryIcon } from '../components/EntryIcon.js';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';

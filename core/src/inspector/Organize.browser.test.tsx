@@ -38,7 +38,7 @@ describe('stars', () => {
   it('presses the current star, which clears the rating, and sets another', async () => {
     const workspace = setUp();
     await workspace.organize(['a.png'], { kind: 'rating', rating: 3 });
-    render(<Section workspace={workspace} paths={['a.png']} />);
+    await render(<Section workspace={workspace} paths={['a.png']} />);
     await expect.element(star(3)).toHaveAttribute('aria-pressed', 'true');
     await star(3).hover();
     await expect.element(page.getByRole('tooltip')).toHaveTextContent(t.clearRating);
@@ -53,7 +53,7 @@ describe('stars', () => {
   it('lights none for mixed ratings and rates every file with one choice', async () => {
     const workspace = setUp();
     await workspace.organize(['a.png', 'b.png'], { kind: 'rating', rating: 2 });
-    render(<Section workspace={workspace} paths={['a.png', 'b.png', 'c.png']} />);
+    await render(<Section workspace={workspace} paths={['a.png', 'b.png', 'c.png']} />);
     // A mouse resting where a star appears would light it.
     await page.getByText(t.mixedRating).hover();
     expect(litStars()).toBe(0);
@@ -64,7 +64,7 @@ describe('stars', () => {
 
   it('lights stars under a mouse only, never under a finger', async () => {
     const onRate = vi.fn();
-    render(<Stars rating={2} t={t} onRate={onRate} />);
+    await render(<Stars rating={2} t={t} onRate={onRate} />);
     await expect.poll(litStars).toBe(2);
     await star(4).hover();
     await expect.poll(litStars).toBe(4);
@@ -85,7 +85,7 @@ describe('chips', () => {
     const id = await workspace.createCollection('Vehicles');
     await workspace.organize(['a.png', 'b.png'], { kind: 'tag', name: 'hero', add: true });
     await workspace.organize(['c.png'], { kind: 'collection', id, add: true });
-    render(<Section workspace={workspace} paths={FILES} />);
+    await render(<Section workspace={workspace} paths={FILES} />);
     const hero = page.getByRole('button', { name: 'hero 2/5' });
     await expect.element(hero).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Vehicles 1/5' })).toBeVisible();
@@ -103,7 +103,7 @@ describe('chips', () => {
 
   it('shows a failed change below the controls', async () => {
     const workspace = setUp();
-    render(<Section workspace={workspace} paths={['a.png']} />);
+    await render(<Section workspace={workspace} paths={['a.png']} />);
     workspace.gestures = false;
     await star(4).click();
     await expect.element(page.getByText(`${t.organizeFailed}not allowed`)).toBeVisible();
@@ -117,7 +117,7 @@ describe('tag input', () => {
     await workspace.organize(['a.png', 'b.png', 'c.png'], { kind: 'tag', name: 'wood', add: true });
     await workspace.organize(['d.png'], { kind: 'tag', name: 'metal', add: true });
     const paths = ['a.png', 'b.png', 'c.png'];
-    render(<Section workspace={workspace} paths={paths} />);
+    await render(<Section workspace={workspace} paths={paths} />);
     await page.getByRole('button', { name: t.addTag }).click();
     const field = page.getByPlaceholder(t.addTag);
     await expect.element(field).toHaveFocus();
@@ -150,7 +150,7 @@ describe('tag input', () => {
     const behind = vi.fn();
     window.addEventListener('keydown', behind);
     try {
-      render(<Section workspace={workspace} paths={['a.png']} />);
+      await render(<Section workspace={workspace} paths={['a.png']} />);
       await page.getByRole('button', { name: t.addTag }).click();
       await expect.element(page.getByPlaceholder(t.addTag)).toHaveFocus();
       behind.mockClear();
@@ -165,7 +165,7 @@ describe('tag input', () => {
 
   it('closes when it loses the focus, leaving the focus where it went', async () => {
     const workspace = setUp();
-    render(<Section workspace={workspace} paths={['a.png']} />);
+    await render(<Section workspace={workspace} paths={['a.png']} />);
     await page.getByRole('button', { name: t.addTag }).click();
     await star(1).click();
     await expect.element(page.getByPlaceholder(t.addTag)).not.toBeInTheDocument();
@@ -180,7 +180,7 @@ describe('collection picker', () => {
     const props = await workspace.createCollection('Props');
     await workspace.organize(['a.png'], { kind: 'collection', id: vehicles, add: true });
     await workspace.organize(['a.png', 'b.png'], { kind: 'collection', id: props, add: true });
-    render(<Section workspace={workspace} paths={['a.png', 'b.png']} />);
+    await render(<Section workspace={workspace} paths={['a.png', 'b.png']} />);
     await page.getByRole('button', { name: t.addToCollection }).click();
     const item = (name: string) => page.getByRole('menuitemcheckbox', { name });
     await expect.element(item('Vehicles')).toHaveAttribute('aria-checked', 'mixed');
@@ -195,7 +195,7 @@ describe('collection picker', () => {
   it('creating a name that exists in other capitals adds the files to that collection', async () => {
     const workspace = setUp();
     const vehicles = await workspace.createCollection('Vehicles');
-    render(<Section workspace={workspace} paths={['b.png']} />);
+    await render(<Section workspace={workspace} paths={['b.png']} />);
     await page.getByRole('button', { name: t.addToCollection }).click();
     await page.getByRole('menuitem', { name: t.newCollection }).click();
     const field = page.getByRole('textbox', { name: t.collectionName });
@@ -210,7 +210,7 @@ describe('collection picker', () => {
 
   it('Escape in the name input gives the focus back to the picker on the next frame', async () => {
     const workspace = setUp();
-    render(<Section workspace={workspace} paths={['b.png']} />);
+    await render(<Section workspace={workspace} paths={['b.png']} />);
     await page.getByRole('button', { name: t.addToCollection }).click();
     await page.getByRole('menuitem', { name: t.newCollection }).click();
     await expect.element(page.getByRole('textbox', { name: t.collectionName })).toHaveFocus();

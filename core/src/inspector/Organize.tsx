@@ -3,7 +3,7 @@
 import { Folders, Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { focusLost } from '../components/ui/focus-return.js';
-import { labelsOf, type Labels } from '../browser/filter-items.js';
+import { labelsOf, type Labels } from '../workspace-labels.js';
 import { NameInput } from '../components/NameInput.js';
 import { Button } from '../components/ui/button.js';
 import { failureText, type Messages } from '../i18n/index.js';

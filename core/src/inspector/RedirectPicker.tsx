@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Input } from '../components/ui/input.js';
 import type { Messages } from '../i18n/index.js';
-import { searchRequest } from '../browser/search-request.js';
+import { searchRequest } from '../search/search-request.js';
 import { defaultSort } from '../search/request.js';
 import { emptySearch } from '../search/state.js';
 import type { WorkspaceSource } from '../workspace-source.js';

@@ -23,7 +23,7 @@ import {
 import { canRedirect, isRedirected, type StatusMap } from './reference-status.js';
 import { SameName } from './SameName.js';
 import { Expander, InspectionLabel, onContextMenu } from './tree-parts.js';
-import { KeepEnd } from '../browser/KeepEnd.js';
+import { KeepEnd } from '../components/KeepEnd.js';
 
 export interface ReferencesProps {
   readonly file: HostFile;

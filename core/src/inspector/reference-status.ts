@@ -117,7 +117,7 @@ export function lookUpStatuses(
     } catch (reason) {
       lookup = Promise.reject(reason);
     }
-    lookup
+    void lookup
       .catch((reason: unknown): ReferenceStatus => ({ kind: 'failed', reason }))
       .then((status) => {
         answer(reference.uri, status);

@@ -2,7 +2,7 @@
 // file's own references were not checked, and the right-click handler that opens a path's native menu.
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { KeepEnd } from '../browser/KeepEnd.js';
+import { KeepEnd } from '../components/KeepEnd.js';
 import { Button } from '../components/ui/button.js';
 import type { MessageKey, Messages } from '../i18n/index.js';
 import { nameOf, parentOf } from '../paths.js';

@@ -8,7 +8,7 @@ import { fetchCatalog } from './catalog.js';
 import { PluginHost } from './host.js';
 import { PluginList } from './PluginList.js';
 import { PluginStatus } from './PluginStatus.js';
-import { CATEGORY_COLORS } from './PluginIcon.js';
+import { CATEGORY_COLORS } from '../components/PluginIcon.js';
 import { manifest } from './test-support/manifests.js';
 import type {} from './test-support/plugin-commands.js';
 

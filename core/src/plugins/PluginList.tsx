@@ -20,7 +20,7 @@ import {
   shownCategories,
   type CategoryChoice,
 } from './plugin-list.js';
-import { PluginIcon } from './PluginIcon.js';
+import { PluginIcon } from '../components/PluginIcon.js';
 
 export interface PluginListProps {
   readonly host: PluginHost;

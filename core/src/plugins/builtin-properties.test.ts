@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtinProperties, readsBuiltinProperties } from './builtin-properties.js';
 import { memoryFile } from './test-support/memory-file.js';
-import { exifSegment, jpegFile, jpegSegment, short, tiffBlock } from '../inspector/test-support/image-files.js';
+import { exifSegment, jpegFile, jpegSegment, short, tiffBlock } from '../test-support/image-files.js';
 
 // The smallest PNG header: signature, IHDR length and name, width 3, height 2.
 const png = Uint8Array.from([

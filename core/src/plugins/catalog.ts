@@ -1,9 +1,7 @@
 // Reading the plugin catalogue and the addresses, producers and modules of its entries.
-import type { PluginModule } from '../plugin-api.js';
+import { CATALOG_FILE, type PluginModule } from '../plugin-api.js';
 import type { PluginManifest } from './manifest.js';
 
-/** The catalogue file under the plugin base address. */
-export const CATALOG_FILE = 'catalog.json';
 /** The module file in each plugin's directory. */
 export const MODULE_FILE = 'index.js';
 

@@ -1,6 +1,6 @@
 // What the supported-formats list shows of the catalogue: the search, the categories, the format labels and each
 // group's page on the maker's website.
-import { siteUrl } from '../app/site.js';
+import { siteUrl } from '../site.js';
 import { formatLabel } from '../formats.js';
 import type { Platform } from '../platform.js';
 import { LANGUAGES, PLUGIN_CATEGORIES, type Language, type PluginCategory } from '../plugin-api.js';

@@ -1,6 +1,6 @@
 // The linked folders of an in-memory workspace: files with their bytes, size and time, directories, reachability and
 // directories that cannot be read, addressed by file key and by interface path as the desktop adapter does.
-import { DirectoryReadError, OfflineError } from '../browser/directory-failures.js';
+import { DirectoryReadError, OfflineError } from '../directory-failures.js';
 import { compareEntries, folderNames, folderPrefixes, joinPath, nameOf, parentOf, type FileKey } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
 import {

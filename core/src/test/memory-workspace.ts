@@ -6,7 +6,7 @@ import { isRunnableName } from '../file-kinds.js';
 import { compareEntries, folderNames, nameOf, type FileKey } from '../paths.js';
 import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '../platform.js';
 import type { AnalysisReport, PreferredId, ReferenceLookup } from '../plugin-api.js';
-import { itemNames } from '../inspector/composition.js';
+import { itemNames } from '../composition.js';
 import { serializeSearchState, type SearchState } from '../search/state.js';
 import type {
   CollectionSource,

@@ -3,8 +3,8 @@
 // the memory one. Each case says what the screens rely on; none depends on how either side is built.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OfflineError } from '../browser/directory-failures.js';
-import { searchRequest } from '../browser/search-request.js';
+import { OfflineError } from '../directory-failures.js';
+import { searchRequest } from '../search/search-request.js';
 import { checkLabel, cleanLabel } from '../labels.js';
 import type { Entry, HostFile, HostFolder } from '../platform.js';
 import type { AnalysisReport } from '../plugin-api.js';

@@ -3,7 +3,7 @@
 import type { FileKey } from '@pexalo/core/paths';
 import type { HostFile } from '@pexalo/core/platform';
 import type { AnalysisReport, ReportReference } from '@pexalo/core/plugin-api';
-import { itemNames } from '@pexalo/core/inspector/composition';
+import { itemNames } from '@pexalo/core/composition';
 
 /** Inline data is no reference to another file. */
 const INLINE_DATA = 'data:';

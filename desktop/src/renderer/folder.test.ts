@@ -1,4 +1,4 @@
-import { DirectoryReadError, OfflineError } from '@pexalo/core/browser/directory-failures';
+import { DirectoryReadError, OfflineError } from '@pexalo/core/directory-failures';
 import { describe, expect, it } from 'vitest';
 import { FakeBridge } from '../test-support/fake-bridge.js';
 import { CACHE_READS } from './cache-reads.js';

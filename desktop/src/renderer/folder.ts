@@ -1,6 +1,6 @@
 // The open workspace as the interface's `HostFolder`: listings and file bytes from the app address's "ls" and "fs"
 // areas, references resolved through the bridge (remembered until the next change), the blob cache.
-import { DirectoryReadError, OfflineError } from '@pexalo/core/browser/directory-failures';
+import { DirectoryReadError, OfflineError } from '@pexalo/core/directory-failures';
 import { joinPath, nameOf, type FileKey } from '@pexalo/core/paths';
 import type { Entry, FolderCache, HostFile, HostFolder, ListOptions } from '@pexalo/core/platform';
 import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '@pexalo/core/reports/directory-failures';

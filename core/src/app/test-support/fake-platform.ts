@@ -1,6 +1,6 @@
 // A `Platform` in memory for the root's and the start screen's browser tests: every member a `vi.fn` the test can
 // script, events the test fires, and open workspaces as small folders that count their closes.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { HostFolder, Platform, RecentWorkspace, Settings, UpdateStatus, WindowControls } from '../../platform.js';
 import type { ErrorDraft } from '../../reports/limits.js';
 import { memoryWorkspace } from '../../test/memory-workspace.js';
@@ -78,7 +78,7 @@ export interface FakePlatformOptions {
 /** The fake and the means to drive it. */
 export interface FakePlatform {
   readonly platform: Platform & {
-    readonly workspaces: { [K in keyof Platform['workspaces']]: ReturnType<typeof vi.fn> & Platform['workspaces'][K] };
+    readonly workspaces: { [K in keyof Platform['workspaces']]: Mock<Platform['workspaces'][K]> };
     readonly openDropped: ReturnType<typeof vi.fn> & Platform['openDropped'];
   };
   /** Error drafts handed to the reports. */

@@ -1,5 +1,5 @@
 // The inputs the interface root gives the browser screen, for tests that show it over a memory workspace.
-import type { BrowserProps } from '../../app/browser-props.js';
+import type { BrowserProps } from '../browser-props.js';
 import type { HostFolder, Platform } from '../../platform.js';
 import type { PluginHost } from '../../plugins/host.js';
 

@@ -1,7 +1,7 @@
 // The real browser screen over a memory workspace, as the screen tests open it, with the look-ups they share.
 import { page } from 'vitest/browser';
 import { render, type RenderResult } from 'vitest-browser-react';
-import type { BrowserProps } from '../../app/browser-props.js';
+import type { BrowserProps } from '../browser-props.js';
 import type { Platform } from '../../platform.js';
 import { PluginHost } from '../../plugins/host.js';
 import { showAt, WIDE, type Display } from '../../test/browser-display.js';

@@ -2,7 +2,7 @@
 // records its requests, and the items inputs with quiet defaults.
 import type { Entry } from '../../platform.js';
 import type { ItemsProps } from '../items-props.js';
-import type { ThumbnailSource } from '../thumbnail-source.js';
+import type { ThumbnailSource } from '../../components/thumbnail-source.js';
 
 /** A file entry of the test folder "Assets". */
 export function file(name: string, extra: Partial<Entry> = {}): Entry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, latin1 } from '../test-support/image-files.js';
+import { bytes, latin1 } from '../../test-support/image-files.js';
 import { KNOWN_C2PA_ACTIONS, parseC2paBytes } from './c2pa.js';
 import { createCollector, type MetadataCollector } from './collector.js';
 

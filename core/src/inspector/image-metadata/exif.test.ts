@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, short, tiffBlock, utf16be, type TiffEntry } from '../test-support/image-files.js';
+import { bytes, short, tiffBlock, utf16be, type TiffEntry } from '../../test-support/image-files.js';
 import { createCollector } from './collector.js';
 import { decodeExifUserComment, MAX_IFD_ENTRIES, parseExifTiff, tiffTypeSize } from './exif.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, iccProfile, iccV2, iccV4, uint32be, utf16be } from '../test-support/image-files.js';
+import { bytes, iccProfile, iccV2, iccV4, uint32be, utf16be } from '../../test-support/image-files.js';
 import { normalizeColorSpace } from './color-space.js';
 import { MAX_ICC_TAGS, parseIccProfile } from './icc.js';
 

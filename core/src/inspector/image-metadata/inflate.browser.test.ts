@@ -1,7 +1,7 @@
 // The inflater in Chromium, whose decompressor inflates all it is given at once, read or not.
 import { afterEach, describe, expect, it } from 'vitest';
 import { countDecompression, type DecompressionCounts } from '../test-support/counting-decompression.js';
-import { zlib } from '../test-support/image-files.js';
+import { zlib } from '../../test-support/image-files.js';
 import { inflateZlib } from './inflate.js';
 
 /** A zlib stream of `size` zero bytes, compressed from 1 MiB pieces. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countDecompression } from '../test-support/counting-decompression.js';
-import { utf8, zlib } from '../test-support/image-files.js';
+import { utf8, zlib } from '../../test-support/image-files.js';
 import { inflateZlib, MAX_DECOMPRESSED_BYTES } from './inflate.js';
 
 describe('inflateZlib', () => {

@@ -9,7 +9,7 @@ import {
   jpegSegment,
   tiffBlock,
   xmpSegment,
-} from '../test-support/image-files.js';
+} from '../../test-support/image-files.js';
 import { walkWith } from '../test-support/memory-file.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
 import { MAX_JPEG_STEPS, readJpeg } from './jpeg.js';

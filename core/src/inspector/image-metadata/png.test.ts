@@ -11,7 +11,7 @@ import {
   utf8,
   zlib,
   zTXt,
-} from '../test-support/image-files.js';
+} from '../../test-support/image-files.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
 import { createCollector } from './collector.js';
 import { MAX_CHUNK_BYTES } from './file-bytes.js';

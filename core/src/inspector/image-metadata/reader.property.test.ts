@@ -21,7 +21,7 @@ import {
   xmpSegment,
   zlib,
   zTXt,
-} from '../test-support/image-files.js';
+} from '../../test-support/image-files.js';
 import { memoryFile } from '../test-support/memory-file.js';
 import { MAX_CHUNK_BYTES } from './file-bytes.js';
 import { extractImageMetadata } from './reader.js';

@@ -14,7 +14,7 @@ import {
   webpChunk,
   webpFile,
   xmpSegment,
-} from '../test-support/image-files.js';
+} from '../../test-support/image-files.js';
 import { memoryFile } from '../test-support/memory-file.js';
 import { createCollector } from './collector.js';
 import { extractImageMetadata, finalizeMetadata } from './reader.js';

@@ -8,7 +8,7 @@ import {
   uint32be,
   webpChunk,
   webpFile,
-} from '../test-support/image-files.js';
+} from '../../test-support/image-files.js';
 import { walkWith } from '../test-support/memory-file.js';
 import { MAX_C2PA_BYTES } from './c2pa.js';
 import { MAX_CHUNK_BYTES } from './file-bytes.js';

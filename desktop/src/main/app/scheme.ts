@@ -3,7 +3,7 @@
 // a script type, and never sniffed.
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import { CATALOG_FILE } from '@pexalo/core/plugins/catalog';
+import { CATALOG_FILE } from '@pexalo/core/plugin-api';
 import type { AppHandler, AppRequest, AppResponse, ShellPaths } from '../shell/index.js';
 import { contentType } from '../store/file-response.js';
 import type { App } from './context.js';

@@ -8,7 +8,7 @@ import type { Database } from '../../store/sqlite.js';
 import type { WatchOptions } from '../watch.js';
 import { CHECK_MS, MAX_WAIT_MS, QUIET_MS, RETRY_MAX_MS, RETRY_MS, ROOM_MS } from './constants.js';
 import type { ReferenceHooks } from './hooks.js';
-import type { ShareRules } from './walkers.js';
+import type { ShareRules } from './share-rules.js';
 import type { FolderState } from './types.js';
 
 /** The waits of watching and scanning, in milliseconds; tests shorten them, the workspace uses the constants. */

@@ -6,7 +6,10 @@ import { isMainThread, type Worker } from 'node:worker_threads';
 import type { IgnoreRule } from '../../store/ignore.js';
 import { ThreadBundle } from '../thread-bundle.js';
 import type { ScanResult, Sharing } from './scan.js';
+import type { ShareRules } from './share-rules.js';
 import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.js';
+
+export type { ShareRules } from './share-rules.js';
 
 /** Most helper threads of one walk. */
 export const MAX_WALKERS = 4;
@@ -86,16 +89,6 @@ function keepWalkers(workers: readonly Worker[]): void {
 /** How many helpers this machine gives a walk: none with fewer than three cores. */
 export function walkerCount(cores: number = availableParallelism()): number {
   return Math.min(MAX_WALKERS, Math.max(0, cores - 2));
-}
-
-/** When a walk shares its work. */
-export interface ShareRules {
-  /** Helper threads; 0 never shares. */
-  walkers?: number;
-  /** A walk shares after running this long on its own, in milliseconds. */
-  afterMs?: number;
-  /** ...and only when at least this many directories are left. */
-  minDirectories?: number;
 }
 
 /**

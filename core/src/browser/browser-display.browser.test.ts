@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { NARROW_INSPECTOR, NARROW_SIDEBAR } from '../browser/media.js';
-import { HIGH_DENSITY, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, showAt, type Display } from './browser-display.js';
+import { NARROW_INSPECTOR, NARROW_SIDEBAR } from './media.js';
+import {
+  HIGH_DENSITY,
+  NARROW_INSPECTOR_WINDOW,
+  NARROW_WINDOW,
+  WIDE,
+  showAt,
+  type Display,
+} from '../test/browser-display.js';
 
 const holds = (query: string): boolean => globalThis.matchMedia(query).matches;
 

@@ -2,8 +2,8 @@
 import type { HostFolder, Platform, Settings, UpdateStatus } from '../platform.js';
 import type { PluginHost } from '../plugins/host.js';
 import type { ImageBackground, Language } from '../plugin-api.js';
-import type { SettingsTab } from './settings-tabs.js';
-import type { Theme } from './useTheme.js';
+import type { SettingsTab } from '../components/settings-tabs.js';
+import type { Theme } from '../components/useTheme.js';
 
 /** Why feedback is asked for about a format. */
 export type FeedbackMode = 'want-format' | 'experimental';

@@ -1,8 +1,8 @@
 // The file-card drawing that stands in for a file without a picture: a sheet with its top-right corner folded and
 // the category's mark in its lower middle, tinted by the category's colour, on the same 64 × 64 grid as the folder.
-import { cn } from '../components/ui/cn.js';
+import { cn } from './ui/cn.js';
 import type { FileCategory } from '../file-kinds.js';
-import { CATEGORY_COLORS } from '../plugins/PluginIcon.js';
+import { CATEGORY_COLORS } from './PluginIcon.js';
 
 /** The glyph tint of each category; the others keep the neutral glyph colour. */
 const TILE_COLORS: Partial<Record<FileCategory, string>> = {

@@ -2,8 +2,8 @@
 // description; its name stays "Settings".
 import { useId } from 'react';
 import { SettingsIcon } from 'lucide-react';
-import { IconButton } from '../components/IconButton.js';
-import { cn } from '../components/ui/cn.js';
+import { IconButton } from './IconButton.js';
+import { cn } from './ui/cn.js';
 import { messagesFor } from '../i18n/index.js';
 import type { UpdateStatus } from '../platform.js';
 import type { Language } from '../plugin-api.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSort } from '../search/request.js';
-import { emptySearch, type SearchState } from '../search/state.js';
+import { defaultSort } from './request.js';
+import { emptySearch, type SearchState } from './state.js';
 import { searchRequest } from './search-request.js';
 
 const REQUEST_FIELDS = [

@@ -1,6 +1,6 @@
 // The application's emblem: a ring open to the right with a rounded diamond towards its opening, in two fixed
 // colours that follow neither the theme nor the accent.
-import { cn } from '../components/ui/cn.js';
+import { cn } from './ui/cn.js';
 
 export function Logo({ className }: { readonly className?: string }) {
   return (

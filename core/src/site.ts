@@ -1,9 +1,9 @@
 // Pages of the maker's website in the interface language. The website has every page in Chinese and English and
 // only a few in Japanese; a missing Japanese page falls back to the English one. The website's origin is the build's
 // one setting `SITE_ORIGIN`, which the application process's rule of pages it may open shares.
-import type { Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
-import { SITE_ORIGIN } from '../reports/scrub.js';
+import type { Platform } from './platform.js';
+import type { Language } from './plugin-api.js';
+import { SITE_ORIGIN } from './reports/scrub.js';
 
 /** The pages that exist in Japanese; "" is the home page. */
 export const JAPANESE_SITE_PATHS: readonly string[] = ['', '/app', '/download'];

@@ -14,7 +14,7 @@ import {
   Map as MapIcon,
   type LucideIcon,
 } from 'lucide-react';
-import { cn } from '../components/ui/cn.js';
+import { cn } from './ui/cn.js';
 import { fileCategory, type FileCategory } from '../file-kinds.js';
 import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';

@@ -1,6 +1,6 @@
 // Pure functions over the composition of an analysis report: counts, group order, what opens at first, the filter
 // and the names for the search index. Reports come from files, so every walk over items uses an explicit stack.
-import type { ReportGroup, ReportItem } from '../plugin-api.js';
+import type { ReportGroup, ReportItem } from './plugin-api.js';
 
 /** The most item names an analysis record carries; the record channel refuses more. */
 export const MAX_ITEM_NAMES = 100_000;

@@ -1,7 +1,7 @@
 // The request a search state becomes when the browser, the redirect picker or a companion finder asks the workspace.
-import { conditionsOf } from '../search/filters.js';
-import type { InterfaceSearchRequest, SearchSort } from '../search/request.js';
-import type { SearchState } from '../search/state.js';
+import { conditionsOf } from './filters.js';
+import type { InterfaceSearchRequest, SearchSort } from './request.js';
+import type { SearchState } from './state.js';
 
 /**
  * The request for a state: exactly the request's fields, the conditions that read as numbers, the readable extensions

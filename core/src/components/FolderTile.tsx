@@ -1,6 +1,6 @@
 // The neutral folder drawing of the file views, also shown on its own by other screens: a back panel with a tab, a
 // front panel over its lower part and a thin highlight along the front's top edge, on a 64 × 64 grid.
-import { cn } from '../components/ui/cn.js';
+import { cn } from './ui/cn.js';
 
 export function FolderTile({ className }: { readonly className?: string }) {
   return (

@@ -1,6 +1,6 @@
 // A name on one line whose ending stays visible: the head is cut with an ellipsis, the tail never.
 import { Fragment } from 'react';
-import { cn } from '../components/ui/cn.js';
+import { cn } from './ui/cn.js';
 import { breakableName, keepEndParts } from './item-names.js';
 
 export interface KeepEndProps {

@@ -1,13 +1,9 @@
 // The two errors a folder listing throws when a directory cannot be read, how any listing failure becomes a
 // `DirectoryFailure`, its texts, and the diagnostic a user may copy: a directory that cannot be read must never
 // look empty, and never show a raw message that could hold a folder's name.
-import type { MessageKey, Messages } from '../i18n/messages.js';
-import type { Platform } from '../platform.js';
-import {
-  directoryDiagnostic,
-  type DirectoryFailure,
-  type DirectoryFailureKind,
-} from '../reports/directory-failures.js';
+import type { MessageKey, Messages } from './i18n/messages.js';
+import type { Platform } from './platform.js';
+import { directoryDiagnostic, type DirectoryFailure, type DirectoryFailureKind } from './reports/directory-failures.js';
 
 /** A linked folder that cannot be reached now (an unplugged drive, an unmounted share). */
 export class OfflineError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SITE_ORIGIN } from '../reports/scrub.js';
+import { SITE_ORIGIN } from './reports/scrub.js';
 import { hasLocalePage, localePath, privacyUrl, siteUrl } from './site.js';
 
 describe('website paths in a language', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { messagesFor } from '../i18n/messages.js';
-import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from '../reports/directory-failures.js';
-import { memoryPlatform } from '../test/memory-platform.js';
-import { memoryWorkspace } from '../test/memory-workspace.js';
+import { messagesFor } from './i18n/messages.js';
+import { DIRECTORY_FAILURE_KINDS, type DirectoryFailure } from './reports/directory-failures.js';
+import { memoryPlatform } from './test/memory-platform.js';
+import { memoryWorkspace } from './test/memory-workspace.js';
 import {
   DirectoryReadError,
   directoryFailureFromError,

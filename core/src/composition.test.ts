@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReportItem } from '../plugin-api.js';
+import type { ReportItem } from './plugin-api.js';
 import { countItems, filterReportItems, initiallyOpen, itemNames, previewable } from './composition.js';
 
 const item = (name: string, ...children: ReportItem[]): ReportItem => ({ name, children });

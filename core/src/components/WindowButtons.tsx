@@ -1,8 +1,8 @@
 // The window buttons the page draws where the window has no frame of its own (Windows): minimize, maximize or
 // restore, and close, following the window's maximized state.
 import { useEffect, useState } from 'react';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
-import { cn, focusRing } from '../components/ui/cn.js';
+import { Tooltip, TooltipContent, TooltipTrigger } from './ui/tooltip.js';
+import { cn, focusRing } from './ui/cn.js';
 import { messagesFor } from '../i18n/index.js';
 import type { WindowControls } from '../platform.js';
 import type { Language } from '../plugin-api.js';
