@@ -1,9 +1,9 @@
 // Comparing two pictures in the real application on the headless Chromium shell, with real input: two PNGs chosen
 // with a click and a Ctrl click compared from the shell's context menu, swapped, wiped by dragging the divider and
 // left with Back to the items; then one of them previewed, the preview's compare picker opened with C, the other
-// picked, and Back landing on the preview again.
+// picked, and Back landing on the preview again; a refused opening in the default program leaves no line behind.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -53,6 +53,8 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
     evaluate(
       `Number(document.querySelector('[data-compare-wipe-handle]')?.getAttribute('aria-valuenow') ?? NaN) || null`,
     );
+  const message = (): Promise<string | null> =>
+    evaluate(`document.querySelector('[data-browser-message]')?.textContent ?? null`);
   const previewed = (): Promise<string | null> =>
     evaluate(`document.querySelector('[data-preview-heading] h1')?.textContent ?? null`);
 
@@ -136,5 +138,39 @@ describe.runIf(browserAvailable())('comparing two pictures in the application', 
     await clickControl(app, 'Back');
     await expect.poll(previewed).toBe('barrel.png');
     expect(await sides()).toEqual([]);
+  });
+
+  it('shows no refusal of opening in the default program on the comparison that follows', async () => {
+    // An image with the execute bit, as on many shared or unzipped drives: the application refuses to open it.
+    const barrel = join(root, 'Assets', 'barrel.png');
+    await chmod(barrel, 0o755);
+    try {
+      // The test before leaves the preview open.
+      if ((await previewed()) !== null) await press('Escape');
+      await expect.poll(previewed).toBeNull();
+      await click('barrel.png');
+      await press(' ');
+      await expect.poll(previewed, { timeout: APP_WORK_MS }).toBe('barrel.png');
+      for (const type of ['rawKeyDown', 'keyUp']) {
+        await app.window().protocol('Input.dispatchKeyEvent', {
+          type,
+          key: 'Enter',
+          code: 'Enter',
+          windowsVirtualKeyCode: 13,
+          modifiers: CTRL,
+        });
+      }
+      await press('c');
+      const picked = `document.querySelector('[data-compare-picker="button"] li button[title="crate.png"]')`;
+      await expect.poll(() => evaluate(`${picked} !== null`), { timeout: APP_WORK_MS }).toBe(true);
+      await clickElement(app, picked);
+      await expect.poll(sides, { timeout: APP_WORK_MS }).toEqual(['A: barrel.png', 'B: crate.png']);
+      await expect.poll(paneLabels, { timeout: APP_WORK_MS }).toEqual(['A barrel.png', 'B crate.png']);
+      expect(await message()).toBeNull();
+      await clickControl(app, 'Back');
+      await clickControl(app, 'Back');
+    } finally {
+      await chmod(barrel, 0o644);
+    }
   });
 });

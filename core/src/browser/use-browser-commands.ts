@@ -206,9 +206,12 @@ export function useBrowserCommands(input: BrowserCommandsInput): BrowserCommands
   const openExternal = useCallback(
     (entry: Entry | null) => {
       if (entry === null || entry.kind !== 'file' || isRunnableName(entry.name)) return;
-      workspace.openExternal(entry.path).catch((reason: unknown) => fail(reason, ''));
+      // A refusal (a file that could run by its mode or content, a missing gesture, a file gone) shows nothing, as
+      // from the inspector's button: in the message line it would stay through every later place and comparison.
+      // The application process tells the user itself when the system cannot open the file.
+      workspace.openExternal(entry.path).catch(() => undefined);
     },
-    [workspace, fail],
+    [workspace],
   );
 
   return {
