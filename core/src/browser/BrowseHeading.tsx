@@ -8,7 +8,7 @@ import { Button } from '../components/ui/button.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import type { Language } from '../plugin-api.js';
-import { hasFilters } from '../search/filters.js';
+import { plainSearch } from './plain-search.js';
 import { emptySearch, type SearchState } from '../search/state.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import type { BrowserSnapshot } from './browser-state.js';
@@ -36,9 +36,7 @@ export interface BrowseHeadingProps {
 /** The results' title: the manifest view, every file, or a search. */
 function resultsTitle(place: BrowserSnapshot, t: Messages): string {
   if (place.manifest !== null) return t.manifestView;
-  const search = place.search;
-  const all = search !== null && search.folder === '' && search.text.trim() === '' && !hasFilters(search);
-  return all ? t.allAssets : t.searchResults;
+  return plainSearch(place).everyFile ? t.allAssets : t.searchResults;
 }
 
 export function BrowseHeading(props: BrowseHeadingProps) {

@@ -64,7 +64,7 @@ import { ViewControls } from './ViewControls.js';
 import { useComposeAttach } from '../compare/use-compose-attach.js';
 import { PreviewComposeBar, PreviewStage } from './ComposedPreview.js';
 import { Filmstrip } from './Filmstrip.js';
-import { hasFilters } from '../search/filters.js';
+import { plainSearch } from './plain-search.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
 import { STAGE_FOCUS, useBrowserFocus } from './use-browser-focus.js';
 
@@ -334,9 +334,7 @@ export function Browser(props: BrowserProps) {
     }
   };
   const index = currentEntry === null ? -1 : shownPaths.indexOf(currentEntry.path);
-  // A manifest view with nothing narrowing it: Escape and the empty view close the manifest itself.
-  const plainManifest =
-    place.manifest !== null && place.search !== null && place.search.text.trim() === '' && !hasFilters(place.search);
+  const { plainManifest, showingAll, collection: activeCollection } = plainSearch(place);
   useBrowserKeys({
     context: {
       shownCount: shownPaths.length,
@@ -446,18 +444,6 @@ export function Browser(props: BrowserProps) {
     language,
   );
   const runSavedFilter = fromSidebar((saved: SavedSearch) => store.runSavedFilter(saved));
-  const plainSearch =
-    place.manifest === null &&
-    place.activeSavedFilter === null &&
-    place.search !== null &&
-    place.search.folder === '' &&
-    place.search.text.trim() === '';
-  const showingAll = plainSearch && place.search !== null && !hasFilters(place.search);
-  const only = place.search?.collections ?? [];
-  const activeCollection =
-    plainSearch && only.length === 1 && place.search !== null && !hasFilters({ ...place.search, collections: [] })
-      ? only[0]
-      : undefined;
 
   // The pair the Compare button offers: two chosen files while the items are shown.
   const offeredPair: readonly [Entry, Entry] | null =
