@@ -22,7 +22,6 @@ import { sidecarOwner, withoutSidecars } from './sidecars.js';
 import { sortEntries } from './sort.js';
 import { useBrowserServices } from './use-browser-services.js';
 import { useView, type ViewUpdate } from './use-view.js';
-import type { KeyAction } from './key-actions.js';
 import {
   CLOSED,
   footerOf,
@@ -46,7 +45,7 @@ import { SidebarColumn } from './SidebarColumn.js';
 import type { SavedSearch } from '../workspace-source.js';
 import type { PreviewItem } from '../inspector/CompositionItem.js';
 import { PreviewHeading } from './PreviewHeading.js';
-import { chosenOf, select as choose, selectAll, stepTarget, type SelectionMode } from './selection.js';
+import { chosenOf, select as choose, stepTarget, type SelectionMode } from './selection.js';
 import { SelectionSummary } from './SelectionSummary.js';
 import { WorkspaceTitleBar } from './WorkspaceTitleBar.js';
 import { useBrowserKeys } from './use-browser-keys.js';
@@ -65,7 +64,7 @@ import { useComposeAttach } from '../compare/use-compose-attach.js';
 import { PreviewComposeBar, PreviewStage } from './ComposedPreview.js';
 import { Filmstrip } from './Filmstrip.js';
 import { plainSearch } from './plain-search.js';
-import { isTopLevelFolder, parentOf } from '../paths.js';
+import { isTopLevelFolder } from '../paths.js';
 import { STAGE_FOCUS, useBrowserFocus } from './use-browser-focus.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
@@ -269,70 +268,6 @@ export function Browser(props: BrowserProps) {
     field?.focus();
     field?.select();
   };
-  const act = (action: Exclude<KeyAction, { kind: 'none' }>): void => {
-    switch (action.kind) {
-      case 'travel':
-        store.travel(action.direction);
-        break;
-      case 'selectAll':
-        store.choose(selectAll({ paths: place.selection, anchor: place.anchor }, shownPaths));
-        break;
-      case 'find':
-        focusSearch();
-        break;
-      case 'move': {
-        const path = shownPaths[action.index];
-        if (path === undefined) break;
-        store.choose(choose({ paths: place.selection, anchor: place.anchor }, path, action.mode, shownPaths), path);
-        break;
-      }
-      case 'step':
-        step(action.delta);
-        break;
-      case 'source':
-        preview.toggleSource();
-        break;
-      case 'shortcuts':
-        setShortcutsOpen((open) => !open);
-        break;
-      case 'leaveFullWindow':
-        preview.setFullWindow(false);
-        break;
-      case 'closePanels':
-        closeOverlays();
-        break;
-      case 'closePreview':
-        closePreview();
-        break;
-      case 'leaveOverview':
-        store.navigate(place.dir);
-        break;
-      case 'closeManifest':
-        store.closeManifestView();
-        break;
-      case 'clearSearch':
-        store.changeSearch(null);
-        break;
-      case 'openExternal':
-        commands.openExternal(currentEntry);
-        break;
-      case 'open':
-        if (currentEntry !== null) open(currentEntry);
-        break;
-      case 'parent':
-        store.navigate(parentOf(place.dir));
-        break;
-      case 'compare':
-        if (chosen.length === 2) commands.enterCompare([chosen[0]!, chosen[1]!]);
-        break;
-      case 'closeCompare':
-        commands.closeCompare();
-        break;
-      case 'comparePicker':
-        commands.setComparePickerOpen(!commands.comparePickerOpen);
-        break;
-    }
-  };
   const index = currentEntry === null ? -1 : shownPaths.indexOf(currentEntry.path);
   const { plainManifest, showingAll, collection: activeCollection } = plainSearch(place);
   useBrowserKeys({
@@ -357,7 +292,23 @@ export function Browser(props: BrowserProps) {
     columns: () => columnsRef.current,
     current: current ?? null,
     viewer: () => stageRef.current,
-    act,
+    screen: {
+      store,
+      dir: place.dir,
+      selection: { paths: place.selection, anchor: place.anchor },
+      shownPaths,
+      chosen,
+      current: currentEntry,
+      commands,
+      focusSearch,
+      step,
+      toggleSource: preview.toggleSource,
+      setFullWindow: preview.setFullWindow,
+      toggleShortcuts: () => setShortcutsOpen((open) => !open),
+      closePanels: closeOverlays,
+      closePreview,
+      open,
+    },
   });
   // The items view's own size and sort changes are view changes like the toolbar's: a new branch of history.
   const changeView = useCallback(
