@@ -39,6 +39,7 @@ import { ComparePicker } from '../compare/ComparePicker.js';
 import { useItemPicking } from './use-item-picking.js';
 import { CollectDialog } from '../inspector/CollectDialog.js';
 import { ManifestBar } from './ManifestBar.js';
+import { useManifestFlow } from './manifest-flow.js';
 import { PanelToggle } from './PanelToggle.js';
 import { SavedFiltersList } from './SavedFiltersList.js';
 import { SidebarColumn } from './SidebarColumn.js';
@@ -88,6 +89,7 @@ export function Browser(props: BrowserProps) {
       }),
   );
   const place = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const manifestFlow = useManifestFlow(store.manifestFlow);
   const readable = useReadable(plugins);
 
   useEffect(() => store.start(), [store]);
@@ -413,7 +415,7 @@ export function Browser(props: BrowserProps) {
         hasFolders={hasFolders}
         search={place.search}
         searching={place.searching}
-        manifestBusy={place.manifestBusy}
+        manifestBusy={manifestFlow.busy}
         shortcutsOpen={shortcutsOpen}
         onShortcutsOpen={setShortcutsOpen}
         updateStatus={props.updateStatus}
@@ -588,8 +590,8 @@ export function Browser(props: BrowserProps) {
           {place.manifest !== null && !place.showOverview && (
             <ManifestBar
               manifest={place.manifest}
-              busy={place.manifestBusy}
-              linkingGroup={place.linkingManifestGroup}
+              busy={manifestFlow.busy}
+              linkingGroup={manifestFlow.linkingGroup}
               t={t}
               onSelectColumn={(column) => void store.selectManifestColumn(column)}
               onLinkGroup={(group) => void store.linkManifestGroup(group)}

@@ -396,7 +396,8 @@ describe('the manifest view', () => {
     await pending;
     expect(reparse).toHaveBeenCalledOnce();
     let s = screen.state.getSnapshot();
-    expect(s).toMatchObject({ manifest: null, search: null, manifestBusy: false });
+    expect(s).toMatchObject({ manifest: null, search: null });
+    expect(screen.state.manifestFlow.getSnapshot()).toMatchObject({ busy: false });
     screen.state.travel(-1);
     s = screen.state.getSnapshot();
     expect(s).toMatchObject({ dir: '', search: null, canBack: false });
