@@ -1,0 +1,196 @@
+// The screen's top: the title bar, and the heading below it, which shows the comparison's, the preview's or the
+// browsing heading between the two panel toggles.
+import { ComparePicker } from '../compare/ComparePicker.js';
+import type { Entry } from '../platform.js';
+import { BrowseHeading } from './BrowseHeading.js';
+import { useBrowser } from './browser-context.js';
+import { CompareHeading } from './CompareHeading.js';
+import { PreviewComposeBar } from './ComposedPreview.js';
+import { filterToggle } from './FilterButton.js';
+import { PanelToggle } from './PanelToggle.js';
+import { PreviewHeading } from './PreviewHeading.js';
+import type { BrowserScreen } from './use-browser-screen.js';
+import { ViewControls } from './ViewControls.js';
+import { WorkspaceTitleBar } from './WorkspaceTitleBar.js';
+
+interface RegionProps {
+  readonly screen: BrowserScreen;
+}
+
+export function BrowserTitleBar({ screen }: RegionProps) {
+  const { store, folder, platform, language, t } = useBrowser();
+  const { place, props } = screen;
+  const workspace = folder.workspace;
+  return (
+    <WorkspaceTitleBar
+      platform={platform}
+      language={language}
+      t={t}
+      name={workspace.name}
+      location={workspace.location}
+      hasFolders={screen.hasFolders}
+      search={place.search}
+      searching={place.searching}
+      manifestBusy={screen.manifestFlow.busy}
+      shortcutsOpen={screen.shortcutsOpen}
+      onShortcutsOpen={screen.setShortcutsOpen}
+      updateStatus={props.updateStatus}
+      onSettings={() => props.onSettings()}
+      onSearch={(next, typing) => store.changeSearch(next, typing)}
+      onLink={screen.commands.onLink}
+      onImportManifest={() => void store.importManifest()}
+      onWorkspaceSettings={() => props.onSettings('workspace')}
+      onClose={props.onClose}
+    />
+  );
+}
+
+export function BrowserHeading({ screen }: RegionProps) {
+  const { fullWindow, panels, commands, previewing, place } = screen;
+  const { t } = useBrowser();
+  const currentEntry = screen.entries.currentEntry;
+  return (
+    <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
+      {!fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={screen.flipSidebar} />}
+      {commands.comparePair !== null ? (
+        <ComparingHeading screen={screen} />
+      ) : previewing && currentEntry !== null ? (
+        <PreviewingHeading screen={screen} entry={currentEntry} />
+      ) : (
+        <BrowsingHeading screen={screen} />
+      )}
+      {!fullWindow && !place.showOverview && (
+        <PanelToggle side="right" open={panels.inspector} t={t} onToggle={screen.flipInspector} />
+      )}
+    </div>
+  );
+}
+
+function ComparingHeading({ screen }: RegionProps) {
+  const { folder, plugins, services, language, t } = useBrowser();
+  const { commands, preview, fullWindow } = screen;
+  if (commands.comparePair === null) return null;
+  return (
+    <CompareHeading
+      pair={commands.comparePair}
+      reports={screen.compared.reports}
+      folder={folder}
+      currentFiles={screen.entries.fileEntries}
+      plugins={plugins}
+      revision={screen.place.revision}
+      thumbnail={services.thumbnail}
+      initialThumbnail={services.initialThumbnail}
+      fullWindow={fullWindow}
+      language={language}
+      t={t}
+      onBack={commands.closeCompare}
+      onSwap={commands.swapCompare}
+      onReplace={commands.replaceCompare}
+      onFullWindow={() => preview.setFullWindow(!fullWindow)}
+    />
+  );
+}
+
+function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: Entry }) {
+  const { folder, plugins, services, language, t } = useBrowser();
+  const { preview, fullWindow, viewedItem, commands, view, setView } = screen;
+  const { files, fileEntries } = screen.entries;
+  return (
+    <PreviewHeading
+      name={entry.name}
+      item={viewedItem?.name}
+      index={files.indexOf(entry.path)}
+      count={files.length}
+      stale={preview.stale}
+      source={preview.source}
+      fullWindow={fullWindow}
+      compose={
+        viewedItem === null && !preview.source.on ? (
+          <PreviewComposeBar
+            compose={screen.compose}
+            folder={folder}
+            anchorPath={entry.path}
+            revision={screen.place.revision}
+            language={language}
+            t={t}
+            thumbnail={services.thumbnail}
+            initialThumbnail={services.initialThumbnail}
+          />
+        ) : undefined
+      }
+      filmstrip={
+        screen.filmstripOffered
+          ? { on: view.filmstrip, onToggle: () => setView((v) => ({ ...v, filmstrip: !v.filmstrip })) }
+          : undefined
+      }
+      comparePicker={
+        viewedItem === null && (
+          <ComparePicker
+            variant="button"
+            anchor={entry}
+            excludePaths={[entry.path]}
+            folder={folder}
+            currentFiles={fileEntries}
+            plugins={plugins}
+            revision={screen.place.revision}
+            language={language}
+            t={t}
+            thumbnail={services.thumbnail}
+            initialThumbnail={services.initialThumbnail}
+            open={commands.comparePickerOpen}
+            onOpenChange={commands.setComparePickerOpen}
+            onSelect={(chosen) => commands.enterCompare([entry, chosen], true)}
+          />
+        )
+      }
+      language={language}
+      t={t}
+      onBack={screen.closePreview}
+      onRefresh={preview.refresh}
+      onStep={screen.step}
+      onSource={preview.toggleSource}
+      onFullWindow={() => preview.setFullWindow(!fullWindow)}
+    />
+  );
+}
+
+function BrowsingHeading({ screen }: RegionProps) {
+  const { store, folder, language, t } = useBrowser();
+  const { place, commands, props } = screen;
+  const chosen = screen.entries.chosen;
+  // The pair the Compare button offers: two chosen files while the items are shown.
+  const offeredPair: readonly [Entry, Entry] | null =
+    screen.stage === 'items' && chosen.length === 2 && chosen.every((entry) => entry.kind === 'file')
+      ? [chosen[0]!, chosen[1]!]
+      : null;
+  return (
+    <BrowseHeading
+      place={place}
+      rootName={folder.name}
+      hasFolders={screen.hasFolders}
+      pair={offeredPair}
+      language={language}
+      t={t}
+      onTravel={(direction) => store.travel(direction)}
+      onNavigate={(path) => store.navigate(path)}
+      onSearch={(next) => store.changeSearch(next)}
+      onFilter={() => {
+        const next = filterToggle(place.search, place.filtersOpen, place.dir);
+        if (next.search !== undefined) store.changeSearch(next.search);
+        store.setFiltersOpen(next.open);
+      }}
+      onCompare={(pair) => commands.enterCompare(pair)}
+      viewControls={
+        <ViewControls
+          view={screen.view}
+          thumbnailFit={props.thumbnailFit}
+          onThumbnailFit={props.onThumbnailFit}
+          results={!screen.entries.browsing}
+          sortsProperties
+          t={t}
+          onView={screen.changeView}
+        />
+      }
+    />
+  );
+}
