@@ -7,6 +7,7 @@ import { useBrowser } from './browser-context.js';
 import { CompareHeading } from './CompareHeading.js';
 import { PreviewComposeBar } from './ComposedPreview.js';
 import { filterToggle } from './FilterButton.js';
+import { useManifestFlow } from './manifest-flow.js';
 import { PanelToggle } from './PanelToggle.js';
 import { PreviewHeading } from './PreviewHeading.js';
 import type { BrowserScreen } from './use-browser-screen.js';
@@ -20,6 +21,7 @@ interface RegionProps {
 export function BrowserTitleBar({ screen }: RegionProps) {
   const { store, folder, platform, language, t } = useBrowser();
   const { place, props } = screen;
+  const { busy } = useManifestFlow(store.manifestFlow);
   const workspace = folder.workspace;
   return (
     <WorkspaceTitleBar
@@ -31,7 +33,7 @@ export function BrowserTitleBar({ screen }: RegionProps) {
       hasFolders={screen.hasFolders}
       search={place.search}
       searching={place.searching}
-      manifestBusy={screen.manifestFlow.busy}
+      manifestBusy={busy}
       shortcutsOpen={screen.shortcutsOpen}
       onShortcutsOpen={screen.setShortcutsOpen}
       updateStatus={props.updateStatus}

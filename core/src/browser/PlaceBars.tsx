@@ -2,11 +2,14 @@
 import { useBrowser } from './browser-context.js';
 import { FilterBar } from './FilterBar.js';
 import { ManifestBar } from './ManifestBar.js';
+import { useManifestFlow } from './manifest-flow.js';
 import type { BrowserScreen } from './use-browser-screen.js';
 
 export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {
   const { store, folder, language, t } = useBrowser();
-  const { place, manifestFlow } = screen;
+  const { place } = screen;
+  // Only these bars follow the manifest's requests: their start and end redraw nothing else.
+  const manifestFlow = useManifestFlow(store.manifestFlow);
   const message = place.problem ?? screen.props.error;
   return (
     <>

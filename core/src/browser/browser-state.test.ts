@@ -403,6 +403,18 @@ describe('the manifest view', () => {
     expect(s).toMatchObject({ dir: '', search: null, canBack: false });
   });
 
+  it("a request's progress is the flow's own: the place keeps its snapshot until an answer changes it", async () => {
+    const screen = await open(manifestFiles);
+    await idle();
+    const place = screen.state.getSnapshot();
+    const busy: boolean[] = [];
+    const stop = screen.state.manifestFlow.subscribe(() => busy.push(screen.state.manifestFlow.getSnapshot().busy));
+    await screen.state.importManifest();
+    stop();
+    expect(busy).toEqual([true, false]);
+    expect(screen.state.getSnapshot()).toBe(place);
+  });
+
   it('a failed pick sets the problem with the import prefix; a cancelled one changes nothing', async () => {
     const screen = await open();
     await screen.state.importManifest();

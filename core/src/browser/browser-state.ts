@@ -148,7 +148,10 @@ export class BrowserState {
       opened: (manifest) => this.#openManifest(manifest),
       replaced: (manifest) => this.#newManifest(manifest),
       linked: () => this.#raiseRevision(),
-      problem: (problem) => this.setProblem(problem),
+      // A request starting clears the message; when there is none, the place stays the same snapshot.
+      problem: (problem) => {
+        if (problem !== this.#state.problem) this.setProblem(problem);
+      },
       messages: () => this.#t,
     });
   }

@@ -25,7 +25,6 @@ import type { BrowserShared } from './browser-context.js';
 import { BrowserState, placeView } from './browser-state.js';
 import { CLOSED, panelsOf, showsSummary, stageOf, toggleInspector, toggleSidebar, usePanels } from './layout.js';
 import type { ExtraColumn } from './list-columns.js';
-import { useManifestFlow } from './manifest-flow.js';
 import { plainSearch } from './plain-search.js';
 import { select as choose, stepTarget, type SelectionMode } from './selection.js';
 import { useBrowserCommands } from './use-browser-commands.js';
@@ -90,7 +89,6 @@ export function useBrowserScreen(props: BrowserProps, refs: ScreenRefs) {
   const { rootRef, mainRef, stageRef, columnsRef } = refs;
   const { folder, plugins, platform, language } = props;
   const { t, view, setView, store, place, readable } = usePlaceStore(props);
-  const manifestFlow = useManifestFlow(store.manifestFlow);
   const entries = useShownEntries(place, view.sort);
   const { browsing, current, shown, shownPaths, currentEntry, fileEntries, files, chosen, shownState } = entries;
   const preview = usePreview(folder, place.showOverview ? null : currentEntry, shownState.status === 'loading');
@@ -349,7 +347,6 @@ export function useBrowserScreen(props: BrowserProps, refs: ScreenRefs) {
     view,
     setView,
     place,
-    manifestFlow,
     entries,
     plain,
     preview,
