@@ -15,7 +15,7 @@ interface RegionProps {
 }
 
 export function BrowserSidebar({ screen }: RegionProps) {
-  const { store, folder, platform, services, language, t } = useBrowser();
+  const { store, folder, services, t } = useBrowser();
   const { place, panels, view, setView, commands, fromSidebar, props } = screen;
   const runSavedFilter = fromSidebar((saved: SavedSearch) => store.runSavedFilter(saved));
   return (
@@ -24,20 +24,8 @@ export function BrowserSidebar({ screen }: RegionProps) {
       width={view.sidebar.width}
       onResize={(width) => setView((v) => ({ ...v, sidebar: { ...v.sidebar, width } }))}
       onClose={screen.closeOverlays}
-      folder={folder}
-      platform={platform}
-      dir={place.dir}
-      searching={!screen.entries.browsing}
-      showingAll={screen.plain.showingAll}
-      showingOverview={place.showOverview}
       missingCount={services.missing}
-      revision={place.revision}
-      retryTick={place.retryTick}
-      activeCollection={screen.plain.collection}
-      t={t}
-      language={language}
       onNavigate={fromSidebar((path: string) => store.navigate(path))}
-      onRetryDirectory={(path) => store.retryDirectory(path)}
       onLink={commands.onLink}
       onUnlink={commands.onUnlink}
       onRelocate={commands.onRelocate}
@@ -76,15 +64,12 @@ export function PanelBackdrop({ screen }: RegionProps) {
 }
 
 export function BrowserInspector({ screen }: RegionProps) {
-  const { language, t } = useBrowser();
   const { commands, panels, view, setView } = screen;
   if (commands.comparePair === null) return <Inspector screen={screen} />;
   return (
     <CompareColumn
       pair={commands.comparePair}
       reports={screen.compared.reports}
-      language={language}
-      t={t}
       overlay={panels.overlay}
       width={view.inspector.width}
       onResize={(width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } }))}
@@ -94,16 +79,11 @@ export function BrowserInspector({ screen }: RegionProps) {
 }
 
 function Inspector({ screen }: RegionProps) {
-  const { store, folder, plugins, services, readable, language, t } = useBrowser();
-  const { place, panels, view, setView, commands, entries, closeIfOverlay, props } = screen;
+  const { store, folder, readable } = useBrowser();
+  const { panels, view, setView, commands, entries, closeIfOverlay, props } = screen;
   const { currentEntry } = entries;
   return (
     <InspectorColumn
-      folder={folder}
-      plugins={plugins}
-      services={services}
-      language={language}
-      t={t}
       overlay={panels.overlay}
       width={view.inspector.width}
       onResize={(width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } }))}
@@ -113,9 +93,6 @@ function Inspector({ screen }: RegionProps) {
       entry={currentEntry}
       selection={entries.chosen}
       file={screen.preview.file}
-      readable={readable}
-      searching={!entries.browsing}
-      revision={place.revision}
       folded={view.folded}
       onFold={(id, folded) =>
         setView((v) => ({

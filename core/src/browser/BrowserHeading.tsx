@@ -6,8 +6,6 @@ import { BrowseHeading } from './BrowseHeading.js';
 import { useBrowser } from './browser-context.js';
 import { CompareHeading } from './CompareHeading.js';
 import { PreviewComposeBar } from './ComposedPreview.js';
-import { filterToggle } from './FilterButton.js';
-import { useManifestFlow } from './manifest-flow.js';
 import { PanelToggle } from './PanelToggle.js';
 import { PreviewHeading } from './PreviewHeading.js';
 import type { BrowserScreen } from './use-browser-screen.js';
@@ -19,28 +17,14 @@ interface RegionProps {
 }
 
 export function BrowserTitleBar({ screen }: RegionProps) {
-  const { store, folder, platform, language, t } = useBrowser();
-  const { place, props } = screen;
-  const { busy } = useManifestFlow(store.manifestFlow);
-  const workspace = folder.workspace;
+  const { props } = screen;
   return (
     <WorkspaceTitleBar
-      platform={platform}
-      language={language}
-      t={t}
-      name={workspace.name}
-      location={workspace.location}
-      hasFolders={screen.hasFolders}
-      search={place.search}
-      searching={place.searching}
-      manifestBusy={busy}
       shortcutsOpen={screen.shortcutsOpen}
       onShortcutsOpen={screen.setShortcutsOpen}
       updateStatus={props.updateStatus}
       onSettings={() => props.onSettings()}
-      onSearch={(next, typing) => store.changeSearch(next, typing)}
       onLink={screen.commands.onLink}
-      onImportManifest={() => void store.importManifest()}
       onWorkspaceSettings={() => props.onSettings('workspace')}
       onClose={props.onClose}
     />
@@ -69,22 +53,14 @@ export function BrowserHeading({ screen }: RegionProps) {
 }
 
 function ComparingHeading({ screen }: RegionProps) {
-  const { folder, plugins, services, language, t } = useBrowser();
   const { commands, preview, fullWindow } = screen;
   if (commands.comparePair === null) return null;
   return (
     <CompareHeading
       pair={commands.comparePair}
       reports={screen.compared.reports}
-      folder={folder}
       currentFiles={screen.entries.fileEntries}
-      plugins={plugins}
-      revision={screen.place.revision}
-      thumbnail={services.thumbnail}
-      initialThumbnail={services.initialThumbnail}
       fullWindow={fullWindow}
-      language={language}
-      t={t}
       onBack={commands.closeCompare}
       onSwap={commands.swapCompare}
       onReplace={commands.replaceCompare}
@@ -103,8 +79,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
       item={viewedItem?.name}
       index={files.indexOf(entry.path)}
       count={files.length}
-      stale={preview.stale}
-      source={preview.source}
+      preview={preview}
       fullWindow={fullWindow}
       compose={
         viewedItem === null && !preview.source.on ? (
@@ -145,20 +120,16 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
           />
         )
       }
-      language={language}
-      t={t}
       onBack={screen.closePreview}
-      onRefresh={preview.refresh}
       onStep={screen.step}
-      onSource={preview.toggleSource}
       onFullWindow={() => preview.setFullWindow(!fullWindow)}
     />
   );
 }
 
 function BrowsingHeading({ screen }: RegionProps) {
-  const { store, folder, language, t } = useBrowser();
-  const { place, commands, props } = screen;
+  const { t } = useBrowser();
+  const { commands, props } = screen;
   const chosen = screen.entries.chosen;
   // The pair the Compare button offers: two chosen files while the items are shown.
   const offeredPair: readonly [Entry, Entry] | null =
@@ -167,20 +138,7 @@ function BrowsingHeading({ screen }: RegionProps) {
       : null;
   return (
     <BrowseHeading
-      place={place}
-      rootName={folder.name}
-      hasFolders={screen.hasFolders}
       pair={offeredPair}
-      language={language}
-      t={t}
-      onTravel={(direction) => store.travel(direction)}
-      onNavigate={(path) => store.navigate(path)}
-      onSearch={(next) => store.changeSearch(next)}
-      onFilter={() => {
-        const next = filterToggle(place.search, place.filtersOpen, place.dir);
-        if (next.search !== undefined) store.changeSearch(next.search);
-        store.setFiltersOpen(next.open);
-      }}
       onCompare={(pair) => commands.enterCompare(pair)}
       viewControls={
         <ViewControls

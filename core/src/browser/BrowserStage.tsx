@@ -169,17 +169,7 @@ function Items({ screen, columnsRef }: RegionProps & Pick<ScreenRefs, 'columnsRe
       onMenu={commands.menuOf}
       onDrag={commands.dragOut}
       onShowing={services.showing}
-      empty={
-        <EmptyItems
-          browsing={browsing}
-          collection={screen.plain.collection !== undefined}
-          analyzing={services.analyzing}
-          plainManifest={screen.plain.plainManifest}
-          t={t}
-          onCloseManifest={() => store.closeManifestView()}
-          onClearSearch={() => store.changeSearch(null)}
-        />
-      }
+      empty={<EmptyItems />}
       t={t}
     />
   );

@@ -2,11 +2,28 @@
 // the saved width and followed by its resize handle.
 import { X } from 'lucide-react';
 import { IconButton } from '../components/IconButton.js';
+import { useBrowser, usePlace } from './browser-context.js';
+import { plainSearch } from './plain-search.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { Sidebar, type SidebarProps } from './Sidebar.js';
 import { SIDEBAR } from './view.js';
 
-export interface SidebarColumnProps extends SidebarProps {
+/** What the sidebar shows of the screen's place and shared parts, read here. */
+type FromScreen =
+  | 'folder'
+  | 'platform'
+  | 't'
+  | 'language'
+  | 'dir'
+  | 'searching'
+  | 'showingAll'
+  | 'showingOverview'
+  | 'revision'
+  | 'retryTick'
+  | 'activeCollection'
+  | 'onRetryDirectory';
+
+export interface SidebarColumnProps extends Omit<SidebarProps, FromScreen> {
   /** Floats as a drawer over the body (narrow windows); no resize handle then. */
   readonly overlay: boolean;
   readonly width: number;
@@ -14,8 +31,25 @@ export interface SidebarColumnProps extends SidebarProps {
   readonly onClose: () => void;
 }
 
-export function SidebarColumn({ overlay, width, onResize, onClose, ...sidebar }: SidebarColumnProps) {
-  const { t } = sidebar;
+export function SidebarColumn({ overlay, width, onResize, onClose, ...own }: SidebarColumnProps) {
+  const { store, folder, platform, language, t } = useBrowser();
+  const place = usePlace();
+  const plain = plainSearch(place);
+  const sidebar: SidebarProps = {
+    ...own,
+    folder,
+    platform,
+    t,
+    language,
+    dir: place.dir,
+    searching: place.search !== null,
+    showingAll: plain.showingAll,
+    showingOverview: place.showOverview,
+    revision: place.revision,
+    retryTick: place.retryTick,
+    activeCollection: plain.collection,
+    onRetryDirectory: (path) => store.retryDirectory(path),
+  };
   if (overlay)
     return (
       <aside
