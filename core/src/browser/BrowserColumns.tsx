@@ -2,12 +2,13 @@
 // difference panel in its place, and the backdrop behind a drawer.
 import type { SavedSearch } from '../workspace-source.js';
 import { isTopLevelFolder } from '../paths.js';
-import { useBrowser } from './browser-context.js';
+import { useBrowser, useMessages } from './browser-context.js';
 import { wantedFormat } from './commands.js';
 import { CompareColumn } from './CompareColumn.js';
 import { InspectorColumn } from './InspectorColumn.js';
 import { SavedFiltersList } from './SavedFiltersList.js';
 import { SidebarColumn } from './SidebarColumn.js';
+import type { ColumnDock } from './layout.js';
 import type { BrowserScreen } from './use-browser-screen.js';
 
 interface RegionProps {
@@ -20,10 +21,12 @@ export function BrowserSidebar({ screen }: RegionProps) {
   const runSavedFilter = fromSidebar((saved: SavedSearch) => store.runSavedFilter(saved));
   return (
     <SidebarColumn
-      overlay={panels.overlay}
-      width={view.sidebar.width}
-      onResize={(width) => setView((v) => ({ ...v, sidebar: { ...v.sidebar, width } }))}
-      onClose={screen.closeOverlays}
+      dock={{
+        overlay: panels.overlay,
+        width: view.sidebar.width,
+        onResize: (width) => setView((v) => ({ ...v, sidebar: { ...v.sidebar, width } })),
+        onClose: screen.closeOverlays,
+      }}
       missingCount={services.missing}
       onNavigate={fromSidebar((path: string) => store.navigate(path))}
       onLink={commands.onLink}
@@ -50,7 +53,7 @@ export function BrowserSidebar({ screen }: RegionProps) {
 
 /** Behind a drawer: a click closes it. */
 export function PanelBackdrop({ screen }: RegionProps) {
-  const { t } = useBrowser();
+  const t = useMessages();
   return (
     <button
       type="button"
@@ -63,31 +66,29 @@ export function PanelBackdrop({ screen }: RegionProps) {
   );
 }
 
+/** The inspector's place, shared by the difference panel so both sit alike. */
+function inspectorDock({ panels, view, setView, closeOverlays }: BrowserScreen): ColumnDock {
+  return {
+    overlay: panels.overlay,
+    width: view.inspector.width,
+    onResize: (width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } })),
+    onClose: closeOverlays,
+  };
+}
+
 export function BrowserInspector({ screen }: RegionProps) {
-  const { commands, panels, view, setView } = screen;
+  const { commands } = screen;
   if (commands.comparePair === null) return <Inspector screen={screen} />;
-  return (
-    <CompareColumn
-      pair={commands.comparePair}
-      reports={screen.compared.reports}
-      overlay={panels.overlay}
-      width={view.inspector.width}
-      onResize={(width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } }))}
-      onClose={screen.closeOverlays}
-    />
-  );
+  return <CompareColumn pair={commands.comparePair} reports={screen.compared.reports} dock={inspectorDock(screen)} />;
 }
 
 function Inspector({ screen }: RegionProps) {
   const { store, folder, readable } = useBrowser();
-  const { panels, view, setView, commands, entries, closeIfOverlay, props } = screen;
+  const { view, setView, commands, entries, closeIfOverlay, props } = screen;
   const { currentEntry } = entries;
   return (
     <InspectorColumn
-      overlay={panels.overlay}
-      width={view.inspector.width}
-      onResize={(width) => setView((v) => ({ ...v, inspector: { ...v.inspector, width } }))}
-      onClose={screen.closeOverlays}
+      dock={inspectorDock(screen)}
       previewing={screen.previewing}
       entries={entries.shown ?? []}
       entry={currentEntry}

@@ -3,7 +3,7 @@
 import { ComparePicker } from '../compare/ComparePicker.js';
 import type { Entry } from '../platform.js';
 import { BrowseHeading } from './BrowseHeading.js';
-import { useBrowser } from './browser-context.js';
+import { useBrowser, useMessages } from './browser-context.js';
 import { CompareHeading } from './CompareHeading.js';
 import { PreviewComposeBar } from './ComposedPreview.js';
 import { PanelToggle } from './PanelToggle.js';
@@ -33,7 +33,7 @@ export function BrowserTitleBar({ screen }: RegionProps) {
 
 export function BrowserHeading({ screen }: RegionProps) {
   const { fullWindow, panels, commands, previewing, place } = screen;
-  const { t } = useBrowser();
+  const t = useMessages();
   const currentEntry = screen.entries.currentEntry;
   return (
     <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
@@ -128,7 +128,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
 }
 
 function BrowsingHeading({ screen }: RegionProps) {
-  const { t } = useBrowser();
+  const t = useMessages();
   const { commands, props } = screen;
   const chosen = screen.entries.chosen;
   // The pair the Compare button offers: two chosen files while the items are shown.

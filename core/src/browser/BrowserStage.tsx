@@ -2,7 +2,7 @@
 // folder, the overview or the items, with the selection summary beneath.
 import { CompareView } from '../compare/CompareView.js';
 import { Button } from '../components/ui/button.js';
-import { useBrowser } from './browser-context.js';
+import { useBrowser, useMessages } from './browser-context.js';
 import { PreviewStage } from './ComposedPreview.js';
 import { EmptyItems } from './EmptyItems.js';
 import { Filmstrip } from './Filmstrip.js';
@@ -104,7 +104,7 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
 }
 
 function NoFolders({ screen }: RegionProps) {
-  const { t } = useBrowser();
+  const t = useMessages();
   return (
     <div data-empty-workspace className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center">
       <p className="max-w-md text-sm">{t.noLinkedFolders}</p>

@@ -8,12 +8,13 @@ import { ResizeHandle } from './ResizeHandle.js';
 import { INSPECTOR } from './view.js';
 
 /** The docking inputs are the inspector's, so both panels sit alike. */
-export interface CompareColumnProps extends Pick<InspectorColumnProps, 'overlay' | 'width' | 'onResize' | 'onClose'> {
+export interface CompareColumnProps extends Pick<InspectorColumnProps, 'dock'> {
   readonly pair: ComparePair;
   readonly reports: CompareReports;
 }
 
-export function CompareColumn({ pair, reports, overlay, width, onResize, onClose }: CompareColumnProps) {
+export function CompareColumn({ pair, reports, dock }: CompareColumnProps) {
+  const { overlay, width, onResize, onClose } = dock;
   const { language, t } = useBrowser();
   return (
     <>

@@ -9,6 +9,7 @@ import { Organize } from '../inspector/Organize.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
 import { useBrowser, usePlace } from './browser-context.js';
+import type { ColumnDock } from './layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { INSPECTOR } from './view.js';
 
@@ -19,11 +20,7 @@ type InspectorCommands = Pick<
 >;
 
 export interface InspectorColumnProps extends InspectorCommands {
-  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
-  readonly overlay: boolean;
-  readonly width: number;
-  readonly onResize: (width: number) => void;
-  readonly onClose: () => void;
+  readonly dock: ColumnDock;
   readonly previewing: boolean;
   readonly entries: readonly Entry[];
   readonly entry: Entry | null;
@@ -41,7 +38,7 @@ export interface InspectorColumnProps extends InspectorCommands {
 }
 
 export function InspectorColumn(props: InspectorColumnProps) {
-  const { file, previewing } = props;
+  const { file, previewing, dock } = props;
   const { folder, plugins, services, readable, language, t } = useBrowser();
   const place = usePlace();
   const { revision } = place;
@@ -74,19 +71,19 @@ export function InspectorColumn(props: InspectorColumnProps) {
 
   return (
     <>
-      {!props.overlay && (
+      {!dock.overlay && (
         <ResizeHandle
           side="right"
-          width={props.width}
+          width={dock.width}
           range={INSPECTOR}
           label={t.resizePanel}
-          onResize={props.onResize}
+          onResize={dock.onResize}
         />
       )}
       <Inspector
-        overlay={props.overlay}
-        onClose={props.overlay ? props.onClose : undefined}
-        width={props.width}
+        overlay={dock.overlay}
+        onClose={dock.overlay ? dock.onClose : undefined}
+        width={dock.width}
         previewing={previewing}
         onOpen={props.onOpen}
         folded={props.folded}

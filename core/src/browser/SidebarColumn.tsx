@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { IconButton } from '../components/IconButton.js';
 import { useBrowser, usePlace } from './browser-context.js';
 import { plainSearch } from './plain-search.js';
+import type { ColumnDock } from './layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { Sidebar, type SidebarProps } from './Sidebar.js';
 import { SIDEBAR } from './view.js';
@@ -24,14 +25,11 @@ type FromScreen =
   | 'onRetryDirectory';
 
 export interface SidebarColumnProps extends Omit<SidebarProps, FromScreen> {
-  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
-  readonly overlay: boolean;
-  readonly width: number;
-  readonly onResize: (width: number) => void;
-  readonly onClose: () => void;
+  readonly dock: ColumnDock;
 }
 
-export function SidebarColumn({ overlay, width, onResize, onClose, ...own }: SidebarColumnProps) {
+export function SidebarColumn({ dock, ...own }: SidebarColumnProps) {
+  const { overlay, width, onResize, onClose } = dock;
   const { store, folder, platform, language, t } = useBrowser();
   const place = usePlace();
   const plain = plainSearch(place);
