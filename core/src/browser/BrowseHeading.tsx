@@ -7,51 +7,46 @@ import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
-import type { Language } from '../plugin-api.js';
-import { hasFilters } from '../search/filters.js';
-import { emptySearch, type SearchState } from '../search/state.js';
+import { plainSearch } from './plain-search.js';
+import { emptySearch } from '../search/state.js';
+import { useBrowser, usePlace } from './browser-context.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
 import type { BrowserSnapshot } from './browser-state.js';
-import { FilterButton } from './FilterButton.js';
+import { FilterButton, filterToggle } from './FilterButton.js';
 import { SearchCaveats } from './SearchCaveats.js';
 
 export interface BrowseHeadingProps {
-  readonly place: BrowserSnapshot;
-  /** The breadcrumbs' root: the linked folder's name. */
-  readonly rootName: string;
-  readonly hasFolders: boolean;
   /** The two chosen files the Compare button offers, in shown order; none hides it. */
   readonly pair: readonly [Entry, Entry] | null;
   /** The view controls, at the end. */
   readonly viewControls: ReactNode;
-  readonly language: Language;
-  readonly t: Messages;
-  readonly onTravel: (direction: -1 | 1) => void;
-  readonly onNavigate: (path: string) => void;
-  readonly onSearch: (next: SearchState | null) => void;
-  readonly onFilter: () => void;
   readonly onCompare: (pair: readonly [Entry, Entry]) => void;
 }
 
 /** The results' title: the manifest view, every file, or a search. */
 function resultsTitle(place: BrowserSnapshot, t: Messages): string {
   if (place.manifest !== null) return t.manifestView;
-  const search = place.search;
-  const all = search !== null && search.folder === '' && search.text.trim() === '' && !hasFilters(search);
-  return all ? t.allAssets : t.searchResults;
+  return plainSearch(place).everyFile ? t.allAssets : t.searchResults;
 }
 
-export function BrowseHeading(props: BrowseHeadingProps) {
-  const { place, rootName, hasFolders, pair, viewControls, language, t, ...on } = props;
+export function BrowseHeading({ pair, viewControls, onCompare }: BrowseHeadingProps) {
+  const { store, folder, language, t } = useBrowser();
+  const place = usePlace();
   const { search } = place;
+  const hasFolders = folder.workspace.folders.length > 0;
+  const onFilter = (): void => {
+    const next = filterToggle(search, place.filtersOpen, place.dir);
+    if (next.search !== undefined) store.changeSearch(next.search);
+    store.setFiltersOpen(next.open);
+  };
   // The Compare and Filter buttons and the view controls belong to a directory or results, not the overview.
   const listing = hasFolders && !place.showOverview;
   return (
     <div data-browse-heading className="flex min-w-0 flex-1 items-center gap-1">
-      <IconButton label={t.historyBack} disabled={!place.canBack} onClick={() => on.onTravel(-1)}>
+      <IconButton label={t.historyBack} disabled={!place.canBack} onClick={() => store.travel(-1)}>
         <ArrowLeft aria-hidden />
       </IconButton>
-      <IconButton label={t.historyForward} disabled={!place.canForward} onClick={() => on.onTravel(1)}>
+      <IconButton label={t.historyForward} disabled={!place.canForward} onClick={() => store.travel(1)}>
         <ArrowRight aria-hidden />
       </IconButton>
       {!hasFolders ? (
@@ -59,7 +54,12 @@ export function BrowseHeading(props: BrowseHeadingProps) {
       ) : place.showOverview ? (
         <h1 className="ml-1 flex-1 truncate text-sm font-medium">{t.workspaceOverview}</h1>
       ) : search === null ? (
-        <Breadcrumbs root={rootName} dir={place.dir} label={t.currentPath} onNavigate={on.onNavigate} />
+        <Breadcrumbs
+          root={folder.name}
+          dir={place.dir}
+          label={t.currentPath}
+          onNavigate={(path) => store.navigate(path)}
+        />
       ) : (
         <div className="ml-1 flex min-w-0 flex-1 items-center gap-2">
           <h1 className="shrink-0 text-sm font-medium">{resultsTitle(place, t)}</h1>
@@ -70,8 +70,8 @@ export function BrowseHeading(props: BrowseHeadingProps) {
               unknown={place.unknownProperties}
               language={language}
               t={t}
-              onShowUnreadable={() => on.onSearch({ ...emptySearch, unreadable: true })}
-              onToggleUnknown={() => on.onSearch({ ...search, unknownProperties: !search.unknownProperties })}
+              onShowUnreadable={() => store.changeSearch({ ...emptySearch, unreadable: true })}
+              onToggleUnknown={() => store.changeSearch({ ...search, unknownProperties: !search.unknownProperties })}
             />
           )}
         </div>
@@ -79,12 +79,12 @@ export function BrowseHeading(props: BrowseHeadingProps) {
       {listing && (
         <>
           {pair !== null && (
-            <Button variant="ghost" title={t.compareKey} onClick={() => on.onCompare(pair)}>
+            <Button variant="ghost" title={t.compareKey} onClick={() => onCompare(pair)}>
               <GitCompare aria-hidden />
               <span className="max-sm:sr-only">{t.compareAction}</span>
             </Button>
           )}
-          <FilterButton search={search} open={place.filtersOpen} t={t} onClick={on.onFilter} />
+          <FilterButton search={search} open={place.filtersOpen} t={t} onClick={onFilter} />
           {viewControls}
           <div aria-hidden className="mx-1 h-4 w-px bg-border" />
         </>

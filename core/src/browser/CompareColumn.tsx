@@ -2,20 +2,20 @@
 // and with its resize handle while docked.
 import { CompareInspector } from '../compare/CompareInspector.js';
 import type { ComparePair, CompareReports } from '../compare/use-compare-pair.js';
+import { useBrowser } from './browser-context.js';
 import type { InspectorColumnProps } from './InspectorColumn.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { INSPECTOR } from './view.js';
 
 /** The docking inputs are the inspector's, so both panels sit alike. */
-export interface CompareColumnProps extends Pick<
-  InspectorColumnProps,
-  'language' | 't' | 'overlay' | 'width' | 'onResize' | 'onClose'
-> {
+export interface CompareColumnProps extends Pick<InspectorColumnProps, 'dock'> {
   readonly pair: ComparePair;
   readonly reports: CompareReports;
 }
 
-export function CompareColumn({ pair, reports, language, t, overlay, width, onResize, onClose }: CompareColumnProps) {
+export function CompareColumn({ pair, reports, dock }: CompareColumnProps) {
+  const { overlay, width, onResize, onClose } = dock;
+  const { language, t } = useBrowser();
   return (
     <>
       {!overlay && (

@@ -7,25 +7,17 @@ import { Button } from '../components/ui/button.js';
 import { compareRows } from '../compare/CompareInspector.js';
 import { ComparePicker } from '../compare/ComparePicker.js';
 import { CompareSummaryBadges } from '../compare/CompareSummaryBadges.js';
-import type { CandidatePlugins } from '../compare/compare-candidates.js';
 import type { ComparePair, CompareReports } from '../compare/use-compare-pair.js';
-import type { Messages } from '../i18n/messages.js';
-import type { Entry, HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
-import type { ThumbnailSource } from '../components/thumbnail-source.js';
+import type { Entry } from '../platform.js';
+import { useBrowser, usePlace } from './browser-context.js';
 
-export interface CompareHeadingProps extends ThumbnailSource {
+export interface CompareHeadingProps {
   readonly pair: ComparePair;
   /** The pair's analysis reports, none each while not loaded. */
   readonly reports: CompareReports;
-  readonly folder: HostFolder;
   /** The file entries of the current listing or results. */
   readonly currentFiles: readonly Entry[];
-  readonly plugins: CandidatePlugins;
-  readonly revision: number;
   readonly fullWindow: boolean;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onBack: () => void;
   readonly onSwap: () => void;
   /** Puts the picked entry on side A (0) or B (1). */
@@ -34,7 +26,9 @@ export interface CompareHeadingProps extends ThumbnailSource {
 }
 
 export function CompareHeading(props: CompareHeadingProps) {
-  const { pair, reports, fullWindow, language, t } = props;
+  const { pair, reports, fullWindow } = props;
+  const { folder, plugins, services, language, t } = useBrowser();
+  const { revision } = usePlace();
   const [a, b] = pair;
   const rows = useMemo(
     () => compareRows(a, b, reports[0] ?? undefined, reports[1] ?? undefined, language),
@@ -50,14 +44,14 @@ export function CompareHeading(props: CompareHeadingProps) {
         anchor={entry}
         activePath={entry.path}
         excludePaths={[other.path]}
-        folder={props.folder}
+        folder={folder}
         currentFiles={props.currentFiles}
-        plugins={props.plugins}
-        revision={props.revision}
+        plugins={plugins}
+        revision={revision}
         language={language}
         t={t}
-        thumbnail={props.thumbnail}
-        initialThumbnail={props.initialThumbnail}
+        thumbnail={services.thumbnail}
+        initialThumbnail={services.initialThumbnail}
         onSelect={(chosen) => props.onReplace(side, chosen)}
       />
     );

@@ -4,7 +4,8 @@ import { FilterIcon } from 'lucide-react';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import type { Messages } from '../i18n/messages.js';
-import { activeFilterCount, hasFilters } from '../search/filters.js';
+import { activeFilterCount } from '../search/filters.js';
+import { narrowsNothing } from './plain-search.js';
 import { emptySearch, type SearchState } from '../search/state.js';
 
 /** What the browser does on a click of the Filter button. */
@@ -19,7 +20,7 @@ export interface FilterToggle {
 export function filterToggle(search: SearchState | null, open: boolean, dir: string): FilterToggle {
   if (search === null) return { open: true, search: { ...emptySearch, folder: dir } };
   if (!open) return { open: true };
-  return search.text.trim() === '' && !hasFilters(search) ? { open: false, search: null } : { open: false };
+  return narrowsNothing(search) ? { open: false, search: null } : { open: false };
 }
 
 export interface FilterButtonProps {

@@ -1,18 +1,16 @@
 // The inspector's place in the browser screen: its resize handle while docked, the panel with the screen's
 // services, and the views the panel mounts in its slots (image metadata, composition, organize controls).
 import { useCallback, useEffect, useMemo } from 'react';
-import type { Messages } from '../i18n/messages.js';
 import { Composition } from '../inspector/Composition.js';
 import type { ItemPicking, PreviewItem } from '../inspector/CompositionItem.js';
 import { ImageMetadataSection } from '../inspector/ImageMetadataSection.js';
 import { Inspector, type InspectorProps, type InspectorSlots } from '../inspector/Inspector.js';
 import { Organize } from '../inspector/Organize.js';
 import { extensionOf } from '../paths.js';
-import type { Entry, HostFile, HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
-import type { PluginHost } from '../plugins/host.js';
+import type { Entry, HostFile } from '../platform.js';
+import { useBrowser, usePlace } from './browser-context.js';
+import type { ColumnDock } from './layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
-import type { BrowserServices } from './use-browser-services.js';
 import { INSPECTOR } from './view.js';
 
 /** The screen's commands the inspector asks for, passed on as they come. */
@@ -22,25 +20,13 @@ type InspectorCommands = Pick<
 >;
 
 export interface InspectorColumnProps extends InspectorCommands {
-  readonly folder: HostFolder;
-  readonly plugins: PluginHost;
-  readonly services: Pick<BrowserServices, 'thumbnails' | 'analyze' | 'itemThumbnail'>;
-  readonly language: Language;
-  readonly t: Messages;
-  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
-  readonly overlay: boolean;
-  readonly width: number;
-  readonly onResize: (width: number) => void;
-  readonly onClose: () => void;
+  readonly dock: ColumnDock;
   readonly previewing: boolean;
   readonly entries: readonly Entry[];
   readonly entry: Entry | null;
   readonly selection: readonly Entry[];
   /** The loaded current file, none while it opens. */
   readonly file: HostFile | null;
-  readonly readable: readonly string[];
-  readonly searching: boolean;
-  readonly revision: number;
   readonly folded: readonly string[];
   readonly onFold: (id: string, folded: boolean) => void;
   readonly onOpen: () => void;
@@ -52,7 +38,10 @@ export interface InspectorColumnProps extends InspectorCommands {
 }
 
 export function InspectorColumn(props: InspectorColumnProps) {
-  const { folder, plugins, services, language, t, file, previewing, revision } = props;
+  const { file, previewing, dock } = props;
+  const { folder, plugins, services, readable, language, t } = useBrowser();
+  const place = usePlace();
+  const { revision } = place;
   const workspace = folder.workspace;
   // The large picture is wanted only while the panel shows it; asking for none gives up the previous want.
   const thumbnails = services.thumbnails;
@@ -82,19 +71,19 @@ export function InspectorColumn(props: InspectorColumnProps) {
 
   return (
     <>
-      {!props.overlay && (
+      {!dock.overlay && (
         <ResizeHandle
           side="right"
-          width={props.width}
+          width={dock.width}
           range={INSPECTOR}
           label={t.resizePanel}
-          onResize={props.onResize}
+          onResize={dock.onResize}
         />
       )}
       <Inspector
-        overlay={props.overlay}
-        onClose={props.overlay ? props.onClose : undefined}
-        width={props.width}
+        overlay={dock.overlay}
+        onClose={dock.overlay ? dock.onClose : undefined}
+        width={dock.width}
         previewing={previewing}
         onOpen={props.onOpen}
         folded={props.folded}
@@ -110,8 +99,8 @@ export function InspectorColumn(props: InspectorColumnProps) {
         analysis={analysis}
         workspace={workspace}
         fileAt={fileAt}
-        readable={props.readable}
-        searching={props.searching}
+        readable={readable}
+        searching={place.search !== null}
         revision={revision}
         onReveal={props.onReveal}
         onCollect={props.onCollect}

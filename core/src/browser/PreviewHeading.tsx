@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { formatNumber } from '../i18n/format.js';
-import type { Messages } from '../i18n/messages.js';
-import type { Language } from '../plugin-api.js';
+import { useBrowser } from './browser-context.js';
+import type { Preview } from './use-preview.js';
 
 export interface PreviewHeadingProps {
   readonly name: string;
@@ -16,8 +16,8 @@ export interface PreviewHeadingProps {
   /** The current file's index among the shown files, -1 when it is not among them. */
   readonly index: number;
   readonly count: number;
-  readonly stale: boolean;
-  readonly source: { readonly available: boolean; readonly on: boolean };
+  /** The preview's state (stale, the source view) and its refresh and source toggle. */
+  readonly preview: Pick<Preview, 'stale' | 'source' | 'refresh' | 'toggleSource'>;
   readonly fullWindow: boolean;
   /** The compose bar, shown after the name while the file itself is viewed. */
   readonly compose?: ReactNode;
@@ -25,12 +25,8 @@ export interface PreviewHeadingProps {
   readonly filmstrip?: { readonly on: boolean; readonly onToggle: () => void } | undefined;
   /** The compare picker, offered while the file itself is previewed. */
   readonly comparePicker?: ReactNode;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onBack: () => void;
-  readonly onRefresh: () => void;
   readonly onStep: (delta: -1 | 1) => void;
-  readonly onSource: () => void;
   readonly onFullWindow: () => void;
 }
 
@@ -39,16 +35,15 @@ export function PreviewHeading({
   item,
   index,
   count,
-  stale,
-  source,
+  preview,
   fullWindow,
   compose,
   filmstrip,
   comparePicker,
-  language,
-  t,
   ...on
 }: PreviewHeadingProps) {
+  const { language, t } = useBrowser();
+  const { stale, source } = preview;
   const among = index >= 0;
   const full = fullWindow ? t.exitFullWindow : t.fullWindow;
   return (
@@ -70,7 +65,7 @@ export function PreviewHeading({
         </>
       )}
       {stale && (
-        <Button size="sm" onClick={on.onRefresh}>
+        <Button size="sm" onClick={preview.refresh}>
           {t.fileUpdatedRefresh}
         </Button>
       )}
@@ -95,7 +90,11 @@ export function PreviewHeading({
       {comparePicker}
       {(count > 1 || comparePicker !== undefined) && <div aria-hidden className="mx-1 h-4 w-px bg-border" />}
       {source.available && (
-        <IconButton label={source.on ? t.hideSource : t.showSource} aria-pressed={source.on} onClick={on.onSource}>
+        <IconButton
+          label={source.on ? t.hideSource : t.showSource}
+          aria-pressed={source.on}
+          onClick={preview.toggleSource}
+        >
           <Code aria-hidden />
         </IconButton>
       )}

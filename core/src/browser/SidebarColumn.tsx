@@ -2,20 +2,52 @@
 // the saved width and followed by its resize handle.
 import { X } from 'lucide-react';
 import { IconButton } from '../components/IconButton.js';
+import { useBrowser, usePlace } from './browser-context.js';
+import { plainSearch } from './plain-search.js';
+import type { ColumnDock } from './layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { Sidebar, type SidebarProps } from './Sidebar.js';
 import { SIDEBAR } from './view.js';
 
-export interface SidebarColumnProps extends SidebarProps {
-  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
-  readonly overlay: boolean;
-  readonly width: number;
-  readonly onResize: (width: number) => void;
-  readonly onClose: () => void;
+/** What the sidebar shows of the screen's place and shared parts, read here. */
+type FromScreen =
+  | 'folder'
+  | 'platform'
+  | 't'
+  | 'language'
+  | 'dir'
+  | 'searching'
+  | 'showingAll'
+  | 'showingOverview'
+  | 'revision'
+  | 'retryTick'
+  | 'activeCollection'
+  | 'onRetryDirectory';
+
+export interface SidebarColumnProps extends Omit<SidebarProps, FromScreen> {
+  readonly dock: ColumnDock;
 }
 
-export function SidebarColumn({ overlay, width, onResize, onClose, ...sidebar }: SidebarColumnProps) {
-  const { t } = sidebar;
+export function SidebarColumn({ dock, ...own }: SidebarColumnProps) {
+  const { overlay, width, onResize, onClose } = dock;
+  const { store, folder, platform, language, t } = useBrowser();
+  const place = usePlace();
+  const plain = plainSearch(place);
+  const sidebar: SidebarProps = {
+    ...own,
+    folder,
+    platform,
+    t,
+    language,
+    dir: place.dir,
+    searching: place.search !== null,
+    showingAll: plain.showingAll,
+    showingOverview: place.showOverview,
+    revision: place.revision,
+    retryTick: place.retryTick,
+    activeCollection: plain.collection,
+    onRetryDirectory: (path) => store.retryDirectory(path),
+  };
   if (overlay)
     return (
       <aside

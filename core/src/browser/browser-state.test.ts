@@ -396,10 +396,23 @@ describe('the manifest view', () => {
     await pending;
     expect(reparse).toHaveBeenCalledOnce();
     let s = screen.state.getSnapshot();
-    expect(s).toMatchObject({ manifest: null, search: null, manifestBusy: false });
+    expect(s).toMatchObject({ manifest: null, search: null });
+    expect(screen.state.manifestFlow.getSnapshot()).toMatchObject({ busy: false });
     screen.state.travel(-1);
     s = screen.state.getSnapshot();
     expect(s).toMatchObject({ dir: '', search: null, canBack: false });
+  });
+
+  it("a request's progress is the flow's own: the place keeps its snapshot until an answer changes it", async () => {
+    const screen = await open(manifestFiles);
+    await idle();
+    const place = screen.state.getSnapshot();
+    const busy: boolean[] = [];
+    const stop = screen.state.manifestFlow.subscribe(() => busy.push(screen.state.manifestFlow.getSnapshot().busy));
+    await screen.state.importManifest();
+    stop();
+    expect(busy).toEqual([true, false]);
+    expect(screen.state.getSnapshot()).toBe(place);
   });
 
   it('a failed pick sets the problem with the import prefix; a cancelled one changes nothing', async () => {

@@ -7,17 +7,17 @@ import { isTopLevelFolder, parentOf } from '../paths.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { SearchSort } from '../search/request.js';
 import { emptySearch, type SearchState } from '../search/state.js';
-import type { SavedSearch, SearchResults, UnknownProperties, WorkspaceRecord } from '../workspace-source.js';
+import type { SavedSearch, SearchResults, UnknownProperties } from '../workspace-source.js';
 import { directoryFailureFromError, directoryFailureMessage, OfflineError } from '../directory-failures.js';
 import { entriesOf, keepUnchanged, LOADING, type ListingState } from './listing-state.js';
+import { ManifestFlow, type ManifestPayload } from './manifest-flow.js';
 import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
 import { searchRequest } from '../search/search-request.js';
 import type { Selection } from './selection.js';
 import type { ViewSettings } from './view.js';
 
-/** The open manifest view as the workspace answered it; only `id` and `columnIndex` are read here. */
-export type ManifestPayload = WorkspaceRecord & { readonly id: string; readonly columnIndex?: number };
+export type { ManifestPayload } from './manifest-flow.js';
 
 /** The part of the view settings a place carries. */
 export type PlaceView = NavigationSnapshot['view'];
@@ -45,8 +45,6 @@ export interface BrowserSnapshot {
   /** The path the items view should scroll to and focus, once. */
   readonly reveal: string | null;
   readonly problem: string | null;
-  readonly manifestBusy: boolean;
-  readonly linkingManifestGroup: string | null;
   readonly canBack: boolean;
   readonly canForward: boolean;
   /** Whether keyboard focus follows the last place change (only travel moves it). */
@@ -85,8 +83,6 @@ const initial: BrowserSnapshot = Object.freeze({
   anchor: null,
   reveal: null,
   problem: null,
-  manifestBusy: false,
-  linkingManifestGroup: null,
   canBack: false,
   canForward: false,
   focusFollows: false,
@@ -100,11 +96,6 @@ const ignore = (): void => undefined;
  */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A manifest payload as the workspace answered it, or none when it names no manifest. */
-function manifestOf(value: WorkspaceRecord | undefined): ManifestPayload | null {
-  return value !== undefined && typeof value.id === 'string' ? (value as ManifestPayload) : null;
-}
-
 /** Paths of `selection` that are among `entries`, in order; the same array when none left. */
 function keptSelection(selection: readonly string[], entries: readonly Entry[]): readonly string[] {
   if (selection.length === 0) return selection;
@@ -116,6 +107,8 @@ function keptSelection(selection: readonly string[], entries: readonly Entry[]):
 /** The browser's place, listing, results, history and open manifest. */
 export class BrowserState {
   readonly #folder: HostFolder;
+  /** The requests of the open manifest view; the manifest itself is part of the place. */
+  readonly manifestFlow: ManifestFlow;
   readonly #history = new Navigation();
   readonly #listeners = new Set<() => void>();
   #t: Messages;
@@ -135,7 +128,6 @@ export class BrowserState {
   #searchRun = 0;
   /** Gives up the answer of the search still running when another one starts. */
   #searchAbort: AbortController | undefined;
-  #refreshRun = 0;
   #listKey: string | undefined;
   #searchKey: string | undefined;
   /** The directory whose listing was last shown; none after a failure. */
@@ -151,6 +143,17 @@ export class BrowserState {
     this.#view = options.view;
     this.#applyView = options.applyView ?? ignore;
     this.#closePreview = options.closePreview ?? ignore;
+    this.manifestFlow = new ManifestFlow(options.folder.workspace, {
+      open: () => this.#state.manifest,
+      opened: (manifest) => this.#openManifest(manifest),
+      replaced: (manifest) => this.#newManifest(manifest),
+      linked: () => this.#raiseRevision(),
+      // A request starting clears the message; when there is none, the place stays the same snapshot.
+      problem: (problem) => {
+        if (problem !== this.#state.problem) this.setProblem(problem);
+      },
+      messages: () => this.#t,
+    });
   }
 
   // ---- subscription -------------------------------------------------------------------------------------------
@@ -352,64 +355,16 @@ export class BrowserState {
     this.#restore(target);
   }
 
-  async importManifest(): Promise<void> {
-    this.#set({ problem: null, manifestBusy: true });
-    try {
-      const manifest = manifestOf(await this.#folder.workspace.pickManifest());
-      if (manifest === null) return;
-      const open = this.#state.manifest;
-      if (open !== null && open.id !== manifest.id) this.#folder.workspace.closeManifest(open.id).catch(ignore);
-      this.#focusNeedNotFollow();
-      this.#remember();
-      this.#closePreview();
-      this.#manifestGeneration += 1;
-      this.#set({
-        manifest,
-        activeSavedFilter: null,
-        showOverview: false,
-        selection: [],
-        anchor: null,
-        reveal: null,
-        results: LOADING,
-        search: copySearch(emptySearch),
-      });
-    } catch (reason) {
-      this.#set({ problem: failureText(reason, this.#t, this.#t.manifestImportFailed) });
-    } finally {
-      this.#set({ manifestBusy: false });
-    }
+  importManifest(): Promise<void> {
+    return this.manifestFlow.pick();
   }
 
-  async selectManifestColumn(column: number): Promise<void> {
-    const open = this.#state.manifest;
-    if (open === null) return;
-    this.#set({ problem: null, manifestBusy: true });
-    try {
-      const manifest = manifestOf(await this.#folder.workspace.reparseManifest(open.id, column));
-      if (manifest !== null && this.#state.manifest?.id === open.id) this.#newManifest(manifest);
-    } catch (reason) {
-      this.#set({ problem: failureText(reason, this.#t, this.#t.manifestImportFailed) });
-    } finally {
-      this.#set({ manifestBusy: false });
-    }
+  selectManifestColumn(column: number): Promise<void> {
+    return this.manifestFlow.selectColumn(column);
   }
 
-  async linkManifestGroup(groupId: string): Promise<void> {
-    const open = this.#state.manifest;
-    if (open === null) return;
-    this.#set({ problem: null, linkingManifestGroup: groupId });
-    try {
-      const answer = await this.#folder.workspace.linkManifestGroup(open.id, groupId);
-      const manifest = manifestOf(answer.manifest);
-      if (answer.linked && manifest !== null && this.#state.manifest?.id === open.id) {
-        this.#newManifest(manifest);
-        this.#raiseRevision();
-      }
-    } catch (reason) {
-      this.#set({ problem: failureText(reason, this.#t, this.#t.linkFailed) });
-    } finally {
-      this.#set({ linkingManifestGroup: null });
-    }
+  linkManifestGroup(groupId: string): Promise<void> {
+    return this.manifestFlow.linkGroup(groupId);
   }
 
   closeManifestView(): void {
@@ -501,7 +456,25 @@ export class BrowserState {
 
   #raiseRevision(): void {
     this.#set({ revision: this.#state.revision + 1 });
-    this.#refreshManifest();
+    this.manifestFlow.refresh();
+  }
+
+  /** A picked manifest becomes a new place: the whole manifest, nothing selected. */
+  #openManifest(manifest: ManifestPayload): void {
+    this.#focusNeedNotFollow();
+    this.#remember();
+    this.#closePreview();
+    this.#manifestGeneration += 1;
+    this.#set({
+      manifest,
+      activeSavedFilter: null,
+      showOverview: false,
+      selection: [],
+      anchor: null,
+      reveal: null,
+      results: LOADING,
+      search: copySearch(emptySearch),
+    });
   }
 
   #newManifest(manifest: ManifestPayload): void {
@@ -509,23 +482,11 @@ export class BrowserState {
     this.#set({ manifest });
   }
 
-  #refreshManifest(): void {
-    const open = this.#state.manifest;
-    if (open === null) return;
-    const run = ++this.#refreshRun;
-    this.#folder.workspace.refreshManifest(open.id).then((payload) => {
-      const manifest = manifestOf(payload);
-      if (manifest !== null && run === this.#refreshRun && this.#state.manifest?.id === open.id) {
-        this.#newManifest(manifest);
-      }
-    }, ignore);
-  }
-
   #dismissManifest(): void {
     const open = this.#state.manifest;
     if (open === null) return;
     this.#set({ manifest: null });
-    this.#folder.workspace.closeManifest(open.id).catch(ignore);
+    this.manifestFlow.release(open);
   }
 
   // ---- listing and search -------------------------------------------------------------------------------------

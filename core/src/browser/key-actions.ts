@@ -1,10 +1,14 @@
-// What one key press on the window does to the browser screen, in the order the screen checks its keys: the first
-// step that matches acts and takes the press. The screen reads the focus and its state at the press into a
-// `KeyContext`; this module only decides, so every step can be checked without a page.
+// The browser screen's key commands: one record per command with the presses it takes and what it does, asked in
+// order, the first that answers taking the press. The screen reads the focus and its state at the press into a
+// `KeyContext` and gives the commands a `KeyScreen` to act on, so every decision can be checked without a page.
 import { isRunnableName } from '../file-kinds.js';
 import { isSourceKey } from '../preview/source-key.js';
 import { isFind, keysElsewhere, moved, onOtherTile, type KeyPress } from './keys.js';
-import type { SelectionMode } from './selection.js';
+import type { Entry } from '../platform.js';
+import { parentOf } from '../paths.js';
+import type { BrowserState } from './browser-state.js';
+import { select as choose, selectAll, type Selection, type SelectionMode } from './selection.js';
+import type { BrowserCommands } from './use-browser-commands.js';
 
 /** Focus inside these takes Alt+Left and Alt+Right for itself (word moves in a field, a dialog's own keys). */
 const HISTORY_TAKING = [
@@ -82,7 +86,7 @@ export type KeyAction =
   | { readonly kind: 'open' }
   | { readonly kind: 'parent' };
 
-const NONE: KeyAction = { kind: 'none' };
+const NONE = { kind: 'none' } as const;
 
 /** What the focus rules say of a press: read from the page at the press. */
 export function focusOf(
@@ -95,67 +99,252 @@ export function focusOf(
   return { inField, elsewhere: keysElsewhere(event, viewer), onOtherTile: onOtherTile(event, current) };
 }
 
-const isPlain = (event: KeyPress): boolean => !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey;
+/** What every command reads of a press, worked out once. */
+export interface Press {
+  readonly event: KeyPress;
+  readonly key: string;
+  /** The key in lower case, for letters. */
+  readonly letter: string;
+  /** Ctrl or Cmd held. */
+  readonly mod: boolean;
+  /** No modifier held. */
+  readonly plain: boolean;
+  /** A plain, first press of the space bar. */
+  readonly space: boolean;
+  readonly escape: boolean;
+  /** A stage takes the window: previewing, comparing or the overview. */
+  readonly staged: boolean;
+  /** The current entry is a file. */
+  readonly file: boolean;
+}
 
-/** The escape chain: the innermost state goes first. */
-function escape(context: KeyContext): KeyAction {
-  if (context.fullWindow) return { kind: 'leaveFullWindow' };
-  if (context.overlayOpen) return { kind: 'closePanels' };
-  if (context.comparing) return { kind: 'closeCompare' };
-  if (context.viewing) return { kind: 'closePreview' };
-  if (context.overview) return { kind: 'leaveOverview' };
-  if (context.plainManifest) return { kind: 'closeManifest' };
-  if (context.searchShown) return { kind: 'clearSearch' };
-  return NONE;
+function pressOf(event: KeyPress, context: KeyContext): Press {
+  const plain = !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey;
+  return {
+    event,
+    key: event.key,
+    letter: event.key.toLowerCase(),
+    mod: event.ctrlKey || event.metaKey,
+    plain,
+    space: plain && event.key === ' ' && !event.repeat,
+    escape: event.key === 'Escape',
+    staged: context.previewing || context.comparing || context.overview,
+    file: context.current?.kind === 'file',
+  };
+}
+
+/** What the screen gives its key commands to act on. */
+export interface KeyScreen {
+  readonly store: Pick<BrowserState, 'travel' | 'choose' | 'navigate' | 'closeManifestView' | 'changeSearch'>;
+  readonly dir: string;
+  readonly selection: Selection;
+  readonly shownPaths: readonly string[];
+  /** The chosen entries, in the order chosen. */
+  readonly chosen: readonly Entry[];
+  readonly current: Entry | null;
+  readonly commands: Pick<
+    BrowserCommands,
+    'openExternal' | 'enterCompare' | 'closeCompare' | 'comparePickerOpen' | 'setComparePickerOpen'
+  >;
+  readonly focusSearch: () => void;
+  readonly step: (delta: -1 | 1) => void;
+  readonly toggleSource: () => void;
+  readonly setFullWindow: (on: boolean) => void;
+  readonly toggleShortcuts: () => void;
+  readonly closePanels: () => void;
+  readonly closePreview: () => void;
+  readonly open: (entry: Entry) => void;
+}
+
+type Taken = Exclude<KeyAction, { kind: 'none' }>;
+type ActionOf<K extends Taken['kind']> = Extract<Taken, { kind: K }>;
+
+/** One key command: its name, the presses it takes in a context, and what it does. */
+export interface KeyCommand<K extends Taken['kind'] = Taken['kind']> {
+  readonly name: K;
+  /** Whether it takes presses that belong elsewhere (the viewer, a control) too. */
+  readonly fromElsewhere?: boolean;
+  /** Its action for this press; `none` takes the press from every later command, undefined passes it on. */
+  when(press: Press, context: KeyContext): ActionOf<K> | typeof NONE | undefined;
+  perform(screen: KeyScreen, action: ActionOf<K>): void;
+}
+
+/** The kinds whose action carries nothing but its kind. */
+type Bare = { [K in Taken['kind']]: keyof ActionOf<K> extends 'kind' ? K : never }[Taken['kind']];
+const the = <K extends Bare>(kind: K) => ({ kind }) as ActionOf<K>;
+
+/** The screen's key commands, in the order they are asked: the first that answers takes the press. Escape goes
+ * from the innermost state out (full window, overlay, comparison, preview, overview, manifest, search). */
+export const KEY_COMMANDS: readonly KeyCommand[] = [
+  {
+    name: 'travel',
+    // History keys come before the focus rules: they work from the viewer, the sidebar and the breadcrumbs too.
+    fromElsewhere: true,
+    when: ({ event, mod }, context) => {
+      if (!event.altKey || mod || event.shiftKey || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight')) {
+        return undefined;
+      }
+      return context.inField ? NONE : { kind: 'travel', direction: event.key === 'ArrowLeft' ? -1 : 1 };
+    },
+    perform: (screen, action) => screen.store.travel(action.direction),
+  } satisfies KeyCommand<'travel'>,
+  {
+    name: 'selectAll',
+    when: (press) => (press.mod && press.letter === 'a' && !press.staged ? the('selectAll') : undefined),
+    perform: (screen) => screen.store.choose(selectAll(screen.selection, screen.shownPaths)),
+  } satisfies KeyCommand<'selectAll'>,
+  {
+    name: 'find',
+    when: (press, context) => (isFind(press.event) && context.hasSearchBox ? the('find') : undefined),
+    perform: (screen) => screen.focusSearch(),
+  } satisfies KeyCommand<'find'>,
+  {
+    name: 'move',
+    when: ({ event, staged }, context) => {
+      const index = staged ? undefined : moved(event, context.currentIndex, context.shownCount, context.columns);
+      return index === undefined ? undefined : { kind: 'move', index, mode: event.shiftKey ? 'range' : 'only' };
+    },
+    perform: (screen, action) => {
+      const path = screen.shownPaths[action.index];
+      if (path === undefined) return;
+      screen.store.choose(choose(screen.selection, path, action.mode, screen.shownPaths), path);
+    },
+  } satisfies KeyCommand<'move'>,
+  {
+    name: 'compare',
+    when: (press, context) =>
+      press.plain && press.letter === 'c' && context.pairChosen && !press.staged ? the('compare') : undefined,
+    perform: ({ chosen, commands }) => {
+      if (chosen.length === 2) commands.enterCompare([chosen[0]!, chosen[1]!]);
+    },
+  } satisfies KeyCommand<'compare'>,
+  {
+    name: 'comparePicker',
+    when: (press, context) =>
+      press.plain && press.letter === 'c' && context.previewing && !context.itemViewed
+        ? the('comparePicker')
+        : undefined,
+    perform: ({ commands }) => commands.setComparePickerOpen(!commands.comparePickerOpen),
+  } satisfies KeyCommand<'comparePicker'>,
+  {
+    name: 'step',
+    when: ({ plain, key }, context) =>
+      plain && context.previewing && (key === 'ArrowLeft' || key === 'ArrowRight')
+        ? { kind: 'step', delta: key === 'ArrowLeft' ? -1 : 1 }
+        : undefined,
+    perform: (screen, action) => screen.step(action.delta),
+  } satisfies KeyCommand<'step'>,
+  {
+    name: 'source',
+    when: (press, context) =>
+      isSourceKey(press.event) && context.previewing && context.sourceAvailable ? the('source') : undefined,
+    perform: (screen) => screen.toggleSource(),
+  } satisfies KeyCommand<'source'>,
+  {
+    name: 'shortcuts',
+    when: ({ event }) =>
+      event.key === '?' && !event.ctrlKey && !event.altKey && !event.metaKey ? the('shortcuts') : undefined,
+    perform: (screen) => screen.toggleShortcuts(),
+  } satisfies KeyCommand<'shortcuts'>,
+  {
+    name: 'leaveFullWindow',
+    when: (press, context) => (press.escape && context.fullWindow ? the('leaveFullWindow') : undefined),
+    perform: (screen) => screen.setFullWindow(false),
+  } satisfies KeyCommand<'leaveFullWindow'>,
+  {
+    name: 'closePanels',
+    when: (press, context) => (press.escape && context.overlayOpen ? the('closePanels') : undefined),
+    perform: (screen) => screen.closePanels(),
+  } satisfies KeyCommand<'closePanels'>,
+  {
+    name: 'closeCompare',
+    when: (press, context) => (press.escape && context.comparing ? the('closeCompare') : undefined),
+    perform: (screen) => screen.commands.closeCompare(),
+  } satisfies KeyCommand<'closeCompare'>,
+  {
+    name: 'closePreview',
+    // Space closes the preview it opened.
+    when: (press, context) =>
+      (press.escape && context.viewing) || (press.space && context.previewing) ? the('closePreview') : undefined,
+    perform: (screen) => screen.closePreview(),
+  } satisfies KeyCommand<'closePreview'>,
+  {
+    name: 'leaveOverview',
+    when: (press, context) => (press.escape && context.overview ? the('leaveOverview') : undefined),
+    perform: (screen) => screen.store.navigate(screen.dir),
+  } satisfies KeyCommand<'leaveOverview'>,
+  {
+    name: 'closeManifest',
+    when: (press, context) => (press.escape && context.plainManifest ? the('closeManifest') : undefined),
+    perform: (screen) => screen.store.closeManifestView(),
+  } satisfies KeyCommand<'closeManifest'>,
+  {
+    name: 'clearSearch',
+    when: (press, context) => (press.escape && context.searchShown ? the('clearSearch') : undefined),
+    perform: (screen) => screen.store.changeSearch(null),
+  } satisfies KeyCommand<'clearSearch'>,
+  {
+    name: 'openExternal',
+    // Ctrl+Enter opens a file with its default program; a runnable file never.
+    when: ({ event, key, mod, file }, context) =>
+      key === 'Enter' &&
+      mod &&
+      !event.altKey &&
+      !event.shiftKey &&
+      !context.comparing &&
+      !context.overview &&
+      file &&
+      !isRunnableName(context.current?.name ?? '')
+        ? the('openExternal')
+        : undefined,
+    perform: (screen) => screen.commands.openExternal(screen.current),
+  } satisfies KeyCommand<'openExternal'>,
+  {
+    name: 'open',
+    when: (press, context) =>
+      (press.key === 'Enter' && press.plain && !press.staged && context.current !== null) ||
+      (press.space && !context.comparing && !context.overview && press.file && !context.onOtherTile)
+        ? the('open')
+        : undefined,
+    perform: (screen) => {
+      if (screen.current !== null) screen.open(screen.current);
+    },
+  } satisfies KeyCommand<'open'>,
+  {
+    name: 'parent',
+    when: (press, context) =>
+      press.key === 'Backspace' && !context.viewing && !context.comparing && !context.overview && context.belowRoot
+        ? the('parent')
+        : undefined,
+    perform: (screen) => screen.store.navigate(parentOf(screen.dir)),
+  } satisfies KeyCommand<'parent'>,
+];
+
+/** The command that takes a press, with its action; none when the press is left alone. */
+export function keyCommand(
+  event: KeyPress,
+  context: KeyContext,
+): { readonly command: KeyCommand; readonly action: Taken } | undefined {
+  if (context.handled) return undefined;
+  const press = pressOf(event, context);
+  for (const command of KEY_COMMANDS) {
+    if (context.elsewhere && command.fromElsewhere !== true) return undefined;
+    const action = command.when(press, context);
+    if (action === undefined) continue;
+    return action.kind === 'none' ? undefined : { command, action };
+  }
+  return undefined;
 }
 
 /** The action of one press. */
 export function keyAction(event: KeyPress, context: KeyContext): KeyAction {
-  if (context.handled) return NONE;
-  const mod = event.ctrlKey || event.metaKey;
-  // History keys come before the focus rules: they work from the viewer, the sidebar and the breadcrumbs too.
-  if (event.altKey && !mod && !event.shiftKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
-    return context.inField ? NONE : { kind: 'travel', direction: event.key === 'ArrowLeft' ? -1 : 1 };
-  }
-  if (context.elsewhere) return NONE;
-  const staged = context.previewing || context.comparing || context.overview;
-  const plain = isPlain(event);
-  const key = event.key;
-  const letter = key.toLowerCase();
-  const space = plain && key === ' ' && !event.repeat;
-  const file = context.current?.kind === 'file';
+  return keyCommand(event, context)?.action ?? NONE;
+}
 
-  if (mod && letter === 'a' && !staged) return { kind: 'selectAll' };
-  if (isFind(event) && context.hasSearchBox) return { kind: 'find' };
-  const index = staged ? undefined : moved(event, context.currentIndex, context.shownCount, context.columns);
-  if (index !== undefined) return { kind: 'move', index, mode: event.shiftKey ? 'range' : 'only' };
-  if (plain && letter === 'c' && context.pairChosen && !staged) return { kind: 'compare' };
-  if (plain && letter === 'c' && context.previewing && !context.itemViewed) return { kind: 'comparePicker' };
-  if (plain && key === 'ArrowLeft' && context.previewing) return { kind: 'step', delta: -1 };
-  if (plain && key === 'ArrowRight' && context.previewing) return { kind: 'step', delta: 1 };
-  if (isSourceKey(event) && context.previewing && context.sourceAvailable) return { kind: 'source' };
-  if (key === '?' && !event.ctrlKey && !event.altKey && !event.metaKey) return { kind: 'shortcuts' };
-  if (key === 'Escape') {
-    const action = escape(context);
-    if (action.kind !== 'none') return action;
-  }
-  if (
-    key === 'Enter' &&
-    mod &&
-    !event.altKey &&
-    !event.shiftKey &&
-    !context.comparing &&
-    !context.overview &&
-    file &&
-    !isRunnableName(context.current?.name ?? '')
-  ) {
-    return { kind: 'openExternal' };
-  }
-  if (key === 'Enter' && plain && !staged && context.current !== null) return { kind: 'open' };
-  if (space && context.previewing) return { kind: 'closePreview' };
-  if (space && !context.comparing && !context.overview && file && !context.onOtherTile) return { kind: 'open' };
-  if (key === 'Backspace' && !context.viewing && !context.comparing && !context.overview && context.belowRoot) {
-    return { kind: 'parent' };
-  }
-  return NONE;
+/** The one dispatcher: carries out the command that takes a press, after `take` claims the press for it. */
+export function runKey(event: KeyPress, context: KeyContext, screen: KeyScreen, take: () => void): void {
+  const taken = keyCommand(event, context);
+  if (taken === undefined) return;
+  take();
+  taken.command.perform(screen, taken.action);
 }

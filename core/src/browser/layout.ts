@@ -25,6 +25,15 @@ export interface Narrow {
   readonly sidebar: boolean;
 }
 
+/** How a side column sits: docked at its width with a resize handle, or a drawer over the body that closes. */
+export interface ColumnDock {
+  /** Floats as a drawer over the body (narrow windows); no resize handle then. */
+  readonly overlay: boolean;
+  readonly width: number;
+  readonly onResize: (width: number) => void;
+  readonly onClose: () => void;
+}
+
 /** Whether each panel is open now, and whether the panels are overlays. */
 export interface Panels {
   readonly sidebar: boolean;

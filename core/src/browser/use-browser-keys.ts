@@ -1,9 +1,9 @@
-// The screen's one window-wide key handler: it reads the focus and the state at each press and carries out what
-// `keyAction` decides.
+// The screen's one window-wide key handler: it reads the focus and the state at each press and runs the key
+// command that takes it.
 import { useEffect, useRef } from 'react';
-import { focusOf, keyAction, type KeyAction, type KeyContext } from './key-actions.js';
+import { focusOf, runKey, type KeyContext, type KeyScreen } from './key-actions.js';
 
-/** The state at a press without what the focus says, and what each action does. */
+/** The state at a press without what the focus says, and what the commands act on. */
 export interface BrowserKeys {
   readonly context: Omit<KeyContext, 'handled' | 'inField' | 'elsewhere' | 'onOtherTile' | 'columns'>;
   /** The items view's column count now (1 for the list). */
@@ -11,7 +11,7 @@ export interface BrowserKeys {
   readonly current: string | null;
   /** The preview or compare stage, where only the keys a viewer lets through reach the screen. */
   readonly viewer: () => Element | null;
-  readonly act: (action: Exclude<KeyAction, { kind: 'none' }>) => void;
+  readonly screen: KeyScreen;
 }
 
 export function useBrowserKeys(keys: BrowserKeys): void {
@@ -22,15 +22,13 @@ export function useBrowserKeys(keys: BrowserKeys): void {
   useEffect(() => {
     const press = (event: KeyboardEvent): void => {
       const now = latest.current;
-      const action = keyAction(event, {
+      const context: KeyContext = {
         ...now.context,
         columns: Math.max(1, now.columns()),
         handled: event.defaultPrevented,
         ...focusOf(event, now.viewer(), now.current),
-      });
-      if (action.kind === 'none') return;
-      event.preventDefault();
-      now.act(action);
+      };
+      runKey(event, context, now.screen, () => event.preventDefault());
     };
     globalThis.addEventListener('keydown', press);
     return () => globalThis.removeEventListener('keydown', press);

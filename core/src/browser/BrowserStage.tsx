@@ -1,0 +1,194 @@
+// The screen's main region: the comparison, the previewed file with its filmstrip, the invitation to link a first
+// folder, the overview or the items, with the selection summary beneath.
+import { CompareView } from '../compare/CompareView.js';
+import { Button } from '../components/ui/button.js';
+import { useBrowser, useMessages } from './browser-context.js';
+import { PreviewStage } from './ComposedPreview.js';
+import { EmptyItems } from './EmptyItems.js';
+import { Filmstrip } from './Filmstrip.js';
+import { itemsResetKey } from './items-props.js';
+import { ItemsStage } from './ItemsStage.js';
+import { Overview } from './Overview.js';
+import { SelectionSummary } from './SelectionSummary.js';
+import { STAGE_FOCUS } from './use-browser-focus.js';
+import type { BrowserScreen, ScreenRefs } from './use-browser-screen.js';
+
+interface RegionProps {
+  readonly screen: BrowserScreen;
+}
+
+interface StageProps extends RegionProps, Omit<ScreenRefs, 'rootRef'> {}
+
+export function BrowserStage({ screen, mainRef, stageRef, columnsRef }: StageProps) {
+  const { stage, place } = screen;
+  return (
+    <main ref={mainRef} tabIndex={-1} className="flex min-h-0 flex-1 flex-col outline-none">
+      {stage === 'compare' ? (
+        <CompareStage screen={screen} stageRef={stageRef} />
+      ) : stage === 'preview' ? (
+        <FileStage screen={screen} stageRef={stageRef} />
+      ) : stage === 'empty' ? (
+        <NoFolders screen={screen} />
+      ) : place.showOverview ? (
+        screen.hasFolders && <OverviewStage screen={screen} />
+      ) : (
+        <Items screen={screen} columnsRef={columnsRef} />
+      )}
+      {screen.summaryShown && <Summary screen={screen} />}
+    </main>
+  );
+}
+
+function CompareStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRef'>) {
+  const { folder, plugins, services, language, t } = useBrowser();
+  const { props } = screen;
+  const files = screen.compared.files;
+  return (
+    <div ref={stageRef} data-compare-stage tabIndex={-1} className={`relative min-h-0 flex-1 ${STAGE_FOCUS}`}>
+      {files === null ? (
+        <p className="p-4 text-sm text-muted-foreground">{t.openingViewer}</p>
+      ) : (
+        <CompareView
+          fileA={files[0]}
+          fileB={files[1]}
+          plugins={plugins}
+          thumbnails={services.thumbnails}
+          cache={folder.cache}
+          language={language}
+          theme={props.theme}
+          imageBackground={props.imageBackground}
+          onImageBackground={props.onImageBackground}
+        />
+      )}
+    </div>
+  );
+}
+
+function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRef'>) {
+  const { folder, plugins, services, language, t } = useBrowser();
+  const { preview, props, picking, compose } = screen;
+  return (
+    <>
+      <PreviewStage
+        ref={stageRef}
+        compose={compose}
+        file={preview.file}
+        thumbnail={screen.placeholder}
+        itemKey={screen.viewedItem?.key}
+        reload={preview.reload}
+        source={preview.source.on}
+        onSource={preview.onSource}
+        onSelector={picking.onSelector}
+        onSelectCleared={picking.onSelectCleared}
+        plugins={plugins}
+        cache={folder.cache}
+        language={language}
+        theme={props.theme}
+        imageBackground={props.imageBackground}
+        onImageBackground={props.onImageBackground}
+        t={t}
+      />
+      {screen.filmstripOffered && screen.view.filmstrip && (
+        <Filmstrip
+          entries={screen.entries.fileEntries}
+          selected={screen.entries.current}
+          thumbnail={services.thumbnail}
+          initialThumbnail={services.initialThumbnail}
+          t={t}
+          onOpen={screen.open}
+          attachableExtensions={compose.draggableExtensions}
+        />
+      )}
+    </>
+  );
+}
+
+function NoFolders({ screen }: RegionProps) {
+  const t = useMessages();
+  return (
+    <div data-empty-workspace className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center">
+      <p className="max-w-md text-sm">{t.noLinkedFolders}</p>
+      <Button variant="primary" onClick={screen.commands.onLink}>
+        {t.linkFolder}
+      </Button>
+      <p className="text-[13px] text-muted-foreground">{t.dropHint}</p>
+    </div>
+  );
+}
+
+function OverviewStage({ screen }: RegionProps) {
+  const { store, folder, platform, services, readable, language, t } = useBrowser();
+  return (
+    <Overview
+      workspace={folder.workspace}
+      platform={platform}
+      readable={readable}
+      analyzing={services.analyzing}
+      revision={screen.place.revision}
+      state={services.overview}
+      language={language}
+      t={t}
+      onShow={(filter) => store.showResults(filter)}
+    />
+  );
+}
+
+function Items({ screen, columnsRef }: RegionProps & Pick<ScreenRefs, 'columnsRef'>) {
+  const { store, folder, platform, services, language, t } = useBrowser();
+  const { place, view, commands, entries } = screen;
+  const { browsing } = entries;
+  const folders = folder.workspace.folders;
+  // A found entry at the top of a single linked folder is located by that folder's name.
+  const topName = folders.length === 1 ? folders[0]!.name : undefined;
+  return (
+    <ItemsStage
+      state={entries.shownState}
+      entries={entries.shown}
+      browsing={browsing}
+      retrying={place.retryingDir}
+      onRetry={() => void store.retryDirectory(place.dir)}
+      platform={platform}
+      language={language}
+      view={view}
+      onTile={screen.changeTile}
+      onSort={screen.changeSort}
+      extraColumns={screen.extraColumns}
+      onExtraColumns={screen.setExtraColumns}
+      topName={topName}
+      thumbnailFit={screen.props.thumbnailFit}
+      source={services}
+      resetKey={itemsResetKey(view.mode, place, view.sort)}
+      navigation={place.navigation}
+      memory={store}
+      columnsRef={columnsRef}
+      selection={place.selection}
+      reveal={place.reveal}
+      onOpen={screen.open}
+      onSelect={screen.select}
+      onRevealed={screen.revealed}
+      onMenu={commands.menuOf}
+      onDrag={commands.dragOut}
+      onShowing={services.showing}
+      empty={<EmptyItems />}
+      t={t}
+    />
+  );
+}
+
+function Summary({ screen }: RegionProps) {
+  const { store, language, t } = useBrowser();
+  const { place, entries, commands } = screen;
+  return (
+    <SelectionSummary
+      key={place.selection.join('\n')}
+      selection={entries.chosen}
+      thumbnail={screen.placeholder}
+      language={language}
+      t={t}
+      onOpen={screen.open}
+      onDetails={screen.flipInspector}
+      onCompare={(pair) => commands.enterCompare(pair)}
+      {...(entries.browsing ? {} : { onReveal: (path: string) => store.reveal(path) })}
+    />
+  );
+}
