@@ -2,6 +2,7 @@
 // catalogue, recent workspaces, the one open workspace), which screen shows, and the workspace actions.
 import { useEffect, useRef, useState } from 'react';
 import { Browser } from '../browser/Browser.js';
+import { LanguageProvider } from '../components/language.js';
 import { failureText, locales, messagesFor, systemLanguage } from '../i18n/index.js';
 import type { HostFolder, Platform, Settings } from '../platform.js';
 import { isWorkspaceError } from '../workspace-error.js';
@@ -162,7 +163,7 @@ export function App({ platform }: AppProps) {
   const showBrowser = folder !== null && catalog.state !== 'loading';
 
   return (
-    <>
+    <LanguageProvider language={language}>
       {showBrowser ? (
         <ErrorBoundary
           language={language}
@@ -262,6 +263,6 @@ export function App({ platform }: AppProps) {
           </p>
         </div>
       )}
-    </>
+    </LanguageProvider>
   );
 }

@@ -3,6 +3,7 @@
 // and wiring are `useBrowserScreen`; the regions read what they draw from it and from the shared context.
 import type { BrowserProps } from './browser-props.js';
 import { CollectDialog } from '../inspector/CollectDialog.js';
+import { LanguageProvider } from '../components/language.js';
 import { BrowserContext } from './browser-context.js';
 import { BrowserInspector, BrowserSidebar, PanelBackdrop } from './BrowserColumns.js';
 import { BrowserFooter } from './BrowserFooter.js';
@@ -18,38 +19,40 @@ export function Browser(props: BrowserProps) {
   const { panels, inspectorShown, collecting, shared } = screen;
   const backdrop = panels.overlay && (panels.sidebar || inspectorShown);
   return (
-    <BrowserContext.Provider value={shared}>
-      <div ref={rootRef} data-slot="browser" className="flex h-full flex-col bg-background">
-        <BrowserTitleBar screen={screen} />
-        <BrowserHeading screen={screen} />
-        <div data-browser-body className="relative flex min-h-0 flex-1">
-          {panels.sidebar && <BrowserSidebar screen={screen} />}
-          <div className="flex min-w-0 flex-1 flex-col">
-            <PlaceBars screen={screen} />
-            <BrowserStage screen={screen} mainRef={mainRef} stageRef={stageRef} columnsRef={columnsRef} />
+    <LanguageProvider language={props.language}>
+      <BrowserContext.Provider value={shared}>
+        <div ref={rootRef} data-slot="browser" className="flex h-full flex-col bg-background">
+          <BrowserTitleBar screen={screen} />
+          <BrowserHeading screen={screen} />
+          <div data-browser-body className="relative flex min-h-0 flex-1">
+            {panels.sidebar && <BrowserSidebar screen={screen} />}
+            <div className="flex min-w-0 flex-1 flex-col">
+              <PlaceBars screen={screen} />
+              <BrowserStage screen={screen} mainRef={mainRef} stageRef={stageRef} columnsRef={columnsRef} />
+            </div>
+            {backdrop && <PanelBackdrop screen={screen} />}
+            {inspectorShown && <BrowserInspector screen={screen} />}
           </div>
-          {backdrop && <PanelBackdrop screen={screen} />}
-          {inspectorShown && <BrowserInspector screen={screen} />}
+          {collecting !== null && (
+            <CollectDialog
+              key={collecting}
+              api={props.folder.workspace.collection}
+              path={collecting}
+              t={shared.t}
+              onClose={() => screen.setCollecting(null)}
+            />
+          )}
+          <BrowserFooter screen={screen} />
+          {screen.folderDrop.dropping && (
+            <div
+              data-drop-overlay
+              className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center border-2 border-dashed border-accent bg-overlay/40"
+            >
+              <p className="rounded-md bg-panel px-4 py-2 text-sm font-medium shadow">{shared.t.dropToLink}</p>
+            </div>
+          )}
         </div>
-        {collecting !== null && (
-          <CollectDialog
-            key={collecting}
-            api={props.folder.workspace.collection}
-            path={collecting}
-            t={shared.t}
-            onClose={() => screen.setCollecting(null)}
-          />
-        )}
-        <BrowserFooter screen={screen} />
-        {screen.folderDrop.dropping && (
-          <div
-            data-drop-overlay
-            className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center border-2 border-dashed border-accent bg-overlay/40"
-          >
-            <p className="rounded-md bg-panel px-4 py-2 text-sm font-medium shadow">{shared.t.dropToLink}</p>
-          </div>
-        )}
-      </div>
-    </BrowserContext.Provider>
+      </BrowserContext.Provider>
+    </LanguageProvider>
   );
 }

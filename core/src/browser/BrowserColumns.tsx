@@ -1,8 +1,9 @@
 // The columns beside the main one: the sidebar (docked or a drawer), the inspector or, while comparing, the
 // difference panel in its place, and the backdrop behind a drawer.
+import { useMessages } from '../components/language.js';
 import type { SavedSearch } from '../workspace-source.js';
 import { isTopLevelFolder } from '../paths.js';
-import { useBrowser, useMessages } from './browser-context.js';
+import { useBrowser } from './browser-context.js';
 import { wantedFormat } from './commands.js';
 import { CompareColumn } from './CompareColumn.js';
 import { InspectorColumn } from './InspectorColumn.js';

@@ -1,9 +1,10 @@
 // The screen's top: the title bar, and the heading below it, which shows the comparison's, the preview's or the
 // browsing heading between the two panel toggles.
+import { useMessages } from '../components/language.js';
 import { ComparePicker } from '../compare/ComparePicker.js';
 import type { Entry } from '../platform.js';
 import { BrowseHeading } from './BrowseHeading.js';
-import { useBrowser, useMessages } from './browser-context.js';
+import { useBrowser } from './browser-context.js';
 import { CompareHeading } from './CompareHeading.js';
 import { PreviewComposeBar } from './ComposedPreview.js';
 import { PanelToggle } from './PanelToggle.js';

@@ -1,8 +1,9 @@
 // The screen's main region: the comparison, the previewed file with its filmstrip, the invitation to link a first
 // folder, the overview or the items, with the selection summary beneath.
+import { useMessages } from '../components/language.js';
 import { CompareView } from '../compare/CompareView.js';
 import { Button } from '../components/ui/button.js';
-import { useBrowser, useMessages } from './browser-context.js';
+import { useBrowser } from './browser-context.js';
 import { PreviewStage } from './ComposedPreview.js';
 import { EmptyItems } from './EmptyItems.js';
 import { Filmstrip } from './Filmstrip.js';

@@ -35,8 +35,3 @@ export function usePlace(): BrowserSnapshot {
   const { store } = useBrowser();
   return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
-
-/** The messages of the interface language. */
-export function useMessages(): Messages {
-  return useBrowser().t;
-}
