@@ -36,8 +36,8 @@ export interface AnalysisChanges {
 
 /** The log of one connection. */
 export class AnalysisLog {
-  /** The first mark this log can answer for. */
-  #first = nextMark;
+  /** The first mark this log can answer for: one no earlier connection gave out. */
+  #first = (nextMark += 1);
   #marks: number[] = [];
   #folders: string[] = [];
   #paths: string[] = [];
@@ -49,6 +49,8 @@ export class AnalysisLog {
       this.#touched(String(folderId), String(path));
       return null;
     });
+    // The reference journal's setting, made first: a change of it drops every temporary trigger.
+    db.pragma('temp_store = MEMORY');
     db.exec(TRIGGERS);
   }
 
