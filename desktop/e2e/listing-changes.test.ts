@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAdapter, openDroppedFolder, startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
+import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
 import { APP_WORK_MS } from './fixtures/app/waits.js';
 import { browserAvailable } from './fixtures/shell/harness.js';
 
@@ -171,4 +172,72 @@ describe.runIf(browserAvailable())('a listed directory changing on disk', () => 
       await relistUntil((shown) => expect(shown.get('sub')).not.toHaveProperty('failure'));
     },
   );
+});
+
+describe.runIf(browserAvailable())('the browser screen of a folder changing on disk', () => {
+  let root: string;
+  let assets: string;
+  let app: RunningApp;
+
+  /** The names of the rows on screen, in order. */
+  const rows = (): Promise<string[]> =>
+    app.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-browser-items] [data-path]')].map((e) => e.getAttribute('data-path'))`,
+    );
+  /** The names of a whole listing of the folder, sorted as the screen sorts one (by name, folders first). */
+  const wholeNames = (): Promise<string[]> =>
+    app.evaluate<string[]>(`(async () => {
+      const id = (await pexaloDesktop.workspaceFolders())[0].id;
+      const records = await (await fetch('/ls/' + encodeURIComponent(id))).json();
+      return records.sort(pexaloAdapter.compareEntries).map((e) => e.name);
+    })()`);
+  /** The body sizes of the folder's own listings (not the folder tree's) answered since `from`. */
+  const listingBytes = (from: number): Promise<number[]> =>
+    app.evaluate<number[]>(`performance.getEntriesByType('resource')
+      .filter((e) => performance.timeOrigin + e.startTime >= ${from})
+      .filter((e) => { const u = new URL(e.name); return u.pathname.startsWith('/ls/') && u.search === ''; })
+      .map((e) => e.decodedBodySize)`);
+
+  beforeAll(async () => {
+    root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-listing-screen-e2e-')));
+    assets = join(root, 'Assets');
+    await mkdir(join(assets, 'sub'), { recursive: true });
+    for (const name of ['a.txt', 'b.txt', 'c.txt', 'd.txt']) await writeFile(join(assets, name), name);
+    for (let i = 0; i < PADDING; i += 1) await writeFile(join(assets, `pad ${String(i).padStart(4, '0')}.bin`), '');
+    await writeQuietSettings(root);
+    app = await startWithBridge(root, { env: {} });
+    await dropOnStartScreen(app, assets);
+    await vi.waitFor(async () => expect(await rows()).toContain('a.txt'), { timeout: APP_WORK_MS });
+    await loadAdapter(app);
+  });
+
+  afterAll(async () => {
+    if (app) {
+      app.shell.lifecycle.quit();
+      await app.shell.whenEnded();
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('shows rows added, removed and renamed on disk in the order a whole listing has, from the changes alone', async () => {
+    const from = Date.now();
+    await writeFile(join(assets, '0 new.txt'), 'new');
+    await rm(join(assets, 'b.txt'));
+    await rename(join(assets, 'c.txt'), join(assets, '00 renamed.txt'));
+    await vi.waitFor(
+      async () => {
+        const shown = await rows();
+        expect(shown).toContain('0 new.txt');
+        expect(shown).toContain('00 renamed.txt');
+        expect(shown).not.toContain('b.txt');
+        expect(shown).not.toContain('c.txt');
+      },
+      { timeout: APP_WORK_MS },
+    );
+    expect(Math.max(...(await listingBytes(from)))).toBeLessThan(FEW_CHANGES_BYTES);
+    const whole = await wholeNames();
+    const shown = await rows();
+    // The screen draws the rows in view: they are the whole listing's first ones, in its order.
+    expect(shown).toEqual(whole.slice(0, shown.length));
+  });
 });

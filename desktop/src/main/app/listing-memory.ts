@@ -27,11 +27,11 @@ export interface KeptListing {
   readonly watch: DirectoryWatch;
   /** The names in the answer's order. */
   readonly order: readonly string[];
-  /** Each child as examined on disk and as answered, by name. */
-  readonly disk: ReadonlyMap<string, DirectoryEntry>;
-  readonly listed: ReadonlyMap<string, ListedEntry>;
+  /** Each child as examined on disk and as answered, by name; brought up to date by the next listing of changes. */
+  readonly disk: Map<string, DirectoryEntry>;
+  readonly listed: Map<string, ListedEntry>;
   /** The names the directory's read gave as links. */
-  readonly links: ReadonlySet<string>;
+  readonly links: Set<string>;
   /** The thread's answers the entries were merged with. */
   readonly missing: unknown;
   readonly ratings: unknown;

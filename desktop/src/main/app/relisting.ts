@@ -97,14 +97,15 @@ export async function relisted(
   ]);
   if (found === null) return null;
 
-  // The children as they are now, and those whose examination differs.
-  const disk = new Map(kept.disk);
-  const links = new Set(kept.links);
+  // The children as they are now, and those whose examination differs. The kept listing's own maps are brought up
+  // to date: it is let go if anything fails from here on.
+  const { disk, links, listed } = kept;
   const moved = new Set<string>();
   for (const [name, { entry, link }] of found) {
     if (link) links.add(name);
     else links.delete(name);
-    const before = kept.disk.get(name);
+    const before = disk.get(name);
+    if (before === undefined && entry === null) continue;
     if (entry === null) disk.delete(name);
     else disk.set(name, entry);
     if (!sameRecord(before, entry ?? undefined)) moved.add(name);
@@ -132,15 +133,13 @@ export async function relisted(
   const candidates = new Set([...moved, ...reasked]);
   const counted = [...keysOf(kept.missing), ...keysOf(missing), ...keysOf(kept.ratings), ...keysOf(ratings)];
   for (const name of namesOf(counted, disk, byKey)) candidates.add(name);
-  for (const name of kept.listed.keys()) if (!disk.has(name)) candidates.add(name);
 
-  const listed = new Map(kept.listed);
   const changed: ListedEntry[] = [];
   const removed: string[] = [];
   const added: string[] = [];
   for (const name of candidates) {
     const entry: DirectoryEntry | undefined = disk.get(name);
-    const before = kept.listed.get(name);
+    const before = listed.get(name);
     if (entry === undefined) {
       if (before !== undefined) {
         removed.push(name);
@@ -163,9 +162,6 @@ export async function relisted(
       ...kept,
       token: nextToken(),
       order,
-      disk,
-      listed,
-      links,
       missing,
       ratings,
       mark: typeof analyses?.mark === 'number' ? analyses.mark : kept.mark,

@@ -92,7 +92,11 @@ export async function listingArea(
     return await memory.inTurn(key, async () => {
       const kept = memory.get(key);
       if (since !== null && kept !== undefined && kept.token === since && kept.dir === dir) {
-        const changes = await relisted(handle, id, relative, folder.path, kept);
+        // A listing of changes that fails leaves its kept listing half brought up to date: it is let go.
+        const changes = await relisted(handle, id, relative, folder.path, kept).catch((error: unknown) => {
+          memory.drop(key);
+          throw error;
+        });
         if (changes !== null) {
           memory.keep(key, changes.kept);
           return {
