@@ -8,7 +8,7 @@ import type { DesktopBridge } from '../preload/members.js';
 import { CACHE_AREA, cacheOverOrigin } from './cache-origin.js';
 import { CacheReads, type CacheKey } from './cache-reads.js';
 import { folderCache } from './folder-cache.js';
-import { sortListing, type SortedListing } from './listing-order.js';
+import { changedListing, sortListing, type SortedListing } from './listing-order.js';
 import { nextTurn, parseListing, readText, SLICE_CHARS } from './listing-text.js';
 import type { DesktopWorkspace } from './workspace.js';
 
@@ -17,6 +17,12 @@ export const MAX_RESOLUTIONS = 10_000;
 /** The response headers of a file's size in bytes and its modification time in milliseconds. */
 export const SIZE_HEADER = 'x-pexalo-size';
 export const MTIME_HEADER = 'x-pexalo-mtime';
+/**
+ * The answer header of a listing's token, and the header of the token the page holds (on its request) and of the one
+ * a listing of changes alone builds on (on that answer).
+ */
+export const LISTING_HEADER = 'x-pexalo-listing';
+export const SINCE_HEADER = 'x-pexalo-listing-since';
 
 /** How many listings the folder keeps to answer an unchanged listing with the same entries. */
 const KEPT_LISTINGS = 4;
@@ -52,6 +58,25 @@ interface FileVersion {
   size: number;
   modified: number;
 }
+
+/** A listing answer kept to answer the next one: its text, its token, its entries. */
+interface KeptListing {
+  readonly text: string;
+  readonly token: string | null;
+  readonly listing: SortedListing<Entry>;
+}
+
+/** A listing of changes alone: the records added or changed, and the names gone. */
+interface ListingChanges {
+  readonly changed: { name: string; path: string }[];
+  readonly removed: string[];
+}
+
+const isChanges = (value: unknown): value is ListingChanges =>
+  typeof value === 'object' &&
+  value !== null &&
+  Array.isArray((value as ListingChanges).changed) &&
+  Array.isArray((value as ListingChanges).removed);
 
 /** Whether a value is a `DirectoryFailure`. */
 function isFailure(value: unknown): value is DirectoryFailure {
@@ -105,8 +130,10 @@ export class WorkspaceFolder implements HostFolder {
   readonly #base: string;
   readonly #fetch: typeof fetch;
   readonly #resolutions = new Map<string, Promise<DesktopFile | null>>();
-  /** The last answers by path and address: their text and the sorted entries made of it. */
-  readonly #listings = new Map<string, { readonly text: string; readonly listing: SortedListing<Entry> }>();
+  /** The last answers by path and address: their text (none after changes alone), token and sorted entries. */
+  readonly #listings = new Map<string, KeptListing>();
+  /** The listing of each path and address on its way: the next waits for it, to ask for the changes since. */
+  readonly #turns = new Map<string, Promise<unknown>>();
   #unsubscribe: (() => void) | undefined;
 
   constructor(bridge: DesktopBridge, workspace: DesktopWorkspace, options: FolderOptions = {}) {
@@ -148,7 +175,30 @@ export class WorkspaceFolder implements HostFolder {
     }
     const key = this.workspace.keyOf(path);
     const address = this.url('ls', key) + (options.directories ? '?directories' : '');
-    const response = await this.request(address);
+    const memo = `${path}\n${address}`;
+    // One after another: each asks for the changes since the answer before it.
+    const before = this.#turns.get(memo) ?? Promise.resolve();
+    const turn = before.then(
+      () => this.#listed(path, address, memo, !options.directories),
+      () => this.#listed(path, address, memo, !options.directories),
+    );
+    const settled = turn.catch(() => undefined);
+    this.#turns.set(memo, settled);
+    void settled.then(() => {
+      if (this.#turns.get(memo) === settled) this.#turns.delete(memo);
+    });
+    return await turn;
+  }
+
+  /** A listing of the address; with `changes`, the changes since the last answer kept are asked for. */
+  async #listed(path: string, address: string, memo: string, changes: boolean): Promise<Entry[]> {
+    const last = this.#listings.get(memo);
+    // A directory's own listing asks for a token, and with the last one for the changes since.
+    const since = changes ? (last?.token ?? '') : undefined;
+    const response = await this.request(
+      address,
+      since === undefined ? undefined : { headers: { [SINCE_HEADER]: since } },
+    );
     if (!response.ok) {
       const body = (await response.json().catch(() => undefined)) as { failure?: unknown } | undefined;
       const failure = body?.failure;
@@ -156,13 +206,27 @@ export class WorkspaceFolder implements HostFolder {
       if (response.status === 503) throw new OfflineError();
       throw new Error(`HTTP ${response.status}`);
     }
+    const token = response.headers.get(LISTING_HEADER);
+    const base = response.headers.get(SINCE_HEADER);
     const text = await readText(response);
+    if (base !== null) {
+      const answer = JSON.parse(text) as unknown;
+      const listing =
+        last !== undefined && base === last.token && isChanges(answer) ? this.#changed(path, last, answer) : null;
+      // Changes the kept listing cannot take (an added name equal to another but for case or accents): all again.
+      if (listing === null) {
+        if (last === undefined) throw new Error('listing changes without a listing');
+        this.#listings.delete(memo);
+        return await this.#listed(path, address, memo, true);
+      }
+      this.#listings.delete(memo);
+      this.#listings.set(memo, { text: '', token, listing });
+      return listing.sorted.map(asParsed);
+    }
     // A change elsewhere lists the directory again with the same answer: its entries need no parse or sort.
-    const memo = `${path}\n${address}`;
-    const last = this.#listings.get(memo);
     this.#listings.delete(memo);
     if (last !== undefined && last.text === text) {
-      this.#listings.set(memo, last);
+      this.#listings.set(memo, { ...last, token });
       return last.listing.sorted.map(asParsed);
     }
     const records = (await parseListing(text)) as { name: string; path: string }[];
@@ -170,9 +234,16 @@ export class WorkspaceFolder implements HostFolder {
     for (const record of records) record.path = joinPath(path, record.name);
     if (text.length > SLICE_CHARS) await nextTurn();
     const listing = sortListing(records as unknown as Entry[], last?.listing);
-    this.#listings.set(memo, { text, listing });
+    this.#listings.set(memo, { text, token, listing });
     this.#trimListings();
     return [...listing.sorted];
+  }
+
+  /** The kept listing with the changes of an answer, or none when they cannot be placed. */
+  #changed(path: string, last: KeptListing, answer: ListingChanges): SortedListing<Entry> | null {
+    if (answer.changed.length === 0 && answer.removed.length === 0) return last.listing;
+    for (const record of answer.changed) record.path = joinPath(path, record.name);
+    return changedListing(last.listing, answer.changed as unknown as Entry[], new Set(answer.removed));
   }
 
   /** Lets go of the oldest listings beyond the count and the text kept; the newest always stays. */

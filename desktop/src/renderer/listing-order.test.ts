@@ -1,6 +1,6 @@
 import { compareEntries } from '@pexalo/core/paths';
 import { describe, expect, it } from 'vitest';
-import { sortListing } from './listing-order.js';
+import { changedListing, sortListing } from './listing-order.js';
 
 interface Listed {
   readonly name: string;
@@ -66,5 +66,36 @@ describe('sortListing', () => {
       { name: 'sub', kind: 'directory' },
     ]);
     expect(sortListing(input, previous).sorted.map((entry) => entry.name)).toEqual(['sub', 'f9', 'f10']);
+  });
+});
+
+describe('changedListing', () => {
+  it('places the changes as a whole listing sorts them, or gives up exactly when an added name ties with another', () => {
+    const next = random(11);
+    let placed = 0;
+    for (let round = 0; round < 300; round += 1) {
+      const before = listed(directory(next, 1 + Math.floor(next() * 60)));
+      const removed = new Set(before.filter(() => next() < 0.1).map((entry) => entry.name));
+      const changed: Listed[] = before
+        .filter((entry) => !removed.has(entry.name) && next() < 0.1)
+        .map((entry) => ({ ...entry, kind: next() < 0.5 ? entry.kind : entry.kind === 'file' ? 'directory' : 'file' }));
+      const added = directory(next, Math.floor(next() * 4)).filter(
+        (entry) => !before.some((b) => b.name === entry.name),
+      );
+      const byName = new Map([...changed, ...added].map((entry) => [entry.name, entry]));
+      const after = listed([
+        ...before.filter((entry) => !removed.has(entry.name)).map((entry) => byName.get(entry.name) ?? entry),
+        ...added,
+      ]);
+      const result = changedListing(sortListing(before), [...changed, ...added], removed);
+      const ties = added.some((entry) => after.some((other) => other !== entry && compareEntries(other, entry) === 0));
+      expect(result === null).toBe(ties);
+      if (result === null) continue;
+      placed += 1;
+      expect(result.sorted.map((entry) => `${entry.kind} ${entry.name}`)).toEqual(
+        [...after].sort(compareEntries).map((entry) => `${entry.kind} ${entry.name}`),
+      );
+    }
+    expect(placed).toBeGreaterThan(100);
   });
 });

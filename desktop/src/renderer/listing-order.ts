@@ -87,3 +87,35 @@ export function sortListing<T extends Ordered>(records: readonly T[], last?: Sor
   for (let at = next; at < known.length; at += 1) places.push(known[at]!);
   return listing(records, places);
 }
+
+/**
+ * The last listing with `changed` records in place of those of their names (a new name joins the records' end) and
+ * the `removed` names left out, sorted as `sortListing` sorts it; none when an added record ties with another by
+ * `compareEntries`, since its place among equals follows the directory's read, which the changes do not tell.
+ */
+export function changedListing<T extends Ordered>(
+  last: SortedListing<T>,
+  changed: readonly T[],
+  removed: ReadonlySet<string>,
+): SortedListing<T> | null {
+  const byName = new Map(changed.map((record) => [record.name, record]));
+  const records: T[] = [];
+  for (const record of last.records) {
+    if (removed.has(record.name)) continue;
+    const next = byName.get(record.name);
+    byName.delete(record.name);
+    records.push(next ?? record);
+  }
+  const first = records.length;
+  for (const record of byName.values()) records.push(record);
+  const listing = sortListing(records, last);
+  for (let place = first; place < records.length; place += 1) {
+    const rank = listing.ranks[place]!;
+    const record = records[place]!;
+    const before = listing.sorted[rank - 1];
+    const after = listing.sorted[rank + 1];
+    if (before !== undefined && compareEntries(before, record) === 0) return null;
+    if (after !== undefined && compareEntries(after, record) === 0) return null;
+  }
+  return listing;
+}

@@ -14,6 +14,7 @@ import type { App } from './context.js';
 import { forgetCollection } from './collection-record.js';
 import { report } from './crashes.js';
 import { stopCollecting, type WorkspaceHandle } from './current.js';
+import { forgetListings } from './listing-memory.js';
 
 /** Events to the page while the open workspace's thread reports them. */
 export const WORKSPACE_EVENTS = {
@@ -166,6 +167,8 @@ export async function closeNow(app: App): Promise<void> {
   await app.reports?.remember(false).catch(() => undefined);
   const current = app.current;
   app.current = undefined;
+  // The listings kept for the page watch its directories.
+  forgetListings();
   if (!current) return;
 
   await stopCollecting(current.workspace);

@@ -3,15 +3,22 @@
 import { resolve } from 'node:path';
 import type { DirectoryFailureKind } from '@pexalo/core/reports/directory-failures';
 import type { AppResponse } from '../shell/index.js';
-import {
-  directoryFailureOf,
-  listDirectory,
-  listSubdirectories,
-  resolveDirectoryInRoot,
-  type DirectoryEntry,
-} from '../store/files.js';
-import { pathKey } from '../store/path-key.js';
+import { directoryFailureOf, listDirectory, listSubdirectories, resolveDirectoryInRoot } from '../store/files.js';
 import type { WorkspaceHandle } from './current.js';
+import { DirectoryWatch } from './directory-watch.js';
+import { memoryOf, nextToken, type KeptListing, type ListedEntry } from './listing-memory.js';
+import { mergeListing, versionsOf } from './listing-merge.js';
+import { identityOf, relisted } from './relisting.js';
+
+export type { ListedEntry } from './listing-memory.js';
+export { mergeListing } from './listing-merge.js';
+
+/**
+ * The answer header naming a listing's answer, and the header naming the answer the page holds (on its request) and
+ * the one a listing of changes alone builds on (on that answer).
+ */
+export const LISTING_HEADER = 'x-pexalo-listing';
+export const SINCE_HEADER = 'x-pexalo-listing-since';
 
 /** The status of a failed listing by its failure's kind; any other kind is 500. */
 export const FAILURE_STATUS: Readonly<Partial<Record<DirectoryFailureKind, number>>> = {
@@ -19,32 +26,6 @@ export const FAILURE_STATUS: Readonly<Partial<Record<DirectoryFailureKind, numbe
   busy: 423,
   offline: 503,
 };
-
-/** One entry of a listing as the page gets it. */
-export interface ListedEntry extends DirectoryEntry {
-  /** Files with missing references that are the entry or lie below it. */
-  missing?: number;
-  /** Files only: the rating, 1 to 5. */
-  rating?: number;
-  /** Files only: the recorded properties that match the file's current version. */
-  properties?: unknown;
-}
-
-/** A file entry as the properties question takes it. */
-interface FileVersion {
-  name: string;
-  size: number;
-  lastModified: number;
-}
-
-/** The value a thread answer holds under a key, whether it crossed as a map or as a plain record. */
-function under(answer: unknown, key: string): unknown {
-  if (answer instanceof Map) return answer.get(key);
-  if (typeof answer === 'object' && answer !== null && Object.hasOwn(answer, key)) {
-    return (answer as Record<string, unknown>)[key];
-  }
-  return undefined;
-}
 
 const json = (status: number, value: unknown): AppResponse => ({
   status,
@@ -71,41 +52,21 @@ export function listingAnswer(entries: readonly ListedEntry[]): AppResponse {
   };
 }
 
-/** Each entry with its missing count, and for files its rating and properties, each only when there is one. */
-export function mergeListing(
-  entries: readonly DirectoryEntry[],
-  missing: unknown,
-  ratings: unknown,
-  properties: unknown,
-): ListedEntry[] {
-  return entries.map((entry) => {
-    const listed: ListedEntry = { ...entry };
-    const key = pathKey(entry.name);
-    // Counts come by name; a workspace that keys them by path key is read the same way.
-    const count = under(missing, entry.name) ?? under(missing, key);
-    if (typeof count === 'number') listed.missing = count;
-    if (entry.kind === 'file') {
-      const rating = under(ratings, key);
-      if (typeof rating === 'number') listed.rating = rating;
-      const recorded = under(properties, key);
-      if (recorded !== undefined && recorded !== null) listed.properties = recorded;
-    }
-    return listed;
-  });
-}
-
 /**
  * The listing of the directory at the folder-relative segments `rest` of the linked folder `id`: 404 without an
  * open workspace, for an unknown folder or a directory that is not there (or is a file); 503 for a folder the thread reports
  * offline (asked before anything is resolved); a failure as JSON with the status of its kind. With `directories`
  * (the address's query "directories") only the subdirectories are listed, with their missing counts: the files are
- * neither examined nor asked about, which keeps the folder tree cheap beside a folder of many files.
+ * neither examined nor asked about, which keeps the folder tree cheap beside a folder of many files. A listing
+ * asked with `since` (the request's `SINCE_HEADER`) carries its token in `LISTING_HEADER`; with the token of the last
+ * answer the page holds as `since`, it may be answered with what changed since then alone (`SINCE_HEADER` names it).
  */
 export async function listingArea(
   handle: WorkspaceHandle | undefined,
   id: string,
   rest: readonly string[],
   directories = false,
+  since: string | null = null,
 ): Promise<AppResponse> {
   const folder = handle?.folder?.(id);
   if (!handle || !folder) return { status: 404 };
@@ -122,27 +83,106 @@ export async function listingArea(
       ]);
       return listingAnswer(mergeListing(entries, missing, undefined, undefined));
     }
-
-    // The two questions run while the directory is read; the properties need the listing, and are asked as soon as
-    // it is in. A directory of folders alone has none to ask for: while a scan keeps the thread busy, that question
-    // would wait its turn for nothing.
-    const listing = listDirectory(dir, folder.path).then(async (entries) => {
-      const files: FileVersion[] = entries
-        .filter((e) => e.kind === 'file')
-        .map((e) => ({ name: e.name, size: e.size, lastModified: e.lastModified }));
-      const properties = files.length === 0 ? undefined : await handle.call('properties', id, relative, files);
-      return { entries, properties };
+    if (since === null) {
+      const whole = await wholeListing(handle, id, relative, folder.path, dir, undefined, undefined);
+      return whole;
+    }
+    const memory = memoryOf(handle);
+    const key = `${id}\n${folder.path}\n${relative}`;
+    return await memory.inTurn(key, async () => {
+      const kept = memory.get(key);
+      if (since !== null && kept !== undefined && kept.token === since && kept.dir === dir) {
+        // A listing of changes that fails leaves its kept listing half brought up to date: it is let go.
+        const changes = await relisted(handle, id, relative, folder.path, kept).catch((error: unknown) => {
+          memory.drop(key);
+          throw error;
+        });
+        if (changes !== null) {
+          memory.keep(key, changes.kept);
+          return {
+            ...json(200, { changed: changes.changed, removed: changes.removed }),
+            headers: {
+              'content-type': 'application/json',
+              [LISTING_HEADER]: changes.kept.token,
+              [SINCE_HEADER]: since,
+            },
+          };
+        }
+      }
+      return await wholeListing(handle, id, relative, folder.path, dir, kept, (listing) =>
+        listing === undefined ? memory.drop(key) : memory.keep(key, listing),
+      );
     });
-    const [missing, ratings, { entries, properties }] = await Promise.all([
-      handle.call('missing', id, relative),
-      handle.call('ratings', id, relative),
-      listing,
-    ]);
-    return listingAnswer(mergeListing(entries, missing, ratings, properties));
   } catch (error) {
     // A file where the directory was: not there as a directory, as for a path that is gone.
     if ((error as { code?: unknown } | null)?.code === 'ENOTDIR') return { status: 404 };
     const failure = directoryFailureOf(error, 'list', resolve(folder.path, relative));
     return json(FAILURE_STATUS[failure.kind] ?? 500, { failure });
+  }
+}
+
+/** A watch of the directory: the last one while it runs, else a new one; none when it cannot be watched. */
+function watchOf(dir: string, kept: KeptListing | undefined): DirectoryWatch | undefined {
+  if (kept !== undefined && kept.dir === dir && kept.watch.watching) return kept.watch;
+  try {
+    return new DirectoryWatch(dir);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The whole directory listed and asked about, kept (through `keep`) with a watch for the next listing. */
+async function wholeListing(
+  handle: WorkspaceHandle,
+  id: string,
+  relative: string,
+  root: string,
+  dir: string,
+  kept: KeptListing | undefined,
+  keep: ((listing: KeptListing | undefined) => void) | undefined,
+): Promise<AppResponse> {
+  // Watched, and the changes so far forgotten, before the directory is read: a change during the read is seen again.
+  const watch = keep === undefined ? undefined : watchOf(dir, kept);
+  watch?.take();
+  const identity = watch === undefined ? '' : await identityOf(dir);
+  const links = new Set<string>();
+  // The two questions run while the directory is read; the properties need the listing, and are asked as soon as
+  // it is in. A directory of folders alone has none to ask for: while a scan keeps the thread busy, that question
+  // would wait its turn for nothing.
+  const listing = listDirectory(dir, root, links).then(async (entries) => {
+    const files = versionsOf(entries);
+    const properties = files.length === 0 ? undefined : await handle.call('properties', id, relative, files);
+    return { entries, properties };
+  });
+  let answered = false;
+  try {
+    const [missing, ratings, { entries, properties }] = await Promise.all([
+      handle.call('missing', id, relative),
+      handle.call('ratings', id, relative),
+      listing,
+    ]);
+    const merged = mergeListing(entries, missing, ratings, properties);
+    const answer = listingAnswer(merged);
+    if (watch === undefined || keep === undefined) return answer;
+    const token = nextToken();
+    keep({
+      token,
+      dir,
+      identity,
+      watch,
+      order: entries.map((entry) => entry.name),
+      disk: new Map(entries.map((entry) => [entry.name, entry])),
+      listed: new Map(merged.map((entry) => [entry.name, entry])),
+      links,
+      missing,
+      ratings,
+      // The thread remembers the mark of this listing's properties question.
+      mark: null,
+    });
+    answered = true;
+    return { ...answer, headers: { ...answer.headers, [LISTING_HEADER]: token } };
+  } finally {
+    if (!answered) keep?.(undefined);
+    if (!answered && watch !== kept?.watch) watch?.close();
   }
 }

@@ -9,7 +9,7 @@ import { contentType } from '../store/file-response.js';
 import type { App } from './context.js';
 import { cacheArea } from './scheme-cache.js';
 import { fileArea } from './scheme-fs.js';
-import { listingArea } from './scheme-ls.js';
+import { listingArea, SINCE_HEADER } from './scheme-ls.js';
 import { searchArea } from './scheme-search.js';
 import { pathSegments, userFileAddress } from './window.js';
 
@@ -145,7 +145,8 @@ export async function handle(request: AppRequest, options: SchemeOptions): Promi
     const [id = '', ...rest] = after;
     const handle = options.workspace()?.workspace;
     if (area === 'fs') return await fileArea(request, handle, id, rest);
-    return await listingArea(handle, id, rest, new URL(request.url).searchParams.has('directories'));
+    const directories = new URL(request.url).searchParams.has('directories');
+    return await listingArea(handle, id, rest, directories, request.headers[SINCE_HEADER] ?? null);
   }
 
   // The open workspace's cache of drawn results.

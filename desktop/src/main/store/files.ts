@@ -1,6 +1,6 @@
 // The one road from a linked folder and a relative path to a path on disk, and the one road by which a directory
 // of a linked folder is listed. Nothing outside the folder is ever reached through it.
-import { readdir, realpath, stat, statfs } from 'node:fs/promises';
+import { lstat, readdir, realpath, stat, statfs } from 'node:fs/promises';
 import type { BigIntStats, Dirent } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import {
@@ -262,10 +262,12 @@ const directoriesOf = (entries: readonly Dirent[]): number[] =>
 
 /**
  * The visible children of a directory in the order of the directory read; throws when the directory itself cannot
- * be read. With `root`, a link to a place outside that linked folder is listed without its size, time or contents.
+ * be read. With `root`, a link to a place outside that linked folder is listed without its size, time or contents;
+ * `links` collects the names that the read gives as links.
  */
-export async function listDirectory(dir: string, root?: string): Promise<DirectoryEntry[]> {
+export async function listDirectory(dir: string, root?: string, links?: Set<string>): Promise<DirectoryEntry[]> {
   const entries = (await readdir(dir, { withFileTypes: true })).filter((e) => !e.name.startsWith('.'));
+  if (links !== undefined) for (const entry of entries) if (entry.isSymbolicLink()) links.add(entry.name);
   const examined = new Array<DirectoryEntry | null>(entries.length);
   const settled = new Uint8Array(entries.length);
   // Plain entries (neither a directory nor a link by the read) need a stat alone; many of them go to helpers.
@@ -297,6 +299,55 @@ export async function listDirectory(dir: string, root?: string): Promise<Directo
     examined[i] = await examine(dir, entries[i]!, root);
   });
   return examined.filter((e): e is DirectoryEntry => e !== null);
+}
+
+/** What examining one named child found: its entry (none when it is gone or lists as nothing) and whether it is a link. */
+export interface ExaminedName {
+  readonly entry: DirectoryEntry | null;
+  readonly link: boolean;
+}
+
+/**
+ * The named children of a directory examined as `listDirectory` examines them, each as its entry would be in a
+ * listing of the whole directory (none for a child that is gone or that a listing leaves out). Throws when a child
+ * cannot be told apart as file, directory or link, which a whole listing can do from the directory's read.
+ */
+export async function examineNames(
+  dir: string,
+  names: readonly string[],
+  root?: string,
+): Promise<Map<string, ExaminedName>> {
+  const visible = names.filter((name) => !name.startsWith('.') && name !== '' && !name.includes(sep));
+  const entries: (Dirent | null)[] = new Array<Dirent | null>(visible.length).fill(null);
+  await mapConcurrent(
+    visible.map((_, i) => i),
+    async (i) => {
+      const name = visible[i]!;
+      try {
+        const own = await lstat(child(dir, name));
+        entries[i] = {
+          name,
+          isDirectory: () => own.isDirectory(),
+          isSymbolicLink: () => own.isSymbolicLink(),
+        } as Dirent;
+      } catch (error) {
+        const code = codeOf(error);
+        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+      }
+    },
+  );
+  const present = entries.flatMap((entry) => (entry === null ? [] : [entry]));
+  const examined = new Array<DirectoryEntry | null>(present.length);
+  const settled = new Uint8Array(present.length);
+  await probedInHelpers(dir, present, directoriesOf(present), examined, settled);
+  const rest = present.flatMap((_, i) => (settled[i] === 1 ? [] : [i]));
+  await mapConcurrent(rest, async (i) => {
+    examined[i] = await examine(dir, present[i]!, root);
+  });
+  const found = new Map<string, ExaminedName>();
+  for (const name of visible) found.set(name, { entry: null, link: false });
+  present.forEach((entry, i) => found.set(entry.name, { entry: examined[i] ?? null, link: entry.isSymbolicLink() }));
+  return found;
 }
 
 /**

@@ -202,6 +202,11 @@ export const ARGUMENTS: ReadonlyMap<string, ArgumentsCheck> = new Map(
     search: takes(searchRequest, absentOrNull(fileKeys)),
     searchBytes: takes(searchRequest, absentOrNull(fileKeys)),
     properties: takes(folderId, relativePath, listedEntries),
+    analysisChanges: takes(
+      folderId,
+      relativePath,
+      absentOrNull((value) => integer(value, 0, Number.MAX_SAFE_INTEGER)),
+    ),
     // Manifests.
     openManifest: takes(
       (value) => text(value, MAX_MANIFEST_BYTES),

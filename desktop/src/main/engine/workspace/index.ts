@@ -5,6 +5,7 @@ import { basename } from 'node:path';
 import { WorkspaceError } from '@pexalo/core/workspace-error';
 import { saveManual, type BackupOptions, type BackupResult } from '../../store/backup.js';
 import type { Cache } from '../../store/cache/index.js';
+import type { AnalysisChanges } from '../../store/cache/analysis-log.js';
 import { compileIgnoreMatcher, IgnoreStore, type IgnoreMatcher, type IgnoreRule } from '../../store/ignore.js';
 import {
   Organization,
@@ -618,7 +619,17 @@ export class Workspace implements Dispatchable, FolderHost, ReferenceHost {
 
   /** The properties of a directory's listed files, by path key of the name. */
   properties(folderId: string, dir: string, files: searching.ListedEntry[]): Map<string, Properties> {
+    this.cache.listedProperties(folderId, dir);
     return searching.properties(this, folderId, dir, files);
+  }
+
+  /**
+   * The path keys of the names directly in a directory whose analysis changed since the mark of an earlier answer,
+   * or without one since the directory's last `properties` (null names: unknown, ask for all), with the mark to ask
+   * with next.
+   */
+  analysisChanges(folderId: string, dir: string, since?: number): AnalysisChanges {
+    return this.cache.analysisChanges(folderId, dir, since ?? undefined);
   }
 
   // Saved filters.

@@ -43,6 +43,7 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ...reads('dependencies', 'dependents', 'referrers', 'resourceOf', 'referenced', 'problemFiles', 'unavailable'),
   // Search and overview.
   ...reads('overview', 'formats', 'pixelFormats', 'formatStats', 'search', 'searchBytes', 'properties'),
+  ...reads('analysisChanges'),
   // Manifests.
   ...reads(
     'openManifest',

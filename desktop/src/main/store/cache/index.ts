@@ -3,6 +3,7 @@
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties, ReferenceInspection } from '@pexalo/core/plugin-api';
 import { corrupt } from '../sqlite.js';
+import { AnalysisLog, type AnalysisChanges } from './analysis-log.js';
 import { Analyses, type Coverage, type DeclaredId, type RecordOutcome } from './analyses.js';
 import { boundFolders, forgetBound, setBoundFolders, unsettle, type BoundFolder } from './bound.js';
 import { Blobs, type CacheKey, type CachedEntry, type Use } from './blobs.js';
@@ -90,6 +91,7 @@ export class Cache {
   readonly #analyses: Analyses;
   readonly #references: References;
   readonly #ids: Ids;
+  readonly #log: AnalysisLog;
 
   /** Opens (creating or rebuilding as needed) the cache file; damage is not repaired here, see `open`. */
   constructor(file: string) {
@@ -101,6 +103,12 @@ export class Cache {
     this.#analyses = new Analyses(this.#c);
     this.#references = new References(this.#c);
     this.#ids = new Ids(this.#c);
+    try {
+      this.#log = new AnalysisLog(this.#c.db);
+    } catch (error) {
+      this.#c.close();
+      throw error;
+    }
   }
 
   /**
@@ -453,7 +461,21 @@ export class Cache {
     return this.#c.guard(() => this.#lookups.searchRowsUnder(folderId, path));
   }
 
+  /**
+   * The names directly in `dir` whose analysis was written or dropped since `since`, or since the directory's last
+   * `listedProperties` without it (see `AnalysisLog`).
+   */
+  analysisChanges(folderId: string, dir: string, since?: number): AnalysisChanges {
+    return this.#log.since(folderId, dir, since);
+  }
+
+  /** Remembers that the properties of a directory's listed files are asked now, for `analysisChanges`. */
+  listedProperties(folderId: string, dir: string): void {
+    this.#log.asked(folderId, dir);
+  }
+
   /** The properties of the listed files whose analysis is of exactly their listed version, by path key. */
+
   properties(folderId: string, files: readonly ListedFile[]): Map<string, Properties> {
     return this.#c.guard(() => this.#lookups.properties(folderId, files));
   }
