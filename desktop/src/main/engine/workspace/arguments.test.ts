@@ -189,6 +189,7 @@ function validArguments(o: OpenedTrees): Record<string, unknown[]> {
     search: [request, undefined],
     searchBytes: [request, undefined],
     properties: [id, '', [{ name: 'a.png', size: 1, lastModified: 1 }]],
+    analysisChanges: [id, '', null],
     openManifest: ['a.png', 'list.txt'],
     reparseManifest: ['nope', 0],
     refreshManifest: ['nope'],

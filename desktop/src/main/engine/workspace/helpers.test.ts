@@ -120,8 +120,8 @@ describe('disk helpers', () => {
 });
 
 describe('the operation table', () => {
-  it('lists the 65 operations of the protocol, with exactly the writes guarded', () => {
-    expect(OPERATIONS.size).toBe(65);
+  it('lists the 66 operations of the protocol, with exactly the writes guarded', () => {
+    expect(OPERATIONS.size).toBe(66);
     const writes = [...OPERATIONS].filter(([, op]) => op.writes).map(([name]) => name);
     expect(writes.sort()).toEqual(
       [
