@@ -1,6 +1,11 @@
 // The vocabulary that plugins, the interface and the application process agree on: the files plugins read,
 // languages, plugin categories, file properties, what an analysis reports, the plugin module contract, and the kinds and
-// producers of the blobs the cache keeps for the interface.
+// producers of the blobs the cache keeps for the interface. It is the one module plugins import; the languages and the
+// blob kinds are written in their own modules and passed on from here.
+import type { Language } from './languages.js';
+
+export * from './languages.js';
+export * from './blob-kinds.js';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Files
@@ -28,50 +33,6 @@ export interface HostFile {
 
 /** The catalogue file under the plugin base address. */
 export const CATALOG_FILE = 'catalog.json';
-
-// ---------------------------------------------------------------------------------------------------------------
-// Languages
-
-/** An interface language. */
-export type Language = 'zh' | 'en' | 'ja';
-
-/** Languages that every text shipped with the application covers completely. */
-export const BASE_LANGUAGES: readonly Language[] = ['zh', 'en'];
-
-/** Languages that some texts may lack; a missing text falls back to English. */
-export const EXTRA_LANGUAGES: readonly Language[] = ['ja'];
-
-/** Every language, base ones first: the only language values reports accept. */
-export const LANGUAGES: readonly Language[] = [...BASE_LANGUAGES, ...EXTRA_LANGUAGES];
-
-/** A text per language; English is the fallback, so it is the one member always present. */
-export interface LocalizedText {
-  /** Chinese. */
-  zh?: string;
-  /** English, the fallback for a missing member. */
-  en: string;
-  /** Japanese. */
-  ja?: string;
-}
-
-/** The interface language for a locale tag such as zh-CN, ja-JP or en-US. */
-export function resolveLocaleLanguage(locale: string): Language {
-  const tag = locale.trim().toLowerCase();
-  if (tag.startsWith('zh')) return 'zh';
-  if (tag.startsWith('ja')) return 'ja';
-  return 'en';
-}
-
-/** The value for `language`, or the English one when that member is missing (an empty value is kept). */
-export function pickLocalized<T>(values: { readonly en: T } & { readonly [L in Language]?: T }, language: Language): T {
-  const value = values[language];
-  return value === undefined ? values.en : value;
-}
-
-/** The text for `language`, or the English text when that member is missing (an empty text is kept). */
-export function localized(text: LocalizedText, language: Language): string {
-  return pickLocalized<string>(text, language);
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Plugin categories
@@ -396,70 +357,3 @@ export const USES: Readonly<Record<PluginCall, UseCounter>> = {
   analysis: 'analyses',
   viewer: 'previews',
 };
-
-// ---------------------------------------------------------------------------------------------------------------
-// Blobs the cache keeps for the interface, and who made them
-
-/** The thumbnail drawn at up to 256 pixels. */
-export const THUMBNAIL_KIND = 'thumbnail';
-/** The thumbnail drawn at up to 512 pixels. */
-export const THUMBNAIL_512_KIND = 'thumbnail-512';
-/** A content recognition: the recognising plugin's id as UTF-8, or zero bytes. */
-export const FORMAT_KIND = 'format';
-/** Followed by a language: a plugin's analysis report as UTF-8 JSON. */
-export const ANALYSIS_KIND_PREFIX = 'analysis-';
-/** Followed by a component's key: the picture of one component of a file. */
-export const ITEM_KIND_PREFIX = 'item:';
-
-/** The kind of a stored blob. */
-export type BlobKind =
-  | typeof THUMBNAIL_KIND
-  | typeof THUMBNAIL_512_KIND
-  | typeof FORMAT_KIND
-  | `${typeof ANALYSIS_KIND_PREFIX}${string}`
-  | `${typeof ITEM_KIND_PREFIX}${string}`;
-
-/** The longest component key in an item kind, in UTF-16 units. */
-export const MAX_ITEM_KEY = 200;
-/** The longest blob kind, in UTF-16 units ("item:" and the longest key). */
-export const MAX_BLOB_KIND = ITEM_KIND_PREFIX.length + MAX_ITEM_KEY;
-
-/** The blob kind of an analysis report in one language. */
-export function analysisKind(language: Language): BlobKind {
-  return `${ANALYSIS_KIND_PREFIX}${language}`;
-}
-
-/** The blob kind of the picture of one component. */
-export function itemKind(key: string): BlobKind {
-  return `${ITEM_KIND_PREFIX}${key}`;
-}
-
-// "analysis-" and lower-case ASCII letters; "item:" and 1 to 200 characters other than line terminators.
-const ANALYSIS_KIND = /^analysis-[a-z]+$/;
-const ITEM_KIND = /^item:[^\n\r\u2028\u2029]{1,200}$/;
-
-/** True when `kind` is a blob kind the cache accepts. */
-export function isBlobKind(kind: string): kind is BlobKind {
-  if (kind.length > MAX_BLOB_KIND) return false;
-  return (
-    kind === THUMBNAIL_KIND ||
-    kind === THUMBNAIL_512_KIND ||
-    kind === FORMAT_KIND ||
-    ANALYSIS_KIND.test(kind) ||
-    ITEM_KIND.test(kind)
-  );
-}
-
-/** Producer of the pictures the host draws of images itself. */
-export const IMAGE_PRODUCER = 'image@2';
-/** Producer of the pictures the host draws of videos itself. */
-export const VIDEO_PRODUCER = 'video@1';
-/**
- * Producer of the properties the host reads itself; "builtin" is never a plugin's id. Its number changes with the
- * reading, so that properties stored by an older one are read again (3: JPEG sizes as turned by EXIF).
- */
-export const BUILTIN_PRODUCER = 'builtin@3';
-/** Producer of the empty analysis of a file no plugin claimed; no plugin can have it. */
-export const NO_PRODUCER = 'none';
-/** Followed by an 8-digit fingerprint of the recognizers: the producer of content recognitions. */
-export const RECOGNIZER_PRODUCER_PREFIX = 'recognize@1:';

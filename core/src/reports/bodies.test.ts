@@ -1,14 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  checkErrorDraft,
-  checkPluginUses,
-  checkReport,
-  type ErrorReport,
-  fileBucket,
-  folderBucket,
-  topFormats,
-} from './bodies.js';
+import { type ErrorReport, fileBucket, folderBucket, topFormats } from './bodies.js';
+import { checkErrorDraft, checkPluginUses, checkReport } from './body-checks.js';
 import { ERROR_REPORT_FIELDS } from './test-support/error-report-fields.js';
 
 const INSTALL = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUNTIME_ERRORS } from './code-names.js';
 import { errorDraft, reportMessage } from './drafts.js';
 import { ERROR_SOURCES } from './limits.js';
-import { scrubMessage, scrubStack, setAppFolder } from './scrub.js';
+import { scrubMessage, scrubStack } from './scrub-errors.js';
+import { setAppFolder } from './scrub.js';
 
 function withFields(message: string, fields: Record<string, unknown>): Error {
   return Object.assign(new Error(message), fields);

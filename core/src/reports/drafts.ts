@@ -2,7 +2,7 @@
 import { RUNTIME_ERRORS } from './code-names.js';
 import { knownExtension } from './extensions.js';
 import type { ErrorDraft, ErrorSource, PluginRef } from './limits.js';
-import { scrubMessage, scrubStack } from './scrub.js';
+import { scrubMessage, scrubStack } from './scrub-errors.js';
 
 /** A system or database code (ENOENT), or a code that plugins set (missing-buffers). */
 export const ERROR_CODE = /^(?:[A-Z][A-Z0-9_]{1,63}|[a-z][a-z0-9]*(?:-[a-z0-9]+)*)$/;

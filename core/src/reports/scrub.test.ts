@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fourfoldGrowth } from '../test-support/growth.js';
 import { extensionPart, knownExtension, WATCHED_FORMATS } from './extensions.js';
 import { truncate } from './limits.js';
-import {
-  LOCATION_RULES,
-  pathPlaceholder,
-  quotedName,
-  scrub,
-  scrubMessage,
-  scrubStack,
-  setAppFolder,
-  urlPlaceholder,
-} from './scrub.js';
+import { scrubMessage, scrubStack } from './scrub-errors.js';
+import { LOCATION_RULES, pathPlaceholder, quotedName, scrub, setAppFolder, urlPlaceholder } from './scrub.js';
 
 describe('known extensions', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { memoryWorkspace } from './memory-workspace.js';
-import { workspaceContract, type ContractTrees } from './workspace-contract.js';
+import type { ContractTrees } from './workspace-contract-support.js';
+import { workspaceContract } from './workspace-contract.js';
 
 function openMemory(trees: ContractTrees) {
   const { folder, workspace } = memoryWorkspace({

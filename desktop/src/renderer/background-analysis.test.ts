@@ -18,7 +18,7 @@ import { PluginHost } from '@pexalo/core/plugins/host';
 import type { PluginManifest } from '@pexalo/core/plugins/manifest';
 import { readableFormats } from '@pexalo/core/search/readable';
 import { emptySearch, type SearchState } from '@pexalo/core/search/state';
-import type { ContractWorkspace } from '@pexalo/core/test/workspace-contract';
+import type { ContractWorkspace } from '@pexalo/core/test/workspace-contract-support';
 import { afterEach, describe, expect, it } from 'vitest';
 import { desktopWorkspace } from '../test-support/page-workspace.js';
 

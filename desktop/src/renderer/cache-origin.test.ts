@@ -1,6 +1,6 @@
 // Cache reads over the app address's "cache" area: the real bridge object and scheme on the fake shell, a workspace
 // open in a real thread. Reads must give what the bridge's own reads give.
-import type { ContractWorkspace } from '@pexalo/core/test/workspace-contract';
+import type { ContractWorkspace } from '@pexalo/core/test/workspace-contract-support';
 import { afterEach, describe, expect, it } from 'vitest';
 import { desktopWorkspace } from '../test-support/page-workspace.js';
 import { cacheEntries, cacheOverOrigin } from './cache-origin.js';

@@ -8,7 +8,8 @@ import { WorkspaceFolder, type FolderOptions } from './folder.js';
 import { plain } from './plain.js';
 import { notesFor, type RELEASE_NOTES } from './release-notes.js';
 import { UseBatch, type Timers } from './use-batch.js';
-import { DesktopWorkspace, type OpenedWorkspace } from './workspace.js';
+import { DesktopWorkspace } from './workspace.js';
+import type { OpenedWorkspace } from './workspace-folders.js';
 
 /** The language choices of the settings dialog, in order. */
 export const LANGUAGE_CHOICES = ['system', 'zh', 'en', 'ja'] as const;

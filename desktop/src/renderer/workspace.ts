@@ -1,78 +1,41 @@
 // The open workspace as the interface sees it, over the bridge: interface paths in, keys out, one bridge operation
-// per workspace operation, every failure through `plain`.
+// per workspace operation, every failure through `plain`. The folder list is `WorkspaceFolders`, the records beside
+// the files `WorkspaceRecords`; here are the files' analysis, references, search and overview.
 import type { FileKey } from '@pexalo/core/paths';
-import type { Entry, HostFile } from '@pexalo/core/platform';
+import type { HostFile } from '@pexalo/core/platform';
 import type { AnalysisReport, PreferredId, ReferenceLookup } from '@pexalo/core/plugin-api';
-import type { SavedFilter } from '@pexalo/core/search/saved-filter';
-import { deserializeSearchState, serializeSearchState, type SearchState } from '@pexalo/core/search/state';
 import type {
   CollectionSource,
   Dependencies,
   Dependents,
-  LinkDropResult,
-  LinkedFolderInfo,
   MenuAction,
   MenuTarget,
   PathLocation,
-  SavedSearch,
   SearchRequest,
   SearchResults,
   WorkspaceOverview,
-  WorkspaceRecord,
   WorkspaceSource,
 } from '@pexalo/core/workspace-source';
 import type { DesktopBridge } from '../preload/members.js';
 import { recordArguments } from './analysis-record.js';
-import { FolderMap, type Keyed, type ReceivedFolder } from './folder-map.js';
+import type { Keyed } from './folder-map.js';
 import { locationOf, type KeyLocation } from './locations.js';
 import { plain } from './plain.js';
 import { answerColumns, columnsToSearchResults, DEFERRED, emptyResults, type AnswerFetch } from './search-results.js';
-
-/** What every opening answers. */
-export interface OpenedWorkspace {
-  /** The token of this opening; closing names it. */
-  token: string;
-  /** The workspace's name. */
-  name: string;
-  /** The workspace directory, for display. */
-  location: string;
-  /** The linked folders in link order. */
-  folders: ReceivedFolder[];
-}
-
-/** A `SavedFilter` with its payload read back. */
-function savedSearch(filter: SavedFilter, valid?: ReadonlySet<number>): SavedSearch {
-  return {
-    id: filter.id,
-    name: filter.name,
-    schemaVersion: filter.schemaVersion,
-    createdAt: filter.createdAt,
-    updatedAt: filter.updatedAt,
-    search: deserializeSearchState(filter.payload, valid),
-  };
-}
+import type { OpenedWorkspace } from './workspace-folders.js';
+import { WorkspaceRecords } from './workspace-records.js';
 
 /** The open workspace of one opening. */
-export class DesktopWorkspace implements WorkspaceSource {
-  readonly name: string;
-  readonly location: string;
-  readonly token: string;
+export class DesktopWorkspace extends WorkspaceRecords implements WorkspaceSource {
   readonly collection: CollectionSource;
   readonly #bridge: DesktopBridge;
   readonly #transport: Partial<AnswerFetch>;
-  #map: FolderMap;
-  readonly #listeners = new Set<() => void>();
-  #unsubscribe: (() => void) | undefined;
 
   /** `transport` reaches the app address (default: the page's origin and `fetch`). */
   constructor(bridge: DesktopBridge, info: OpenedWorkspace, transport: Partial<AnswerFetch> = {}) {
+    super(bridge, info);
     this.#bridge = bridge;
     this.#transport = transport;
-    this.name = info.name;
-    this.location = info.location;
-    this.token = info.token;
-    this.#map = new FolderMap(info.folders);
-    this.#unsubscribe = bridge.onWorkspaceChanged(() => void this.#changed());
     const call = <T>(answer: Promise<unknown>): Promise<T> => plain<T>(answer);
     this.collection = {
       plan: (path) => call(bridge.collectionPlan(this.keyOf(path))),
@@ -81,119 +44,6 @@ export class DesktopWorkspace implements WorkspaceSource {
       cancel: (id) => call(bridge.collectionCancel(id)),
       reveal: (id) => call(bridge.collectionReveal(id)),
     };
-  }
-
-  // Conversions, over the folder list in force.
-
-  /** The linked folders in link order, each with its interface path. */
-  get folders(): readonly LinkedFolderInfo[] {
-    return this.#map.folders;
-  }
-  /** Display name to folder, in link order. */
-  get segments(): ReadonlyMap<string, ReceivedFolder> {
-    return this.#map.segments;
-  }
-  key(path: string): FileKey | undefined {
-    return this.#map.key(path);
-  }
-  pathOf(key: FileKey): string | undefined {
-    return this.#map.pathOf(key);
-  }
-  keyOf(path: string): FileKey {
-    return this.#map.keyOf(path);
-  }
-  at(paths: readonly string[]): FileKey[] {
-    return this.#map.at(paths);
-  }
-  keysOf(paths: readonly string[]): FileKey[] {
-    return this.#map.keysOf(paths);
-  }
-  roots(): Entry[] {
-    return this.#map.roots();
-  }
-  /** The folder list in force with its conversions. */
-  get map(): FolderMap {
-    return this.#map;
-  }
-  /** The number of linked folders. */
-  get count(): number {
-    return this.#map.folders.length;
-  }
-
-  /** Takes over a received folder list. */
-  update(folders: readonly ReceivedFolder[]): void {
-    this.#map = new FolderMap(folders);
-  }
-
-  /** Reads the folder list again and takes it over. */
-  async refresh(): Promise<void> {
-    this.update(await plain<ReceivedFolder[]>(this.#bridge.workspaceFolders()));
-  }
-
-  async #changed(): Promise<void> {
-    // A failed refresh leaves the list in place; the listeners hear of the change all the same.
-    await this.refresh().catch(() => undefined);
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  close(): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = undefined;
-    this.#listeners.clear();
-    void this.#bridge.closeWorkspace(this.token).catch(() => undefined);
-  }
-
-  // Folders.
-
-  async link(): Promise<boolean> {
-    return this.#linked(await plain<ReceivedFolder[] | undefined>(this.#bridge.linkFolder()));
-  }
-
-  async linkTarget(file: HostFile, uri: string): Promise<boolean> {
-    const reference = { file: this.keyOf(file.path), uri };
-    return this.#linked(await plain<ReceivedFolder[] | undefined>(this.#bridge.linkFolder(reference)));
-  }
-
-  #linked(folders: ReceivedFolder[] | undefined | null): boolean {
-    if (!folders) return false;
-    this.update(folders);
-    return true;
-  }
-
-  async linkDropped(files: unknown): Promise<LinkDropResult> {
-    const answer = await plain<(LinkDropResult & { folders: ReceivedFolder[] }) | undefined>(
-      this.#bridge.linkDropped(files),
-    );
-    if (!answer) return { linked: 0, files: 0, overlapping: 0 };
-    this.update(answer.folders);
-    return { linked: answer.linked, files: answer.files, overlapping: answer.overlapping };
-  }
-
-  async relocate(id: string, picked?: () => void): Promise<boolean> {
-    const stop = this.#bridge.onRelocating((folder) => {
-      if (folder === id) picked?.();
-    });
-    try {
-      return this.#linked(await plain<ReceivedFolder[] | undefined>(this.#bridge.relocateFolder(id)));
-    } finally {
-      stop();
-    }
-  }
-
-  async unlink(id: string): Promise<void> {
-    this.update(await plain<ReceivedFolder[]>(this.#bridge.unlinkFolder(id)));
-  }
-
-  onChange(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  onScan(listener: () => void): () => void {
-    return this.#bridge.onWorkspaceScanned(() => listener());
   }
 
   // Analysis.
@@ -240,12 +90,12 @@ export class DesktopWorkspace implements WorkspaceSource {
 
   async dependencies(path: string, readable?: readonly string[]): Promise<Dependencies> {
     const answer = await plain<{ files: Keyed[] }>(this.#bridge.dependencies(this.keyOf(path), readable));
-    return this.#map.paths(answer) as unknown as Dependencies;
+    return this.map.paths(answer) as unknown as Dependencies;
   }
 
   async dependents(path: string): Promise<Dependents> {
     const answer = await plain<{ files: Keyed[]; resource?: FileKey }>(this.#bridge.dependents(this.keyOf(path)));
-    const { resource, ...rest } = this.#map.paths(answer);
+    const { resource, ...rest } = this.map.paths(answer);
     const result = rest as unknown as Dependents;
     const resourcePath = resource === undefined ? undefined : this.pathOf(resource);
     if (resourcePath !== undefined) result.resource = resourcePath;
@@ -332,7 +182,7 @@ export class DesktopWorkspace implements WorkspaceSource {
     return columnsToSearchResults(columns, (folderId) => {
       const prefix = this.pathOf({ folderId, path: '' });
       if (prefix === undefined) return undefined;
-      return this.#map.single ? '' : `${prefix}/`;
+      return this.map.single ? '' : `${prefix}/`;
     });
   }
 
@@ -355,131 +205,6 @@ export class DesktopWorkspace implements WorkspaceSource {
 
   async retryFolderPath(folderId: string, path: string): Promise<void> {
     await plain(this.#bridge.retryPath({ folderId, path }));
-  }
-
-  // Organization.
-
-  async organization(paths: readonly string[]): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.organization(this.keysOf(paths)));
-  }
-
-  async organize(paths: readonly string[], change: WorkspaceRecord): Promise<void> {
-    await plain(this.#bridge.organize(this.keysOf(paths), change));
-  }
-
-  async labels(): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.labels());
-  }
-
-  async createCollection(name: string): Promise<number> {
-    const collection = await plain<{ id: number }>(this.#bridge.createCollection(name));
-    return collection.id;
-  }
-
-  async renameCollection(id: number, name: string): Promise<void> {
-    await plain(this.#bridge.renameCollection(id, name));
-  }
-
-  async deleteCollection(id: number): Promise<void> {
-    await plain(this.#bridge.deleteCollection(id));
-  }
-
-  // Ignore rules and saved filters.
-
-  async ignoreRules(): Promise<WorkspaceRecord[]> {
-    return await plain(this.#bridge.ignoreRules());
-  }
-
-  async addIgnoreRule(pattern: string): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.addIgnoreRule(pattern));
-  }
-
-  async setIgnoreRuleEnabled(id: number, enabled: boolean): Promise<void> {
-    await plain(this.#bridge.setIgnoreRuleEnabled(id, enabled));
-  }
-
-  async removeIgnoreRule(id: number): Promise<void> {
-    await plain(this.#bridge.removeIgnoreRule(id));
-  }
-
-  async savedFilters(): Promise<SavedSearch[]> {
-    const [filters, labels] = await Promise.all([
-      plain<SavedFilter[]>(this.#bridge.savedFilters()),
-      plain<{ collections?: { id: number }[] }>(this.#bridge.labels()),
-    ]);
-    const valid = new Set((labels.collections ?? []).map((collection) => collection.id));
-    return filters.map((filter) => savedSearch(filter, valid));
-  }
-
-  async createSavedFilter(name: string, search: SearchState): Promise<SavedSearch> {
-    return savedSearch(await plain<SavedFilter>(this.#bridge.createSavedFilter(name, serializeSearchState(search))));
-  }
-
-  async renameSavedFilter(id: number, name: string): Promise<void> {
-    await plain(this.#bridge.renameSavedFilter(id, name));
-  }
-
-  async deleteSavedFilter(id: number): Promise<void> {
-    await plain(this.#bridge.deleteSavedFilter(id));
-  }
-
-  // Manifests.
-
-  async pickManifest(): Promise<WorkspaceRecord | undefined> {
-    return (await plain<WorkspaceRecord | null>(this.#bridge.pickManifest())) ?? undefined;
-  }
-
-  async reparseManifest(id: string, columnIndex: number): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.reparseManifest(id, columnIndex));
-  }
-
-  async refreshManifest(id: string): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.refreshManifest(id));
-  }
-
-  async linkManifestGroup(id: string, groupId: string): Promise<{ linked: boolean; manifest?: WorkspaceRecord }> {
-    const answer = await plain<{ linked: boolean; folders?: ReceivedFolder[]; manifest?: WorkspaceRecord }>(
-      this.#bridge.linkManifestGroup(id, groupId),
-    );
-    if (answer.folders && answer.manifest) this.update(answer.folders);
-    return answer.manifest ? { linked: answer.linked, manifest: answer.manifest } : { linked: answer.linked };
-  }
-
-  async closeManifest(id: string): Promise<void> {
-    await plain(this.#bridge.closeManifest(id));
-  }
-
-  // Organization files and backups.
-
-  async exportOrganization(): Promise<boolean> {
-    return await plain(this.#bridge.exportOrganization());
-  }
-
-  async pickOrganizationImport(): Promise<WorkspaceRecord | undefined> {
-    return (await plain<WorkspaceRecord | null>(this.#bridge.pickOrganizationImport())) ?? undefined;
-  }
-
-  async applyOrganizationImport(
-    planId: string,
-    conflictPolicy: 'keep-existing' | 'overwrite',
-  ): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.applyOrganizationImport(planId, conflictPolicy));
-  }
-
-  async cancelOrganizationImport(planId?: string): Promise<void> {
-    await plain(this.#bridge.cancelOrganizationImport(planId));
-  }
-
-  async backupStatus(): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.backupStatus());
-  }
-
-  async backupNow(): Promise<WorkspaceRecord> {
-    return await plain(this.#bridge.backupNow());
-  }
-
-  async openBackupFolder(): Promise<boolean> {
-    return await plain(this.#bridge.openBackupFolder());
   }
 
   async openExternal(path: string): Promise<void> {

@@ -3,7 +3,7 @@
 // the test writes. The flag of gated calls is the test's to set.
 import { mkdirSync, realpathSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { ContractTrees, ContractWorkspace } from '@pexalo/core/test/workspace-contract';
+import type { ContractTrees, ContractWorkspace } from '@pexalo/core/test/workspace-contract-support';
 import { closeNow } from '../main/app/opening.js';
 import type { Subscription } from '../main/shell/page-api.js';
 import { bridgeApi, type BridgeRuntime } from '../preload/bridge.js';

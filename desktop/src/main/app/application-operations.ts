@@ -1,6 +1,6 @@
 // The request operations that need no workspace: the about line, self-update, reports, feedback and the backup mirror
 // folder. The window buttons, settings and recent workspaces register with the operations themselves.
-import { checkErrorDraft, checkPluginUses, checkReport } from '@pexalo/core/reports/bodies';
+import { checkErrorDraft, checkPluginUses, checkReport } from '@pexalo/core/reports/body-checks';
 import { clearBackupMirror, pickBackupMirror } from './backup-mirror.js';
 import { bad } from './checks.js';
 import { channelOf } from './channels.js';

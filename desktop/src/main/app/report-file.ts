@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { checkPluginUses, type ErrorReport } from '@pexalo/core/reports/bodies';
+import type { ErrorReport } from '@pexalo/core/reports/bodies';
+import { checkPluginUses } from '@pexalo/core/reports/body-checks';
 import type { ReporterState } from '@pexalo/core/reports/reporter';
 
 /** The usage numbers of one workspace. */

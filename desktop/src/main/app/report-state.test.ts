@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkReport, fileBucket, folderBucket, type DesktopUsage } from '@pexalo/core/reports/bodies';
+import { fileBucket, folderBucket, type DesktopUsage } from '@pexalo/core/reports/bodies';
+import { checkReport } from '@pexalo/core/reports/body-checks';
 import type { ErrorDraft } from '@pexalo/core/reports/limits';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reportEndpoint, type ReportEndpoint } from '../../test-support/report-endpoint.js';
