@@ -4,6 +4,8 @@
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 
+let clicks = 0;
+
 /** Clicks the button labelled `label` in the row whose name button is the one named `name`. */
 export async function clickRowAction(name: string | RegExp, label: string): Promise<void> {
   const locator = page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -12,5 +14,12 @@ export async function clickRowAction(name: string | RegExp, label: string): Prom
   show.focus();
   const action = show.closest('li')?.querySelector(`[aria-label="${label}"]`);
   if (!action) throw new Error(`no "${label}" button in the row of ${String(name)}`);
-  await page.elementLocator(action).click();
+  // A locator made from the element is by role and name, which another row showing its buttons also matches.
+  const id = `row-action-${++clicks}`;
+  action.setAttribute('data-testid', id);
+  try {
+    await page.getByTestId(id).click();
+  } finally {
+    action.removeAttribute('data-testid');
+  }
 }
