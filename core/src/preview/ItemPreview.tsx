@@ -5,7 +5,7 @@ import { errorText } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
 import type { PluginHost } from '../plugins/host.js';
 import { ITEM_PREVIEW_SIZE } from '../plugins/thumbnails/names.js';
-import { drawItem } from '../plugins/thumbnails/service.js';
+import { drawItem } from '../plugins/thumbnails/drawing.js';
 import { Centered, PreviewFailed } from './Centered.js';
 import { PENDING, type PromiseState } from './usePromise.js';
 import { useMessages } from '../components/language.js';
