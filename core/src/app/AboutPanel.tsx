@@ -78,7 +78,7 @@ export function AboutPanel({
               {t.checkUpdates}
             </Button>
           )}
-          <CopyButton label={t.copyVersion} copy={copyVersion} t={t} />
+          <CopyButton label={t.copyVersion} copy={copyVersion} />
         </div>
       </div>
 

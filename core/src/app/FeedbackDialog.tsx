@@ -200,7 +200,7 @@ export function FeedbackDialog({
                   <CopyButton
                     size="sm"
                     label={t.copyAddress}
-                    t={t}
+
                     copy={async () => {
                       await navigator.clipboard.writeText(CONTACT_EMAIL);
                       return t.copied;

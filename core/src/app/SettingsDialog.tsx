@@ -239,9 +239,9 @@ export function SettingsDialog(props: SettingsDialogProps) {
             )}
             {shown === 'formats' &&
               (formatsState.state === 'ready' ? (
-                <PluginList host={formatsState.host} platform={platform} language={language} />
+                <PluginList host={formatsState.host} platform={platform} />
               ) : (
-                <PluginStatus plugins={formatsState} t={t} onRetry={props.onRetryFormats} />
+                <PluginStatus plugins={formatsState} onRetry={props.onRetryFormats} />
               ))}
             {shown === 'about' &&
               (showLicenses ? (

@@ -59,17 +59,17 @@ export function StartScreen(props: StartScreenProps) {
 
   return (
     <div data-slot="start-screen" className="flex h-full flex-col bg-background">
-      <TitleBar platform={platform} language={language}>
+      <TitleBar platform={platform}>
         <Brand />
         <div className="flex-1" />
-        <SettingsButton language={language} updateStatus={props.updateStatus} onClick={props.onSettings} />
+        <SettingsButton updateStatus={props.updateStatus} onClick={props.onSettings} />
       </TitleBar>
       <main ref={mainRef} className="flex min-h-0 flex-1 flex-col overflow-y-auto">
         {/* With recent workspaces the column starts at the top and scrolls; otherwise it sits in the middle. */}
         <div className={cn('flex w-full flex-col items-center gap-8 px-6 py-10', !hasRecent && 'my-auto')}>
           {props.plugins.state === 'failed' && (
             <div className="w-full max-w-xl">
-              <PluginStatus plugins={props.plugins} t={t} onRetry={props.onRetryFormats} />
+              <PluginStatus plugins={props.plugins} onRetry={props.onRetryFormats} />
             </div>
           )}
           {workspaces !== null && workspaces.length === 0 && (

@@ -31,7 +31,7 @@ function fakeControls() {
 describe('the title bar', () => {
   it('is 52 px tall and draws no window buttons where the system has its own', async () => {
     await render(
-      <TitleBar platform={{}} language="en">
+      <TitleBar platform={{}}>
         <Brand />
       </TitleBar>,
     );
@@ -43,7 +43,7 @@ describe('the title bar', () => {
 
   it('draws the window buttons on Windows, following a change reported before the first answer', async () => {
     const fake = fakeControls();
-    await render(<TitleBar platform={{ windowControls: fake.controls }} language="en" />);
+    await render(<TitleBar platform={{ windowControls: fake.controls }} />);
     expect(bar().dataset.customControls).toBe('true');
     await expect.element(page.getByRole('button', { name: t.maximizeWindow })).toBeVisible();
 
@@ -68,7 +68,7 @@ describe('the title bar', () => {
     const fake = fakeControls();
     fake.controls.act.mockRejectedValueOnce(new Error('not allowed'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await render(<TitleBar platform={{ windowControls: fake.controls }} language="en" />);
+    await render(<TitleBar platform={{ windowControls: fake.controls }} />);
     fake.answer.resolve(true);
     await expect.element(page.getByRole('button', { name: t.restoreWindow })).toBeVisible();
 
@@ -83,9 +83,7 @@ describe('the title bar', () => {
 describe('the settings button', () => {
   it('keeps its name and carries a ready update in its description, tooltip and dot', async () => {
     const clicked = vi.fn();
-    await render(
-      <SettingsButton language="en" updateStatus={{ state: 'downloaded', version: '1.2.0' }} onClick={clicked} />,
-    );
+    await render(<SettingsButton updateStatus={{ state: 'downloaded', version: '1.2.0' }} onClick={clicked} />);
     const button = page.getByRole('button', { name: t.settings, exact: true });
     const notice = fill(t.updateNoticeDownloaded, { version: '1.2.0' });
     await expect.element(button).toHaveAccessibleDescription(notice);
@@ -98,11 +96,7 @@ describe('the settings button', () => {
 
   it('shows no notice while an update only downloads', async () => {
     await render(
-      <SettingsButton
-        language="en"
-        updateStatus={{ state: 'downloading', version: '1.2.0', percent: 40 }}
-        onClick={vi.fn()}
-      />,
+      <SettingsButton updateStatus={{ state: 'downloading', version: '1.2.0', percent: 40 }} onClick={vi.fn()} />,
     );
     const button = page.getByRole('button', { name: t.settings, exact: true });
     await expect.element(button).not.toHaveAccessibleDescription();

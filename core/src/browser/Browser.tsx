@@ -38,7 +38,6 @@ export function Browser(props: BrowserProps) {
               key={collecting}
               api={props.folder.workspace.collection}
               path={collecting}
-              t={shared.t}
               onClose={() => screen.setCollecting(null)}
             />
           )}

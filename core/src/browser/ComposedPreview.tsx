@@ -44,7 +44,7 @@ export interface PreviewStageProps {
 }
 
 export function PreviewStage({ ref, ...props }: PreviewStageProps) {
-  const { compose, file, itemKey, reload, plugins, language, t } = props;
+  const { compose, file, itemKey, reload, plugins, t } = props;
   const model = compose.activePreviewModel;
   const hinted = compose.dropHint !== undefined;
   // A chosen model for the playing motion, with no source view and no items to pick, else the previewed file.
@@ -71,13 +71,7 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
       {...compose.dropHandlers}
     >
       {file !== null && itemKey !== undefined ? (
-        <ItemPreview
-          key={`${file.path}\n${reload}\n${itemKey}`}
-          file={file}
-          itemKey={itemKey}
-          plugins={plugins}
-          language={language}
-        />
+        <ItemPreview key={`${file.path}\n${reload}\n${itemKey}`} file={file} itemKey={itemKey} plugins={plugins} />
       ) : (
         viewed !== undefined && (
           <Preview
@@ -85,7 +79,7 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
             file={viewed.file}
             thumbnail={'thumbnail' in viewed ? viewed.thumbnail : undefined}
             plugins={plugins}
-            language={language}
+
             theme={props.theme}
             source={viewed.source}
             onSource={viewed.onSource}

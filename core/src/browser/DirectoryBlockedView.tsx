@@ -42,7 +42,7 @@ export function DirectoryBlockedView({ failure, platform, retrying, onRetry, t }
             <RotateCw aria-hidden className={cn(retrying && 'animate-spin')} />
             {retrying ? t.retrying : t.retry}
           </Button>
-          <CopyButton label={t.copyDiagnostic} copy={copy} t={t} />
+          <CopyButton label={t.copyDiagnostic} copy={copy} />
         </div>
         <Collapsible>
           <CollapsibleTrigger className="group flex items-center gap-1 text-[13px] text-muted-foreground">

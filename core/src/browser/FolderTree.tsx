@@ -289,7 +289,7 @@ function FailureBlock(props: RowProps & { failure: NonNullable<Entry['failure']>
           <RotateCw aria-hidden className={cn(retrying && 'animate-spin')} />
           {retrying ? t.retrying : t.retry}
         </Button>
-        <CopyButton size="sm" label={t.copyDiagnostic} copy={copy} t={t} />
+        <CopyButton size="sm" label={t.copyDiagnostic} copy={copy} />
       </div>
     </div>
   );

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { Composition } from '../inspector/Composition.js';
 import type { ItemPicking, PreviewItem } from '../inspector/CompositionItem.js';
 import { ImageMetadataSection } from '../inspector/ImageMetadataSection.js';
-import { Inspector, type InspectorProps, type InspectorSlots } from '../inspector/Inspector.js';
+import { Inspector, type InspectorActions, type InspectorSlots } from '../inspector/Inspector.js';
 import { Organize } from '../inspector/Organize.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
@@ -15,7 +15,7 @@ import { INSPECTOR } from './view.js';
 
 /** The screen's commands the inspector asks for, passed on as they come. */
 type InspectorCommands = Pick<
-  InspectorProps,
+  InspectorActions,
   'onCompare' | 'onLinkTarget' | 'onMenu' | 'wantedFormat' | 'onWantFormat' | 'onExperimentalFeedback'
 >;
 
@@ -39,7 +39,7 @@ export interface InspectorColumnProps extends InspectorCommands {
 
 export function InspectorColumn(props: InspectorColumnProps) {
   const { file, previewing, dock } = props;
-  const { folder, plugins, services, readable, language, t } = useBrowser();
+  const { folder, plugins, services, readable, t } = useBrowser();
   const place = usePlace();
   const { revision } = place;
   const workspace = folder.workspace;
@@ -58,15 +58,11 @@ export function InspectorColumn(props: InspectorColumnProps) {
 
   const slots = useMemo<InspectorSlots>(
     () => ({
-      imageMetadata: (shown) => (
-        <ImageMetadataSection file={shown} extension={extensionOf(shown.name)} t={t} language={language} />
-      ),
-      composition: (groups) => (
-        <Composition groups={groups} t={t} item={item} onViewItem={onViewItem} picking={picking} />
-      ),
-      organize: (paths) => <Organize workspace={workspace} paths={paths} revision={revision} t={t} />,
+      imageMetadata: (shown) => <ImageMetadataSection file={shown} extension={extensionOf(shown.name)} />,
+      composition: (groups) => <Composition groups={groups} item={item} onViewItem={onViewItem} picking={picking} />,
+      organize: (paths) => <Organize workspace={workspace} paths={paths} revision={revision} />,
     }),
-    [t, language, item, onViewItem, picking, workspace, revision],
+    [item, onViewItem, picking, workspace, revision],
   );
 
   return (
@@ -81,35 +77,29 @@ export function InspectorColumn(props: InspectorColumnProps) {
         />
       )}
       <Inspector
-        overlay={dock.overlay}
-        onClose={dock.overlay ? dock.onClose : undefined}
-        width={dock.width}
+        frame={{ overlay: dock.overlay, onClose: dock.overlay ? dock.onClose : undefined, width: dock.width }}
         previewing={previewing}
-        onOpen={props.onOpen}
-        folded={props.folded}
-        onFold={props.onFold}
-        entries={props.entries}
-        entry={props.entry ?? undefined}
-        selection={props.selection}
-        file={file ?? undefined}
-        plugins={plugins}
-        language={language}
-        thumbnail={thumbnail}
-        thumbnailFallback={fallback}
-        analysis={analysis}
-        workspace={workspace}
-        fileAt={fileAt}
-        readable={readable}
-        searching={place.search !== null}
-        revision={revision}
-        onReveal={props.onReveal}
-        onCollect={props.onCollect}
-        onCompare={props.onCompare}
-        onLinkTarget={props.onLinkTarget}
-        onMenu={props.onMenu}
-        wantedFormat={props.wantedFormat}
-        onWantFormat={props.onWantFormat}
-        onExperimentalFeedback={props.onExperimentalFeedback}
+        shown={{
+          entries: props.entries,
+          entry: props.entry ?? undefined,
+          selection: props.selection,
+          file: file ?? undefined,
+          searching: place.search !== null,
+        }}
+        findings={{ thumbnail, thumbnailFallback: fallback, analysis }}
+        sources={{ plugins, workspace, revision, readable, fileAt }}
+        actions={{
+          onOpen: props.onOpen,
+          onReveal: props.onReveal,
+          onCollect: props.onCollect,
+          onCompare: props.onCompare,
+          onLinkTarget: props.onLinkTarget,
+          onMenu: props.onMenu,
+          wantedFormat: props.wantedFormat,
+          onWantFormat: props.onWantFormat,
+          onExperimentalFeedback: props.onExperimentalFeedback,
+        }}
+        folds={{ folded: props.folded, onFold: props.onFold }}
         slots={slots}
       />
     </>

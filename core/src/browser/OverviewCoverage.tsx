@@ -99,7 +99,7 @@ export function OverviewCoverage({ coverage, analyzing, workspace, platform, lan
                           size="sm"
                           variant="ghost"
                           label={t.copyDiagnostic}
-                          t={t}
+
                           copy={async () => {
                             await navigator.clipboard.writeText(formatDiagnosticForCopy(row.failure!, platform));
                             return t.copied;

@@ -84,31 +84,34 @@ export function SavedFiltersList({ workspace, revision, activeId, t, onRun }: Sa
         active={activeId}
         editing={editing}
         icon={<Bookmark aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
-        showTitle={(filter) => filter.name}
-        nameLabel={t.savedFilterName}
         nameClassName="h-7"
-        renameLabel={t.renameSavedFilter}
-        deleteLabel={t.deleteSavedFilter}
         problem={problem}
         deleting={deleting}
-        deleteTitle={t.deleteSavedFilterTitle}
-        deleteBody={t.deleteSavedFilterBody}
-        t={t}
         listRef={rows}
-        onEditKeyDown={onBlankEnter}
-        onShow={onRun}
-        onRename={(filter) => {
-          setProblem('');
-          setEditing(filter.id);
+        texts={{
+          showTitle: (filter) => filter.name,
+          nameLabel: t.savedFilterName,
+          renameLabel: t.renameSavedFilter,
+          deleteLabel: t.deleteSavedFilter,
+          deleteTitle: t.deleteSavedFilterTitle,
+          deleteBody: t.deleteSavedFilterBody,
         }}
-        onDelete={setDeleting}
-        onSubmitName={rename}
-        // Losing the focus cancels: a blur carries no user gesture, and the workspace would refuse the rename.
-        onCancelName={(filter, byKey) => (byKey ? endByKey(filter.id) : setEditing(undefined))}
-        onCancelDelete={() => setDeleting(undefined)}
-        onConfirmDelete={(filter) => {
-          setDeleting(undefined);
-          run(() => workspace.deleteSavedFilter(filter.id));
+        commands={{
+          onEditKeyDown: onBlankEnter,
+          onShow: onRun,
+          onRename: (filter) => {
+            setProblem('');
+            setEditing(filter.id);
+          },
+          onDelete: setDeleting,
+          onSubmitName: rename,
+          // Losing the focus cancels: a blur carries no user gesture, and the workspace would refuse the rename.
+          onCancelName: (filter, byKey) => (byKey ? endByKey(filter.id) : setEditing(undefined)),
+          onCancelDelete: () => setDeleting(undefined),
+          onConfirmDelete: (filter) => {
+            setDeleting(undefined);
+            run(() => workspace.deleteSavedFilter(filter.id));
+          },
         }}
       />
     </section>

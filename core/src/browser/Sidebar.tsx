@@ -118,8 +118,7 @@ export function Sidebar(props: SidebarProps) {
         workspace={props.folder.workspace}
         revision={props.revision}
         active={props.activeCollection}
-        t={t}
-        language={language}
+
         onShow={props.onShowCollection}
       />
       {props.savedFilters}
@@ -128,7 +127,7 @@ export function Sidebar(props: SidebarProps) {
         title={fill(t.unlinkTitle, { name: unlinking?.name ?? '' })}
         body={unlinking ? unlinkBody(unlinking.organized, unlinking.redirects, t, language) : ''}
         action={t.unlinkConfirm}
-        t={t}
+
         onCancel={() => setUnlinking(undefined)}
         onConfirm={() => {
           const id = unlinking?.id;

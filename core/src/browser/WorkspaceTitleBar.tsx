@@ -23,12 +23,12 @@ export interface WorkspaceTitleBarProps {
 }
 
 export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
-  const { store, folder, platform, language, t } = useBrowser();
+  const { store, folder, platform, t } = useBrowser();
   const { search, searching } = usePlace();
   const { busy } = useManifestFlow(store.manifestFlow);
   const workspace = folder.workspace;
   return (
-    <TitleBar platform={platform} language={language}>
+    <TitleBar platform={platform}>
       <Brand />
       <FolderMenu
         name={workspace.name}
@@ -51,7 +51,7 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
         )}
       </div>
       <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} t={t} />
-      <SettingsButton language={language} updateStatus={props.updateStatus} onClick={props.onSettings} />
+      <SettingsButton updateStatus={props.updateStatus} onClick={props.onSettings} />
     </TitleBar>
   );
 }

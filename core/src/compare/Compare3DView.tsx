@@ -43,7 +43,7 @@ export function Compare3DView(props: Compare3DViewProps) {
       <Preview
         file={file}
         plugins={props.plugins}
-        language={language}
+
         theme={props.theme}
         compact
         source={false}

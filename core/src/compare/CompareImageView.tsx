@@ -242,7 +242,7 @@ export function CompareImageView(props: CompareImageViewProps) {
               </ToolButton>
             </div>
           )}
-          <BackgroundSwatches background={background} onBackground={onBackground} t={t} />
+          <BackgroundSwatches background={background} onBackground={onBackground} />
           <div className="viewer-group">
             {CHANNELS.map((value) => (
               <ToolButton

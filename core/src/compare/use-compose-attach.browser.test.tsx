@@ -125,7 +125,7 @@ function Stage(props: {
           plugins={host}
           entry={tmodel}
           file={shown}
-          language="en"
+
           theme="light"
           compact={false}
           imageBackground="gray"

@@ -1,6 +1,6 @@
 // The confirmation asked before a destructive organize action. Escape or a click outside counts as Cancel; the
 // caller closes it after either answer.
-import type { Messages } from '../i18n/index.js';
+import { useMessages } from './language.js';
 import { Button } from './ui/button.js';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui/dialog.js';
 
@@ -10,12 +10,12 @@ export interface ConfirmProps {
   readonly body: string;
   /** The confirming button's text. */
   readonly action: string;
-  readonly t: Messages;
   readonly onConfirm: () => void;
   readonly onCancel: () => void;
 }
 
-export function Confirm({ open, title, body, action, t, onConfirm, onCancel }: ConfirmProps) {
+export function Confirm({ open, title, body, action, onConfirm, onCancel }: ConfirmProps) {
+  const t = useMessages();
   return (
     <Dialog
       open={open}

@@ -34,7 +34,7 @@ describe('the copy button', () => {
     const screen = await render(
       <CopyButton
         label="Copy version"
-        t={t}
+
         size="sm"
         copy={async () => {
           await navigator.clipboard.writeText('Pexalo 0.1.0');
@@ -52,7 +52,7 @@ describe('the copy button', () => {
 
   it('keeps the success for 2,000 ms after the last of two successes, then shows the label', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const screen = await render(<CopyButton label="Copy" t={t} copy={() => Promise.resolve('Copied')} />);
+    const screen = await render(<CopyButton label="Copy" copy={() => Promise.resolve('Copied')} />);
     const button = screen.getByRole('button').element() as HTMLElement;
     await press(button);
     expect(button.textContent).toBe('Copied');
@@ -68,7 +68,7 @@ describe('the copy button', () => {
   it('shows a failure in the error colour until the next click, which may succeed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcomes = [Promise.reject(new Error('Write permission denied.')), Promise.resolve('Copied')];
-    const screen = await render(<CopyButton label="Copy" t={t} copy={() => outcomes.shift()!} />);
+    const screen = await render(<CopyButton label="Copy" copy={() => outcomes.shift()!} />);
     const button = screen.getByRole('button').element() as HTMLElement;
     await press(button);
     expect(button.textContent).toBe('Could not copy: Write permission denied.');
@@ -84,16 +84,14 @@ describe('the copy button', () => {
   });
 
   it('shows a workspace problem by its own text, without the prefix', async () => {
-    const screen = await render(
-      <CopyButton label="Copy" t={t} copy={() => Promise.reject(new WorkspaceError('busy'))} />,
-    );
+    const screen = await render(<CopyButton label="Copy" copy={() => Promise.reject(new WorkspaceError('busy'))} />);
     await screen.getByRole('button').click();
     await expect.element(screen.getByRole('button')).toHaveTextContent(t.problemBusy);
   });
 
   it('leaves no timer behind when it goes away', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const screen = await render(<CopyButton label="Copy" t={t} copy={() => Promise.resolve('Copied')} />);
+    const screen = await render(<CopyButton label="Copy" copy={() => Promise.resolve('Copied')} />);
     await press(screen.getByRole('button').element() as HTMLElement);
     expect(vi.getTimerCount()).toBe(1);
     await screen.unmount();

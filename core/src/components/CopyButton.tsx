@@ -2,7 +2,8 @@
 // mark and the success text for a moment, after a failure the failure until the next click, which tries again.
 import { Check, Copy } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { failureText, type Messages } from '../i18n/index.js';
+import { failureText } from '../i18n/index.js';
+import { useMessages } from './language.js';
 import { Button, type ButtonProps } from './ui/button.js';
 import { cn } from './ui/cn.js';
 
@@ -16,11 +17,10 @@ export interface CopyButtonProps extends Omit<ButtonProps, 'onClick' | 'children
   readonly label: string;
   /** Writes to the clipboard and completes with the text to show on success. */
   readonly copy: () => Promise<string>;
-  /** The message catalogue of the current language. */
-  readonly t: Messages;
 }
 
-export function CopyButton({ label, copy, t, className, ...button }: CopyButtonProps) {
+export function CopyButton({ label, copy, className, ...button }: CopyButtonProps) {
+  const t = useMessages();
   const [outcome, setOutcome] = useState<Outcome>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);

@@ -3,9 +3,10 @@
 // and the confirmation a delete waits for. The owner keeps the state; every answer comes back through a callback.
 import { Pencil, Trash2 } from 'lucide-react';
 import type { KeyboardEventHandler, ReactNode, Ref } from 'react';
-import { fill, type Messages } from '../i18n/index.js';
+import { fill } from '../i18n/index.js';
 import { Confirm } from './Confirm.js';
 import { IconButton } from './IconButton.js';
+import { useMessages } from './language.js';
 import { NameInput } from './NameInput.js';
 import { cn, focusRing } from './ui/cn.js';
 
@@ -14,32 +15,23 @@ export interface LabelRow {
   readonly name: string;
 }
 
-export interface LabelRowsProps<R extends LabelRow> {
-  readonly rows: readonly R[];
-  /** The data attribute that carries each row's id. */
-  readonly mark: `data-${string}`;
-  /** The row shown as current. */
-  readonly active?: number | null | undefined;
-  /** The row whose name is being edited. */
-  readonly editing?: number | undefined;
-  readonly icon: ReactNode;
+/** The list's words: a row's tooltip and count, the name field's, the row buttons' and the delete confirmation's. */
+export interface LabelRowsTexts<R extends LabelRow> {
   /** The tooltip of a row's name button. */
   readonly showTitle: (row: R) => string;
   /** A text after the name (a count), hidden while the row's buttons show. */
   readonly after?: ((row: R) => string) | undefined;
   /** The name field's placeholder and accessible name. */
   readonly nameLabel: string;
-  readonly nameClassName?: string | undefined;
   readonly renameLabel: string;
   readonly deleteLabel: string;
-  readonly problem: string;
-  /** The row waiting for the delete confirmation. */
-  readonly deleting: R | undefined;
   /** The confirmation's title, "{name}" filled with the row's name. */
   readonly deleteTitle: string;
   readonly deleteBody: string;
-  readonly t: Messages;
-  readonly listRef?: Ref<HTMLUListElement> | undefined;
+}
+
+/** What the user does with the rows; the owner keeps the state. */
+export interface LabelRowsCommands<R extends LabelRow> {
   /** Keys inside the row being edited, before the name field sees them. */
   readonly onEditKeyDown?: ((row: R) => KeyboardEventHandler<HTMLLIElement>) | undefined;
   readonly onShow: (row: R) => void;
@@ -51,33 +43,41 @@ export interface LabelRowsProps<R extends LabelRow> {
   readonly onCancelDelete: () => void;
 }
 
+export interface LabelRowsProps<R extends LabelRow> {
+  readonly rows: readonly R[];
+  /** The data attribute that carries each row's id. */
+  readonly mark: `data-${string}`;
+  /** The row shown as current. */
+  readonly active?: number | null | undefined;
+  /** The row whose name is being edited. */
+  readonly editing?: number | undefined;
+  /** The row waiting for the delete confirmation. */
+  readonly deleting: R | undefined;
+  readonly problem: string;
+  readonly icon: ReactNode;
+  readonly nameClassName?: string | undefined;
+  readonly listRef?: Ref<HTMLUListElement> | undefined;
+  readonly texts: LabelRowsTexts<R>;
+  readonly commands: LabelRowsCommands<R>;
+}
+
 export function LabelRows<R extends LabelRow>({
   rows,
   mark,
   active,
   editing,
-  icon,
-  showTitle,
-  after,
-  nameLabel,
-  nameClassName,
-  renameLabel,
-  deleteLabel,
-  problem,
   deleting,
-  deleteTitle,
-  deleteBody,
-  t,
+  problem,
+  icon,
+  nameClassName,
   listRef,
-  onEditKeyDown,
-  onShow,
-  onRename,
-  onDelete,
-  onSubmitName,
-  onCancelName,
-  onConfirmDelete,
-  onCancelDelete,
+  texts,
+  commands,
 }: LabelRowsProps<R>) {
+  const t = useMessages();
+  const { showTitle, after, nameLabel, renameLabel, deleteLabel, deleteTitle, deleteBody } = texts;
+  const { onEditKeyDown, onShow, onRename, onDelete, onSubmitName, onCancelName, onConfirmDelete, onCancelDelete } =
+    commands;
   return (
     <>
       <ul ref={listRef} className="flex flex-col">
@@ -136,7 +136,6 @@ export function LabelRows<R extends LabelRow>({
         title={fill(deleteTitle, { name: deleting?.name ?? '' })}
         body={deleteBody}
         action={t.delete}
-        t={t}
         onCancel={onCancelDelete}
         onConfirm={() => {
           if (deleting !== undefined) onConfirmDelete(deleting);

@@ -4,21 +4,19 @@ import { useId } from 'react';
 import { SettingsIcon } from 'lucide-react';
 import { IconButton } from './IconButton.js';
 import { cn } from './ui/cn.js';
-import { messagesFor } from '../i18n/index.js';
 import type { UpdateStatus } from '../platform.js';
-import type { Language } from '../plugin-api.js';
+import { useMessages } from './language.js';
 import { settingsButtonTitle, updateNoticeLabel } from './update-notice.js';
 
 export interface SettingsButtonProps {
-  readonly language: Language;
   readonly updateStatus?: UpdateStatus | null;
   /** Called without an argument, so that no event is taken for a tab. */
   readonly onClick: () => void;
   readonly className?: string;
 }
 
-export function SettingsButton({ language, updateStatus = null, onClick, className }: SettingsButtonProps) {
-  const t = messagesFor(language);
+export function SettingsButton({ updateStatus = null, onClick, className }: SettingsButtonProps) {
+  const t = useMessages();
   const notice = updateNoticeLabel(updateStatus, t);
   const noticeId = useId();
   return (

@@ -3,7 +3,6 @@
 // own buttons take over it.
 import type { ReactNode } from 'react';
 import type { Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { WindowButtons } from './WindowButtons.js';
 
 /** The bar's height in pixels; the window's overlay of system buttons is one less, leaving the border visible. */
@@ -11,7 +10,6 @@ export const TITLE_BAR_HEIGHT = 52;
 
 export interface TitleBarProps {
   readonly platform: Pick<Platform, 'windowControls'>;
-  readonly language: Language;
   /** The screen's controls, in order. */
   readonly children?: ReactNode;
 }
@@ -23,7 +21,7 @@ const SYSTEM_ROOM = {
   paddingRight: 'max(12px, calc(100vw - env(titlebar-area-x, 0px) - env(titlebar-area-width, 100vw)))',
 };
 
-export function TitleBar({ platform, language, children }: TitleBarProps) {
+export function TitleBar({ platform, children }: TitleBarProps) {
   const controls = platform.windowControls;
   const custom = controls !== undefined;
   return (
@@ -34,7 +32,7 @@ export function TitleBar({ platform, language, children }: TitleBarProps) {
       className="flex h-13 shrink-0 items-center gap-2 border-b border-border bg-panel select-none [-webkit-app-region:drag] [&_a,&_button,&_input,&_[role=button]]:[-webkit-app-region:no-drag]"
     >
       {children}
-      {custom && <WindowButtons controls={controls} language={language} />}
+      {custom && <WindowButtons controls={controls} />}
     </header>
   );
 }

@@ -3,18 +3,16 @@
 import { useEffect, useState } from 'react';
 import { Tooltip, TooltipContent, TooltipTrigger } from './ui/tooltip.js';
 import { cn, focusRing } from './ui/cn.js';
-import { messagesFor } from '../i18n/index.js';
 import type { WindowControls } from '../platform.js';
-import type { Language } from '../plugin-api.js';
+import { useMessages } from './language.js';
 import { WindowGlyph, type WindowGlyphKind } from './WindowGlyph.js';
 
 export interface WindowButtonsProps {
   readonly controls: WindowControls;
-  readonly language: Language;
 }
 
-export function WindowButtons({ controls, language }: WindowButtonsProps) {
-  const t = messagesFor(language);
+export function WindowButtons({ controls }: WindowButtonsProps) {
+  const t = useMessages();
   const [maximized, setMaximized] = useState(false);
 
   useEffect(() => {

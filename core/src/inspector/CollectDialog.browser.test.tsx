@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
+import { LanguageProvider } from '../components/language.js';
 import { fill, messagesFor } from '../i18n/index.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
 import type { CollectionSource, WorkspaceRecord } from '../workspace-source.js';
@@ -32,7 +33,7 @@ const overlays = () => document.querySelectorAll('[data-slot="dialog-overlay"]')
 
 async function show(api: CollectionSource, path = 'Assets/hero.gltf') {
   const onClose = vi.fn();
-  const screen = await render(<CollectDialog api={api} path={path} t={t} onClose={onClose} />);
+  const screen = await render(<CollectDialog api={api} path={path} onClose={onClose} />);
   return { onClose, screen };
 }
 
@@ -117,7 +118,11 @@ describe('collect dialog', () => {
         ...planOf([item('mats', 'found', { uri: 'hero.mtl' })], ['objSyntax']),
         problemAt: { file: 'Assets/models/hero.mtl', line: 12 },
       });
-      await render(<CollectDialog api={api} path="Assets/hero.obj" t={texts} onClose={() => undefined} />);
+      await render(
+        <LanguageProvider language={language}>
+          <CollectDialog api={api} path="Assets/hero.obj" onClose={() => undefined} />
+        </LanguageProvider>,
+      );
       const alert = page.getByRole('alert');
       await expect.element(alert).toHaveTextContent(texts.collectObjSyntax);
       await expect
@@ -223,7 +228,7 @@ describe('collect dialog', () => {
     const api = new ScriptedCollection(planOf([item('wood', 'found')]));
     function Host({ path }: { path: string }) {
       const [open, setOpen] = useState(true);
-      return open && <CollectDialog api={api} path={path} t={t} onClose={() => setOpen(false)} />;
+      return open && <CollectDialog api={api} path={path} onClose={() => setOpen(false)} />;
     }
     const screen = await render(<Host path="Assets/a.gltf" />);
     await expect.element(exportButton()).toBeEnabled();

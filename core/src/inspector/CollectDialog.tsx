@@ -19,6 +19,7 @@ import {
 import { CollectItems } from './CollectItems.js';
 import { partitionCollectionItems, problemText, type CollectionStatus, type ProblemPlace } from './collect-plan.js';
 import { useCollection } from './use-collection.js';
+import { useMessages } from '../components/language.js';
 
 /** The ready section starts open only without action items and with at most this many ready ones. */
 const OPEN_READY_MAX = 6;
@@ -28,7 +29,6 @@ export interface CollectDialogProps {
   readonly api: CollectionSource;
   /** The interface path of the model. */
   readonly path: string;
-  readonly t: Messages;
   readonly onClose: () => void;
 }
 
@@ -69,7 +69,8 @@ export function CollectDialog(props: CollectDialogProps) {
   return <PathDialog key={props.path} {...props} />;
 }
 
-function PathDialog({ api, path, t, onClose }: CollectDialogProps) {
+function PathDialog({ api, path, onClose }: CollectDialogProps) {
+  const t = useMessages();
   const state = useCollection(api, path);
   const { plan, status, confirmed, busy, cancelling, error } = state;
   const groups = partitionCollectionItems(plan?.items ?? []);
@@ -151,7 +152,7 @@ function PathDialog({ api, path, t, onClose }: CollectDialogProps) {
                     items={actionItems}
                     confirmed={confirmed}
                     locked={locked}
-                    t={t}
+
                     onConfirm={state.confirm}
                   />
                 </section>
@@ -171,7 +172,7 @@ function PathDialog({ api, path, t, onClose }: CollectDialogProps) {
                       items={groups.ready}
                       confirmed={confirmed}
                       locked={locked}
-                      t={t}
+
                       onConfirm={state.confirm}
                     />
                   </CollapsibleContent>

@@ -1,21 +1,21 @@
 // A table of planned references: where each comes from, where it goes in the output folder, and how it was found.
 // A blocking item's row is tinted and its match shown as an error; a candidate carries its confirmation box.
-import type { Messages } from '../i18n/index.js';
 import { Checkbox } from '../components/ui/checkbox.js';
 import { cn } from '../components/ui/cn.js';
 import { ALLOWED_MATCHES } from './collect-matches.js';
 import { matchText, type CollectionItem } from './collect-plan.js';
+import { useMessages } from '../components/language.js';
 
 export interface CollectItemsProps {
   readonly items: readonly CollectionItem[];
   readonly confirmed: readonly string[];
   /** Whether the confirmation boxes are disabled. */
   readonly locked: boolean;
-  readonly t: Messages;
   readonly onConfirm: (id: string, on: boolean) => void;
 }
 
-export function CollectItems({ items, confirmed, locked, t, onConfirm }: CollectItemsProps) {
+export function CollectItems({ items, confirmed, locked, onConfirm }: CollectItemsProps) {
+  const t = useMessages();
   return (
     <table className="w-full table-fixed border-collapse text-[13px]">
       <thead className="text-left text-xs text-muted-foreground">

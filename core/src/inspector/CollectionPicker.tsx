@@ -12,20 +12,20 @@ import {
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu.js';
 import type { Labels } from '../workspace-labels.js';
-import type { Messages } from '../i18n/index.js';
 import type { OrganizationSummary } from './organization.js';
+import { useMessages } from '../components/language.js';
 
 export interface CollectionPickerProps {
   readonly labels: Labels;
   readonly organization: OrganizationSummary;
   /** The number of selected files. */
   readonly total: number;
-  readonly t: Messages;
   readonly onToggle: (id: number, add: boolean) => void;
   readonly onCreate: (name: string) => void;
 }
 
-export function CollectionPicker({ labels, organization, total, t, onToggle, onCreate }: CollectionPickerProps) {
+export function CollectionPicker({ labels, organization, total, onToggle, onCreate }: CollectionPickerProps) {
+  const t = useMessages();
   const [naming, setNaming] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const counts = new Map(organization.collections.map((c) => [c.id, c.count]));

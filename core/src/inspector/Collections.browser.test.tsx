@@ -36,7 +36,7 @@ function List({
   useEffect(() => workspace.onChange(() => setRevision((r) => r + 1)), [workspace]);
   return (
     <div style={{ width: 240 }}>
-      <Collections workspace={workspace} revision={revision} active={active} t={t} language="en" onShow={onShow} />
+      <Collections workspace={workspace} revision={revision} active={active} onShow={onShow} />
     </div>
   );
 }

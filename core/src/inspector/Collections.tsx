@@ -6,8 +6,8 @@ import { labelsOf, type Labels } from '../workspace-labels.js';
 import { IconButton } from '../components/IconButton.js';
 import { LabelRows } from '../components/LabelRows.js';
 import { NameInput } from '../components/NameInput.js';
-import { failureText, formatNumber, type Messages } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { useLanguage, useMessages } from '../components/language.js';
+import { failureText, formatNumber } from '../i18n/index.js';
 import { sameLabel } from '../labels.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 
@@ -16,15 +16,14 @@ export interface CollectionsProps {
   readonly revision: number;
   /** The collection the Browser is showing. */
   readonly active?: number | undefined;
-  readonly t: Messages;
-  /** The language whose number format writes the counts. */
-  readonly language: Language;
   readonly onShow: (id: number) => void;
 }
 
 type Collection = Labels['collections'][number];
 
-export function Collections({ workspace, revision, active, t, language, onShow }: CollectionsProps) {
+export function Collections({ workspace, revision, active, onShow }: CollectionsProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const [labels, setLabels] = useState<Labels | undefined>(undefined);
   const [saves, setSaves] = useState(0);
   const [creating, setCreating] = useState(false);
@@ -91,32 +90,35 @@ export function Collections({ workspace, revision, active, t, language, onShow }
         active={active}
         editing={renaming}
         icon={<Folders aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
-        showTitle={() => t.showCollection}
-        after={(collection) => formatNumber(collection.count, language)}
-        nameLabel={t.collectionName}
-        renameLabel={t.renameCollection}
-        deleteLabel={t.deleteCollection}
         problem={problem}
         deleting={deleting}
-        deleteTitle={t.deleteCollectionTitle}
-        deleteBody={t.deleteCollectionBody}
-        t={t}
-        onShow={(collection) => onShow(collection.id)}
-        onRename={(collection) => setRenaming(collection.id)}
-        onDelete={(collection) => {
-          setProblem('');
-          setDeleting(collection);
+        texts={{
+          showTitle: () => t.showCollection,
+          after: (collection) => formatNumber(collection.count, language),
+          nameLabel: t.collectionName,
+          renameLabel: t.renameCollection,
+          deleteLabel: t.deleteCollection,
+          deleteTitle: t.deleteCollectionTitle,
+          deleteBody: t.deleteCollectionBody,
         }}
-        onSubmitName={(collection, name) => {
-          setRenaming(undefined);
-          if (taken(name, collection.id)) setProblem(t.collectionExists);
-          else run(() => workspace.renameCollection(collection.id, name));
-        }}
-        onCancelName={() => setRenaming(undefined)}
-        onCancelDelete={() => setDeleting(undefined)}
-        onConfirmDelete={(collection) => {
-          setDeleting(undefined);
-          run(() => workspace.deleteCollection(collection.id));
+        commands={{
+          onShow: (collection) => onShow(collection.id),
+          onRename: (collection) => setRenaming(collection.id),
+          onDelete: (collection) => {
+            setProblem('');
+            setDeleting(collection);
+          },
+          onSubmitName: (collection, name) => {
+            setRenaming(undefined);
+            if (taken(name, collection.id)) setProblem(t.collectionExists);
+            else run(() => workspace.renameCollection(collection.id, name));
+          },
+          onCancelName: () => setRenaming(undefined),
+          onCancelDelete: () => setDeleting(undefined),
+          onConfirmDelete: (collection) => {
+            setDeleting(undefined);
+            run(() => workspace.deleteCollection(collection.id));
+          },
         }}
       />
     </section>

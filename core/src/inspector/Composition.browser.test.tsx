@@ -3,7 +3,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { messagesFor } from '../i18n/index.js';
 import type { ReportGroup, ReportItem } from '../plugin-api.js';
 import { fetchCatalog } from '../plugins/catalog.js';
 import { PluginHost } from '../plugins/host.js';
@@ -11,7 +10,6 @@ import { memoryFile } from '../plugins/test-support/memory-file.js';
 import type {} from '../plugins/test-support/plugin-commands.js';
 import { Composition, type CompositionProps } from './Composition.js';
 
-const t = messagesFor('en');
 const baseUrl = await commands.pluginBaseUrl();
 const catalog = await fetchCatalog(baseUrl);
 
@@ -27,7 +25,7 @@ async function tmodelReport(scene: object): Promise<ReportGroup[]> {
 const noPicture = () => Promise.resolve(null);
 
 async function show(groups: readonly ReportGroup[], props: Partial<CompositionProps> = {}) {
-  const screen = await render(<Composition groups={groups} t={t} item={noPicture} onViewItem={vi.fn()} {...props} />);
+  const screen = await render(<Composition groups={groups} item={noPicture} onViewItem={vi.fn()} {...props} />);
   await expect.poll(() => screen.container.querySelector('[data-composition]')).not.toBeNull();
   return screen;
 }

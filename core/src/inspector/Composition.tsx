@@ -7,7 +7,6 @@ import { IconButton } from '../components/IconButton.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Input } from '../components/ui/input.js';
-import type { Messages } from '../i18n/index.js';
 import type { ReportGroup, ReportItem } from '../plugin-api.js';
 import {
   countItems,
@@ -35,27 +34,25 @@ import {
   type PreviewItem,
 } from './CompositionItem.js';
 import { Tree } from './CompositionTree.js';
+import { useMessages } from '../components/language.js';
 
 export type { ItemPicking, PreviewItem };
 
 export interface CompositionProps {
   readonly groups: readonly ReportGroup[];
-  readonly t: Messages;
   /** The picture address of an item, drawn by its plugin; null when it cannot draw one. */
   readonly item: (key: string, signal: AbortSignal) => Promise<string | null>;
   readonly onViewItem: (item: PreviewItem) => void;
   readonly picking?: ItemPicking | undefined;
 }
 
-export function Composition({ groups, t, item, onViewItem, picking }: CompositionProps) {
+export function Composition({ groups, item, onViewItem, picking }: CompositionProps) {
+  const t = useMessages();
   const [query, setQuery] = useState('');
   const ordered = useMemo(() => orderCompositionGroups(groups), [groups]);
   const openAtFirst = useMemo(() => defaultOpenGroups(ordered), [ordered]);
   const total = useMemo(() => ordered.reduce((sum, group) => sum + countItems(group.items), 0), [ordered]);
-  const services = useMemo<CompositionServices>(
-    () => ({ t, item, onViewItem, picking }),
-    [t, item, onViewItem, picking],
-  );
+  const services = useMemo<CompositionServices>(() => ({ item, onViewItem, picking }), [item, onViewItem, picking]);
   const filtering = query.trim() !== '';
   const shown = useMemo(
     () =>

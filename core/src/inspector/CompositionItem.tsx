@@ -5,9 +5,10 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { useVisible } from '../components/use-visible.js';
-import { fill, type Messages } from '../i18n/index.js';
+import { fill } from '../i18n/index.js';
 import type { ReportItem } from '../plugin-api.js';
 import { previewable } from '../composition.js';
+import { useMessages } from '../components/language.js';
 
 /** The item to show large in place of the file. */
 export interface PreviewItem {
@@ -24,7 +25,6 @@ export interface ItemPicking {
 
 /** What every row of one composition needs. */
 export interface CompositionServices {
-  readonly t: Messages;
   /** The item's picture address, or null when its plugin cannot draw it. */
   readonly item: (key: string, signal: AbortSignal) => Promise<string | null>;
   readonly onViewItem: (item: PreviewItem) => void;
@@ -59,7 +59,8 @@ export function Picture({ item, blank }: { readonly item: ReportItem; readonly b
 
 /** A 32 px button with the item's picture, asked for once it is near the visible part of its container. */
 export function ItemThumbnail({ itemKey, name }: { readonly itemKey: string; readonly name: string }) {
-  const { t, item, onViewItem } = useComposition();
+  const t = useMessages();
+  const { item, onViewItem } = useComposition();
   const button = useRef<HTMLButtonElement>(null);
   const near = useVisible(button);
   const [address, setAddress] = useState<string | null>(null);
@@ -163,7 +164,7 @@ function TreeLine({ item }: { readonly item: ReportItem }) {
 
 /** Lists every item of a cut list or level. */
 export function ShowAll({ count, onClick }: { readonly count: number; readonly onClick: () => void }) {
-  const { t } = useComposition();
+  const t = useMessages();
   return (
     <Button variant="ghost" size="sm" className="self-start text-muted-foreground" onClick={onClick}>
       {fill(t.showAll, { count })}

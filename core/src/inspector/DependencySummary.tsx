@@ -2,10 +2,10 @@
 // paths, and the problems of the whole closure.
 import { CopyButton } from '../components/CopyButton.js';
 import { cn } from '../components/ui/cn.js';
-import { fill, formatNumber, formatSize, type Messages } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { fill, formatNumber, formatSize } from '../i18n/index.js';
 import type { Dependencies, WorkspaceSource } from '../workspace-source.js';
 import { InspectionLabel } from './tree-parts.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 /** The numbers of the summary, read off the closure. */
 export function dependencyCounts(dependencies: Dependencies) {
@@ -23,13 +23,13 @@ export interface DependencySummaryProps {
   readonly dependencies: Dependencies;
   readonly path: string;
   readonly workspace: WorkspaceSource;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
 const MUTED = 'rounded bg-muted px-1.5 py-0.5 text-xs text-muted-foreground';
 
-export function DependencySummary({ dependencies, path, workspace, language, t }: DependencySummaryProps) {
+export function DependencySummary({ dependencies, path, workspace }: DependencySummaryProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const counts = dependencyCounts(dependencies);
   const number = (count: number) => formatNumber(count, language);
   const one = counts.files === 1;
@@ -59,7 +59,7 @@ export function DependencySummary({ dependencies, path, workspace, language, t }
   };
   return (
     <div data-dependency-summary className="flex flex-col gap-1.5 border-t border-border pt-2">
-      <InspectionLabel inspection={dependencies.files[0]?.inspection} t={t} />
+      <InspectionLabel inspection={dependencies.files[0]?.inspection} />
       <div className="flex min-w-0 items-center gap-2">
         <span
           className="min-w-0 flex-1 truncate text-sm"
@@ -67,7 +67,7 @@ export function DependencySummary({ dependencies, path, workspace, language, t }
         >
           {fill(one ? t.dependencySummaryCompactOne : t.dependencySummaryCompact, values)}
         </span>
-        <CopyButton label={t.copyListShort} title={t.copyDependencies} copy={copy} t={t} size="sm" />
+        <CopyButton label={t.copyListShort} title={t.copyDependencies} copy={copy} size="sm" />
       </div>
       {badges.length > 0 && (
         <div className="flex flex-wrap gap-1">

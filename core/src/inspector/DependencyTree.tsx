@@ -5,12 +5,12 @@ import type { Dependencies, DependencyLink } from '../workspace-source.js';
 import { ReferenceBadge } from './ReferenceBadge.js';
 import type { ReferenceStatus } from './reference-status.js';
 import { Expander, TreeRow } from './tree-parts.js';
+import { useMessages } from '../components/language.js';
 
 export interface DependencyTreeProps {
   readonly dependencies: Dependencies;
   /** File indices from the tree's root down to the file whose links are listed. */
   readonly ancestors: readonly number[];
-  readonly t: Messages;
   readonly onReveal: (path: string) => void;
   readonly onMenu?: ((path: string) => void) | undefined;
 }
@@ -42,15 +42,15 @@ export function DependencyItem({
   dependencies,
   link,
   ancestors,
-  t,
   onReveal,
   onMenu,
 }: DependencyTreeProps & { readonly link: DependencyLink }) {
+  const t = useMessages();
   if (link.file === undefined) {
     // Without a file index the kind is one that carries no fields: missing, outside, offline or unchecked.
     return (
       <li className="flex min-w-0 items-start gap-1 py-0.5">
-        <Expander open={undefined} t={t} onToggle={() => {}} />
+        <Expander open={undefined} onToggle={() => {}} />
         <div className="min-w-0 flex-1">
           <p className="truncate text-sm" title={link.uri}>
             {link.uri}
@@ -59,7 +59,7 @@ export function DependencyItem({
         </div>
         <ReferenceBadge
           status={{ kind: link.kind } as ReferenceStatus}
-          t={t}
+
           onReveal={onReveal}
           hint={reasonHint(link, t)}
         />
@@ -78,7 +78,7 @@ export function DependencyItem({
       redirected={link.redirected === true}
       repeated={repeated}
       canOpen={!repeated && target.links.length > 0}
-      t={t}
+
       onReveal={onReveal}
       onMenu={onMenu}
       below={() => (
@@ -86,7 +86,7 @@ export function DependencyItem({
           dependencies={dependencies}
           index={index}
           ancestors={[...ancestors, index]}
-          t={t}
+
           onReveal={onReveal}
           onMenu={onMenu}
         />

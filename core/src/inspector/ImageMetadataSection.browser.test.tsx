@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { messagesFor } from '../i18n/index.js';
+import { LanguageProvider } from '../components/language.js';
 import type { HostFile } from '../platform.js';
 import { memoryFile } from '../plugins/test-support/memory-file.js';
 import { holdClipboard } from '../test/clipboard.js';
@@ -11,17 +11,15 @@ import type {} from '../test/browser-commands.js';
 import { ImageMetadataSection } from './ImageMetadataSection.js';
 import { pngChunk, pngFile, tEXt } from '../test-support/image-files.js';
 
-const t = messagesFor('en');
-
 const PROMPT = 'a <b>cat</b> & <img src=x onerror="alert(1)">\n  second line';
 const PARAMETERS = `${PROMPT}\nNegative prompt: <i>blurry</i>\nSteps: 20, Sampler: Euler a, CFG scale: 7, Seed: 1234, Model: sd15`;
 
 const generated = (name = 'gen.png') => memoryFile(`folder/${name}`, pngFile([tEXt('parameters', PARAMETERS)]));
 
 function show(file: HostFile | null, extension = 'png', language: 'en' | 'ja' = 'en') {
-  return render(
-    <ImageMetadataSection file={file} extension={extension} t={messagesFor(language)} language={language} />,
-  );
+  return render(<ImageMetadataSection file={file} extension={extension} />, {
+    wrapper: ({ children }) => <LanguageProvider language={language}>{children}</LanguageProvider>,
+  });
 }
 
 /** The label and value pairs of the shown list. */
@@ -100,11 +98,11 @@ describe('the image metadata section', () => {
     const first = generated();
     const screen = await show(first, 'PNG');
     await expect.element(screen.getByText('1234')).toBeVisible();
-    await screen.rerender(<ImageMetadataSection file={slow} extension="PNG" t={t} language="en" />);
+    await screen.rerender(<ImageMetadataSection file={slow} extension="PNG" />);
     // Gone before the second file's answer, which has not come yet.
     expect(screen.container.querySelector('[data-image-metadata]')).toBeNull();
     const third = memoryFile('folder/c.png', pngFile([pngChunk('sRGB', Uint8Array.of(0))]));
-    await screen.rerender(<ImageMetadataSection file={third} extension="png" t={t} language="en" />);
+    await screen.rerender(<ImageMetadataSection file={third} extension="png" />);
     await expect.element(screen.getByRole('heading', { name: 'Color space' })).toBeVisible();
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -3,18 +3,15 @@
 // generated; it reads offline, and its C2PA note says that signatures were not verified.
 import { useEffect, useState } from 'react';
 import { CopyButton } from '../components/CopyButton.js';
-import type { Messages } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { extractImageMetadata, type ImageMetadata } from './image-metadata/index.js';
 import { aboutGeneration, metadataRows, SUPPORTED_EXTENSIONS } from './image-metadata-rows.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface ImageMetadataSectionProps {
   readonly file: HostFile | null;
   /** The file name's extension, without the dot. */
   readonly extension: string;
-  readonly t: Messages;
-  readonly language: Language;
 }
 
 /** The copy action of a copy button: writes the text to the clipboard and answers the success text. */
@@ -31,7 +28,7 @@ interface Read {
   readonly metadata: ImageMetadata;
 }
 
-export function ImageMetadataSection({ file, extension, t, language }: ImageMetadataSectionProps) {
+export function ImageMetadataSection({ file, extension }: ImageMetadataSectionProps) {
   const [read, setRead] = useState<Read | null>(null);
   const wanted = extension.toLowerCase();
   useEffect(() => {
@@ -52,18 +49,12 @@ export function ImageMetadataSection({ file, extension, t, language }: ImageMeta
   }, [file, wanted]);
   // Another file hides what was read at once, before its own answer arrives.
   if (read === null || read.file !== file || read.extension !== wanted) return null;
-  return <MetadataView metadata={read.metadata} t={t} language={language} />;
+  return <MetadataView metadata={read.metadata} />;
 }
 
-function MetadataView({
-  metadata,
-  t,
-  language,
-}: {
-  readonly metadata: ImageMetadata;
-  readonly t: Messages;
-  readonly language: Language;
-}) {
+function MetadataView({ metadata }: { readonly metadata: ImageMetadata }) {
+  const t = useMessages();
+  const language = useLanguage();
   const rows = metadataRows(metadata, t, language);
   const generation = metadata.generation;
   const credentials = metadata.credentials;
@@ -87,7 +78,7 @@ function MetadataView({
           title={t.imageMetaPrompt}
           copyLabel={t.imageMetaCopyPrompt}
           text={generation.positivePrompt}
-          t={t}
+
           className="max-h-[112px]"
         />
       )}
@@ -96,27 +87,17 @@ function MetadataView({
           title={t.imageMetaNegativePrompt}
           copyLabel={t.imageMetaCopyNegative}
           text={generation.negativePrompt}
-          t={t}
+
           className="max-h-[96px] text-muted-foreground"
         />
       )}
       {(generation?.workflowJson || generation?.rawParameters) && (
         <div className="flex flex-wrap gap-2">
           {generation.workflowJson && (
-            <CopyButton
-              size="sm"
-              label={t.imageMetaCopyWorkflow}
-              copy={copyText(generation.workflowJson, t.copied)}
-              t={t}
-            />
+            <CopyButton size="sm" label={t.imageMetaCopyWorkflow} copy={copyText(generation.workflowJson, t.copied)} />
           )}
           {generation.rawParameters && (
-            <CopyButton
-              size="sm"
-              label={t.imageMetaCopyParams}
-              copy={copyText(generation.rawParameters, t.copied)}
-              t={t}
-            />
+            <CopyButton size="sm" label={t.imageMetaCopyParams} copy={copyText(generation.rawParameters, t.copied)} />
           )}
         </div>
       )}
@@ -134,24 +115,17 @@ interface PromptBoxProps {
   readonly title: string;
   readonly copyLabel: string;
   readonly text: string;
-  readonly t: Messages;
   readonly className: string;
 }
 
-function PromptBox({ title, copyLabel, text, t, className }: PromptBoxProps) {
+function PromptBox({ title, copyLabel, text, className }: PromptBoxProps) {
+  const t = useMessages();
   return (
     <div data-prompt className="flex min-w-0 flex-col gap-1 rounded-md border border-border p-2">
       <div className="flex min-w-0 flex-wrap items-center justify-between gap-x-2">
         <span className="text-xs font-medium whitespace-nowrap">{title}</span>
         {/* On a narrow panel the button moves under the heading rather than cutting either. */}
-        <CopyButton
-          size="sm"
-          variant="ghost"
-          className="ml-auto"
-          label={copyLabel}
-          copy={copyText(text, t.copied)}
-          t={t}
-        />
+        <CopyButton size="sm" variant="ghost" className="ml-auto" label={copyLabel} copy={copyText(text, t.copied)} />
       </div>
       {/* Plain text with its line breaks: whatever markup a prompt holds shows as written. */}
       <div className={`overflow-y-auto break-words whitespace-pre-wrap [overflow-wrap:anywhere] ${className}`}>

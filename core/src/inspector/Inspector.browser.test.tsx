@@ -10,7 +10,16 @@ import type { AnalysisReport } from '../plugin-api.js';
 import { PluginHost } from '../plugins/host.js';
 import type { PluginManifest } from '../plugins/manifest.js';
 import { memoryWorkspace, type MemoryWorkspace } from '../test/memory-workspace.js';
-import { Inspector, type InspectorProps } from './Inspector.js';
+import {
+  Inspector,
+  type InspectorActions,
+  type InspectorFindings,
+  type InspectorFolds,
+  type InspectorFrame,
+  type InspectorProps,
+  type InspectorSelection,
+  type InspectorSources,
+} from './Inspector.js';
 
 const model: PluginManifest = {
   id: 'tmodel',
@@ -48,33 +57,49 @@ function setUp() {
   return { workspace, entry };
 }
 
-type Props = Partial<InspectorProps> & { workspace: MemoryWorkspace; entry?: Entry | undefined };
+/** The panel's records, spread flat so that each case names only what it changes. */
+type Flat = InspectorFrame &
+  InspectorSelection &
+  InspectorFindings &
+  InspectorSources &
+  InspectorActions &
+  InspectorFolds;
+type Props = Partial<Flat> &
+  Partial<Pick<InspectorProps, 'previewing' | 'slots'>> & { workspace: MemoryWorkspace; entry?: Entry | undefined };
 
 function Panel(props: Props) {
   const { workspace, entry } = props;
   const [revision, setRevision] = useState(0);
   useEffect(() => workspace.onChange(() => setRevision((r) => r + 1)), [workspace]);
   const file: HostFile | undefined = entry?.kind === 'file' ? (workspace.file(entry.path) ?? undefined) : undefined;
+  const flat: Flat = {
+    onOpen: () => {},
+    folded: [],
+    onFold: () => {},
+    entries: [],
+    selection: entry ? [entry] : [],
+    file,
+    plugins,
+    fileAt: async (path) => workspace.file(path),
+    readable: ['tmodel', 'png', 'txt'],
+    searching: false,
+    revision,
+    onReveal: () => {},
+    width: 340,
+    ...props,
+    entry,
+  };
   return (
     <div style={{ height: 600, display: 'flex' }}>
       <Inspector
-        previewing={false}
-        onOpen={() => {}}
-        folded={[]}
-        onFold={() => {}}
-        entries={[]}
-        selection={entry ? [entry] : []}
-        file={file}
-        plugins={plugins}
-        language="en"
-        fileAt={async (path) => workspace.file(path)}
-        readable={['tmodel', 'png', 'txt']}
-        searching={false}
-        revision={revision}
-        onReveal={() => {}}
-        width={340}
-        {...props}
-        entry={entry}
+        frame={{ overlay: flat.overlay, onClose: flat.onClose, width: flat.width }}
+        previewing={props.previewing ?? false}
+        shown={flat}
+        findings={flat}
+        sources={flat}
+        actions={flat}
+        folds={flat}
+        slots={props.slots}
       />
     </div>
   );

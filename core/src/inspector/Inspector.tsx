@@ -7,26 +7,27 @@ import { IconButton } from '../components/IconButton.js';
 import { cn } from '../components/ui/cn.js';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../components/ui/tabs.js';
 import { useSlow } from '../components/useSlow.js';
-import { fill, folderSummary, formatNumber, messagesFor, type Messages } from '../i18n/index.js';
+import { fill, folderSummary, formatNumber } from '../i18n/index.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
-import type { AnalysisReport, Language, ReportGroup } from '../plugin-api.js';
+import type { AnalysisReport, ReportGroup } from '../plugin-api.js';
 import { readsBuiltinProperties } from '../plugins/builtin-properties.js';
 import type { PluginHost } from '../plugins/host.js';
 import { usePromise } from '../preview/usePromise.js';
-import type { MenuTarget, WorkspaceSource } from '../workspace-source.js';
+import type { MenuTarget } from '../workspace-source.js';
 import { countItems } from '../composition.js';
 import { ActionRow, InspectorHeader, ThumbnailBox, type ShownThumbnail } from './InspectorTop.js';
 import { OverviewTab } from './OverviewTab.js';
 import { ReferenceBanner, type AnalysisState } from './ReferenceBanner.js';
 import { ReferencedBy } from './ReferencedBy.js';
-import { References } from './References.js';
+import { References, type ReferenceSources } from './References.js';
 import { distinctReferences, NO_REFERENCES } from './reference-status.js';
 import { Section } from './Section.js';
 import { Several } from './Several.js';
 import { Steady } from './Steady.js';
 import { useDependents } from './use-dependents.js';
 import { useReferenceStatuses } from './use-reference-statuses.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export type InspectorTab = 'overview' | 'composition' | 'references';
 export const INSPECTOR_TABS: readonly InspectorTab[] = ['overview', 'composition', 'references'];
@@ -41,19 +42,18 @@ export interface InspectorSlots {
   readonly organize?: (paths: readonly string[]) => ReactNode;
 }
 
-export interface InspectorProps {
+/** Where the panel stands: beside the file view, or as a drawer over its right edge. */
+export interface InspectorFrame {
   /** Floats as a drawer over the right edge (narrow windows). */
   readonly overlay?: boolean;
   /** Only in overlay mode: closes the drawer. */
   readonly onClose?: (() => void) | undefined;
   /** The width beside the file view, in pixels. */
   readonly width?: number;
-  readonly previewing: boolean;
-  readonly onOpen: () => void;
-  readonly onCompare?: ((first: Entry, second: Entry) => void) | undefined;
-  readonly onCollect?: ((path: string) => void) | undefined;
-  readonly folded: readonly string[];
-  readonly onFold: (id: string, folded: boolean) => void;
+}
+
+/** What the file view shows and what of it is selected. */
+export interface InspectorSelection {
   /** Every entry the file view shows. */
   readonly entries: readonly Entry[];
   /** The current (last selected) entry. */
@@ -61,48 +61,70 @@ export interface InspectorProps {
   readonly selection: readonly Entry[];
   /** The selected file; none while it opens and for a directory. */
   readonly file: HostFile | undefined;
-  readonly plugins: PluginHost | undefined;
-  readonly language: Language;
+  readonly searching: boolean;
+}
+
+/** What is learnt of the selected file, as it arrives. */
+export interface InspectorFindings {
   readonly thumbnail?: Promise<string | undefined> | undefined;
   readonly thumbnailFallback?: string | undefined;
   readonly analysis?: Promise<AnalysisReport | null | undefined> | undefined;
+}
+
+/** The workspace and the plugins the panel reads. */
+export interface InspectorSources extends ReferenceSources {
+  readonly plugins: PluginHost | undefined;
+}
+
+/** What the panel asks of the screen. */
+export interface InspectorActions {
+  readonly onOpen: () => void;
+  readonly onReveal: (path: string) => void;
+  readonly onCompare?: ((first: Entry, second: Entry) => void) | undefined;
+  readonly onCollect?: ((path: string) => void) | undefined;
+  readonly onLinkTarget?: ((file: HostFile, uri: string) => void) | undefined;
+  readonly onMenu?: ((target: MenuTarget) => void) | undefined;
+  /** A format no plugin reads, which the user may ask for. */
   readonly wantedFormat?: string | undefined;
   readonly onWantFormat?: ((format: string) => void) | undefined;
   readonly onExperimentalFeedback?: ((format: string) => void) | undefined;
-  readonly workspace: WorkspaceSource;
-  /** The file of an interface path, which a redirect needs as its target. */
-  readonly fileAt: (path: string) => Promise<HostFile | null>;
-  readonly readable: readonly string[];
-  readonly searching: boolean;
-  readonly revision: number;
-  readonly onReveal: (path: string) => void;
-  readonly onLinkTarget?: ((file: HostFile, uri: string) => void) | undefined;
-  readonly onMenu?: ((target: MenuTarget) => void) | undefined;
+}
+
+/** The folded sections, kept by the screen. */
+export interface InspectorFolds {
+  readonly folded: readonly string[];
+  readonly onFold: (id: string, folded: boolean) => void;
+}
+
+export interface InspectorProps {
+  readonly frame?: InspectorFrame;
+  readonly previewing: boolean;
+  readonly shown: InspectorSelection;
+  readonly findings?: InspectorFindings;
+  readonly sources: InspectorSources;
+  readonly actions: InspectorActions;
+  readonly folds: InspectorFolds;
   readonly slots?: InspectorSlots;
 }
 
 export function Inspector(props: InspectorProps) {
-  const t = messagesFor(props.language);
+  const t = useMessages();
+  const { overlay, onClose, width } = props.frame ?? {};
   const frame = cn(
     'flex h-full min-h-0 flex-col border-l border-border bg-panel',
-    props.overlay && 'absolute inset-y-0 right-0 z-30 w-[min(360px,100%)] shadow-lg',
+    overlay && 'absolute inset-y-0 right-0 z-30 w-[min(360px,100%)] shadow-lg',
   );
   return (
-    <aside
-      data-inspector
-      aria-label={t.inspector}
-      className={frame}
-      style={props.overlay ? undefined : { width: props.width }}
-    >
-      {props.overlay && props.onClose && (
+    <aside data-inspector aria-label={t.inspector} className={frame} style={overlay ? undefined : { width }}>
+      {overlay && onClose && (
         <div className="flex h-9 shrink-0 items-center justify-between border-b border-border px-3">
           <span className="text-sm font-medium">{t.inspector}</span>
-          <IconButton label={t.hideInspector} onClick={props.onClose}>
+          <IconButton label={t.hideInspector} onClick={onClose}>
             <X aria-hidden />
           </IconButton>
         </div>
       )}
-      <InspectorBody {...props} t={t} />
+      <InspectorBody {...props} />
     </aside>
   );
 }
@@ -111,11 +133,14 @@ function Scroll({ children }: { children: ReactNode }) {
   return <div className="min-h-0 flex-1 overflow-y-auto px-3 pb-4">{children}</div>;
 }
 
-function InspectorBody(props: InspectorProps & { t: Messages }) {
-  const { entry, selection, file, plugins, language, t, workspace, revision } = props;
+function InspectorBody({ previewing, shown, findings = {}, sources, actions, folds, slots }: InspectorProps) {
+  const { entry, selection, file, searching } = shown;
+  const { plugins, workspace, revision } = sources;
+  const t = useMessages();
+  const language = useLanguage();
   const [chosen, setChosen] = useState<InspectorTab>('overview');
   const [last, setLast] = useState<ShownThumbnail>(undefined);
-  const analysis: AnalysisState = usePromise(props.analysis);
+  const analysis: AnalysisState = usePromise(findings.analysis);
   const report = analysis.status === 'done' ? (analysis.value ?? undefined) : undefined;
   // One list per report: a list filtered anew at each drawing would restart the lookups.
   const references = useMemo(() => (report ? report.references.filter((r) => !r.optional) : NO_REFERENCES), [report]);
@@ -126,7 +151,7 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
     single && chosen === 'references' && entry ? entry.path : undefined,
     revision,
   );
-  const onMenu = props.onMenu;
+  const onMenu = actions.onMenu;
   const menu = useCallback((path: string) => onMenu?.({ paths: [path] }), [onMenu]);
 
   if (selection.length > 1) {
@@ -135,27 +160,27 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
         <div className="pt-3">
           <Several
             selection={selection}
-            language={language}
-            t={t}
-            onCompare={props.onCompare}
-            organize={props.slots?.organize}
+
+            onCompare={actions.onCompare}
+            organize={slots?.organize}
           />
         </div>
       </Scroll>
     );
   }
   if (!entry) {
-    const files = props.entries.filter((e) => e.kind === 'file').length;
-    const line = props.searching
-      ? fill(props.entries.length === 1 ? t.resultCountOne : t.resultCount, {
-          count: formatNumber(props.entries.length, language),
+    const { entries } = shown;
+    const files = entries.filter((e) => e.kind === 'file').length;
+    const line = searching
+      ? fill(entries.length === 1 ? t.resultCountOne : t.resultCount, {
+          count: formatNumber(entries.length, language),
         })
-      : folderSummary(props.entries.length - files, files, t, language);
+      : folderSummary(entries.length - files, files, t, language);
     return (
       <Scroll>
         <div className="flex flex-col gap-2 pt-3 text-sm">
           <p>{line}</p>
-          <p className="text-muted-foreground">{props.searching ? t.selectHintResults : t.selectHint}</p>
+          <p className="text-muted-foreground">{searching ? t.selectHintResults : t.selectHint}</p>
         </div>
       </Scroll>
     );
@@ -172,9 +197,9 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
   const addresses = supported && report ? distinctReferences(references).size : 0;
   const anyMissing = [...statuses.values()].some((status) => status.kind === 'missing');
   const dependentCount = dependents ? (dependents.files[0]?.links.length ?? 0) : undefined;
-  const referencedByFolded = props.folded.includes('referencedBy');
+  const referencedByFolded = folds.folded.includes('referencedBy');
   const jump = () => {
-    if (referencedByFolded) props.onFold('referencedBy', false);
+    if (referencedByFolded) folds.onFold('referencedBy', false);
     requestAnimationFrame(() =>
       document
         .querySelector('[data-inspector] [data-section="referencedBy"]')
@@ -186,15 +211,15 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
   return (
     <Scroll>
       <div className="flex flex-col gap-3 pt-3">
-        <InspectorHeader entry={entry} language={language} t={t} />
-        {!props.previewing && (
+        <InspectorHeader entry={entry} />
+        {!previewing && (
           <ThumbnailBox
             entry={entry}
             file={file}
-            thumbnail={props.thumbnail}
-            fallback={props.thumbnailFallback}
-            t={t}
-            onOpen={props.onOpen}
+            thumbnail={findings.thumbnail}
+            fallback={findings.thumbnailFallback}
+
+            onOpen={actions.onOpen}
             last={last}
             onShown={setLast}
           />
@@ -202,13 +227,13 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
         {isFile && (
           <ActionRow
             entry={entry}
-            previewing={props.previewing}
-            searching={props.searching}
+            previewing={previewing}
+            searching={searching}
             workspace={workspace}
-            t={t}
-            onOpen={props.onOpen}
-            onCollect={props.onCollect}
-            onReveal={props.onReveal}
+
+            onOpen={actions.onOpen}
+            onCollect={actions.onCollect}
+            onReveal={actions.onReveal}
           />
         )}
         {isFile && (
@@ -219,7 +244,7 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
             references={references}
             statuses={statuses}
             supported={supported}
-            t={t}
+
             onOpenReferences={() => setChosen('references')}
           />
         )}
@@ -257,24 +282,23 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
               analysis={analysis}
               waiting={waiting}
               plugins={plugins}
-              searching={props.searching}
-              language={language}
-              t={t}
-              wantedFormat={props.wantedFormat}
-              onWantFormat={props.onWantFormat}
-              onExperimentalFeedback={props.onExperimentalFeedback}
-              imageMetadata={file && props.slots?.imageMetadata?.(file)}
-              organize={props.slots?.organize?.([entry.path])}
+              searching={searching}
+
+              wantedFormat={actions.wantedFormat}
+              onWantFormat={actions.onWantFormat}
+              onExperimentalFeedback={actions.onExperimentalFeedback}
+              imageMetadata={file && slots?.imageMetadata?.(file)}
+              organize={slots?.organize?.([entry.path])}
             />
           </TabsContent>
           {supported && (
             <TabsContent value="composition">
-              <AnalysisBody analysis={analysis} waiting={waiting} file={file} t={t}>
+              <AnalysisBody analysis={analysis} waiting={waiting} file={file}>
                 {(done) =>
                   done.groups.length === 0 ? (
                     <p className="text-sm text-muted-foreground">{t.noComposition}</p>
                   ) : (
-                    <div key={entry.path}>{props.slots?.composition?.(done.groups)}</div>
+                    <div key={entry.path}>{slots?.composition?.(done.groups)}</div>
                   )
                 }
               </AnalysisBody>
@@ -282,7 +306,7 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
           )}
           <TabsContent value="references" className="flex flex-col gap-3">
             {supported ? (
-              <AnalysisBody analysis={analysis} waiting={waiting} file={file} t={t} empty={t.noReferenceAnalysis}>
+              <AnalysisBody analysis={analysis} waiting={waiting} file={file} empty={t.noReferenceAnalysis}>
                 {() =>
                   file && (
                     <References
@@ -290,17 +314,14 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
                       file={file}
                       references={references}
                       statuses={statuses}
-                      workspace={workspace}
-                      revision={revision}
-                      readable={props.readable}
-                      language={language}
-                      t={t}
-                      fileAt={props.fileAt}
-                      onReveal={props.onReveal}
-                      onLinkTarget={props.onLinkTarget}
-                      onMenu={menu}
+                      sources={sources}
+                      commands={{
+                        onReveal: actions.onReveal,
+                        onLinkTarget: actions.onLinkTarget,
+                        onMenu: menu,
+                        onJump: jump,
+                      }}
                       dependentCount={dependentCount}
-                      onJump={jump}
                     />
                   )
                 }
@@ -314,9 +335,9 @@ function InspectorBody(props: InspectorProps & { t: Messages }) {
                 title={t.referencedBy}
                 count={dependentCount === undefined ? undefined : formatNumber(dependentCount, language)}
                 folded={referencedByFolded}
-                onFold={props.onFold}
+                onFold={folds.onFold}
               >
-                <ReferencedBy key={entry.path} dependents={dependents} t={t} onReveal={props.onReveal} onMenu={menu} />
+                <ReferencedBy key={entry.path} dependents={dependents} onReveal={actions.onReveal} onMenu={menu} />
               </Section>
             </div>
           </TabsContent>
@@ -331,7 +352,6 @@ interface AnalysisBodyProps {
   /** Whether the holding block keeps its height. */
   readonly waiting: boolean;
   readonly file: HostFile | undefined;
-  readonly t: Messages;
   /** What a finished analysis without a report shows. */
   readonly empty?: string;
   readonly children: (report: AnalysisReport) => ReactNode;
@@ -346,7 +366,8 @@ function AnalysisBody({ waiting, ...props }: AnalysisBodyProps) {
   );
 }
 
-function AnalysisContent({ analysis, file, t, empty, children }: Omit<AnalysisBodyProps, 'waiting'>) {
+function AnalysisContent({ analysis, file, empty, children }: Omit<AnalysisBodyProps, 'waiting'>) {
+  const t = useMessages();
   const slow = useSlow(analysis.status === 'pending');
   if (!file) return null;
   if (analysis.status === 'pending') {

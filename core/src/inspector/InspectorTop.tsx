@@ -5,18 +5,20 @@ import { EntryIcon } from '../components/EntryIcon.js';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { fill, formatSize, selectionKey, type Messages } from '../i18n/index.js';
+import { fill, formatSize, selectionKey } from '../i18n/index.js';
 import { isRunnableName } from '../file-kinds.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { usePromise } from '../preview/usePromise.js';
 import type { WorkspaceSource } from '../workspace-source.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 /** Models whose dependencies can be collected into a new folder. */
 const COLLECTABLE = new Set(['gltf', 'obj']);
 
-export function InspectorHeader({ entry, language, t }: { entry: Entry; language: Language; t: Messages }) {
+export function InspectorHeader({ entry }: { readonly entry: Entry }) {
+  const t = useMessages();
+  const language = useLanguage();
   const extension = extensionOf(entry.name);
   const summary =
     entry.kind === 'directory'
@@ -40,7 +42,6 @@ export interface ThumbnailBoxProps {
   readonly file: HostFile | undefined;
   readonly thumbnail: Promise<string | undefined> | undefined;
   readonly fallback: string | undefined;
-  readonly t: Messages;
   readonly onOpen: () => void;
 }
 
@@ -52,11 +53,11 @@ export function ThumbnailBox({
   file,
   thumbnail,
   fallback,
-  t,
   onOpen,
   last,
   onShown,
 }: ThumbnailBoxProps & { last: ShownThumbnail; onShown: (shown: ShownThumbnail) => void }) {
+  const t = useMessages();
   const state = usePromise(thumbnail);
   useEffect(() => {
     if (!thumbnail || !file) return;
@@ -111,13 +112,13 @@ export interface ActionRowProps {
   readonly previewing: boolean;
   readonly searching: boolean;
   readonly workspace: WorkspaceSource;
-  readonly t: Messages;
   readonly onOpen: () => void;
   readonly onCollect?: ((path: string) => void) | undefined;
   readonly onReveal: (path: string) => void;
 }
 
-export function ActionRow({ entry, previewing, searching, workspace, t, onOpen, onCollect, onReveal }: ActionRowProps) {
+export function ActionRow({ entry, previewing, searching, workspace, onOpen, onCollect, onReveal }: ActionRowProps) {
+  const t = useMessages();
   const external = !isRunnableName(entry.name);
   const collect = onCollect !== undefined && COLLECTABLE.has(extensionOf(entry.name));
   if (previewing && !external && !collect && !searching) return null;

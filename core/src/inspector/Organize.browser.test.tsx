@@ -24,7 +24,7 @@ function Section({ workspace, paths }: { workspace: MemoryWorkspace; paths: read
   useEffect(() => workspace.onChange(() => setRevision((r) => r + 1)), [workspace]);
   return (
     <div style={{ width: 320 }}>
-      <Organize workspace={workspace} paths={paths} revision={revision} t={t} />
+      <Organize workspace={workspace} paths={paths} revision={revision} />
     </div>
   );
 }
@@ -64,7 +64,7 @@ describe('stars', () => {
 
   it('lights stars under a mouse only, never under a finger', async () => {
     const onRate = vi.fn();
-    await render(<Stars rating={2} t={t} onRate={onRate} />);
+    await render(<Stars rating={2} onRate={onRate} />);
     await expect.poll(litStars).toBe(2);
     await star(4).hover();
     await expect.poll(litStars).toBe(4);

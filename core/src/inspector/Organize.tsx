@@ -6,7 +6,7 @@ import { focusLost } from '../components/ui/focus-return.js';
 import { labelsOf, type Labels } from '../workspace-labels.js';
 import { NameInput } from '../components/NameInput.js';
 import { Button } from '../components/ui/button.js';
-import { failureText, type Messages } from '../i18n/index.js';
+import { failureText } from '../i18n/index.js';
 import { labelKey } from '../labels.js';
 import type { WorkspaceRecord, WorkspaceSource } from '../workspace-source.js';
 import { Chip } from './Chip.js';
@@ -14,13 +14,13 @@ import { CollectionPicker } from './CollectionPicker.js';
 import { organizationOf, partialMark, type OrganizationSummary } from './organization.js';
 import { Stars } from './Stars.js';
 import { Steady } from './Steady.js';
+import { useMessages } from '../components/language.js';
 
 export interface OrganizeProps {
   readonly workspace: WorkspaceSource;
   /** Interface paths of the selected files. */
   readonly paths: readonly string[];
   readonly revision: number;
-  readonly t: Messages;
 }
 
 interface Answer {
@@ -29,7 +29,8 @@ interface Answer {
   readonly labels: Labels;
 }
 
-export function Organize({ workspace, paths, revision, t }: OrganizeProps) {
+export function Organize({ workspace, paths, revision }: OrganizeProps) {
+  const t = useMessages();
   const key = paths.join('\n');
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
   const [saves, setSaves] = useState(0);
@@ -88,12 +89,12 @@ export function Organize({ workspace, paths, revision, t }: OrganizeProps) {
         <section aria-label={t.organize} className="flex flex-col gap-2">
           <h3 className="text-sm font-medium">{t.organize}</h3>
           <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1">
-            <Stars rating={shown.organization.rating} t={t} onRate={(rating) => change({ kind: 'rating', rating })} />
+            <Stars rating={shown.organization.rating} onRate={(rating) => change({ kind: 'rating', rating })} />
             <CollectionPicker
               labels={shown.labels}
               organization={shown.organization}
               total={total}
-              t={t}
+
               onToggle={(id, add) => change({ kind: 'collection', id, add })}
               onCreate={create}
             />

@@ -1,14 +1,15 @@
 // The inspector's overview tab: the file's property figures and details, notes about its format, and the slots of
 // the image metadata and organize sections.
 import type { ReactNode } from 'react';
+import { useLanguage, useMessages } from '../components/language.js';
 import { Button } from '../components/ui/button.js';
 import { builtinKind } from '../file-kinds.js';
 import { formatLabel } from '../formats.js';
-import { fill, formatDate, type Messages } from '../i18n/index.js';
+import { fill, formatDate } from '../i18n/index.js';
 import { propertyGroups } from '../i18n/properties.js';
 import { extensionOf, parentOf } from '../paths.js';
 import type { Entry } from '../platform.js';
-import { localized, type Language } from '../plugin-api.js';
+import { localized } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import { useUnplayable } from '../plugins/media-failures.js';
 import type { AnalysisState } from './ReferenceBanner.js';
@@ -22,8 +23,6 @@ export interface OverviewTabProps {
   readonly waiting: boolean;
   readonly plugins: PluginHost | undefined;
   readonly searching: boolean;
-  readonly language: Language;
-  readonly t: Messages;
   readonly wantedFormat?: string | undefined;
   readonly onWantFormat?: ((format: string) => void) | undefined;
   readonly onExperimentalFeedback?: ((format: string) => void) | undefined;
@@ -32,7 +31,9 @@ export interface OverviewTabProps {
 }
 
 export function OverviewTab(props: OverviewTabProps) {
-  const { entry, analysis, plugins, language, t } = props;
+  const { entry, analysis, plugins } = props;
+  const t = useMessages();
+  const language = useLanguage();
   const report = analysis.status === 'done' ? analysis.value : undefined;
   const groups = report?.properties ? propertyGroups(report.properties, language) : { metrics: [], details: [] };
   const plugin = plugins?.for(entry) ?? null;

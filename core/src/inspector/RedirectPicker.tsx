@@ -1,12 +1,12 @@
 // The search field under a reference row that sets the reference manually to a file of the workspace.
 import { useEffect, useRef, useState } from 'react';
 import { Input } from '../components/ui/input.js';
-import type { Messages } from '../i18n/index.js';
 import { searchRequest } from '../search/search-request.js';
 import { defaultSort } from '../search/request.js';
 import { emptySearch } from '../search/state.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { addressName } from './reference-rows.js';
+import { useMessages } from '../components/language.js';
 
 /** The most files the picker lists. */
 export const PICKER_ROWS = 8;
@@ -16,12 +16,12 @@ export const PICKER_DELAY_MS = 140;
 export interface RedirectPickerProps {
   readonly uri: string;
   readonly workspace: WorkspaceSource;
-  readonly t: Messages;
   readonly onPick: (path: string) => void;
   readonly onClose: () => void;
 }
 
-export function RedirectPicker({ uri, workspace, t, onPick, onClose }: RedirectPickerProps) {
+export function RedirectPicker({ uri, workspace, onPick, onClose }: RedirectPickerProps) {
+  const t = useMessages();
   const [query, setQuery] = useState(() => addressName(uri));
   // The files of the latest answer; none before the first one.
   const [found, setFound] = useState<{ query: string; paths: string[] } | undefined>(undefined);

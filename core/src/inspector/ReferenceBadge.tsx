@@ -1,17 +1,18 @@
 // The badge at the end of a reference row, and the small button that shows a file in its folder.
 import { CornerDownRight } from 'lucide-react';
-import { failureText, type Messages } from '../i18n/index.js';
+import { failureText } from '../i18n/index.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import type { ReferenceStatus } from './reference-status.js';
+import { useMessages } from '../components/language.js';
 
 export interface RevealButtonProps {
   readonly path: string;
-  readonly t: Messages;
   readonly onReveal: (path: string) => void;
 }
 
-export function RevealButton({ path, t, onReveal }: RevealButtonProps) {
+export function RevealButton({ path, onReveal }: RevealButtonProps) {
+  const t = useMessages();
   return (
     <Button
       variant="ghost"
@@ -28,7 +29,6 @@ export function RevealButton({ path, t, onReveal }: RevealButtonProps) {
 
 export interface ReferenceBadgeProps {
   readonly status: ReferenceStatus;
-  readonly t: Messages;
   readonly onReveal: (path: string) => void;
   /** The tooltip of an unchecked badge; "" for none, absent for the default one. */
   readonly hint?: string | undefined;
@@ -39,10 +39,11 @@ const MUTED = cn(BADGE, 'bg-muted text-muted-foreground');
 const STRONG = cn(BADGE, 'bg-muted font-medium text-foreground');
 const WARNING = cn(BADGE, 'bg-danger/10 font-medium text-danger-text');
 
-export function ReferenceBadge({ status, t, onReveal, hint }: ReferenceBadgeProps) {
+export function ReferenceBadge({ status, onReveal, hint }: ReferenceBadgeProps) {
+  const t = useMessages();
   switch (status.kind) {
     case 'found':
-      return <RevealButton path={status.path} t={t} onReveal={onReveal} />;
+      return <RevealButton path={status.path} onReveal={onReveal} />;
     case 'named':
       return <span className={STRONG}>{t.foundByName}</span>;
     case 'missing':

@@ -3,11 +3,12 @@
 import { AlertTriangle, ChevronRight, Loader2 } from 'lucide-react';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { useSlow } from '../components/useSlow.js';
-import type { MessageKey, Messages } from '../i18n/index.js';
+import type { MessageKey } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
 import type { AnalysisReport, ReportReference } from '../plugin-api.js';
 import type { PromiseState } from '../preview/usePromise.js';
 import { distinctReferences, type ReferenceStatus, type StatusMap } from './reference-status.js';
+import { useMessages } from '../components/language.js';
 
 /** The state of a file's analysis: a report, or nothing when the plugin read nothing. */
 export type AnalysisState = PromiseState<AnalysisReport | null | undefined>;
@@ -44,7 +45,6 @@ export interface ReferenceBannerProps {
   readonly statuses: StatusMap;
   /** Whether a plugin reads the file. */
   readonly supported: boolean;
-  readonly t: Messages;
   readonly onOpenReferences: () => void;
 }
 
@@ -54,9 +54,9 @@ export function ReferenceBanner({
   references,
   statuses,
   supported,
-  t,
   onOpenReferences,
 }: ReferenceBannerProps) {
+  const t = useMessages();
   const report = analysis.status === 'done' ? analysis.value : undefined;
   const finishedEmpty = analysis.status === 'done' && !analysis.value;
   const unanswered = [...distinctReferences(references).keys()].some((uri) => !statuses.has(uri));

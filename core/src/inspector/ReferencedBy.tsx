@@ -1,14 +1,14 @@
 // The upward tree: the files that refer to the selected one, each opening to its own referrers.
-import { fill, type Messages } from '../i18n/index.js';
+import { fill } from '../i18n/index.js';
 import { nameOf } from '../paths.js';
 import type { Dependents } from '../workspace-source.js';
 import { RevealButton } from './ReferenceBadge.js';
 import { TreeRow } from './tree-parts.js';
+import { useMessages } from '../components/language.js';
 
 interface TreeProps {
   readonly dependents: Dependents;
   readonly ancestors: readonly number[];
-  readonly t: Messages;
   readonly onReveal: (path: string) => void;
   readonly onMenu?: ((path: string) => void) | undefined;
 }
@@ -17,12 +17,13 @@ export interface ReferencedByProps extends Omit<TreeProps, 'dependents' | 'ances
   readonly dependents: Dependents | undefined;
 }
 
-export function ReferencedBy({ dependents, t, onReveal, onMenu }: ReferencedByProps) {
+export function ReferencedBy({ dependents, onReveal, onMenu }: ReferencedByProps) {
+  const t = useMessages();
   if (!dependents) return null;
   if ((dependents.files[0]?.links.length ?? 0) > 0) {
     return (
       <div data-referenced-by>
-        <DependentList dependents={dependents} index={0} ancestors={[0]} t={t} onReveal={onReveal} onMenu={onMenu} />
+        <DependentList dependents={dependents} index={0} ancestors={[0]} onReveal={onReveal} onMenu={onMenu} />
       </div>
     );
   }
@@ -30,7 +31,7 @@ export function ReferencedBy({ dependents, t, onReveal, onMenu }: ReferencedByPr
   return (
     <div className="flex items-start gap-1 text-sm text-muted-foreground">
       <p className="min-w-0 flex-1">{fill(t.sidecarOf, { name: nameOf(dependents.resource) })}</p>
-      <RevealButton path={dependents.resource} t={t} onReveal={onReveal} />
+      <RevealButton path={dependents.resource} onReveal={onReveal} />
     </div>
   );
 }
@@ -54,7 +55,6 @@ export function DependentItem({
   dependents,
   link,
   ancestors,
-  t,
   onReveal,
   onMenu,
 }: TreeProps & { readonly link: Dependents['files'][number]['links'][number] }) {
@@ -69,7 +69,7 @@ export function DependentItem({
       redirected={link.redirected === true}
       repeated={repeated}
       canOpen={!repeated && referrer.links.length > 0}
-      t={t}
+
       onReveal={onReveal}
       onMenu={onMenu}
       below={() => (
@@ -77,7 +77,7 @@ export function DependentItem({
           dependents={dependents}
           index={index}
           ancestors={[...ancestors, index]}
-          t={t}
+
           onReveal={onReveal}
           onMenu={onMenu}
         />

@@ -4,14 +4,11 @@ import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import { messagesFor } from '../i18n/messages.js';
 import type { ReportReference } from '../plugin-api.js';
 import { memoryWorkspace, type MemoryWorkspace } from '../test/memory-workspace.js';
 import type { PathLocation, SearchRequest } from '../workspace-source.js';
 import { References } from './References.js';
 import { useReferenceStatuses } from './use-reference-statuses.js';
-
-const t = messagesFor('en');
 
 function Tab({ workspace, references }: { workspace: MemoryWorkspace; references: ReportReference[] }) {
   const [revision, setRevision] = useState(0);
@@ -23,16 +20,9 @@ function Tab({ workspace, references }: { workspace: MemoryWorkspace; references
       file={file}
       references={references}
       statuses={statuses}
-      workspace={workspace}
-      revision={revision}
-      readable={['test', 'png']}
-      language="en"
-      t={t}
-      fileAt={async (path) => workspace.file(path)}
-      onReveal={() => {}}
-      onLinkTarget={() => {}}
+      sources={{ workspace, revision, readable: ['test', 'png'], fileAt: async (path) => workspace.file(path) }}
+      commands={{ onReveal: () => {}, onLinkTarget: () => {}, onJump: () => {} }}
       dependentCount={0}
-      onJump={() => {}}
     />
   );
 }

@@ -2,10 +2,10 @@
 // what can be done about it (show, open its tree, link its folder, set it manually or undo that), then the summary
 // of everything the file needs.
 import { useEffect, useRef, useState } from 'react';
+import { useLanguage, useMessages } from '../components/language.js';
 import { cn } from '../components/ui/cn.js';
-import { failureText, fill, formatNumber, type Messages } from '../i18n/index.js';
+import { failureText, fill, formatNumber } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { Dependencies, WorkspaceSource } from '../workspace-source.js';
 import { DependencyList } from './DependencyTree.js';
 import { DependencySummary } from './DependencySummary.js';
@@ -25,23 +25,32 @@ import { SameName } from './SameName.js';
 import { Expander, InspectionLabel, onContextMenu } from './tree-parts.js';
 import { KeepEnd } from '../components/KeepEnd.js';
 
+/** Where the addresses are looked up and redirected. */
+export interface ReferenceSources {
+  readonly workspace: WorkspaceSource;
+  readonly revision: number;
+  readonly readable: readonly string[];
+  /** The file of an interface path, which a redirect needs as its target. */
+  readonly fileAt: (path: string) => Promise<HostFile | null>;
+}
+
+/** What the rows ask of the screen. */
+export interface ReferenceCommands {
+  readonly onReveal: (path: string) => void;
+  readonly onLinkTarget?: ((file: HostFile, uri: string) => void) | undefined;
+  readonly onMenu?: ((path: string) => void) | undefined;
+  /** Scrolls to the files that reference this one. */
+  readonly onJump: () => void;
+}
+
 export interface ReferencesProps {
   readonly file: HostFile;
   readonly references: readonly ShownReference[];
   readonly statuses: StatusMap;
-  readonly workspace: WorkspaceSource;
-  readonly revision: number;
-  readonly readable: readonly string[];
-  readonly language: Language;
-  readonly t: Messages;
-  /** The file of an interface path, which a redirect needs as its target. */
-  readonly fileAt: (path: string) => Promise<HostFile | null>;
-  readonly onReveal: (path: string) => void;
-  readonly onLinkTarget?: ((file: HostFile, uri: string) => void) | undefined;
-  readonly onMenu?: ((path: string) => void) | undefined;
+  readonly sources: ReferenceSources;
+  readonly commands: ReferenceCommands;
   /** Files that reference this one directly; none until known. */
   readonly dependentCount: number | undefined;
-  readonly onJump: () => void;
 }
 
 type Failure = { uri: string; action: 'redirect' | 'undo'; message: string };
@@ -71,7 +80,10 @@ function useDependencies(
 }
 
 export function References(props: ReferencesProps) {
-  const { file, references, statuses, workspace, revision, readable, language, t } = props;
+  const { file, references, statuses, commands } = props;
+  const { workspace, revision, readable, fileAt } = props.sources;
+  const t = useMessages();
+  const language = useLanguage();
   const [showAll, setShowAll] = useState(false);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const [picking, setPicking] = useState<string | undefined>(undefined);
@@ -106,7 +118,7 @@ export function References(props: ReferencesProps) {
   };
   const redirect = (uri: string, path: string) =>
     act(uri, 'redirect', async () => {
-      const target = await props.fileAt(path);
+      const target = await fileAt(path);
       if (!target) throw new Error(`${path}: not in this workspace`);
       await workspace.redirect(file, uri, target);
     });
@@ -133,12 +145,12 @@ export function References(props: ReferencesProps) {
       <li key={uri} data-reference={uri} className="flex flex-col gap-1 py-1">
         <div
           className={cn('flex min-w-0 items-start gap-1', problem && '-ml-2 border-l-2 border-danger pl-1.5')}
-          onContextMenu={onContextMenu(props.onMenu, menuPath)}
+          onContextMenu={onContextMenu(commands.onMenu, menuPath)}
         >
           {expanders && (
             <Expander
               open={canOpen(uri) ? isOpen : undefined}
-              t={t}
+
               onToggle={() => {
                 const next = new Set(open);
                 if (next.has(uri)) next.delete(uri);
@@ -170,14 +182,14 @@ export function References(props: ReferencesProps) {
                 {[first.preferredId.id, ...pairedEvidence(evidenceOf(status), t, redirected)].join(' · ')}
               </p>
             )}
-            {targetFile && <InspectionLabel inspection={targetFile.inspection} hideUnsupported t={t} />}
+            {targetFile && <InspectionLabel inspection={targetFile.inspection} hideUnsupported />}
             {target === 0 && <p className="text-xs text-muted-foreground">{t.alreadyAbove}</p>}
             <div className="flex flex-wrap items-center gap-x-2 text-xs">
-              {status?.kind === 'outside' && props.onLinkTarget && (
+              {status?.kind === 'outside' && commands.onLinkTarget && (
                 <button
                   type="button"
                   className="text-link hover:underline"
-                  onClick={() => props.onLinkTarget?.(file, uri)}
+                  onClick={() => commands.onLinkTarget?.(file, uri)}
                 >
                   {t.linkTarget}
                 </button>
@@ -208,8 +220,8 @@ export function References(props: ReferencesProps) {
           {status && (
             <ReferenceBadge
               status={status}
-              t={t}
-              onReveal={props.onReveal}
+
+              onReveal={commands.onReveal}
               hint={status.kind === 'unchecked' ? uncheckedHint(first, status, t) : undefined}
             />
           )}
@@ -219,7 +231,7 @@ export function References(props: ReferencesProps) {
             <RedirectPicker
               uri={uri}
               workspace={workspace}
-              t={t}
+
               onPick={(path) => redirect(uri, path)}
               onClose={() => setPicking(undefined)}
             />
@@ -230,16 +242,16 @@ export function References(props: ReferencesProps) {
             </p>
           )}
           {status?.kind === 'named' && (
-            <SameName paths={status.paths} t={t} onReveal={props.onReveal} onMenu={props.onMenu} />
+            <SameName paths={status.paths} onReveal={commands.onReveal} onMenu={commands.onMenu} />
           )}
           {isOpen && dependencies && target !== undefined && (
             <DependencyList
               dependencies={dependencies}
               index={target}
               ancestors={[0, target]}
-              t={t}
-              onReveal={props.onReveal}
-              onMenu={props.onMenu}
+
+              onReveal={commands.onReveal}
+              onMenu={commands.onMenu}
             />
           )}
         </div>
@@ -255,7 +267,7 @@ export function References(props: ReferencesProps) {
           {rows.length > 0 && ` ${formatNumber(rows.length, language)}`}
         </h3>
         {rows.length > 0 && props.dependentCount !== undefined && (
-          <button type="button" className="text-xs text-link hover:underline" onClick={props.onJump}>
+          <button type="button" className="text-xs text-link hover:underline" onClick={commands.onJump}>
             {fill(t.jumpReferencedBy, { count: formatNumber(props.dependentCount, language) })}
           </button>
         )}
@@ -272,15 +284,7 @@ export function References(props: ReferencesProps) {
           })}
         </button>
       )}
-      {dependencies && (
-        <DependencySummary
-          dependencies={dependencies}
-          path={file.path}
-          workspace={workspace}
-          language={language}
-          t={t}
-        />
-      )}
+      {dependencies && <DependencySummary dependencies={dependencies} path={file.path} workspace={workspace} />}
     </div>
   );
 }

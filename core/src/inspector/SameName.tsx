@@ -1,20 +1,21 @@
 // The files of the same name that a reference found by name could mean: the one the workspace uses, then the others.
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
-import { fill, type Messages } from '../i18n/index.js';
+import { fill } from '../i18n/index.js';
 import { RevealButton } from './ReferenceBadge.js';
 import { onContextMenu } from './tree-parts.js';
+import { useMessages } from '../components/language.js';
 
 /** The others start open when there are at most this many. */
 const OPEN_UP_TO = 8;
 
 export interface SameNameProps {
   readonly paths: readonly string[];
-  readonly t: Messages;
   readonly onReveal: (path: string) => void;
   readonly onMenu?: ((path: string) => void) | undefined;
 }
 
-export function SameName({ paths, t, onReveal, onMenu }: SameNameProps) {
+export function SameName({ paths, onReveal, onMenu }: SameNameProps) {
+  const t = useMessages();
   const [used, ...others] = paths;
   if (used === undefined) return null;
   const line = (path: string, muted: boolean) => (
@@ -26,7 +27,7 @@ export function SameName({ paths, t, onReveal, onMenu }: SameNameProps) {
       >
         {path}
       </p>
-      <RevealButton path={path} t={t} onReveal={onReveal} />
+      <RevealButton path={path} onReveal={onReveal} />
     </div>
   );
   return (

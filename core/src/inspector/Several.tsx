@@ -1,21 +1,21 @@
 // The inspector's summary of a selection of several entries.
 import type { ReactNode } from 'react';
 import { Button } from '../components/ui/button.js';
-import { fill, formatNumber, formatSize, selectionKey, type Messages } from '../i18n/index.js';
+import { fill, formatNumber, formatSize, selectionKey } from '../i18n/index.js';
 import type { Entry } from '../platform.js';
-import type { Language } from '../plugin-api.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface SeveralProps {
   /** The selected entries in the order the file view lists them. */
   readonly selection: readonly Entry[];
-  readonly language: Language;
-  readonly t: Messages;
   readonly onCompare?: ((first: Entry, second: Entry) => void) | undefined;
   /** The organize controls for the paths of the selected files. */
   readonly organize?: ((paths: readonly string[]) => ReactNode) | undefined;
 }
 
-export function Several({ selection, language, t, onCompare, organize }: SeveralProps) {
+export function Several({ selection, onCompare, organize }: SeveralProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const files = selection.filter((entry) => entry.kind === 'file');
   const size = files.reduce((sum, file) => sum + file.size, 0);
   const count = fill(files.length === 1 ? t.resultCountOne : t.resultCount, {

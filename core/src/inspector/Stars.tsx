@@ -4,18 +4,19 @@ import { Star } from 'lucide-react';
 import { useState } from 'react';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
-import { fill, type Messages } from '../i18n/index.js';
+import { fill } from '../i18n/index.js';
+import { useMessages } from '../components/language.js';
 
 export interface StarsProps {
   /** 0 to 5, or null when the selected files differ. */
   readonly rating: number | null;
-  readonly t: Messages;
   readonly onRate: (rating: number) => void;
 }
 
 const STARS = [1, 2, 3, 4, 5];
 
-export function Stars({ rating, t, onRate }: StarsProps) {
+export function Stars({ rating, onRate }: StarsProps) {
+  const t = useMessages();
   const [hovered, setHovered] = useState<number | undefined>(undefined);
   const lit = hovered ?? rating ?? 0;
   return (

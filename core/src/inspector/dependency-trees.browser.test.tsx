@@ -41,7 +41,7 @@ describe('dependency tree', () => {
         dependencies={dependencies}
         index={0}
         ancestors={[0]}
-        t={t}
+
         onReveal={reveal}
         onMenu={(path) => menus.push(path)}
       />,
@@ -73,7 +73,7 @@ describe('dependency tree', () => {
         }}
         index={0}
         ancestors={[0]}
-        t={t}
+
         onReveal={reveal}
       />,
     );
@@ -124,9 +124,7 @@ describe('dependency summary', () => {
     },
   ])('$name', async ({ dependencies, text, badges, copied }) => {
     const workspace = await analysed({ 'm.test': 'x'.repeat(2048) }, {});
-    const screen = await render(
-      <DependencySummary dependencies={dependencies} path="m.test" workspace={workspace} language="en" t={t} />,
-    );
+    const screen = await render(<DependencySummary dependencies={dependencies} path="m.test" workspace={workspace} />);
     await expect.element(screen.getByText(text)).toBeVisible();
     for (const badge of badges) await expect.element(screen.getByText(badge, { exact: true })).toBeVisible();
     await screen.getByRole('button', { name: 'Copy list' }).click();
@@ -138,7 +136,7 @@ describe('dependency summary', () => {
 describe('referenced by', () => {
   function Loaded({ workspace, path, revision }: { workspace: MemoryWorkspace; path: string; revision: number }) {
     const dependents = useDependents(workspace, path, revision);
-    return <ReferencedBy dependents={dependents} t={t} onReveal={reveal} />;
+    return <ReferencedBy dependents={dependents} onReveal={reveal} />;
   }
 
   it('lists referrers that open upward, keeps the answer through a refresh, and explains a companion file', async () => {

@@ -7,6 +7,7 @@ import { Button } from '../components/ui/button.js';
 import type { MessageKey, Messages } from '../i18n/index.js';
 import { nameOf, parentOf } from '../paths.js';
 import { RevealButton } from './ReferenceBadge.js';
+import { useMessages } from '../components/language.js';
 
 /** The text key of each inspection word that is shown. */
 const INSPECTION_KEYS: Readonly<Record<string, MessageKey>> = {
@@ -30,10 +31,10 @@ export function inspectionText(word: string | undefined, t: Messages, hideUnsupp
 export interface InspectionLabelProps {
   readonly inspection: string | undefined;
   readonly hideUnsupported?: boolean;
-  readonly t: Messages;
 }
 
-export function InspectionLabel({ inspection, hideUnsupported = false, t }: InspectionLabelProps) {
+export function InspectionLabel({ inspection, hideUnsupported = false }: InspectionLabelProps) {
+  const t = useMessages();
   const text = inspectionText(inspection, t, hideUnsupported);
   return text === undefined ? null : <p className="text-xs text-muted-foreground">{text}</p>;
 }
@@ -53,11 +54,11 @@ export function onContextMenu(
 export interface ExpanderProps {
   /** Undefined for a row that cannot open: an empty square keeps the names in line. */
   readonly open: boolean | undefined;
-  readonly t: Messages;
   readonly onToggle: () => void;
 }
 
-export function Expander({ open, t, onToggle }: ExpanderProps) {
+export function Expander({ open, onToggle }: ExpanderProps) {
+  const t = useMessages();
   if (open === undefined) return <span aria-hidden className="size-6 shrink-0" />;
   const label = open ? t.collapse : t.expand;
   return (
@@ -81,12 +82,12 @@ export interface TreeFileProps {
   readonly byName?: boolean;
   readonly redirected?: boolean;
   readonly repeated?: boolean;
-  readonly t: Messages;
   readonly onReveal: (path: string) => void;
 }
 
 /** One file line of a tree: name, folder and notes, with the reveal button at its end. */
-export function TreeFile({ path, inspection, byName, redirected, repeated, t, onReveal }: TreeFileProps) {
+export function TreeFile({ path, inspection, byName, redirected, repeated, onReveal }: TreeFileProps) {
+  const t = useMessages();
   const directory = parentOf(path);
   return (
     <div className="flex min-w-0 flex-1 items-start gap-1">
@@ -97,12 +98,12 @@ export function TreeFile({ path, inspection, byName, redirected, repeated, t, on
             <KeepEnd text={directory} separator="/" title={directory} className="text-xs text-muted-foreground" />
           )}
         </div>
-        <InspectionLabel inspection={inspection} hideUnsupported t={t} />
+        <InspectionLabel inspection={inspection} hideUnsupported />
         {byName && <p className="text-xs text-muted-foreground">{t.foundByName}</p>}
         {redirected && <p className="text-xs text-muted-foreground">{t.redirected}</p>}
         {repeated && <p className="text-xs text-muted-foreground">{t.alreadyAbove}</p>}
       </div>
-      <RevealButton path={path} t={t} onReveal={onReveal} />
+      <RevealButton path={path} onReveal={onReveal} />
     </div>
   );
 }
@@ -121,7 +122,7 @@ export function TreeRow({ canOpen, onMenu, below, ...file }: TreeRowProps) {
   return (
     <li className="py-0.5">
       <div className="flex min-w-0 items-start gap-1" onContextMenu={onContextMenu(onMenu, file.path)}>
-        <Expander open={canOpen ? open : undefined} t={file.t} onToggle={() => setOpen(!open)} />
+        <Expander open={canOpen ? open : undefined} onToggle={() => setOpen(!open)} />
         <TreeFile {...file} />
       </div>
       {canOpen && open && below()}

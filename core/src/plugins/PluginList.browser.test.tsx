@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { LanguageProvider } from '../components/language.js';
 import { messagesFor } from '../i18n/index.js';
 import { fetchCatalog } from './catalog.js';
 import { PluginHost } from './host.js';
@@ -32,7 +33,7 @@ async function typeSearch(text: string): Promise<void> {
 
 describe('the supported-formats list', () => {
   it('searches ids, names in every language and formats as the user types, never descriptions', async () => {
-    await render(<PluginList host={host} platform={desktop} language="en" />);
+    await render(<PluginList host={host} platform={desktop} />);
     const all = ['broken', 'hangs', 'no-analyze', 'throws', 'timage', 'tjson', 'tmodel'];
     expect(rows()).toEqual(all);
 
@@ -54,7 +55,7 @@ describe('the supported-formats list', () => {
   });
 
   it('narrows by category with toggle buttons reached by keyboard', async () => {
-    await render(<PluginList host={host} platform={desktop} language="en" />);
+    await render(<PluginList host={host} platform={desktop} />);
     const group = page.getByRole('group', { name: t.supportedFormats });
     const names = [...group.element().querySelectorAll('button')].map((button) => button.textContent);
     expect(names).toEqual([t.allCategories, t.category_model, t.category_image, t.category_document]);
@@ -81,13 +82,17 @@ describe('the supported-formats list', () => {
 
   it('shows no toggles when every entry has one category', async () => {
     const single = new PluginHost(baseUrl, [manifest('a', { formats: ['x'] }), manifest('b', { formats: ['y'] })]);
-    await render(<PluginList host={single} platform={desktop} language="en" />);
+    await render(<PluginList host={single} platform={desktop} />);
     await expect.poll(rows).toEqual(['a', 'b']);
     expect(page.getByRole('group').query()).toBeNull();
   });
 
   it('links each name to its page, marks wholly experimental groups and shows formats and description', async () => {
-    await render(<PluginList host={host} platform={desktop} language="zh" />);
+    await render(
+      <LanguageProvider language="zh">
+        <PluginList host={host} platform={desktop} />
+      </LanguageProvider>,
+    );
     const zh = messagesFor('zh');
     const link = page.getByRole('link', { name: '测试模型' });
     await expect.element(link).toHaveAttribute('href', 'https://pexalo.app/zh/plugins/tmodel');
@@ -108,7 +113,7 @@ describe('the supported-formats list', () => {
 
   it('puts a highlighted group first while nothing narrows the list, and offers samples where a group has them', async () => {
     const opened = vi.fn();
-    await render(<PluginList host={host} platform={desktop} language="en" highlight="tmodel" onSamples={opened} />);
+    await render(<PluginList host={host} platform={desktop} highlight="tmodel" onSamples={opened} />);
     expect(rows()[0]).toBe('tmodel');
     expect(document.querySelector('[data-plugin="tmodel"]')?.hasAttribute('data-highlighted')).toBe(true);
     const samples = page.getByRole('button', { name: `${t.samples} · Test models` });
@@ -121,7 +126,7 @@ describe('the supported-formats list', () => {
   });
 
   it('draws each icon as a mask in its category colour', async () => {
-    await render(<PluginList host={host} platform={desktop} language="en" />);
+    await render(<PluginList host={host} platform={desktop} />);
     const icon = document.querySelector<HTMLElement>('[data-plugin="timage"] [data-slot="plugin-icon"]')!;
     expect(icon.getAttribute('aria-hidden')).toBe('true');
     expect(getComputedStyle(icon).maskImage).toContain(`${baseUrl}timage/files/icon.svg`);
@@ -141,14 +146,14 @@ describe('the supported-formats list', () => {
 describe('the catalogue status', () => {
   it('tells that the formats load, that they failed with the reason and a retry, and nothing once ready', async () => {
     const retry = vi.fn();
-    const screen = await render(<PluginStatus plugins={{ state: 'loading' }} t={t} onRetry={retry} />);
+    const screen = await render(<PluginStatus plugins={{ state: 'loading' }} onRetry={retry} />);
     await expect.element(screen.getByText(t.loadingFormats)).toBeVisible();
 
     const empty = new PluginHost(baseUrl, []);
     await screen.rerender(
       <PluginStatus
         plugins={{ state: 'failed', reason: 'catalog.json: HTTP 404', host: empty }}
-        t={t}
+
         onRetry={retry}
       />,
     );
@@ -156,9 +161,9 @@ describe('the catalogue status', () => {
     await userEvent.click(screen.getByRole('button', { name: t.retryFormats }));
     expect(retry).toHaveBeenCalledTimes(1);
 
-    await screen.rerender(<PluginStatus plugins={{ state: 'failed', reason: 'x', host: empty }} t={t} />);
+    await screen.rerender(<PluginStatus plugins={{ state: 'failed', reason: 'x', host: empty }} />);
     expect(screen.getByRole('button').query()).toBeNull();
-    await screen.rerender(<PluginStatus plugins={{ state: 'ready', host }} t={t} />);
+    await screen.rerender(<PluginStatus plugins={{ state: 'ready', host }} />);
     expect(screen.container.textContent).toBe('');
   });
 });

@@ -6,9 +6,9 @@ import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Input } from '../components/ui/input.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
-import { messagesFor, type Messages } from '../i18n/index.js';
+import { useLanguage, useMessages } from '../components/language.js';
 import type { Platform } from '../platform.js';
-import { localized, type Language } from '../plugin-api.js';
+import { localized } from '../plugin-api.js';
 import { isExperimental } from './catalog.js';
 import type { PluginHost } from './host.js';
 import type { PluginManifest } from './manifest.js';
@@ -25,15 +25,15 @@ import { PluginIcon } from '../components/PluginIcon.js';
 export interface PluginListProps {
   readonly host: PluginHost;
   readonly platform: Pick<Platform, 'kind'>;
-  readonly language: Language;
   /** The id of a group to set off and list first. */
   readonly highlight?: string;
   /** Opens a group's samples; without it no row offers them. */
   readonly onSamples?: (entry: PluginManifest) => void;
 }
 
-export function PluginList({ host, platform, language, highlight, onSamples }: PluginListProps) {
-  const t = messagesFor(language);
+export function PluginList({ host, platform, highlight, onSamples }: PluginListProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<CategoryChoice>('all');
   const categories = shownCategories(host.plugins);
@@ -91,8 +91,6 @@ export function PluginList({ host, platform, language, highlight, onSamples }: P
               entry={entry}
               host={host}
               href={detailsUrl(platform, entry, language)}
-              language={language}
-              t={t}
               highlighted={entry.id === highlight}
               onSamples={onSamples}
             />
@@ -107,13 +105,13 @@ interface PluginRowProps {
   readonly entry: PluginManifest;
   readonly host: PluginHost;
   readonly href: string;
-  readonly language: Language;
-  readonly t: Messages;
   readonly highlighted: boolean;
   readonly onSamples: ((entry: PluginManifest) => void) | undefined;
 }
 
-function PluginRow({ entry, host, href, language, t, highlighted, onSamples }: PluginRowProps) {
+function PluginRow({ entry, host, href, highlighted, onSamples }: PluginRowProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const name = localized(entry.name, language);
   const formatsId = useId();
   return (

@@ -1,17 +1,16 @@
 // Whether the supported formats are still loading or could not be loaded, with a retry.
-import type { Messages } from '../i18n/index.js';
+import { useMessages } from '../components/language.js';
 import { Button } from '../components/ui/button.js';
 import type { CatalogState } from './catalog-state.js';
 
 export interface PluginStatusProps {
   readonly plugins: CatalogState;
-  /** The message catalogue of the current language. */
-  readonly t: Messages;
   /** Reads the catalogue again. */
   readonly onRetry?: () => void;
 }
 
-export function PluginStatus({ plugins, t, onRetry }: PluginStatusProps) {
+export function PluginStatus({ plugins, onRetry }: PluginStatusProps) {
+  const t = useMessages();
   if (plugins.state === 'loading') return <p className="text-sm text-muted-foreground">{t.loadingFormats}</p>;
   if (plugins.state === 'ready') return null;
   return (

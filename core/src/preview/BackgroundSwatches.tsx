@@ -2,6 +2,7 @@
 import type { Messages } from '../i18n/index.js';
 import type { ImageBackground } from '../plugin-api.js';
 import './viewer-controls.css';
+import { useMessages } from '../components/language.js';
 
 /** The backgrounds in button order, with their labels. */
 export const BACKGROUNDS: readonly { readonly value: ImageBackground; readonly label: keyof Messages }[] = [
@@ -15,10 +16,10 @@ export interface BackgroundSwatchesProps {
   readonly background: ImageBackground;
   readonly onBackground?: ((background: ImageBackground) => void) | undefined;
   readonly disabled?: boolean;
-  readonly t: Messages;
 }
 
-export function BackgroundSwatches({ background, onBackground, disabled, t }: BackgroundSwatchesProps) {
+export function BackgroundSwatches({ background, onBackground, disabled }: BackgroundSwatchesProps) {
+  const t = useMessages();
   return (
     <div className="viewer-group" role="group" aria-label={t.imageBackground}>
       {BACKGROUNDS.map(({ value, label }) => (

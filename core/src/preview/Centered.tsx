@@ -1,8 +1,7 @@
 // The box every notice of the preview stage stands in: its content centred on the stage in small muted text.
 import type { ReactNode } from 'react';
 import { cn } from '../components/ui/cn.js';
-import { messagesFor } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { useMessages } from '../components/language.js';
 
 export interface CenteredProps {
   readonly children: ReactNode;
@@ -26,6 +25,7 @@ export function Centered({ children, role, className }: CenteredProps) {
 }
 
 /** "The preview failed: " and the reason, centred. */
-export function PreviewFailed({ reason, language }: { readonly reason: string; readonly language: Language }) {
-  return <Centered role="alert">{messagesFor(language).previewFailed + reason}</Centered>;
+export function PreviewFailed({ reason }: { readonly reason: string }) {
+  const t = useMessages();
+  return <Centered role="alert">{t.previewFailed + reason}</Centered>;
 }

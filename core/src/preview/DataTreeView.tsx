@@ -1,25 +1,25 @@
 // The documents of a JSON, JSONC or YAML file as a collapsible tree.
 import { cn } from '../components/ui/cn.js';
-import { fill, formatNumber, messagesFor } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { fill, formatNumber } from '../i18n/index.js';
 import type { StructuredTree, TreeValue } from './structured-types.js';
 import { scrollArea } from './structured-styles.js';
 import { TreeChildren, TreeNode } from './TreeNode.js';
 import { formatScalar, isContainer } from './tree-values.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface DataTreeViewProps {
   readonly tree: StructuredTree;
-  readonly language: Language;
 }
 
-export function DataTreeView({ tree, language }: DataTreeViewProps) {
-  const t = messagesFor(language);
+export function DataTreeView({ tree }: DataTreeViewProps) {
+  const language = useLanguage();
+  const t = useMessages();
   const [single] = tree.documents;
   return (
     <div data-slot="data-tree" tabIndex={0} className={scrollArea}>
       {tree.truncated && <p className="mb-2 text-xs text-muted-foreground">{t.textTruncated}</p>}
       {tree.documents.length === 1 ? (
-        <RootTreeNode value={single ?? null} language={language} />
+        <RootTreeNode value={single ?? null} />
       ) : (
         // Several documents: one node each, the first open.
         tree.documents.map((document, i) => (
@@ -28,7 +28,7 @@ export function DataTreeView({ tree, language }: DataTreeViewProps) {
             label={fill(t.structuredDocument, { index: formatNumber(i + 1, language) })}
             value={document}
             path={[]}
-            language={language}
+
             defaultOpen={i === 0}
           />
         ))
@@ -41,11 +41,10 @@ const rootLine = 'font-mono text-xs whitespace-pre-wrap [overflow-wrap:anywhere]
 
 export interface RootTreeNodeProps {
   readonly value: TreeValue;
-  readonly language: Language;
 }
 
 /** The root of a single document, without a node of its own: a scalar line, an empty container, or its entries. */
-export function RootTreeNode({ value, language }: RootTreeNodeProps) {
+export function RootTreeNode({ value }: RootTreeNodeProps) {
   if (!isContainer(value)) {
     const scalar = formatScalar(value);
     return <div className={cn(rootLine, scalar.muted && 'text-muted-foreground')}>{scalar.text}</div>;
@@ -53,5 +52,5 @@ export function RootTreeNode({ value, language }: RootTreeNodeProps) {
   if (Object.keys(value).length === 0) {
     return <div className={cn(rootLine, 'text-muted-foreground')}>{Array.isArray(value) ? '[]' : '{}'}</div>;
   }
-  return <TreeChildren container={value} path={[value]} language={language} />;
+  return <TreeChildren container={value} path={[value]} />;
 }

@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { fill, formatNumber, messagesFor } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { fill, formatNumber } from '../i18n/index.js';
 import type { StructuredTable } from './structured-types.js';
 import { linkButton } from './structured-styles.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 /** Body rows shown at first, and added by each step. */
 export const TABLE_PAGE = 200;
@@ -14,11 +14,11 @@ export interface DelimitedTableViewProps {
   /** The file's name, which names the table's scrolling region. */
   readonly name: string;
   readonly table: StructuredTable;
-  readonly language: Language;
 }
 
-export function DelimitedTableView({ name, table, language }: DelimitedTableViewProps) {
-  const t = messagesFor(language);
+export function DelimitedTableView({ name, table }: DelimitedTableViewProps) {
+  const language = useLanguage();
+  const t = useMessages();
   const [shown, setShown] = useState(TABLE_PAGE);
   const { headers, rows } = table;
   if (headers.length === 0 && rows.length === 0) {

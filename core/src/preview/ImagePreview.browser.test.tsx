@@ -41,7 +41,7 @@ async function show(url: string, name = 'picture.png'): Promise<Shown> {
   const onBackground = vi.fn<(background: ImageBackground) => void>();
   const stage = (background: ImageBackground) => (
     <div style={{ width: 800, height: 600 }}>
-      <ImagePreview url={url} name={name} language="en" background={background} onBackground={onBackground} />
+      <ImagePreview url={url} name={name} background={background} onBackground={onBackground} />
     </div>
   );
   const screen = await render(stage('checker'));
@@ -225,7 +225,7 @@ describe('ImagePreview', () => {
     urls.push(url);
     const screen = await render(
       <div style={{ width: 800, height: 600 }}>
-        <ImagePreview url={url} name="broken.png" language="en" />
+        <ImagePreview url={url} name="broken.png" />
       </div>,
     );
     await expect.element(page.getByRole('alert')).toHaveTextContent(/This image cannot be displayed/);

@@ -6,8 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { BackgroundSwatches } from './BackgroundSwatches.js';
-import { messagesFor } from '../i18n/index.js';
-import type { ImageBackground, Language } from '../plugin-api.js';
+import type { ImageBackground } from '../plugin-api.js';
 import {
   boundImage,
   fitImage,
@@ -27,6 +26,7 @@ import {
   type ImageOrientation,
 } from './image-orientation.js';
 import './viewer-controls.css';
+import { useMessages } from '../components/language.js';
 
 /** The toolbar's height until it is measured. */
 const TOOLBAR_HEIGHT = 24;
@@ -44,7 +44,6 @@ export interface ImagePreviewProps {
   readonly url: string;
   /** The file name: the image area's accessible name. */
   readonly name: string;
-  readonly language: Language;
   readonly background?: ImageBackground;
   /** The user chose another background; the caller stores it. */
   readonly onBackground?: (background: ImageBackground) => void;
@@ -62,8 +61,8 @@ interface Drag {
 
 const EMPTY: Size = { width: 0, height: 0 };
 
-function ImageViewer({ url, name, language, background = 'checker', onBackground }: ImagePreviewProps) {
-  const t = messagesFor(language);
+function ImageViewer({ url, name, background = 'checker', onBackground }: ImagePreviewProps) {
+  const t = useMessages();
   const area = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Size>(EMPTY);
@@ -255,7 +254,7 @@ function ImageViewer({ url, name, language, background = 'checker', onBackground
               <FlipVertical2 aria-hidden />
             </ToolButton>
           </div>
-          <BackgroundSwatches background={background} onBackground={onBackground} disabled={none} t={t} />
+          <BackgroundSwatches background={background} onBackground={onBackground} disabled={none} />
         </div>
       </div>
       <div

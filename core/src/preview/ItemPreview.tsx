@@ -1,21 +1,20 @@
 // The large picture a plugin draws of one item of a file's composition: asked for at 2,048 pixels, neither queued
 // nor stored, cancelled and its address revoked when the view goes or its file or item changes.
 import { useEffect, useState } from 'react';
-import { errorText, messagesFor } from '../i18n/index.js';
+import { errorText } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import { ITEM_PREVIEW_SIZE } from '../plugins/thumbnails/names.js';
-import { drawItem } from '../plugins/thumbnails/service.js';
+import { drawItem } from '../plugins/thumbnails/drawing.js';
 import { Centered, PreviewFailed } from './Centered.js';
 import { PENDING, type PromiseState } from './usePromise.js';
+import { useMessages } from '../components/language.js';
 
 export interface ItemPreviewProps {
   readonly file: HostFile;
   /** The composition item's key. */
   readonly itemKey: string;
   readonly plugins: PluginHost;
-  readonly language: Language;
 }
 
 interface Drawing {
@@ -26,8 +25,8 @@ interface Drawing {
   readonly state: PromiseState<string | null>;
 }
 
-export function ItemPreview({ file, itemKey, plugins, language }: ItemPreviewProps) {
-  const t = messagesFor(language);
+export function ItemPreview({ file, itemKey, plugins }: ItemPreviewProps) {
+  const t = useMessages();
   const [drawing, setDrawing] = useState<Drawing>();
   useEffect(() => {
     const controller = new AbortController();
@@ -55,7 +54,7 @@ export function ItemPreview({ file, itemKey, plugins, language }: ItemPreviewPro
       ? drawing.state
       : PENDING;
   if (current.status === 'failed') {
-    return <PreviewFailed reason={current.reason} language={language} />;
+    return <PreviewFailed reason={current.reason} />;
   }
   if (current.status !== 'done') return null;
   if (current.value === null) return <Centered>{t.noPreview}</Centered>;

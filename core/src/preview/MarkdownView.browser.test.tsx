@@ -89,7 +89,7 @@ describe('a hostile Markdown file', () => {
   it('renders nothing that loads or runs and links only to safe addresses', async () => {
     enforcePolicy();
     const screen = await render(
-      <StructuredTextPreview kind="markdown" name="README.md" text={HOSTILE} truncated={false} language="en" />,
+      <StructuredTextPreview kind="markdown" name="README.md" text={HOSTILE} truncated={false} />,
     );
     await settle();
     const root = screen.container;
@@ -153,7 +153,7 @@ describe('a Markdown document', () => {
 
   it('draws headings, task items, numbered lists, code, links and tables', async () => {
     const screen = await render(
-      <StructuredTextPreview kind="markdown" name="notes.md" text={DOCUMENT} truncated={true} language="en" />,
+      <StructuredTextPreview kind="markdown" name="notes.md" text={DOCUMENT} truncated={true} />,
     );
     const root = screen.container;
     await expect.element(screen.getByText('The file is large; only the first 1 MB is shown.')).toBeVisible();
@@ -187,7 +187,7 @@ describe('a Markdown document', () => {
 
   it('keeps its links, code and tables readable in either theme', async () => {
     const screen = await render(
-      <StructuredTextPreview kind="markdown" name="notes.md" text={DOCUMENT} truncated={false} language="en" />,
+      <StructuredTextPreview kind="markdown" name="notes.md" text={DOCUMENT} truncated={false} />,
     );
     await expect.element(screen.getByRole('link', { name: 'site' })).toBeVisible();
     await expectAccessibleInThemes(screen.container);

@@ -2,23 +2,22 @@
 // file the page cannot play (damaged, cut short, empty, or in a format it has no decoder for) gives a notice in
 // place of a silent player, whether that shows at once or only once playing reaches the damage.
 import { useState } from 'react';
-import { messagesFor } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { markUnplayable } from '../plugins/media-failures.js';
 import { Centered } from './Centered.js';
+import { useMessages } from '../components/language.js';
 
 export interface MediaPreviewProps {
   readonly kind: 'audio' | 'video';
   readonly file: HostFile;
   /** The address of the file's bytes. */
   readonly url: string;
-  readonly language: Language;
 }
 
-export function MediaPreview({ kind, file, url, language }: MediaPreviewProps) {
+export function MediaPreview({ kind, file, url }: MediaPreviewProps) {
+  const t = useMessages();
   const [failed, setFailed] = useState(false);
-  if (failed) return <Centered role="alert">{messagesFor(language).mediaLoadFailed}</Centered>;
+  if (failed) return <Centered role="alert">{t.mediaLoadFailed}</Centered>;
   const onError = (): void => {
     markUnplayable(file);
     setFailed(true);

@@ -56,7 +56,7 @@ function recorder() {
 }
 
 type Props = Omit<PluginViewerProps, 'plugins' | 'entry' | 'file'>;
-const base: Props = { language: 'en', theme: 'light', compact: false, imageBackground: 'gray' };
+const base: Props = { theme: 'light', compact: false, imageBackground: 'gray' };
 
 async function showViewer(host: PluginHost, plugin: PluginManifest, file: HostFile, props: Partial<Props> = {}) {
   const stage = (file: HostFile, more: Partial<Props>) => (

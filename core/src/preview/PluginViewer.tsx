@@ -2,7 +2,6 @@
 // a press inside it for the user's gesture), remounted for a new file, plugin, language, theme or compact value but
 // not for a background change, with the file's picture under it until the viewer has painted.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { messagesFor } from '../i18n/index.js';
 import type { ImageBackground } from '../plugin-api.js';
 import { Centered, PreviewFailed } from './Centered.js';
 import { steadySelects } from './steady-selects.js';
@@ -10,11 +9,12 @@ import { usePromise } from './usePromise.js';
 import { mountViewer, type ViewerListeners, type ViewerTarget } from './viewer-mount.js';
 import { registerViewerRoot } from './viewer-roots.js';
 import './viewer-controls.css';
+import { useLanguage, useMessages } from '../components/language.js';
 
 /** How long the placeholder picture waits before it shows, so that a quick viewer never flashes it. */
 export const PLACEHOLDER_DELAY_MS = 300;
 
-export interface PluginViewerProps extends ViewerListeners, ViewerTarget {
+export interface PluginViewerProps extends ViewerListeners, Omit<ViewerTarget, 'language'> {
   readonly imageBackground: ImageBackground;
   /** The address of a picture to show until the viewer has painted, or none. */
   readonly thumbnail?: Promise<string | null | undefined> | undefined;
@@ -35,8 +35,9 @@ interface MountState {
 }
 
 export function PluginViewer(props: PluginViewerProps) {
-  const { plugins, entry, file, language, theme, compact, thumbnail } = props;
-  const t = messagesFor(language);
+  const { plugins, entry, file, theme, compact, thumbnail } = props;
+  const t = useMessages();
+  const language = useLanguage();
   const stage = useRef<HTMLDivElement>(null);
   // The viewer's reports and the background reach it in their latest form without a remount.
   const latest = useRef(props);
@@ -103,7 +104,7 @@ export function PluginViewer(props: PluginViewerProps) {
       {/* Above the viewer's element and opaque: a viewer that failed may have left its drawing or spinner. */}
       {error !== undefined && (
         <div data-viewer-failure className="absolute inset-0 z-10 bg-background">
-          <PreviewFailed reason={error} language={language} />
+          <PreviewFailed reason={error} />
         </div>
       )}
     </div>

@@ -68,7 +68,7 @@ function Stage({ file, plugins, offers }: { file: HostFile; plugins: PluginHost;
         <Preview
           file={file}
           plugins={plugins}
-          language="en"
+
           theme="light"
           source={source}
           imageBackground="checker"
@@ -176,7 +176,7 @@ describe('ItemPreview', () => {
     const plugins = newHost();
     const screen = await render(
       <div style={{ width: 640, height: 480 }}>
-        <ItemPreview file={served['hero.tmodel']!} itemKey="mesh:body" plugins={plugins} language="en" />
+        <ItemPreview file={served['hero.tmodel']!} itemKey="mesh:body" plugins={plugins} />
       </div>,
     );
     await expect.poll(() => screen.container.querySelector('img')?.naturalWidth).toBe(2048);
@@ -184,7 +184,7 @@ describe('ItemPreview', () => {
     expect(address).toMatch(/^blob:/);
     await screen.rerender(
       <div style={{ width: 640, height: 480 }}>
-        <ItemPreview file={served['hero.tmodel']!} itemKey="material:skin" plugins={plugins} language="en" />
+        <ItemPreview file={served['hero.tmodel']!} itemKey="material:skin" plugins={plugins} />
       </div>,
     );
     await expect.element(page.getByText('No preview available.')).toBeVisible();

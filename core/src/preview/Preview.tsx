@@ -4,9 +4,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { builtinKind, sourceOnly } from '../file-kinds.js';
 import { extensionOf } from '../formats.js';
-import { messagesFor } from '../i18n/index.js';
 import type { FolderCache, HostFile } from '../platform.js';
-import type { ImageBackground, Language } from '../plugin-api.js';
+import type { ImageBackground } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import type { PluginManifest } from '../plugins/manifest.js';
 import { ask } from '../plugins/recognition.js';
@@ -20,11 +19,11 @@ import { structuredKind } from './structured-types.js';
 import { TextPreview } from './TextPreview.js';
 import { usePromise } from './usePromise.js';
 import type { ViewerListeners } from './viewer-mount.js';
+import { useMessages } from '../components/language.js';
 
 export interface PreviewProps extends ViewerListeners {
   readonly file: HostFile;
   readonly plugins: PluginHost;
-  readonly language: Language;
   readonly theme: 'light' | 'dark';
   /** The address of a picture shown under a plugin viewer while it opens, or none. */
   readonly thumbnail?: Promise<string | null | undefined> | undefined;
@@ -39,8 +38,8 @@ export interface PreviewProps extends ViewerListeners {
 }
 
 export function Preview(props: PreviewProps) {
-  const { file, plugins, language, source, cache } = props;
-  const t = messagesFor(language);
+  const { file, plugins, source, cache } = props;
+  const t = useMessages();
   const extension = extensionOf(file.name);
 
   // Whose file it is, recognised by content once when that is not settled yet; a failure counts as no plugin.
@@ -88,7 +87,7 @@ export function Preview(props: PreviewProps) {
       <TextPreview
         key={file.path}
         file={file}
-        language={language}
+
         structured={stage === 'structured' ? structured : undefined}
       />
     );
@@ -100,7 +99,7 @@ export function Preview(props: PreviewProps) {
         plugins={plugins}
         entry={entry}
         file={file}
-        language={language}
+
         theme={props.theme}
         compact={props.compact ?? false}
         imageBackground={props.imageBackground}
@@ -116,7 +115,7 @@ export function Preview(props: PreviewProps) {
   }
   if (builtin === undefined) return <Centered>{t.noPreview}</Centered>;
   if (address.status === 'failed') {
-    return <PreviewFailed reason={address.reason} language={language} />;
+    return <PreviewFailed reason={address.reason} />;
   }
   if (address.status !== 'done') return null;
   if (builtin === 'image') {
@@ -124,13 +123,11 @@ export function Preview(props: PreviewProps) {
       <ImagePreview
         url={address.value}
         name={file.name}
-        language={language}
+
         background={props.imageBackground}
         onBackground={props.onImageBackground}
       />
     );
   }
-  return (
-    <MediaPreview kind={builtin === 'audio' ? 'audio' : 'video'} file={file} url={address.value} language={language} />
-  );
+  return <MediaPreview kind={builtin === 'audio' ? 'audio' : 'video'} file={file} url={address.value} />;
 }

@@ -2,12 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { LanguageProvider } from '../components/language.js';
 import type { Language } from '../plugin-api.js';
 import type { StructuredKind } from './structured-types.js';
 import { StructuredTextPreview } from './StructuredTextPreview.js';
 
 const show = (kind: StructuredKind, name: string, text: string, truncated = false, language: Language = 'en') =>
-  render(<StructuredTextPreview kind={kind} name={name} text={text} truncated={truncated} language={language} />);
+  render(
+    <LanguageProvider language={language}>
+      <StructuredTextPreview kind={kind} name={name} text={text} truncated={truncated} />
+    </LanguageProvider>,
+  );
 
 /** The texts of the tree's lines and buttons, in order. */
 const lines = (root: HTMLElement) =>

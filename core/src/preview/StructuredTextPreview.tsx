@@ -1,8 +1,7 @@
 // What the preview stage shows for a JSON, JSONC, YAML, Markdown, CSV or TSV file: the text parsed once and drawn
 // as a tree, a table or a document, or, when it cannot be parsed, the reason above its raw text.
 import { useMemo } from 'react';
-import { fill, messagesFor } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { fill } from '../i18n/index.js';
 import { CodeView } from './CodeView.js';
 import { DataTreeView } from './DataTreeView.js';
 import { DelimitedTableView } from './DelimitedTableView.js';
@@ -12,6 +11,7 @@ import { parseStructuredText } from './structured-parse.js';
 import { FORMAT_LABELS } from './structured-types.js';
 import type { StructuredFailure, StructuredKind } from './structured-types.js';
 import { scrollArea } from './structured-styles.js';
+import { useMessages } from '../components/language.js';
 
 export interface StructuredTextPreviewProps {
   readonly kind: StructuredKind;
@@ -21,28 +21,25 @@ export interface StructuredTextPreviewProps {
   readonly text: string;
   /** Whether the file is larger than what was read. */
   readonly truncated: boolean;
-  readonly language: Language;
 }
 
-export function StructuredTextPreview({ kind, name, text, truncated, language }: StructuredTextPreviewProps) {
+export function StructuredTextPreview({ kind, name, text, truncated }: StructuredTextPreviewProps) {
   const result = useMemo(() => parseStructuredText(kind, text, truncated), [kind, text, truncated]);
-  if (!result.ok) return <FailureView failure={result} name={name} text={text} language={language} />;
-  if ('tokens' in result)
-    return <MarkdownView tokens={result.tokens} truncated={result.truncated} language={language} />;
-  if ('headers' in result) return <DelimitedTableView name={name} table={result} language={language} />;
-  return <DataTreeView tree={result} language={language} />;
+  if (!result.ok) return <FailureView failure={result} name={name} text={text} />;
+  if ('tokens' in result) return <MarkdownView tokens={result.tokens} truncated={result.truncated} />;
+  if ('headers' in result) return <DelimitedTableView name={name} table={result} />;
+  return <DataTreeView tree={result} />;
 }
 
 interface FailureViewProps {
   readonly failure: StructuredFailure;
   readonly name: string;
   readonly text: string;
-  readonly language: Language;
 }
 
 /** Why the text could not be parsed, then the raw text. */
-function FailureView({ failure, name, text, language }: FailureViewProps) {
-  const t = messagesFor(language);
+function FailureView({ failure, name, text }: FailureViewProps) {
+  const t = useMessages();
   const format = FORMAT_LABELS[failure.kind];
   const notice =
     failure.reason === 'truncated'

@@ -5,11 +5,11 @@ import { ChevronRightIcon } from 'lucide-react';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
-import { fill, formatNumber, messagesFor } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { fill, formatNumber } from '../i18n/index.js';
 import type { TreeContainer, TreeValue } from './structured-types.js';
 import { linkButton, SEPARATOR } from './structured-styles.js';
 import { containerEntries, formatScalar, isContainer, TREE_PAGE } from './tree-values.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 const muted = 'text-muted-foreground';
 const mono = 'font-mono text-xs whitespace-pre-wrap [overflow-wrap:anywhere]';
@@ -22,13 +22,13 @@ export interface TreeNodeProps {
   readonly value: TreeValue;
   /** The containers from the root down to this node's parent; a value among them is a circular reference. */
   readonly path: readonly TreeContainer[];
-  readonly language: Language;
   /** Whether the node starts open (only the first of several documents). */
   readonly defaultOpen?: boolean;
 }
 
-export function TreeNode({ label, value, path, language, defaultOpen = false }: TreeNodeProps) {
-  const t = messagesFor(language);
+export function TreeNode({ label, value, path, defaultOpen = false }: TreeNodeProps) {
+  const language = useLanguage();
+  const t = useMessages();
   const [open, setOpen] = useState(defaultOpen);
   const count = useMemo(() => (isContainer(value) ? Object.keys(value).length : 0), [value]);
 
@@ -81,7 +81,7 @@ export function TreeNode({ label, value, path, language, defaultOpen = false }: 
       </CollapsibleTrigger>
       {/* Entries one level deeper, with a guide line under the arrow. */}
       <CollapsibleContent className="ml-2.5 border-l border-border pl-2.5">
-        <TreeChildren container={value} path={[...path, value]} language={language} />
+        <TreeChildren container={value} path={[...path, value]} />
       </CollapsibleContent>
     </Collapsible>
   );
@@ -91,19 +91,19 @@ export interface TreeChildrenProps {
   readonly container: TreeContainer;
   /** The containers from the root down to and including `container`. */
   readonly path: readonly TreeContainer[];
-  readonly language: Language;
 }
 
 /** The entries of an open container, the first page at first and one more page per step. */
-export function TreeChildren({ container, path, language }: TreeChildrenProps) {
-  const t = messagesFor(language);
+export function TreeChildren({ container, path }: TreeChildrenProps) {
+  const language = useLanguage();
+  const t = useMessages();
   const entries = useMemo(() => containerEntries(container), [container]);
   const [shown, setShown] = useState(TREE_PAGE);
   const hidden = entries.length - shown;
   return (
     <div>
       {entries.slice(0, shown).map(([key, value]) => (
-        <TreeNode key={key} label={key} value={value} path={path} language={language} />
+        <TreeNode key={key} label={key} value={value} path={path} />
       ))}
       {hidden > 0 && (
         <Button variant="ghost" className={cn(linkButton, 'ml-5')} onClick={() => setShown((n) => n + TREE_PAGE)}>

@@ -1,26 +1,16 @@
-// The interface's thumbnail service for one open folder: pictures drawn by the file's plugin, by the host's image
-// shrinker or by video frame capture, three at a time with the newest batch of requests first, kept in memory as blob
-// addresses and in the workspace's cache with the references they used, and found stale when those change.
+// The interface's thumbnail service for one open folder: pictures drawn (drawing.ts) three at a time with the newest
+// batch of requests first, kept in memory as blob addresses and in the workspace's cache with the references they
+// used, and found stale when those change.
 import { builtinKind } from '../../file-kinds.js';
 import { extensionOf } from '../../paths.js';
 import type { CachedBlob, FolderCache, HostFile, ReferenceUse } from '../../platform.js';
-import {
-  IMAGE_PRODUCER,
-  itemKind,
-  VIDEO_PRODUCER,
-  type BlobKind,
-  type PluginCall,
-  type PluginModule,
-} from '../../plugin-api.js';
+import { itemKind, type BlobKind, type PluginModule } from '../../plugin-api.js';
 import { producerOf } from '../catalog.js';
-import { captureVideoFrame } from '../frame-capture.js';
 import type { FileVersion, PluginHost } from '../host.js';
-import type { PluginManifest } from '../manifest.js';
-import { Chain } from './chain.js';
+import { builtinProducer, Drawers, type Drawn } from './drawing.js';
 import {
   BATCH_MS,
   CLOSED,
-  ITEM_THUMBNAIL_SIZE,
   kindOf,
   MAX_USES,
   REPLACED,
@@ -31,44 +21,9 @@ import {
   UNWANTED,
   versionOf,
 } from './names.js';
-import { DrawQueue, type Queued } from './queue.js';
-import { shrinkImage } from './shrink.js';
+import { DrawQueue } from './queue.js';
+import type { ThumbnailEntry } from './record.js';
 import { tracked } from './tracked.js';
-import { PluginTurns } from './turns.js';
-
-/** The memory record of one requested picture. */
-export interface ThumbnailEntry extends Queued {
-  /** Kind, a line feed and the interface path. */
-  readonly key: string;
-  /** The file's version text when requested. */
-  readonly version: string;
-  /** The future blob address; none when there is no picture. */
-  url: Promise<string | null>;
-  /** The settled address or none; absent while pending. */
-  value?: string | null;
-  /** The blob address created for this record. */
-  href?: string;
-  /** The references the picture depends on. */
-  uses: ReferenceUse[];
-  /** The change generation at which its uses were last confirmed. */
-  checked: number;
-  /** Its uses no longer resolve as they did. */
-  stale: boolean;
-  /** Distinct askers; unbounded for a request without a token. */
-  wanted: number;
-  /** The tokens already counted. */
-  readonly wanters: Set<AbortSignal>;
-}
-
-/** What a drawer came to: a picture or none, and whether that answer holds for this file version. */
-interface Drawn {
-  readonly picture: Blob | null;
-  /** False for a none that may go otherwise next time (a capture that ran out of time): nothing is stored. */
-  readonly final: boolean;
-}
-
-const NOTHING: Drawn = { picture: null, final: true };
-const NOTHING_YET: Drawn = { picture: null, final: false };
 
 /** Settings a test changes. */
 export interface ThumbnailOptions {
@@ -76,35 +31,6 @@ export interface ThumbnailOptions {
   readonly now?: () => number;
   /** The limit on a plugin's drawing, in ms from its turn. */
   readonly timeoutMs?: number;
-}
-
-/** The pending picture of a plugin's member, or nothing when the member is missing or gives no future. */
-function pendingPicture(value: unknown): Promise<Blob | null> | undefined {
-  if (typeof (value as Promise<unknown> | undefined)?.then !== 'function') return undefined;
-  return (value as Promise<Blob | null | undefined>).then((picture) => picture ?? null);
-}
-
-/**
- * The picture of one composition item drawn by the file's plugin, or none; neither queued nor stored (the preview
- * stage's large item picture).
- */
-export async function drawItem(
-  plugins: PluginHost,
-  file: HostFile,
-  key: string,
-  size: number,
-  signal: AbortSignal,
-): Promise<Blob | null> {
-  const entry = plugins.for(file);
-  if (entry === null) return null;
-  const drawn = await plugins.run(
-    entry,
-    'item',
-    extensionOf(file.name),
-    (module) => pendingPicture(module.itemThumbnail?.(file, key, { size, signal })),
-    signal,
-  );
-  return drawn ?? null;
 }
 
 export class Thumbnails {
@@ -119,9 +45,7 @@ export class Thumbnails {
   #staleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Confirmations of use lists since the last change, by the list's JSON text. */
   readonly #confirmations = new Map<string, Promise<boolean>>();
-  readonly #turns: PluginTurns;
-  readonly #largeImages = new Chain();
-  readonly #videos = new Chain();
+  readonly #drawers: Drawers;
   #inspected: { want: string; abort: AbortController } | undefined;
   #changes = 0;
   #batch = -Infinity;
@@ -131,7 +55,7 @@ export class Thumbnails {
     this.plugins = plugins;
     this.store = store;
     this.#now = options.now ?? (() => performance.now());
-    this.#turns = new PluginTurns(options.timeoutMs ?? TIMEOUT_MS);
+    this.#drawers = new Drawers(plugins, options.timeoutMs ?? TIMEOUT_MS);
   }
 
   /** Whether a picture may be drawn of the file; a file that is not supported needs no request. */
@@ -155,7 +79,7 @@ export class Thumbnails {
       file,
       signal,
       (module) => typeof module.thumbnail === 'function' || kind === 'image' || kind === 'video',
-      (drawn, source) => this.#make(drawn, size, source),
+      (drawn, source) => this.#drawers.thumbnail(drawn, size, source),
     );
   }
 
@@ -194,7 +118,7 @@ export class Thumbnails {
       file,
       signal,
       (module) => typeof module.itemThumbnail === 'function',
-      (drawn, source) => this.#drawItem(drawn, key, source),
+      (drawn, source) => this.#drawers.item(drawn, key, source),
     );
   }
 
@@ -372,7 +296,7 @@ export class Thumbnails {
   }
 
   // -------------------------------------------------------------------------------------------------------------
-  // Loading, storing and drawing
+  // Loading and storing
 
   async #load(
     kind: BlobKind,
@@ -384,7 +308,7 @@ export class Thumbnails {
     const entry = this.plugins.for(file);
     const ready = entry === null ? undefined : this.plugins.loaded(entry);
     if (ready !== undefined && !draws(ready)) return null;
-    const producer = entry !== null ? producerOf(entry) : this.#builtinProducer(file);
+    const producer = entry !== null ? producerOf(entry) : builtinProducer(file);
     // The store is asked at once, while the module loads: every request of a screen then reaches the cache in the
     // same piece of work, which answers them together. A failed read is a miss.
     const reading = (this.store?.get(kind, file, producer) ?? Promise.resolve(null)).catch(() => null);
@@ -435,10 +359,6 @@ export class Thumbnails {
     return picture === null ? null : this.#objectUrl(record, picture);
   }
 
-  #builtinProducer(file: FileVersion): string {
-    return builtinKind(extensionOf(file.name)) === 'video' ? VIDEO_PRODUCER : IMAGE_PRODUCER;
-  }
-
   /** Stores the picture, or zero bytes for none, without holding up the answer; a failure is logged. */
   #save(kind: BlobKind, file: HostFile, producer: string, picture: Blob | null, uses: ReferenceUse[]): void {
     const store = this.store;
@@ -448,78 +368,6 @@ export class Thumbnails {
       if (this.#closed) return;
       await store.put(kind, file, producer, data, uses);
     })().catch((reason: unknown) => console.warn(`${kind} cache ${file.path}:`, reason));
-  }
-
-  /** The drawing of a thumbnail: the plugin's, else the shrinker's or the frame capture's. */
-  async #make(file: HostFile, size: number, source: AbortController): Promise<Drawn> {
-    const extension = extensionOf(file.name);
-    const entry = this.plugins.for(file);
-    if (entry !== null) {
-      const drawn = await this.#draw(entry, 'thumbnail', extension, source, (module, signal) =>
-        pendingPicture(module.thumbnail?.(file, { size, signal })),
-      );
-      if (drawn !== undefined) return { picture: drawn, final: true };
-    }
-    const kind = builtinKind(extension);
-    if (kind === 'image') return { picture: await this.#shrinkImage(file, size, source.signal), final: true };
-    if (kind === 'video') return await this.#captureVideo(file, size, source.signal);
-    return NOTHING;
-  }
-
-  async #drawItem(file: HostFile, key: string, source: AbortController): Promise<Drawn> {
-    const entry = this.plugins.for(file);
-    if (entry === null) return NOTHING;
-    const drawn = await this.#draw(entry, 'item', extensionOf(file.name), source, (module, signal) =>
-      pendingPicture(module.itemThumbnail?.(file, key, { size: ITEM_THUMBNAIL_SIZE, signal })),
-    );
-    return { picture: drawn ?? null, final: true };
-  }
-
-  /**
-   * A plugin's drawing through `run`, timed from its turn among that plugin's drawings. The host is told of a
-   * cancellation through a quiet token, so failures that follow one are not reported, while a time-out is.
-   */
-  async #draw(
-    entry: PluginManifest,
-    call: PluginCall,
-    extension: string,
-    source: AbortController,
-    task: (module: PluginModule, signal: AbortSignal) => Promise<Blob | null> | undefined,
-  ): Promise<Blob | null | undefined> {
-    const quiet = new AbortController();
-    const hush = (): void => {
-      if (!(source.signal.reason instanceof TimedOut)) quiet.abort(source.signal.reason);
-    };
-    if (source.signal.aborted) hush();
-    else source.signal.addEventListener('abort', hush, { once: true });
-    try {
-      return await this.plugins.run(
-        entry,
-        call,
-        extension,
-        (module) => {
-          const pending = task(module, source.signal);
-          return pending === undefined ? undefined : this.#turns.timed(entry.id, pending, source);
-        },
-        quiet.signal,
-      );
-    } finally {
-      source.signal.removeEventListener('abort', hush);
-    }
-  }
-
-  #shrinkImage(file: HostFile, size: number, signal: AbortSignal): Promise<Blob | null> {
-    return shrinkImage(file, size, signal, this.#largeImages);
-  }
-
-  /** One frame of the video, captured after every capture ahead; a cancellation while waiting gives up at once. */
-  async #captureVideo(file: HostFile, size: number, signal: AbortSignal): Promise<Drawn> {
-    if (signal.aborted) return NOTHING_YET;
-    const url = await file.url();
-    if (signal.aborted) return NOTHING_YET;
-    const capture = await this.#videos.run(signal, () => captureVideoFrame(url, size, signal));
-    if (capture === undefined) return NOTHING_YET;
-    return { picture: capture.picture, final: capture.definite };
   }
 
   /** A blob address of the picture remembered for the record; none once closed. */
