@@ -204,7 +204,7 @@ export function App({ platform }: AppProps) {
           onPickWorkspace={pickWorkspace}
           onOpenWorkspace={openRecent}
           onForgetWorkspace={forget}
-          language={language}
+
           error={error}
           opening={opening}
           {...(shownProblem?.kind === 'damaged'
@@ -220,7 +220,7 @@ export function App({ platform }: AppProps) {
       <SettingsDialog
         platform={platform}
         settings={settings}
-        language={language}
+
         // A closed dialog holds nothing of the workspace.
         workspace={dialogs.settings.open ? (folder?.workspace ?? null) : null}
         initialTab={dialogs.settings.tab}
@@ -240,7 +240,7 @@ export function App({ platform }: AppProps) {
         <FeedbackDialog
           key={dialogs.feedback.id}
           platform={platform}
-          language={language}
+
           request={{ format: dialogs.feedback.format ?? null, mode: dialogs.feedback.mode }}
           onClose={dialogs.closeFeedback}
         />
@@ -248,7 +248,7 @@ export function App({ platform }: AppProps) {
       {/* Answering runs inside the click, whose gesture the application process needs to switch reports on. */}
       <ConsentPrompt
         platform={platform}
-        language={language}
+
         open={settings.reports === null && !consentDismissed}
         onChoose={(send) => patchSettings({ reports: send })}
         onDismiss={() => setConsentDismissed(true)}

@@ -28,7 +28,6 @@ async function dialog(
   await render(
     <FeedbackDialog
       platform={{ ...platform, reports: { ...platform.reports, feedback } }}
-      language="en"
       request={request}
       onClose={onClose}
       {...(limitMs === undefined ? {} : { limitMs })}

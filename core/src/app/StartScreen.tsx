@@ -7,11 +7,9 @@ import { useSlow } from '../components/useSlow.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { firstTabbable, useFocusHome } from '../components/ui/focus-return.js';
-import { messagesFor } from '../i18n/index.js';
 import type { HostFolder, Platform, RecentWorkspace, UpdateStatus } from '../platform.js';
 import type { CatalogState } from '../plugins/catalog-state.js';
 import { PluginStatus } from '../plugins/PluginStatus.js';
-import type { Language } from '../plugin-api.js';
 import { Brand } from '../components/Brand.js';
 import { FirstFolder } from './FirstFolder.js';
 import { keepQuotedLabels } from './keep-quoted-labels.js';
@@ -20,6 +18,7 @@ import { RecentWorkspaces } from './RecentWorkspaces.js';
 import { SettingsButton } from '../components/SettingsButton.js';
 import { ShowBackups } from './ShowBackups.js';
 import { TitleBar } from '../components/TitleBar.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface StartScreenProps {
   readonly platform: Pick<Platform, 'windowControls' | 'workspaces'>;
@@ -33,7 +32,6 @@ export interface StartScreenProps {
   readonly onPickWorkspace: () => void;
   readonly onOpenWorkspace: (id: string) => void;
   readonly onForgetWorkspace: (id: string) => void;
-  readonly language: Language;
   /** The last failure of the root's workspace actions. */
   readonly error: string | null;
   /** An opening of a recent workspace, by "Open anyway" or from dropped folders runs. */
@@ -48,8 +46,9 @@ export interface StartScreenProps {
 }
 
 export function StartScreen(props: StartScreenProps) {
-  const { platform, workspaces, language, error, backups, onOpenAnyway } = props;
-  const t = messagesFor(language);
+  const { platform, workspaces, error, backups, onOpenAnyway } = props;
+  const language = useLanguage();
+  const t = useMessages();
   const [creating, setCreating] = useState(false);
   const slow = useSlow(props.opening ?? false);
   const hasRecent = workspaces !== null && workspaces.length > 0;
@@ -77,7 +76,7 @@ export function StartScreen(props: StartScreenProps) {
               workspaces={platform.workspaces}
               creating={creating}
               canDrop={props.canDrop}
-              t={t}
+
               onCreateFromFolder={props.onCreateFromFolder}
               onNewWorkspace={() => setCreating(true)}
               onPickWorkspace={props.onPickWorkspace}
@@ -105,7 +104,7 @@ export function StartScreen(props: StartScreenProps) {
               </div>
               <RecentWorkspaces
                 workspaces={workspaces}
-                language={language}
+
                 onOpen={props.onOpenWorkspace}
                 onForget={props.onForgetWorkspace}
               />
@@ -124,7 +123,7 @@ export function StartScreen(props: StartScreenProps) {
                   <p role="alert" className="text-sm text-danger-text wrap-anywhere">
                     {error}
                   </p>
-                  {backups !== undefined && <ShowBackups key={backups.key} t={t} show={backups.show} />}
+                  {backups !== undefined && <ShowBackups key={backups.key} show={backups.show} />}
                   {onOpenAnyway !== undefined && <Button onClick={onOpenAnyway}>{t.openAnyway}</Button>}
                 </>
               )}
@@ -134,7 +133,7 @@ export function StartScreen(props: StartScreenProps) {
       </main>
       <NewWorkspace
         workspaces={platform.workspaces}
-        language={language}
+
         open={creating}
         onOpenChange={setCreating}
         onCreated={props.onCreate}
