@@ -17,7 +17,7 @@ interface RegionProps {
 }
 
 export function BrowserSidebar({ screen }: RegionProps) {
-  const { store, folder, services, t } = useBrowser();
+  const { store, folder, services } = useBrowser();
   const { place, panels, view, setView, commands, fromSidebar, props } = screen;
   const runSavedFilter = fromSidebar((saved: SavedSearch) => store.runSavedFilter(saved));
   return (
@@ -44,7 +44,7 @@ export function BrowserSidebar({ screen }: RegionProps) {
           workspace={folder.workspace}
           revision={place.revision}
           activeId={place.activeSavedFilter}
-          t={t}
+
           onRun={runSavedFilter}
         />
       }

@@ -1,6 +1,5 @@
 // The screen's top: the title bar, and the heading below it, which shows the comparison's, the preview's or the
 // browsing heading between the two panel toggles.
-import { useMessages } from '../components/language.js';
 import { ComparePicker } from '../compare/ComparePicker.js';
 import type { Entry } from '../platform.js';
 import { BrowseHeading } from './BrowseHeading.js';
@@ -34,11 +33,10 @@ export function BrowserTitleBar({ screen }: RegionProps) {
 
 export function BrowserHeading({ screen }: RegionProps) {
   const { fullWindow, panels, commands, previewing, place } = screen;
-  const t = useMessages();
   const currentEntry = screen.entries.currentEntry;
   return (
     <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
-      {!fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={screen.flipSidebar} />}
+      {!fullWindow && <PanelToggle side="left" open={panels.sidebar} onToggle={screen.flipSidebar} />}
       {commands.comparePair !== null ? (
         <ComparingHeading screen={screen} />
       ) : previewing && currentEntry !== null ? (
@@ -47,7 +45,7 @@ export function BrowserHeading({ screen }: RegionProps) {
         <BrowsingHeading screen={screen} />
       )}
       {!fullWindow && !place.showOverview && (
-        <PanelToggle side="right" open={panels.inspector} t={t} onToggle={screen.flipInspector} />
+        <PanelToggle side="right" open={panels.inspector} onToggle={screen.flipInspector} />
       )}
     </div>
   );
@@ -71,7 +69,7 @@ function ComparingHeading({ screen }: RegionProps) {
 }
 
 function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: Entry }) {
-  const { folder, plugins, services, language, t } = useBrowser();
+  const { folder, plugins, services } = useBrowser();
   const { preview, fullWindow, viewedItem, commands, view, setView } = screen;
   const { files, fileEntries } = screen.entries;
   return (
@@ -89,8 +87,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             folder={folder}
             anchorPath={entry.path}
             revision={screen.place.revision}
-            language={language}
-            t={t}
+
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
           />
@@ -111,8 +108,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             currentFiles={fileEntries}
             plugins={plugins}
             revision={screen.place.revision}
-            language={language}
-            t={t}
+
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
             open={commands.comparePickerOpen}
@@ -129,7 +125,6 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
 }
 
 function BrowsingHeading({ screen }: RegionProps) {
-  const t = useMessages();
   const { commands, props } = screen;
   const chosen = screen.entries.chosen;
   // The pair the Compare button offers: two chosen files while the items are shown.
@@ -148,7 +143,7 @@ function BrowsingHeading({ screen }: RegionProps) {
           onThumbnailFit={props.onThumbnailFit}
           results={!screen.entries.browsing}
           sortsProperties
-          t={t}
+
           onView={screen.changeView}
         />
       }

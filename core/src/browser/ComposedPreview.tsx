@@ -7,15 +7,15 @@ import { modelStageKey } from '../compare/compose-attach.js';
 import { ComposeSlots } from '../compare/ComposeSlots.js';
 import { ComposeStageNotes } from '../compare/ComposeStageNotes.js';
 import { cn } from '../components/ui/cn.js';
-import type { Messages } from '../i18n/messages.js';
 import type { FolderCache, HostFile, HostFolder } from '../platform.js';
-import type { ImageBackground, Language } from '../plugin-api.js';
+import type { ImageBackground } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import { ItemPreview } from '../preview/ItemPreview.js';
 import { Preview } from '../preview/Preview.js';
 import type { ViewerSelector } from '../preview/viewer-mount.js';
 import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { STAGE_FOCUS } from './use-browser-focus.js';
+import { useLanguage } from '../components/language.js';
 
 export interface PreviewStageProps {
   /** The stage element, which the screen's keys treat as the viewer. */
@@ -36,15 +36,14 @@ export interface PreviewStageProps {
   readonly onSelectCleared?: (() => void) | undefined;
   readonly plugins: PluginHost;
   readonly cache: FolderCache | undefined;
-  readonly language: Language;
   readonly theme: 'light' | 'dark';
   readonly imageBackground: ImageBackground;
   readonly onImageBackground: (background: ImageBackground) => void;
-  readonly t: Messages;
 }
 
 export function PreviewStage({ ref, ...props }: PreviewStageProps) {
-  const { compose, file, itemKey, reload, plugins, language, t } = props;
+  const { compose, file, itemKey, reload, plugins } = props;
+  const language = useLanguage();
   const model = compose.activePreviewModel;
   const hinted = compose.dropHint !== undefined;
   // A chosen model for the playing motion, with no source view and no items to pick, else the previewed file.
@@ -99,12 +98,7 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
           />
         )
       )}
-      <ComposeStageNotes
-        hint={compose.dropHint}
-        error={compose.attachError}
-        onCloseError={compose.closeAttachError}
-        t={t}
-      />
+      <ComposeStageNotes hint={compose.dropHint} error={compose.attachError} onCloseError={compose.closeAttachError} />
     </div>
   );
 }
@@ -115,8 +109,6 @@ export interface PreviewComposeBarProps extends ThumbnailSource {
   /** The previewed file's interface path. */
   readonly anchorPath: string;
   readonly revision: number;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
 /** The compose slots of the preview heading, each choice going to the compose flow. On a heading too narrow for

@@ -47,8 +47,7 @@ function Bar(props: Partial<SidebarProps> & { folder: HostFolder }) {
         showingAll={false}
         showingOverview={false}
         revision={0}
-        t={t}
-        language="en"
+
         onNavigate={() => {}}
         onRetryDirectory={async () => {}}
         onLink={() => {}}

@@ -5,12 +5,12 @@ import { useState, type ReactNode } from 'react';
 import { Confirm } from '../components/Confirm.js';
 import { IconButton } from '../components/IconButton.js';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { fill, formatNumber, unlinkBody, type Messages } from '../i18n/index.js';
+import { fill, formatNumber, unlinkBody } from '../i18n/index.js';
 import { Collections } from '../inspector/Collections.js';
 import type { HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { LinkedFolderInfo, MenuTarget } from '../workspace-source.js';
 import { FolderTree, MissingMark, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface SidebarProps {
   readonly folder: HostFolder;
@@ -26,8 +26,6 @@ export interface SidebarProps {
   readonly retryTick?: number;
   readonly activeCollection?: number | undefined;
   readonly relocating?: string | undefined;
-  readonly t: Messages;
-  readonly language: Language;
   readonly onNavigate: (path: string) => void;
   readonly onRetryDirectory: (path: string) => Promise<void>;
   readonly onLink: () => void;
@@ -44,7 +42,8 @@ export interface SidebarProps {
 }
 
 export function Sidebar(props: SidebarProps) {
-  const { t, language } = props;
+  const t = useMessages();
+  const language = useLanguage();
   const [unlinking, setUnlinking] = useState<LinkedFolderInfo | undefined>(undefined);
   const linked = props.folder.workspace.folders;
   const roots: TreeRoot[] = linked.map((info) => ({
@@ -68,7 +67,7 @@ export function Sidebar(props: SidebarProps) {
         {props.onOverview && (
           <Place current={props.showingOverview} onClick={props.onOverview} icon={<LayoutDashboard aria-hidden />}>
             <span className="min-w-0 flex-1 truncate">{t.assetOverview}</span>
-            {missing > 0 && <MissingMark count={missing} t={t} language={language} />}
+            {missing > 0 && <MissingMark count={missing} />}
           </Place>
         )}
         <Place current={props.showingAll} onClick={props.onAll} icon={<Library aria-hidden />}>
@@ -89,8 +88,7 @@ export function Sidebar(props: SidebarProps) {
             roots={roots}
             current={onResults ? undefined : props.dir}
             revision={props.revision + (props.retryTick ?? 0)}
-            t={t}
-            language={language}
+
             onNavigate={props.onNavigate}
             onRetryDirectory={props.onRetryDirectory}
             onUnlink={unlink}

@@ -30,15 +30,13 @@ export interface SidebarColumnProps extends Omit<SidebarProps, FromScreen> {
 
 export function SidebarColumn({ dock, ...own }: SidebarColumnProps) {
   const { overlay, width, onResize, onClose } = dock;
-  const { store, folder, platform, language, t } = useBrowser();
+  const { store, folder, platform, t } = useBrowser();
   const place = usePlace();
   const plain = plainSearch(place);
   const sidebar: SidebarProps = {
     ...own,
     folder,
     platform,
-    t,
-    language,
     dir: place.dir,
     searching: place.search !== null,
     showingAll: plain.showingAll,

@@ -23,7 +23,7 @@ export interface WorkspaceTitleBarProps {
 }
 
 export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
-  const { store, folder, platform, language, t } = useBrowser();
+  const { store, folder, platform, language } = useBrowser();
   const { search, searching } = usePlace();
   const { busy } = useManifestFlow(store.manifestFlow);
   const workspace = folder.workspace;
@@ -33,7 +33,7 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
       <FolderMenu
         name={workspace.name}
         location={workspace.location}
-        t={t}
+
         importing={busy}
         onLink={props.onLink}
         onImportManifest={() => void store.importManifest()}
@@ -45,12 +45,12 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
           <SearchBox
             search={search}
             busy={searching}
-            t={t}
+
             onChange={(next, typing) => store.changeSearch(next, typing)}
           />
         )}
       </div>
-      <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} t={t} />
+      <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} />
       <SettingsButton language={language} updateStatus={props.updateStatus} onClick={props.onSettings} />
     </TitleBar>
   );

@@ -3,9 +3,9 @@
 import { Maximize } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
-import { messagesFor, type Messages } from '../i18n/index.js';
+import { type Messages } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
-import type { CompareChannel, DecodedImage, ImageBackground, Language } from '../plugin-api.js';
+import type { CompareChannel, DecodedImage, ImageBackground } from '../plugin-api.js';
 import { BackgroundSwatches } from '../preview/BackgroundSwatches.js';
 import { wheelScale, type ImageView, type Point, type Size } from '../preview/image-geometry.js';
 import '../preview/viewer-controls.css';
@@ -24,6 +24,7 @@ import {
   type CompareMode,
 } from './compare-geometry.js';
 import { useCompareSide, type CompareSide } from './use-compare-side.js';
+import { useMessages } from '../components/language.js';
 
 export const CHANNELS: readonly CompareChannel[] = ['rgba', 'rgb', 'r', 'g', 'b', 'a'];
 const MODES: readonly CompareMode[] = ['side-by-side', 'wipe', 'flash'];
@@ -35,7 +36,6 @@ export interface CompareImageViewProps {
   readonly fileA: HostFile;
   readonly fileB: HostFile;
   readonly plugins: ComparePlugins;
-  readonly language: Language;
   readonly background?: ImageBackground | undefined;
   readonly onBackground?: ((background: ImageBackground) => void) | undefined;
 }
@@ -51,9 +51,9 @@ const takesSpace = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && target.closest('input, textarea, select, button') !== null;
 
 export function CompareImageView(props: CompareImageViewProps) {
-  const { fileA, fileB, plugins, language, onBackground } = props;
+  const { fileA, fileB, plugins, onBackground } = props;
   const background = props.background ?? 'checker';
-  const t = messagesFor(language);
+  const t = useMessages();
   const [mode, setMode] = useState<CompareMode>('side-by-side');
   const [align, setAlign] = useState<CompareAlign>('fit');
   const [channel, setChannel] = useState<CompareChannel>('rgba');
@@ -185,7 +185,7 @@ export function CompareImageView(props: CompareImageViewProps) {
   const oneToOne = manual !== undefined && Math.abs(manual.scale - 1) < ONE_TO_ONE_TOLERANCE;
 
   const layer = (side: CompareSide, size: Size, announce = true) => (
-    <SideLayer side={side} size={size} view={view} background={background} announce={announce} t={t} />
+    <SideLayer side={side} size={size} view={view} background={background} announce={announce} />
   );
   const sides = {
     A: { side: sideA, size: layout.a, name: fileA.name },
@@ -396,11 +396,11 @@ interface SideLayerProps {
   readonly background: ImageBackground;
   /** Whether the layer says that its side failed or is loading. */
   readonly announce: boolean;
-  readonly t: Messages;
 }
 
 /** One side drawn into its pane: a box at the view's scale and offset on the stage background, the bitmap over it. */
-function SideLayer({ side, size, view, background, announce, t }: SideLayerProps) {
+function SideLayer({ side, size, view, background, announce }: SideLayerProps) {
+  const t = useMessages();
   if (side.status === 'error' || side.image === undefined) {
     if (!announce) return null;
     return (

@@ -40,8 +40,6 @@ function picker(folder: HostFolder, anchor: Entry, overrides: Partial<ComparePic
     currentFiles: [],
     plugins: noPlugins,
     revision: 0,
-    language: 'en',
-    t,
     thumbnail: () => null,
     initialThumbnail: () => null,
     onSelect: () => {},

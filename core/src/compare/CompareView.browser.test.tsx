@@ -31,7 +31,7 @@ function stage(host: PluginHost, thumbnails: { suspend: () => void; resume: () =
         fileB={fileB}
         plugins={host}
         thumbnails={thumbnails}
-        language="en"
+
         theme="light"
         imageBackground="gray"
       />
@@ -50,7 +50,7 @@ describe('CompareView', () => {
         fileB={files[1]!}
         plugins={host}
         thumbnails={thumbnails}
-        language="en"
+
         theme="light"
         imageBackground="gray"
       />,

@@ -51,8 +51,6 @@ function Bar({ folder, startAttached = {}, ...overrides }: Overrides & { readonl
     previewModel: undefined,
     pinnedMotion: pinned,
     attachingName: undefined,
-    language: 'en',
-    t,
     thumbnail: () => null,
     initialThumbnail: () => null,
     onAttachSlot: (entry: Entry, slot: ComposeSlot) =>
