@@ -1,15 +1,13 @@
 // The place of the browser screen (directory, search, overview, open manifest), its listing and results kept
 // current against the workspace, and the history through which the user moves back and forward. It is a store
 // outside React so that its rules run the same in a test over a memory workspace as behind the screen.
-import { failureText } from '../i18n/failure.js';
 import type { Messages } from '../i18n/messages.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
-import type { Entry, HostFolder } from '../platform.js';
+import type { HostFolder } from '../platform.js';
 import type { SearchSort } from '../search/request.js';
 import { emptySearch, type SearchState } from '../search/state.js';
-import type { SavedSearch, SearchResults, UnknownProperties } from '../workspace-source.js';
-import { directoryFailureFromError, directoryFailureMessage, OfflineError } from '../directory-failures.js';
-import { entriesOf, keepUnchanged, LOADING, type ListingState } from './listing-state.js';
+import type { SavedSearch } from '../workspace-source.js';
+import { LOADING } from './listing-state.js';
 import { ManifestFlow, type ManifestPayload } from './manifest-flow.js';
 import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
@@ -17,39 +15,13 @@ import { searchRequest } from '../search/search-request.js';
 import type { Selection } from './selection.js';
 import type { ViewSettings } from './view.js';
 
+import { initial, type BrowserSnapshot, type PlaceView } from './browser-snapshot.js';
+import { DirectoryListing } from './browser-listing.js';
+import { PlaceSearch } from './browser-search.js';
+import type { PlaceHost } from './place-host.js';
+
 export type { ManifestPayload } from './manifest-flow.js';
-
-/** The part of the view settings a place carries. */
-export type PlaceView = NavigationSnapshot['view'];
-
-/** Everything the screen shows of its place, replaced as a whole on each change. */
-export interface BrowserSnapshot {
-  readonly dir: string;
-  readonly search: SearchState | null;
-  readonly showOverview: boolean;
-  readonly manifest: ManifestPayload | null;
-  readonly activeSavedFilter: number | null;
-  readonly filtersOpen: boolean;
-  readonly listing: ListingState;
-  readonly results: ListingState;
-  readonly searching: boolean;
-  readonly unreadable: number;
-  readonly unknownProperties: UnknownProperties | null;
-  readonly revision: number;
-  readonly retryTick: number;
-  readonly retryingDir: boolean;
-  readonly navigation: number;
-  /** Selected paths in the order chosen, the current entry last. */
-  readonly selection: readonly string[];
-  readonly anchor: string | null;
-  /** The path the items view should scroll to and focus, once. */
-  readonly reveal: string | null;
-  readonly problem: string | null;
-  readonly canBack: boolean;
-  readonly canForward: boolean;
-  /** Whether keyboard focus follows the last place change (only travel moves it). */
-  readonly focusFollows: boolean;
-}
+export type { BrowserSnapshot, PlaceView } from './browser-snapshot.js';
 
 /** What the store needs of the screen around it. */
 export interface BrowserStateOptions {
@@ -63,46 +35,7 @@ export interface BrowserStateOptions {
   readonly closePreview?: () => void;
 }
 
-const initial: BrowserSnapshot = Object.freeze({
-  dir: '',
-  search: null,
-  showOverview: false,
-  manifest: null,
-  activeSavedFilter: null,
-  filtersOpen: false,
-  listing: LOADING,
-  results: LOADING,
-  searching: false,
-  unreadable: 0,
-  unknownProperties: null,
-  revision: 0,
-  retryTick: 0,
-  retryingDir: false,
-  navigation: 0,
-  selection: Object.freeze([]),
-  anchor: null,
-  reveal: null,
-  problem: null,
-  canBack: false,
-  canForward: false,
-  focusFollows: false,
-});
-
 const ignore = (): void => undefined;
-
-/**
- * Lets the page handle input and paint between a listing's arrival (parsed and ordered by the adapter) and its
- * being applied and rendered, so a folder of 100,000 entries never holds the main thread for the two at once.
- */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Paths of `selection` that are among `entries`, in order; the same array when none left. */
-function keptSelection(selection: readonly string[], entries: readonly Entry[]): readonly string[] {
-  if (selection.length === 0) return selection;
-  const paths = new Set(entries.map((entry) => entry.path));
-  const kept = selection.filter((path) => paths.has(path));
-  return kept.length === selection.length ? selection : kept;
-}
 
 /** The browser's place, listing, results, history and open manifest. */
 export class BrowserState {
@@ -116,22 +49,16 @@ export class BrowserState {
   #applyView: (view: PlaceView) => void;
   #closePreview: () => void;
   #state: BrowserSnapshot = initial;
+  readonly #listing: DirectoryListing;
+  readonly #searching: PlaceSearch;
   #readable: readonly string[] = [];
   #readableKey = '';
   /** Raised with every new manifest payload: it runs the search again. */
   #manifestGeneration = 0;
   /** Raised when the language changes: it lists and searches again. */
   #languageGeneration = 0;
-  #listRun = 0;
-  /** The run whose entries are on screen: an older answer arriving later is dropped. */
-  #shownRun = 0;
-  #searchRun = 0;
-  /** Gives up the answer of the search still running when another one starts. */
-  #searchAbort: AbortController | undefined;
   #listKey: string | undefined;
   #searchKey: string | undefined;
-  /** The directory whose listing was last shown; none after a failure. */
-  #listed: string | null = null;
   #stopChanges: (() => void) | undefined;
   #running = false;
   /** The items view's scroll place, written by it and kept with each history entry. */
@@ -143,6 +70,17 @@ export class BrowserState {
     this.#view = options.view;
     this.#applyView = options.applyView ?? ignore;
     this.#closePreview = options.closePreview ?? ignore;
+    const host: PlaceHost = {
+      folder: options.folder,
+      running: () => this.#running,
+      state: () => this.#state,
+      set: (patch) => this.#set(patch),
+      messages: () => this.#t,
+      readable: () => this.#readable,
+      view: () => this.#view,
+    };
+    this.#listing = new DirectoryListing(host);
+    this.#searching = new PlaceSearch(host);
     this.manifestFlow = new ManifestFlow(options.folder.workspace, {
       open: () => this.#state.manifest,
       opened: (manifest) => this.#openManifest(manifest),
@@ -509,7 +447,7 @@ export class BrowserState {
       // hold a great many files, is read again once browsing resumes, not at the first key.
       const searchStarted = !browsing && this.#listKey === `${listed}\ntrue`;
       this.#listKey = listKey;
-      if (!searchStarted) void this.#list(s.dir);
+      if (!searchStarted) void this.#listing.list(s.dir);
     }
     const searchKey = browsing
       ? 'browsing'
@@ -524,82 +462,8 @@ export class BrowserState {
         ]);
     if (searchKey !== this.#searchKey) {
       this.#searchKey = searchKey;
-      void this.#search();
+      void this.#searching.search();
     }
-  }
-
-  async #list(dir: string): Promise<void> {
-    const run = ++this.#listRun;
-    // The same directory keeps its entries on screen until the new answer: a change notice shows no flash.
-    if (this.#listed !== dir && this.#state.listing.status !== 'loading') this.#set({ listing: LOADING });
-    try {
-      const entries = await this.#folder.list(dir);
-      await nextTask();
-      // An answer that newer runs overtook still shows when it is the freshest yet of this directory: change notices
-      // coming faster than a slow listing answers would otherwise keep the screen waiting for a run that stays last.
-      if (!this.#running || run <= this.#shownRun || dir !== this.#state.dir) return;
-      this.#shownRun = run;
-      this.#listed = dir;
-      const s = this.#state;
-      const shown = keepUnchanged(entriesOf(s.listing), entries);
-      this.#set({
-        listing: shown === entriesOf(s.listing) ? s.listing : { status: 'ready', entries: shown },
-        ...(s.search === null ? { selection: keptSelection(s.selection, entries) } : {}),
-      });
-    } catch (reason) {
-      if (run !== this.#listRun || !this.#running) return;
-      this.#shownRun = run;
-      this.#listed = null;
-      const failure = directoryFailureFromError(reason);
-      const message =
-        reason instanceof OfflineError ? this.#t.folderOffline : directoryFailureMessage(failure.kind, this.#t);
-      this.#set({
-        listing: { status: 'failed', message, failure },
-        ...(this.#state.search === null ? { selection: [], anchor: null } : {}),
-      });
-    }
-  }
-
-  async #search(): Promise<void> {
-    const run = ++this.#searchRun;
-    this.#searchAbort?.abort();
-    this.#searchAbort = undefined;
-    const s = this.#state;
-    if (s.search === null) {
-      if (s.searching) this.#set({ searching: false });
-      return;
-    }
-    if (!s.searching) this.#set({ searching: true });
-    const request = searchRequest(s.search, this.#readable, this.#view.sort);
-    const workspace = this.#folder.workspace;
-    const asked = new AbortController();
-    this.#searchAbort = asked;
-    let answer: SearchResults;
-    try {
-      answer = await (s.manifest !== null
-        ? workspace.searchManifest(s.manifest.id, request, asked.signal)
-        : workspace.search(request, asked.signal));
-    } catch (reason) {
-      if (run !== this.#searchRun || !this.#running) return;
-      this.#set({
-        results: { status: 'failed', message: failureText(reason, this.#t, this.#t.searchFailed) },
-        selection: [],
-        anchor: null,
-        searching: false,
-      });
-      return;
-    }
-    await nextTask();
-    if (run !== this.#searchRun || !this.#running) return;
-    const now = this.#state;
-    const shown = keepUnchanged(entriesOf(now.results), answer.entries);
-    this.#set({
-      results: shown === entriesOf(now.results) ? now.results : { status: 'ready', entries: shown },
-      selection: keptSelection(now.selection, answer.entries),
-      unreadable: answer.unreadable,
-      unknownProperties: answer.unknownProperties,
-      searching: false,
-    });
   }
 }
 
