@@ -4,12 +4,11 @@
 import type { Messages } from '../i18n/messages.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
 import type { HostFolder } from '../platform.js';
-import type { SearchSort } from '../search/request.js';
 import { emptySearch, type SearchState } from '../search/state.js';
 import type { SavedSearch } from '../workspace-source.js';
 import { LOADING } from './listing-state.js';
 import { ManifestFlow, type ManifestPayload } from './manifest-flow.js';
-import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
+import { copySearch, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
 import { searchRequest } from '../search/search-request.js';
 import type { Selection } from './selection.js';
@@ -19,6 +18,7 @@ import { initial, type BrowserSnapshot, type PlaceView } from './browser-snapsho
 import { DirectoryListing } from './browser-listing.js';
 import { PlaceSearch } from './browser-search.js';
 import type { PlaceHost } from './place-host.js';
+import { PlaceHistory } from './place-history.js';
 
 export type { ManifestPayload } from './manifest-flow.js';
 export type { BrowserSnapshot, PlaceView } from './browser-snapshot.js';
@@ -42,7 +42,7 @@ export class BrowserState {
   readonly #folder: HostFolder;
   /** The requests of the open manifest view; the manifest itself is part of the place. */
   readonly manifestFlow: ManifestFlow;
-  readonly #history = new Navigation();
+  readonly #places: PlaceHistory;
   readonly #listeners = new Set<() => void>();
   #t: Messages;
   #view: PlaceView;
@@ -78,8 +78,18 @@ export class BrowserState {
       messages: () => this.#t,
       readable: () => this.#readable,
       view: () => this.#view,
+      applyView: (view) => {
+        this.#view = view;
+        this.#applyView(view);
+      },
+      closePreview: () => this.#closePreview(),
+      scroll: () => this.scroll,
+      setScroll: (scroll) => {
+        this.scroll = scroll;
+      },
     };
     this.#listing = new DirectoryListing(host);
+    this.#places = new PlaceHistory(host);
     this.#searching = new PlaceSearch(host);
     this.manifestFlow = new ManifestFlow(options.folder.workspace, {
       open: () => this.#state.manifest,
@@ -152,8 +162,8 @@ export class BrowserState {
 
   /** A change of the view settings empties the forward stack and records nothing. */
   changingView(): void {
-    this.#history.replace();
-    this.#set({ canForward: this.#history.canForward });
+    this.#places.history.replace();
+    this.#set({ canForward: this.#places.history.canForward });
   }
 
   /** Selects paths (in order, the current entry last). */
@@ -182,8 +192,15 @@ export class BrowserState {
     const s = this.#state;
     if (path === s.dir && s.search === null && !s.showOverview && s.manifest === null) return;
     this.#leave();
-    this.#remember();
-    this.#restore({ ...this.#snapshot(), dir: path, search: null, overview: false, selection: [], scroll: null });
+    this.#places.remember();
+    this.#places.restore({
+      ...this.#places.snapshot(),
+      dir: path,
+      search: null,
+      overview: false,
+      selection: [],
+      scroll: null,
+    });
   }
 
   changeSearch(next: SearchState | null, typing = false): void {
@@ -192,7 +209,7 @@ export class BrowserState {
     const effective = s.manifest !== null && next === null ? copySearch(emptySearch) : next;
     if (sameSearch(effective, s.search) && !s.showOverview) return;
     this.#focusNeedNotFollow();
-    this.#remember(typing && s.search !== null && !s.showOverview);
+    this.#places.remember(typing && s.search !== null && !s.showOverview);
     this.#closePreview();
     this.#set({
       activeSavedFilter: null,
@@ -217,7 +234,7 @@ export class BrowserState {
   openOverview(): void {
     if (this.#state.showOverview) return;
     this.#leave();
-    this.#remember();
+    this.#places.remember();
     this.#closePreview();
     this.#set({ showOverview: true, selection: [], anchor: null, reveal: null, search: null, filtersOpen: false });
   }
@@ -231,7 +248,7 @@ export class BrowserState {
   runSavedFilter(saved: SavedSearch): void {
     this.#dismissManifest();
     this.#focusNeedNotFollow();
-    this.#remember();
+    this.#places.remember();
     this.#closePreview();
     this.#set({
       activeSavedFilter: saved.id,
@@ -250,9 +267,9 @@ export class BrowserState {
     const s = this.#state;
     const parent = parentOf(path);
     if (s.search !== null || s.showOverview || parent !== s.dir) {
-      this.#remember();
-      this.#restore({
-        ...this.#snapshot(),
+      this.#places.remember();
+      this.#places.restore({
+        ...this.#places.snapshot(),
         dir: parent,
         search: null,
         overview: false,
@@ -286,11 +303,11 @@ export class BrowserState {
 
   /** Back (-1) or forward (+1). */
   travel(direction: -1 | 1): void {
-    if (direction < 0 ? !this.#history.canBack : !this.#history.canForward) return;
-    const target = this.#history.move(direction, this.#snapshot());
+    if (direction < 0 ? !this.#places.history.canBack : !this.#places.history.canForward) return;
+    const target = this.#places.history.move(direction, this.#places.snapshot());
     if (target === undefined) return;
     this.#set({ focusFollows: true });
-    this.#restore(target);
+    this.#places.restore(target);
   }
 
   importManifest(): Promise<void> {
@@ -331,50 +348,6 @@ export class BrowserState {
     this.#set({ retryTick: this.#state.retryTick + 1, ...(current ? { retryingDir: false } : {}) });
   }
 
-  // ---- history ------------------------------------------------------------------------------------------------
-
-  #snapshot(): NavigationSnapshot {
-    const s = this.#state;
-    return {
-      dir: s.dir,
-      search: s.search,
-      overview: s.showOverview,
-      selection: s.selection,
-      view: this.#view,
-      scroll: this.scroll,
-    };
-  }
-
-  /** Records the place being left (push), or only starts a new branch (replace). */
-  #remember(replace = false): void {
-    if (replace) this.#history.replace();
-    else this.#history.push(this.#snapshot());
-    this.#set({ canBack: this.#history.canBack, canForward: this.#history.canForward });
-  }
-
-  #restore(target: NavigationSnapshot): void {
-    const toOverview = target.overview;
-    const view = target.view;
-    if (view.mode !== this.#view.mode || view.tile !== this.#view.tile || !sameSort(view.sort, this.#view.sort)) {
-      this.#view = view;
-      this.#applyView(view);
-    }
-    this.#closePreview();
-    this.scroll = target.scroll;
-    this.#set({
-      dir: target.dir,
-      search: target.search === null ? null : copySearch(target.search),
-      showOverview: toOverview,
-      ...(target.search === null ? { filtersOpen: false } : {}),
-      selection: [...target.selection],
-      anchor: target.selection.at(-1) ?? null,
-      reveal: null,
-      canBack: this.#history.canBack,
-      canForward: this.#history.canForward,
-      ...(toOverview ? {} : { listing: LOADING, results: LOADING, navigation: this.#state.navigation + 1 }),
-    });
-  }
-
   /** What every place change but travel shares: focus stays, the manifest closes, the saved filter is cleared. */
   #leave(): void {
     this.#focusNeedNotFollow();
@@ -400,7 +373,7 @@ export class BrowserState {
   /** A picked manifest becomes a new place: the whole manifest, nothing selected. */
   #openManifest(manifest: ManifestPayload): void {
     this.#focusNeedNotFollow();
-    this.#remember();
+    this.#places.remember();
     this.#closePreview();
     this.#manifestGeneration += 1;
     this.#set({
@@ -466,8 +439,6 @@ export class BrowserState {
     }
   }
 }
-
-const sameSort = (a: SearchSort, b: SearchSort): boolean => a.key === b.key && a.descending === b.descending;
 
 /** The view settings' part a place keeps. */
 export const placeView = (view: ViewSettings): PlaceView => ({ mode: view.mode, tile: view.tile, sort: view.sort });

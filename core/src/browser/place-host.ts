@@ -1,7 +1,8 @@
-// What the listing and the search of the browser's place read and write of the store that holds them.
+// What the listing, the search and the history of the browser's place read and write of the store that holds them.
 import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
 import type { BrowserSnapshot, PlaceView } from './browser-snapshot.js';
+import type { ScrollMemory } from './navigation.js';
 
 export interface PlaceHost {
   readonly folder: HostFolder;
@@ -12,6 +13,11 @@ export interface PlaceHost {
   readonly messages: () => Messages;
   readonly readable: () => readonly string[];
   readonly view: () => PlaceView;
+  /** Takes a restored place's view as the store's and puts it into the view settings. */
+  readonly applyView: (view: PlaceView) => void;
+  readonly closePreview: () => void;
+  readonly scroll: () => ScrollMemory | null;
+  readonly setScroll: (scroll: ScrollMemory | null) => void;
 }
 
 /**
