@@ -218,12 +218,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
             className={cn('min-h-0 flex-1 overflow-y-auto px-5 py-4', focusRing)}
           >
             {shown === 'general' && (
-              <GeneralSettings
-                platform={platform}
-                settings={settings}
-
-                onChange={props.onChange}
-              />
+              <GeneralSettings platform={platform} settings={settings} onChange={props.onChange} />
             )}
             {shown === 'workspace' && workspace !== null && (
               <WorkspaceSettingsPanel
@@ -253,7 +248,6 @@ export function SettingsDialog(props: SettingsDialogProps) {
                   platform={platform}
                   release={platform.release}
                   status={status}
-
                   licensesButton={licensesButton}
                   onFeedback={props.onFeedback}
                   onOpenLicenses={() => setLicensesShown(true)}

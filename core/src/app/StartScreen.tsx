@@ -20,18 +20,23 @@ import { ShowBackups } from './ShowBackups.js';
 import { TitleBar } from '../components/TitleBar.js';
 import { useLanguage, useMessages } from '../components/language.js';
 
+/** The root's workspace actions the start screen offers. */
+export interface StartActions {
+  /** Opens the workspace the new-workspace dialog made. */
+  readonly create: (folder: HostFolder) => void;
+  readonly createFromFolder: () => void;
+  readonly pickWorkspace: () => void;
+  readonly openWorkspace: (id: string) => void;
+  readonly forgetWorkspace: (id: string) => void;
+}
+
 export interface StartScreenProps {
   readonly platform: Pick<Platform, 'windowControls' | 'workspaces'>;
   readonly plugins: CatalogState;
   readonly onRetryFormats: () => void;
   /** Newest first; null until the list has arrived. */
   readonly workspaces: readonly RecentWorkspace[] | null;
-  /** Opens the workspace the new-workspace dialog made. */
-  readonly onCreate: (folder: HostFolder) => void;
-  readonly onCreateFromFolder: () => void;
-  readonly onPickWorkspace: () => void;
-  readonly onOpenWorkspace: (id: string) => void;
-  readonly onForgetWorkspace: (id: string) => void;
+  readonly actions: StartActions;
   /** The last failure of the root's workspace actions. */
   readonly error: string | null;
   /** An opening of a recent workspace, by "Open anyway" or from dropped folders runs. */
@@ -76,10 +81,9 @@ export function StartScreen(props: StartScreenProps) {
               workspaces={platform.workspaces}
               creating={creating}
               canDrop={props.canDrop}
-
-              onCreateFromFolder={props.onCreateFromFolder}
+              onCreateFromFolder={props.actions.createFromFolder}
               onNewWorkspace={() => setCreating(true)}
-              onPickWorkspace={props.onPickWorkspace}
+              onPickWorkspace={props.actions.pickWorkspace}
             />
           )}
           {hasRecent && (
@@ -95,7 +99,7 @@ export function StartScreen(props: StartScreenProps) {
                     <FolderPlusIcon aria-hidden />
                     {t.newWorkspace}
                   </Button>
-                  <Button className="h-9 px-4 text-base" onClick={props.onPickWorkspace}>
+                  <Button className="h-9 px-4 text-base" onClick={props.actions.pickWorkspace}>
                     <FolderOpenIcon aria-hidden />
                     {t.openWorkspace}
                   </Button>
@@ -104,9 +108,8 @@ export function StartScreen(props: StartScreenProps) {
               </div>
               <RecentWorkspaces
                 workspaces={workspaces}
-
-                onOpen={props.onOpenWorkspace}
-                onForget={props.onForgetWorkspace}
+                onOpen={props.actions.openWorkspace}
+                onForget={props.actions.forgetWorkspace}
               />
             </>
           )}
@@ -133,10 +136,9 @@ export function StartScreen(props: StartScreenProps) {
       </main>
       <NewWorkspace
         workspaces={platform.workspaces}
-
         open={creating}
         onOpenChange={setCreating}
-        onCreated={props.onCreate}
+        onCreated={props.actions.create}
       />
     </div>
   );

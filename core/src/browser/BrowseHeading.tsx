@@ -68,7 +68,6 @@ export function BrowseHeading({ pair, viewControls, onCompare }: BrowseHeadingPr
               search={search}
               unreadable={place.unreadable}
               unknown={place.unknownProperties}
-
               onShowUnreadable={() => store.changeSearch({ ...emptySearch, unreadable: true })}
               onToggleUnknown={() => store.changeSearch({ ...search, unknownProperties: !search.unknownProperties })}
             />

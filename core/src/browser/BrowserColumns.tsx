@@ -44,7 +44,6 @@ export function BrowserSidebar({ screen }: RegionProps) {
           workspace={folder.workspace}
           revision={place.revision}
           activeId={place.activeSavedFilter}
-
           onRun={runSavedFilter}
         />
       }

@@ -87,7 +87,6 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             folder={folder}
             anchorPath={entry.path}
             revision={screen.place.revision}
-
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
           />
@@ -108,7 +107,6 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             currentFiles={fileEntries}
             plugins={plugins}
             revision={screen.place.revision}
-
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
             open={commands.comparePickerOpen}
@@ -143,7 +141,6 @@ function BrowsingHeading({ screen }: RegionProps) {
           onThumbnailFit={props.onThumbnailFit}
           results={!screen.entries.browsing}
           sortsProperties
-
           onView={screen.changeView}
         />
       }

@@ -55,7 +55,6 @@ function CompareStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stag
           plugins={plugins}
           thumbnails={services.thumbnails}
           cache={folder.cache}
-
           theme={props.theme}
           imageBackground={props.imageBackground}
           onImageBackground={props.onImageBackground}
@@ -83,7 +82,6 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
         onSelectCleared={picking.onSelectCleared}
         plugins={plugins}
         cache={folder.cache}
-
         theme={props.theme}
         imageBackground={props.imageBackground}
         onImageBackground={props.onImageBackground}
@@ -94,7 +92,6 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
           selected={screen.entries.current}
           thumbnail={services.thumbnail}
           initialThumbnail={services.initialThumbnail}
-
           onOpen={screen.open}
           attachableExtensions={compose.draggableExtensions}
         />
@@ -126,7 +123,6 @@ function OverviewStage({ screen }: RegionProps) {
       analyzing={services.analyzing}
       revision={screen.place.revision}
       state={services.overview}
-
       onShow={(filter) => store.showResults(filter)}
     />
   );
@@ -182,7 +178,6 @@ function Summary({ screen }: RegionProps) {
       key={place.selection.join('\n')}
       selection={entries.chosen}
       thumbnail={screen.placeholder}
-
       onOpen={screen.open}
       onDetails={screen.flipInspector}
       onCompare={(pair) => commands.enterCompare(pair)}

@@ -26,7 +26,6 @@ export function CompareColumn({ pair, reports, dock }: CompareColumnProps) {
         entryB={pair[1]}
         reportA={reports[0] ?? undefined}
         reportB={reports[1] ?? undefined}
-
         width={width}
         overlay={overlay}
         onClose={overlay ? onClose : undefined}

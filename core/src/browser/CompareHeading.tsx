@@ -48,7 +48,6 @@ export function CompareHeading(props: CompareHeadingProps) {
         currentFiles={props.currentFiles}
         plugins={plugins}
         revision={revision}
-
         thumbnail={services.thumbnail}
         initialThumbnail={services.initialThumbnail}
         onSelect={(chosen) => props.onReplace(side, chosen)}

@@ -108,7 +108,6 @@ export function Filmstrip(props: FilmstripProps) {
             entry={entry}
             selected={entry.path === selected}
             draggableCompanion={entry.path !== selected && attachable.has(extensionOf(entry.name))}
-
             thumbnail={thumbnail}
             initial={initialThumbnail(entry, CELL_THUMBNAIL)}
             onClick={onOpen}

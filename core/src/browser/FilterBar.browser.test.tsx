@@ -49,7 +49,6 @@ async function showBar({ files = {}, search = {}, open = true, onSaveFilter }: O
           search={state}
           workspace={workspace}
           revision={revision}
-
           onChange={(next, typing) => {
             changes.push({ next, typing });
             setState(next);

@@ -169,20 +169,17 @@ export function FilterBar({ open, dir, search, workspace, revision, ...on }: Fil
           <ExtensionsMenu
             label={t.extensionsFilter}
             empty={t.noFormats}
-
             items={extensions}
             onToggle={(key, checked) => change({ extensions: switched(search.extensions, key, checked) })}
           />
           <StatusMenu
             groups={statusGroups(t)}
             search={search}
-
             onToggle={(key) => change({ [key]: search[key] !== true })}
           />
           <PropertiesFilter
             conditions={search.conditions}
             pixelFormats={pixelFormats}
-
             onOpen={lists.reloadPixelFormats}
             onConditions={(conditions, typing) => change({ conditions }, typing)}
             onTogglePixelFormat={(key, checked) =>
@@ -193,7 +190,6 @@ export function FilterBar({ open, dir, search, workspace, revision, ...on }: Fil
             rating={search.rating}
             tags={tagItems(labels, search, language)}
             collections={collectionItems(labels, search, language)}
-
             onRating={(rating) => change({ rating })}
             onToggleTag={(name, checked) => change({ tags: switched(search.tags, name, checked, sameTag) })}
             onToggleCollection={(id, checked) => change({ collections: switched(search.collections, id, checked) })}

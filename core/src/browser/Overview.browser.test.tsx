@@ -86,7 +86,6 @@ async function show(state: OverviewState, options: { analyzing?: boolean; readab
       analyzing={options.analyzing ?? false}
       revision={0}
       state={state}
-
       onShow={onShow}
     />,
   );
@@ -278,7 +277,6 @@ describe('the shared overview state', () => {
         readable={['png']}
         analyzing={false}
         revision={0}
-
         onShow={vi.fn()}
       />,
     );

@@ -111,12 +111,7 @@ function OverviewDetails({ detail, ...props }: OverviewProps & { detail: Overvie
   const { onShow, workspace } = props;
   return (
     <>
-      <SummaryStrip
-        detail={detail}
-        folders={workspace?.folders.length ?? 0}
-
-        onShow={onShow}
-      />
+      <SummaryStrip detail={detail} folders={workspace?.folders.length ?? 0} onShow={onShow} />
       {workspace !== undefined && (
         <OverviewCoverage
           coverage={detail.coverage}

@@ -27,7 +27,6 @@ export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {
           manifest={place.manifest}
           busy={manifestFlow.busy}
           linkingGroup={manifestFlow.linkingGroup}
-
           onSelectColumn={(column) => void store.selectManifestColumn(column)}
           onLinkGroup={(group) => void store.linkManifestGroup(group)}
           onClose={() => store.closeManifestView()}
@@ -40,7 +39,6 @@ export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {
           search={place.search}
           workspace={folder.workspace}
           revision={place.revision}
-
           onChange={(next, typing) => store.changeSearch(next, typing)}
           onTidy={(next) => store.tidySearch(next)}
           {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}

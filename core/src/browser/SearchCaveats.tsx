@@ -62,12 +62,7 @@ export function SearchCaveats({ search, unreadable, unknown, ...on }: SearchCave
         )}
         {parts.unsupported && parts.noValue && <hr className="my-2 border-border" />}
         {parts.noValue && unknown !== null && (
-          <UnknownPropertiesNote
-            unknown={unknown}
-            search={search}
-
-            onToggle={on.onToggleUnknown}
-          />
+          <UnknownPropertiesNote unknown={unknown} search={search} onToggle={on.onToggleUnknown} />
         )}
       </PopoverContent>
     </Popover>

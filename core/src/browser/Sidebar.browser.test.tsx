@@ -47,7 +47,6 @@ function Bar(props: Partial<SidebarProps> & { folder: HostFolder }) {
         showingAll={false}
         showingOverview={false}
         revision={0}
-
         onNavigate={() => {}}
         onRetryDirectory={async () => {}}
         onLink={() => {}}

@@ -88,7 +88,6 @@ export function Sidebar(props: SidebarProps) {
             roots={roots}
             current={onResults ? undefined : props.dir}
             revision={props.revision + (props.retryTick ?? 0)}
-
             onNavigate={props.onNavigate}
             onRetryDirectory={props.onRetryDirectory}
             onUnlink={unlink}

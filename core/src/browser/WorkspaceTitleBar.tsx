@@ -33,7 +33,6 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
       <FolderMenu
         name={workspace.name}
         location={workspace.location}
-
         importing={busy}
         onLink={props.onLink}
         onImportManifest={() => void store.importManifest()}
@@ -42,12 +41,7 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
       />
       <div className="flex min-w-0 flex-1 justify-center px-2">
         {workspace.folders.length > 0 && (
-          <SearchBox
-            search={search}
-            busy={searching}
-
-            onChange={(next, typing) => store.changeSearch(next, typing)}
-          />
+          <SearchBox search={search} busy={searching} onChange={(next, typing) => store.changeSearch(next, typing)} />
         )}
       </div>
       <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} />

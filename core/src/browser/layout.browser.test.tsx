@@ -20,16 +20,10 @@ function Panels() {
   const apply = (change: PanelChange): void => ('peek' in change ? setPeek(change.peek) : setView(change.view));
   return (
     <div>
-      <PanelToggle
-        side="left"
-        open={open.sidebar}
-
-        onToggle={() => apply(toggleSidebar(narrow, peek, open.sidebar))}
-      />
+      <PanelToggle side="left" open={open.sidebar} onToggle={() => apply(toggleSidebar(narrow, peek, open.sidebar))} />
       <PanelToggle
         side="right"
         open={open.inspector}
-
         onToggle={() => apply(toggleInspector(narrow, peek, open.inspector))}
       />
       <output>{`sidebar ${open.sidebar}, inspector ${open.inspector}, overlay ${open.overlay}`}</output>

@@ -69,7 +69,6 @@ describe('SearchCaveats', () => {
         search={search({})}
         unreadable={1234}
         unknown={null}
-
         onShowUnreadable={() => undefined}
         onToggleUnknown={() => undefined}
       />,
@@ -86,7 +85,6 @@ describe('SearchCaveats', () => {
         search={search({ unreferenced: true, conditions: [width] })}
         unreadable={1234}
         unknown={unknown}
-
         onShowUnreadable={onShowUnreadable}
         onToggleUnknown={onToggleUnknown}
       />,
@@ -115,7 +113,6 @@ describe('FolderMenu', () => {
       <FolderMenu
         name="Game assets"
         location="/home/ana/Game assets"
-
         onLink={() => calls.push('link')}
         onImportManifest={() => calls.push('manifest')}
         onWorkspaceSettings={() => calls.push('settings')}
@@ -138,7 +135,6 @@ describe('FolderMenu', () => {
       <FolderMenu
         name="W"
         location=""
-
         onLink={() => undefined}
         onWorkspaceSettings={() => undefined}
         onClose={() => undefined}

@@ -66,7 +66,6 @@ describe('CompareInspector', () => {
         entryB={b}
         reportA={report(shared)}
         reportB={report(shared)}
-
         overlay
         onClose={onClose}
       />,

@@ -118,7 +118,6 @@ export function ComparePicker(props: ComparePickerProps) {
           loading={loading}
           emptyText={query.trim() === '' ? t.compareEmpty : t.compareNoMatches}
           spec={(entry) => formatCompareSpec(entry, language)}
-
           thumbnail={thumbnail}
           initialThumbnail={initialThumbnail}
           onHover={setHighlight}

@@ -30,7 +30,6 @@ export function CompareView(props: CompareViewProps) {
         fileA={fileA}
         fileB={fileB}
         plugins={plugins}
-
         background={props.imageBackground}
         onBackground={props.onImageBackground}
       />

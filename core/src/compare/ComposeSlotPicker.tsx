@@ -147,7 +147,6 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
           loading={loading}
           emptyText={query.trim() === '' ? emptyListText(kind, extensions, t) : t.composeNoMatches}
           spec={(entry) => formatSpec(entry, kind, language)}
-
           thumbnail={thumbnail}
           initialThumbnail={initialThumbnail}
           onHover={setHighlight}

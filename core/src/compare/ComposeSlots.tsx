@@ -65,7 +65,6 @@ export function ComposeSlots(props: ComposeSlotsProps) {
             extensions={kind === 'model' ? props.modelExtensions : (props.slotExtensions[kind] ?? [])}
             active={active}
             extraActions={pin}
-
             onSelect={kind === 'model' ? props.onApplyModel : (entry) => props.onAttachSlot(entry, kind)}
             onClear={kind === 'model' ? props.onClearModel : () => props.onDetachSlot(kind)}
           />
