@@ -29,16 +29,18 @@ export function BrowserSidebar({ screen }: RegionProps) {
         onClose: screen.closeOverlays,
       }}
       missingCount={services.missing}
-      onNavigate={fromSidebar((path: string) => store.navigate(path))}
-      onLink={commands.onLink}
-      onUnlink={commands.onUnlink}
-      onRelocate={commands.onRelocate}
+      actions={{
+        onNavigate: fromSidebar((path: string) => store.navigate(path)),
+        onLink: commands.onLink,
+        onUnlink: commands.onUnlink,
+        onRelocate: commands.onRelocate,
+        onMenu: (target) => void commands.showMenu(target),
+        ...(screen.hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {}),
+        onAll: fromSidebar(() => store.showResults({})),
+        onShowCollection: fromSidebar((id: number) => store.showResults({ collections: [id] })),
+        onWorkspaceSettings: () => props.onSettings('workspace'),
+      }}
       relocating={commands.relocating ?? undefined}
-      onMenu={(target) => void commands.showMenu(target)}
-      {...(screen.hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {})}
-      onAll={fromSidebar(() => store.showResults({}))}
-      onShowCollection={fromSidebar((id: number) => store.showResults({ collections: [id] }))}
-      onWorkspaceSettings={() => props.onSettings('workspace')}
       savedFilters={
         <SavedFiltersList
           workspace={folder.workspace}
