@@ -65,7 +65,7 @@ function CompareStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stag
 }
 
 function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRef'>) {
-  const { folder, plugins, services } = useBrowser();
+  const { services } = useBrowser();
   const { preview, props, picking, compose } = screen;
   return (
     <>
@@ -80,11 +80,11 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
         onSource={preview.onSource}
         onSelector={picking.onSelector}
         onSelectCleared={picking.onSelectCleared}
-        plugins={plugins}
-        cache={folder.cache}
-        theme={props.theme}
-        imageBackground={props.imageBackground}
-        onImageBackground={props.onImageBackground}
+        look={{
+          theme: props.theme,
+          imageBackground: props.imageBackground,
+          onImageBackground: props.onImageBackground,
+        }}
       />
       {screen.filmstripOffered && screen.view.filmstrip && (
         <Filmstrip

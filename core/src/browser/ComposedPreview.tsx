@@ -7,15 +7,22 @@ import { modelStageKey } from '../compare/compose-attach.js';
 import { ComposeSlots } from '../compare/ComposeSlots.js';
 import { ComposeStageNotes } from '../compare/ComposeStageNotes.js';
 import { cn } from '../components/ui/cn.js';
-import type { FolderCache, HostFile, HostFolder } from '../platform.js';
+import type { HostFile, HostFolder } from '../platform.js';
 import type { ImageBackground } from '../plugin-api.js';
-import type { PluginHost } from '../plugins/host.js';
 import { ItemPreview } from '../preview/ItemPreview.js';
 import { Preview } from '../preview/Preview.js';
 import type { ViewerSelector } from '../preview/viewer-mount.js';
 import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { STAGE_FOCUS } from './use-browser-focus.js';
 import { useLanguage } from '../components/language.js';
+import { useBrowser } from './browser-context.js';
+
+/** How the stage draws: the theme and the image background, which the viewer may change. */
+export interface StageLook {
+  readonly theme: 'light' | 'dark';
+  readonly imageBackground: ImageBackground;
+  readonly onImageBackground: (background: ImageBackground) => void;
+}
 
 export interface PreviewStageProps {
   /** The stage element, which the screen's keys treat as the viewer. */
@@ -34,15 +41,12 @@ export interface PreviewStageProps {
   /** The file's viewer registers (or withdraws) its item selector; the chosen model's viewer does not. */
   readonly onSelector?: ((select: ViewerSelector | undefined) => void) | undefined;
   readonly onSelectCleared?: (() => void) | undefined;
-  readonly plugins: PluginHost;
-  readonly cache: FolderCache | undefined;
-  readonly theme: 'light' | 'dark';
-  readonly imageBackground: ImageBackground;
-  readonly onImageBackground: (background: ImageBackground) => void;
+  readonly look: StageLook;
 }
 
 export function PreviewStage({ ref, ...props }: PreviewStageProps) {
-  const { compose, file, itemKey, reload, plugins } = props;
+  const { compose, file, itemKey, reload, look } = props;
+  const { plugins, folder } = useBrowser();
   const language = useLanguage();
   const model = compose.activePreviewModel;
   const hinted = compose.dropHint !== undefined;
@@ -85,14 +89,14 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
             thumbnail={'thumbnail' in viewed ? viewed.thumbnail : undefined}
             plugins={plugins}
             language={language}
-            theme={props.theme}
+            theme={look.theme}
             source={viewed.source}
             onSource={viewed.onSource}
             onSelector={viewed.onSelector}
             onSelectCleared={viewed.onSelectCleared}
-            imageBackground={props.imageBackground}
-            onImageBackground={props.onImageBackground}
-            cache={props.cache}
+            imageBackground={look.imageBackground}
+            onImageBackground={look.onImageBackground}
+            cache={folder.cache}
             onViewer={compose.onViewer}
             onAttachable={compose.onAttachable}
           />
