@@ -76,8 +76,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
     <PreviewHeading
       name={entry.name}
       item={viewedItem?.name}
-      index={files.indexOf(entry.path)}
-      count={files.length}
+      stepping={{ index: files.indexOf(entry.path), count: files.length, onStep: screen.step }}
       preview={preview}
       fullWindow={fullWindow}
       compose={
@@ -116,7 +115,6 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
         )
       }
       onBack={screen.closePreview}
-      onStep={screen.step}
       onFullWindow={() => preview.setFullWindow(!fullWindow)}
     />
   );
