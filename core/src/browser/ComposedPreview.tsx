@@ -129,11 +129,13 @@ export function PreviewComposeBar({ compose, ...props }: PreviewComposeBarProps)
         previewModel={compose.activePreviewModel}
         pinnedMotion={compose.pinned}
         attachingName={compose.attachingName}
-        onAttachSlot={(entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot)}
-        onDetachSlot={compose.detachCompanion}
-        onTogglePinMotion={compose.togglePinMotion}
-        onApplyModel={(entry) => void compose.applyPreviewModelEntry(entry)}
-        onClearModel={compose.clearPreviewModel}
+        actions={{
+          onAttachSlot: (entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot),
+          onDetachSlot: compose.detachCompanion,
+          onTogglePinMotion: compose.togglePinMotion,
+          onApplyModel: (entry) => void compose.applyPreviewModelEntry(entry),
+          onClearModel: compose.clearPreviewModel,
+        }}
       />
     </div>
   );

@@ -14,6 +14,15 @@ import { shownCapsules, type AttachedSlot, type ComposeSlot, type PreviewModel }
 import { ComposeSlotPicker } from './ComposeSlotPicker.js';
 import { useLanguage, useMessages } from '../components/language.js';
 
+/** What the capsules ask of the compose flow. */
+export interface ComposeSlotActions {
+  readonly onAttachSlot: (entry: Entry, slot: ComposeSlot) => void;
+  readonly onDetachSlot: (slot: ComposeSlot) => void;
+  readonly onTogglePinMotion: () => void;
+  readonly onApplyModel: (entry: Entry) => void;
+  readonly onClearModel: () => void;
+}
+
 export interface ComposeSlotsProps extends ThumbnailSource {
   readonly folder: HostFolder;
   /** Interface path of the previewed file. */
@@ -30,11 +39,7 @@ export interface ComposeSlotsProps extends ThumbnailSource {
   readonly pinnedMotion: boolean;
   /** The name of the file being attached, while one is. */
   readonly attachingName: string | undefined;
-  readonly onAttachSlot: (entry: Entry, slot: ComposeSlot) => void;
-  readonly onDetachSlot: (slot: ComposeSlot) => void;
-  readonly onTogglePinMotion: () => void;
-  readonly onApplyModel: (entry: Entry) => void;
-  readonly onClearModel: () => void;
+  readonly actions: ComposeSlotActions;
 }
 
 export function ComposeSlots(props: ComposeSlotsProps) {
@@ -55,7 +60,7 @@ export function ComposeSlots(props: ComposeSlotsProps) {
         const active = kind === 'model' ? previewModel : attachedSlots[kind];
         const pin =
           kind === 'motion' && active !== undefined ? (
-            <PinToggle pinned={pinnedMotion} onToggle={props.onTogglePinMotion} />
+            <PinToggle pinned={pinnedMotion} onToggle={props.actions.onTogglePinMotion} />
           ) : undefined;
         return (
           <ComposeSlotPicker
@@ -65,8 +70,10 @@ export function ComposeSlots(props: ComposeSlotsProps) {
             extensions={kind === 'model' ? props.modelExtensions : (props.slotExtensions[kind] ?? [])}
             active={active}
             extraActions={pin}
-            onSelect={kind === 'model' ? props.onApplyModel : (entry) => props.onAttachSlot(entry, kind)}
-            onClear={kind === 'model' ? props.onClearModel : () => props.onDetachSlot(kind)}
+            onSelect={
+              kind === 'model' ? props.actions.onApplyModel : (entry) => props.actions.onAttachSlot(entry, kind)
+            }
+            onClear={kind === 'model' ? props.actions.onClearModel : () => props.actions.onDetachSlot(kind)}
           />
         );
       })}
