@@ -102,10 +102,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             variant="button"
             anchor={entry}
             excludePaths={[entry.path]}
-            folder={folder}
-            currentFiles={fileEntries}
-            plugins={plugins}
-            revision={screen.place.revision}
+            scope={{ folder, currentFiles: fileEntries, plugins, revision: screen.place.revision }}
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
             open={commands.comparePickerOpen}

@@ -44,10 +44,7 @@ export function CompareHeading(props: CompareHeadingProps) {
         anchor={entry}
         activePath={entry.path}
         excludePaths={[other.path]}
-        folder={folder}
-        currentFiles={props.currentFiles}
-        plugins={plugins}
-        revision={revision}
+        scope={{ folder, currentFiles: props.currentFiles, plugins, revision }}
         thumbnail={services.thumbnail}
         initialThumbnail={services.initialThumbnail}
         onSelect={(chosen) => props.onReplace(side, chosen)}

@@ -22,6 +22,15 @@ import { formatCompareSpec } from './compare-spec.js';
 import { useCompareCandidates } from './use-compare-candidates.js';
 import { useLanguage, useMessages } from '../components/language.js';
 
+/** Where a compare picker looks for candidates. */
+export interface PickerScope {
+  readonly folder: HostFolder;
+  /** The file entries of the current listing or results. */
+  readonly currentFiles: readonly Entry[];
+  readonly plugins: CandidatePlugins;
+  readonly revision: number;
+}
+
 export interface ComparePickerProps extends ThumbnailSource {
   readonly variant: 'button' | 'slot';
   /** The side this picker replaces (slot variant). */
@@ -32,11 +41,7 @@ export interface ComparePickerProps extends ThumbnailSource {
   readonly activePath?: string;
   /** Paths never offered. */
   readonly excludePaths: readonly string[];
-  readonly folder: HostFolder;
-  /** The file entries of the current listing or results. */
-  readonly currentFiles: readonly Entry[];
-  readonly plugins: CandidatePlugins;
-  readonly revision: number;
+  readonly scope: PickerScope;
   /** An open flag held by the caller; every change is reported through `onOpenChange`. */
   readonly open?: boolean;
   readonly onOpenChange?: (open: boolean) => void;
@@ -44,7 +49,8 @@ export interface ComparePickerProps extends ThumbnailSource {
 }
 
 export function ComparePicker(props: ComparePickerProps) {
-  const { variant, slot = 'A', anchor, activePath, folder, currentFiles, plugins, revision } = props;
+  const { variant, slot = 'A', anchor, activePath, scope } = props;
+  const { folder, currentFiles, plugins, revision } = scope;
   const language = useLanguage();
   const t = useMessages();
   const { thumbnail, initialThumbnail, onOpenChange, onSelect } = props;
