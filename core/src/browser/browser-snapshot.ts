@@ -1,9 +1,13 @@
-// What the browser screen shows of its place, as one snapshot replaced on each change, and its first value.
+// What the browser screen shows of its place, as one snapshot replaced on each change, its first value, and what
+// the store holding it needs of the screen around it.
 import type { UnknownProperties } from '../workspace-source.js';
 import type { SearchState } from '../search/state.js';
 import { LOADING, type ListingState } from './listing-state.js';
 import type { ManifestPayload } from './manifest-flow.js';
 import type { NavigationSnapshot } from './navigation.js';
+import type { HostFolder } from '../platform.js';
+import type { Messages } from '../i18n/messages.js';
+import type { ViewSettings } from './view.js';
 
 /** The part of the view settings a place carries. */
 export type PlaceView = NavigationSnapshot['view'];
@@ -62,3 +66,18 @@ export const initial: BrowserSnapshot = Object.freeze({
   canForward: false,
   focusFollows: false,
 });
+
+/** What the store needs of the screen around it. */
+export interface BrowserStateOptions {
+  readonly folder: HostFolder;
+  readonly t: Messages;
+  /** The view settings' mode, tile and sort now. */
+  readonly view: PlaceView;
+  /** Puts a restored place's mode, tile and sort into the view settings. */
+  readonly applyView?: (view: PlaceView) => void;
+  /** Closes the preview stage, any comparison and the compare picker. */
+  readonly closePreview?: () => void;
+}
+
+/** The view settings' part a place keeps. */
+export const placeView = (view: ViewSettings): PlaceView => ({ mode: view.mode, tile: view.tile, sort: view.sort });

@@ -12,28 +12,15 @@ import { copySearch, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
 import { searchRequest } from '../search/search-request.js';
 import type { Selection } from './selection.js';
-import type { ViewSettings } from './view.js';
-
-import { initial, type BrowserSnapshot, type PlaceView } from './browser-snapshot.js';
+import { initial, type BrowserSnapshot, type BrowserStateOptions, type PlaceView } from './browser-snapshot.js';
 import { DirectoryListing } from './browser-listing.js';
 import { PlaceSearch } from './browser-search.js';
 import type { PlaceHost } from './place-host.js';
 import { PlaceHistory } from './place-history.js';
 
 export type { ManifestPayload } from './manifest-flow.js';
-export type { BrowserSnapshot, PlaceView } from './browser-snapshot.js';
-
-/** What the store needs of the screen around it. */
-export interface BrowserStateOptions {
-  readonly folder: HostFolder;
-  readonly t: Messages;
-  /** The view settings' mode, tile and sort now. */
-  readonly view: PlaceView;
-  /** Puts a restored place's mode, tile and sort into the view settings. */
-  readonly applyView?: (view: PlaceView) => void;
-  /** Closes the preview stage, any comparison and the compare picker. */
-  readonly closePreview?: () => void;
-}
+export type { BrowserSnapshot, BrowserStateOptions, PlaceView } from './browser-snapshot.js';
+export { placeView } from './browser-snapshot.js';
 
 const ignore = (): void => undefined;
 
@@ -439,6 +426,3 @@ export class BrowserState {
     }
   }
 }
-
-/** The view settings' part a place keeps. */
-export const placeView = (view: ViewSettings): PlaceView => ({ mode: view.mode, tile: view.tile, sort: view.sort });
