@@ -10,6 +10,7 @@ import { AboutPanel } from './AboutPanel.js';
 import { fakePlatform } from './test-support/fake-platform.js';
 import { holdClipboard } from '../test/clipboard.js';
 import type {} from '../test/browser-commands.js';
+import { LanguageProvider } from '../components/language.js';
 
 const en = messagesFor('en');
 
@@ -31,15 +32,15 @@ async function panel(status: UpdateStatus | null, language: Language = 'en', not
   };
   const onOpenLicenses = vi.fn();
   await render(
-    <AboutPanel
-      platform={platform}
-      release={release}
-      status={status}
-      language={language}
-      t={messagesFor(language)}
-      onFeedback={() => undefined}
-      onOpenLicenses={onOpenLicenses}
-    />,
+    <LanguageProvider language={language}>
+      <AboutPanel
+        platform={platform}
+        release={release}
+        status={status}
+        onFeedback={() => undefined}
+        onOpenLicenses={onOpenLicenses}
+      />
+    </LanguageProvider>,
   );
   return { release, onOpenLicenses };
 }

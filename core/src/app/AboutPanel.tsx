@@ -6,38 +6,30 @@ import { CopyButton } from '../components/CopyButton.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
-import { fill, formatNumber, type Messages } from '../i18n/index.js';
+import { fill, formatNumber } from '../i18n/index.js';
 import type { Platform, UpdateStatus } from '../platform.js';
-import { localized, pickLocalized, type Language } from '../plugin-api.js';
+import { localized, pickLocalized } from '../plugin-api.js';
 import { Logo } from '../components/Logo.js';
 import { Outbound } from './Outbound.js';
 import { privacyUrl, siteUrl } from '../site.js';
 import { statusText } from './update-status.js';
 import { versionInfo } from './version-info.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface AboutPanelProps {
   readonly platform: Platform;
   readonly release: Platform['release'];
   /** The self-update state, or null while none is known. */
   readonly status: UpdateStatus | null;
-  readonly language: Language;
-  readonly t: Messages;
   /** The licences button, for the dialog to give the focus back to. */
   readonly licensesButton?: Ref<HTMLButtonElement>;
   readonly onFeedback: () => void;
   readonly onOpenLicenses: () => void;
 }
 
-export function AboutPanel({
-  platform,
-  release,
-  status,
-  language,
-  t,
-  licensesButton,
-  onFeedback,
-  onOpenLicenses,
-}: AboutPanelProps) {
+export function AboutPanel({ platform, release, status, licensesButton, onFeedback, onOpenLicenses }: AboutPanelProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const state = status?.state;
   const busy = state === 'checking' || state === 'downloading';
   const version = release.version();

@@ -199,12 +199,13 @@ export function App({ platform }: AppProps) {
           plugins={catalog}
           onRetryFormats={retryCatalog}
           workspaces={recent}
-          onCreate={(next) => open(next)}
-          onCreateFromFolder={createFromFolder}
-          onPickWorkspace={pickWorkspace}
-          onOpenWorkspace={openRecent}
-          onForgetWorkspace={forget}
-          language={language}
+          actions={{
+            create: (next) => open(next),
+            createFromFolder,
+            pickWorkspace,
+            openWorkspace: openRecent,
+            forgetWorkspace: forget,
+          }}
           error={error}
           opening={opening}
           {...(shownProblem?.kind === 'damaged'
@@ -220,7 +221,6 @@ export function App({ platform }: AppProps) {
       <SettingsDialog
         platform={platform}
         settings={settings}
-        language={language}
         // A closed dialog holds nothing of the workspace.
         workspace={dialogs.settings.open ? (folder?.workspace ?? null) : null}
         initialTab={dialogs.settings.tab}
@@ -240,7 +240,6 @@ export function App({ platform }: AppProps) {
         <FeedbackDialog
           key={dialogs.feedback.id}
           platform={platform}
-          language={language}
           request={{ format: dialogs.feedback.format ?? null, mode: dialogs.feedback.mode }}
           onClose={dialogs.closeFeedback}
         />
@@ -248,7 +247,6 @@ export function App({ platform }: AppProps) {
       {/* Answering runs inside the click, whose gesture the application process needs to switch reports on. */}
       <ConsentPrompt
         platform={platform}
-        language={language}
         open={settings.reports === null && !consentDismissed}
         onChoose={(send) => patchSettings({ reports: send })}
         onDismiss={() => setConsentDismissed(true)}

@@ -15,6 +15,7 @@ import type { WorkspaceSource } from '../workspace-source.js';
 import { ActionMessages } from './ActionMessages.js';
 import { Choices } from './Choices.js';
 import { asBackupResult, asBackupStatus, type BackupStatus, type MirrorState } from './workspace-records.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 type BackupAction = 'mirror' | 'backup' | 'open';
 
@@ -36,11 +37,11 @@ export interface BackupSectionProps {
   readonly settings: Settings;
   readonly onSettingsChange: (settings: Settings) => void;
   readonly platform: Platform;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
-export function BackupSection({ workspace, settings, onSettingsChange, platform, language, t }: BackupSectionProps) {
+export function BackupSection({ workspace, settings, onSettingsChange, platform }: BackupSectionProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const headingId = useId();
   const keepId = useId();
   const [status, setStatus] = useState<BackupStatus | null>(null);

@@ -10,6 +10,7 @@ import { expectAccessibleInThemes } from '../test/axe.js';
 import { App } from './App.js';
 import { ConsentPrompt } from './ConsentPrompt.js';
 import { fakePlatform } from './test-support/fake-platform.js';
+import { LanguageProvider } from '../components/language.js';
 
 const en = messagesFor('en');
 
@@ -17,7 +18,9 @@ async function prompt(language: Language = 'en') {
   const onChoose = vi.fn<(send: boolean) => void>();
   const onDismiss = vi.fn();
   await render(
-    <ConsentPrompt platform={{ kind: 'desktop' }} language={language} open onChoose={onChoose} onDismiss={onDismiss} />,
+    <LanguageProvider language={language}>
+      <ConsentPrompt platform={{ kind: 'desktop' }} open onChoose={onChoose} onDismiss={onDismiss} />
+    </LanguageProvider>,
   );
   return { onChoose, onDismiss };
 }

@@ -5,12 +5,11 @@ import { cn, focusRing } from '../components/ui/cn.js';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../components/ui/dialog.js';
 import { messagesFor } from '../i18n/index.js';
 import type { Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { privacyUrl } from '../site.js';
+import { useLanguage } from '../components/language.js';
 
 export interface ConsentPromptProps {
   readonly platform: Pick<Platform, 'kind'>;
-  readonly language: Language;
   /** Whether the prompt shows. */
   readonly open: boolean;
   /** The user answered; true for "Send". Called inside the click, which the application process needs to see. */
@@ -19,7 +18,8 @@ export interface ConsentPromptProps {
   readonly onDismiss: () => void;
 }
 
-export function ConsentPrompt({ platform, language, open, onChoose, onDismiss }: ConsentPromptProps) {
+export function ConsentPrompt({ platform, open, onChoose, onDismiss }: ConsentPromptProps) {
+  const language = useLanguage();
   const t = messagesFor(language);
   return (
     <Dialog

@@ -29,7 +29,6 @@ async function dialog(
   await render(
     <FeedbackDialog
       platform={{ ...platform, reports: { ...platform.reports, feedback } }}
-      language="en"
       request={request}
       onClose={onClose}
       {...(limitMs === undefined ? {} : { limitMs })}

@@ -11,12 +11,12 @@ import { Input } from '../components/ui/input.js';
 import { formatLabel } from '../formats.js';
 import { errorText, fill, messagesFor, type Messages } from '../i18n/index.js';
 import type { Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { Feedback } from '../reports/bodies.js';
 import { LIMITS } from '../reports/limits.js';
 import type { FeedbackMode } from '../browser/browser-props.js';
 import { CONTACT_EMAIL } from './contact.js';
 import { versionInfo } from './version-info.js';
+import { useLanguage } from '../components/language.js';
 
 /**
  * How long a sending may take before it counts as failed. The application process gives its post 30 s and then fails
@@ -69,20 +69,14 @@ function within(sending: Promise<void>, limitMs: number): Promise<void> {
 
 export interface FeedbackDialogProps {
   readonly platform: Pick<Platform, 'kind' | 'reports'>;
-  readonly language: Language;
   readonly request: FeedbackDialogRequest;
   readonly onClose: () => void;
   /** The time limit of a sending (default `FEEDBACK_LIMIT_MS`). */
   readonly limitMs?: number;
 }
 
-export function FeedbackDialog({
-  platform,
-  language,
-  request,
-  onClose,
-  limitMs = FEEDBACK_LIMIT_MS,
-}: FeedbackDialogProps) {
+export function FeedbackDialog({ platform, request, onClose, limitMs = FEEDBACK_LIMIT_MS }: FeedbackDialogProps) {
+  const language = useLanguage();
   const t = messagesFor(language);
   const messageId = useId();
   const emailId = useId();

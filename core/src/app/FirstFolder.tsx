@@ -8,6 +8,7 @@ import { cn, focusRing } from '../components/ui/cn.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
 import { failureText, fill, type Messages } from '../i18n/index.js';
 import type { Platform } from '../platform.js';
+import { useMessages } from '../components/language.js';
 
 /** Where a workspace made from a folder would go: the location, its separator and the placeholder name. */
 export function pathPreview(location: string, t: Messages): string {
@@ -20,7 +21,6 @@ export interface FirstFolderProps {
   /** The new-workspace dialog is open: its "Change…" moves the same location, so it is read after it closes. */
   readonly creating: boolean;
   readonly canDrop: boolean;
-  readonly t: Messages;
   readonly onCreateFromFolder: () => void;
   readonly onNewWorkspace: () => void;
   readonly onPickWorkspace: () => void;
@@ -30,11 +30,11 @@ export function FirstFolder({
   workspaces,
   creating,
   canDrop,
-  t,
   onCreateFromFolder,
   onNewWorkspace,
   onPickWorkspace,
 }: FirstFolderProps) {
+  const t = useMessages();
   const [location, setLocation] = useState<string | null>(null);
   const [locationError, setLocationError] = useState<string | null>(null);
 

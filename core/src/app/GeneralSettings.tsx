@@ -1,13 +1,13 @@
 // The General tab: theme, interface language and report consent, each a row of choices that takes effect at once.
 import { MonitorIcon, MoonIcon, SunIcon } from 'lucide-react';
 import { useId } from 'react';
-import type { Messages } from '../i18n/index.js';
 import type { Platform, Settings } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import { Choices, type Choice } from './Choices.js';
 import { Outbound } from './Outbound.js';
 import { SettingRow } from './SettingRow.js';
 import { privacyUrl } from '../site.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 // Each language is named in its own script, whatever the interface language.
 const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { zh: '中文', en: 'English', ja: '日本語' };
@@ -15,12 +15,12 @@ const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { zh: '中文', en: '
 export interface GeneralSettingsProps {
   readonly platform: Platform;
   readonly settings: Settings;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onChange: (settings: Settings) => void;
 }
 
-export function GeneralSettings({ platform, settings, language, t, onChange }: GeneralSettingsProps) {
+export function GeneralSettings({ platform, settings, onChange }: GeneralSettingsProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const themeId = useId();
   const languageId = useId();
   const reportsId = useId();

@@ -7,10 +7,10 @@ import { Checkbox } from '../components/ui/checkbox.js';
 import { cn } from '../components/ui/cn.js';
 import { Input } from '../components/ui/input.js';
 import { errorText, failureText, fill, formatNumber, type Messages } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { ActionMessages } from './ActionMessages.js';
 import { asRules, type IgnoreRule } from './workspace-records.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 // What the workspace and the application process answer for a rule they refuse.
 const TOO_MANY = 'too many ignore rules';
@@ -29,11 +29,11 @@ export function addRuleFailure(reason: unknown, t: Messages): string {
 
 export interface IgnoreRulesSectionProps {
   readonly workspace: WorkspaceSource;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
-export function IgnoreRulesSection({ workspace, language, t }: IgnoreRulesSectionProps) {
+export function IgnoreRulesSection({ workspace }: IgnoreRulesSectionProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const headingId = useId();
   const [rules, setRules] = useState<IgnoreRule[]>([]);
   const [typed, setTyped] = useState('');

@@ -15,10 +15,10 @@ import {
   DialogTitle,
 } from '../components/ui/dialog.js';
 import { RadioGroup, RadioGroupItem } from '../components/ui/radio-group.js';
-import { fill, formatNumber, type Messages } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { fill, formatNumber } from '../i18n/index.js';
 import { ActionMessages } from './ActionMessages.js';
 import { importWrites, matchedTotal, type ConflictPolicy, type ImportSummary } from './workspace-records.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface ImportPlanDialogProps {
   /** The plan shown; the dialog is open exactly while there is one. */
@@ -30,12 +30,11 @@ export interface ImportPlanDialogProps {
   readonly error: string | null;
   readonly onApply: () => void;
   readonly onCancel: () => void;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
 export function ImportPlanDialog(props: ImportPlanDialogProps) {
-  const { plan, applying, onCancel, t } = props;
+  const { plan, applying, onCancel } = props;
+  const t = useMessages();
   // Closing cancels the plan, but not while it is being applied.
   const blockWhileApplying = (event: Event): void => {
     if (applying) event.preventDefault();
@@ -69,9 +68,9 @@ function PlanBody({
   error,
   onApply,
   onCancel,
-  language,
-  t,
 }: ImportPlanDialogProps & { readonly plan: ImportSummary }) {
+  const t = useMessages();
+  const language = useLanguage();
   const conflictsId = useId();
   const slow = useSlow(applying);
   const n = (value: number): string => formatNumber(value, language);

@@ -32,7 +32,7 @@ async function renderDialog(operations: Workspaces, onCreated = vi.fn()) {
     return (
       <>
         <button onClick={() => setOpen(true)}>open again</button>
-        <NewWorkspace workspaces={operations} language="en" open={open} onOpenChange={setOpen} onCreated={onCreated} />
+        <NewWorkspace workspaces={operations} open={open} onOpenChange={setOpen} onCreated={onCreated} />
       </>
     );
   }

@@ -14,19 +14,19 @@ import {
 import { Input } from '../components/ui/input.js';
 import { failureText, fill, messagesFor } from '../i18n/index.js';
 import type { HostFolder, Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { checkName, MAX_NAME } from './workspace-name.js';
+import { useLanguage } from '../components/language.js';
 
 export interface NewWorkspaceProps {
   readonly workspaces: Pick<Platform['workspaces'], 'location' | 'pickLocation' | 'create'>;
-  readonly language: Language;
   readonly open: boolean;
   readonly onOpenChange: (open: boolean) => void;
   /** Receives the created workspace, already open. */
   readonly onCreated: (folder: HostFolder) => void;
 }
 
-export function NewWorkspace({ workspaces, language, open, onOpenChange, onCreated }: NewWorkspaceProps) {
+export function NewWorkspace({ workspaces, open, onOpenChange, onCreated }: NewWorkspaceProps) {
+  const language = useLanguage();
   const t = messagesFor(language);
   // The name stays as typed between openings; the dialog lives as long as the start screen.
   const [name, setName] = useState(t.defaultWorkspaceName);

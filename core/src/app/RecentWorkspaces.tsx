@@ -5,17 +5,17 @@ import { IconButton } from '../components/IconButton.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { formatDate, messagesFor } from '../i18n/index.js';
 import type { RecentWorkspace } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { Section } from './Section.js';
+import { useLanguage } from '../components/language.js';
 
 export interface RecentWorkspacesProps {
   readonly workspaces: readonly RecentWorkspace[];
-  readonly language: Language;
   readonly onOpen: (id: string) => void;
   readonly onForget: (id: string) => void;
 }
 
-export function RecentWorkspaces({ workspaces, language, onOpen, onForget }: RecentWorkspacesProps) {
+export function RecentWorkspaces({ workspaces, onOpen, onForget }: RecentWorkspacesProps) {
+  const language = useLanguage();
   const t = messagesFor(language);
   return (
     <Section title={t.recentWorkspaces}>

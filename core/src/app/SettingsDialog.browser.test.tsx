@@ -18,6 +18,7 @@ import type { WorkspaceSource } from '../workspace-source.js';
 import { SettingsDialog, type SettingsDialogProps } from './SettingsDialog.js';
 import type { SettingsTab } from '../components/settings-tabs.js';
 import { deferred, fakePlatform } from './test-support/fake-platform.js';
+import { LanguageProvider } from '../components/language.js';
 
 const en = messagesFor('en');
 const LOADING: CatalogState = { state: 'loading' };
@@ -36,7 +37,7 @@ async function dialog(options: Options = {}) {
   const { platform } = fakePlatform({ settings: options.settings });
   const onChange = vi.fn<(settings: Settings) => void>();
   const onOpenChange = vi.fn<(open: boolean) => void>();
-  let props: SettingsDialogProps = {
+  let props: SettingsDialogProps & { readonly language: Language } = {
     platform,
     settings: platform.settings.get(),
     language: options.language ?? 'en',
@@ -51,10 +52,18 @@ async function dialog(options: Options = {}) {
     onFeedback: () => undefined,
     loadLicenses: options.loadLicenses ?? (() => Promise.resolve('the notices')),
   };
-  const screen = await render(<SettingsDialog {...props} />);
-  const update = async (change: Partial<SettingsDialogProps>) => {
+  const shown = () => {
+    const { language, ...rest } = props;
+    return (
+      <LanguageProvider language={language}>
+        <SettingsDialog {...rest} />
+      </LanguageProvider>
+    );
+  };
+  const screen = await render(shown());
+  const update = async (change: Partial<SettingsDialogProps & { readonly language: Language }>) => {
     props = { ...props, ...change };
-    await screen.rerender(<SettingsDialog {...props} />);
+    await screen.rerender(shown());
   };
   return { platform, onChange, onOpenChange, update };
 }

@@ -7,7 +7,6 @@ import { cn, focusRing } from '../components/ui/cn.js';
 import { Dialog, DialogContent, DialogTitle } from '../components/ui/dialog.js';
 import { fill, formatNumber, messagesFor, type Messages } from '../i18n/index.js';
 import type { Platform, Settings, UpdateStatus } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { CatalogState } from '../plugins/catalog-state.js';
 import { PluginList } from '../plugins/PluginList.js';
 import { PluginStatus } from '../plugins/PluginStatus.js';
@@ -19,12 +18,11 @@ import { tabForKey } from './settings-keys.js';
 import { resolveSettingsTab, SETTINGS_TABS, type SettingsTab } from '../components/settings-tabs.js';
 import { hasUpdateNotice, updateNoticeLabel } from '../components/update-notice.js';
 import { WorkspaceSettingsPanel } from './WorkspaceSettingsPanel.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface SettingsDialogProps {
   readonly platform: Platform;
   readonly settings: Settings;
-  /** The interface language in force. */
-  readonly language: Language;
   /** The open workspace, or null. */
   readonly workspace: WorkspaceSource | null;
   /** The tab asked for, if any. */
@@ -64,8 +62,9 @@ function formatTotal(state: CatalogState): number {
 }
 
 export function SettingsDialog(props: SettingsDialogProps) {
-  const { platform, settings, language, workspace, open, formatsState } = props;
-  const t = messagesFor(language);
+  const { platform, settings, workspace, open, formatsState } = props;
+  const language = useLanguage();
+  const t = useMessages();
   const status = props.updateStatus ?? null;
   const hasWorkspace = workspace !== null;
   const [tab, setTab] = useState<SettingsTab>('general');
@@ -219,13 +218,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
             className={cn('min-h-0 flex-1 overflow-y-auto px-5 py-4', focusRing)}
           >
             {shown === 'general' && (
-              <GeneralSettings
-                platform={platform}
-                settings={settings}
-                language={language}
-                t={t}
-                onChange={props.onChange}
-              />
+              <GeneralSettings platform={platform} settings={settings} onChange={props.onChange} />
             )}
             {shown === 'workspace' && workspace !== null && (
               <WorkspaceSettingsPanel
@@ -233,8 +226,6 @@ export function SettingsDialog(props: SettingsDialogProps) {
                 settings={settings}
                 onSettingsChange={props.onChange}
                 platform={platform}
-                language={language}
-                t={t}
               />
             )}
             {shown === 'formats' &&
@@ -257,8 +248,6 @@ export function SettingsDialog(props: SettingsDialogProps) {
                   platform={platform}
                   release={platform.release}
                   status={status}
-                  language={language}
-                  t={t}
                   licensesButton={licensesButton}
                   onFeedback={props.onFeedback}
                   onOpenLicenses={() => setLicensesShown(true)}

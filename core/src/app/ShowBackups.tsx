@@ -1,15 +1,16 @@
 // The remedy of a damaged workspace: show its backup folder, or say that it has none.
 import { useState } from 'react';
 import { Button } from '../components/ui/button.js';
-import { failureText, type Messages } from '../i18n/index.js';
+import { failureText } from '../i18n/index.js';
+import { useMessages } from '../components/language.js';
 
 export interface ShowBackupsProps {
-  readonly t: Messages;
   /** True when the backup folder was shown, false when the workspace has none. */
   readonly show: () => Promise<boolean>;
 }
 
-export function ShowBackups({ t, show }: ShowBackupsProps) {
+export function ShowBackups({ show }: ShowBackupsProps) {
+  const t = useMessages();
   const [none, setNone] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 

@@ -7,11 +7,9 @@ import { useSlow } from '../components/useSlow.js';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { firstTabbable, useFocusHome } from '../components/ui/focus-return.js';
-import { messagesFor } from '../i18n/index.js';
 import type { HostFolder, Platform, RecentWorkspace, UpdateStatus } from '../platform.js';
 import type { CatalogState } from '../plugins/catalog-state.js';
 import { PluginStatus } from '../plugins/PluginStatus.js';
-import type { Language } from '../plugin-api.js';
 import { Brand } from '../components/Brand.js';
 import { FirstFolder } from './FirstFolder.js';
 import { keepQuotedLabels } from './keep-quoted-labels.js';
@@ -20,6 +18,17 @@ import { RecentWorkspaces } from './RecentWorkspaces.js';
 import { SettingsButton } from '../components/SettingsButton.js';
 import { ShowBackups } from './ShowBackups.js';
 import { TitleBar } from '../components/TitleBar.js';
+import { useMessages } from '../components/language.js';
+
+/** The root's workspace actions the start screen offers. */
+export interface StartActions {
+  /** Opens the workspace the new-workspace dialog made. */
+  readonly create: (folder: HostFolder) => void;
+  readonly createFromFolder: () => void;
+  readonly pickWorkspace: () => void;
+  readonly openWorkspace: (id: string) => void;
+  readonly forgetWorkspace: (id: string) => void;
+}
 
 export interface StartScreenProps {
   readonly platform: Pick<Platform, 'windowControls' | 'workspaces'>;
@@ -27,13 +36,7 @@ export interface StartScreenProps {
   readonly onRetryFormats: () => void;
   /** Newest first; null until the list has arrived. */
   readonly workspaces: readonly RecentWorkspace[] | null;
-  /** Opens the workspace the new-workspace dialog made. */
-  readonly onCreate: (folder: HostFolder) => void;
-  readonly onCreateFromFolder: () => void;
-  readonly onPickWorkspace: () => void;
-  readonly onOpenWorkspace: (id: string) => void;
-  readonly onForgetWorkspace: (id: string) => void;
-  readonly language: Language;
+  readonly actions: StartActions;
   /** The last failure of the root's workspace actions. */
   readonly error: string | null;
   /** An opening of a recent workspace, by "Open anyway" or from dropped folders runs. */
@@ -48,8 +51,8 @@ export interface StartScreenProps {
 }
 
 export function StartScreen(props: StartScreenProps) {
-  const { platform, workspaces, language, error, backups, onOpenAnyway } = props;
-  const t = messagesFor(language);
+  const { platform, workspaces, error, backups, onOpenAnyway } = props;
+  const t = useMessages();
   const [creating, setCreating] = useState(false);
   const slow = useSlow(props.opening ?? false);
   const hasRecent = workspaces !== null && workspaces.length > 0;
@@ -77,10 +80,9 @@ export function StartScreen(props: StartScreenProps) {
               workspaces={platform.workspaces}
               creating={creating}
               canDrop={props.canDrop}
-              t={t}
-              onCreateFromFolder={props.onCreateFromFolder}
+              onCreateFromFolder={props.actions.createFromFolder}
               onNewWorkspace={() => setCreating(true)}
-              onPickWorkspace={props.onPickWorkspace}
+              onPickWorkspace={props.actions.pickWorkspace}
             />
           )}
           {hasRecent && (
@@ -96,7 +98,7 @@ export function StartScreen(props: StartScreenProps) {
                     <FolderPlusIcon aria-hidden />
                     {t.newWorkspace}
                   </Button>
-                  <Button className="h-9 px-4 text-base" onClick={props.onPickWorkspace}>
+                  <Button className="h-9 px-4 text-base" onClick={props.actions.pickWorkspace}>
                     <FolderOpenIcon aria-hidden />
                     {t.openWorkspace}
                   </Button>
@@ -105,9 +107,8 @@ export function StartScreen(props: StartScreenProps) {
               </div>
               <RecentWorkspaces
                 workspaces={workspaces}
-                language={language}
-                onOpen={props.onOpenWorkspace}
-                onForget={props.onForgetWorkspace}
+                onOpen={props.actions.openWorkspace}
+                onForget={props.actions.forgetWorkspace}
               />
             </>
           )}
@@ -124,7 +125,7 @@ export function StartScreen(props: StartScreenProps) {
                   <p role="alert" className="text-sm text-danger-text wrap-anywhere">
                     {error}
                   </p>
-                  {backups !== undefined && <ShowBackups key={backups.key} t={t} show={backups.show} />}
+                  {backups !== undefined && <ShowBackups key={backups.key} show={backups.show} />}
                   {onOpenAnyway !== undefined && <Button onClick={onOpenAnyway}>{t.openAnyway}</Button>}
                 </>
               )}
@@ -134,10 +135,9 @@ export function StartScreen(props: StartScreenProps) {
       </main>
       <NewWorkspace
         workspaces={platform.workspaces}
-        language={language}
         open={creating}
         onOpenChange={setCreating}
-        onCreated={props.onCreate}
+        onCreated={props.actions.create}
       />
     </div>
   );

@@ -4,22 +4,22 @@ import { DownloadIcon, Loader2Icon, UploadIcon } from 'lucide-react';
 import { useId, useState } from 'react';
 import { useSlow } from '../components/useSlow.js';
 import { Button } from '../components/ui/button.js';
-import { failureText, fill, formatNumber, type Messages } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
+import { failureText, fill, formatNumber } from '../i18n/index.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { ActionMessages } from './ActionMessages.js';
 import { ImportPlanDialog } from './ImportPlanDialog.js';
 import { asImportResult, asImportSummary, type ConflictPolicy, type ImportSummary } from './workspace-records.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 type TransferAction = 'export' | 'import' | 'apply';
 
 export interface TransferSectionProps {
   readonly workspace: WorkspaceSource;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
-export function TransferSection({ workspace, language, t }: TransferSectionProps) {
+export function TransferSection({ workspace }: TransferSectionProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const headingId = useId();
   const [action, setAction] = useState<TransferAction | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -102,8 +102,6 @@ export function TransferSection({ workspace, language, t }: TransferSectionProps
         error={error}
         onApply={applyImport}
         onCancel={cancelImport}
-        language={language}
-        t={t}
       />
     </section>
   );

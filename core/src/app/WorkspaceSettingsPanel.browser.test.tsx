@@ -12,6 +12,7 @@ import type { WorkspaceRecord } from '../workspace-source.js';
 import { deferred, fakePlatform } from './test-support/fake-platform.js';
 import type { ImportSummary } from './workspace-records.js';
 import { WorkspaceSettingsPanel } from './WorkspaceSettingsPanel.js';
+import { LanguageProvider } from '../components/language.js';
 
 const en = messagesFor('en');
 
@@ -29,14 +30,14 @@ async function panel(options: PanelOptions = {}) {
   const onSettingsChange = vi.fn<(settings: Settings) => void>();
   const language = options.language ?? 'en';
   await render(
-    <WorkspaceSettingsPanel
-      workspace={workspace}
-      settings={platform.settings.get()}
-      onSettingsChange={onSettingsChange}
-      platform={platform}
-      language={language}
-      t={messagesFor(language)}
-    />,
+    <LanguageProvider language={language}>
+      <WorkspaceSettingsPanel
+        workspace={workspace}
+        settings={platform.settings.get()}
+        onSettingsChange={onSettingsChange}
+        platform={platform}
+      />
+    </LanguageProvider>,
   );
   return { workspace, platform, onSettingsChange };
 }

@@ -30,7 +30,7 @@ function resultsTitle(place: BrowserSnapshot, t: Messages): string {
 }
 
 export function BrowseHeading({ pair, viewControls, onCompare }: BrowseHeadingProps) {
-  const { store, folder, language, t } = useBrowser();
+  const { store, folder, t } = useBrowser();
   const place = usePlace();
   const { search } = place;
   const hasFolders = folder.workspace.folders.length > 0;
@@ -68,8 +68,6 @@ export function BrowseHeading({ pair, viewControls, onCompare }: BrowseHeadingPr
               search={search}
               unreadable={place.unreadable}
               unknown={place.unknownProperties}
-              language={language}
-              t={t}
               onShowUnreadable={() => store.changeSearch({ ...emptySearch, unreadable: true })}
               onToggleUnknown={() => store.changeSearch({ ...search, unknownProperties: !search.unknownProperties })}
             />
@@ -84,7 +82,7 @@ export function BrowseHeading({ pair, viewControls, onCompare }: BrowseHeadingPr
               <span className="max-sm:sr-only">{t.compareAction}</span>
             </Button>
           )}
-          <FilterButton search={search} open={place.filtersOpen} t={t} onClick={onFilter} />
+          <FilterButton search={search} open={place.filtersOpen} onClick={onFilter} />
           {viewControls}
           <div aria-hidden className="mx-1 h-4 w-px bg-border" />
         </>

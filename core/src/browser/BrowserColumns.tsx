@@ -17,7 +17,7 @@ interface RegionProps {
 }
 
 export function BrowserSidebar({ screen }: RegionProps) {
-  const { store, folder, services, t } = useBrowser();
+  const { store, folder, services } = useBrowser();
   const { place, panels, view, setView, commands, fromSidebar, props } = screen;
   const runSavedFilter = fromSidebar((saved: SavedSearch) => store.runSavedFilter(saved));
   return (
@@ -29,22 +29,23 @@ export function BrowserSidebar({ screen }: RegionProps) {
         onClose: screen.closeOverlays,
       }}
       missingCount={services.missing}
-      onNavigate={fromSidebar((path: string) => store.navigate(path))}
-      onLink={commands.onLink}
-      onUnlink={commands.onUnlink}
-      onRelocate={commands.onRelocate}
+      actions={{
+        onNavigate: fromSidebar((path: string) => store.navigate(path)),
+        onLink: commands.onLink,
+        onUnlink: commands.onUnlink,
+        onRelocate: commands.onRelocate,
+        onMenu: (target) => void commands.showMenu(target),
+        ...(screen.hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {}),
+        onAll: fromSidebar(() => store.showResults({})),
+        onShowCollection: fromSidebar((id: number) => store.showResults({ collections: [id] })),
+        onWorkspaceSettings: () => props.onSettings('workspace'),
+      }}
       relocating={commands.relocating ?? undefined}
-      onMenu={(target) => void commands.showMenu(target)}
-      {...(screen.hasFolders ? { onOverview: fromSidebar(() => store.openOverview()) } : {})}
-      onAll={fromSidebar(() => store.showResults({}))}
-      onShowCollection={fromSidebar((id: number) => store.showResults({ collections: [id] }))}
-      onWorkspaceSettings={() => props.onSettings('workspace')}
       savedFilters={
         <SavedFiltersList
           workspace={folder.workspace}
           revision={place.revision}
           activeId={place.activeSavedFilter}
-          t={t}
           onRun={runSavedFilter}
         />
       }

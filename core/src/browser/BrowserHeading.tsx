@@ -1,6 +1,5 @@
 // The screen's top: the title bar, and the heading below it, which shows the comparison's, the preview's or the
 // browsing heading between the two panel toggles.
-import { useMessages } from '../components/language.js';
 import { ComparePicker } from '../compare/ComparePicker.js';
 import type { Entry } from '../platform.js';
 import { BrowseHeading } from './BrowseHeading.js';
@@ -34,11 +33,10 @@ export function BrowserTitleBar({ screen }: RegionProps) {
 
 export function BrowserHeading({ screen }: RegionProps) {
   const { fullWindow, panels, commands, previewing, place } = screen;
-  const t = useMessages();
   const currentEntry = screen.entries.currentEntry;
   return (
     <div data-heading className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-3 select-none">
-      {!fullWindow && <PanelToggle side="left" open={panels.sidebar} t={t} onToggle={screen.flipSidebar} />}
+      {!fullWindow && <PanelToggle side="left" open={panels.sidebar} onToggle={screen.flipSidebar} />}
       {commands.comparePair !== null ? (
         <ComparingHeading screen={screen} />
       ) : previewing && currentEntry !== null ? (
@@ -47,7 +45,7 @@ export function BrowserHeading({ screen }: RegionProps) {
         <BrowsingHeading screen={screen} />
       )}
       {!fullWindow && !place.showOverview && (
-        <PanelToggle side="right" open={panels.inspector} t={t} onToggle={screen.flipInspector} />
+        <PanelToggle side="right" open={panels.inspector} onToggle={screen.flipInspector} />
       )}
     </div>
   );
@@ -71,15 +69,14 @@ function ComparingHeading({ screen }: RegionProps) {
 }
 
 function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: Entry }) {
-  const { folder, plugins, services, language, t } = useBrowser();
+  const { folder, plugins, services } = useBrowser();
   const { preview, fullWindow, viewedItem, commands, view, setView } = screen;
   const { files, fileEntries } = screen.entries;
   return (
     <PreviewHeading
       name={entry.name}
       item={viewedItem?.name}
-      index={files.indexOf(entry.path)}
-      count={files.length}
+      stepping={{ index: files.indexOf(entry.path), count: files.length, onStep: screen.step }}
       preview={preview}
       fullWindow={fullWindow}
       compose={
@@ -89,8 +86,6 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             folder={folder}
             anchorPath={entry.path}
             revision={screen.place.revision}
-            language={language}
-            t={t}
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
           />
@@ -107,12 +102,7 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
             variant="button"
             anchor={entry}
             excludePaths={[entry.path]}
-            folder={folder}
-            currentFiles={fileEntries}
-            plugins={plugins}
-            revision={screen.place.revision}
-            language={language}
-            t={t}
+            scope={{ folder, currentFiles: fileEntries, plugins, revision: screen.place.revision }}
             thumbnail={services.thumbnail}
             initialThumbnail={services.initialThumbnail}
             open={commands.comparePickerOpen}
@@ -122,14 +112,12 @@ function PreviewingHeading({ screen, entry }: RegionProps & { readonly entry: En
         )
       }
       onBack={screen.closePreview}
-      onStep={screen.step}
       onFullWindow={() => preview.setFullWindow(!fullWindow)}
     />
   );
 }
 
 function BrowsingHeading({ screen }: RegionProps) {
-  const t = useMessages();
   const { commands, props } = screen;
   const chosen = screen.entries.chosen;
   // The pair the Compare button offers: two chosen files while the items are shown.
@@ -148,7 +136,6 @@ function BrowsingHeading({ screen }: RegionProps) {
           onThumbnailFit={props.onThumbnailFit}
           results={!screen.entries.browsing}
           sortsProperties
-          t={t}
           onView={screen.changeView}
         />
       }

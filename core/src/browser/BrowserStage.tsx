@@ -41,7 +41,7 @@ export function BrowserStage({ screen, mainRef, stageRef, columnsRef }: StagePro
 }
 
 function CompareStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRef'>) {
-  const { folder, plugins, services, language, t } = useBrowser();
+  const { folder, plugins, services, t } = useBrowser();
   const { props } = screen;
   const files = screen.compared.files;
   return (
@@ -55,7 +55,6 @@ function CompareStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stag
           plugins={plugins}
           thumbnails={services.thumbnails}
           cache={folder.cache}
-          language={language}
           theme={props.theme}
           imageBackground={props.imageBackground}
           onImageBackground={props.onImageBackground}
@@ -66,7 +65,7 @@ function CompareStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stag
 }
 
 function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRef'>) {
-  const { folder, plugins, services, language, t } = useBrowser();
+  const { services } = useBrowser();
   const { preview, props, picking, compose } = screen;
   return (
     <>
@@ -81,13 +80,11 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
         onSource={preview.onSource}
         onSelector={picking.onSelector}
         onSelectCleared={picking.onSelectCleared}
-        plugins={plugins}
-        cache={folder.cache}
-        language={language}
-        theme={props.theme}
-        imageBackground={props.imageBackground}
-        onImageBackground={props.onImageBackground}
-        t={t}
+        look={{
+          theme: props.theme,
+          imageBackground: props.imageBackground,
+          onImageBackground: props.onImageBackground,
+        }}
       />
       {screen.filmstripOffered && screen.view.filmstrip && (
         <Filmstrip
@@ -95,7 +92,6 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
           selected={screen.entries.current}
           thumbnail={services.thumbnail}
           initialThumbnail={services.initialThumbnail}
-          t={t}
           onOpen={screen.open}
           attachableExtensions={compose.draggableExtensions}
         />
@@ -118,7 +114,7 @@ function NoFolders({ screen }: RegionProps) {
 }
 
 function OverviewStage({ screen }: RegionProps) {
-  const { store, folder, platform, services, readable, language, t } = useBrowser();
+  const { store, folder, platform, services, readable } = useBrowser();
   return (
     <Overview
       workspace={folder.workspace}
@@ -127,8 +123,6 @@ function OverviewStage({ screen }: RegionProps) {
       analyzing={services.analyzing}
       revision={screen.place.revision}
       state={services.overview}
-      language={language}
-      t={t}
       onShow={(filter) => store.showResults(filter)}
     />
   );
@@ -177,15 +171,13 @@ function Items({ screen, columnsRef }: RegionProps & Pick<ScreenRefs, 'columnsRe
 }
 
 function Summary({ screen }: RegionProps) {
-  const { store, language, t } = useBrowser();
+  const { store } = useBrowser();
   const { place, entries, commands } = screen;
   return (
     <SelectionSummary
       key={place.selection.join('\n')}
       selection={entries.chosen}
       thumbnail={screen.placeholder}
-      language={language}
-      t={t}
       onOpen={screen.open}
       onDetails={screen.flipInspector}
       onCompare={(pair) => commands.enterCompare(pair)}

@@ -15,7 +15,7 @@ export interface CompareColumnProps extends Pick<InspectorColumnProps, 'dock'> {
 
 export function CompareColumn({ pair, reports, dock }: CompareColumnProps) {
   const { overlay, width, onResize, onClose } = dock;
-  const { language, t } = useBrowser();
+  const { t } = useBrowser();
   return (
     <>
       {!overlay && (
@@ -26,7 +26,6 @@ export function CompareColumn({ pair, reports, dock }: CompareColumnProps) {
         entryB={pair[1]}
         reportA={reports[0] ?? undefined}
         reportB={reports[1] ?? undefined}
-        language={language}
         width={width}
         overlay={overlay}
         onClose={overlay ? onClose : undefined}

@@ -44,12 +44,7 @@ export function CompareHeading(props: CompareHeadingProps) {
         anchor={entry}
         activePath={entry.path}
         excludePaths={[other.path]}
-        folder={folder}
-        currentFiles={props.currentFiles}
-        plugins={plugins}
-        revision={revision}
-        language={language}
-        t={t}
+        scope={{ folder, currentFiles: props.currentFiles, plugins, revision }}
         thumbnail={services.thumbnail}
         initialThumbnail={services.initialThumbnail}
         onSelect={(chosen) => props.onReplace(side, chosen)}
@@ -70,7 +65,7 @@ export function CompareHeading(props: CompareHeadingProps) {
       </IconButton>
       {picker(1)}
       <div className="ml-2 flex min-w-0 flex-1 items-center">
-        <CompareSummaryBadges rows={rows} language={language} />
+        <CompareSummaryBadges rows={rows} />
       </div>
       <IconButton label={full} aria-pressed={fullWindow} onClick={props.onFullWindow} className="max-sm:hidden">
         {fullWindow ? <Minimize2 aria-hidden /> : <Maximize2 aria-hidden />}

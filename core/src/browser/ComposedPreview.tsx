@@ -7,15 +7,21 @@ import { modelStageKey } from '../compare/compose-attach.js';
 import { ComposeSlots } from '../compare/ComposeSlots.js';
 import { ComposeStageNotes } from '../compare/ComposeStageNotes.js';
 import { cn } from '../components/ui/cn.js';
-import type { Messages } from '../i18n/messages.js';
-import type { FolderCache, HostFile, HostFolder } from '../platform.js';
-import type { ImageBackground, Language } from '../plugin-api.js';
-import type { PluginHost } from '../plugins/host.js';
+import type { HostFile, HostFolder } from '../platform.js';
+import type { ImageBackground } from '../plugin-api.js';
 import { ItemPreview } from '../preview/ItemPreview.js';
 import { Preview } from '../preview/Preview.js';
 import type { ViewerSelector } from '../preview/viewer-mount.js';
 import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { STAGE_FOCUS } from './use-browser-focus.js';
+import { useBrowser } from './browser-context.js';
+
+/** How the stage draws: the theme and the image background, which the viewer may change. */
+export interface StageLook {
+  readonly theme: 'light' | 'dark';
+  readonly imageBackground: ImageBackground;
+  readonly onImageBackground: (background: ImageBackground) => void;
+}
 
 export interface PreviewStageProps {
   /** The stage element, which the screen's keys treat as the viewer. */
@@ -34,17 +40,12 @@ export interface PreviewStageProps {
   /** The file's viewer registers (or withdraws) its item selector; the chosen model's viewer does not. */
   readonly onSelector?: ((select: ViewerSelector | undefined) => void) | undefined;
   readonly onSelectCleared?: (() => void) | undefined;
-  readonly plugins: PluginHost;
-  readonly cache: FolderCache | undefined;
-  readonly language: Language;
-  readonly theme: 'light' | 'dark';
-  readonly imageBackground: ImageBackground;
-  readonly onImageBackground: (background: ImageBackground) => void;
-  readonly t: Messages;
+  readonly look: StageLook;
 }
 
 export function PreviewStage({ ref, ...props }: PreviewStageProps) {
-  const { compose, file, itemKey, reload, plugins, t } = props;
+  const { compose, file, itemKey, reload, look } = props;
+  const { plugins, folder } = useBrowser();
   const model = compose.activePreviewModel;
   const hinted = compose.dropHint !== undefined;
   // A chosen model for the playing motion, with no source view and no items to pick, else the previewed file.
@@ -79,26 +80,20 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
             file={viewed.file}
             thumbnail={'thumbnail' in viewed ? viewed.thumbnail : undefined}
             plugins={plugins}
-
-            theme={props.theme}
+            theme={look.theme}
             source={viewed.source}
             onSource={viewed.onSource}
             onSelector={viewed.onSelector}
             onSelectCleared={viewed.onSelectCleared}
-            imageBackground={props.imageBackground}
-            onImageBackground={props.onImageBackground}
-            cache={props.cache}
+            imageBackground={look.imageBackground}
+            onImageBackground={look.onImageBackground}
+            cache={folder.cache}
             onViewer={compose.onViewer}
             onAttachable={compose.onAttachable}
           />
         )
       )}
-      <ComposeStageNotes
-        hint={compose.dropHint}
-        error={compose.attachError}
-        onCloseError={compose.closeAttachError}
-        t={t}
-      />
+      <ComposeStageNotes hint={compose.dropHint} error={compose.attachError} onCloseError={compose.closeAttachError} />
     </div>
   );
 }
@@ -109,8 +104,6 @@ export interface PreviewComposeBarProps extends ThumbnailSource {
   /** The previewed file's interface path. */
   readonly anchorPath: string;
   readonly revision: number;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
 /** The compose slots of the preview heading, each choice going to the compose flow. On a heading too narrow for
@@ -127,11 +120,13 @@ export function PreviewComposeBar({ compose, ...props }: PreviewComposeBarProps)
         previewModel={compose.activePreviewModel}
         pinnedMotion={compose.pinned}
         attachingName={compose.attachingName}
-        onAttachSlot={(entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot)}
-        onDetachSlot={compose.detachCompanion}
-        onTogglePinMotion={compose.togglePinMotion}
-        onApplyModel={(entry) => void compose.applyPreviewModelEntry(entry)}
-        onClearModel={compose.clearPreviewModel}
+        actions={{
+          onAttachSlot: (entry, slot) => void compose.attachWorkspacePath(entry.path, entry.name, slot),
+          onDetachSlot: compose.detachCompanion,
+          onTogglePinMotion: compose.togglePinMotion,
+          onApplyModel: (entry) => void compose.applyPreviewModelEntry(entry),
+          onClearModel: compose.clearPreviewModel,
+        }}
       />
     </div>
   );

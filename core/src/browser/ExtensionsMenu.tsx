@@ -8,9 +8,9 @@ import {
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu.js';
 import { Input } from '../components/ui/input.js';
-import type { Messages } from '../i18n/messages.js';
 import { FilterTrigger } from './FilterButtons.js';
 import type { CountItem } from './filter-items.js';
+import { useMessages } from '../components/language.js';
 
 /** Above this many items the menu is headed by a query field. */
 export const QUERY_FIELD_ABOVE = 10;
@@ -34,12 +34,12 @@ function QueryField(props: ComponentProps<typeof Input>) {
 export interface ExtensionsMenuProps {
   readonly label: string;
   readonly empty: string;
-  readonly t: Messages;
   readonly items: readonly CountItem[];
   readonly onToggle: (key: string, checked: boolean) => void;
 }
 
-export function ExtensionsMenu({ label, empty, t, items, onToggle }: ExtensionsMenuProps) {
+export function ExtensionsMenu({ label, empty, items, onToggle }: ExtensionsMenuProps) {
+  const t = useMessages();
   const [query, setQuery] = useState('');
   const wanted = normalizedQuery(query);
   const visible = wanted === '' ? items : items.filter((item) => item.key.toLowerCase().includes(wanted));

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ENTRY_DRAG_MIME } from '../compare/entry-drag.js';
-import { messagesFor } from '../i18n/messages.js';
 import { Filmstrip, STRIDE, type FilmstripProps } from './Filmstrip.js';
 import { file, files, recordingSource } from './test-support/items-fixtures.js';
 
@@ -12,7 +11,6 @@ function stripProps(overrides: Partial<FilmstripProps> = {}): FilmstripProps {
   return {
     entries: files(100),
     selected: null,
-    t: messagesFor('en'),
     onOpen: vi.fn(),
     attachableExtensions: [],
     ...recordingSource(),

@@ -4,13 +4,13 @@ import { TriangleAlert } from 'lucide-react';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { cn } from '../components/ui/cn.js';
 import { ENTRY_DRAG_MIME } from '../compare/entry-drag.js';
-import type { Messages } from '../i18n/messages.js';
 import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';
 import { EntryIcon } from '../components/EntryIcon.js';
 import { KeepEnd } from '../components/KeepEnd.js';
 import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { useThumbnail, type ThumbnailUrl } from '../components/use-thumbnail.js';
+import { useMessages } from '../components/language.js';
 
 /** A cell's width, and the distance from one cell's left edge to the next, in px. */
 export const ITEM_WIDTH = 76;
@@ -50,14 +50,14 @@ export interface FilmstripProps extends ThumbnailSource {
   readonly entries: readonly Entry[];
   /** The previewed file. */
   readonly selected: string | null;
-  readonly t: Messages;
   readonly onOpen: (entry: Entry) => void;
   /** Extensions the preview takes as companions. */
   readonly attachableExtensions: readonly string[];
 }
 
 export function Filmstrip(props: FilmstripProps) {
-  const { entries, selected, t, onOpen, attachableExtensions, thumbnail, initialThumbnail } = props;
+  const { entries, selected, onOpen, attachableExtensions, thumbnail, initialThumbnail } = props;
+  const t = useMessages();
   const strip = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<StripPlace>({ offset: 0, width: 0 });
   const attachable = new Set(attachableExtensions.map((extension) => extension.toLowerCase()));
@@ -108,7 +108,6 @@ export function Filmstrip(props: FilmstripProps) {
             entry={entry}
             selected={entry.path === selected}
             draggableCompanion={entry.path !== selected && attachable.has(extensionOf(entry.name))}
-            t={t}
             thumbnail={thumbnail}
             initial={initialThumbnail(entry, CELL_THUMBNAIL)}
             onClick={onOpen}
@@ -124,14 +123,14 @@ export interface FilmstripItemProps {
   readonly entry: Entry;
   readonly selected: boolean;
   readonly draggableCompanion?: boolean;
-  readonly t: Messages;
   readonly thumbnail: ThumbnailSource['thumbnail'];
   readonly initial: ThumbnailUrl;
   readonly onClick: (entry: Entry) => void;
 }
 
 export const FilmstripItem = memo(function FilmstripItem(props: FilmstripItemProps) {
-  const { left, entry, selected, draggableCompanion = false, t, thumbnail, initial, onClick } = props;
+  const { left, entry, selected, draggableCompanion = false, thumbnail, initial, onClick } = props;
+  const t = useMessages();
   // Only cells near the visible part are built, so a built cell asks at once.
   const [url, failed] = useThumbnail(entry, thumbnail, CELL_THUMBNAIL, initial, true);
   return (

@@ -49,8 +49,6 @@ async function showBar({ files = {}, search = {}, open = true, onSaveFilter }: O
           search={state}
           workspace={workspace}
           revision={revision}
-          language="en"
-          t={t}
           onChange={(next, typing) => {
             changes.push({ next, typing });
             setState(next);

@@ -5,8 +5,6 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { fill, fillPluginName } from '../i18n/fill.js';
-import type { Messages } from '../i18n/messages.js';
-import type { Language } from '../plugin-api.js';
 import { hasFilters, resetFilters } from '../search/filters.js';
 import type { SearchState } from '../search/state.js';
 import { labelsOf, type Labels } from '../workspace-labels.js';
@@ -30,6 +28,7 @@ import { OrganizeFilter } from './OrganizeFilter.js';
 import { PropertiesFilter } from './PropertiesFilter.js';
 import { SaveFilterPopover } from './SaveFilterPopover.js';
 import { StatusMenu } from './StatusMenu.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface FilterBarProps {
   readonly open: boolean;
@@ -38,8 +37,6 @@ export interface FilterBarProps {
   readonly search: SearchState;
   readonly workspace: Pick<WorkspaceSource, 'formats' | 'labels' | 'pixelFormats'>;
   readonly revision: number;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onChange: (next: SearchState, typing: boolean) => void;
   /** Replaces the state without a history step. */
   readonly onTidy: (next: SearchState) => void;
@@ -94,7 +91,8 @@ function useFilterLists(workspace: FilterBarProps['workspace'], revision: number
   return { formats, labels, pixelFormats, reloadPixelFormats };
 }
 
-function ChipView({ chip, t, onRemove }: { readonly chip: Chip; readonly t: Messages; readonly onRemove: () => void }) {
+function ChipView({ chip, onRemove }: { readonly chip: Chip; readonly onRemove: () => void }) {
+  const t = useMessages();
   const name = fill(t.removeFilter, { label: chip.label });
   return (
     <span
@@ -120,7 +118,9 @@ function ChipView({ chip, t, onRemove }: { readonly chip: Chip; readonly t: Mess
   );
 }
 
-export function FilterBar({ open, dir, search, workspace, revision, language, t, ...on }: FilterBarProps) {
+export function FilterBar({ open, dir, search, workspace, revision, ...on }: FilterBarProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const lists = useFilterLists(workspace, revision);
   const { labels } = lists;
 
@@ -169,20 +169,17 @@ export function FilterBar({ open, dir, search, workspace, revision, language, t,
           <ExtensionsMenu
             label={t.extensionsFilter}
             empty={t.noFormats}
-            t={t}
             items={extensions}
             onToggle={(key, checked) => change({ extensions: switched(search.extensions, key, checked) })}
           />
           <StatusMenu
             groups={statusGroups(t)}
             search={search}
-            t={t}
             onToggle={(key) => change({ [key]: search[key] !== true })}
           />
           <PropertiesFilter
             conditions={search.conditions}
             pixelFormats={pixelFormats}
-            t={t}
             onOpen={lists.reloadPixelFormats}
             onConditions={(conditions, typing) => change({ conditions }, typing)}
             onTogglePixelFormat={(key, checked) =>
@@ -193,7 +190,6 @@ export function FilterBar({ open, dir, search, workspace, revision, language, t,
             rating={search.rating}
             tags={tagItems(labels, search, language)}
             collections={collectionItems(labels, search, language)}
-            t={t}
             onRating={(rating) => change({ rating })}
             onToggleTag={(name, checked) => change({ tags: switched(search.tags, name, checked, sameTag) })}
             onToggleCollection={(id, checked) => change({ collections: switched(search.collections, id, checked) })}
@@ -201,7 +197,7 @@ export function FilterBar({ open, dir, search, workspace, revision, language, t,
           <div className="flex-1" />
           {(filtered || search.text.trim() !== '') && (
             <>
-              {save !== undefined && <SaveFilterPopover t={t} onSave={save} />}
+              {save !== undefined && <SaveFilterPopover onSave={save} />}
               {filtered && reset}
             </>
           )}
@@ -210,11 +206,11 @@ export function FilterBar({ open, dir, search, workspace, revision, language, t,
       {chips.length > 0 && (
         <div data-chip-row className="flex flex-wrap items-center gap-1">
           {chips.map((chip) => (
-            <ChipView key={chip.key} chip={chip} t={t} onRemove={() => on.onChange(chip.without, false)} />
+            <ChipView key={chip.key} chip={chip} onRemove={() => on.onChange(chip.without, false)} />
           ))}
           {!open && filtered && (
             <>
-              {save !== undefined && <SaveFilterPopover compact t={t} onSave={save} />}
+              {save !== undefined && <SaveFilterPopover compact onSave={save} />}
               <Button
                 variant="ghost"
                 size="sm"

@@ -3,10 +3,10 @@
 import { FilterIcon } from 'lucide-react';
 import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
-import type { Messages } from '../i18n/messages.js';
 import { activeFilterCount } from '../search/filters.js';
 import { narrowsNothing } from './plain-search.js';
 import { emptySearch, type SearchState } from '../search/state.js';
+import { useMessages } from '../components/language.js';
 
 /** What the browser does on a click of the Filter button. */
 export interface FilterToggle {
@@ -26,11 +26,11 @@ export function filterToggle(search: SearchState | null, open: boolean, dir: str
 export interface FilterButtonProps {
   readonly search: SearchState | null;
   readonly open: boolean;
-  readonly t: Messages;
   readonly onClick: () => void;
 }
 
-export function FilterButton({ search, open, t, onClick }: FilterButtonProps) {
+export function FilterButton({ search, open, onClick }: FilterButtonProps) {
+  const t = useMessages();
   const count = search === null ? 0 : activeFilterCount(search);
   const pressed = open || count > 0;
   return (

@@ -10,13 +10,12 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu.js';
-import type { Messages } from '../i18n/messages.js';
+import { useMessages } from '../components/language.js';
 
 export interface FolderMenuProps {
   readonly name: string;
   /** The workspace's directory, shown only. */
   readonly location: string;
-  readonly t: Messages;
   readonly onLink: () => void;
   /** Absent where the workspace cannot import manifests. */
   readonly onImportManifest?: () => void;
@@ -29,13 +28,13 @@ export interface FolderMenuProps {
 export function FolderMenu({
   name,
   location,
-  t,
   onLink,
   onImportManifest,
   importing = false,
   onWorkspaceSettings,
   onClose,
 }: FolderMenuProps) {
+  const t = useMessages();
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>

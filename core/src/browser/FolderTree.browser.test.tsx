@@ -60,14 +60,7 @@ type Props = Omit<FolderTreeProps, 't' | 'language' | 'platform' | 'onNavigate' 
 function Tree(props: Props) {
   return (
     <div style={{ width: 260 }}>
-      <FolderTree
-        t={t}
-        language="en"
-        platform={platform}
-        onNavigate={() => {}}
-        onRetryDirectory={async () => {}}
-        {...props}
-      />
+      <FolderTree platform={platform} onNavigate={() => {}} onRetryDirectory={async () => {}} {...props} />
     </div>
   );
 }

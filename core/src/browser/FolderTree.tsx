@@ -17,13 +17,13 @@ import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { useSlow } from '../components/useSlow.js';
-import { fill, formatNumber, type Messages } from '../i18n/index.js';
+import { fill, formatNumber } from '../i18n/index.js';
 import type { Entry, HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { LinkedFolderInfo, MenuTarget } from '../workspace-source.js';
 import { directoryFailureMessage, directoryFailureShort, formatDiagnosticForCopy } from '../directory-failures.js';
 import { focusRow } from './focus-row.js';
 import { useFolderTree, type FolderTreeState } from './use-folder-tree.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 /** One top row: a linked folder's root. */
 export interface TreeRoot {
@@ -41,8 +41,6 @@ export interface FolderTreeProps {
   readonly current: string | undefined;
   /** The Browser's revision plus its retry counter. */
   readonly revision: number;
-  readonly t: Messages;
-  readonly language: Language;
   readonly onNavigate: (path: string) => void;
   readonly onRetryDirectory: (path: string) => Promise<void>;
   readonly onUnlink?: ((linked: LinkedFolderInfo) => void) | undefined;
@@ -111,7 +109,8 @@ interface RowProps extends FolderTreeProps {
 }
 
 function TreeRow(props: RowProps) {
-  const { tree, path, name, depth, entry, root, t } = props;
+  const { tree, path, name, depth, entry, root } = props;
+  const t = useMessages();
   const open = tree.expanded.has(path);
   const held = tree.listings.get(path);
   const list = Array.isArray(held) ? (held as readonly Entry[]) : undefined;
@@ -202,7 +201,7 @@ function TreeRow(props: RowProps) {
           ) : failure ? (
             <span className="shrink-0 text-xs text-danger-text">{directoryFailureShort(failure.kind, t)}</span>
           ) : (
-            missing > 0 && <MissingMark count={missing} t={t} language={props.language} />
+            missing > 0 && <MissingMark count={missing} />
           )}
         </button>
         {root && props.onRelocate && !relocatingHere && (
@@ -275,7 +274,8 @@ function Reading({ text, indent }: { text: string; indent: number }) {
 }
 
 function FailureBlock(props: RowProps & { failure: NonNullable<Entry['failure']>; indent: number }) {
-  const { failure, t, tree, path } = props;
+  const { failure, tree, path } = props;
+  const t = useMessages();
   const retrying = tree.retrying.has(path);
   const copy = async (): Promise<string> => {
     await navigator.clipboard.writeText(formatDiagnosticForCopy(failure, props.platform));
@@ -296,7 +296,9 @@ function FailureBlock(props: RowProps & { failure: NonNullable<Entry['failure']>
 }
 
 /** The warning sign and number of files with missing references below a place, read as words. */
-export function MissingMark({ count, t, language }: { count: number; t: Messages; language: Language }) {
+export function MissingMark({ count }: { count: number }) {
+  const t = useMessages();
+  const language = useLanguage();
   const text = formatNumber(count, language);
   return (
     <span

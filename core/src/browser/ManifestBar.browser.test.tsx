@@ -42,7 +42,6 @@ function Host({
         manifest={manifest}
         busy={busy}
         linkingGroup={linkingGroup}
-        t={t}
         onSelectColumn={(index) =>
           void workspace.reparseManifest(manifest.id, index).then((m) => setManifest(m as ManifestPayload))
         }

@@ -3,13 +3,14 @@
 // paths. The open panel outlives new payloads, shown only while its count is above 0. The Browser owns every action.
 import { ChevronDown, ChevronRight, FileSpreadsheet, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { fill, type Messages } from '../i18n/index.js';
+import { fill } from '../i18n/index.js';
 import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../components/ui/select.js';
 import type { ManifestPayload } from './browser-state.js';
 import { manifestSummary } from './manifest-summary.js';
+import { useMessages } from '../components/language.js';
 
 type Panel = 'outside' | 'missing';
 
@@ -19,7 +20,6 @@ export interface ManifestBarProps {
   readonly busy: boolean;
   /** The outside group whose folder is being linked, or null. */
   readonly linkingGroup: string | null;
-  readonly t: Messages;
   readonly onSelectColumn: (index: number) => void;
   readonly onLinkGroup: (groupId: string) => void;
   readonly onClose: () => void;
@@ -61,15 +61,8 @@ function Counter({
   );
 }
 
-export function ManifestBar({
-  manifest,
-  busy,
-  linkingGroup,
-  t,
-  onSelectColumn,
-  onLinkGroup,
-  onClose,
-}: ManifestBarProps) {
+export function ManifestBar({ manifest, busy, linkingGroup, onSelectColumn, onLinkGroup, onClose }: ManifestBarProps) {
+  const t = useMessages();
   const summary = manifestSummary(manifest);
   const [panel, setPanel] = useState<Panel | null>(null);
   const toggle = (which: Panel) => setPanel((open) => (open === which ? null : which));

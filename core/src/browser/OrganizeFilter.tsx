@@ -5,15 +5,14 @@ import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
 import { fill } from '../i18n/fill.js';
-import type { Messages } from '../i18n/messages.js';
 import { CountPills, FilterHeading, FilterRule, FilterTrigger, OptionPill } from './FilterButtons.js';
 import type { CollectionItem, CountItem } from './filter-items.js';
+import { useMessages } from '../components/language.js';
 
 export interface OrganizeFilterProps {
   readonly rating: number | null;
   readonly tags: readonly CountItem[];
   readonly collections: readonly CollectionItem[];
-  readonly t: Messages;
   readonly onRating: (rating: number | null) => void;
   readonly onToggleTag: (name: string, checked: boolean) => void;
   readonly onToggleCollection: (id: number, checked: boolean) => void;
@@ -21,7 +20,8 @@ export interface OrganizeFilterProps {
 
 const STARS = [5, 4, 3, 2, 1] as const;
 
-export function OrganizeFilter({ rating, tags, collections, t, ...on }: OrganizeFilterProps) {
+export function OrganizeFilter({ rating, tags, collections, ...on }: OrganizeFilterProps) {
+  const t = useMessages();
   const active =
     (rating === null ? 0 : 1) +
     tags.filter((item) => item.checked).length +

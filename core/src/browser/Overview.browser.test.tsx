@@ -86,8 +86,6 @@ async function show(state: OverviewState, options: { analyzing?: boolean; readab
       analyzing={options.analyzing ?? false}
       revision={0}
       state={state}
-      language="en"
-      t={t}
       onShow={onShow}
     />,
   );
@@ -279,8 +277,6 @@ describe('the shared overview state', () => {
         readable={['png']}
         analyzing={false}
         revision={0}
-        language="en"
-        t={t}
         onShow={vi.fn()}
       />,
     );

@@ -5,9 +5,7 @@ import { useMemo } from 'react';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { fill } from '../i18n/fill.js';
 import { formatNumber, formatSize } from '../i18n/format.js';
-import type { Messages } from '../i18n/messages.js';
 import type { Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { SearchState } from '../search/state.js';
 import type { ScanProgress, WorkspaceSource } from '../workspace-source.js';
 import { byCount, FORMATS_SHOWN, readOverview, type OverviewDetail } from './overview-model.js';
@@ -15,6 +13,7 @@ import { OverviewCoverage } from './OverviewCoverage.js';
 import { OverviewFormats, ShareBar } from './OverviewFormats.js';
 import { OverviewProblems } from './OverviewProblems.js';
 import { useWorkspaceOverview, type OverviewState } from './use-workspace-overview.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 type OverviewWorkspace = Pick<WorkspaceSource, 'folders' | 'overview' | 'onScan'> &
   Partial<Pick<WorkspaceSource, 'retryFolderPath'>>;
@@ -27,14 +26,13 @@ export interface OverviewProps {
   readonly revision: number;
   /** The screen's shared state; without it the page keeps its own. */
   readonly state?: OverviewState;
-  readonly language: Language;
-  readonly t: Messages;
   /** Opens the results of the empty search with these fields, over the whole workspace. */
   readonly onShow: (filter: Partial<SearchState>) => void;
 }
 
 export function Overview(props: OverviewProps) {
-  const { workspace, readable, revision, analyzing, t } = props;
+  const { workspace, readable, revision, analyzing } = props;
+  const t = useMessages();
   // The own subscription idles while the screen's shared state is given.
   const own = useWorkspaceOverview(props.state === undefined ? workspace : undefined, readable, revision, analyzing);
   const state = props.state ?? own;
@@ -54,7 +52,7 @@ export function Overview(props: OverviewProps) {
   } else if (content === null) {
     body = null;
   } else if (content.scanning !== null) {
-    body = <Scanning progress={content.scanning} language={props.language} t={t} />;
+    body = <Scanning progress={content.scanning} />;
   } else {
     body = <OverviewDetails {...props} detail={content.detail} />;
   }
@@ -65,7 +63,9 @@ export function Overview(props: OverviewProps) {
   );
 }
 
-function Scanning({ progress, language, t }: { progress: ScanProgress; language: Language; t: Messages }) {
+function Scanning({ progress }: { progress: ScanProgress }) {
+  const t = useMessages();
+  const language = useLanguage();
   const formats = byCount(
     Object.entries(progress.formats),
     ([, files]) => files,
@@ -108,28 +108,20 @@ function Scanning({ progress, language, t }: { progress: ScanProgress; language:
 }
 
 function OverviewDetails({ detail, ...props }: OverviewProps & { detail: OverviewDetail }) {
-  const { language, t, onShow, workspace } = props;
+  const { onShow, workspace } = props;
   return (
     <>
-      <SummaryStrip
-        detail={detail}
-        folders={workspace?.folders.length ?? 0}
-        language={language}
-        t={t}
-        onShow={onShow}
-      />
+      <SummaryStrip detail={detail} folders={workspace?.folders.length ?? 0} onShow={onShow} />
       {workspace !== undefined && (
         <OverviewCoverage
           coverage={detail.coverage}
           analyzing={props.analyzing}
           workspace={workspace}
           platform={props.platform}
-          language={language}
-          t={t}
         />
       )}
-      <OverviewProblems problems={detail.problems} language={language} t={t} onShow={onShow} />
-      <OverviewFormats formats={detail.formats} readable={props.readable} language={language} t={t} onShow={onShow} />
+      <OverviewProblems problems={detail.problems} onShow={onShow} />
+      <OverviewFormats formats={detail.formats} readable={props.readable} onShow={onShow} />
     </>
   );
 }
@@ -137,14 +129,14 @@ function OverviewDetails({ detail, ...props }: OverviewProps & { detail: Overvie
 interface SummaryStripProps {
   readonly detail: OverviewDetail;
   readonly folders: number;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onShow: (filter: Partial<SearchState>) => void;
 }
 
 const summaryCard = 'flex min-w-0 flex-col gap-1 rounded-lg border border-border bg-panel p-3 text-left';
 
-function SummaryStrip({ detail, folders, language, t, onShow }: SummaryStripProps) {
+function SummaryStrip({ detail, folders, onShow }: SummaryStripProps) {
+  const t = useMessages();
+  const language = useLanguage();
   let files = 0;
   let size = 0;
   for (const row of detail.formats) {

@@ -7,25 +7,24 @@ import { Button } from '../components/ui/button.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { formatNumber } from '../i18n/format.js';
-import type { Messages } from '../i18n/messages.js';
 import type { Platform } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { WorkspaceSource } from '../workspace-source.js';
 import { directoryFailureMessage, directoryFailureShort, formatDiagnosticForCopy } from '../directory-failures.js';
 import { coverageCounts, showsCoverage, type OverviewCoverage as Coverage } from './overview-model.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface OverviewCoverageProps {
   readonly coverage: Coverage;
   readonly analyzing: boolean;
   readonly workspace: Pick<WorkspaceSource, 'folders'> & Partial<Pick<WorkspaceSource, 'retryFolderPath'>>;
   readonly platform: Pick<Platform, 'kind' | 'reports'>;
-  readonly language: Language;
-  readonly t: Messages;
 }
 
 const keyOf = (folderId: string, path: string): string => `${folderId}/${path}`;
 
-export function OverviewCoverage({ coverage, analyzing, workspace, platform, language, t }: OverviewCoverageProps) {
+export function OverviewCoverage({ coverage, analyzing, workspace, platform }: OverviewCoverageProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const [retrying, setRetrying] = useState<ReadonlySet<string>>(() => new Set());
   if (!showsCoverage(coverage, analyzing)) return null;
   const counts = coverageCounts(coverage);

@@ -3,12 +3,11 @@
 import { useMemo, useState } from 'react';
 import { fill } from '../i18n/fill.js';
 import { formatNumber, formatSize } from '../i18n/format.js';
-import type { Messages } from '../i18n/messages.js';
-import type { Language } from '../plugin-api.js';
 import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import type { SearchState } from '../search/state.js';
 import { byCount, FORMATS_SHOWN, share, type OverviewFormat } from './overview-model.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 /** A bar filled to a share of the largest count. */
 export function ShareBar({ value, largest, className }: { value: number; largest: number; className?: string }) {
@@ -26,12 +25,12 @@ export function ShareBar({ value, largest, className }: { value: number; largest
 export interface OverviewFormatsProps {
   readonly formats: readonly OverviewFormat[];
   readonly readable: readonly string[];
-  readonly language: Language;
-  readonly t: Messages;
   readonly onShow: (filter: Partial<SearchState>) => void;
 }
 
-export function OverviewFormats({ formats, readable, language, t, onShow }: OverviewFormatsProps) {
+export function OverviewFormats({ formats, readable, onShow }: OverviewFormatsProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const [all, setAll] = useState(false);
   const sorted = useMemo(
     () =>

@@ -2,11 +2,11 @@
 // something. A count of 0 is never offered as a result: its card or row is left out, or its button disabled.
 import { ArrowRight, TriangleAlert } from 'lucide-react';
 import { formatNumber } from '../i18n/format.js';
-import type { MessageKey, Messages } from '../i18n/messages.js';
-import type { Language } from '../plugin-api.js';
+import type { MessageKey } from '../i18n/messages.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import type { SearchState } from '../search/state.js';
 import type { OverviewProblems as Problems } from './overview-model.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 type Flag = Exclude<keyof Problems, 'missing'>;
 
@@ -28,14 +28,14 @@ const GROUPS: readonly { key: MessageKey; flags: readonly Flag[] }[] = [
 
 export interface OverviewProblemsProps {
   readonly problems: Problems;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onShow: (filter: Partial<SearchState>) => void;
 }
 
 const card = 'flex flex-col gap-2 rounded-lg border border-border bg-panel p-3';
 
-export function OverviewProblems({ problems, language, t, onShow }: OverviewProblemsProps) {
+export function OverviewProblems({ problems, onShow }: OverviewProblemsProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const missing = problems.missing;
   const groups = GROUPS.map((group) => ({ ...group, flags: group.flags.filter((flag) => problems[flag] > 0) })).filter(
     (group) => group.flags.length > 0,

@@ -1,16 +1,16 @@
 // The button at either end of the heading that shows or hides the sidebar (left) or the inspector (right).
 import { PanelLeft, PanelRight } from 'lucide-react';
 import { IconButton } from '../components/IconButton.js';
-import type { Messages } from '../i18n/messages.js';
+import { useMessages } from '../components/language.js';
 
 export interface PanelToggleProps {
   readonly side: 'left' | 'right';
   readonly open: boolean;
-  readonly t: Messages;
   readonly onToggle: () => void;
 }
 
-export function PanelToggle({ side, open, t, onToggle }: PanelToggleProps) {
+export function PanelToggle({ side, open, onToggle }: PanelToggleProps) {
+  const t = useMessages();
   const label = side === 'left' ? (open ? t.hideSidebar : t.showSidebar) : open ? t.hideInspector : t.showInspector;
   const Icon = side === 'left' ? PanelLeft : PanelRight;
   return (

@@ -6,7 +6,7 @@ import { useManifestFlow } from './manifest-flow.js';
 import type { BrowserScreen } from './use-browser-screen.js';
 
 export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {
-  const { store, folder, language, t } = useBrowser();
+  const { store, folder } = useBrowser();
   const { place } = screen;
   // Only these bars follow the manifest's requests: their start and end redraw nothing else.
   const manifestFlow = useManifestFlow(store.manifestFlow);
@@ -27,7 +27,6 @@ export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {
           manifest={place.manifest}
           busy={manifestFlow.busy}
           linkingGroup={manifestFlow.linkingGroup}
-          t={t}
           onSelectColumn={(column) => void store.selectManifestColumn(column)}
           onLinkGroup={(group) => void store.linkManifestGroup(group)}
           onClose={() => store.closeManifestView()}
@@ -40,8 +39,6 @@ export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {
           search={place.search}
           workspace={folder.workspace}
           revision={place.revision}
-          language={language}
-          t={t}
           onChange={(next, typing) => store.changeSearch(next, typing)}
           onTidy={(next) => store.tidySearch(next)}
           {...(place.manifest === null ? { onSaveFilter: (name: string) => store.saveCurrentFilter(name) } : {})}

@@ -9,13 +9,19 @@ import { formatNumber } from '../i18n/format.js';
 import { useBrowser } from './browser-context.js';
 import type { Preview } from './use-preview.js';
 
+/** Where the current file stands among the shown files, and the step to a neighbour. */
+export interface FileStepping {
+  /** The current file's index among the shown files, -1 when it is not among them. */
+  readonly index: number;
+  readonly count: number;
+  readonly onStep: (delta: -1 | 1) => void;
+}
+
 export interface PreviewHeadingProps {
   readonly name: string;
   /** The name of the composition item shown large in place of the file. */
   readonly item?: string | undefined;
-  /** The current file's index among the shown files, -1 when it is not among them. */
-  readonly index: number;
-  readonly count: number;
+  readonly stepping: FileStepping;
   /** The preview's state (stale, the source view) and its refresh and source toggle. */
   readonly preview: Pick<Preview, 'stale' | 'source' | 'refresh' | 'toggleSource'>;
   readonly fullWindow: boolean;
@@ -26,15 +32,13 @@ export interface PreviewHeadingProps {
   /** The compare picker, offered while the file itself is previewed. */
   readonly comparePicker?: ReactNode;
   readonly onBack: () => void;
-  readonly onStep: (delta: -1 | 1) => void;
   readonly onFullWindow: () => void;
 }
 
 export function PreviewHeading({
   name,
   item,
-  index,
-  count,
+  stepping,
   preview,
   fullWindow,
   compose,
@@ -44,6 +48,7 @@ export function PreviewHeading({
 }: PreviewHeadingProps) {
   const { language, t } = useBrowser();
   const { stale, source } = preview;
+  const { index, count, onStep } = stepping;
   const among = index >= 0;
   const full = fullWindow ? t.exitFullWindow : t.fullWindow;
   return (
@@ -79,10 +84,10 @@ export function PreviewHeading({
           >
             {among ? `${formatNumber(index + 1, language)} / ${formatNumber(count, language)}` : ''}
           </span>
-          <IconButton label={t.previousFile} disabled={!among || index === 0} onClick={() => on.onStep(-1)}>
+          <IconButton label={t.previousFile} disabled={!among || index === 0} onClick={() => onStep(-1)}>
             <ChevronLeft aria-hidden />
           </IconButton>
-          <IconButton label={t.nextFile} disabled={!among || index === count - 1} onClick={() => on.onStep(1)}>
+          <IconButton label={t.nextFile} disabled={!among || index === count - 1} onClick={() => onStep(1)}>
             <ChevronRight aria-hidden />
           </IconButton>
         </>

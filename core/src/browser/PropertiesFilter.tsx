@@ -6,18 +6,17 @@ import { Button } from '../components/ui/button.js';
 import { Input } from '../components/ui/input.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../components/ui/select.js';
-import type { Messages } from '../i18n/messages.js';
 import { propertyLabel } from '../i18n/properties.js';
 import { NUMERIC_PROPERTIES, type NumericProperty } from '../plugin-api.js';
 import { conditionsOf } from '../search/filters.js';
 import type { ConditionDraft } from '../search/state.js';
 import { CountPills, FilterHeading, FilterRule, FilterTrigger } from './FilterButtons.js';
 import { propertyUnit, type CountItem } from './filter-items.js';
+import { useMessages } from '../components/language.js';
 
 export interface PropertiesFilterProps {
   readonly conditions: readonly ConditionDraft[];
   readonly pixelFormats: readonly CountItem[];
-  readonly t: Messages;
   readonly onOpen: () => void;
   readonly onConditions: (conditions: ConditionDraft[], typing: boolean) => void;
   readonly onTogglePixelFormat: (key: string, checked: boolean) => void;
@@ -30,7 +29,8 @@ export const invalidDraft = (draft: ConditionDraft): boolean =>
 const isProperty = (value: string): value is NumericProperty =>
   (NUMERIC_PROPERTIES as readonly string[]).includes(value);
 
-export function PropertiesFilter({ conditions, pixelFormats, t, ...on }: PropertiesFilterProps) {
+export function PropertiesFilter({ conditions, pixelFormats, ...on }: PropertiesFilterProps) {
+  const t = useMessages();
   const active = conditionsOf(conditions).length + pixelFormats.filter((item) => item.checked).length;
   const replace = (index: number, draft: ConditionDraft, typing: boolean): void =>
     on.onConditions(

@@ -7,6 +7,7 @@ import { Input } from '../components/ui/input.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
 import { errorText, failureText } from '../i18n/failure.js';
 import type { Messages } from '../i18n/messages.js';
+import { useMessages } from '../components/language.js';
 
 // The workspace's own refusal of a name another saved filter has; any other failure is told by its text.
 const NAME_TAKEN = 'a saved filter with that name exists';
@@ -20,11 +21,11 @@ export function saveFailure(reason: unknown, t: Messages): string {
 export interface SaveFilterPopoverProps {
   /** The smaller trigger of the chip row. */
   readonly compact?: boolean;
-  readonly t: Messages;
   readonly onSave: (name: string) => Promise<unknown>;
 }
 
-export function SaveFilterPopover({ compact = false, t, onSave }: SaveFilterPopoverProps) {
+export function SaveFilterPopover({ compact = false, onSave }: SaveFilterPopoverProps) {
+  const t = useMessages();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);

@@ -34,7 +34,7 @@ function List({
   return (
     <div style={{ width: 240 }}>
       <button type="button">elsewhere</button>
-      <SavedFiltersList workspace={workspace} revision={revision} activeId={activeId} t={t} onRun={onRun} />
+      <SavedFiltersList workspace={workspace} revision={revision} activeId={activeId} onRun={onRun} />
     </div>
   );
 }

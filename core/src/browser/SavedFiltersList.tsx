@@ -3,9 +3,10 @@
 import { Bookmark } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { LabelRows } from '../components/LabelRows.js';
-import { failureText, type Messages } from '../i18n/index.js';
+import { failureText } from '../i18n/index.js';
 import { checkLabel, sameLabel } from '../labels.js';
 import type { SavedSearch, WorkspaceSource } from '../workspace-source.js';
+import { useMessages } from '../components/language.js';
 
 export interface SavedFiltersListProps {
   readonly workspace: WorkspaceSource;
@@ -13,11 +14,11 @@ export interface SavedFiltersListProps {
   readonly revision: number;
   /** The saved filter whose results the Browser shows. */
   readonly activeId?: number | null | undefined;
-  readonly t: Messages;
   readonly onRun: (filter: SavedSearch) => void;
 }
 
-export function SavedFiltersList({ workspace, revision, activeId, t, onRun }: SavedFiltersListProps) {
+export function SavedFiltersList({ workspace, revision, activeId, onRun }: SavedFiltersListProps) {
+  const t = useMessages();
   const [filters, setFilters] = useState<readonly SavedSearch[]>([]);
   const [reloads, setReloads] = useState(0);
   const [editing, setEditing] = useState<number | undefined>(undefined);

@@ -24,7 +24,6 @@ async function showBox(start: SearchState | null, busy = false) {
       <SearchBox
         search={search}
         busy={busy}
-        t={t}
         handle={handle}
         onChange={(next, typing) => {
           changes.push([next, typing]);

@@ -6,9 +6,9 @@ import { IconButton } from '../components/IconButton.js';
 import { Input } from '../components/ui/input.js';
 import { useSlow } from '../components/useSlow.js';
 import { fill, selectionKey } from '../i18n/index.js';
-import type { Messages } from '../i18n/messages.js';
 import { hasFilters } from '../search/filters.js';
 import { emptySearch, type SearchState } from '../search/state.js';
+import { useMessages } from '../components/language.js';
 
 /** What the browser does with the field on Ctrl+F or Cmd+F. */
 export interface SearchBoxHandle {
@@ -19,7 +19,6 @@ export interface SearchBoxHandle {
 export interface SearchBoxProps {
   readonly search: SearchState | null;
   readonly busy: boolean;
-  readonly t: Messages;
   readonly handle?: Ref<SearchBoxHandle>;
   readonly onChange: (next: SearchState | null, typing: boolean) => void;
 }
@@ -40,7 +39,8 @@ export function typedSearch(search: SearchState | null, text: string): SearchSta
 export const clearable = (search: SearchState | null): boolean =>
   search !== null && (search.text !== '' || hasFilters(search) || search.folder !== '');
 
-export function SearchBox({ search, busy, t, handle, onChange }: SearchBoxProps) {
+export function SearchBox({ search, busy, handle, onChange }: SearchBoxProps) {
+  const t = useMessages();
   const field = useRef<HTMLInputElement>(null);
   const slow = useSlow(busy);
   useImperativeHandle(handle, () => ({

@@ -3,23 +3,22 @@
 import { ChevronDown, Info } from 'lucide-react';
 import { Button } from '../components/ui/button.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
-import type { Messages } from '../i18n/messages.js';
-import type { Language } from '../plugin-api.js';
 import type { SearchState } from '../search/state.js';
 import type { UnknownProperties } from '../workspace-source.js';
 import { caveatParts, caveatSummary, unknownPropertiesText, unreferencedText } from './notices.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 const LINK = 'mt-1 h-auto p-0 text-[13px] text-link underline-offset-2 hover:bg-transparent hover:underline';
 
 export interface UnknownPropertiesNoteProps {
   readonly unknown: UnknownProperties;
   readonly search: SearchState;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onToggle: () => void;
 }
 
-export function UnknownPropertiesNote({ unknown, search, language, t, onToggle }: UnknownPropertiesNoteProps) {
+export function UnknownPropertiesNote({ unknown, search, onToggle }: UnknownPropertiesNoteProps) {
+  const t = useMessages();
+  const language = useLanguage();
   return (
     <div data-unknown-note>
       <p>{unknownPropertiesText(unknown, search, t, language)}</p>
@@ -34,13 +33,13 @@ export interface SearchCaveatsProps {
   readonly search: SearchState;
   readonly unreadable: number;
   readonly unknown: UnknownProperties | null;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onShowUnreadable: () => void;
   readonly onToggleUnknown: () => void;
 }
 
-export function SearchCaveats({ search, unreadable, unknown, language, t, ...on }: SearchCaveatsProps) {
+export function SearchCaveats({ search, unreadable, unknown, ...on }: SearchCaveatsProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const parts = caveatParts(search, unreadable, unknown);
   if (!parts.unsupported && !parts.noValue) return null;
   return (
@@ -63,13 +62,7 @@ export function SearchCaveats({ search, unreadable, unknown, language, t, ...on 
         )}
         {parts.unsupported && parts.noValue && <hr className="my-2 border-border" />}
         {parts.noValue && unknown !== null && (
-          <UnknownPropertiesNote
-            unknown={unknown}
-            search={search}
-            language={language}
-            t={t}
-            onToggle={on.onToggleUnknown}
-          />
+          <UnknownPropertiesNote unknown={unknown} search={search} onToggle={on.onToggleUnknown} />
         )}
       </PopoverContent>
     </Popover>

@@ -4,20 +4,17 @@ import { GitCompare, Info, Play } from 'lucide-react';
 import { Button } from '../components/ui/button.js';
 import { formatSize } from '../i18n/format.js';
 import { fill } from '../i18n/fill.js';
-import type { Messages } from '../i18n/messages.js';
 import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { usePromise } from '../preview/usePromise.js';
 import { EntryIcon } from '../components/EntryIcon.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface SelectionSummaryProps {
   /** The selected entries in the shown list, in list order; at least one. */
   readonly selection: readonly Entry[];
   /** The single selected file's image address, once known. */
   readonly thumbnail?: Promise<string | null | undefined> | null;
-  readonly language: Language;
-  readonly t: Messages;
   readonly onOpen: (entry: Entry) => void;
   readonly onCompare?: (pair: readonly [Entry, Entry]) => void;
   readonly onDetails: () => void;
@@ -25,7 +22,9 @@ export interface SelectionSummaryProps {
   readonly onReveal?: (path: string) => void;
 }
 
-export function SelectionSummary({ selection, thumbnail, language, t, ...on }: SelectionSummaryProps) {
+export function SelectionSummary({ selection, thumbnail, ...on }: SelectionSummaryProps) {
+  const t = useMessages();
+  const language = useLanguage();
   const single = selection.length === 1 ? selection[0] : undefined;
   const [first, second] = selection;
   const pair =

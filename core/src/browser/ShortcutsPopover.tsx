@@ -5,16 +5,16 @@ import { Fragment } from 'react';
 import { Button } from '../components/ui/button.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
 import { selectionKey } from '../i18n/index.js';
-import type { Messages } from '../i18n/messages.js';
 import { shortcutGroups } from './notices.js';
+import { useMessages } from '../components/language.js';
 
 export interface ShortcutsPopoverProps {
   readonly open: boolean;
   readonly onOpenChange: (open: boolean) => void;
-  readonly t: Messages;
 }
 
-export function ShortcutsPopover({ open, onOpenChange, t }: ShortcutsPopoverProps) {
+export function ShortcutsPopover({ open, onOpenChange }: ShortcutsPopoverProps) {
+  const t = useMessages();
   const groups = shortcutGroups(selectionKey(), t);
   return (
     <Popover open={open} onOpenChange={onOpenChange}>

@@ -7,7 +7,7 @@ import { fill, messagesFor, unlinkBody } from '../i18n/index.js';
 import type { HostFolder } from '../platform.js';
 import { memoryWorkspace, type MemoryWorkspace } from '../test/memory-workspace.js';
 import type { LinkedFolderInfo } from '../workspace-source.js';
-import { Sidebar, type SidebarProps } from './Sidebar.js';
+import { Sidebar, type SidebarActions, type SidebarPlace, type SidebarProps } from './Sidebar.js';
 
 const t = messagesFor('en');
 
@@ -37,26 +37,31 @@ function setUp(adjust: (info: LinkedFolderInfo) => LinkedFolderInfo = (info) => 
   return { folder: host, workspace };
 }
 
-function Bar(props: Partial<SidebarProps> & { folder: HostFolder }) {
+type BarProps = Partial<SidebarPlace & SidebarActions> &
+  Pick<SidebarProps, 'folder' | 'missingCount' | 'relocating' | 'savedFilters'>;
+
+function Bar({ folder, missingCount, relocating, savedFilters, ...rest }: BarProps) {
+  const { dir = 'Assets', searching = false, showingAll = false, showingOverview = false, revision = 0 } = rest;
+  const { retryTick, activeCollection, ...actions } = rest;
   return (
     <div style={{ width: 260, height: 600, display: 'flex' }}>
       <Sidebar
         platform={{ kind: 'desktop', reports: { version: '1', system: 'test' } }}
-        dir="Assets"
-        searching={false}
-        showingAll={false}
-        showingOverview={false}
-        revision={0}
-        t={t}
-        language="en"
-        onNavigate={() => {}}
-        onRetryDirectory={async () => {}}
-        onLink={() => {}}
-        onUnlink={() => {}}
-        onAll={() => {}}
-        onShowCollection={() => {}}
-        onWorkspaceSettings={() => {}}
-        {...props}
+        folder={folder}
+        {...(missingCount === undefined ? {} : { missingCount })}
+        relocating={relocating}
+        savedFilters={savedFilters}
+        place={{ dir, searching, showingAll, showingOverview, revision, retryTick, activeCollection }}
+        actions={{
+          onNavigate: () => {},
+          onRetryDirectory: async () => {},
+          onLink: () => {},
+          onUnlink: () => {},
+          onAll: () => {},
+          onShowCollection: () => {},
+          onWorkspaceSettings: () => {},
+          ...actions,
+        }}
       />
     </div>
   );

@@ -5,29 +5,28 @@ import { useState, type ReactNode } from 'react';
 import { Confirm } from '../components/Confirm.js';
 import { IconButton } from '../components/IconButton.js';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { fill, formatNumber, unlinkBody, type Messages } from '../i18n/index.js';
+import { fill, formatNumber, unlinkBody } from '../i18n/index.js';
 import { Collections } from '../inspector/Collections.js';
 import type { HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { LinkedFolderInfo, MenuTarget } from '../workspace-source.js';
 import { FolderTree, MissingMark, type FolderTreeProps, type TreeRoot } from './FolderTree.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
-export interface SidebarProps {
-  readonly folder: HostFolder;
-  readonly platform: FolderTreeProps['platform'];
+/** Where the screen is, as the sidebar marks it. */
+export interface SidebarPlace {
   /** The current directory. */
   readonly dir: string;
   /** Results are shown instead of a directory. */
   readonly searching: boolean;
   readonly showingAll: boolean;
   readonly showingOverview: boolean;
-  readonly missingCount?: number;
   readonly revision: number;
   readonly retryTick?: number;
   readonly activeCollection?: number | undefined;
-  readonly relocating?: string | undefined;
-  readonly t: Messages;
-  readonly language: Language;
+}
+
+/** What the sidebar's places, tree and collections ask of the screen. */
+export interface SidebarActions {
   readonly onNavigate: (path: string) => void;
   readonly onRetryDirectory: (path: string) => Promise<void>;
   readonly onLink: () => void;
@@ -39,12 +38,22 @@ export interface SidebarProps {
   readonly onAll: () => void;
   readonly onShowCollection: (id: number) => void;
   readonly onWorkspaceSettings: () => void;
+}
+
+export interface SidebarProps {
+  readonly folder: HostFolder;
+  readonly platform: FolderTreeProps['platform'];
+  readonly place: SidebarPlace;
+  readonly actions: SidebarActions;
+  readonly missingCount?: number;
+  readonly relocating?: string | undefined;
   /** The saved filters list, shown after the collections. */
   readonly savedFilters?: ReactNode;
 }
 
 export function Sidebar(props: SidebarProps) {
-  const { t, language } = props;
+  const t = useMessages();
+  const language = useLanguage();
   const [unlinking, setUnlinking] = useState<LinkedFolderInfo | undefined>(undefined);
   const linked = props.folder.workspace.folders;
   const roots: TreeRoot[] = linked.map((info) => ({
@@ -55,30 +64,34 @@ export function Sidebar(props: SidebarProps) {
   const ignored = linked.reduce((sum, info) => sum + (info.ignored || 0), 0);
   const unwatched = linked.filter((info) => info.unwatched).map((info) => info.name);
   const missing = props.missingCount ?? 0;
-  const onResults = props.searching || props.showingOverview;
+  const onResults = props.place.searching || props.place.showingOverview;
 
   const unlink = (info: LinkedFolderInfo) => {
     if (info.organized > 0 || info.redirects > 0) setUnlinking(info);
-    else props.onUnlink(info.id);
+    else props.actions.onUnlink(info.id);
   };
 
   return (
     <nav aria-label={t.linkedFolders} className="flex min-h-0 flex-col gap-3 overflow-y-auto p-2">
       <div className="flex flex-col gap-0.5">
-        {props.onOverview && (
-          <Place current={props.showingOverview} onClick={props.onOverview} icon={<LayoutDashboard aria-hidden />}>
+        {props.actions.onOverview && (
+          <Place
+            current={props.place.showingOverview}
+            onClick={props.actions.onOverview}
+            icon={<LayoutDashboard aria-hidden />}
+          >
             <span className="min-w-0 flex-1 truncate">{t.assetOverview}</span>
-            {missing > 0 && <MissingMark count={missing} t={t} language={language} />}
+            {missing > 0 && <MissingMark count={missing} />}
           </Place>
         )}
-        <Place current={props.showingAll} onClick={props.onAll} icon={<Library aria-hidden />}>
+        <Place current={props.place.showingAll} onClick={props.actions.onAll} icon={<Library aria-hidden />}>
           <span className="min-w-0 flex-1 truncate">{t.allAssets}</span>
         </Place>
       </div>
       <section className="flex flex-col gap-0.5">
         <div className="flex h-7 items-center justify-between pl-2">
           <h2 className="text-xs font-medium text-muted-foreground uppercase">{t.linkedFolders}</h2>
-          <IconButton label={t.linkFolder} onClick={props.onLink}>
+          <IconButton label={t.linkFolder} onClick={props.actions.onLink}>
             <FolderPlus aria-hidden />
           </IconButton>
         </div>
@@ -87,22 +100,20 @@ export function Sidebar(props: SidebarProps) {
             folder={props.folder}
             platform={props.platform}
             roots={roots}
-            current={onResults ? undefined : props.dir}
-            revision={props.revision + (props.retryTick ?? 0)}
-            t={t}
-            language={language}
-            onNavigate={props.onNavigate}
-            onRetryDirectory={props.onRetryDirectory}
+            current={onResults ? undefined : props.place.dir}
+            revision={props.place.revision + (props.place.retryTick ?? 0)}
+            onNavigate={props.actions.onNavigate}
+            onRetryDirectory={props.actions.onRetryDirectory}
             onUnlink={unlink}
-            onRelocate={props.onRelocate}
+            onRelocate={props.actions.onRelocate}
             relocating={props.relocating}
-            onMenu={props.onMenu}
+            onMenu={props.actions.onMenu}
           />
         )}
         {ignored > 0 && (
           <button
             type="button"
-            onClick={props.onWorkspaceSettings}
+            onClick={props.actions.onWorkspaceSettings}
             className={cn('self-start rounded px-2 text-xs text-muted-foreground hover:underline', focusRing)}
           >
             {fill(t.ignoreRulesSkipped, { count: formatNumber(ignored, language) })}
@@ -116,10 +127,9 @@ export function Sidebar(props: SidebarProps) {
       </section>
       <Collections
         workspace={props.folder.workspace}
-        revision={props.revision}
-        active={props.activeCollection}
-
-        onShow={props.onShowCollection}
+        revision={props.place.revision}
+        active={props.place.activeCollection}
+        onShow={props.actions.onShowCollection}
       />
       {props.savedFilters}
       <Confirm
@@ -132,7 +142,7 @@ export function Sidebar(props: SidebarProps) {
         onConfirm={() => {
           const id = unlinking?.id;
           setUnlinking(undefined);
-          if (id !== undefined) props.onUnlink(id);
+          if (id !== undefined) props.actions.onUnlink(id);
         }}
       />
     </nav>

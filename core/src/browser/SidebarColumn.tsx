@@ -6,47 +6,34 @@ import { useBrowser, usePlace } from './browser-context.js';
 import { plainSearch } from './plain-search.js';
 import type { ColumnDock } from './layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
-import { Sidebar, type SidebarProps } from './Sidebar.js';
+import { Sidebar, type SidebarActions, type SidebarProps } from './Sidebar.js';
 import { SIDEBAR } from './view.js';
 
-/** What the sidebar shows of the screen's place and shared parts, read here. */
-type FromScreen =
-  | 'folder'
-  | 'platform'
-  | 't'
-  | 'language'
-  | 'dir'
-  | 'searching'
-  | 'showingAll'
-  | 'showingOverview'
-  | 'revision'
-  | 'retryTick'
-  | 'activeCollection'
-  | 'onRetryDirectory';
-
-export interface SidebarColumnProps extends Omit<SidebarProps, FromScreen> {
+export interface SidebarColumnProps extends Pick<SidebarProps, 'missingCount' | 'relocating' | 'savedFilters'> {
   readonly dock: ColumnDock;
+  /** The sidebar's actions but the retry of a directory, which the store answers. */
+  readonly actions: Omit<SidebarActions, 'onRetryDirectory'>;
 }
 
-export function SidebarColumn({ dock, ...own }: SidebarColumnProps) {
+export function SidebarColumn({ dock, actions, ...own }: SidebarColumnProps) {
   const { overlay, width, onResize, onClose } = dock;
-  const { store, folder, platform, language, t } = useBrowser();
+  const { store, folder, platform, t } = useBrowser();
   const place = usePlace();
   const plain = plainSearch(place);
   const sidebar: SidebarProps = {
     ...own,
     folder,
     platform,
-    t,
-    language,
-    dir: place.dir,
-    searching: place.search !== null,
-    showingAll: plain.showingAll,
-    showingOverview: place.showOverview,
-    revision: place.revision,
-    retryTick: place.retryTick,
-    activeCollection: plain.collection,
-    onRetryDirectory: (path) => store.retryDirectory(path),
+    place: {
+      dir: place.dir,
+      searching: place.search !== null,
+      showingAll: plain.showingAll,
+      showingOverview: place.showOverview,
+      revision: place.revision,
+      retryTick: place.retryTick,
+      activeCollection: plain.collection,
+    },
+    actions: { ...actions, onRetryDirectory: (path) => store.retryDirectory(path) },
   };
   if (overlay)
     return (

@@ -9,20 +9,20 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu.js';
-import type { Messages } from '../i18n/messages.js';
 import { STATUS_FILTER_KEYS, type StatusFilterKey } from '../search/filters.js';
 import type { SearchState } from '../search/state.js';
 import { FilterTrigger } from './FilterButtons.js';
 import type { StatusGroup } from './filter-items.js';
+import { useMessages } from '../components/language.js';
 
 export interface StatusMenuProps {
   readonly groups: readonly StatusGroup[];
   readonly search: SearchState;
-  readonly t: Messages;
   readonly onToggle: (key: StatusFilterKey) => void;
 }
 
-export function StatusMenu({ groups, search, t, onToggle }: StatusMenuProps) {
+export function StatusMenu({ groups, search, onToggle }: StatusMenuProps) {
+  const t = useMessages();
   const active = STATUS_FILTER_KEYS.filter((key) => search[key] === true).length;
   return (
     <DropdownMenu>

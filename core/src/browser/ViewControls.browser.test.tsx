@@ -29,7 +29,6 @@ function Controls({ results, start }: { results: boolean; start?: Partial<ViewSe
       onThumbnailFit={(fit) => fits.push(fit)}
       results={results}
       sortsProperties
-      t={t}
       onView={change}
     />
   );

@@ -23,12 +23,12 @@ import {
 } from '../components/ui/dropdown-menu.js';
 import { Slider } from '../components/ui/slider.js';
 import { fill } from '../i18n/fill.js';
-import type { Messages } from '../i18n/messages.js';
 import type { SearchSortKey } from '../search/request.js';
 import { chooseSort, fileSortKeys, propertySortKeys } from './sort.js';
 import { sortLabel } from './sort-labels.js';
 import type { ViewUpdate } from './use-view.js';
 import { TILE, type ViewSettings } from './view.js';
+import { useMessages } from '../components/language.js';
 
 /**
  * The tile slider's step. 4 divides the range's ends, its first width (196) and the Ctrl+wheel step (16), so every
@@ -46,7 +46,6 @@ export interface ViewControlsProps {
   readonly results: boolean;
   /** The property keys are offered. */
   readonly sortsProperties: boolean;
-  readonly t: Messages;
   readonly onView: (change: ViewUpdate) => void;
 }
 
@@ -85,9 +84,9 @@ export function ViewControls({
   onThumbnailFit,
   results,
   sortsProperties,
-  t,
   onView,
 }: ViewControlsProps) {
+  const t = useMessages();
   const { key, descending } = view.sort;
   // A directory has no location order of its own: its "location" is the name order.
   const chosen = !results && key === 'location' ? 'name' : key;

@@ -23,7 +23,7 @@ export interface WorkspaceTitleBarProps {
 }
 
 export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
-  const { store, folder, platform, t } = useBrowser();
+  const { store, folder, platform } = useBrowser();
   const { search, searching } = usePlace();
   const { busy } = useManifestFlow(store.manifestFlow);
   const workspace = folder.workspace;
@@ -33,7 +33,6 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
       <FolderMenu
         name={workspace.name}
         location={workspace.location}
-        t={t}
         importing={busy}
         onLink={props.onLink}
         onImportManifest={() => void store.importManifest()}
@@ -42,15 +41,10 @@ export function WorkspaceTitleBar(props: WorkspaceTitleBarProps) {
       />
       <div className="flex min-w-0 flex-1 justify-center px-2">
         {workspace.folders.length > 0 && (
-          <SearchBox
-            search={search}
-            busy={searching}
-            t={t}
-            onChange={(next, typing) => store.changeSearch(next, typing)}
-          />
+          <SearchBox search={search} busy={searching} onChange={(next, typing) => store.changeSearch(next, typing)} />
         )}
       </div>
-      <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} t={t} />
+      <ShortcutsPopover open={props.shortcutsOpen} onOpenChange={props.onShortcutsOpen} />
       <SettingsButton updateStatus={props.updateStatus} onClick={props.onSettings} />
     </TitleBar>
   );

@@ -1,137 +1,51 @@
 // The place of the browser screen (directory, search, overview, open manifest), its listing and results kept
 // current against the workspace, and the history through which the user moves back and forward. It is a store
 // outside React so that its rules run the same in a test over a memory workspace as behind the screen.
-import { failureText } from '../i18n/failure.js';
 import type { Messages } from '../i18n/messages.js';
 import { isTopLevelFolder, parentOf } from '../paths.js';
-import type { Entry, HostFolder } from '../platform.js';
-import type { SearchSort } from '../search/request.js';
+import type { HostFolder } from '../platform.js';
 import { emptySearch, type SearchState } from '../search/state.js';
-import type { SavedSearch, SearchResults, UnknownProperties } from '../workspace-source.js';
-import { directoryFailureFromError, directoryFailureMessage, OfflineError } from '../directory-failures.js';
-import { entriesOf, keepUnchanged, LOADING, type ListingState } from './listing-state.js';
+import type { SavedSearch } from '../workspace-source.js';
+import { LOADING } from './listing-state.js';
 import { ManifestFlow, type ManifestPayload } from './manifest-flow.js';
-import { copySearch, Navigation, type NavigationSnapshot, type ScrollMemory } from './navigation.js';
+import { copySearch, type ScrollMemory } from './navigation.js';
 import { sameSearch } from './same-search.js';
 import { searchRequest } from '../search/search-request.js';
 import type { Selection } from './selection.js';
-import type { ViewSettings } from './view.js';
+import { initial, type BrowserSnapshot, type BrowserStateOptions, type PlaceView } from './browser-snapshot.js';
+import { DirectoryListing } from './browser-listing.js';
+import { PlaceSearch } from './browser-search.js';
+import type { PlaceHost } from './place-host.js';
+import { PlaceHistory } from './place-history.js';
 
 export type { ManifestPayload } from './manifest-flow.js';
-
-/** The part of the view settings a place carries. */
-export type PlaceView = NavigationSnapshot['view'];
-
-/** Everything the screen shows of its place, replaced as a whole on each change. */
-export interface BrowserSnapshot {
-  readonly dir: string;
-  readonly search: SearchState | null;
-  readonly showOverview: boolean;
-  readonly manifest: ManifestPayload | null;
-  readonly activeSavedFilter: number | null;
-  readonly filtersOpen: boolean;
-  readonly listing: ListingState;
-  readonly results: ListingState;
-  readonly searching: boolean;
-  readonly unreadable: number;
-  readonly unknownProperties: UnknownProperties | null;
-  readonly revision: number;
-  readonly retryTick: number;
-  readonly retryingDir: boolean;
-  readonly navigation: number;
-  /** Selected paths in the order chosen, the current entry last. */
-  readonly selection: readonly string[];
-  readonly anchor: string | null;
-  /** The path the items view should scroll to and focus, once. */
-  readonly reveal: string | null;
-  readonly problem: string | null;
-  readonly canBack: boolean;
-  readonly canForward: boolean;
-  /** Whether keyboard focus follows the last place change (only travel moves it). */
-  readonly focusFollows: boolean;
-}
-
-/** What the store needs of the screen around it. */
-export interface BrowserStateOptions {
-  readonly folder: HostFolder;
-  readonly t: Messages;
-  /** The view settings' mode, tile and sort now. */
-  readonly view: PlaceView;
-  /** Puts a restored place's mode, tile and sort into the view settings. */
-  readonly applyView?: (view: PlaceView) => void;
-  /** Closes the preview stage, any comparison and the compare picker. */
-  readonly closePreview?: () => void;
-}
-
-const initial: BrowserSnapshot = Object.freeze({
-  dir: '',
-  search: null,
-  showOverview: false,
-  manifest: null,
-  activeSavedFilter: null,
-  filtersOpen: false,
-  listing: LOADING,
-  results: LOADING,
-  searching: false,
-  unreadable: 0,
-  unknownProperties: null,
-  revision: 0,
-  retryTick: 0,
-  retryingDir: false,
-  navigation: 0,
-  selection: Object.freeze([]),
-  anchor: null,
-  reveal: null,
-  problem: null,
-  canBack: false,
-  canForward: false,
-  focusFollows: false,
-});
+export type { BrowserSnapshot, BrowserStateOptions, PlaceView } from './browser-snapshot.js';
+export { placeView } from './browser-snapshot.js';
 
 const ignore = (): void => undefined;
-
-/**
- * Lets the page handle input and paint between a listing's arrival (parsed and ordered by the adapter) and its
- * being applied and rendered, so a folder of 100,000 entries never holds the main thread for the two at once.
- */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Paths of `selection` that are among `entries`, in order; the same array when none left. */
-function keptSelection(selection: readonly string[], entries: readonly Entry[]): readonly string[] {
-  if (selection.length === 0) return selection;
-  const paths = new Set(entries.map((entry) => entry.path));
-  const kept = selection.filter((path) => paths.has(path));
-  return kept.length === selection.length ? selection : kept;
-}
 
 /** The browser's place, listing, results, history and open manifest. */
 export class BrowserState {
   readonly #folder: HostFolder;
   /** The requests of the open manifest view; the manifest itself is part of the place. */
   readonly manifestFlow: ManifestFlow;
-  readonly #history = new Navigation();
+  readonly #places: PlaceHistory;
   readonly #listeners = new Set<() => void>();
   #t: Messages;
   #view: PlaceView;
   #applyView: (view: PlaceView) => void;
   #closePreview: () => void;
   #state: BrowserSnapshot = initial;
+  readonly #listing: DirectoryListing;
+  readonly #searching: PlaceSearch;
   #readable: readonly string[] = [];
   #readableKey = '';
   /** Raised with every new manifest payload: it runs the search again. */
   #manifestGeneration = 0;
   /** Raised when the language changes: it lists and searches again. */
   #languageGeneration = 0;
-  #listRun = 0;
-  /** The run whose entries are on screen: an older answer arriving later is dropped. */
-  #shownRun = 0;
-  #searchRun = 0;
-  /** Gives up the answer of the search still running when another one starts. */
-  #searchAbort: AbortController | undefined;
   #listKey: string | undefined;
   #searchKey: string | undefined;
-  /** The directory whose listing was last shown; none after a failure. */
-  #listed: string | null = null;
   #stopChanges: (() => void) | undefined;
   #running = false;
   /** The items view's scroll place, written by it and kept with each history entry. */
@@ -143,6 +57,27 @@ export class BrowserState {
     this.#view = options.view;
     this.#applyView = options.applyView ?? ignore;
     this.#closePreview = options.closePreview ?? ignore;
+    const host: PlaceHost = {
+      folder: options.folder,
+      running: () => this.#running,
+      state: () => this.#state,
+      set: (patch) => this.#set(patch),
+      messages: () => this.#t,
+      readable: () => this.#readable,
+      view: () => this.#view,
+      applyView: (view) => {
+        this.#view = view;
+        this.#applyView(view);
+      },
+      closePreview: () => this.#closePreview(),
+      scroll: () => this.scroll,
+      setScroll: (scroll) => {
+        this.scroll = scroll;
+      },
+    };
+    this.#listing = new DirectoryListing(host);
+    this.#places = new PlaceHistory(host);
+    this.#searching = new PlaceSearch(host);
     this.manifestFlow = new ManifestFlow(options.folder.workspace, {
       open: () => this.#state.manifest,
       opened: (manifest) => this.#openManifest(manifest),
@@ -214,8 +149,8 @@ export class BrowserState {
 
   /** A change of the view settings empties the forward stack and records nothing. */
   changingView(): void {
-    this.#history.replace();
-    this.#set({ canForward: this.#history.canForward });
+    this.#places.history.replace();
+    this.#set({ canForward: this.#places.history.canForward });
   }
 
   /** Selects paths (in order, the current entry last). */
@@ -244,8 +179,15 @@ export class BrowserState {
     const s = this.#state;
     if (path === s.dir && s.search === null && !s.showOverview && s.manifest === null) return;
     this.#leave();
-    this.#remember();
-    this.#restore({ ...this.#snapshot(), dir: path, search: null, overview: false, selection: [], scroll: null });
+    this.#places.remember();
+    this.#places.restore({
+      ...this.#places.snapshot(),
+      dir: path,
+      search: null,
+      overview: false,
+      selection: [],
+      scroll: null,
+    });
   }
 
   changeSearch(next: SearchState | null, typing = false): void {
@@ -254,7 +196,7 @@ export class BrowserState {
     const effective = s.manifest !== null && next === null ? copySearch(emptySearch) : next;
     if (sameSearch(effective, s.search) && !s.showOverview) return;
     this.#focusNeedNotFollow();
-    this.#remember(typing && s.search !== null && !s.showOverview);
+    this.#places.remember(typing && s.search !== null && !s.showOverview);
     this.#closePreview();
     this.#set({
       activeSavedFilter: null,
@@ -279,7 +221,7 @@ export class BrowserState {
   openOverview(): void {
     if (this.#state.showOverview) return;
     this.#leave();
-    this.#remember();
+    this.#places.remember();
     this.#closePreview();
     this.#set({ showOverview: true, selection: [], anchor: null, reveal: null, search: null, filtersOpen: false });
   }
@@ -293,7 +235,7 @@ export class BrowserState {
   runSavedFilter(saved: SavedSearch): void {
     this.#dismissManifest();
     this.#focusNeedNotFollow();
-    this.#remember();
+    this.#places.remember();
     this.#closePreview();
     this.#set({
       activeSavedFilter: saved.id,
@@ -312,9 +254,9 @@ export class BrowserState {
     const s = this.#state;
     const parent = parentOf(path);
     if (s.search !== null || s.showOverview || parent !== s.dir) {
-      this.#remember();
-      this.#restore({
-        ...this.#snapshot(),
+      this.#places.remember();
+      this.#places.restore({
+        ...this.#places.snapshot(),
         dir: parent,
         search: null,
         overview: false,
@@ -348,11 +290,11 @@ export class BrowserState {
 
   /** Back (-1) or forward (+1). */
   travel(direction: -1 | 1): void {
-    if (direction < 0 ? !this.#history.canBack : !this.#history.canForward) return;
-    const target = this.#history.move(direction, this.#snapshot());
+    if (direction < 0 ? !this.#places.history.canBack : !this.#places.history.canForward) return;
+    const target = this.#places.history.move(direction, this.#places.snapshot());
     if (target === undefined) return;
     this.#set({ focusFollows: true });
-    this.#restore(target);
+    this.#places.restore(target);
   }
 
   importManifest(): Promise<void> {
@@ -393,50 +335,6 @@ export class BrowserState {
     this.#set({ retryTick: this.#state.retryTick + 1, ...(current ? { retryingDir: false } : {}) });
   }
 
-  // ---- history ------------------------------------------------------------------------------------------------
-
-  #snapshot(): NavigationSnapshot {
-    const s = this.#state;
-    return {
-      dir: s.dir,
-      search: s.search,
-      overview: s.showOverview,
-      selection: s.selection,
-      view: this.#view,
-      scroll: this.scroll,
-    };
-  }
-
-  /** Records the place being left (push), or only starts a new branch (replace). */
-  #remember(replace = false): void {
-    if (replace) this.#history.replace();
-    else this.#history.push(this.#snapshot());
-    this.#set({ canBack: this.#history.canBack, canForward: this.#history.canForward });
-  }
-
-  #restore(target: NavigationSnapshot): void {
-    const toOverview = target.overview;
-    const view = target.view;
-    if (view.mode !== this.#view.mode || view.tile !== this.#view.tile || !sameSort(view.sort, this.#view.sort)) {
-      this.#view = view;
-      this.#applyView(view);
-    }
-    this.#closePreview();
-    this.scroll = target.scroll;
-    this.#set({
-      dir: target.dir,
-      search: target.search === null ? null : copySearch(target.search),
-      showOverview: toOverview,
-      ...(target.search === null ? { filtersOpen: false } : {}),
-      selection: [...target.selection],
-      anchor: target.selection.at(-1) ?? null,
-      reveal: null,
-      canBack: this.#history.canBack,
-      canForward: this.#history.canForward,
-      ...(toOverview ? {} : { listing: LOADING, results: LOADING, navigation: this.#state.navigation + 1 }),
-    });
-  }
-
   /** What every place change but travel shares: focus stays, the manifest closes, the saved filter is cleared. */
   #leave(): void {
     this.#focusNeedNotFollow();
@@ -462,7 +360,7 @@ export class BrowserState {
   /** A picked manifest becomes a new place: the whole manifest, nothing selected. */
   #openManifest(manifest: ManifestPayload): void {
     this.#focusNeedNotFollow();
-    this.#remember();
+    this.#places.remember();
     this.#closePreview();
     this.#manifestGeneration += 1;
     this.#set({
@@ -509,7 +407,7 @@ export class BrowserState {
       // hold a great many files, is read again once browsing resumes, not at the first key.
       const searchStarted = !browsing && this.#listKey === `${listed}\ntrue`;
       this.#listKey = listKey;
-      if (!searchStarted) void this.#list(s.dir);
+      if (!searchStarted) void this.#listing.list(s.dir);
     }
     const searchKey = browsing
       ? 'browsing'
@@ -524,86 +422,7 @@ export class BrowserState {
         ]);
     if (searchKey !== this.#searchKey) {
       this.#searchKey = searchKey;
-      void this.#search();
+      void this.#searching.search();
     }
-  }
-
-  async #list(dir: string): Promise<void> {
-    const run = ++this.#listRun;
-    // The same directory keeps its entries on screen until the new answer: a change notice shows no flash.
-    if (this.#listed !== dir && this.#state.listing.status !== 'loading') this.#set({ listing: LOADING });
-    try {
-      const entries = await this.#folder.list(dir);
-      await nextTask();
-      // An answer that newer runs overtook still shows when it is the freshest yet of this directory: change notices
-      // coming faster than a slow listing answers would otherwise keep the screen waiting for a run that stays last.
-      if (!this.#running || run <= this.#shownRun || dir !== this.#state.dir) return;
-      this.#shownRun = run;
-      this.#listed = dir;
-      const s = this.#state;
-      const shown = keepUnchanged(entriesOf(s.listing), entries);
-      this.#set({
-        listing: shown === entriesOf(s.listing) ? s.listing : { status: 'ready', entries: shown },
-        ...(s.search === null ? { selection: keptSelection(s.selection, entries) } : {}),
-      });
-    } catch (reason) {
-      if (run !== this.#listRun || !this.#running) return;
-      this.#shownRun = run;
-      this.#listed = null;
-      const failure = directoryFailureFromError(reason);
-      const message =
-        reason instanceof OfflineError ? this.#t.folderOffline : directoryFailureMessage(failure.kind, this.#t);
-      this.#set({
-        listing: { status: 'failed', message, failure },
-        ...(this.#state.search === null ? { selection: [], anchor: null } : {}),
-      });
-    }
-  }
-
-  async #search(): Promise<void> {
-    const run = ++this.#searchRun;
-    this.#searchAbort?.abort();
-    this.#searchAbort = undefined;
-    const s = this.#state;
-    if (s.search === null) {
-      if (s.searching) this.#set({ searching: false });
-      return;
-    }
-    if (!s.searching) this.#set({ searching: true });
-    const request = searchRequest(s.search, this.#readable, this.#view.sort);
-    const workspace = this.#folder.workspace;
-    const asked = new AbortController();
-    this.#searchAbort = asked;
-    let answer: SearchResults;
-    try {
-      answer = await (s.manifest !== null
-        ? workspace.searchManifest(s.manifest.id, request, asked.signal)
-        : workspace.search(request, asked.signal));
-    } catch (reason) {
-      if (run !== this.#searchRun || !this.#running) return;
-      this.#set({
-        results: { status: 'failed', message: failureText(reason, this.#t, this.#t.searchFailed) },
-        selection: [],
-        anchor: null,
-        searching: false,
-      });
-      return;
-    }
-    await nextTask();
-    if (run !== this.#searchRun || !this.#running) return;
-    const now = this.#state;
-    const shown = keepUnchanged(entriesOf(now.results), answer.entries);
-    this.#set({
-      results: shown === entriesOf(now.results) ? now.results : { status: 'ready', entries: shown },
-      selection: keptSelection(now.selection, answer.entries),
-      unreadable: answer.unreadable,
-      unknownProperties: answer.unknownProperties,
-      searching: false,
-    });
   }
 }
-
-const sameSort = (a: SearchSort, b: SearchSort): boolean => a.key === b.key && a.descending === b.descending;
-
-/** The view settings' part a place keeps. */
-export const placeView = (view: ViewSettings): PlaceView => ({ mode: view.mode, tile: view.tile, sort: view.sort });

@@ -4,13 +4,11 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { messagesFor } from '../i18n/messages.js';
 import { showAt, type Display } from '../test/browser-display.js';
 import { panelsOf, toggleInspector, toggleSidebar, usePanels, type PanelChange } from './layout.js';
 import { PanelToggle } from './PanelToggle.js';
 import { readView } from './view.js';
 
-const t = messagesFor('en');
 const at = (width: number): Display => ({ width, height: 700, pixelRatio: 1 });
 
 function Panels() {
@@ -22,16 +20,10 @@ function Panels() {
   const apply = (change: PanelChange): void => ('peek' in change ? setPeek(change.peek) : setView(change.view));
   return (
     <div>
-      <PanelToggle
-        side="left"
-        open={open.sidebar}
-        t={t}
-        onToggle={() => apply(toggleSidebar(narrow, peek, open.sidebar))}
-      />
+      <PanelToggle side="left" open={open.sidebar} onToggle={() => apply(toggleSidebar(narrow, peek, open.sidebar))} />
       <PanelToggle
         side="right"
         open={open.inspector}
-        t={t}
         onToggle={() => apply(toggleInspector(narrow, peek, open.inspector))}
       />
       <output>{`sidebar ${open.sidebar}, inspector ${open.inspector}, overlay ${open.overlay}`}</output>

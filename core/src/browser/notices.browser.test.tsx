@@ -69,8 +69,6 @@ describe('SearchCaveats', () => {
         search={search({})}
         unreadable={1234}
         unknown={null}
-        language="en"
-        t={t}
         onShowUnreadable={() => undefined}
         onToggleUnknown={() => undefined}
       />,
@@ -87,8 +85,6 @@ describe('SearchCaveats', () => {
         search={search({ unreferenced: true, conditions: [width] })}
         unreadable={1234}
         unknown={unknown}
-        language="en"
-        t={t}
         onShowUnreadable={onShowUnreadable}
         onToggleUnknown={onToggleUnknown}
       />,
@@ -117,7 +113,6 @@ describe('FolderMenu', () => {
       <FolderMenu
         name="Game assets"
         location="/home/ana/Game assets"
-        t={t}
         onLink={() => calls.push('link')}
         onImportManifest={() => calls.push('manifest')}
         onWorkspaceSettings={() => calls.push('settings')}
@@ -140,7 +135,6 @@ describe('FolderMenu', () => {
       <FolderMenu
         name="W"
         location=""
-        t={t}
         onLink={() => undefined}
         onWorkspaceSettings={() => undefined}
         onClose={() => undefined}
@@ -157,7 +151,7 @@ describe('FolderMenu', () => {
 describe('ShortcutsPopover', () => {
   it('shows the three groups while open and asks to close on Escape', async () => {
     const onOpenChange = vi.fn();
-    await render(<ShortcutsPopover open onOpenChange={onOpenChange} t={t} />);
+    await render(<ShortcutsPopover open onOpenChange={onOpenChange} />);
     const table = page.getByRole('dialog', { name: t.shortcuts });
     await expect.element(table).toHaveTextContent(t.shortcutsBrowse);
     await expect.element(table).toHaveTextContent(t.shortcutsSelect);

@@ -10,6 +10,7 @@ import type { Entry } from '../platform.js';
 import { settleHighlight, stepHighlight, type PickerGroup } from './compare-picker-list.js';
 import { relativeDirectoryLabel, type CompanionProximity } from './companion-rank.js';
 import { ComparePickerRow, ROW_THUMBNAIL_SIZE } from './ComparePickerRow.js';
+import { useMessages } from '../components/language.js';
 
 const GROUP_HEADINGS: Record<CompanionProximity, keyof Messages> = {
   same: 'composeGroupSameDir',
@@ -148,13 +149,13 @@ export interface CandidateListProps extends ThumbnailSource {
   /** The line shown when there is no row and nothing is loading. */
   readonly emptyText: ReactNode;
   readonly spec: (entry: Entry) => string;
-  readonly t: Messages;
   readonly onHover: (index: number) => void;
   readonly onSelect: (entry: Entry) => void;
 }
 
 export function CandidateList(props: CandidateListProps) {
-  const { listRef, groups, anchorPath, activePath, highlight, loading, emptyText, spec, t } = props;
+  const { listRef, groups, anchorPath, activePath, highlight, loading, emptyText, spec } = props;
+  const t = useMessages();
   const { thumbnail, initialThumbnail, onHover, onSelect } = props;
   return (
     <div className="max-h-72 overflow-y-auto" data-picker-list>

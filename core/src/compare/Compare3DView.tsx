@@ -2,14 +2,14 @@
 // paused while it is shown, so no more than two live viewers draw at once.
 import { Link2, Link2Off } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { messagesFor } from '../i18n/index.js';
 import type { FolderCache, HostFile } from '../platform.js';
-import type { ImageBackground, Language } from '../plugin-api.js';
+import type { ImageBackground } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
 import type { Thumbnails } from '../plugins/thumbnails/service.js';
 import { Preview } from '../preview/Preview.js';
 import '../preview/viewer-controls.css';
 import { OrbitSync, type CompareLetter } from './orbit-sync.js';
+import { useMessages } from '../components/language.js';
 
 export interface Compare3DViewProps {
   readonly fileA: HostFile;
@@ -17,15 +17,14 @@ export interface Compare3DViewProps {
   readonly plugins: PluginHost;
   readonly thumbnails: Pick<Thumbnails, 'suspend' | 'resume'>;
   readonly cache?: FolderCache | undefined;
-  readonly language: Language;
   readonly theme: 'light' | 'dark';
   readonly imageBackground: ImageBackground;
   readonly onImageBackground?: ((background: ImageBackground) => void) | undefined;
 }
 
 export function Compare3DView(props: Compare3DViewProps) {
-  const { fileA, fileB, thumbnails, language } = props;
-  const t = messagesFor(language);
+  const { fileA, fileB, thumbnails } = props;
+  const t = useMessages();
   const [sync] = useState(() => new OrbitSync());
   const [on, setOn] = useState(sync.on);
 

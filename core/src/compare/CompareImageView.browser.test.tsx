@@ -20,7 +20,7 @@ function Frame({ children }: { children: React.ReactNode }) {
 /** A side's box: its size and the offset of its centre from its pane's centre. */
 const nativeView = (a: HostFile, b: HostFile) => (
   <Frame>
-    <CompareImageView fileA={a} fileB={b} plugins={native} language="en" />
+    <CompareImageView fileA={a} fileB={b} plugins={native} />
   </Frame>
 );
 
@@ -201,7 +201,7 @@ describe('CompareImageView over a plugin decoder', () => {
     const [a, b, c] = [texture('a.tex'), texture('b.tex'), texture('c.tex')];
     const view = (fileB: HostFile) => (
       <Frame>
-        <CompareImageView fileA={a} fileB={fileB} plugins={plugins} language="en" />
+        <CompareImageView fileA={a} fileB={fileB} plugins={plugins} />
       </Frame>
     );
     const screen = await render(view(b));
@@ -236,7 +236,7 @@ describe('CompareImageView over a plugin decoder', () => {
     const { calls, plugins } = textures(side);
     const screen = await render(
       <Frame>
-        <CompareImageView fileA={texture('a.tex')} fileB={texture('b.tex')} plugins={plugins} language="en" />
+        <CompareImageView fileA={texture('a.tex')} fileB={texture('b.tex')} plugins={plugins} />
       </Frame>,
     );
     await settled();

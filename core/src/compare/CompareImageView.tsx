@@ -2,14 +2,13 @@
 // zoom and pan, one stage background, one channel view, an exposure for floating-point images and a mip level.
 import { Maximize } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
-import { messagesFor, type Messages } from '../i18n/index.js';
+import type { PointerEvent } from 'react';
+import { type Messages } from '../i18n/index.js';
 import type { HostFile } from '../platform.js';
-import type { CompareChannel, DecodedImage, ImageBackground, Language } from '../plugin-api.js';
+import type { CompareChannel, ImageBackground } from '../plugin-api.js';
 import { BackgroundSwatches } from '../preview/BackgroundSwatches.js';
 import { wheelScale, type ImageView, type Point, type Size } from '../preview/image-geometry.js';
 import '../preview/viewer-controls.css';
-import { BitmapCanvas } from './BitmapCanvas.js';
 import type { ComparePlugins } from './compare-kind.js';
 import {
   compareFitScale,
@@ -17,25 +16,23 @@ import {
   downsampledNotice,
   exposureText,
   ONE_TO_ONE_TOLERANCE,
-  PIXELATED_FROM,
-  wipeAt,
   zoomCompare,
   type CompareAlign,
   type CompareMode,
 } from './compare-geometry.js';
 import { useCompareSide, type CompareSide } from './use-compare-side.js';
+import { useMessages } from '../components/language.js';
+import { Label, SideLayer, ToolButton, WipeStage } from './CompareImageParts.js';
 
 export const CHANNELS: readonly CompareChannel[] = ['rgba', 'rgb', 'r', 'g', 'b', 'a'];
 const MODES: readonly CompareMode[] = ['side-by-side', 'wipe', 'flash'];
 const EXPOSURE_LIMIT = 6;
 const EXPOSURE_STEP = 0.25;
-const WIPE_STEP = 0.02;
 
 export interface CompareImageViewProps {
   readonly fileA: HostFile;
   readonly fileB: HostFile;
   readonly plugins: ComparePlugins;
-  readonly language: Language;
   readonly background?: ImageBackground | undefined;
   readonly onBackground?: ((background: ImageBackground) => void) | undefined;
 }
@@ -51,9 +48,9 @@ const takesSpace = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && target.closest('input, textarea, select, button') !== null;
 
 export function CompareImageView(props: CompareImageViewProps) {
-  const { fileA, fileB, plugins, language, onBackground } = props;
+  const { fileA, fileB, plugins, onBackground } = props;
   const background = props.background ?? 'checker';
-  const t = messagesFor(language);
+  const t = useMessages();
   const [mode, setMode] = useState<CompareMode>('side-by-side');
   const [align, setAlign] = useState<CompareAlign>('fit');
   const [channel, setChannel] = useState<CompareChannel>('rgba');
@@ -185,7 +182,7 @@ export function CompareImageView(props: CompareImageViewProps) {
   const oneToOne = manual !== undefined && Math.abs(manual.scale - 1) < ONE_TO_ONE_TOLERANCE;
 
   const layer = (side: CompareSide, size: Size, announce = true) => (
-    <SideLayer side={side} size={size} view={view} background={background} announce={announce} t={t} />
+    <SideLayer side={side} size={size} view={view} background={background} announce={announce} />
   );
   const sides = {
     A: { side: sideA, size: layout.a, name: fileA.name },
@@ -347,161 +344,6 @@ export function CompareImageView(props: CompareImageViewProps) {
           </div>
         )}
       </div>
-    </div>
-  );
-}
-
-interface ToolButtonProps {
-  readonly label: string;
-  readonly pressed: boolean;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-  readonly onPointerDown?: () => void;
-  readonly onPointerUp?: () => void;
-  readonly onPointerLeave?: () => void;
-}
-
-function ToolButton({ label, pressed, children, ...handlers }: ToolButtonProps) {
-  return (
-    <button
-      type="button"
-      className="viewer-button"
-      aria-label={label}
-      title={label}
-      aria-pressed={pressed}
-      {...handlers}
-    >
-      {children}
-    </button>
-  );
-}
-
-function Label({ letter, name, max, end }: { letter: string; name: string; max: string; end?: boolean }) {
-  return (
-    <div
-      data-compare-label={letter}
-      className={`pointer-events-none absolute top-2 truncate rounded bg-panel/85 px-1.5 py-0.5 text-xs ${end ? 'right-2' : 'left-2'}`}
-      style={{ maxWidth: max }}
-      title={name}
-    >
-      <span className="font-semibold">{letter}</span> {name}
-    </div>
-  );
-}
-
-interface SideLayerProps {
-  readonly side: CompareSide;
-  readonly size: Size;
-  readonly view: ImageView;
-  readonly background: ImageBackground;
-  /** Whether the layer says that its side failed or is loading. */
-  readonly announce: boolean;
-  readonly t: Messages;
-}
-
-/** One side drawn into its pane: a box at the view's scale and offset on the stage background, the bitmap over it. */
-function SideLayer({ side, size, view, background, announce, t }: SideLayerProps) {
-  if (side.status === 'error' || side.image === undefined) {
-    if (!announce) return null;
-    return (
-      <div className="absolute inset-0 flex items-center justify-center p-4 text-center text-sm text-muted-foreground">
-        {side.status === 'error' ? <span role="alert">{t.compareDecodeFailed}</span> : <span>{t.compareLoading}</span>}
-      </div>
-    );
-  }
-  const image: DecodedImage = side.image;
-  const width = size.width * view.scale;
-  const height = size.height * view.scale;
-  return (
-    <div
-      data-compare-box
-      className={`pointer-events-none absolute viewer-bg-${background}`}
-      style={{
-        left: `calc(50% + ${view.x - width / 2}px)`,
-        top: `calc(50% + ${view.y - height / 2}px)`,
-        width,
-        height,
-      }}
-    >
-      <BitmapCanvas
-        bitmap={image.bitmap}
-        width={width}
-        height={height}
-        pixelated={width / image.bitmap.width >= PIXELATED_FROM}
-      />
-    </div>
-  );
-}
-
-interface WipeStageProps {
-  readonly wipe: number;
-  readonly flashing: boolean;
-  readonly onWipe: (position: number) => void;
-  readonly stage: React.RefObject<HTMLDivElement | null>;
-  readonly panHandlers: Record<string, (event: PointerEvent<HTMLDivElement>) => void>;
-  readonly label: string;
-  readonly below: ReactNode;
-  readonly above: ReactNode;
-  readonly labels: ReactNode;
-}
-
-/** B below and A above it, clipped at the wipe position, with the handle that moves it; A alone while flashing. */
-function WipeStage({ wipe, flashing, onWipe, stage, panHandlers, label, below, above, labels }: WipeStageProps) {
-  const dragging = useRef<number | undefined>(undefined);
-  const moveTo = (clientX: number) => {
-    const box = stage.current?.getBoundingClientRect();
-    const position = box ? wipeAt(clientX, box.left, box.width) : null;
-    if (position !== null) onWipe(position);
-  };
-  const percent = Math.round(wipe * 100);
-  return (
-    <div data-compare-pane="wipe" className="absolute inset-0" {...panHandlers}>
-      {!flashing && <div className="absolute inset-0">{below}</div>}
-      <div
-        data-compare-wipe-top
-        className="absolute inset-0"
-        style={flashing ? undefined : { clipPath: `inset(0 ${100 - wipe * 100}% 0 0)` }}
-      >
-        {above}
-      </div>
-      {labels}
-      {!flashing && (
-        <div
-          role="slider"
-          tabIndex={0}
-          aria-label={label}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          data-compare-wipe-handle
-          className="absolute inset-y-0 z-10 flex w-5 -translate-x-1/2 cursor-ew-resize justify-center outline-none focus-visible:ring-2 focus-visible:ring-focus"
-          style={{ left: `${wipe * 100}%` }}
-          onPointerDown={(event) => {
-            if (event.button !== 0) return;
-            event.stopPropagation();
-            event.currentTarget.setPointerCapture(event.pointerId);
-            dragging.current = event.pointerId;
-            moveTo(event.clientX);
-          }}
-          onPointerMove={(event) => {
-            if (dragging.current === event.pointerId) moveTo(event.clientX);
-          }}
-          onPointerUp={(event) => {
-            if (dragging.current !== event.pointerId) return;
-            event.stopPropagation();
-            dragging.current = undefined;
-          }}
-          onKeyDown={(event) => {
-            const step = event.key === 'ArrowLeft' ? -WIPE_STEP : event.key === 'ArrowRight' ? WIPE_STEP : 0;
-            if (step === 0) return;
-            event.preventDefault();
-            onWipe(Math.min(1, Math.max(0, Math.round((wipe + step) * 1000) / 1000)));
-          }}
-        >
-          <div className="h-full w-px bg-accent" />
-          <div className="absolute top-1/2 h-8 w-2.5 -translate-y-1/2 rounded-sm bg-accent shadow" />
-        </div>
-      )}
     </div>
   );
 }

@@ -25,7 +25,7 @@ const b = entry('rock.tmodel', 1024, { triangles: 10 });
 
 describe('CompareInspector', () => {
   it('shows both files and the property rows, the changed ones with their deltas', async () => {
-    const screen = await render(<CompareInspector entryA={a} entryB={b} language="en" width={320} />);
+    const screen = await render(<CompareInspector entryA={a} entryB={b} width={320} />);
     const panel = screen.getByRole('complementary', { name: 'Property diff' });
     await expect.element(panel).toBeVisible();
     await expect.element(screen.getByTitle(a.name)).toBeVisible();
@@ -45,7 +45,6 @@ describe('CompareInspector', () => {
         entryB={b}
         reportA={report(['shared.png', 'only-a.png'], { triangles: 12 })}
         reportB={report(['shared.png', 'new.png', 'also-new.png'])}
-        language="en"
       />,
     );
     expect(document.querySelector('[data-row="triangles"] [data-delta]')?.textContent).toBe('\u22122');
@@ -67,7 +66,6 @@ describe('CompareInspector', () => {
         entryB={b}
         reportA={report(shared)}
         reportB={report(shared)}
-        language="en"
         overlay
         onClose={onClose}
       />,

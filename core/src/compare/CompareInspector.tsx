@@ -3,11 +3,12 @@
 import { X } from 'lucide-react';
 import { IconButton } from '../components/IconButton.js';
 import { cn } from '../components/ui/cn.js';
-import { formatNumber, messagesFor, type Messages } from '../i18n/index.js';
+import { formatNumber } from '../i18n/index.js';
 import { extensionOf } from '../paths.js';
 import type { Entry } from '../platform.js';
 import type { AnalysisReport, Language } from '../plugin-api.js';
 import { buildCompareDiff, buildReferenceDiff, type CompareDiffRow, type ReferenceDiff } from './diff.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 export interface CompareInspectorProps {
   readonly entryA: Entry;
@@ -15,7 +16,6 @@ export interface CompareInspectorProps {
   /** Absent while not loaded. */
   readonly reportA?: AnalysisReport | undefined;
   readonly reportB?: AnalysisReport | undefined;
-  readonly language: Language;
   /** The panel width in pixels, as the inspector's. */
   readonly width?: number;
   /** A drawer over the right edge (narrow windows). */
@@ -47,8 +47,9 @@ export function compareRows(
 }
 
 export function CompareInspector(props: CompareInspectorProps) {
-  const { entryA, entryB, reportA, reportB, language } = props;
-  const t = messagesFor(language);
+  const { entryA, entryB, reportA, reportB } = props;
+  const language = useLanguage();
+  const t = useMessages();
   const rows = compareRows(entryA, entryB, reportA, reportB, language);
   const references = buildReferenceDiff(reportA, reportB);
   return (
@@ -107,7 +108,7 @@ export function CompareInspector(props: CompareInspectorProps) {
             ))}
           </tbody>
         </table>
-        <ReferenceSection diff={references} t={t} language={language} />
+        <ReferenceSection diff={references} />
       </div>
     </aside>
   );
@@ -127,7 +128,9 @@ function FileCard({ letter, entry }: { letter: string; entry: Entry }) {
   );
 }
 
-function ReferenceSection({ diff, t, language }: { diff: ReferenceDiff; t: Messages; language: Language }) {
+function ReferenceSection({ diff }: { diff: ReferenceDiff }) {
+  const t = useMessages();
+  const language = useLanguage();
   if (diff.onlyA.length + diff.onlyB.length + diff.shared.length === 0) return null;
   const count = (list: readonly string[]): string => formatNumber(list.length, language);
   const lines = (list: readonly string[], sign: string, highlight: boolean) =>

@@ -31,17 +31,15 @@ async function setUp(tree: MemoryTree = TREE) {
   return { folder, workspace, entry };
 }
 
-function picker(folder: HostFolder, anchor: Entry, overrides: Partial<ComparePickerProps> = {}) {
+type PickerOverrides = Partial<ComparePickerProps> & { readonly currentFiles?: readonly Entry[] };
+
+function picker(folder: HostFolder, anchor: Entry, given: PickerOverrides = {}) {
+  const { currentFiles = [], ...overrides } = given;
   const props: ComparePickerProps = {
     variant: 'button',
     anchor,
     excludePaths: [anchor.path],
-    folder,
-    currentFiles: [],
-    plugins: noPlugins,
-    revision: 0,
-    language: 'en',
-    t,
+    scope: { folder, currentFiles, plugins: noPlugins, revision: 0 },
     thumbnail: () => null,
     initialThumbnail: () => null,
     onSelect: () => {},

@@ -8,9 +8,7 @@ import { cn } from '../components/ui/cn.js';
 import { Popover, PopoverTrigger } from '../components/ui/popover.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import { fill } from '../i18n/fill.js';
-import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import type { CandidatePlugins } from './compare-candidates.js';
 import { CandidateList, CandidatePopover, useCandidateHighlight } from './CandidateList.js';
 import {
@@ -22,6 +20,16 @@ import {
 } from './compare-picker-list.js';
 import { formatCompareSpec } from './compare-spec.js';
 import { useCompareCandidates } from './use-compare-candidates.js';
+import { useLanguage, useMessages } from '../components/language.js';
+
+/** Where a compare picker looks for candidates. */
+export interface PickerScope {
+  readonly folder: HostFolder;
+  /** The file entries of the current listing or results. */
+  readonly currentFiles: readonly Entry[];
+  readonly plugins: CandidatePlugins;
+  readonly revision: number;
+}
 
 export interface ComparePickerProps extends ThumbnailSource {
   readonly variant: 'button' | 'slot';
@@ -33,13 +41,7 @@ export interface ComparePickerProps extends ThumbnailSource {
   readonly activePath?: string;
   /** Paths never offered. */
   readonly excludePaths: readonly string[];
-  readonly folder: HostFolder;
-  /** The file entries of the current listing or results. */
-  readonly currentFiles: readonly Entry[];
-  readonly plugins: CandidatePlugins;
-  readonly revision: number;
-  readonly language: Language;
-  readonly t: Messages;
+  readonly scope: PickerScope;
   /** An open flag held by the caller; every change is reported through `onOpenChange`. */
   readonly open?: boolean;
   readonly onOpenChange?: (open: boolean) => void;
@@ -47,7 +49,10 @@ export interface ComparePickerProps extends ThumbnailSource {
 }
 
 export function ComparePicker(props: ComparePickerProps) {
-  const { variant, slot = 'A', anchor, activePath, folder, currentFiles, plugins, revision, language, t } = props;
+  const { variant, slot = 'A', anchor, activePath, scope } = props;
+  const { folder, currentFiles, plugins, revision } = scope;
+  const language = useLanguage();
+  const t = useMessages();
   const { thumbnail, initialThumbnail, onOpenChange, onSelect } = props;
   const [ownOpen, setOwnOpen] = useState(false);
   const open = props.open ?? ownOpen;
@@ -119,7 +124,6 @@ export function ComparePicker(props: ComparePickerProps) {
           loading={loading}
           emptyText={query.trim() === '' ? t.compareEmpty : t.compareNoMatches}
           spec={(entry) => formatCompareSpec(entry, language)}
-          t={t}
           thumbnail={thumbnail}
           initialThumbnail={initialThumbnail}
           onHover={setHighlight}
@@ -134,9 +138,9 @@ function Trigger({
   variant,
   slot,
   anchor,
-  t,
   open,
 }: ComparePickerProps & { readonly slot: 'A' | 'B'; readonly open: boolean }) {
+  const t = useMessages();
   const pressed = open ? 'bg-hover' : undefined;
   if (variant === 'slot') {
     const tooltip = fill(slot === 'A' ? t.compareChangeA : t.compareChangeB, { name: anchor.name });

@@ -1,16 +1,16 @@
 // The most telling changes of a comparison, as badges in the compare heading; on wide windows only, since the
 // difference panel shows them all.
 import { messagesFor } from '../i18n/index.js';
-import type { Language } from '../plugin-api.js';
 import type { CompareDiffRow } from './diff.js';
 import { badgeText, badgeTooltip, summaryBadges } from './summary-badges.js';
+import { useLanguage } from '../components/language.js';
 
 export interface CompareSummaryBadgesProps {
   readonly rows: readonly CompareDiffRow[];
-  readonly language: Language;
 }
 
-export function CompareSummaryBadges({ rows, language }: CompareSummaryBadgesProps) {
+export function CompareSummaryBadges({ rows }: CompareSummaryBadgesProps) {
+  const language = useLanguage();
   const badges = summaryBadges(rows);
   if (badges === null) return null;
   return (

@@ -31,7 +31,6 @@ function stage(host: PluginHost, thumbnails: { suspend: () => void; resume: () =
         fileB={fileB}
         plugins={host}
         thumbnails={thumbnails}
-        language="en"
         theme="light"
         imageBackground="gray"
       />
@@ -50,7 +49,6 @@ describe('CompareView', () => {
         fileB={files[1]!}
         plugins={host}
         thumbnails={thumbnails}
-        language="en"
         theme="light"
         imageBackground="gray"
       />,

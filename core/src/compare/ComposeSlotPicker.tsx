@@ -18,9 +18,7 @@ import { Button } from '../components/ui/button.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Popover, PopoverTrigger } from '../components/ui/popover.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
-import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
-import type { Language } from '../plugin-api.js';
 import { CandidateList, CandidatePopover, useCandidateHighlight } from './CandidateList.js';
 import { filterByQuery, groupCandidates, rowsOf } from './compare-picker-list.js';
 import { mergeCompanionEntries } from './companion-sort.js';
@@ -33,6 +31,7 @@ import {
 } from './compose-slots.js';
 import { formatSpec } from './compose-spec.js';
 import { useSlotCandidates } from './use-slot-candidates.js';
+import { useLanguage, useMessages } from '../components/language.js';
 
 const ICONS: Readonly<Record<ComposeSlotKind, LucideIcon>> = {
   model: BoxIcon,
@@ -49,7 +48,6 @@ export interface SlotScope extends ThumbnailSource {
   /** Interface path of the previewed file. */
   readonly anchorPath: string;
   readonly revision: number;
-  readonly language: Language;
 }
 
 export interface ComposeSlotPickerProps {
@@ -61,14 +59,15 @@ export interface ComposeSlotPickerProps {
   readonly active: AttachedSlot | undefined;
   /** Controls shown inside the capsule after the trigger. */
   readonly extraActions?: ReactNode;
-  readonly t: Messages;
   readonly onSelect: (entry: Entry) => void;
   readonly onClear: () => void;
 }
 
 export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
-  const { kind, scope, extensions, active, t, onSelect, onClear } = props;
-  const { folder, anchorPath, revision, language, thumbnail, initialThumbnail } = scope;
+  const { kind, scope, extensions, active, onSelect, onClear } = props;
+  const t = useMessages();
+  const { folder, anchorPath, revision, thumbnail, initialThumbnail } = scope;
+  const language = useLanguage();
   const [open, setOpenState] = useState(false);
   const [query, setQuery] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -148,7 +147,6 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
           loading={loading}
           emptyText={query.trim() === '' ? emptyListText(kind, extensions, t) : t.composeNoMatches}
           spec={(entry) => formatSpec(entry, kind, language)}
-          t={t}
           thumbnail={thumbnail}
           initialThumbnail={initialThumbnail}
           onHover={setHighlight}
@@ -160,7 +158,8 @@ export function ComposeSlotPicker(props: ComposeSlotPickerProps) {
 }
 
 function Capsule(props: ComposeSlotPickerProps & { readonly open: boolean }) {
-  const { kind, active, extraActions, open, onClear, t } = props;
+  const { kind, active, extraActions, open, onClear } = props;
+  const t = useMessages();
   const Icon = ICONS[kind];
   const placeholder = t[COMPOSE_KIND_TEXTS[kind].label];
   const title = triggerTitle(kind, active, t);

@@ -11,7 +11,7 @@ import type { ViewerCapabilities } from '../plugin-api.js';
 import type { MemoryTree } from '../test/memory-tree.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
 import type { AttachedSlot, ComposeSlot } from './compose-slots.js';
-import { ComposeSlots, type ComposeSlotsProps } from './ComposeSlots.js';
+import { ComposeSlots, type ComposeSlotActions, type ComposeSlotsProps } from './ComposeSlots.js';
 import { MAX_COMPANION_ENTRIES } from './nearby.js';
 import { WORKSPACE_SEARCH_DELAY_MS } from './use-compare-candidates.js';
 
@@ -34,10 +34,13 @@ function setUp(tree: MemoryTree = TREE) {
   return { folder, workspace, search };
 }
 
-type Overrides = Partial<ComposeSlotsProps> & { readonly startAttached?: Partial<Record<ComposeSlot, AttachedSlot>> };
+type Overrides = Partial<Omit<ComposeSlotsProps, 'actions'> & ComposeSlotActions> & {
+  readonly startAttached?: Partial<Record<ComposeSlot, AttachedSlot>>;
+};
 
 /** The bar with the Browser's side played by a little state: choosing attaches, clearing detaches, the pin toggles. */
-function Bar({ folder, startAttached = {}, ...overrides }: Overrides & { readonly folder: HostFolder }) {
+function Bar({ folder, startAttached = {}, ...given }: Overrides & { readonly folder: HostFolder }) {
+  const { onAttachSlot, onDetachSlot, onTogglePinMotion, onApplyModel, onClearModel, ...overrides } = given;
   const [attached, setAttached] = useState(startAttached);
   const [pinned, setPinned] = useState(false);
   const props: ComposeSlotsProps = {
@@ -51,16 +54,18 @@ function Bar({ folder, startAttached = {}, ...overrides }: Overrides & { readonl
     previewModel: undefined,
     pinnedMotion: pinned,
     attachingName: undefined,
-    language: 'en',
-    t,
     thumbnail: () => null,
     initialThumbnail: () => null,
-    onAttachSlot: (entry: Entry, slot: ComposeSlot) =>
-      setAttached((held) => ({ ...held, [slot]: { path: entry.path, name: entry.name, external: false } })),
-    onDetachSlot: (slot: ComposeSlot) => setAttached((held) => ({ ...held, [slot]: undefined })),
-    onTogglePinMotion: () => setPinned((held) => !held),
-    onApplyModel: () => {},
-    onClearModel: () => {},
+    actions: {
+      onAttachSlot:
+        onAttachSlot ??
+        ((entry: Entry, slot: ComposeSlot) =>
+          setAttached((held) => ({ ...held, [slot]: { path: entry.path, name: entry.name, external: false } }))),
+      onDetachSlot: onDetachSlot ?? ((slot: ComposeSlot) => setAttached((held) => ({ ...held, [slot]: undefined }))),
+      onTogglePinMotion: onTogglePinMotion ?? (() => setPinned((held) => !held)),
+      onApplyModel: onApplyModel ?? (() => {}),
+      onClearModel: onClearModel ?? (() => {}),
+    },
     ...overrides,
   };
   return <ComposeSlots {...props} />;

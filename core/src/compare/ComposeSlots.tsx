@@ -8,11 +8,20 @@ import { cn, focusRing } from '../components/ui/cn.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import { useSlow } from '../components/useSlow.js';
 import { fill } from '../i18n/fill.js';
-import type { Messages } from '../i18n/messages.js';
 import type { Entry, HostFolder } from '../platform.js';
-import type { Language, ViewerCapabilities } from '../plugin-api.js';
+import type { ViewerCapabilities } from '../plugin-api.js';
 import { shownCapsules, type AttachedSlot, type ComposeSlot, type PreviewModel } from './compose-slots.js';
 import { ComposeSlotPicker } from './ComposeSlotPicker.js';
+import { useLanguage, useMessages } from '../components/language.js';
+
+/** What the capsules ask of the compose flow. */
+export interface ComposeSlotActions {
+  readonly onAttachSlot: (entry: Entry, slot: ComposeSlot) => void;
+  readonly onDetachSlot: (slot: ComposeSlot) => void;
+  readonly onTogglePinMotion: () => void;
+  readonly onApplyModel: (entry: Entry) => void;
+  readonly onClearModel: () => void;
+}
 
 export interface ComposeSlotsProps extends ThumbnailSource {
   readonly folder: HostFolder;
@@ -30,18 +39,14 @@ export interface ComposeSlotsProps extends ThumbnailSource {
   readonly pinnedMotion: boolean;
   /** The name of the file being attached, while one is. */
   readonly attachingName: string | undefined;
-  readonly language: Language;
-  readonly t: Messages;
-  readonly onAttachSlot: (entry: Entry, slot: ComposeSlot) => void;
-  readonly onDetachSlot: (slot: ComposeSlot) => void;
-  readonly onTogglePinMotion: () => void;
-  readonly onApplyModel: (entry: Entry) => void;
-  readonly onClearModel: () => void;
+  readonly actions: ComposeSlotActions;
 }
 
 export function ComposeSlots(props: ComposeSlotsProps) {
-  const { attachedSlots, previewModel, pinnedMotion, attachingName, t } = props;
-  const { folder, anchorPath, revision, language, thumbnail, initialThumbnail } = props;
+  const { attachedSlots, previewModel, pinnedMotion, attachingName } = props;
+  const t = useMessages();
+  const { folder, anchorPath, revision, thumbnail, initialThumbnail } = props;
+  const language = useLanguage();
   const scope = useMemo(
     () => ({ folder, anchorPath, revision, language, thumbnail, initialThumbnail }),
     [folder, anchorPath, revision, language, thumbnail, initialThumbnail],
@@ -55,7 +60,7 @@ export function ComposeSlots(props: ComposeSlotsProps) {
         const active = kind === 'model' ? previewModel : attachedSlots[kind];
         const pin =
           kind === 'motion' && active !== undefined ? (
-            <PinToggle pinned={pinnedMotion} t={t} onToggle={props.onTogglePinMotion} />
+            <PinToggle pinned={pinnedMotion} onToggle={props.actions.onTogglePinMotion} />
           ) : undefined;
         return (
           <ComposeSlotPicker
@@ -65,9 +70,10 @@ export function ComposeSlots(props: ComposeSlotsProps) {
             extensions={kind === 'model' ? props.modelExtensions : (props.slotExtensions[kind] ?? [])}
             active={active}
             extraActions={pin}
-            t={t}
-            onSelect={kind === 'model' ? props.onApplyModel : (entry) => props.onAttachSlot(entry, kind)}
-            onClear={kind === 'model' ? props.onClearModel : () => props.onDetachSlot(kind)}
+            onSelect={
+              kind === 'model' ? props.actions.onApplyModel : (entry) => props.actions.onAttachSlot(entry, kind)
+            }
+            onClear={kind === 'model' ? props.actions.onClearModel : () => props.actions.onDetachSlot(kind)}
           />
         );
       })}
@@ -81,15 +87,8 @@ export function ComposeSlots(props: ComposeSlotsProps) {
   );
 }
 
-function PinToggle({
-  pinned,
-  t,
-  onToggle,
-}: {
-  readonly pinned: boolean;
-  readonly t: Messages;
-  readonly onToggle: () => void;
-}) {
+function PinToggle({ pinned, onToggle }: { readonly pinned: boolean; readonly onToggle: () => void }) {
+  const t = useMessages();
   const label = pinned ? t.composeUnpinMotion : t.composePinMotion;
   return (
     <Tooltip>

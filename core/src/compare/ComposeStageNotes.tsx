@@ -2,18 +2,18 @@
 // failure with a close button. Both sit at the top centre of the stage, which must be positioned.
 import { XIcon } from 'lucide-react';
 import { cn, focusRing } from '../components/ui/cn.js';
-import type { Messages } from '../i18n/messages.js';
+import { useMessages } from '../components/language.js';
 
 export interface ComposeStageNotesProps {
   readonly hint: string | undefined;
   readonly error: string | undefined;
   readonly onCloseError: () => void;
-  readonly t: Messages;
 }
 
 const PLACE = 'absolute left-1/2 top-3 z-10 max-w-[min(28rem,calc(100%-1.5rem))] -translate-x-1/2 rounded-md text-sm';
 
-export function ComposeStageNotes({ hint, error, onCloseError, t }: ComposeStageNotesProps) {
+export function ComposeStageNotes({ hint, error, onCloseError }: ComposeStageNotesProps) {
+  const t = useMessages();
   // A drag under way says what it will do, even over an earlier failure.
   if (hint !== undefined) {
     return (

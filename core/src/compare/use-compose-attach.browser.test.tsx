@@ -113,12 +113,7 @@ function Stage(props: {
   const shown = model?.hostFile ?? file;
   return (
     <div data-testid="stage" className="relative" style={{ width: 640, height: 480 }} {...compose.dropHandlers}>
-      <ComposeStageNotes
-        hint={compose.dropHint}
-        error={compose.attachError}
-        onCloseError={compose.closeAttachError}
-        t={t}
-      />
+      <ComposeStageNotes hint={compose.dropHint} error={compose.attachError} onCloseError={compose.closeAttachError} />
       {shown !== undefined && (
         <PluginViewer
           key={model === undefined ? shown.path : modelStageKey(model, props.reloads ?? 0)}
