@@ -1,5 +1,7 @@
 // The thumbnail service in Node over plugins whose drawings the test settles: the queue's order over a fake clock,
 // askers and cancellations, the time limit per plugin, the store, staleness, pauses and closing.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostFile } from '../../platform.js';
 import type { PluginModule, ThumbnailContext } from '../../plugin-api.js';
@@ -123,6 +125,35 @@ describe('the queue', () => {
     expect(signal.aborted).toBe(false);
     inspector.abort();
     expect(signal.reason).toMatchObject({ name: 'AbortError', message: 'nobody wants this image any more' });
+  });
+
+  it('holds no asker that left: a picture kept for a file keeps none of the views that showed it', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const { thumbnails, file, drawn } = setup();
+    const hero = file('m/hero.tmx');
+    // Each asker lives in its own call, as a row does, so that nothing of the test holds it after it left.
+    const leaves = async (ask: (signal: AbortSignal) => Promise<unknown>, answer?: () => void) => {
+      const row = new AbortController();
+      const asked = ask(row.signal);
+      answer?.();
+      const url = await asked;
+      row.abort();
+      return { url, left: new WeakRef(row.signal) };
+    };
+    const first = await leaves(
+      (signal) => thumbnails.get(hero, signal),
+      () => void flush().then(() => drawn('m/hero.tmx').answer(picture('hero'))),
+    );
+    expect(first.url).toMatch(/^blob:/);
+    const again = await leaves((signal) => thumbnails.get(hero, signal));
+    const known = await leaves((signal) => thumbnails.known(hero, signal) ?? Promise.resolve(undefined));
+    expect([again.url, known.url]).toEqual([first.url, first.url]);
+    await flush();
+    collect();
+    expect([first, again, known].filter(({ left }) => left.deref() !== undefined)).toHaveLength(0);
+    // The picture stays for the next asker.
+    expect(thumbnails.shown(hero)).toBe(first.url);
   });
 
   it('stores and keeps the picture of an unwanted drawing that still came, so the next request draws nothing', async () => {

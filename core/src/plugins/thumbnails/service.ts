@@ -243,6 +243,9 @@ export class Thumbnails {
     signal.addEventListener(
       'abort',
       () => {
+        // A token that left can never ask again; kept, it would hold its view (and the abort reason's stack) for as
+        // long as the picture lives.
+        record.wanters.delete(signal);
         record.wanted -= 1;
         if (record.wanted <= 0) this.#drop(record, UNWANTED);
       },
