@@ -465,6 +465,8 @@ export class FileIndex {
   replaceInSteps(folderId: string, remembered: (path: string) => boolean = () => false): FolderReplacement {
     const c = this.#c;
     const gone: GoneFlag = { has: false };
+    // Files this replacement wrote so far: past a large scan's worth, its commits leave the checkpoint for later.
+    let written = 0;
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
       hasGone: () => c.guard(() => this.#hasGone()),
@@ -472,6 +474,7 @@ export class FileIndex {
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
+            if (written >= DEFER_CHECKPOINT_ROWS || match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
             let changed = false;
             const files = match.files;
             let i = from;
@@ -492,6 +495,7 @@ export class FileIndex {
               i++;
               if ((i & 63) === 0 && performance.now() >= until) break;
             }
+            written += i - from;
             return { next: i, changed };
           }),
         ),
