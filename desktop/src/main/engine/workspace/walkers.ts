@@ -193,6 +193,8 @@ export function listerFor(options: ShareRules = {}): Lister | undefined {
   const walkers = options.walkers ?? walkerCount();
   if (walkers < 1) return undefined;
   void walkerBundle();
+  // A tree about to be watched is about to be walked: the helpers start while the first levels are watched.
+  if (bundle.ready) warmWalkers(walkers);
   return (directories) => listInHelpers(directories, walkers);
 }
 
