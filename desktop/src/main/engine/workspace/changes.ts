@@ -157,6 +157,8 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       const volume = await stableVolume(state.path);
       if (!live()) return;
       sharing.meanwhile = (files) => steps.read() || (volume !== undefined && commitFound(host, steps, files, volume));
+      // Writing what the helpers find takes longer than their walk: this thread only writes.
+      if (volume !== undefined) sharing.leaveWalk = () => steps.streams;
       sharing.restart = (from) => steps.rewind(from);
     }
     // A scan that ends here keeps what a first scan wrote while it walked; the next full scan completes it.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CHECKPOINT_IDLE_MS, PAGE_SIZE, autoCheckpointPages } from './database.js';
-import { Checkpointer } from './checkpointer.js';
+import { Checkpointer, KEEP_CHECKPOINTER_MS } from './checkpointer.js';
 import { DEFER_CHECKPOINT_ROWS, type ScannedFile } from './files.js';
 import { Cache } from './index.js';
 
@@ -78,6 +78,20 @@ describe('checkpoints beside the connection', () => {
     // Asked again, it answers at once.
     missing.request((ok) => answers.push(ok));
     expect(answers).toEqual([false, false, false]);
+  });
+
+  it('stops its thread once idle and starts it again for the next checkpoint', async () => {
+    const file = cacheFile();
+    const cache = Cache.open(file, ['f']);
+    const checkpointer = new Checkpointer(file);
+    const ran = () => new Promise<boolean>((resolve) => checkpointer.request(resolve));
+    expect(await ran()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, KEEP_CHECKPOINTER_MS + 300));
+    expect(checkpointer.usable).toBe(true);
+    cache.replace('f', '', scan(100));
+    expect(await ran()).toBe(true);
+    checkpointer.close();
+    cache.close();
   });
 
   it('answers false to those still waiting when closed', async () => {

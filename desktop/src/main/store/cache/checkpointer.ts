@@ -5,6 +5,9 @@ import { BUSY_MS } from '../sqlite.js';
 
 const ENTRY = new URL('./checkpoint-thread.mjs', import.meta.url);
 
+/** An idle thread is stopped after this long, in milliseconds: it holds memory, and starts again in tens of them. */
+export const KEEP_CHECKPOINTER_MS = 1000;
+
 /** Passive checkpoints of one cache file, run one at a time on a thread of its own. */
 export class Checkpointer {
   readonly #file: string;
@@ -13,6 +16,7 @@ export class Checkpointer {
   #current: ((ok: boolean) => void)[] | undefined;
   #next: ((ok: boolean) => void)[] | undefined;
   #usable = true;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(file: string) {
     this.#file = file;
@@ -50,6 +54,7 @@ export class Checkpointer {
   }
 
   #start(waiting: ((ok: boolean) => void)[]): void {
+    clearTimeout(this.#idleTimer);
     try {
       this.#worker ??= this.#spawn();
     } catch {
@@ -71,6 +76,7 @@ export class Checkpointer {
       const next = this.#next;
       this.#next = undefined;
       if (next !== undefined) this.#start(next);
+      else this.#armIdle();
       for (const callback of done) callback(answer.ok);
     });
     worker.on('error', () => this.#fail());
@@ -78,7 +84,21 @@ export class Checkpointer {
     return worker;
   }
 
+  #armIdle(): void {
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      const worker = this.#worker;
+      if (worker === undefined || this.#current !== undefined) return;
+      this.#worker = undefined;
+      // Stopped on purpose: its end is no failure.
+      worker.removeAllListeners();
+      void worker.terminate();
+    }, KEEP_CHECKPOINTER_MS);
+    this.#idleTimer.unref();
+  }
+
   #fail(): void {
+    clearTimeout(this.#idleTimer);
     if (!this.#usable) return;
     this.#usable = false;
     const worker = this.#worker;
