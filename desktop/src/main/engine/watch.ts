@@ -204,10 +204,14 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
       }
       if (closed) return;
       const next: string[] = [];
-      watched.forEach((rel, i) => {
+      for (let i = 0; i < watched.length; i++) {
+        if (slices.due()) {
+          await slices.pause();
+          if (closed) return;
+        }
         const entries = listings[i];
-        if (entries !== undefined) toWatch(rel, entries, next);
-      });
+        if (entries !== undefined) toWatch(watched[i]!, entries, next);
+      }
       level = next;
     }
   };
