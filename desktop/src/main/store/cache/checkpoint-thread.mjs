@@ -15,8 +15,9 @@ const db = new Database(file, { fileMustExist: true, timeout: busyMs });
 
 port.on('message', () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-    port.postMessage({ ok: true });
+    // The frames the WAL held, from its last restart.
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    port.postMessage({ ok: true, frames: log });
   } catch (error) {
     port.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
   }

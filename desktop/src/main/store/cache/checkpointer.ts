@@ -17,6 +17,7 @@ export class Checkpointer {
   #next: ((ok: boolean) => void)[] | undefined;
   #usable = true;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  #frames = 0;
 
   constructor(file: string) {
     this.#file = file;
@@ -25,6 +26,11 @@ export class Checkpointer {
   /** False once the thread failed or was closed: checkpoints are then the connection's own again. */
   get usable(): boolean {
     return this.#usable;
+  }
+
+  /** The frames the WAL held when the last checkpoint began; it grows until a commit finds every frame copied. */
+  get frames(): number {
+    return this.#frames;
   }
 
   /** Whether a checkpoint runs now. */
@@ -70,7 +76,8 @@ export class Checkpointer {
     const worker = new Worker(ENTRY, { workerData: { file: this.#file, busyMs: BUSY_MS } });
     // It never keeps a process alive: closing the connection checkpoints too.
     worker.unref();
-    worker.on('message', (answer: { ok: boolean }) => {
+    worker.on('message', (answer: { ok: boolean; frames?: number }) => {
+      if (answer.frames !== undefined) this.#frames = answer.frames;
       const done = this.#current ?? [];
       this.#current = undefined;
       const next = this.#next;

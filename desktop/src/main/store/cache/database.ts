@@ -40,6 +40,13 @@ function checkpointByItself(db: Database): void {
   db.pragma(`wal_autocheckpoint = ${autoCheckpointPages(db.pragma('page_size', { simple: true }) as number)}`);
 }
 
+/**
+ * WAL size, in bytes, past which writes that can wait let the checkpoint beside them catch up: the WAL starts again
+ * from its beginning only at a commit that finds every frame copied, so a checkpoint that never catches up lets it
+ * grow to several times the database.
+ */
+export const WAL_AHEAD_BYTES = 64 * 2 ** 20;
+
 /** A deferred checkpoint runs once no transaction has ended for this long, in milliseconds... */
 export const CHECKPOINT_IDLE_MS = 500;
 
@@ -124,6 +131,7 @@ export class CacheConnection {
   #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   // The thread that runs put-off checkpoints instead of this connection, when there is one.
   #aside: Checkpointer | undefined;
+  #pageSize: number | undefined;
 
   constructor(file: string) {
     this.file = file;
@@ -235,6 +243,14 @@ export class CacheConnection {
     this.db.pragma('wal_autocheckpoint = 0');
     this.#deferredSince = performance.now();
     if (this.#depth === 0) this.#armCheckpoint();
+  }
+
+  /** Whether writes that can wait should let the checkpoint thread copy the WAL first, so it does not pile up. */
+  get checkpointBehind(): boolean {
+    const aside = this.#aside;
+    if (aside?.running !== true || this.#deferredSince === undefined) return false;
+    this.#pageSize ??= this.db.pragma('page_size', { simple: true }) as number;
+    return aside.frames * this.#pageSize > WAL_AHEAD_BYTES;
   }
 
   /** Whether a checkpoint is put off. */

@@ -139,6 +139,11 @@ export class Cache {
     this.#c.close();
   }
 
+  /** Whether writes that can wait should let the checkpoint thread catch up first. */
+  get checkpointBehind(): boolean {
+    return this.#c.checkpointBehind;
+  }
+
   /** Lets a thread of its own copy what large writes put in the WAL, so this thread never waits for it. */
   checkpointAside(): void {
     this.#c.checkpointAside();
