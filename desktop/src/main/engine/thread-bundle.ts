@@ -46,6 +46,11 @@ export class ThreadBundle {
     return this.#bundling;
   }
 
+  /** Whether the bundle is made, so that a thread started now starts in tens of milliseconds. */
+  get ready(): boolean {
+    return this.#bundled !== undefined;
+  }
+
   /** What a thread started now runs: the bundle once it is made, else the loader's bootstrap. */
   script(): URL {
     return this.#bundled ?? BOOTSTRAP;

@@ -2,7 +2,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir, until, writeTree } from '../../test-support/linked-folders.js';
-import { systemWatch, watchFolder, type Skipped, type WatchDirectory } from './watch.js';
+import { systemWatch, watchFolder, type ListDirectories, type Skipped, type WatchDirectory } from './watch.js';
+import { engineCaches } from './workspace/walk.js';
+import { LIST_MIN, listerFor, walkerBundle } from './workspace/walkers.js';
 import type { Watcher } from './workspace/types.js';
 
 const cleanups: (() => void)[] = [];
@@ -204,5 +206,54 @@ describe('the recursive watcher of other systems', () => {
     writeFileSync(join(root, 'a', 'b', 'c.png'), 'changed');
     await until(() => seen.includes(join('a', 'b', 'c.png')), 5000, 'the change');
     expect(watches).toEqual([root]);
+  });
+});
+
+describe('the Linux tree watcher with its listings made by helper threads', () => {
+  it('lists each directory only once it is watched, skips what the rules skip and hears changes at every depth', async () => {
+    await walkerBundle();
+    const events: string[] = [];
+    const watchDirectory: WatchDirectory = (path, onEvent, onError, recursive) => {
+      events.push(`watch ${path}`);
+      return systemWatch(path, onEvent, onError, recursive);
+    };
+    const lister = listerFor({ walkers: 2 })!;
+    const list: ListDirectories = async (directories) => {
+      const listed = await lister(directories);
+      for (const directory of directories) events.push(`list ${directory}`);
+      return listed;
+    };
+    // Enough directories on one level for the helpers to take them, a Unity and an Unreal project among them.
+    const files: Record<string, string> = {
+      'game/Assets/a.png': 'a',
+      'game/ProjectSettings/p.asset': 'p',
+      'game/Library/cache.bin': 'c',
+      'unreal/Game.UPROJECT': 'u',
+      'unreal/Intermediate/i.bin': 'i',
+    };
+    for (let i = 0; i < LIST_MIN * 3; i++) files[`d${i}/sub/deep/f.png`] = 'f';
+    const skipped: Skipped = (_, entries) => engineCaches(entries);
+    const { root, seen, watcher } = watched(files, { watchDirectory, list }, skipped);
+    await watcher.ready;
+
+    const watchedAt = new Map<string, number>();
+    events.forEach((event, i) => {
+      if (event.startsWith('watch ')) watchedAt.set(event.slice(6), i);
+    });
+    const expected = [
+      '',
+      'game',
+      'game/Assets',
+      'game/ProjectSettings',
+      'unreal',
+      ...Array.from({ length: LIST_MIN * 3 }, (_, i) => [`d${i}`, `d${i}/sub`, `d${i}/sub/deep`]).flat(),
+    ].map((rel) => (rel === '' ? root : join(root, rel)));
+    expect([...watchedAt.keys()].sort()).toEqual(expected.sort());
+    events.forEach((event, i) => {
+      if (event.startsWith('list ')) expect(watchedAt.get(event.slice(5))).toBeLessThan(i);
+    });
+
+    writeFileSync(join(root, 'd7', 'sub', 'deep', 'f.png'), 'changed');
+    await until(() => seen.includes('d7/sub/deep/f.png'), 5000, 'a change three levels down');
   });
 });

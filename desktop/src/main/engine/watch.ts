@@ -1,14 +1,21 @@
 // Directory watchers of a linked folder: one recursive watch of the root, or on Linux a tree of per-directory
 // watches. Watches never keep the thread alive, and a watch is started before its directory is read, so that a
 // subdirectory made during the read still produces an event.
-import { watch as fsWatch, lstatSync, readdirSync, type Dirent } from 'node:fs';
+import { watch as fsWatch, lstatSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Watcher } from './workspace/types.js';
+import type { Entry } from './workspace/walk.js';
 import { gone } from './workspace/helpers.js';
 import { Slices } from './workspace/slices.js';
 
 /** The names in one directory (folder-relative path, its typed entries) that are not to be watched. */
-export type Skipped = (dir: string, entries: readonly Dirent[]) => Iterable<string>;
+export type Skipped = (dir: string, entries: readonly Entry[]) => Iterable<string>;
+
+/**
+ * Lists many directories (absolute paths) at once, elsewhere than this thread: per directory its entries, or
+ * undefined when it cannot be listed.
+ */
+export type ListDirectories = (directories: readonly string[]) => Promise<(readonly Entry[] | undefined)[]>;
 
 /** One started watch of one directory. */
 export interface DirectoryWatch {
@@ -32,6 +39,11 @@ export interface WatchOptions {
   watchDirectory?: WatchDirectory;
   /** The system's watch limit left a directory unwatched; heard once, at the first such directory of a tree. */
   onUnwatched?: (dir: string, error: unknown) => void;
+  /**
+   * Lists the directories of a tree being watched, a level at a time once every watch of the level is placed; absent,
+   * each directory is listed here right after its watch.
+   */
+  list?: ListDirectories;
 }
 
 /** The platform's watch: events carry the name relative to the watched directory, when the system gives one. */
@@ -116,7 +128,7 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
     for (const path of refused) if (below(rel, path)) refused.delete(path);
   };
 
-  const entriesOf = (rel: string): Dirent[] | undefined => {
+  const entriesOf = (rel: string): readonly Entry[] | undefined => {
     try {
       return readdirSync(absolute(rel), { withFileTypes: true });
     } catch {
@@ -155,8 +167,58 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
     watches.set(rel, watch);
   };
 
+  // The subdirectories of a watched directory to watch next.
+  const toWatch = (rel: string, entries: readonly Entry[], into: string[]): void => {
+    const skip = new Set(skipped(rel, entries));
+    for (const entry of entries) {
+      if (entry.isDirectory() && !entry.name.startsWith('.') && !skip.has(entry.name)) {
+        into.push(rel === '' ? entry.name : `${rel}/${entry.name}`);
+      }
+    }
+  };
+
+  // Adds directories and everything below them a level at a time: the watches of a level, then its listings made
+  // elsewhere, so that this thread only places watches.
+  const addByLevels = async (list: ListDirectories, firsts: readonly string[]): Promise<void> => {
+    const slices = new Slices();
+    for (let level = [...firsts]; level.length > 0;) {
+      const watched: string[] = [];
+      for (const rel of level) {
+        if (closed) return;
+        if (slices.due()) {
+          await slices.pause();
+          if (closed) return;
+        }
+        try {
+          start(rel);
+          watched.push(rel);
+        } catch (error) {
+          refuse(rel, error);
+        }
+      }
+      let listings: readonly (readonly Entry[] | undefined)[];
+      try {
+        listings = await list(watched.map(absolute));
+      } catch {
+        listings = watched.map(entriesOf);
+      }
+      if (closed) return;
+      const next: string[] = [];
+      for (let i = 0; i < watched.length; i++) {
+        if (slices.due()) {
+          await slices.pause();
+          if (closed) return;
+        }
+        const entries = listings[i];
+        if (entries !== undefined) toWatch(watched[i]!, entries, next);
+      }
+      level = next;
+    }
+  };
+
   // Adds a directory and everything below it, the watch of each before its listing, in short slices.
   const add = async (firsts: readonly string[]): Promise<void> => {
+    if (options.list !== undefined) return addByLevels(options.list, firsts);
     const slices = new Slices();
     const pending = [...firsts].reverse();
     while (pending.length > 0) {
@@ -175,12 +237,9 @@ export const watchTree: StartWatching = (root, skipped, onChange, onError, optio
       }
       const entries = entriesOf(rel);
       if (entries === undefined) continue;
-      const skip = new Set(skipped(rel, entries));
-      for (const entry of entries) {
-        if (entry.isDirectory() && !entry.name.startsWith('.') && !skip.has(entry.name)) {
-          pending.push(rel === '' ? entry.name : `${rel}/${entry.name}`);
-        }
-      }
+      const children: string[] = [];
+      toWatch(rel, entries, children);
+      for (const child of children) pending.push(child);
     }
   };
 

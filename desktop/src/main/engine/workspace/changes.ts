@@ -1,7 +1,6 @@
 // Watching a started folder and applying what changed: the filter of watcher events, the quiet wait that gathers a
 // burst into one scan, the scan itself (walk, the cache commit with the re-binding of references, bookkeeping) and
 // the two back-offs, for paths that could not be read and for scans whose commit failed.
-import type { Dirent } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import { extensionOf, nameOf } from '@pexalo/core/paths';
 import { renumbered } from '../../store/files.js';
@@ -15,11 +14,12 @@ import { covers, isDirectory, outermost, slashes, within } from './helpers.js';
 import type { FolderHost } from './host.js';
 import { commitFolder, commitFound, commitPaths } from './commit.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
+import type { Entry } from './walk.js';
 import type { DiskFull, FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
-import { sharingFor } from './walkers.js';
+import { listerFor, sharingFor } from './walkers.js';
 
 /** The names of a directory that watchers do not enter: engine caches and ignored subdirectories. */
-export function skippedIn(host: FolderHost, dir: string, entries: readonly Dirent[]): string[] {
+export function skippedIn(host: FolderHost, dir: string, entries: readonly Entry[]): string[] {
   const names = new Set(engineCaches(entries));
   const matcher = host.ignoreMatcher;
   if (!matcher.empty) {
@@ -42,6 +42,8 @@ export function startWatching(host: FolderHost, state: FolderState): Watcher {
     (name) => observe(host, state, name),
     () => host.disconnect(state),
     {
+      // Helpers list the directories of a large tree once they are watched; this thread places the watches.
+      list: listerFor(host.walking),
       ...host.watching,
       onUnwatched: () => {
         if (state.poll !== undefined) return;
@@ -155,6 +157,8 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       const volume = await stableVolume(state.path);
       if (!live()) return;
       sharing.meanwhile = (files) => steps.read() || (volume !== undefined && commitFound(host, steps, files, volume));
+      // Writing what the helpers find takes longer than their walk: this thread only writes.
+      if (volume !== undefined) sharing.leaveWalk = () => steps.streams;
       sharing.restart = (from) => steps.rewind(from);
     }
     // A scan that ends here keeps what a first scan wrote while it walked; the next full scan completes it.

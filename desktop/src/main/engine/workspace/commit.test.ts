@@ -16,6 +16,7 @@ import {
   writeTree,
 } from '../../../test-support/linked-folders.js';
 import { searchRequest } from '../../../test-support/search-request.js';
+import { DEFER_CHECKPOINT_ROWS } from '../../store/cache/files.js';
 import { modifiedOf } from '../../store/files.js';
 import { registerPathKey } from '../../store/path-key.js';
 import type { Workspace } from './index.js';
@@ -128,10 +129,19 @@ describe('a whole folder committed in slices', () => {
   );
 });
 
-describe('a first scan killed at a random moment', () => {
+describe.each([
+  ['a first scan killed at a random moment', 'killed', 6000, [0, 150, 400, 700, 1000, 1600]],
+  // Past this many rows the commits leave their checkpoints to the thread beside the connection, killed with them.
+  [
+    'a first scan killed while its checkpoints run beside it',
+    'killed-aside',
+    DEFER_CHECKPOINT_ROWS + 4000,
+    [1200, 2000, 3000, 4500],
+  ],
+] as const)('%s', (_, name, count, delays) => {
   const script = fileURLToPath(new URL('../../../test-support/scan-child.ts', import.meta.url));
-  const files = tree(6000);
-  const assets = join(temp.dir, 'killed', 'Assets');
+  const files = tree(count);
+  const assets = join(temp.dir, name, 'Assets');
   writeTree(assets, files);
 
   /** Starts the child scanning into `dir`; resolves once the folder is linked, with the child to kill. */
@@ -147,29 +157,26 @@ describe('a first scan killed at a random moment', () => {
     });
 
   // Moments after the link: during the watch and the walk, early and late in the commit's slices, after it.
-  it.each([0, 150, 400, 700, 1000, 1600])(
-    'leaves a cache that opens whole and a next scan completes (%i ms)',
-    async (delay) => {
-      const dir = join(temp.dir, 'killed', `ws-${delay}`);
-      const child = await scanning(dir);
-      await new Promise((resolve) => setTimeout(resolve, delay + Math.random() * 100));
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
+  it.each(delays)('leaves a cache that opens whole and a next scan completes (%i ms)', async (delay) => {
+    const dir = join(temp.dir, name, `ws-${delay}`);
+    const child = await scanning(dir);
+    await new Promise((resolve) => setTimeout(resolve, delay + Math.random() * 100));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
 
-      const file = join(dir, 'cache', 'cache.sqlite');
-      expect(existsSync(file)).toBe(true);
-      const db = new Database(file, { fileMustExist: true });
-      registerPathKey(db);
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      db.close();
+    const file = join(dir, 'cache', 'cache.sqlite');
+    expect(existsSync(file)).toBe(true);
+    const db = new Database(file, { fileMustExist: true });
+    registerPathKey(db);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
 
-      const workspace = await openWorkspaceAt(dir);
-      opened.push(workspace);
-      const [folder] = workspace.linked();
-      expect(folder).toBeDefined();
-      await until(() => workspace.ready().includes(folder!.id), 30_000, 'the next scan');
-      expect(indexedPaths(workspace, folder!.id)).toEqual(Object.keys(files).sort());
-    },
-  );
+    const workspace = await openWorkspaceAt(dir);
+    opened.push(workspace);
+    const [folder] = workspace.linked();
+    expect(folder).toBeDefined();
+    await until(() => workspace.ready().includes(folder!.id), 30_000, 'the next scan');
+    expect(indexedPaths(workspace, folder!.id)).toEqual(Object.keys(files).sort());
+  });
 });

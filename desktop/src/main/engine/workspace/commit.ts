@@ -7,6 +7,9 @@ import type { ScanResult } from './scan.js';
 import type { FolderHost } from './host.js';
 import { Slices } from './slices.js';
 
+/** How long a commit that waits for its checkpoint to catch up sleeps between looks, in milliseconds. */
+const CATCH_UP_MS = 5;
+
 /** Scanned files compared with their rows between two checks of the slice clock. */
 const MATCH_CHUNK = 4096;
 
@@ -30,7 +33,8 @@ export function commitFound(
   files: readonly ScannedFile[],
   volume: string,
 ): boolean {
-  if (steps.streamable(files, volume) === 0) return false;
+  // A WAL that its checkpoint cannot keep up with waits for it: the walk's files are written a moment later.
+  if (host.cache.checkpointBehind || steps.streamable(files, volume) === 0) return false;
   let wrote = false;
   host.cache.transaction(() => {
     wrote = steps.stream(files, volume, performance.now() + host.timing.commitSliceMs);
@@ -86,6 +90,10 @@ export async function commitFolder(
   while (steps.match(MATCH_CHUNK)) if (!(await step())) return 'stopped';
   for (let more = true; more;) {
     if (!(await step())) return 'stopped';
+    while (host.cache.checkpointBehind) {
+      await new Promise((resolve) => setTimeout(resolve, CATCH_UP_MS));
+      if (!live()) return 'stopped';
+    }
     host.cache.transaction(() => {
       more = steps.write(performance.now() + host.timing.commitSliceMs);
       settleReplaced(host);

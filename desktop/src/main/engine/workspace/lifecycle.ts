@@ -178,6 +178,8 @@ export async function openWorkspace(
       join(dir, CACHE_DIR, CACHE_FILE),
       folders.map((f) => f.id),
     );
+    // A first scan writes a large folder's rows in slices; their pages reach the file beside the thread.
+    cache.checkpointAside();
   } catch (error) {
     quietly(() => db.close());
     quietly(release);

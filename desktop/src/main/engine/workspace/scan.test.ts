@@ -272,6 +272,27 @@ describe('a walk shared with helper threads', () => {
     expect(await walkOf(root, failing)).toEqual(alone);
   });
 
+  it.each([
+    ['its helpers', () => sharingFor(patterns, true, { walkers: 2, afterMs: 0, minDirectories: 2 })!],
+    [
+      'this thread again once its helpers fail',
+      (): Sharing => ({ afterMs: 0, minDirectories: 1, share: () => Promise.reject(new Error('no threads')) }),
+    ],
+  ])('finds everything when it leaves the walk to its helpers, walked by %s', async (_, sharing) => {
+    const root = tree();
+    const alone = await walkOf(root);
+    let asked = 0;
+    const leaving: Sharing = {
+      ...sharing(),
+      leaveWalk: () => {
+        asked++;
+        return true;
+      },
+    };
+    expect(await walkOf(root, leaving)).toEqual(alone);
+    expect(asked).toBeGreaterThan(0);
+  });
+
   it('is shared only by machines with cores to spare', () => {
     expect([walkerCount(1), walkerCount(2), walkerCount(4), walkerCount(64)]).toEqual([0, 0, 2, 4]);
     expect(sharingFor([], true, { walkers: 0 })).toBeUndefined();

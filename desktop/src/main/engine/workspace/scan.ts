@@ -62,6 +62,8 @@ export interface Sharing {
   meanwhile?: (files: readonly ScannedFile[]) => boolean;
   /** The helpers failed: the files from this index on are found again by this thread. */
   restart?: (from: number) => void;
+  /** Whether this thread leaves the subtrees to the helpers now, having enough other work `meanwhile`. */
+  leaveWalk?: () => boolean;
 }
 
 /** A walk that has run this long (milliseconds) with directories left gets its helpers ready. */
@@ -180,13 +182,15 @@ export async function collect(
         // Its owner does the step again and hears the failure there.
         meanwhile = undefined;
       }
-      const index = Atomics.add(next, 0, 1);
-      if (index < left.length) {
-        if ((await walkStack(walk, [left[index]!], false)) === 'stopped') {
-          stopHelpers();
-          return result;
+      if (sharing.leaveWalk?.() !== true) {
+        const index = Atomics.add(next, 0, 1);
+        if (index < left.length) {
+          if ((await walkStack(walk, [left[index]!], false)) === 'stopped') {
+            stopHelpers();
+            return result;
+          }
+          continue;
         }
-        continue;
       }
       if (ended !== undefined) break;
       await new Promise<void>((resolve) => (arrived = resolve));

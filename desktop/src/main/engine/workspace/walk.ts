@@ -25,8 +25,14 @@ export interface ScanResult {
   ignored: string[];
 }
 
+/** Whether a regular file of this name makes its directory an Unreal project. */
+export const marksProject = (name: string): boolean => name.toLowerCase().endsWith('.uproject');
+
+/** What the rules of names never entered ask of a directory entry. */
+export type Entry = Pick<Dirent, 'name' | 'isDirectory' | 'isFile'>;
+
 /** The names of a directory's entries that are engine caches beside their project markers. */
-export function engineCaches(entries: readonly Dirent[]): string[] {
+export function engineCaches(entries: readonly Entry[]): string[] {
   let assets = false;
   let settings = false;
   let unreal = false;
@@ -34,7 +40,7 @@ export function engineCaches(entries: readonly Dirent[]): string[] {
     if (entry.isDirectory()) {
       if (entry.name === 'Assets') assets = true;
       else if (entry.name === 'ProjectSettings') settings = true;
-    } else if (entry.isFile() && entry.name.toLowerCase().endsWith('.uproject')) {
+    } else if (entry.isFile() && marksProject(entry.name)) {
       unreal = true;
     }
   }

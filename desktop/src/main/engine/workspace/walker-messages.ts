@@ -1,7 +1,8 @@
 // What the workspace thread and its walk helpers send each other: a walk's job, and the files found in packed form.
+import { readdirSync } from 'node:fs';
 import type { ScannedFile } from '../../store/cache/files.js';
 import type { IgnoreRule } from '../../store/ignore.js';
-import type { ScanResult } from './walk.js';
+import { marksProject, type Entry, type ScanResult } from './walk.js';
 import type { ScanFailure } from './types.js';
 
 /** One walk's job for a helper thread. */
@@ -72,4 +73,52 @@ export function unpack(packed: PackedFiles, into: ScannedFile[]): void {
       fileIndex: packed.fileIndexes[i]!,
     });
   }
+}
+
+/** A directory's listing in a form that crosses between threads: names, and per name its kind. */
+export interface Listing {
+  names: string[];
+  /** `LISTED_DIRECTORY`, `LISTED_FILE`, or 0 for anything else (links included). */
+  kinds: Uint8Array;
+}
+
+export const LISTED_DIRECTORY = 1;
+export const LISTED_FILE = 2;
+
+/** A helper's job of listing directories (absolute paths), each already watched. */
+export interface ListJob {
+  list: string[];
+}
+
+/** The listings of a `ListJob`, in its order; null where the listing failed. */
+export interface ListAnswer {
+  listings: (Listing | null)[];
+}
+
+/**
+ * One directory's listing for a watcher, links not followed: its subdirectories, and of its files only those that
+ * decide which names are never entered (project markers); null when it cannot be listed.
+ */
+export function listingOf(absolute: string): Listing | null {
+  try {
+    const names: string[] = [];
+    const kinds: number[] = [];
+    for (const entry of readdirSync(absolute, { withFileTypes: true })) {
+      if (entry.isDirectory()) kinds.push(LISTED_DIRECTORY);
+      else if (entry.isFile() && marksProject(entry.name)) kinds.push(LISTED_FILE);
+      else continue;
+      names.push(entry.name);
+    }
+    return { names, kinds: Uint8Array.from(kinds) };
+  } catch {
+    return null;
+  }
+}
+
+/** The entries of a listing as the rules of names never entered read them. */
+export function entriesOf(listing: Listing): Entry[] {
+  return listing.names.map((name, i) => {
+    const kind = listing.kinds[i];
+    return { name, isDirectory: () => kind === LISTED_DIRECTORY, isFile: () => kind === LISTED_FILE };
+  });
 }

@@ -1,10 +1,17 @@
 // A helper thread of long walks, kept between them: for each walk it is given, takes subtrees from the shared list one
 // after another, walks each with synchronous calls (it has nothing else to do) and posts what it found in packed
-// batches, the last one marked done.
+// batches, the last one marked done. It also lists directories a watcher has just watched.
 import { parentPort } from 'node:worker_threads';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import { Walk } from './walk.js';
-import { pack, type WalkerData, type WalkerMessage } from './walker-messages.js';
+import {
+  listingOf,
+  pack,
+  type ListAnswer,
+  type ListJob,
+  type WalkerData,
+  type WalkerMessage,
+} from './walker-messages.js';
 
 if (parentPort === null) throw new Error('walker-thread runs in a worker thread');
 const port = parentPort;
@@ -12,7 +19,12 @@ const port = parentPort;
 /** Files per posted batch, so the walking thread never holds a huge message to copy at once. */
 const BATCH_FILES = 10_000;
 
-port.on('message', (data: WalkerData) => {
+port.on('message', (data: WalkerData | ListJob) => {
+  if ('list' in data) {
+    const answer: ListAnswer = { listings: data.list.map(listingOf) };
+    port.postMessage(answer);
+    return;
+  }
   const next = new Int32Array(data.next);
   const walk = new Walk(data.root, new Set(), compileIgnoreMatcher(data.rules, data.caseSensitive));
   const post = (done: boolean): void => {

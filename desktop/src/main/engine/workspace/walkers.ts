@@ -7,7 +7,16 @@ import type { IgnoreRule } from '../../store/ignore.js';
 import { ThreadBundle } from '../thread-bundle.js';
 import type { ScanResult, Sharing } from './scan.js';
 import type { ShareRules } from './share-rules.js';
-import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.js';
+import type { Entry } from './walk.js';
+import {
+  entriesOf,
+  listingOf,
+  unpack,
+  type ListAnswer,
+  type Listing,
+  type WalkerData,
+  type WalkerMessage,
+} from './walker-messages.js';
 
 export type { ShareRules } from './share-rules.js';
 
@@ -161,4 +170,71 @@ async function shareWalk(
     throw error;
   }
   keepWalkers(threads);
+}
+
+/** Lists directories (absolute paths) at once: per directory its entries, or undefined when it cannot be listed. */
+export type Lister = (directories: readonly string[]) => Promise<(readonly Entry[] | undefined)[]>;
+
+/** Directories each helper lists at least: fewer are listed in place, cheaper than a message. */
+export const LIST_MIN = 64;
+
+/**
+ * The listing of many directories on helper threads, for a watcher that has just watched them; undefined when this
+ * machine has no cores to spare. Listings a helper fails to give are made in place.
+ */
+export function listerFor(options: ShareRules = {}): Lister | undefined {
+  const walkers = options.walkers ?? walkerCount();
+  if (walkers < 1) return undefined;
+  void walkerBundle();
+  // A tree about to be watched is about to be walked: the helpers start while the first levels are watched.
+  if (bundle.ready) warmWalkers(walkers);
+  return (directories) => listInHelpers(directories, walkers);
+}
+
+const inPlace = (directory: string): Listing | null => listingOf(directory);
+
+async function listInHelpers(directories: readonly string[], walkers: number): Promise<(Entry[] | undefined)[]> {
+  const count = Math.min(walkers, Math.floor(directories.length / LIST_MIN));
+  // Without helpers at hand, starting one costs more than the listings; they start once the bundle is made.
+  const listings =
+    count < 1 || (idle.length === 0 && !bundle.ready)
+      ? directories.map(inPlace)
+      : await listShared(directories, takeWalkers(count));
+  return listings.map((listing) => (listing === null ? undefined : entriesOf(listing)));
+}
+
+async function listShared(directories: readonly string[], threads: Worker[]): Promise<(Listing | null)[]> {
+  const size = Math.ceil(directories.length / threads.length);
+  const kept: Worker[] = [];
+  const parts = await Promise.all(
+    threads.map(async (worker, t) => {
+      const part = directories.slice(t * size, (t + 1) * size);
+      const answer = await listOn(worker, part);
+      if (answer !== undefined) {
+        kept.push(worker);
+        return answer.listings;
+      }
+      void worker.terminate();
+      return part.map(inPlace);
+    }),
+  );
+  keepWalkers(kept);
+  return parts.flat();
+}
+
+/** One helper's listings; undefined when it failed or stopped first. */
+function listOn(worker: Worker, list: string[]): Promise<ListAnswer | undefined> {
+  return new Promise((resolve) => {
+    const done = (answer: ListAnswer | undefined) => {
+      worker.off('message', done);
+      worker.off('error', failed);
+      worker.off('exit', failed);
+      resolve(answer);
+    };
+    const failed = () => done(undefined);
+    worker.on('message', done);
+    worker.on('error', failed);
+    worker.on('exit', failed);
+    worker.postMessage({ list });
+  });
 }

@@ -5,6 +5,7 @@ import { extensionOf } from '@pexalo/core/paths';
 import { pathRule } from '../path-key.js';
 import type { Statement } from 'better-sqlite3';
 import { corrupt, openDatabase, type Database } from '../sqlite.js';
+import { Checkpointer } from './checkpointer.js';
 import { CACHE_FORMAT, SCHEMA } from './schema.js';
 
 /** `PRAGMA application_id` of a cache whose path-key indexes fold letter case. */
@@ -38,6 +39,13 @@ export const autoCheckpointPages = (pageSize: number): number =>
 function checkpointByItself(db: Database): void {
   db.pragma(`wal_autocheckpoint = ${autoCheckpointPages(db.pragma('page_size', { simple: true }) as number)}`);
 }
+
+/**
+ * WAL size, in bytes, past which writes that can wait let the checkpoint beside them catch up: the WAL starts again
+ * from its beginning only at a commit that finds every frame copied, so a checkpoint that never catches up lets it
+ * grow to several times the database.
+ */
+export const WAL_AHEAD_BYTES = 64 * 2 ** 20;
 
 /** A deferred checkpoint runs once no transaction has ended for this long, in milliseconds... */
 export const CHECKPOINT_IDLE_MS = 500;
@@ -121,6 +129,9 @@ export class CacheConnection {
   // A checkpoint put off by a large write: when it was put off, and the timer that runs it.
   #deferredSince: number | undefined;
   #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+  // The thread that runs put-off checkpoints instead of this connection, when there is one.
+  #aside: Checkpointer | undefined;
+  #pageSize: number | undefined;
 
   constructor(file: string) {
     this.file = file;
@@ -206,8 +217,20 @@ export class CacheConnection {
       this.#innerFailure = undefined;
       this.#undo = [];
       if (this.#damaged) this.#markDamaged();
-      if (this.#deferredSince !== undefined) this.#armCheckpoint();
+      if (this.#deferredSince !== undefined) {
+        this.#armCheckpoint();
+        // The copy goes on beside the writes, so the WAL does not pile up for the checkpoint at their end.
+        if (this.#aside?.running === false) this.#aside.request();
+      }
     }
+  }
+
+  /**
+   * Lets a thread of its own run the checkpoints that large writes put off, so that this connection's thread never
+   * waits for one; a thread that fails leaves them to this connection again.
+   */
+  checkpointAside(): void {
+    this.#aside ??= new Checkpointer(this.file);
   }
 
   /**
@@ -222,16 +245,44 @@ export class CacheConnection {
     if (this.#depth === 0) this.#armCheckpoint();
   }
 
+  /** Whether writes that can wait should let the checkpoint thread copy the WAL first, so it does not pile up. */
+  get checkpointBehind(): boolean {
+    const aside = this.#aside;
+    if (aside?.running !== true || this.#deferredSince === undefined) return false;
+    this.#pageSize ??= this.db.pragma('page_size', { simple: true }) as number;
+    return aside.frames * this.#pageSize > WAL_AHEAD_BYTES;
+  }
+
   /** Whether a checkpoint is put off. */
   get checkpointDeferred(): boolean {
     return this.#deferredSince !== undefined;
   }
 
-  /** Copies the WAL into the file now without waiting for readers, and lets commits checkpoint again. */
+  /**
+   * Copies the WAL into the file without waiting for readers, and lets commits checkpoint again: now, or beside this
+   * thread when a checkpoint thread is set, letting commits checkpoint again only once no transaction ended meanwhile.
+   */
   checkpoint(): void {
     clearTimeout(this.#checkpointTimer);
     this.#checkpointTimer = undefined;
     if (this.#deferredSince === undefined || !this.db.open) return;
+    const aside = this.#aside;
+    if (aside?.usable === true) {
+      const serial = this.#serial;
+      aside.request((ok) => {
+        if (this.#deferredSince === undefined || !this.db.open) return;
+        // A failed copy is made here; commits since then armed the next one.
+        if (!ok) this.#checkpointHere();
+        else if (this.#serial === serial && this.#depth === 0) this.#endDeferral();
+      });
+      return;
+    }
+    this.#checkpointHere();
+  }
+
+  #checkpointHere(): void {
+    clearTimeout(this.#checkpointTimer);
+    this.#checkpointTimer = undefined;
     this.#deferredSince = undefined;
     try {
       this.guard(() => this.db.pragma('wal_checkpoint(PASSIVE)'));
@@ -239,11 +290,17 @@ export class CacheConnection {
       // Commits checkpoint again from now on, so the pages still reach the file.
       console.warn(`cache ${this.file} checkpoint failed:`, error);
     } finally {
-      try {
-        checkpointByItself(this.db);
-      } catch {
-        // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
-      }
+      this.#endDeferral();
+    }
+  }
+
+  // Commits checkpoint by themselves again.
+  #endDeferral(): void {
+    this.#deferredSince = undefined;
+    try {
+      checkpointByItself(this.db);
+    } catch {
+      // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
     }
   }
 
@@ -280,6 +337,7 @@ export class CacheConnection {
     clearTimeout(this.#checkpointTimer);
     this.#checkpointTimer = undefined;
     this.#deferredSince = undefined;
+    this.#aside?.close();
     if (this.db.open) this.db.close();
   }
 

@@ -271,13 +271,18 @@ export class FolderReplacement {
     return this.#match.writes;
   }
 
+  /** Whether `stream` may write the files a walk finds: the folder had no rows, and the scan's files are not taken. */
+  get streams(): boolean {
+    return this.#after === null && this.#match.rowCount === 0 && this.#removed === undefined;
+  }
+
   /**
    * How many of the files a walk found so far (`files`, its growing list) `stream` may write now: those after the
    * last written up to the first that lies on another volume than `volume`, whose identity the walk has not checked
    * yet. Only a folder that had no rows at all streams, once every row is read and before `scanned`.
    */
   streamable(files: readonly ScannedFile[], volume: string): number {
-    if (this.#after !== null || this.#match.rowCount > 0 || this.#removed !== undefined) return 0;
+    if (!this.streams) return 0;
     // Each file is looked at once: the list only grows, and stays cut where another volume begins.
     let end = Math.max(this.#checked, this.#written);
     while (end < files.length && files[end]!.volume === volume) end++;
@@ -465,6 +470,8 @@ export class FileIndex {
   replaceInSteps(folderId: string, remembered: (path: string) => boolean = () => false): FolderReplacement {
     const c = this.#c;
     const gone: GoneFlag = { has: false };
+    // Files this replacement wrote so far: past a large scan's worth, its commits leave the checkpoint for later.
+    let written = 0;
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
       hasGone: () => c.guard(() => this.#hasGone()),
@@ -472,6 +479,7 @@ export class FileIndex {
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
+            if (written >= DEFER_CHECKPOINT_ROWS || match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
             let changed = false;
             const files = match.files;
             let i = from;
@@ -492,6 +500,7 @@ export class FileIndex {
               i++;
               if ((i & 63) === 0 && performance.now() >= until) break;
             }
+            written += i - from;
             return { next: i, changed };
           }),
         ),

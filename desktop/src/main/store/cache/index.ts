@@ -147,6 +147,16 @@ export class Cache {
     this.#c.close();
   }
 
+  /** Whether writes that can wait should let the checkpoint thread catch up first. */
+  get checkpointBehind(): boolean {
+    return this.#c.checkpointBehind;
+  }
+
+  /** Lets a thread of its own copy what large writes put in the WAL, so this thread never waits for it. */
+  checkpointAside(): void {
+    this.#c.checkpointAside();
+  }
+
   /**
    * Runs `work` in one immediate transaction, or inside the running one, and returns its result. An error in a
    * joined unit rolls the outermost one back, even when caught between them. `work` must be synchronous.
