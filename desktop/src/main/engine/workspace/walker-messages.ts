@@ -1,4 +1,5 @@
 // What the workspace thread and its walk helpers send each other: a walk's job, and the files found in packed form.
+import type { MessagePort } from 'node:worker_threads';
 import type { ScannedFile } from '../../store/cache/files.js';
 import type { IgnoreRule } from '../../store/ignore.js';
 import type { ScanResult } from './walk.js';
@@ -16,6 +17,11 @@ export interface WalkerData {
   caseSensitive: boolean;
   /** Two 32-bit cells: the next index into `directories`, and a stop flag. */
   next: SharedArrayBuffer;
+  /**
+   * Where the batches go; each is followed by an empty message on the helper's own port, so that the walking
+   * thread takes them in one at a time instead of all that queued up at once.
+   */
+  port: MessagePort;
 }
 
 /** Files found, as parallel arrays: cheaper to copy between threads than one object per file. */

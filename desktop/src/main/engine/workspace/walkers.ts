@@ -2,7 +2,7 @@
 // disk and the other cores idle. The helpers take subtrees from one shared list, so a deep and a shallow subtree
 // balance out. Helpers are started as soon as a walk looks long and are kept a while after it for the next one.
 import { availableParallelism } from 'node:os';
-import { isMainThread, type Worker } from 'node:worker_threads';
+import { isMainThread, MessageChannel, receiveMessageOnPort, type Worker } from 'node:worker_threads';
 import type { IgnoreRule } from '../../store/ignore.js';
 import { ThreadBundle } from '../thread-bundle.js';
 import type { ScanResult, Sharing } from './scan.js';
@@ -124,21 +124,37 @@ async function shareWalk(
   into: (batch: ScanResult, caches: readonly string[]) => void,
 ): Promise<void> {
   const next = flags.buffer as SharedArrayBuffer;
-  const job: WalkerData = { root, directories, rules, caseSensitive, next };
   const threads = takeWalkers(Math.min(walkers, directories.length));
   let failed = false;
   const one = (worker: Worker): Promise<void> =>
     new Promise<void>((resolve, reject) => {
-      const onMessage = (message: WalkerMessage) => {
+      // Batches are taken off their port one a turn of the event loop: taken as they queued, many arriving at once
+      // would be copied in and unpacked in one go, keeping the thread from answering for hundreds of milliseconds.
+      const { port1: batches, port2 } = new MessageChannel();
+      let pulling = false;
+      const pull = () => {
+        pulling = false;
         // Once the share has failed, nothing more of it is used.
         if (failed) return;
+        const received = receiveMessageOnPort(batches);
+        if (received === undefined) return;
+        const message = received.message as WalkerMessage;
         const files: ScanResult['files'] = [];
         unpack(message.batch.files, files);
         into({ files, failed: message.batch.failed, ignored: message.batch.ignored }, message.caches);
         if (message.done) {
           stop();
           resolve();
+          return;
         }
+        pulling = true;
+        setImmediate(pull);
+      };
+      // An empty message follows each batch.
+      const onMessage = () => {
+        if (pulling) return;
+        pulling = true;
+        setImmediate(pull);
       };
       const onError = (error: unknown) => {
         stop();
@@ -152,11 +168,13 @@ async function shareWalk(
         worker.off('message', onMessage);
         worker.off('error', onError);
         worker.off('exit', onExit);
+        batches.close();
       };
       worker.on('message', onMessage);
       worker.on('error', onError);
       worker.on('exit', onExit);
-      worker.postMessage(job);
+      const job: WalkerData = { root, directories, rules, caseSensitive, next, port: port2 };
+      worker.postMessage(job, [port2]);
     });
   try {
     await Promise.all(threads.map(one));
