@@ -154,7 +154,11 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       // written early, and only when that volume keeps its numbers: the walk checks the others at its end.
       const volume = await stableVolume(state.path);
       if (!live()) return;
-      sharing.meanwhile = (files) => steps.read() || (volume !== undefined && commitFound(host, steps, files, volume));
+      // Once the index is read, the files found so far are looked up in it, so the comparison after the walk is short.
+      sharing.meanwhile = (files) =>
+        steps.read() ||
+        (volume !== undefined && commitFound(host, steps, files, volume)) ||
+        steps.lookAhead(files, LOOK_AHEAD_FILES);
       sharing.restart = (from) => steps.rewind(from);
     }
     // A scan that ends here keeps what a first scan wrote while it walked; the next full scan completes it.
@@ -235,6 +239,9 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     if (progress !== undefined && state.found === progress) state.found = undefined;
   }
 }
+
+/** Files found by a walk looked up in the index read meanwhile, in one step. */
+const LOOK_AHEAD_FILES = 2048;
 
 /** The device of a folder's root when its volume keeps file numbers, as the walk records it; else undefined. */
 async function stableVolume(root: string): Promise<string | undefined> {
