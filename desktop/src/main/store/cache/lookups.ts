@@ -356,7 +356,7 @@ export class Lookups {
     const statement = this.#c.statement(
       `SELECT folder_id, path FROM (
            SELECT s.folder_id, s.path, ${pathRule().ignoreCase ? `pexalo_path_key(${base})` : base} AS base
-           FROM files AS s WHERE s.${candidates}
+           FROM files AS s WHERE ${candidates}
          ) AS c
          WHERE EXISTS (SELECT 1 FROM files AS f WHERE f.folder_id = c.folder_id AND pexalo_path_key(f.path) = c.base)
             OR EXISTS (SELECT 1 FROM files AS f WHERE f.folder_id = c.folder_id

@@ -19,9 +19,10 @@ export type PerFolderTable = (typeof PER_FOLDER_TABLES)[number];
 
 /**
  * The test of a sidecar's extension, written the same in the partial index and in the query it serves: SQLite uses
- * a partial index only for a query that repeats its condition.
+ * a partial index only for a query that repeats its condition. Comparisons joined by OR, since an IN list costs
+ * every insert into the files table a list built anew (some 2 µs a row, against 0.4 µs).
  */
-export const SIDECAR_EXTENSIONS = `ext IN (${SIDECARS.map((ext) => `'${ext}'`).join(', ')})`;
+export const SIDECAR_EXTENSIONS = `(${SIDECARS.map((ext) => `ext = '${ext}'`).join(' OR ')})`;
 
 /** The script that creates an empty cache; pexalo_path_key must be registered before it runs. */
 export const SCHEMA = `
