@@ -14,8 +14,8 @@ if (parentPort === null) throw new Error('reader-thread runs in a worker thread'
 
 const data = workerData as ReaderData;
 const cells = new Int32Array(data.cells);
-// The cells as the load lays them out: next run, runs posted, stop flag.
-const [NEXT, POSTED, STOP] = [0, 1, 2];
+// The cells as the load lays them out: next run, runs posted, stop flag, sidecars posted.
+const [NEXT, POSTED, STOP, AHEAD] = [0, 1, 2, 3];
 
 setPathRule({ ignoreCase: data.ignoreCase });
 const db = openDatabase(data.file, { readonly: true, fileMustExist: true });
@@ -42,6 +42,7 @@ try {
     }
     const message: ReaderMessage = { sidecars };
     data.port.postMessage(message);
+    Atomics.store(cells, AHEAD, 1);
   }
   while (!stopped()) {
     const task = Atomics.add(cells, NEXT, 1);

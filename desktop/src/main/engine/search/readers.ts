@@ -43,10 +43,15 @@ const SAMPLES_PER_TASK = 64;
 /** The load takes over a run a reader took when no reader finished a run for this long (the reader died). */
 export const STALLED_MS = 10_000;
 
-// The shared cells: the next run to take, the number of runs posted, and a stop flag.
+// The shared cells: the next run to take, the number of runs posted, a stop flag, and 1 once the sidecars asked for
+// were posted.
 const NEXT = 0;
 const POSTED = 1;
 const STOP = 2;
+const AHEAD = 3;
+
+/** Longest wait for the sidecars once every run was posted, in milliseconds: their reader may have died. */
+const AHEAD_WAIT_MS = 5_000;
 
 /** The cache as parallel loading reads it. */
 export interface ParallelSource {
@@ -132,12 +137,13 @@ export class ParallelLoad {
   readonly #ports: MessagePort[] = [];
   readonly #workers: Worker[] = [];
   #sidecars: ReadSidecars | undefined;
+  #aheadAsked = false;
 
   private constructor(source: ParallelSource, tasks: LoadTask[], chunkItems: number) {
     this.#source = source;
     this.#tasks = tasks;
     this.#chunkItems = chunkItems;
-    this.#cells = new Int32Array(new SharedArrayBuffer(4 * 3));
+    this.#cells = new Int32Array(new SharedArrayBuffer(4 * 4));
   }
 
   /**
@@ -156,6 +162,7 @@ export class ParallelLoad {
   #startReader(): void {
     const { port1, port2 } = new MessageChannel();
     const sidecars = this.#workers.length === 0 ? this.#source.sidecars : undefined;
+    if (sidecars !== undefined) this.#aheadAsked = true;
     const data: ReaderData = {
       file: this.#source.file,
       ignoreCase: this.#source.ignoreCase,
@@ -262,12 +269,17 @@ export class ParallelLoad {
     return this.#sidecars ?? undefined;
   }
 
-  /** Resolves true once the readers posted every run, false once the load stopped first. */
+  /** Resolves true once the readers posted every run (and the sidecars asked for), false once the load stopped first. */
   async whenRead(): Promise<boolean> {
     const cells = this.#cells;
+    let runsRead: number | undefined;
     for (;;) {
       if (Atomics.load(cells, STOP) !== 0) return false;
-      if (Atomics.load(cells, POSTED) >= this.#tasks.length) return true;
+      if (Atomics.load(cells, POSTED) >= this.#tasks.length) {
+        runsRead ??= Date.now();
+        // The sidecars too, when they were asked for.
+        if (!this.#aheadAsked || Atomics.load(cells, AHEAD) !== 0 || Date.now() - runsRead > AHEAD_WAIT_MS) return true;
+      }
       await delay(20);
     }
   }
