@@ -8,6 +8,9 @@ import { ThreadBundle } from '../thread-bundle.js';
 import type { ScanResult, Sharing } from './scan.js';
 import { unpack, type WalkerData, type WalkerMessage } from './walker-messages.js';
 
+/** Batches are taken in for about this long a turn of the event loop, in milliseconds. */
+const PULL_MS = 4;
+
 /** Most helper threads of one walk. */
 export const MAX_WALKERS = 4;
 /** A walk shares its remaining directories after running this long on its own, in milliseconds. */
@@ -128,24 +131,29 @@ async function shareWalk(
   let failed = false;
   const one = (worker: Worker): Promise<void> =>
     new Promise<void>((resolve, reject) => {
-      // Batches are taken off their port one a turn of the event loop: taken as they queued, many arriving at once
-      // would be copied in and unpacked in one go, keeping the thread from answering for hundreds of milliseconds.
+      // Batches are taken off their port for a few milliseconds a turn of the event loop: taken as they queued, many
+      // arriving at once would be copied in and unpacked in one go, keeping the thread from answering for hundreds
+      // of milliseconds; one a turn would take them in no faster than the thread's slices of its own walk.
       const { port1: batches, port2 } = new MessageChannel();
       let pulling = false;
       const pull = () => {
         pulling = false;
-        // Once the share has failed, nothing more of it is used.
-        if (failed) return;
-        const received = receiveMessageOnPort(batches);
-        if (received === undefined) return;
-        const message = received.message as WalkerMessage;
-        const files: ScanResult['files'] = [];
-        unpack(message.batch.files, files);
-        into({ files, failed: message.batch.failed, ignored: message.batch.ignored }, message.caches);
-        if (message.done) {
-          stop();
-          resolve();
-          return;
+        const started = performance.now();
+        for (;;) {
+          // Once the share has failed, nothing more of it is used.
+          if (failed) return;
+          const received = receiveMessageOnPort(batches);
+          if (received === undefined) return;
+          const message = received.message as WalkerMessage;
+          const files: ScanResult['files'] = [];
+          unpack(message.batch.files, files);
+          into({ files, failed: message.batch.failed, ignored: message.batch.ignored }, message.caches);
+          if (message.done) {
+            stop();
+            resolve();
+            return;
+          }
+          if (performance.now() - started >= PULL_MS) break;
         }
         pulling = true;
         setImmediate(pull);
