@@ -1,6 +1,7 @@
 // The in-memory index over a real cache: loading in link and path order, a small change read again without the
 // rest of the folder, and analyses patched in place.
 import { randomUUID } from 'node:crypto';
+import { SIDECARS } from '@pexalo/core/sidecars';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cacheRoot, scanned } from '../../../test-support/cache-fixture.js';
@@ -294,7 +295,12 @@ describe('a change below some paths', () => {
  * An index of these folders of `over` in chunks of 16 items that loads with two reader threads from runs of about
  * 64 rows, from any number of rows up; the readers open `file`.
  */
-function readerIndex(over: Cache, folderIds: () => string[], file = over.connection.file): SearchIndex {
+function readerIndex(
+  over: Cache,
+  folderIds: () => string[],
+  file = over.connection.file,
+  sidecars?: readonly string[],
+): SearchIndex {
   const source: SearchRowSource = {
     ...counted(folderIds, over),
     parallel: () =>
@@ -307,6 +313,7 @@ function readerIndex(over: Cache, folderIds: () => string[], file = over.connect
             minRows: 0,
             readers: 2,
             taskRows: 64,
+            ...(sidecars === undefined ? {} : { sidecars }),
           },
   };
   return new SearchIndex(source, 16);
@@ -435,6 +442,55 @@ describe('loading with reader threads', () => {
     expect(late(dump(index))).toEqual([]);
     index.invalidate({ folderId: id, paths: ['Models/late.fbx'] });
     expect(late(dump(index))).toHaveLength(1);
+  });
+
+  it('hands over the sidecars a reader read beside the load, until a change reaches the index', async () => {
+    const over = root.open();
+    const [x, y] = [filled(over, 300), filled(over, 40)];
+    over.replace(x, 'Tex', [scanned('Tex/f0.fbx'), scanned('Tex/f0.fbx.meta'), scanned('Tex.meta')]);
+    over.replace(y, 'Models', [
+      scanned('Models/lonely.fbx.uid'),
+      scanned('Models/f1.png'),
+      scanned('Models/f1.png.import'),
+    ]);
+    const expected = () => {
+      const byFolder: Record<string, string[]> = {};
+      for (const { folderId, path } of over.sidecars(SIDECARS)) (byFolder[folderId] ??= []).push(path);
+      return byFolder;
+    };
+    const sortedSets = (sets: Record<string, string[]> | undefined) =>
+      sets === undefined
+        ? undefined
+        : Object.fromEntries(Object.entries(sets).map(([id, paths]) => [id, paths.sort()]));
+    const file = over.connection.file;
+    const index = readerIndex(over, () => [x, y], file, SIDECARS);
+    index.prefetch();
+    expect(await index.prefetched()).toBe(true);
+    expect(index.loading).toBe(true);
+    index.segments();
+    expect(index.loading).toBe(false);
+    expect(sortedSets(index.takeSidecars())).toEqual(sortedSets(expected()));
+    expect(sortedSets(expected())).toEqual({ [x]: ['Tex.meta', 'Tex/f0.fbx.meta'], [y]: ['Models/f1.png.import'] });
+    // Answered once.
+    expect(index.takeSidecars()).toBeUndefined();
+    // A change told while the load is under way, or after it was gathered, leaves the cache to be asked.
+    const during = readerIndex(over, () => [x, y], file, SIDECARS);
+    during.prefetch();
+    over.replace(x, 'Tex', [scanned('Tex/f0.fbx')]);
+    during.invalidate({ folderId: x, paths: ['Tex'] });
+    expect(await during.prefetched()).toBe(true);
+    during.segments();
+    expect(during.takeSidecars()).toBeUndefined();
+    const after = readerIndex(over, () => [x, y], file, SIDECARS);
+    after.prefetch();
+    after.segments();
+    after.invalidate({ folderId: y, paths: ['Models'] });
+    expect(after.takeSidecars()).toBeUndefined();
+    // Not asked for, none are read.
+    const without = readerIndex(over, () => [x, y]);
+    without.prefetch();
+    without.segments();
+    expect(without.takeSidecars()).toBeUndefined();
   });
 
   it('reads the runs itself when no reader can open the cache', () => {

@@ -149,6 +149,8 @@ export class SearchIndex {
   #origins = new Map<Chunk, { source: Chunk; at: Int32Array }>();
   #placed = false;
   #pending: Pending | undefined;
+  // The sidecars the last gathered load read, while no change reached the index since that load began.
+  #sidecars: Record<string, string[]> | undefined;
   // The index's own tables as chunk building takes them.
   readonly #tables: ChunkTables = {
     ext: (ext) => this.#ext(ext),
@@ -263,8 +265,28 @@ export class SearchIndex {
   prefetch(): void {
     if (this.#segments !== undefined || this.#pending !== undefined) return;
     const folderIds = this.#source.folderIds();
+    this.#pending = this.#pendingLoad(folderIds);
+  }
+
+  /** Whether a load with reader threads is under way. */
+  get loading(): boolean {
+    return this.#pending !== undefined;
+  }
+
+  /**
+   * The sidecars beside their resource that the last load's reader read, per folder id their paths, when no change
+   * reached the index since that load began (every change of the file index reaches it); undefined otherwise.
+   * Answered once.
+   */
+  takeSidecars(): Record<string, string[]> | undefined {
+    const read = this.#sidecars;
+    this.#sidecars = undefined;
+    return read;
+  }
+
+  #pendingLoad(folderIds: string[]): Pending | undefined {
     const load = this.#startParallel(folderIds);
-    if (load !== undefined) this.#pending = { load, folderIds, late: [], lateCount: 0 };
+    return load === undefined ? undefined : { load, folderIds, late: [], lateCount: 0 };
   }
 
   /** Resolves true once the readers of the load under way have read everything; false without one. */
@@ -301,10 +323,7 @@ export class SearchIndex {
       pending.load.cancel();
       pending = undefined;
     }
-    if (pending === undefined && parallel !== undefined) {
-      const load = this.#startParallel(folderIds);
-      if (load !== undefined) pending = { load, folderIds, late: [], lateCount: 0 };
-    }
+    if (pending === undefined && parallel !== undefined) pending = this.#pendingLoad(folderIds);
     if (pending === undefined) return this.#load();
     let byFolder: Map<string, Chunk[]>;
     try {
@@ -314,6 +333,8 @@ export class SearchIndex {
       return this.#load();
     }
     this.#segments = folderIds.map((folderId) => ({ folderId, chunks: byFolder.get(folderId) ?? [] }));
+    // A change that reached the index since the load began drops them again as it is applied.
+    this.#sidecars = pending.load.sidecars;
     for (const late of pending.late) {
       if (late.kind === 'change') this.invalidate(late.change);
       else this.setAnalysis(late.file, late.names, late.properties);
@@ -328,6 +349,7 @@ export class SearchIndex {
    * the items instead; the next question loads them afresh.
    */
   invalidate(change?: IndexChange): void {
+    this.#sidecars = undefined;
     if (this.#pending !== undefined) {
       if (change === undefined || change.paths.includes('')) this.stop();
       else this.#keepLate({ kind: 'change', change }, change.paths.length);
@@ -357,6 +379,7 @@ export class SearchIndex {
 
   #drop(): void {
     this.#segments = undefined;
+    this.#sidecars = undefined;
     this.#origins = new Map();
     this.exts = [''];
     this.#extIds = new Map([['', 0]]);

@@ -26,10 +26,16 @@ import {
 export const PARALLEL_ROWS = 100_000;
 
 /** Most reader threads of one load. */
-export const MAX_READERS = 4;
+export const MAX_READERS = 6;
 
 /** Rows of one run, about: small enough that the threads finish together, large enough to cost little to plan. */
-export const TASK_ROWS = 65_536;
+export const TASK_ROWS = 32_768;
+
+/**
+ * Runs per reader the workspace thread leaves to the readers once they take runs: it alone takes in what they
+ * read, which costs it about a tenth of reading a run for each of theirs.
+ */
+const LEFT_PER_READER = 2;
 
 /** Sampled files per run, for its bounds. */
 const SAMPLES_PER_TASK = 64;
@@ -37,10 +43,15 @@ const SAMPLES_PER_TASK = 64;
 /** The load takes over a run a reader took when no reader finished a run for this long (the reader died). */
 export const STALLED_MS = 10_000;
 
-// The shared cells: the next run to take, the number of runs posted, and a stop flag.
+// The shared cells: the next run to take, the number of runs posted, a stop flag, and 1 once the sidecars asked for
+// were posted.
 const NEXT = 0;
 const POSTED = 1;
 const STOP = 2;
+const AHEAD = 3;
+
+/** Longest wait for the sidecars once every run was posted, in milliseconds: their reader may have died. */
+const AHEAD_WAIT_MS = 5_000;
 
 /** The cache as parallel loading reads it. */
 export interface ParallelSource {
@@ -58,6 +69,11 @@ export interface ParallelSource {
   readers?: number;
   /** Rows of one run, about; `TASK_ROWS` when not given. */
   taskRows?: number;
+  /**
+   * The sidecar extensions, when the first reader is to read the sidecars beside their resource before its runs,
+   * so that the workspace thread need not: a question of the whole files table.
+   */
+  sidecars?: readonly string[];
 }
 
 /** What a reader thread is started with. */
@@ -68,11 +84,18 @@ export interface ReaderData {
   chunkItems: number;
   cells: SharedArrayBuffer;
   port: MessagePort;
+  /** The sidecar extensions, for the reader that reads the sidecars first. */
+  sidecars?: readonly string[];
 }
 
-/** What a reader posts for one run. */
+/** Sidecars beside their resource, per folder id their paths; null when reading them failed. */
+export type ReadSidecars = Record<string, string[]> | null;
+
+/** What a reader posts for one run, or for the sidecars it read first. */
 export type ReaderMessage =
-  { task: number; chunks: PackedChunk[]; exts: string[]; records: string[] } | { task: number; error: string };
+  | { task: number; chunks: PackedChunk[]; exts: string[]; records: string[] }
+  | { task: number; error: string }
+  | { sidecars: ReadSidecars };
 
 // Readers run their entry bundled, made once per thread (`thread-bundle.ts`); the SQLite binding stays outside,
 // imported by its file address, since a bundle's address resolves no package.
@@ -113,12 +136,14 @@ export class ParallelLoad {
   readonly #cells: Int32Array;
   readonly #ports: MessagePort[] = [];
   readonly #workers: Worker[] = [];
+  #sidecars: ReadSidecars | undefined;
+  #aheadAsked = false;
 
   private constructor(source: ParallelSource, tasks: LoadTask[], chunkItems: number) {
     this.#source = source;
     this.#tasks = tasks;
     this.#chunkItems = chunkItems;
-    this.#cells = new Int32Array(new SharedArrayBuffer(4 * 3));
+    this.#cells = new Int32Array(new SharedArrayBuffer(4 * 4));
   }
 
   /**
@@ -136,6 +161,8 @@ export class ParallelLoad {
 
   #startReader(): void {
     const { port1, port2 } = new MessageChannel();
+    const sidecars = this.#workers.length === 0 ? this.#source.sidecars : undefined;
+    if (sidecars !== undefined) this.#aheadAsked = true;
     const data: ReaderData = {
       file: this.#source.file,
       ignoreCase: this.#source.ignoreCase,
@@ -143,6 +170,7 @@ export class ParallelLoad {
       chunkItems: this.#chunkItems,
       cells: this.#cells.buffer as SharedArrayBuffer,
       port: port2,
+      ...(sidecars === undefined ? {} : { sidecars }),
     };
     let worker: Worker;
     try {
@@ -179,6 +207,10 @@ export class ParallelLoad {
       for (const port of this.#ports) {
         for (let message = receiveMessageOnPort(port); message !== undefined; message = receiveMessageOnPort(port)) {
           const result = message.message as ReaderMessage;
+          if ('sidecars' in result) {
+            this.#sidecars = result.sidecars;
+            continue;
+          }
           if (read[result.task] !== undefined) continue;
           if ('error' in result) {
             failed.add(result.task);
@@ -191,12 +223,12 @@ export class ParallelLoad {
       }
     };
     try {
-      // Once readers take runs, the last ones are left to them, one each at most: a run read here while they have
-      // none left would keep the answer waiting after they are done. Readers that never start leave every run here.
+      // Once readers take runs, the last ones are left to them: a run read here while they have none left would keep
+      // the answer waiting after they are done. Readers that never start leave every run here.
       let mine = 0;
       for (;;) {
         const next = Atomics.load(cells, NEXT);
-        if (next - mine > 0 && tasks.length - next <= this.#workers.length) break;
+        if (next - mine > 0 && tasks.length - next <= LEFT_PER_READER * this.#workers.length) break;
         const t = Atomics.add(cells, NEXT, 1);
         if (t >= tasks.length) break;
         mine++;
@@ -229,12 +261,25 @@ export class ParallelLoad {
     return byFolder;
   }
 
-  /** Resolves true once the readers posted every run, false once the load stopped first. */
+  /**
+   * The sidecars the first reader read, once `finish` took them in: per folder id their paths. Undefined when
+   * they were not asked for, not read in time or could not be read; they are the cache's as the load began.
+   */
+  get sidecars(): Record<string, string[]> | undefined {
+    return this.#sidecars ?? undefined;
+  }
+
+  /** Resolves true once the readers posted every run (and the sidecars asked for), false once the load stopped first. */
   async whenRead(): Promise<boolean> {
     const cells = this.#cells;
+    let runsRead: number | undefined;
     for (;;) {
       if (Atomics.load(cells, STOP) !== 0) return false;
-      if (Atomics.load(cells, POSTED) >= this.#tasks.length) return true;
+      if (Atomics.load(cells, POSTED) >= this.#tasks.length) {
+        runsRead ??= Date.now();
+        // The sidecars too, when they were asked for.
+        if (!this.#aheadAsked || Atomics.load(cells, AHEAD) !== 0 || Date.now() - runsRead > AHEAD_WAIT_MS) return true;
+      }
       await delay(20);
     }
   }

@@ -156,7 +156,11 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       // written early, and only when that volume keeps its numbers: the walk checks the others at its end.
       const volume = await stableVolume(state.path);
       if (!live()) return;
-      sharing.meanwhile = (files) => steps.read() || (volume !== undefined && commitFound(host, steps, files, volume));
+      // Once the index is read, the files found so far are looked up in it, so the comparison after the walk is short.
+      sharing.meanwhile = (files) =>
+        steps.read() ||
+        (volume !== undefined && commitFound(host, steps, files, volume)) ||
+        steps.lookAhead(files, LOOK_AHEAD_FILES);
       // Writing what the helpers find takes longer than their walk: this thread only writes.
       if (volume !== undefined) sharing.leaveWalk = () => steps.streams;
       sharing.restart = (from) => steps.rewind(from);
@@ -239,6 +243,9 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     if (progress !== undefined && state.found === progress) state.found = undefined;
   }
 }
+
+/** Files found by a walk looked up in the index read meanwhile, in one step. */
+const LOOK_AHEAD_FILES = 2048;
 
 /** The device of a folder's root when its volume keeps file numbers, as the walk records it; else undefined. */
 async function stableVolume(root: string): Promise<string | undefined> {

@@ -32,6 +32,11 @@ export interface ReferenceHooks {
   invalidate?(change?: IndexChange): void;
   /** Patches the search index after an analysis of a file's current version was recorded. */
   analysed?(file: FileKey, names: readonly string[], properties: Properties | null): void;
+  /**
+   * The sidecars beside their resource as the search index's load read them, per folder id their paths, when
+   * nothing was written to the cache since; undefined otherwise. Answered once.
+   */
+  sidecarsRead?(): Record<string, string[]> | undefined;
   /** The reference-problem sets of the current index state. */
   problemFiles?(): ProblemFiles;
   /** Per folder id, the path keys of files some reference uses. */

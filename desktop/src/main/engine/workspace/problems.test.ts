@@ -150,7 +150,11 @@ describe('kept problem sets', () => {
     record(workspace, a, [{ uri: 'tex/t.png' }, { uri: 'gone/u.png' }]);
     // The problem sets are kept from here on; the referenced set is not made yet.
     expect([...(workspace.references.problemFiles!().named.get(id) ?? [])]).toEqual(['a.obj']);
-    record(workspace, { folderId: id, path: 'b.obj' }, [{ uri: 'lone/x.png' }, { uri: 'gone/none.png' }, { uri: 'far/u.png' }]);
+    record(workspace, { folderId: id, path: 'b.obj' }, [
+      { uri: 'lone/x.png' },
+      { uri: 'gone/none.png' },
+      { uri: 'far/u.png' },
+    ]);
     rmSync(at('A', 'lone', 'x.png'));
     await workspace.retryPath(id, 'lone');
     workspace.redirect(a, 'gone/u.png', { folderId: id, path: 'tex/t.png.meta' });

@@ -158,8 +158,8 @@ function removeKind(state: Kept, file: FileKey, kind: Kind): void {
   state.kinds[kind].delete(file.folderId, file.path);
 }
 
-/** Builds every set from the index. */
-function build(host: ReferenceHost, signature: string): Kept {
+/** Builds every set from the index; `sidecars` are those beside their resource when already read for it. */
+function build(host: ReferenceHost, signature: string, sidecars?: Record<string, string[]>): Kept {
   const state = emptyKept(signature);
   const ready = host.ready();
   const connected = host.connected();
@@ -172,7 +172,7 @@ function build(host: ReferenceHost, signature: string): Kept {
   for (const entry of cache.unresolved(ready, connected, cannotJudge, collect)) addKind(state, entry, entry.kind);
   for (const file of cache.redirected()) addKind(state, file, 'redirected');
   // Sidecars beside their resource: a problem set of their own, and referenced, so only orphans look unused.
-  placeSidecars(host, state);
+  placeSidecars(host, state, sidecars);
   // The same-name file that each reference not found by path would use.
   const first = firstByName(host);
   for (const reference of named) {
@@ -199,10 +199,21 @@ function referencingOf(host: ReferenceHost, state: Kept): SetsBuilder {
   return referenced;
 }
 
-/** Brings the sidecars beside their resource up to date with the index: each one that came or went, or respelled. */
-function placeSidecars(host: ReferenceHost, state: Kept): void {
+/**
+ * Brings the sidecars beside their resource up to date with the index: each one that came or went, or respelled.
+ * `read` are those sidecars as read for the index of now, per folder id their paths; the cache is asked otherwise.
+ */
+function placeSidecars(host: ReferenceHost, state: Kept, read?: Record<string, string[]>): void {
   const now = new Map<string, FileKey>();
-  for (const file of host.cache.sidecars(SIDECARS)) now.set(keyOf(file), file);
+  if (read === undefined) for (const file of host.cache.sidecars(SIDECARS)) now.set(keyOf(file), file);
+  else {
+    for (const [folderId, paths] of Object.entries(read)) {
+      for (const path of paths) {
+        const file = { folderId, path };
+        now.set(keyOf(file), file);
+      }
+    }
+  }
   for (const [key, file] of state.sidecarFiles) {
     const next = now.get(key);
     if (next !== undefined && next.path === file.path) continue;
@@ -300,7 +311,8 @@ function current(host: ReferenceHost): Kept {
   const reading = ReferenceJournal.of(connection).read();
   let state = kept.get(host);
   if (state === undefined || reading.everything || state.signature !== signature) {
-    state = build(host, signature);
+    // The search index's load may have read the sidecars already.
+    state = build(host, signature, host.references.sidecarsRead?.());
     kept.set(host, state);
   } else if (reading.entries.length > 0 || reading.files.length > 0) {
     apply(host, state, reading.entries, reading.files);

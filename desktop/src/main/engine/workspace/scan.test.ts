@@ -246,6 +246,32 @@ describe('a walk shared with helper threads', () => {
     expect(shared.found).toEqual(alone.files.map((f) => f.path));
   });
 
+  it('hands on what a helper finds in batches of a few thousand files, also inside one large subtree', async () => {
+    // One subtree of 12,000 files in 40 directories; the root's own listing holds only it and one more file.
+    const files: Record<string, string> = { 'top.png': 't' };
+    for (let i = 0; i < 12_000; i++) files[`big/d${i % 40}/f${i}.png`] = '';
+    const root = fresh(files);
+    const helpers = sharingFor([], true, { walkers: 1, afterMs: 0, minDirectories: 1 })!;
+    const sizes: number[] = [];
+    let handed = 0;
+    const counted: Sharing = {
+      ...helpers,
+      share: (root, directories, next, into) =>
+        helpers.share(root, directories, next, (batch, caches) => {
+          sizes.push(batch.files.length);
+          handed += batch.files.length;
+          into(batch, caches);
+        }),
+      // This thread stays busy until the helper handed on everything, so the helper walks it all.
+      meanwhile: () => handed < 12_001,
+    };
+    const shared = await walkOf(root, counted);
+    expect(shared.files).toHaveLength(12_001);
+    expect(handed).toBe(12_001);
+    expect(sizes.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...sizes)).toBeLessThan(3_000);
+  });
+
   it('walks again with the helpers kept from the last walk, each time by its own rules and tree', async () => {
     const first = tree();
     const second = fresh({ 'x/y/z.bak': 'z', 'x/w.png': 'w', 'Exports_Temp/e.png': 'e', 'v/u.png': 'u' });

@@ -16,6 +16,7 @@ import { modifiedOf } from '../../store/files.js';
 import type { CollectionInfo } from '../../store/organization.js';
 import type { SearchColumns, WorkspaceOverview } from '../search/types.js';
 import { WorkspaceThread } from '../workspace-thread.js';
+import { rebuiltProblems } from './problems.js';
 import { WORKSPACE_FILE } from './schema.js';
 
 const temp = tempDir('pexalo-search-thread-');
@@ -323,6 +324,37 @@ describe('a workspace of its own', () => {
         expect(workspace.search(searchRequest({ readable: READABLE, unreferenced: true })).paths).not.toContain(
           'd1/f1.png',
         );
+      } finally {
+        workspace.close();
+      }
+    } finally {
+      own.cleanup();
+    }
+  });
+
+  it('takes the sidecars the readers read beside the load for the problem sets, as the cache answers them', async () => {
+    const own = tempDir('pexalo-search-sidecars-');
+    try {
+      const art = join(own.dir, 'Art');
+      const files = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`d${i % 5}/f${i}.png`, `${i}`]));
+      writeTree(art, { ...files, 'd0/f0.png.import': 'i', 'd1.meta': 'm', 'gone.png.uid': 'u' });
+      const dir = join(own.dir, 'ws');
+      const first = await openWorkspaceAt(dir);
+      let id: string;
+      try {
+        id = first.link(art).id;
+        await until(() => first.ready().includes(id), 10_000, 'the first scan');
+      } finally {
+        first.close();
+      }
+      const workspace = await openWorkspaceAt(dir, { timing: FAST, searchLoading: { parallelRows: 0, readers: 2 } });
+      try {
+        // The readers have read everything, the sidecars first, before the first question gathers it.
+        expect(await workspace.searching.index.prefetched()).toBe(true);
+        const early = workspace.search(searchRequest({ readable: READABLE, text: 'f0.png' }));
+        expect(early.paths).toEqual(['d0/f0.png']);
+        expect([...(workspace.problemFiles().sidecars.get(id) ?? [])].sort()).toEqual(['d0/f0.png.import', 'd1.meta']);
+        expect(workspace.problemFiles()).toEqual(rebuiltProblems(workspace).problems);
       } finally {
         workspace.close();
       }

@@ -2,6 +2,7 @@
 // recorded analyses, the marks built once per index state, and the saved-filter store.
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties } from '@pexalo/core/plugin-api';
+import { SIDECARS } from '@pexalo/core/sidecars';
 import type { SearchRequest } from '@pexalo/core/search/request';
 import type { SavedFilter } from '@pexalo/core/search/saved-filter';
 import type { AnalysisMaps, ListedFile } from '../../store/cache/index.js';
@@ -64,6 +65,8 @@ export function freshSearch(host: Pick<ReferenceHost, 'cache' | 'folders'>, load
             sample: (every) => cache.sampledFiles(every),
             minRows: loading.parallelRows ?? PARALLEL_ROWS,
             readers: loading.readers,
+            // The problem sets' one question of the whole files table, read beside the load.
+            sidecars: SIDECARS,
           },
   });
   return { index, problems: undefined, referenced: undefined, savedFilters: undefined };
@@ -75,6 +78,7 @@ export function joinSearch(host: SearchHost): void {
   hooks.invalidate = (change?: IndexChange) => host.searching.index.invalidate(change);
   hooks.analysed = (file: FileKey, names: readonly string[], properties: Properties | null) =>
     host.searching.index.setAnalysis(file, names, properties);
+  hooks.sidecarsRead = () => host.searching.index.takeSidecars();
 }
 
 /** Forgets what was derived from the index state; called on every change announcement. */
@@ -86,6 +90,8 @@ export function forgetMarks(host: Pick<SearchHost, 'searching'>): void {
 /** The shared marks with the problem sets of this index state and a fresh read of the organization. */
 export function marks(host: SearchHost): FileMarks {
   const memo = host.searching;
+  // A load under way reads the sidecars that the problem sets would otherwise read here: it is gathered first.
+  if (memo.problems === undefined && memo.index.loading) memo.index.segments();
   // The kept problem sets and referenced set (problems.ts): the same objects while nothing they depend on changed.
   memo.problems ??= keptProblemFiles(host);
   // The referenced set only for the questions that ask for it (unreferenced files, the overview).

@@ -187,8 +187,11 @@ export class Walk {
     }
   }
 
-  /** Walks whole subtrees without pausing: for a thread that does nothing else. */
-  subtree(first: string): void {
+  /**
+   * Walks whole subtrees without pausing: for a thread that does nothing else. `listed` runs after each directory,
+   * so that what was found so far can be handed on while a large subtree goes on.
+   */
+  subtree(first: string, listed?: () => void): void {
     const stack = [first];
     while (stack.length > 0) {
       const dir = stack.pop()!;
@@ -196,6 +199,7 @@ export class Walk {
       const below: string[] = [];
       this.entries(dir, entries, engineCaches(entries), 0, entries.length, below);
       pushAll(stack, below);
+      listed?.();
     }
   }
 

@@ -1,5 +1,6 @@
 // What the workspace thread and its walk helpers send each other: a walk's job, and the files found in packed form.
 import { readdirSync } from 'node:fs';
+import type { MessagePort } from 'node:worker_threads';
 import type { ScannedFile } from '../../store/cache/files.js';
 import type { IgnoreRule } from '../../store/ignore.js';
 import { marksProject, type Entry, type ScanResult } from './walk.js';
@@ -17,6 +18,11 @@ export interface WalkerData {
   caseSensitive: boolean;
   /** Two 32-bit cells: the next index into `directories`, and a stop flag. */
   next: SharedArrayBuffer;
+  /**
+   * Where the batches go; each is followed by an empty message on the helper's own port, so that the walking
+   * thread takes them in one at a time instead of all that queued up at once.
+   */
+  port: MessagePort;
 }
 
 /** Files found, as parallel arrays: cheaper to copy between threads than one object per file. */

@@ -1,6 +1,6 @@
 // A helper thread of long walks, kept between them: for each walk it is given, takes subtrees from the shared list one
 // after another, walks each with synchronous calls (it has nothing else to do) and posts what it found in packed
-// batches, the last one marked done. It also lists directories a watcher has just watched.
+// batches on the walk's own port, the last one marked done. It also lists directories a watcher has just watched.
 import { parentPort } from 'node:worker_threads';
 import { compileIgnoreMatcher } from '../../store/ignore.js';
 import { Walk } from './walk.js';
@@ -17,7 +17,7 @@ if (parentPort === null) throw new Error('walker-thread runs in a worker thread'
 const port = parentPort;
 
 /** Files per posted batch, so the walking thread never holds a huge message to copy at once. */
-const BATCH_FILES = 10_000;
+const BATCH_FILES = 2_500;
 
 port.on('message', (data: WalkerData | ListJob) => {
   if ('list' in data) {
@@ -29,7 +29,8 @@ port.on('message', (data: WalkerData | ListJob) => {
   const walk = new Walk(data.root, new Set(), compileIgnoreMatcher(data.rules, data.caseSensitive));
   const post = (done: boolean): void => {
     const message: WalkerMessage = { batch: pack(walk.result), caches: [...walk.caches], done };
-    port.postMessage(message);
+    data.port.postMessage(message);
+    port.postMessage(null);
     walk.result = { files: [], failed: [], ignored: [] };
     walk.caches.clear();
   };
@@ -38,8 +39,11 @@ port.on('message', (data: WalkerData | ListJob) => {
     if (Atomics.load(next, 1) !== 0) break;
     const index = Atomics.add(next, 0, 1);
     if (index >= data.directories.length) break;
-    walk.subtree(data.directories[index]!);
-    if (walk.result.files.length >= BATCH_FILES) post(false);
+    // Batches go out as they fill, also inside one large subtree.
+    walk.subtree(data.directories[index]!, () => {
+      if (walk.result.files.length >= BATCH_FILES) post(false);
+    });
   }
   post(true);
+  data.port.close();
 });

@@ -2,7 +2,7 @@
 // disk and the other cores idle. The helpers take subtrees from one shared list, so a deep and a shallow subtree
 // balance out. Helpers are started as soon as a walk looks long and are kept a while after it for the next one.
 import { availableParallelism } from 'node:os';
-import { isMainThread, type Worker } from 'node:worker_threads';
+import { isMainThread, MessageChannel, receiveMessageOnPort, type Worker } from 'node:worker_threads';
 import type { IgnoreRule } from '../../store/ignore.js';
 import { ThreadBundle } from '../thread-bundle.js';
 import type { ScanResult, Sharing } from './scan.js';
@@ -19,6 +19,9 @@ import {
 } from './walker-messages.js';
 
 export type { ShareRules } from './share-rules.js';
+
+/** Batches are taken in for about this long a turn of the event loop, in milliseconds. */
+const PULL_MS = 4;
 
 /** Most helper threads of one walk. */
 export const MAX_WALKERS = 4;
@@ -126,21 +129,42 @@ async function shareWalk(
   into: (batch: ScanResult, caches: readonly string[]) => void,
 ): Promise<void> {
   const next = flags.buffer as SharedArrayBuffer;
-  const job: WalkerData = { root, directories, rules, caseSensitive, next };
   const threads = takeWalkers(Math.min(walkers, directories.length));
   let failed = false;
   const one = (worker: Worker): Promise<void> =>
     new Promise<void>((resolve, reject) => {
-      const onMessage = (message: WalkerMessage) => {
-        // Once the share has failed, nothing more of it is used.
-        if (failed) return;
-        const files: ScanResult['files'] = [];
-        unpack(message.batch.files, files);
-        into({ files, failed: message.batch.failed, ignored: message.batch.ignored }, message.caches);
-        if (message.done) {
-          stop();
-          resolve();
+      // Batches are taken off their port for a few milliseconds a turn of the event loop: taken as they queued, many
+      // arriving at once would be copied in and unpacked in one go, keeping the thread from answering for hundreds
+      // of milliseconds; one a turn would take them in no faster than the thread's slices of its own walk.
+      const { port1: batches, port2 } = new MessageChannel();
+      let pulling = false;
+      const pull = () => {
+        pulling = false;
+        const started = performance.now();
+        for (;;) {
+          // Once the share has failed, nothing more of it is used.
+          if (failed) return;
+          const received = receiveMessageOnPort(batches);
+          if (received === undefined) return;
+          const message = received.message as WalkerMessage;
+          const files: ScanResult['files'] = [];
+          unpack(message.batch.files, files);
+          into({ files, failed: message.batch.failed, ignored: message.batch.ignored }, message.caches);
+          if (message.done) {
+            stop();
+            resolve();
+            return;
+          }
+          if (performance.now() - started >= PULL_MS) break;
         }
+        pulling = true;
+        setImmediate(pull);
+      };
+      // An empty message follows each batch.
+      const onMessage = () => {
+        if (pulling) return;
+        pulling = true;
+        setImmediate(pull);
       };
       const onError = (error: unknown) => {
         stop();
@@ -154,11 +178,13 @@ async function shareWalk(
         worker.off('message', onMessage);
         worker.off('error', onError);
         worker.off('exit', onExit);
+        batches.close();
       };
       worker.on('message', onMessage);
       worker.on('error', onError);
       worker.on('exit', onExit);
-      worker.postMessage(job);
+      const job: WalkerData = { root, directories, rules, caseSensitive, next, port: port2 };
+      worker.postMessage(job, [port2]);
     });
   try {
     await Promise.all(threads.map(one));
@@ -226,13 +252,17 @@ async function listShared(directories: readonly string[], threads: Worker[]): Pr
 function listOn(worker: Worker, list: string[]): Promise<ListAnswer | undefined> {
   return new Promise((resolve) => {
     const done = (answer: ListAnswer | undefined) => {
-      worker.off('message', done);
+      worker.off('message', answered);
       worker.off('error', failed);
       worker.off('exit', failed);
       resolve(answer);
     };
+    // A walk's last empty wake-up message can still be on its way when the helper is taken for listing.
+    const answered = (message: ListAnswer | null) => {
+      if (message !== null) done(message);
+    };
     const failed = () => done(undefined);
-    worker.on('message', done);
+    worker.on('message', answered);
     worker.on('error', failed);
     worker.on('exit', failed);
     worker.postMessage({ list });

@@ -89,9 +89,11 @@ const TABLES = ['analyses', 'blobs', 'bound_folders', 'files', 'folder_paths', '
 const INDEXES = [
   'analyses_by_path',
   'blobs_by_path',
+  'files_by_folder',
   'files_by_identity',
   'files_by_name',
   'files_by_path',
+  'files_sidecars',
   'gone_by_identity',
   'gone_by_path',
   'ids_by_id',
@@ -103,6 +105,7 @@ const INDEXES = [
   'refs_by_paired_name',
   'refs_by_path',
   'refs_by_target',
+  'refs_redirected',
 ];
 
 describe('opening the cache file', () => {
@@ -207,6 +210,20 @@ describe('opening the cache file', () => {
     setPathRule({ ignoreCase: openedFolding });
     Cache.open(file, ['f']).close();
     expect(inspect(file).rule).toBe(openedFolding ? PATH_RULE_FOLDED : PATH_RULE_EXACT);
+    expect(folderPathRows(file)).toBe(0);
+  });
+
+  it('rebuilds a cache of format 17, which lacks the search indexes, with them', () => {
+    const file = cacheFile();
+    filledCache(file);
+    const db = openDatabase(file);
+    for (const index of ['files_by_folder', 'files_sidecars', 'refs_redirected']) db.exec(`DROP INDEX ${index}`);
+    db.pragma('user_version = 17');
+    db.close();
+    Cache.open(file, ['f']).close();
+    const state = inspect(file);
+    expect(state.version).toBe(CACHE_FORMAT);
+    expect(state.indexes).toEqual(INDEXES);
     expect(folderPathRows(file)).toBe(0);
   });
 

@@ -295,6 +295,40 @@ describe('replacing a scanned folder', () => {
     expect(indexed(cache)).toHaveLength(4);
   });
 
+  it('compares files looked up ahead while the walk went on as it compares the others, also after a rewind', () => {
+    const cache = newCache();
+    const indexedFiles = ['a.png', 'b.png', 'c.png', 'd.png', 'e.png'].map((path) => file(path));
+    cache.replace('A', '', indexedFiles);
+    cache.takeReplaced();
+    const steps = cache.replaceInSteps('A');
+    // Nothing to look up before every row is read.
+    expect(steps.lookAhead([file('a.png')], 10)).toBe(false);
+    while (steps.read());
+    // The walk's list: b changed, x is new; looked up two at a time as it grows.
+    const walked = [file('a.png'), file('b.png', 2)];
+    expect(steps.lookAhead(walked, 2)).toBe(true);
+    expect(steps.lookAhead(walked, 2)).toBe(false);
+    walked.push(file('x.png'), file('c.png'));
+    expect(steps.lookAhead(walked, 2)).toBe(true);
+    // The helpers failed: the list is cut back and found again, with other files in the places looked up.
+    walked.length = 1;
+    steps.rewind(1);
+    walked.push(file('c.png'), file('b.png', 2), file('y.png'), file('d.png'));
+    expect(steps.lookAhead(walked, 2)).toBe(true);
+    steps.scanned(walked);
+    while (steps.match(100));
+    expect(steps.writes).toBe(2);
+    while (steps.write(Infinity));
+    steps.finish();
+    expect(indexed(cache)).toEqual(['a.png', 'b.png', 'c.png', 'd.png', 'y.png']);
+    expect(
+      cache
+        .takeReplaced()
+        .files.map((f) => f.path)
+        .sort(),
+    ).toEqual(['e.png', 'y.png']);
+  });
+
   it('compares a folder larger than one read in full, past rows of another folder between its own', () => {
     const cache = newCache();
     const count = ROWS_PER_READ * 2 + 3;

@@ -125,6 +125,10 @@ class Matching {
   #same = new Uint8Array(0);
   #listed: Uint8Array | undefined;
   #next = 0;
+  // Rows looked up ahead: per file of the walk's list, the file and its row's index (-1 for none).
+  #aheadFiles: (ScannedFile | undefined)[] = [];
+  #aheadRows = new Int32Array(0);
+  #ahead = 0;
 
   /** Takes the scanned files to match, once. */
   scanned(files: readonly ScannedFile[]): void {
@@ -146,6 +150,34 @@ class Matching {
     append(into.identities, rows.identities);
   }
 
+  /**
+   * Looks up the rows of the next `count` files of a walk's growing list (`found`) ahead of `step`, while the walk
+   * goes on; false when there was none to look up. Each answer is kept with the file it was for, so a list that
+   * was cut and refilled (helpers that failed) is looked up again where it changed.
+   */
+  lookAhead(found: readonly ScannedFile[], count: number): boolean {
+    const from = this.#ahead;
+    if (from >= found.length) return false;
+    const end = Math.min(found.length, from + count);
+    if (this.#aheadRows.length < end) {
+      const grown = new Int32Array(Math.max(end, 2 * this.#aheadRows.length));
+      grown.set(this.#aheadRows);
+      this.#aheadRows = grown;
+    }
+    for (let i = from; i < end; i++) {
+      const file = found[i]!;
+      this.#aheadFiles[i] = file;
+      this.#aheadRows[i] = this.#at.get(file.path) ?? -1;
+    }
+    this.#ahead = end;
+    return true;
+  }
+
+  /** The list was cut back to `from` files and is found again from there. */
+  rewindAhead(from: number): void {
+    this.#ahead = Math.min(this.#ahead, from);
+  }
+
   /** Matches the next `count` files; false once every file is matched. */
   step(count: number): boolean {
     const files = this.files;
@@ -154,7 +186,8 @@ class Matching {
     const end = Math.min(files.length, this.#next + count);
     for (let i = this.#next; i < end; i++) {
       const file = files[i]!;
-      const r = this.#at.get(file.path);
+      const ahead = this.#aheadFiles[i] === file ? this.#aheadRows[i]! : undefined;
+      const r = ahead === undefined ? this.#at.get(file.path) : ahead < 0 ? undefined : ahead;
       if (r === undefined) {
         this.writes++;
         continue;
@@ -266,6 +299,15 @@ export class FolderReplacement {
     return this.#match.step(count);
   }
 
+  /**
+   * Looks up the rows of the next `count` files a walk found so far (`files`, its growing list), once every row is
+   * read, so that `match` has less left to do when the walk ends; false when there is nothing to do now.
+   */
+  lookAhead(files: readonly ScannedFile[], count: number): boolean {
+    if (this.#after !== null || this.#match.rowCount === 0) return false;
+    return this.#match.lookAhead(files, count);
+  }
+
   /** Files that are new or differ from their row, known once every file is compared. */
   get writes(): number {
     return this.#match.writes;
@@ -311,6 +353,7 @@ export class FolderReplacement {
   rewind(from: number): void {
     this.#written = Math.min(this.#written, from);
     this.#checked = this.#written;
+    this.#match.rewindAhead(from);
   }
 
   /** Writes new and changed files in one transaction until the clock passes `until`; false once all are written. */

@@ -339,4 +339,34 @@ describe('sidecars', () => {
     index(cache, 'A', ['hero.fbx', 'Hero.FBX.META', 'Textures/a.png', 'textures.Meta']);
     expect(sorted(cache.sidecars(SIDECARS))).toEqual(expected);
   });
+
+  it.each([true, false])(
+    'finds the same sidecars through their own index as through any list (folding: %s)',
+    (ignoreCase) => {
+      setPathRule({ ignoreCase });
+      const cache = newCache();
+      index(cache, 'A', [
+        'a.png',
+        'a.png.import',
+        'A.PNG.UID',
+        'lonely.png.import',
+        'Textures/a.png',
+        'Textures.meta',
+        'textures.Meta',
+        'Textures-old/b.png',
+        'Textures-old.meta',
+        'Textures-old.meta.txt',
+        'deep/Sub/x.fbx',
+        'deep/sub.meta',
+        'deep/Sub.meta',
+      ]);
+      index(cache, 'B', ['a.png', 'a.png.meta']);
+      const own = sorted(cache.sidecars(SIDECARS));
+      // A list the partial index does not serve: one more extension that no file has.
+      expect(sorted(cache.sidecars([...SIDECARS, 'zip']))).toEqual(own);
+      expect(sorted(cache.sidecars([...SIDECARS].reverse()))).toEqual(own);
+      expect(own).toContain('A:a.png.import');
+      expect(own).toContain('B:a.png.meta');
+    },
+  );
 });

@@ -3,9 +3,11 @@
 // file refers to, and sidecar files beside their resource.
 import type { FileKey } from '@pexalo/core/paths';
 import type { Properties } from '@pexalo/core/plugin-api';
+import { SIDECARS } from '@pexalo/core/sidecars';
 import { pathKey, pathRule } from '../path-key.js';
 import type { CacheConnection } from './database.js';
 import { compareStored } from './derived.js';
+import { SIDECAR_EXTENSIONS } from './schema.js';
 
 /**
  * One indexed file as the search index loads it: path (as stored), extension, size, modified, its component
@@ -342,22 +344,28 @@ export class Lookups {
    * indexed file or a directory of indexed files of the same folder; no defined order.
    */
   sidecars(extensions: readonly string[]): FileKey[] {
-    if (extensions.length === 0) return [];
-    // The base's key is computed once per candidate; the directory test is a range on the path-key index, from the
-    // key followed by "/" up to the key followed by "0", the character after "/".
-    const rows = this.#c
-      .statement(
-        `SELECT folder_id, path FROM (
-           SELECT s.folder_id, s.path,
-             pexalo_path_key(substr(s.path, 1, length(s.path) - length(s.ext) - 1)) AS base
-           FROM files AS s WHERE s.ext IN (SELECT value FROM json_each(?))
+    const wanted = [...new Set(extensions)];
+    if (wanted.length === 0) return [];
+    // The sidecar extensions themselves are read from their partial index; any other list from the whole table.
+    const indexed = wanted.length === SIDECARS.length && SIDECARS.every((ext) => wanted.includes(ext));
+    const candidates = indexed ? SIDECAR_EXTENSIONS : 'ext IN (SELECT value FROM json_each(@exts))';
+    // The base's key is computed once per candidate (an exact key is the path itself); the directory test is a
+    // range on the path-key index, from the key followed by "/" up to the key followed by "0", the character after
+    // "/".
+    const base = 'substr(s.path, 1, length(s.path) - length(s.ext) - 1)';
+    const statement = this.#c.statement(
+      `SELECT folder_id, path FROM (
+           SELECT s.folder_id, s.path, ${pathRule().ignoreCase ? `pexalo_path_key(${base})` : base} AS base
+           FROM files AS s WHERE ${candidates}
          ) AS c
          WHERE EXISTS (SELECT 1 FROM files AS f WHERE f.folder_id = c.folder_id AND pexalo_path_key(f.path) = c.base)
             OR EXISTS (SELECT 1 FROM files AS f WHERE f.folder_id = c.folder_id
                  AND pexalo_path_key(f.path) >= c.base || '/' AND pexalo_path_key(f.path) < c.base || '0')`,
-      )
-      .raw()
-      .all(JSON.stringify([...new Set(extensions)])) as [string, string][];
+    );
+    const rows = (indexed ? statement.raw().all() : statement.raw().all({ exts: JSON.stringify(wanted) })) as [
+      string,
+      string,
+    ][];
     return rows.map(([folderId, path]) => ({ folderId, path }));
   }
 }

@@ -1,8 +1,9 @@
 // The cache database's tables and indexes. Paths are compared by pexalo_path_key on both sides, never by a
 // collation; every table looked up by path has a unique expression index on folder and path key.
+import { SIDECARS } from '@pexalo/core/sidecars';
 
 /** The schema version kept in `PRAGMA user_version`; a file with any other value is rebuilt. */
-export const CACHE_FORMAT = 17;
+export const CACHE_FORMAT = 18;
 
 /** The tables that hold rows of single files, in the order they are cleared when a file leaves the index. */
 export const PER_FILE_TABLES = ['files', 'analyses', 'refs', 'ids', 'names', 'blobs'] as const;
@@ -15,6 +16,13 @@ export type PerFileTable = (typeof PER_FILE_TABLES)[number];
 
 /** A table with a folder_id column. */
 export type PerFolderTable = (typeof PER_FOLDER_TABLES)[number];
+
+/**
+ * The test of a sidecar's extension, written the same in the partial index and in the query it serves: SQLite uses
+ * a partial index only for a query that repeats its condition. Comparisons joined by OR, since an IN list costs
+ * every insert into the files table a list built anew (some 2 µs a row, against 0.4 µs).
+ */
+export const SIDECAR_EXTENSIONS = `(${SIDECARS.map((ext) => `ext = '${ext}'`).join(' OR ')})`;
 
 /** The script that creates an empty cache; pexalo_path_key must be registered before it runs. */
 export const SCHEMA = `
@@ -31,6 +39,9 @@ CREATE TABLE files (
 ) STRICT;
 CREATE INDEX files_by_name ON files (name);
 CREATE INDEX files_by_identity ON files (volume, file_index);
+-- The search index loads a folder's rows in path order from this alone, without a table read per row.
+CREATE INDEX files_by_folder ON files (folder_id, path, ext, size, modified);
+CREATE INDEX files_sidecars ON files (folder_id, path, ext) WHERE ${SIDECAR_EXTENSIONS};
 
 CREATE TABLE analyses (
   inspection TEXT,
@@ -63,6 +74,7 @@ CREATE INDEX refs_by_target ON refs (target_folder, pexalo_path_key(target_path)
 CREATE INDEX refs_by_name ON refs (target_name);
 CREATE INDEX refs_by_id ON refs (target_id);
 CREATE INDEX refs_by_paired_name ON refs (paired_name) WHERE paired_name <> '';
+CREATE INDEX refs_redirected ON refs (folder_id, path) WHERE redirected = 1;
 
 CREATE TABLE ids (
   folder_id TEXT NOT NULL,
