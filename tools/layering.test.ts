@@ -42,15 +42,27 @@ describe('layering', () => {
       'core/src/inspector/Inspector.tsx',
       "import { diff } from '../compare/diff.js';",
     ],
-    ['the compare view importing the screen', 'core/src/compare/diff.ts', "import { x } from '../browser/notices.js';"],
+    [
+      'the compare view importing the screen',
+      'core/src/compare/diff.ts',
+      "import { x } from '../browser/state/notices.js';",
+    ],
     [
       'the preview importing the inspector',
       'core/src/preview/Preview.tsx',
       "import { x } from '../inspector/Inspector.js';",
     ],
     ['the plugin host importing the root', 'core/src/plugins/host.ts', "import { App } from '../app/App.js';"],
-    ['the screen importing the root', 'core/src/browser/notices.ts', "import type { Theme } from '../app/App.js';"],
-    ['the screen through a type import', 'core/src/browser/notices.ts', "type A = import('../app/App.js').App;"],
+    [
+      'the screen importing the root',
+      'core/src/browser/state/notices.ts',
+      "import type { Theme } from '../../app/App.js';",
+    ],
+    [
+      'the screen through a type import',
+      'core/src/browser/state/notices.ts',
+      "type A = import('../../app/App.js').App;",
+    ],
     [
       'the adapter importing a screen',
       'desktop/src/renderer/folder.ts',
@@ -84,7 +96,11 @@ describe('layering', () => {
       'desktop/src/main/store/sqlite.ts',
       "import { parentOf } from '@pexalo/core/paths';",
     ],
-    ['a screen using the kit', 'core/src/browser/notices.ts', "import { KeepEnd } from '../components/KeepEnd.js';"],
+    [
+      'a screen using the kit',
+      'core/src/browser/state/notices.ts',
+      "import { KeepEnd } from '../../components/KeepEnd.js';",
+    ],
     [
       'the compare view using the preview',
       'core/src/compare/diff.ts',

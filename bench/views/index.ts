@@ -13,7 +13,7 @@ import { copyFile, mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { VIEW_KEY } from '../../core/src/browser/view.js';
+import { VIEW_KEY } from '../../core/src/browser/items/view.js';
 import { clickElement, doubleClickElement } from '../../desktop/e2e/fixtures/app/page-input.js';
 import { startWithBridge } from '../../desktop/e2e/fixtures/app/real-bridge.js';
 import type { RunningApp } from '../../desktop/e2e/fixtures/app/running-app.js';

@@ -3,7 +3,7 @@
 import { ChevronRight } from 'lucide-react';
 import { Fragment } from 'react';
 import { cn } from '../components/ui/cn.js';
-import { crumbsOf } from './notices.js';
+import { crumbsOf } from './state/notices.js';
 
 export interface BreadcrumbsProps {
   /** The folder's display name. */

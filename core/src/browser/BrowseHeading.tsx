@@ -7,13 +7,13 @@ import { IconButton } from '../components/IconButton.js';
 import { Button } from '../components/ui/button.js';
 import type { Messages } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
-import { plainSearch } from './plain-search.js';
+import { plainSearch } from './filters/plain-search.js';
 import { emptySearch } from '../search/state.js';
 import { useBrowser, usePlace } from './browser-context.js';
 import { Breadcrumbs } from './Breadcrumbs.js';
-import type { BrowserSnapshot } from './browser-state.js';
-import { FilterButton, filterToggle } from './FilterButton.js';
-import { SearchCaveats } from './SearchCaveats.js';
+import type { BrowserSnapshot } from './state/browser-state.js';
+import { FilterButton, filterToggle } from './filters/FilterButton.js';
+import { SearchCaveats } from './filters/SearchCaveats.js';
 
 export interface BrowseHeadingProps {
   /** The two chosen files the Compare button offers, in shown order; none hides it. */

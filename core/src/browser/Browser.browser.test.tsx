@@ -9,7 +9,7 @@ import { SLOW_MS } from '../components/useSlow.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
 import { showAt, WIDE } from '../test/browser-display.js';
 import { renderBrowser, type OpenedWorkspace } from './test-support/browser-screen.js';
-import { VIEW_KEY } from './view.js';
+import { VIEW_KEY } from './items/view.js';
 
 afterEach(() => localStorage.clear());
 

@@ -4,12 +4,12 @@ import { useMessages } from '../components/language.js';
 import type { SavedSearch } from '../workspace-source.js';
 import { isTopLevelFolder } from '../paths.js';
 import { useBrowser } from './browser-context.js';
-import { wantedFormat } from './commands.js';
-import { CompareColumn } from './CompareColumn.js';
+import { wantedFormat } from './state/commands.js';
+import { CompareColumn } from './comparing/CompareColumn.js';
 import { InspectorColumn } from './InspectorColumn.js';
-import { SavedFiltersList } from './SavedFiltersList.js';
-import { SidebarColumn } from './SidebarColumn.js';
-import type { ColumnDock } from './layout.js';
+import { SavedFiltersList } from './sidebar/SavedFiltersList.js';
+import { SidebarColumn } from './sidebar/SidebarColumn.js';
+import type { ColumnDock } from './state/layout.js';
 import type { BrowserScreen } from './use-browser-screen.js';
 
 interface RegionProps {

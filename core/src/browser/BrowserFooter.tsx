@@ -1,6 +1,6 @@
 // The screen's foot: what the background work is doing or what is shown and chosen, and the read-only note.
 import { useBrowser } from './browser-context.js';
-import { footerOf } from './layout.js';
+import { footerOf } from './state/layout.js';
 import type { BrowserScreen } from './use-browser-screen.js';
 
 export function BrowserFooter({ screen }: { readonly screen: BrowserScreen }) {

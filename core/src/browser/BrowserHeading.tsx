@@ -4,12 +4,12 @@ import { ComparePicker } from '../compare/ComparePicker.js';
 import type { Entry } from '../platform.js';
 import { BrowseHeading } from './BrowseHeading.js';
 import { useBrowser } from './browser-context.js';
-import { CompareHeading } from './CompareHeading.js';
-import { PreviewComposeBar } from './ComposedPreview.js';
+import { CompareHeading } from './comparing/CompareHeading.js';
+import { PreviewComposeBar } from './previewing/ComposedPreview.js';
 import { PanelToggle } from './PanelToggle.js';
-import { PreviewHeading } from './PreviewHeading.js';
+import { PreviewHeading } from './previewing/PreviewHeading.js';
 import type { BrowserScreen } from './use-browser-screen.js';
-import { ViewControls } from './ViewControls.js';
+import { ViewControls } from './items/ViewControls.js';
 import { WorkspaceTitleBar } from './WorkspaceTitleBar.js';
 
 interface RegionProps {

@@ -12,7 +12,7 @@ import { PluginHost } from '../plugins/host.js';
 import { showAt, NARROW_INSPECTOR_WINDOW, NARROW_WINDOW, WIDE, type Display } from '../test/browser-display.js';
 import { expectAccessibleInThemes } from '../test/axe.js';
 import { renderBrowser } from './test-support/browser-screen.js';
-import { readView, VIEW_KEY } from './view.js';
+import { readView, VIEW_KEY } from './items/view.js';
 
 const t = messagesFor('en');
 const plugins = new PluginHost(`${location.origin}/plugins/`, []);

@@ -9,9 +9,9 @@ import { Organize } from '../inspector/Organize.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
 import { useBrowser, usePlace } from './browser-context.js';
-import type { ColumnDock } from './layout.js';
+import type { ColumnDock } from './state/layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
-import { INSPECTOR } from './view.js';
+import { INSPECTOR } from './items/view.js';
 
 /** The screen's commands the inspector asks for, passed on as they come. */
 type InspectorCommands = Pick<

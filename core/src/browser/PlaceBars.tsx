@@ -1,8 +1,8 @@
 // Above the items: the message line, the open manifest's strip and the filter bar of a search.
 import { useBrowser } from './browser-context.js';
-import { FilterBar } from './FilterBar.js';
-import { ManifestBar } from './ManifestBar.js';
-import { useManifestFlow } from './manifest-flow.js';
+import { FilterBar } from './filters/FilterBar.js';
+import { ManifestBar } from './manifest/ManifestBar.js';
+import { useManifestFlow } from './manifest/manifest-flow.js';
 import type { BrowserScreen } from './use-browser-screen.js';
 
 export function PlaceBars({ screen }: { readonly screen: BrowserScreen }) {

@@ -6,7 +6,7 @@ import { commands, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { showAt, WIDE } from '../test/browser-display.js';
 import { ResizeHandle } from './ResizeHandle.js';
-import { INSPECTOR, SIDEBAR, type PanelRange } from './view.js';
+import { INSPECTOR, SIDEBAR, type PanelRange } from './items/view.js';
 
 let asked: number[] = [];
 

@@ -2,7 +2,7 @@
 // the panel's first width on a double click. It holds only the start of a drag; the width is the browser's.
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { cn, focusRing } from '../components/ui/cn.js';
-import { clamp, type PanelRange } from './view.js';
+import { clamp, type PanelRange } from './items/view.js';
 
 /** How far an arrow key moves the edge, in px. */
 export const RESIZE_STEP = 16;

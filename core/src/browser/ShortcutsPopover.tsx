@@ -5,7 +5,7 @@ import { Fragment } from 'react';
 import { Button } from '../components/ui/button.js';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover.js';
 import { selectionKey } from '../i18n/index.js';
-import { shortcutGroups } from './notices.js';
+import { shortcutGroups } from './state/notices.js';
 import { useMessages } from '../components/language.js';
 
 export interface ShortcutsPopoverProps {

@@ -7,8 +7,8 @@ import { TitleBar } from '../components/TitleBar.js';
 import type { UpdateStatus } from '../platform.js';
 import { useBrowser, usePlace } from './browser-context.js';
 import { FolderMenu } from './FolderMenu.js';
-import { useManifestFlow } from './manifest-flow.js';
-import { SearchBox } from './SearchBox.js';
+import { useManifestFlow } from './manifest/manifest-flow.js';
+import { SearchBox } from './filters/SearchBox.js';
 import { ShortcutsPopover } from './ShortcutsPopover.js';
 
 export interface WorkspaceTitleBarProps {

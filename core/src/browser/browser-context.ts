@@ -6,7 +6,7 @@ import type { Messages } from '../i18n/messages.js';
 import type { HostFolder, Platform } from '../platform.js';
 import type { Language } from '../plugin-api.js';
 import type { PluginHost } from '../plugins/host.js';
-import type { BrowserSnapshot, BrowserState } from './browser-state.js';
+import type { BrowserSnapshot, BrowserState } from './state/browser-state.js';
 import type { BrowserServices } from './use-browser-services.js';
 
 export interface BrowserShared {

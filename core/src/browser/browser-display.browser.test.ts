@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NARROW_INSPECTOR, NARROW_SIDEBAR } from './media.js';
+import { NARROW_INSPECTOR, NARROW_SIDEBAR } from './previewing/media.js';
 import {
   HIGH_DENSITY,
   NARROW_INSPECTOR_WINDOW,

@@ -7,8 +7,8 @@ import { messagesFor } from '../i18n/messages.js';
 import type { Entry } from '../platform.js';
 import { defaultSort } from '../search/request.js';
 import { memoryWorkspace, type MemoryFolder, type MemoryWorkspace } from '../test/memory-workspace.js';
-import { BrowserState } from './browser-state.js';
-import { entriesOf } from './listing-state.js';
+import { BrowserState } from './state/browser-state.js';
+import { entriesOf } from './state/listing-state.js';
 import { useBrowserCommands, type BrowserCommands } from './use-browser-commands.js';
 
 const en = messagesFor('en');

@@ -8,9 +8,9 @@ import { isRunnableName } from '../file-kinds.js';
 import type { Entry } from '../platform.js';
 import type { MenuTarget, WorkspaceSource } from '../workspace-source.js';
 import type { ComparePair } from '../compare/use-compare-pair.js';
-import type { BrowserState } from './browser-state.js';
-import type { Selection } from './selection.js';
-import { comparable, compareExit, menuFollowUp, menuTargetOf, targetsOf as targetRule } from './commands.js';
+import type { BrowserState } from './state/browser-state.js';
+import type { Selection } from './state/selection.js';
+import { comparable, compareExit, menuFollowUp, menuTargetOf, targetsOf as targetRule } from './state/commands.js';
 
 export interface BrowserCommandsInput {
   readonly store: Pick<BrowserState, 'choose' | 'reveal' | 'setProblem'>;

@@ -4,7 +4,7 @@
 // a focus on the filmstrip follows the current entry as the preview steps.
 import { useEffect, useRef, type RefObject } from 'react';
 import { firstTabbable, focusHome, focusLost, useFocusHome } from '../components/ui/focus-return.js';
-import type { Stage } from './layout.js';
+import type { Stage } from './state/layout.js';
 
 /**
  * The ring of a stage that holds the focus itself, drawn on a layer above the viewer: the viewer's own surfaces would

@@ -1,7 +1,7 @@
 // The screen's one window-wide key handler: it reads the focus and the state at each press and runs the key
 // command that takes it.
 import { useEffect, useRef } from 'react';
-import { focusOf, runKey, type KeyContext, type KeyScreen } from './key-actions.js';
+import { focusOf, runKey, type KeyContext, type KeyScreen } from './state/key-actions.js';
 
 /** The state at a press without what the focus says, and what the commands act on. */
 export interface BrowserKeys {

@@ -22,22 +22,22 @@ import type { PluginHost } from '../plugins/host.js';
 import { readableFormats } from '../search/readable.js';
 import type { SearchSort } from '../search/request.js';
 import type { BrowserShared } from './browser-context.js';
-import { BrowserState, placeView } from './browser-state.js';
-import { CLOSED, panelsOf, showsSummary, stageOf, toggleInspector, toggleSidebar, usePanels } from './layout.js';
-import type { ExtraColumn } from './list-columns.js';
-import { plainSearch } from './plain-search.js';
-import { select as choose, stepTarget, type SelectionMode } from './selection.js';
+import { BrowserState, placeView } from './state/browser-state.js';
+import { CLOSED, panelsOf, showsSummary, stageOf, toggleInspector, toggleSidebar, usePanels } from './state/layout.js';
+import type { ExtraColumn } from './items/list-columns.js';
+import { plainSearch } from './filters/plain-search.js';
+import { select as choose, stepTarget, type SelectionMode } from './state/selection.js';
 import { useBrowserCommands } from './use-browser-commands.js';
 import { useBrowserFocus } from './use-browser-focus.js';
 import { useBrowserKeys } from './use-browser-keys.js';
 import { useBrowserServices } from './use-browser-services.js';
 import { dropNotice, useFolderDrop } from './use-folder-drop.js';
 import { useFocusFollow } from './use-focus-follow.js';
-import { useItemPicking } from './use-item-picking.js';
-import { usePreview } from './use-preview.js';
+import { useItemPicking } from './previewing/use-item-picking.js';
+import { usePreview } from './previewing/use-preview.js';
 import { useShownEntries } from './use-shown-entries.js';
-import { useView, type ViewUpdate } from './use-view.js';
-import { useViewerPlaceholder } from './use-viewer-placeholder.js';
+import { useView, type ViewUpdate } from './items/use-view.js';
+import { useViewerPlaceholder } from './previewing/use-viewer-placeholder.js';
 
 /** The readable extensions, sorted; the same array while their content stays. */
 function useReadable(plugins: PluginHost): readonly string[] {

@@ -11,7 +11,7 @@ import { memoryPlatform } from '../test/memory-platform.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
 import type { WorkspaceOverview } from '../workspace-source.js';
 import { useBrowserServices, type BrowserServices, type BrowserServicesInput } from './use-browser-services.js';
-import { useViewerPlaceholder } from './use-viewer-placeholder.js';
+import { useViewerPlaceholder } from './previewing/use-viewer-placeholder.js';
 
 const { platform } = memoryPlatform();
 const base = `${location.origin}/plugins/`;

@@ -12,11 +12,11 @@ import type { PluginHost } from '../plugins/host.js';
 import { ask } from '../plugins/recognition.js';
 import { Thumbnails } from '../plugins/thumbnails/service.js';
 import type { ScanProgress } from '../workspace-source.js';
-import { AnalysisCache, analysisKey } from './analysis-cache.js';
-import { readOverview } from './overview-model.js';
-import { NearestFirst, recognizeNearestFirst, type VisibleRange } from './recognition-order.js';
+import { AnalysisCache, analysisKey } from './state/analysis-cache.js';
+import { readOverview } from './overview/overview-model.js';
+import { NearestFirst, recognizeNearestFirst, type VisibleRange } from './state/recognition-order.js';
 import type { ThumbnailSource } from '../components/thumbnail-source.js';
-import { useWorkspaceOverview, type OverviewState } from './use-workspace-overview.js';
+import { useWorkspaceOverview, type OverviewState } from './overview/use-workspace-overview.js';
 
 /** Claims of a burst renew the thumbnail source once per this many ms. */
 export const CLAIM_COALESCE_MS = 50;

@@ -1,7 +1,7 @@
 // After Back or Forward the keyboard focus goes with the user to the place shown: to its current entry in the items
 // view, else the items view itself, else the main region, once the place's list is no longer loading.
 import { useEffect, type RefObject } from 'react';
-import { takesHistoryKeys } from './key-actions.js';
+import { takesHistoryKeys } from './state/key-actions.js';
 
 export interface FocusFollow {
   /** Back or Forward asked for the focus to follow and it has not moved yet. */

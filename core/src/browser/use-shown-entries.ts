@@ -3,11 +3,11 @@
 import { useMemo } from 'react';
 import type { Entry } from '../platform.js';
 import type { SearchSort } from '../search/request.js';
-import type { BrowserSnapshot } from './browser-state.js';
-import { entriesOf, type ListingState } from './listing-state.js';
-import { chosenOf } from './selection.js';
-import { sidecarOwner, withoutSidecars } from './sidecars.js';
-import { sortEntries } from './sort.js';
+import type { BrowserSnapshot } from './state/browser-state.js';
+import { entriesOf, type ListingState } from './state/listing-state.js';
+import { chosenOf } from './state/selection.js';
+import { sidecarOwner, withoutSidecars } from './state/sidecars.js';
+import { sortEntries } from './items/sort.js';
 
 export interface ShownEntries {
   readonly browsing: boolean;

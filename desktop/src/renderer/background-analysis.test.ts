@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { readOverview } from '@pexalo/core/browser/overview-model';
+import { readOverview } from '@pexalo/core/browser/overview/overview-model';
 import { exifSegment, jpegFile, jpegSegment, short, tiffBlock } from '@pexalo/core/test-support/image-files';
 import { searchRequest } from '@pexalo/core/search/search-request';
 import type { HostFolder } from '@pexalo/core/platform';

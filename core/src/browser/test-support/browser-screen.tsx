@@ -9,7 +9,7 @@ import { memoryPlatform } from '../../test/memory-platform.js';
 import type { MemoryFolderSpec, MemoryTree } from '../../test/memory-tree.js';
 import { memoryWorkspace } from '../../test/memory-workspace.js';
 import { Browser } from '../Browser.js';
-import { VIEW_KEY } from '../view.js';
+import { VIEW_KEY } from '../items/view.js';
 import { browserProps } from './browser-props.js';
 
 const { platform: sharedPlatform } = memoryPlatform();

@@ -1,7 +1,7 @@
 // What the file-view tests render: entries of every kind, pictures drawn on a canvas, a thumbnail source that
 // records its requests, and the items inputs with quiet defaults.
 import type { Entry } from '../../platform.js';
-import type { ItemsProps } from '../items-props.js';
+import type { ItemsProps } from '../items/items-props.js';
 import type { ThumbnailSource } from '../../components/thumbnail-source.js';
 
 /** A file entry of the test folder "Assets". */

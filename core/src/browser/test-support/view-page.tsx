@@ -1,7 +1,7 @@
 // A page of its own that holds the browser's layout the way the screen does, for tests that reload it: the settings
 // it started with and buttons that change them.
 import { createRoot } from 'react-dom/client';
-import { useView } from '../use-view.js';
+import { useView } from '../items/use-view.js';
 
 function ViewPage() {
   const [view, change] = useView();
