@@ -25,7 +25,9 @@ import {
   CHECKPOINT_IDLE_MS,
   CHECKPOINT_LATEST_MS,
   PAGE_SIZE,
+  WAL_KEPT_BYTES,
   autoCheckpointPages,
+  openCacheDatabase,
 } from './database.js';
 import { SCHEMA } from './schema.js';
 import { DEFER_CHECKPOINT_ROWS } from './files.js';
@@ -166,6 +168,28 @@ describe('opening the cache file', () => {
     expect(kept.connection.db.pragma('page_size', { simple: true })).toBe(4096);
     expect(kept.connection.db.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTO_CHECKPOINT_BYTES / 4096);
     kept.close();
+  });
+
+  it('cuts the WAL file back once the log starts again after a large write', () => {
+    const file = join(root, 'wal-kept', 'cache.sqlite');
+    mkdirSync(dirname(file), { recursive: true });
+    const db = openCacheDatabase(file);
+    try {
+      db.pragma('wal_autocheckpoint = 0');
+      db.exec('CREATE TABLE big (data BLOB)');
+      const insert = db.prepare('INSERT INTO big VALUES (?)');
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      db.transaction(() => {
+        for (let i = 0; i < (2 * WAL_KEPT_BYTES) / chunk.length; i++) insert.run(chunk);
+      })();
+      expect(statSync(`${file}-wal`).size).toBeGreaterThan(2 * WAL_KEPT_BYTES);
+      db.pragma('wal_checkpoint(PASSIVE)');
+      // The next commit starts the log from its beginning and cuts the file.
+      db.exec('DELETE FROM big WHERE rowid = 1');
+      expect(statSync(`${file}-wal`).size).toBeLessThanOrEqual(WAL_KEPT_BYTES);
+    } finally {
+      db.close();
+    }
   });
 
   it('stands beside its -wal and -shm files while open', () => {

@@ -47,6 +47,12 @@ function checkpointByItself(db: Database): void {
  */
 export const WAL_AHEAD_BYTES = 64 * 2 ** 20;
 
+/**
+ * Size, in bytes, the WAL file is cut back to once the log starts again after a large write: SQLite keeps the file at
+ * its largest size otherwise, hundreds of megabytes after a first scan of a large folder, until the workspace closes.
+ */
+export const WAL_KEPT_BYTES = 16 * 2 ** 20;
+
 /** A deferred checkpoint runs once no transaction has ended for this long, in milliseconds... */
 export const CHECKPOINT_IDLE_MS = 500;
 
@@ -92,6 +98,7 @@ export function openCacheDatabase(file: string): Database {
     }
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
     checkpointByItself(db);
     db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     return db;
