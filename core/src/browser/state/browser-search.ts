@@ -1,47 +1,14 @@
 // The search of the place: one request at a time, the one still running given up when another starts.
 import { failureText } from '../../i18n/failure.js';
-import type { Messages } from '../../i18n/messages.js';
-import type { HostFolder } from '../../platform.js';
 import { searchRequest } from '../../search/search-request.js';
 import type { SearchResults } from '../../workspace-source.js';
-import type { BrowserSnapshot, PlaceView } from './browser-snapshot.js';
 import { entriesOf, keepUnchanged } from './listing-state.js';
-import { keptSelection, nextTask, type PlaceHost } from './place-host.js';
+import { keptSelection, nextTask, PlacePart } from './place-host.js';
 
 /** Runs the place's search into the store. */
-export class PlaceSearch {
-  readonly #host: PlaceHost;
-
-  constructor(host: PlaceHost) {
-    this.#host = host;
-  }
-
-  get #folder(): HostFolder {
-    return this.#host.folder;
-  }
-
-  get #running(): boolean {
-    return this.#host.running();
-  }
-
-  get #state(): BrowserSnapshot {
-    return this.#host.state();
-  }
-
+export class PlaceSearch extends PlacePart {
   get #readable(): readonly string[] {
-    return this.#host.readable();
-  }
-
-  get #view(): PlaceView {
-    return this.#host.view();
-  }
-
-  get #t(): Messages {
-    return this.#host.messages();
-  }
-
-  #set(patch: Partial<BrowserSnapshot>): void {
-    this.#host.set(patch);
+    return this.host.readable();
   }
 
   #searchRun = 0;
@@ -52,14 +19,14 @@ export class PlaceSearch {
     const run = ++this.#searchRun;
     this.#searchAbort?.abort();
     this.#searchAbort = undefined;
-    const s = this.#state;
+    const s = this.state;
     if (s.search === null) {
-      if (s.searching) this.#set({ searching: false });
+      if (s.searching) this.set({ searching: false });
       return;
     }
-    if (!s.searching) this.#set({ searching: true });
-    const request = searchRequest(s.search, this.#readable, this.#view.sort);
-    const workspace = this.#folder.workspace;
+    if (!s.searching) this.set({ searching: true });
+    const request = searchRequest(s.search, this.#readable, this.view.sort);
+    const workspace = this.folder.workspace;
     const asked = new AbortController();
     this.#searchAbort = asked;
     let answer: SearchResults;
@@ -68,9 +35,9 @@ export class PlaceSearch {
         ? workspace.searchManifest(s.manifest.id, request, asked.signal)
         : workspace.search(request, asked.signal));
     } catch (reason) {
-      if (run !== this.#searchRun || !this.#running) return;
-      this.#set({
-        results: { status: 'failed', message: failureText(reason, this.#t, this.#t.searchFailed) },
+      if (run !== this.#searchRun || !this.running) return;
+      this.set({
+        results: { status: 'failed', message: failureText(reason, this.t, this.t.searchFailed) },
         selection: [],
         anchor: null,
         searching: false,
@@ -78,10 +45,10 @@ export class PlaceSearch {
       return;
     }
     await nextTask();
-    if (run !== this.#searchRun || !this.#running) return;
-    const now = this.#state;
+    if (run !== this.#searchRun || !this.running) return;
+    const now = this.state;
     const shown = keepUnchanged(entriesOf(now.results), answer.entries);
-    this.#set({
+    this.set({
       results: shown === entriesOf(now.results) ? now.results : { status: 'ready', entries: shown },
       selection: keptSelection(now.selection, answer.entries),
       unreadable: answer.unreadable,

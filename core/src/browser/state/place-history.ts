@@ -1,43 +1,25 @@
 // The history of the browser's places: the place being left is recorded, and a recorded one is restored with its
 // view, selection and scroll place.
 import type { SearchSort } from '../../search/request.js';
-import type { BrowserSnapshot, PlaceView } from './browser-snapshot.js';
 import { LOADING } from './listing-state.js';
 import { copySearch, Navigation, type NavigationSnapshot } from './navigation.js';
-import type { PlaceHost } from './place-host.js';
+import { PlacePart } from './place-host.js';
 
 const sameSort = (a: SearchSort, b: SearchSort): boolean => a.key === b.key && a.descending === b.descending;
 
 /** Back and forward through the places. */
-export class PlaceHistory {
+export class PlaceHistory extends PlacePart {
   readonly history = new Navigation();
-  readonly #host: PlaceHost;
-
-  constructor(host: PlaceHost) {
-    this.#host = host;
-  }
-
-  get #state(): BrowserSnapshot {
-    return this.#host.state();
-  }
-
-  get #view(): PlaceView {
-    return this.#host.view();
-  }
-
-  #set(patch: Partial<BrowserSnapshot>): void {
-    this.#host.set(patch);
-  }
 
   snapshot(): NavigationSnapshot {
-    const s = this.#state;
+    const s = this.state;
     return {
       dir: s.dir,
       search: s.search,
       overview: s.showOverview,
       selection: s.selection,
-      view: this.#view,
-      scroll: this.#host.scroll(),
+      view: this.view,
+      scroll: this.host.scroll(),
     };
   }
 
@@ -45,18 +27,18 @@ export class PlaceHistory {
   remember(replace = false): void {
     if (replace) this.history.replace();
     else this.history.push(this.snapshot());
-    this.#set({ canBack: this.history.canBack, canForward: this.history.canForward });
+    this.set({ canBack: this.history.canBack, canForward: this.history.canForward });
   }
 
   restore(target: NavigationSnapshot): void {
     const toOverview = target.overview;
     const view = target.view;
-    if (view.mode !== this.#view.mode || view.tile !== this.#view.tile || !sameSort(view.sort, this.#view.sort)) {
-      this.#host.applyView(view);
+    if (view.mode !== this.view.mode || view.tile !== this.view.tile || !sameSort(view.sort, this.view.sort)) {
+      this.host.applyView(view);
     }
-    this.#host.closePreview();
-    this.#host.setScroll(target.scroll);
-    this.#set({
+    this.host.closePreview();
+    this.host.setScroll(target.scroll);
+    this.set({
       dir: target.dir,
       search: target.search === null ? null : copySearch(target.search),
       showOverview: toOverview,
@@ -66,7 +48,7 @@ export class PlaceHistory {
       reveal: null,
       canBack: this.history.canBack,
       canForward: this.history.canForward,
-      ...(toOverview ? {} : { listing: LOADING, results: LOADING, navigation: this.#state.navigation + 1 }),
+      ...(toOverview ? {} : { listing: LOADING, results: LOADING, navigation: this.state.navigation + 1 }),
     });
   }
 }

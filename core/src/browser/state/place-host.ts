@@ -20,6 +20,39 @@ export interface PlaceHost {
   readonly setScroll: (scroll: ScrollMemory | null) => void;
 }
 
+/** One part of the place store (its listing, search or history), reading and writing the store through its host. */
+export abstract class PlacePart {
+  protected readonly host: PlaceHost;
+
+  constructor(host: PlaceHost) {
+    this.host = host;
+  }
+
+  protected get folder(): HostFolder {
+    return this.host.folder;
+  }
+
+  protected get running(): boolean {
+    return this.host.running();
+  }
+
+  protected get state(): BrowserSnapshot {
+    return this.host.state();
+  }
+
+  protected get view(): PlaceView {
+    return this.host.view();
+  }
+
+  protected get t(): Messages {
+    return this.host.messages();
+  }
+
+  protected set(patch: Partial<BrowserSnapshot>): void {
+    this.host.set(patch);
+  }
+}
+
 /**
  * Lets the page handle input and paint between a listing's arrival (parsed and ordered by the adapter) and its
  * being applied and rendered, so a folder of 100,000 entries never holds the main thread for the two at once.
