@@ -196,8 +196,7 @@ export function App({ platform }: AppProps) {
       ) : (
         <StartScreen
           platform={platform}
-          plugins={catalog}
-          onRetryFormats={retryCatalog}
+          formats={{ state: catalog, onRetry: retryCatalog }}
           workspaces={recent}
           actions={{
             create: (next) => open(next),
@@ -213,8 +212,7 @@ export function App({ platform }: AppProps) {
             : {})}
           {...(shownProblem?.kind === 'in-use' ? { onOpenAnyway: openAnyway } : {})}
           canDrop={folder === null}
-          onSettings={() => dialogs.openSettings()}
-          updateStatus={updateStatus}
+          settings={{ onOpen: () => dialogs.openSettings(), updateStatus }}
         />
       )}
       {/* The application's dialogs lie over either screen, outside the workspace screen's fallback. */}
@@ -224,16 +222,17 @@ export function App({ platform }: AppProps) {
         // A closed dialog holds nothing of the workspace.
         workspace={dialogs.settings.open ? (folder?.workspace ?? null) : null}
         initialTab={dialogs.settings.tab}
-        updateStatus={updateStatus}
-        formatsState={catalog}
-        onRetryFormats={retryCatalog}
+        formats={{ state: catalog, onRetry: retryCatalog }}
         open={dialogs.settings.open}
         onOpenChange={dialogs.setSettingsOpen}
         onChange={(next) => void changeSettings(next).catch(() => undefined)}
-        onFeedback={() => {
-          dialogs.setSettingsOpen(false);
-          // Without a format the dialog asks for a general message, whatever the mode.
-          dialogs.openFeedback(undefined, 'want-format');
+        about={{
+          updateStatus,
+          onFeedback: () => {
+            dialogs.setSettingsOpen(false);
+            // Without a format the dialog asks for a general message, whatever the mode.
+            dialogs.openFeedback(undefined, 'want-format');
+          },
         }}
       />
       {dialogs.feedback !== null && (

@@ -43,14 +43,15 @@ async function dialog(options: Options = {}) {
     language: options.language ?? 'en',
     workspace: options.workspace === undefined ? memoryWorkspace().workspace : options.workspace,
     initialTab: options.initialTab,
-    updateStatus: options.updateStatus ?? null,
-    formatsState: LOADING,
-    onRetryFormats: () => undefined,
+    formats: { state: LOADING, onRetry: () => undefined },
+    about: {
+      updateStatus: options.updateStatus ?? null,
+      onFeedback: () => undefined,
+      loadLicenses: options.loadLicenses ?? (() => Promise.resolve('the notices')),
+    },
     open: true,
     onOpenChange,
     onChange,
-    onFeedback: () => undefined,
-    loadLicenses: options.loadLicenses ?? (() => Promise.resolve('the notices')),
   };
   const shown = () => {
     const { language, ...rest } = props;
@@ -145,13 +146,15 @@ describe('the settings dialog', () => {
     const count = host.plugins.reduce((sum, entry) => sum + entry.formats.length, 0);
     const { update } = await dialog({ initialTab: 'formats' });
     await expect.element(page.getByText(en.loadingFormats)).toBeVisible();
-    await update({ formatsState: { state: 'ready', host } });
+    await update({ formats: { state: { state: 'ready', host }, onRetry: () => undefined } });
     await expect.element(page.getByText(`${count} file extensions`)).toBeVisible();
     await expect.element(page.getByRole('searchbox', { name: en.searchFormats })).toBeVisible();
     const retry = vi.fn();
     await update({
-      formatsState: { state: 'failed', reason: 'catalog.json: HTTP 404', host: new PluginHost(baseUrl, []) },
-      onRetryFormats: retry,
+      formats: {
+        state: { state: 'failed', reason: 'catalog.json: HTTP 404', host: new PluginHost(baseUrl, []) },
+        onRetry: retry,
+      },
     });
     await page.getByRole('button', { name: en.retryFormats }).click();
     expect(retry).toHaveBeenCalledOnce();
@@ -255,7 +258,8 @@ describe('the settings dialog audited', () => {
       await showAt(WIDE);
       const { update } = await dialog({ initialTab });
       const baseUrl = await commands.pluginBaseUrl();
-      await update({ formatsState: { state: 'ready', host: new PluginHost(baseUrl, await fetchCatalog(baseUrl)) } });
+      const host = new PluginHost(baseUrl, await fetchCatalog(baseUrl));
+      await update({ formats: { state: { state: 'ready', host }, onRetry: () => undefined } });
       await expect.element(page.getByRole('tab', { selected: true })).toBeVisible();
       await expect.poll(() => document.querySelector('#settings-panel')?.textContent).not.toBe('');
       await expectAccessibleInThemes();

@@ -7,7 +7,7 @@ import { cn, focusRing } from '../components/ui/cn.js';
 import { Dialog, DialogContent, DialogTitle } from '../components/ui/dialog.js';
 import { fill, formatNumber, messagesFor, type Messages } from '../i18n/index.js';
 import type { Platform, Settings, UpdateStatus } from '../platform.js';
-import type { CatalogState } from '../plugins/catalog-state.js';
+import type { CatalogOffer, CatalogState } from '../plugins/catalog-state.js';
 import { PluginList } from '../plugins/PluginList.js';
 import { PluginStatus } from '../plugins/PluginStatus.js';
 import type { WorkspaceSource } from '../workspace-source.js';
@@ -20,6 +20,15 @@ import { hasUpdateNotice, updateNoticeLabel } from '../components/update-notice.
 import { WorkspaceSettingsPanel } from './WorkspaceSettingsPanel.js';
 import { useLanguage, useMessages } from '../components/language.js';
 
+/** What the About tab shows and offers. */
+export interface SettingsAbout {
+  readonly updateStatus?: UpdateStatus | null;
+  /** Closes the settings and opens the feedback dialog. */
+  readonly onFeedback: () => void;
+  /** Reads the licence notices (by default the file beside the page). */
+  readonly loadLicenses?: () => Promise<string>;
+}
+
 export interface SettingsDialogProps {
   readonly platform: Platform;
   readonly settings: Settings;
@@ -27,18 +36,13 @@ export interface SettingsDialogProps {
   readonly workspace: WorkspaceSource | null;
   /** The tab asked for, if any. */
   readonly initialTab?: SettingsTab | undefined;
-  readonly updateStatus?: UpdateStatus | null;
   /** The plugin catalogue: loading, ready with its host, or failed. */
-  readonly formatsState: CatalogState;
-  readonly onRetryFormats: () => void;
+  readonly formats: CatalogOffer;
+  readonly about: SettingsAbout;
   readonly open: boolean;
   readonly onOpenChange: (open: boolean) => void;
   /** Stores a changed settings record. */
   readonly onChange: (settings: Settings) => void;
-  /** Closes the settings and opens the feedback dialog. */
-  readonly onFeedback: () => void;
-  /** Reads the licence notices (by default the file beside the page). */
-  readonly loadLicenses?: () => Promise<string>;
 }
 
 const TAB_ICONS: Readonly<Record<SettingsTab, ReactNode>> = {
@@ -62,10 +66,11 @@ function formatTotal(state: CatalogState): number {
 }
 
 export function SettingsDialog(props: SettingsDialogProps) {
-  const { platform, settings, workspace, open, formatsState } = props;
+  const { platform, settings, workspace, open, about } = props;
+  const formatsState = props.formats.state;
   const language = useLanguage();
   const t = useMessages();
-  const status = props.updateStatus ?? null;
+  const status = about.updateStatus ?? null;
   const hasWorkspace = workspace !== null;
   const [tab, setTab] = useState<SettingsTab>('general');
   const [licensesShown, setLicensesShown] = useState(false);
@@ -87,7 +92,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
   const shown = resolveSettingsTab(tab, hasWorkspace);
   const tabs = SETTINGS_TABS.filter((name) => name !== 'workspace' || hasWorkspace);
 
-  const load = props.loadLicenses ?? fetchLicenseText;
+  const load = about.loadLicenses ?? fetchLicenseText;
   useEffect(() => {
     if (!licensesShown || licenseText !== null || loading.current) return;
     loading.current = true;
@@ -232,7 +237,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
               (formatsState.state === 'ready' ? (
                 <PluginList host={formatsState.host} platform={platform} />
               ) : (
-                <PluginStatus plugins={formatsState} onRetry={props.onRetryFormats} />
+                <PluginStatus plugins={formatsState} onRetry={props.formats.onRetry} />
               ))}
             {shown === 'about' &&
               (showLicenses ? (
@@ -249,7 +254,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
                   release={platform.release}
                   status={status}
                   licensesButton={licensesButton}
-                  onFeedback={props.onFeedback}
+                  onFeedback={about.onFeedback}
                   onOpenLicenses={() => setLicensesShown(true)}
                 />
               ))}

@@ -8,7 +8,7 @@ import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { firstTabbable, useFocusHome } from '../components/ui/focus-return.js';
 import type { HostFolder, Platform, RecentWorkspace, UpdateStatus } from '../platform.js';
-import type { CatalogState } from '../plugins/catalog-state.js';
+import type { CatalogOffer } from '../plugins/catalog-state.js';
 import { PluginStatus } from '../plugins/PluginStatus.js';
 import { Brand } from '../components/Brand.js';
 import { FirstFolder } from './FirstFolder.js';
@@ -30,10 +30,16 @@ export interface StartActions {
   readonly forgetWorkspace: (id: string) => void;
 }
 
+/** The settings button: it opens the settings and tells of an update. */
+export interface StartSettings {
+  readonly onOpen: () => void;
+  readonly updateStatus: UpdateStatus | null;
+}
+
 export interface StartScreenProps {
   readonly platform: Pick<Platform, 'windowControls' | 'workspaces'>;
-  readonly plugins: CatalogState;
-  readonly onRetryFormats: () => void;
+  /** The plugin catalogue, shown only when it failed. */
+  readonly formats: CatalogOffer;
   /** Newest first; null until the list has arrived. */
   readonly workspaces: readonly RecentWorkspace[] | null;
   readonly actions: StartActions;
@@ -46,8 +52,7 @@ export interface StartScreenProps {
   /** Only while `error` is an in-use workspace's. */
   readonly onOpenAnyway?: () => void;
   readonly canDrop: boolean;
-  readonly onSettings: () => void;
-  readonly updateStatus: UpdateStatus | null;
+  readonly settings: StartSettings;
 }
 
 export function StartScreen(props: StartScreenProps) {
@@ -65,14 +70,14 @@ export function StartScreen(props: StartScreenProps) {
       <TitleBar platform={platform}>
         <Brand />
         <div className="flex-1" />
-        <SettingsButton updateStatus={props.updateStatus} onClick={props.onSettings} />
+        <SettingsButton updateStatus={props.settings.updateStatus} onClick={props.settings.onOpen} />
       </TitleBar>
       <main ref={mainRef} className="flex min-h-0 flex-1 flex-col overflow-y-auto">
         {/* With recent workspaces the column starts at the top and scrolls; otherwise it sits in the middle. */}
         <div className={cn('flex w-full flex-col items-center gap-8 px-6 py-10', !hasRecent && 'my-auto')}>
-          {props.plugins.state === 'failed' && (
+          {props.formats.state.state === 'failed' && (
             <div className="w-full max-w-xl">
-              <PluginStatus plugins={props.plugins} onRetry={props.onRetryFormats} />
+              <PluginStatus plugins={props.formats.state} onRetry={props.formats.onRetry} />
             </div>
           )}
           {workspaces !== null && workspaces.length === 0 && (

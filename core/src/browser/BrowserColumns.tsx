@@ -92,38 +92,43 @@ function Inspector({ screen }: RegionProps) {
     <InspectorColumn
       dock={inspectorDock(screen)}
       previewing={screen.previewing}
-      entries={entries.shown ?? []}
-      entry={currentEntry}
-      selection={entries.chosen}
-      file={screen.preview.file}
-      folded={view.folded}
-      onFold={(id, folded) =>
-        setView((v) => ({
-          ...v,
-          folded: folded ? (v.folded.includes(id) ? v.folded : [...v.folded, id]) : v.folded.filter((f) => f !== id),
-        }))
-      }
-      onOpen={() => {
-        closeIfOverlay();
-        if (currentEntry !== null) screen.open(currentEntry);
+      shown={{
+        entries: entries.shown ?? [],
+        entry: currentEntry,
+        selection: entries.chosen,
+        file: screen.preview.file,
       }}
-      onReveal={(path) => {
-        if (isTopLevelFolder(path, folder.workspace.folders, undefined)) return;
-        closeIfOverlay();
-        store.reveal(path);
+      folds={{
+        folded: view.folded,
+        onFold: (id, folded) =>
+          setView((v) => ({
+            ...v,
+            folded: folded ? (v.folded.includes(id) ? v.folded : [...v.folded, id]) : v.folded.filter((f) => f !== id),
+          })),
+      }}
+      actions={{
+        onOpen: () => {
+          closeIfOverlay();
+          if (currentEntry !== null) screen.open(currentEntry);
+        },
+        onReveal: (path) => {
+          if (isTopLevelFolder(path, folder.workspace.folders, undefined)) return;
+          closeIfOverlay();
+          store.reveal(path);
+        },
+        onCollect: (path) => {
+          closeIfOverlay();
+          screen.setCollecting(path);
+        },
+        onCompare: (first, second) => commands.enterCompare([first, second]),
+        onLinkTarget: commands.onLinkTarget,
+        onMenu: (target) => void commands.showMenu(target),
+        wantedFormat: currentEntry?.kind === 'file' ? wantedFormat(currentEntry.name, readable) : undefined,
+        onWantFormat: (format) => props.onFeedback(format, 'want-format'),
+        onExperimentalFeedback: (format) => props.onFeedback(format, 'experimental'),
       }}
       onViewItem={screen.viewItem}
       picking={screen.picking.picking}
-      onCompare={(first, second) => commands.enterCompare([first, second])}
-      onLinkTarget={commands.onLinkTarget}
-      onMenu={(target) => void commands.showMenu(target)}
-      wantedFormat={currentEntry?.kind === 'file' ? wantedFormat(currentEntry.name, readable) : undefined}
-      onWantFormat={(format) => props.onFeedback(format, 'want-format')}
-      onExperimentalFeedback={(format) => props.onFeedback(format, 'experimental')}
-      onCollect={(path) => {
-        closeIfOverlay();
-        screen.setCollecting(path);
-      }}
     />
   );
 }

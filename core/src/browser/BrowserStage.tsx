@@ -76,10 +76,12 @@ function FileStage({ screen, stageRef }: RegionProps & Pick<ScreenRefs, 'stageRe
         thumbnail={screen.placeholder}
         itemKey={screen.viewedItem?.key}
         reload={preview.reload}
-        source={preview.source.on}
-        onSource={preview.onSource}
-        onSelector={picking.onSelector}
-        onSelectCleared={picking.onSelectCleared}
+        viewer={{
+          source: preview.source.on,
+          onSource: preview.onSource,
+          onSelector: picking.onSelector,
+          onSelectCleared: picking.onSelectCleared,
+        }}
         look={{
           theme: props.theme,
           imageBackground: props.imageBackground,

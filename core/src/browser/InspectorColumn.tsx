@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { Composition } from '../inspector/Composition.js';
 import type { ItemPicking, PreviewItem } from '../inspector/CompositionItem.js';
 import { ImageMetadataSection } from '../inspector/ImageMetadataSection.js';
-import { Inspector, type InspectorActions, type InspectorSlots } from '../inspector/Inspector.js';
+import { Inspector, type InspectorActions, type InspectorFolds, type InspectorSlots } from '../inspector/Inspector.js';
 import { Organize } from '../inspector/Organize.js';
 import { extensionOf } from '../paths.js';
 import type { Entry, HostFile } from '../platform.js';
@@ -13,32 +13,30 @@ import type { ColumnDock } from './state/layout.js';
 import { ResizeHandle } from './ResizeHandle.js';
 import { INSPECTOR } from './items/view.js';
 
-/** The screen's commands the inspector asks for, passed on as they come. */
-type InspectorCommands = Pick<
-  InspectorActions,
-  'onCompare' | 'onLinkTarget' | 'onMenu' | 'wantedFormat' | 'onWantFormat' | 'onExperimentalFeedback'
->;
-
-export interface InspectorColumnProps extends InspectorCommands {
-  readonly dock: ColumnDock;
-  readonly previewing: boolean;
+/** What the panel shows. */
+export interface InspectorShown {
   readonly entries: readonly Entry[];
   readonly entry: Entry | null;
   readonly selection: readonly Entry[];
   /** The loaded current file, none while it opens. */
   readonly file: HostFile | null;
-  readonly folded: readonly string[];
-  readonly onFold: (id: string, folded: boolean) => void;
-  readonly onOpen: () => void;
-  readonly onReveal: (path: string) => void;
+}
+
+export interface InspectorColumnProps {
+  readonly dock: ColumnDock;
+  readonly previewing: boolean;
+  readonly shown: InspectorShown;
+  readonly folds: InspectorFolds;
+  /** The screen's commands the panel asks for, passed on as they come. */
+  readonly actions: InspectorActions;
   readonly onViewItem: (item: PreviewItem) => void;
   /** Points the viewer at items: only while the file is previewed and its viewer can. */
   readonly picking?: ItemPicking | undefined;
-  readonly onCollect?: ((path: string) => void) | undefined;
 }
 
 export function InspectorColumn(props: InspectorColumnProps) {
-  const { file, previewing, dock } = props;
+  const { previewing, dock, shown, actions } = props;
+  const { file } = shown;
   const { folder, plugins, services, readable, t } = useBrowser();
   const place = usePlace();
   const { revision } = place;
@@ -80,26 +78,16 @@ export function InspectorColumn(props: InspectorColumnProps) {
         frame={{ overlay: dock.overlay, onClose: dock.overlay ? dock.onClose : undefined, width: dock.width }}
         previewing={previewing}
         shown={{
-          entries: props.entries,
-          entry: props.entry ?? undefined,
-          selection: props.selection,
+          entries: shown.entries,
+          entry: shown.entry ?? undefined,
+          selection: shown.selection,
           file: file ?? undefined,
           searching: place.search !== null,
         }}
         findings={{ thumbnail, thumbnailFallback: fallback, analysis }}
         sources={{ plugins, workspace, revision, readable, fileAt }}
-        actions={{
-          onOpen: props.onOpen,
-          onReveal: props.onReveal,
-          onCollect: props.onCollect,
-          onCompare: props.onCompare,
-          onLinkTarget: props.onLinkTarget,
-          onMenu: props.onMenu,
-          wantedFormat: props.wantedFormat,
-          onWantFormat: props.onWantFormat,
-          onExperimentalFeedback: props.onExperimentalFeedback,
-        }}
-        folds={{ folded: props.folded, onFold: props.onFold }}
+        actions={actions}
+        folds={props.folds}
         slots={slots}
       />
     </>

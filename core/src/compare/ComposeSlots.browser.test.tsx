@@ -10,7 +10,8 @@ import type { Entry, HostFolder } from '../platform.js';
 import type { ViewerCapabilities } from '../plugin-api.js';
 import type { MemoryTree } from '../test/memory-tree.js';
 import { memoryWorkspace } from '../test/memory-workspace.js';
-import type { AttachedSlot, ComposeSlot } from './compose-slots.js';
+import type { AttachedSlot, CapsuleState, ComposeSlot } from './compose-slots.js';
+import type { SlotScope } from './ComposeSlotPicker.js';
 import { ComposeSlots, type ComposeSlotActions, type ComposeSlotsProps } from './ComposeSlots.js';
 import { MAX_COMPANION_ENTRIES } from './nearby.js';
 import { WORKSPACE_SEARCH_DELAY_MS } from './use-compare-candidates.js';
@@ -34,7 +35,10 @@ function setUp(tree: MemoryTree = TREE) {
   return { folder, workspace, search };
 }
 
-type Overrides = Partial<Omit<ComposeSlotsProps, 'actions'> & ComposeSlotActions> & {
+/** The bar's props laid flat, so a case names only what it changes. */
+type Shown = SlotScope & CapsuleState & Pick<ComposeSlotsProps, 'pinnedMotion' | 'attachingName'>;
+
+type Overrides = Partial<Shown & ComposeSlotActions> & {
   readonly startAttached?: Partial<Record<ComposeSlot, AttachedSlot>>;
 };
 
@@ -43,7 +47,7 @@ function Bar({ folder, startAttached = {}, ...given }: Overrides & { readonly fo
   const { onAttachSlot, onDetachSlot, onTogglePinMotion, onApplyModel, onClearModel, ...overrides } = given;
   const [attached, setAttached] = useState(startAttached);
   const [pinned, setPinned] = useState(false);
-  const props: ComposeSlotsProps = {
+  const flat: Shown = {
     folder,
     anchorPath: 'chars/hero/hero.pmx',
     revision: 0,
@@ -56,6 +60,13 @@ function Bar({ folder, startAttached = {}, ...given }: Overrides & { readonly fo
     attachingName: undefined,
     thumbnail: () => null,
     initialThumbnail: () => null,
+    ...overrides,
+  };
+  const props: ComposeSlotsProps = {
+    scope: flat,
+    capsules: flat,
+    pinnedMotion: flat.pinnedMotion,
+    attachingName: flat.attachingName,
     actions: {
       onAttachSlot:
         onAttachSlot ??
@@ -66,7 +77,6 @@ function Bar({ folder, startAttached = {}, ...given }: Overrides & { readonly fo
       onApplyModel: onApplyModel ?? (() => {}),
       onClearModel: onClearModel ?? (() => {}),
     },
-    ...overrides,
   };
   return <ComposeSlots {...props} />;
 }

@@ -3,15 +3,13 @@
 // every choice goes to the Browser's compose state.
 import { LoaderCircleIcon, PinIcon } from 'lucide-react';
 import { useMemo } from 'react';
-import type { ThumbnailSource } from '../components/thumbnail-source.js';
 import { cn, focusRing } from '../components/ui/cn.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip.js';
 import { useSlow } from '../components/useSlow.js';
 import { fill } from '../i18n/fill.js';
-import type { Entry, HostFolder } from '../platform.js';
-import type { ViewerCapabilities } from '../plugin-api.js';
-import { shownCapsules, type AttachedSlot, type ComposeSlot, type PreviewModel } from './compose-slots.js';
-import { ComposeSlotPicker } from './ComposeSlotPicker.js';
+import type { Entry } from '../platform.js';
+import { shownCapsules, type CapsuleState, type ComposeSlot } from './compose-slots.js';
+import { ComposeSlotPicker, type SlotScope } from './ComposeSlotPicker.js';
 import { useLanguage, useMessages } from '../components/language.js';
 
 /** What the capsules ask of the compose flow. */
@@ -23,19 +21,11 @@ export interface ComposeSlotActions {
   readonly onClearModel: () => void;
 }
 
-export interface ComposeSlotsProps extends ThumbnailSource {
-  readonly folder: HostFolder;
-  /** Interface path of the previewed file. */
-  readonly anchorPath: string;
-  readonly revision: number;
-  /** What the viewer accepts now; none until it has said. */
-  readonly capabilities: ViewerCapabilities | undefined;
-  /** Per slot, the extensions the previewed file's plugin accepts there. */
-  readonly slotExtensions: Readonly<Partial<Record<ComposeSlot, readonly string[]>>>;
-  /** The model formats that take the previewed motion. */
-  readonly modelExtensions: readonly string[];
-  readonly attachedSlots: Readonly<Partial<Record<ComposeSlot, AttachedSlot>>>;
-  readonly previewModel: PreviewModel | undefined;
+export interface ComposeSlotsProps {
+  /** Where the capsules look for companions, and how they draw them. */
+  readonly scope: SlotScope;
+  /** What the viewer accepts and holds, which decides the capsules shown. */
+  readonly capsules: CapsuleState;
   readonly pinnedMotion: boolean;
   /** The name of the file being attached, while one is. */
   readonly attachingName: string | undefined;
@@ -43,15 +33,16 @@ export interface ComposeSlotsProps extends ThumbnailSource {
 }
 
 export function ComposeSlots(props: ComposeSlotsProps) {
-  const { attachedSlots, previewModel, pinnedMotion, attachingName } = props;
+  const { capsules, pinnedMotion, attachingName } = props;
+  const { attachedSlots, previewModel } = capsules;
   const t = useMessages();
-  const { folder, anchorPath, revision, thumbnail, initialThumbnail } = props;
+  const { folder, anchorPath, revision, thumbnail, initialThumbnail } = props.scope;
   const language = useLanguage();
   const scope = useMemo(
     () => ({ folder, anchorPath, revision, language, thumbnail, initialThumbnail }),
     [folder, anchorPath, revision, language, thumbnail, initialThumbnail],
   );
-  const kinds = shownCapsules(props);
+  const kinds = shownCapsules(capsules);
   const attaching = useSlow(attachingName !== undefined);
   if (kinds.length === 0 && !attaching) return null;
   return (
@@ -67,7 +58,7 @@ export function ComposeSlots(props: ComposeSlotsProps) {
             key={kind}
             kind={kind}
             scope={scope}
-            extensions={kind === 'model' ? props.modelExtensions : (props.slotExtensions[kind] ?? [])}
+            extensions={kind === 'model' ? capsules.modelExtensions : (capsules.slotExtensions[kind] ?? [])}
             active={active}
             extraActions={pin}
             onSelect={

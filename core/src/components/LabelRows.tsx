@@ -43,10 +43,8 @@ export interface LabelRowsCommands<R extends LabelRow> {
   readonly onCancelDelete: () => void;
 }
 
-export interface LabelRowsProps<R extends LabelRow> {
-  readonly rows: readonly R[];
-  /** The data attribute that carries each row's id. */
-  readonly mark: `data-${string}`;
+/** Where the rows stand, as the owner keeps it. */
+export interface LabelRowsStatus<R extends LabelRow> {
   /** The row shown as current. */
   readonly active?: number | null | undefined;
   /** The row whose name is being edited. */
@@ -54,6 +52,13 @@ export interface LabelRowsProps<R extends LabelRow> {
   /** The row waiting for the delete confirmation. */
   readonly deleting: R | undefined;
   readonly problem: string;
+}
+
+export interface LabelRowsProps<R extends LabelRow> {
+  readonly rows: readonly R[];
+  /** The data attribute that carries each row's id. */
+  readonly mark: `data-${string}`;
+  readonly status: LabelRowsStatus<R>;
   readonly icon: ReactNode;
   readonly nameClassName?: string | undefined;
   readonly listRef?: Ref<HTMLUListElement> | undefined;
@@ -64,10 +69,7 @@ export interface LabelRowsProps<R extends LabelRow> {
 export function LabelRows<R extends LabelRow>({
   rows,
   mark,
-  active,
-  editing,
-  deleting,
-  problem,
+  status,
   icon,
   nameClassName,
   listRef,
@@ -75,6 +77,7 @@ export function LabelRows<R extends LabelRow>({
   commands,
 }: LabelRowsProps<R>) {
   const t = useMessages();
+  const { active, editing, deleting, problem } = status;
   const { showTitle, after, nameLabel, renameLabel, deleteLabel, deleteTitle, deleteBody } = texts;
   const { onEditKeyDown, onShow, onRename, onDelete, onSubmitName, onCancelName, onConfirmDelete, onCancelDelete } =
     commands;

@@ -87,11 +87,8 @@ export function Collections({ workspace, revision, active, onShow }: Collections
       <LabelRows
         rows={labels.collections}
         mark="data-collection"
-        active={active}
-        editing={renaming}
+        status={{ active, editing: renaming, deleting, problem }}
         icon={<Folders aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
-        problem={problem}
-        deleting={deleting}
         texts={{
           showTitle: () => t.showCollection,
           after: (collection) => formatNumber(collection.count, language),

@@ -10,6 +10,12 @@ export type CatalogState =
   | { readonly state: 'ready'; readonly host: PluginHost }
   | { readonly state: 'failed'; readonly reason: string; readonly host: PluginHost };
 
+/** The catalogue as a screen shows it, with the way to read it again. */
+export interface CatalogOffer {
+  readonly state: CatalogState;
+  readonly onRetry: () => void;
+}
+
 /** Reads the catalogue into a new host; a failure gives the "failed" state with an empty host. Never fails. */
 export async function readCatalog(baseUrl: string, reports?: PluginReports): Promise<CatalogState> {
   try {

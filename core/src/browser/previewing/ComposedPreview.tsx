@@ -23,6 +23,15 @@ export interface StageLook {
   readonly onImageBackground: (background: ImageBackground) => void;
 }
 
+/** What the file's viewer is told and tells back; the chosen model's viewer takes none of it. */
+export interface FileViewerLinks {
+  readonly source: boolean;
+  readonly onSource: (available: boolean) => void;
+  /** The viewer registers (or withdraws) its item selector. */
+  readonly onSelector?: ((select: ViewerSelector | undefined) => void) | undefined;
+  readonly onSelectCleared?: (() => void) | undefined;
+}
+
 export interface PreviewStageProps {
   /** The stage element, which the screen's keys treat as the viewer. */
   readonly ref?: Ref<HTMLDivElement>;
@@ -35,11 +44,7 @@ export interface PreviewStageProps {
   readonly itemKey: string | undefined;
   /** The preview's reload count: a new one mounts a new viewer. */
   readonly reload: number;
-  readonly source: boolean;
-  readonly onSource: (available: boolean) => void;
-  /** The file's viewer registers (or withdraws) its item selector; the chosen model's viewer does not. */
-  readonly onSelector?: ((select: ViewerSelector | undefined) => void) | undefined;
-  readonly onSelectCleared?: (() => void) | undefined;
+  readonly viewer: FileViewerLinks;
   readonly look: StageLook;
 }
 
@@ -57,10 +62,10 @@ export function PreviewStage({ ref, ...props }: PreviewStageProps) {
             key: `${file.path}\n${reload}`,
             file,
             thumbnail: props.thumbnail ?? undefined,
-            source: props.source,
-            onSource: props.onSource,
-            onSelector: props.onSelector,
-            onSelectCleared: props.onSelectCleared,
+            source: props.viewer.source,
+            onSource: props.viewer.onSource,
+            onSelector: props.viewer.onSelector,
+            onSelectCleared: props.viewer.onSelectCleared,
           }
         : undefined;
   return (
@@ -112,12 +117,14 @@ export function PreviewComposeBar({ compose, ...props }: PreviewComposeBarProps)
   return (
     <div className="flex min-w-0 overflow-x-auto py-1 [scrollbar-width:none]">
       <ComposeSlots
-        {...props}
-        capabilities={compose.capabilities}
-        slotExtensions={compose.slotExtensions ?? {}}
-        modelExtensions={compose.reverseModelExtensions}
-        attachedSlots={compose.attachedSlots}
-        previewModel={compose.activePreviewModel}
+        scope={props}
+        capsules={{
+          capabilities: compose.capabilities,
+          slotExtensions: compose.slotExtensions ?? {},
+          modelExtensions: compose.reverseModelExtensions,
+          attachedSlots: compose.attachedSlots,
+          previewModel: compose.activePreviewModel,
+        }}
         pinnedMotion={compose.pinned}
         attachingName={compose.attachingName}
         actions={{

@@ -236,7 +236,7 @@ describe('failures and keys', () => {
       { name: 'Drive', files: { 'a.png': '' }, offline: true },
     ]);
     const onUnlink = vi.fn();
-    await render(<Tree folder={folder} roots={roots} current={undefined} revision={0} onUnlink={onUnlink} />);
+    await render(<Tree folder={folder} roots={roots} current={undefined} revision={0} rootActions={{ onUnlink }} />);
     await expect.element(await row('Drive')).toHaveTextContent(t.offline);
     // The row's buttons show while the row holds the focus, as they do on hover; the focus does not depend on where
     // the mouse is while other test files take the front.

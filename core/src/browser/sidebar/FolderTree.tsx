@@ -33,6 +33,14 @@ export interface TreeRoot {
   readonly linked: LinkedFolderInfo;
 }
 
+/** What a root row offers: unlinking and relocating its folder. */
+export interface RootActions {
+  readonly onUnlink?: ((linked: LinkedFolderInfo) => void) | undefined;
+  readonly onRelocate?: ((id: string) => void) | undefined;
+  /** The id of the folder whose relocation runs. */
+  readonly relocating?: string | undefined;
+}
+
 export interface FolderTreeProps {
   readonly folder: HostFolder;
   readonly platform: Parameters<typeof formatDiagnosticForCopy>[1];
@@ -43,11 +51,8 @@ export interface FolderTreeProps {
   readonly revision: number;
   readonly onNavigate: (path: string) => void;
   readonly onRetryDirectory: (path: string) => Promise<void>;
-  readonly onUnlink?: ((linked: LinkedFolderInfo) => void) | undefined;
-  readonly onRelocate?: ((id: string) => void) | undefined;
-  /** The id of the folder whose relocation runs. */
-  readonly relocating?: string | undefined;
   readonly onMenu?: ((target: MenuTarget) => void) | undefined;
+  readonly rootActions?: RootActions | undefined;
 }
 
 const INDENT = 12;
@@ -124,9 +129,10 @@ function TreeRow(props: RowProps) {
   const current = props.current === path;
   const long = failure && !offline ? directoryFailureMessage(failure.kind, t) : undefined;
   const tooltip = `${root ? root.linked.location : name}${long ? ` · ${long}` : ''}`;
-  const relocatingSlow = useSlow(props.relocating !== undefined);
+  const { onUnlink, onRelocate, relocating } = props.rootActions ?? {};
+  const relocatingSlow = useSlow(relocating !== undefined);
   const relocatingHere =
-    root !== undefined && props.onRelocate !== undefined && relocatingSlow && props.relocating === root.linked.id;
+    root !== undefined && onRelocate !== undefined && relocatingSlow && relocating === root.linked.id;
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -204,21 +210,21 @@ function TreeRow(props: RowProps) {
             missing > 0 && <MissingMark count={missing} />
           )}
         </button>
-        {root && props.onRelocate && !relocatingHere && (
+        {root && onRelocate && !relocatingHere && (
           <span className="hidden group-focus-within:flex group-hover:flex">
             <IconButton
               label={t.relocateFolder}
               tooltip={t.relocateHint}
               className="size-6"
-              onClick={() => props.onRelocate?.(root.linked.id)}
+              onClick={() => onRelocate(root.linked.id)}
             >
               <RefreshCw aria-hidden />
             </IconButton>
           </span>
         )}
-        {root && props.onUnlink && (
+        {root && onUnlink && (
           <span className="hidden group-focus-within:flex group-hover:flex">
-            <IconButton label={t.unlink} className="size-6" onClick={() => props.onUnlink?.(root.linked)}>
+            <IconButton label={t.unlink} className="size-6" onClick={() => onUnlink(root.linked)}>
               <Unlink aria-hidden />
             </IconButton>
           </span>

@@ -82,12 +82,9 @@ export function SavedFiltersList({ workspace, revision, activeId, onRun }: Saved
       <LabelRows
         rows={filters}
         mark="data-saved-filter"
-        active={activeId}
-        editing={editing}
+        status={{ active: activeId, editing, deleting, problem }}
         icon={<Bookmark aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
         nameClassName="h-7"
-        problem={problem}
-        deleting={deleting}
         listRef={rows}
         texts={{
           showTitle: (filter) => filter.name,

@@ -104,10 +104,8 @@ export function Sidebar(props: SidebarProps) {
             revision={props.place.revision + (props.place.retryTick ?? 0)}
             onNavigate={props.actions.onNavigate}
             onRetryDirectory={props.actions.onRetryDirectory}
-            onUnlink={unlink}
-            onRelocate={props.actions.onRelocate}
-            relocating={props.relocating}
             onMenu={props.actions.onMenu}
+            rootActions={{ onUnlink: unlink, onRelocate: props.actions.onRelocate, relocating: props.relocating }}
           />
         )}
         {ignored > 0 && (

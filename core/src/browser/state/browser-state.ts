@@ -7,7 +7,7 @@ import type { HostFolder } from '../../platform.js';
 import { emptySearch, type SearchState } from '../../search/state.js';
 import type { SavedSearch } from '../../workspace-source.js';
 import { LOADING } from './listing-state.js';
-import { ManifestFlow, type ManifestPayload } from '../manifest/manifest-flow.js';
+import type { ManifestFlow } from '../manifest/manifest-flow.js';
 import { copySearch, type ScrollMemory } from './navigation.js';
 import { sameSearch } from '../filters/same-search.js';
 import { searchRequest } from '../../search/search-request.js';
@@ -17,6 +17,7 @@ import { DirectoryListing } from './browser-listing.js';
 import { PlaceSearch } from './browser-search.js';
 import type { PlaceHost } from './place-host.js';
 import { PlaceHistory } from './place-history.js';
+import { PlaceManifest } from './place-manifest.js';
 
 export type { ManifestPayload } from '../manifest/manifest-flow.js';
 export type { BrowserSnapshot, BrowserStateOptions, PlaceView } from './browser-snapshot.js';
@@ -38,10 +39,9 @@ export class BrowserState {
   #state: BrowserSnapshot = initial;
   readonly #listing: DirectoryListing;
   readonly #searching: PlaceSearch;
+  readonly #manifest: PlaceManifest;
   #readable: readonly string[] = [];
   #readableKey = '';
-  /** Raised with every new manifest payload: it runs the search again. */
-  #manifestGeneration = 0;
   /** Raised when the language changes: it lists and searches again. */
   #languageGeneration = 0;
   #listKey: string | undefined;
@@ -78,17 +78,12 @@ export class BrowserState {
     this.#listing = new DirectoryListing(host);
     this.#places = new PlaceHistory(host);
     this.#searching = new PlaceSearch(host);
-    this.manifestFlow = new ManifestFlow(options.folder.workspace, {
-      open: () => this.#state.manifest,
-      opened: (manifest) => this.#openManifest(manifest),
-      replaced: (manifest) => this.#newManifest(manifest),
-      linked: () => this.#raiseRevision(),
-      // A request starting clears the message; when there is none, the place stays the same snapshot.
-      problem: (problem) => {
-        if (problem !== this.#state.problem) this.setProblem(problem);
-      },
-      messages: () => this.#t,
+    this.#manifest = new PlaceManifest(host, {
+      remember: () => this.#places.remember(),
+      focusNeedNotFollow: () => this.#focusNeedNotFollow(),
+      raiseRevision: () => this.#raiseRevision(),
     });
+    this.manifestFlow = this.#manifest.flow;
   }
 
   // ---- subscription -------------------------------------------------------------------------------------------
@@ -357,34 +352,8 @@ export class BrowserState {
     this.manifestFlow.refresh();
   }
 
-  /** A picked manifest becomes a new place: the whole manifest, nothing selected. */
-  #openManifest(manifest: ManifestPayload): void {
-    this.#focusNeedNotFollow();
-    this.#places.remember();
-    this.#closePreview();
-    this.#manifestGeneration += 1;
-    this.#set({
-      manifest,
-      activeSavedFilter: null,
-      showOverview: false,
-      selection: [],
-      anchor: null,
-      reveal: null,
-      results: LOADING,
-      search: copySearch(emptySearch),
-    });
-  }
-
-  #newManifest(manifest: ManifestPayload): void {
-    this.#manifestGeneration += 1;
-    this.#set({ manifest });
-  }
-
   #dismissManifest(): void {
-    const open = this.#state.manifest;
-    if (open === null) return;
-    this.#set({ manifest: null });
-    this.manifestFlow.release(open);
+    this.#manifest.dismiss();
   }
 
   // ---- listing and search -------------------------------------------------------------------------------------
@@ -414,7 +383,7 @@ export class BrowserState {
       : // Keyed by the request, not the state: a condition still being typed or a blank draft asks nothing new.
         JSON.stringify([
           searchRequest(s.search, this.#readable, this.#view.sort),
-          this.#manifestGeneration,
+          this.#manifest.generation,
           s.manifest?.id ?? null,
           s.revision,
           s.navigation,
