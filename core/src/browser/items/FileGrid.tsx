@@ -2,7 +2,7 @@
 // view and two on either side built. Written by hand: its rows come from the shared tile height, which it measures
 // once, and its scroll start, memory and reveal rules are the list's as well.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { messagesFor } from '../../i18n/messages.js';
+import { useLanguage, useMessages } from '../../components/language.js';
 import type { Entry } from '../../platform.js';
 import { thumbnailSize } from '../../plugins/thumbnails/names.js';
 import { builtRows, GAP, gridColumns, PADDING, rowEstimate, zoomed } from './grid-layout.js';
@@ -20,11 +20,12 @@ export interface FileGridProps extends ItemsProps {
 }
 
 export function FileGrid(props: FileGridProps) {
-  const { entries, selected, current, language, empty, resetKey, memory, detail, reveal, columnsRef } = props;
+  const { entries, selected, current, empty, resetKey, memory, detail, reveal, columnsRef } = props;
   const { tile, onTile, thumbnailFit, thumbnail, initialThumbnail, onSelect, onOpen, onMenu, onDrag, onShowing } =
     props;
-  const events = { onSelect, onOpen, onMenu, onDrag };
-  const t = messagesFor(language);
+  const events = useMemo(() => ({ onSelect, onOpen, onMenu, onDrag }), [onSelect, onOpen, onMenu, onDrag]);
+  const language = useLanguage();
+  const t = useMessages();
   const area = useRef<HTMLDivElement>(null);
   const built = useRef<HTMLDivElement>(null);
   const [start] = useState(() => recalled(memory, resetKey));
@@ -131,12 +132,11 @@ export function FileGrid(props: FileGridProps) {
                       active={entry.path === current}
                       tabStop={entry.path === stop}
                       thumbnailFit={thumbnailFit}
-                      t={t}
                       detail={detail?.(entry)}
                       thumbnail={thumbnail}
                       size={size}
                       initial={initialThumbnail(entry, size)}
-                      {...events}
+                      events={events}
                     />
                   </div>
                 ))}

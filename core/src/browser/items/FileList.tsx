@@ -5,7 +5,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cn, focusRing } from '../../components/ui/cn.js';
 import { fill } from '../../i18n/fill.js';
 import { formatNumber } from '../../i18n/format.js';
-import { messagesFor, type Messages } from '../../i18n/messages.js';
+import { useLanguage, useMessages } from '../../components/language.js';
+import type { Messages } from '../../i18n/messages.js';
 import type { SearchSort } from '../../search/request.js';
 import { ColumnChooser, extraLabel } from './ColumnChooser.js';
 import type { ItemsProps } from './items-props.js';
@@ -69,11 +70,12 @@ const rightAligned = (column: ListColumn): boolean =>
   column !== 'chooser';
 
 export function FileList(props: FileListProps) {
-  const { entries, selected, current, language, empty, resetKey, memory, detail, reveal, columnsRef } = props;
+  const { entries, selected, current, empty, resetKey, memory, detail, reveal, columnsRef } = props;
   const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, thumbnail, initialThumbnail } = props;
   const { onSelect, onOpen, onMenu, onDrag, onShowing } = props;
-  const events = { onSelect, onOpen, onMenu, onDrag };
-  const t = messagesFor(language);
+  const events = useMemo(() => ({ onSelect, onOpen, onMenu, onDrag }), [onSelect, onOpen, onMenu, onDrag]);
+  const language = useLanguage();
+  const t = useMessages();
   const area = useRef<HTMLDivElement>(null);
   const built = useRef<HTMLDivElement>(null);
   const [start] = useState(() => recalled(memory, resetKey));
@@ -90,6 +92,7 @@ export function FileList(props: FileListProps) {
   const extras = useMemo(() => (extrasKey === '' ? [] : (extrasKey.split(' ') as ExtraColumn[])), [extrasKey]);
   const columns = useMemo(() => listColumns(!browsing, extras), [browsing, extras]);
   const { template, minRem } = useMemo(() => columnLayout(columns), [columns]);
+  const rowColumns = useMemo(() => ({ template, extras }), [template, extras]);
 
   const first = Math.max(0, Math.floor((top - PADDING) / ROW) - OVERSCAN);
   const last = Math.min(entries.length, Math.ceil((top + viewport.height) / ROW) + OVERSCAN);
@@ -153,7 +156,6 @@ export function FileList(props: FileListProps) {
                     pinned={extraColumns}
                     present={present}
                     sortExtra={sortExtra(sort)}
-                    t={t}
                     onChange={onExtraColumns}
                   />
                 </span>
@@ -207,14 +209,11 @@ export function FileList(props: FileListProps) {
                   selected={selected.has(entry.path)}
                   current={entry.path === current}
                   tabStop={entry.path === stop}
-                  template={template}
-                  extras={extras}
+                  columns={rowColumns}
                   location={detail?.(entry)}
-                  language={language}
-                  t={t}
                   thumbnail={thumbnail}
                   initial={initialThumbnail(entry, 256)}
-                  {...events}
+                  events={events}
                 />
               ))}
             </div>

@@ -3,57 +3,64 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { cn } from '../../components/ui/cn.js';
 import { useSlow } from '../../components/useSlow.js';
-import type { Messages } from '../../i18n/messages.js';
+import { useMessages } from '../../components/language.js';
 import type { Entry } from '../../platform.js';
-import type { Language } from '../../plugin-api.js';
 import type { SearchSort } from '../../search/request.js';
-import { DirectoryBlockedView, type DirectoryBlockedViewProps } from '../DirectoryBlockedView.js';
+import { useBrowser } from '../browser-context.js';
+import { DirectoryBlockedView } from '../DirectoryBlockedView.js';
 import { FileGrid } from './FileGrid.js';
 import { FileList } from './FileList.js';
 import type { SelectionMode } from './item-handlers.js';
 import type { ItemsProps } from './items-props.js';
 import type { ExtraColumn } from './list-columns.js';
 import type { ListingState } from '../state/listing-state.js';
-import type { ThumbnailSource } from '../../components/thumbnail-source.js';
 import type { ViewSettings } from './view.js';
 
-export interface ItemsStageProps {
-  readonly state: ListingState;
-  /** The entries to show while ready (sorted, sidecars hidden). */
-  readonly entries: readonly Entry[] | undefined;
-  readonly browsing: boolean;
-  readonly retrying: boolean;
-  readonly onRetry: () => void;
-  /** Named in the diagnostic a blocked directory offers to copy. */
-  readonly platform: DirectoryBlockedViewProps['platform'];
-  readonly t: Messages;
-  readonly language: Language;
-  readonly view: Pick<ViewSettings, 'mode' | 'tile' | 'sort'>;
+/** How the items are shown, and its changes. */
+export interface ItemsStageView extends Pick<ViewSettings, 'mode' | 'tile' | 'sort'> {
+  readonly thumbnailFit: 'contain' | 'cover';
+  /** The list's pinned extra columns, held by the screen. */
+  readonly extraColumns: readonly ExtraColumn[];
   readonly onTile: (size: number) => void;
   readonly onSort: (sort: SearchSort) => void;
-  /** The list's pinned extra columns, held by the screen, and their change. */
-  readonly extraColumns: readonly ExtraColumn[];
   readonly onExtraColumns: (columns: readonly ExtraColumn[]) => void;
-  /** The location of a found entry at the top: the single linked folder's name, else its own name. */
-  readonly topName?: string | undefined;
-  readonly thumbnailFit: 'contain' | 'cover';
-  readonly source: ThumbnailSource;
+}
+
+/** Where the items stand: what is shown, the selection and a pending reveal. */
+export interface ItemsStagePlace {
   /** What is shown; the scroll memory is recalled only for the same key. */
   readonly resetKey: string;
   /** Raised at every navigation: the view is made afresh. */
   readonly navigation: number;
-  readonly memory: ItemsProps['memory'];
-  readonly columnsRef: ItemsProps['columnsRef'];
   readonly selection: readonly string[];
   /** The path to bring into view once. */
   readonly reveal: string | null;
+  /** A blocked directory is being read again. */
+  readonly retrying: boolean;
+}
+
+/** What the user does with the items. */
+export interface ItemsStageEvents {
   readonly onOpen: (entry: Entry) => void;
   readonly onSelect: (path: string | null, mode: SelectionMode) => void;
   readonly onDrag?: ItemsProps['onDrag'];
   /** A right click on an entry. */
   readonly onMenu?: ItemsProps['onMenu'];
   readonly onRevealed: () => void;
-  readonly onShowing?: ItemsProps['onShowing'];
+  readonly onRetry: () => void;
+}
+
+export interface ItemsStageProps {
+  readonly state: ListingState;
+  /** The entries to show while ready (sorted, sidecars hidden). */
+  readonly entries: readonly Entry[] | undefined;
+  readonly browsing: boolean;
+  readonly view: ItemsStageView;
+  readonly place: ItemsStagePlace;
+  readonly events: ItemsStageEvents;
+  /** The location of a found entry at the top: the single linked folder's name, else its own name. */
+  readonly topName?: string | undefined;
+  readonly columnsRef: ItemsProps['columnsRef'];
   /** What an empty view says, in place of the plain line. */
   readonly empty?: ReactNode;
 }
@@ -66,9 +73,12 @@ function locationOf(entry: Entry, topName: string | undefined): string {
 }
 
 export function ItemsStage(props: ItemsStageProps) {
-  const { state, entries, browsing, retrying, onRetry, t, language, view, onTile, onSort, thumbnailFit, source } =
-    props;
-  const { resetKey, navigation, memory, columnsRef, selection, reveal, onOpen, onSelect, onDrag, onRevealed } = props;
+  const { state, entries, browsing, view, place, events, columnsRef } = props;
+  const { resetKey, navigation, selection, reveal, retrying } = place;
+  const { onOpen, onSelect, onDrag, onRevealed, onRetry } = events;
+  // The scroll memory is the store's, kept with each history place.
+  const { store: memory, platform, services } = useBrowser();
+  const t = useMessages();
   const slow = useSlow(state.status === 'loading');
   const selected = useMemo(() => new Set(selection), [selection]);
   // Each reveal is a new request, even for the same path; the browser's own request is then done.
@@ -92,21 +102,12 @@ export function ItemsStage(props: ItemsStageProps) {
         </p>
       );
     }
-    return (
-      <DirectoryBlockedView
-        failure={state.failure}
-        platform={props.platform}
-        retrying={retrying}
-        onRetry={onRetry}
-        t={t}
-      />
-    );
+    return <DirectoryBlockedView failure={state.failure} platform={platform} retrying={retrying} onRetry={onRetry} />;
   }
   const items: ItemsProps = {
     entries: entries ?? [],
     selected,
     current: selection.at(-1) ?? null,
-    language,
     empty: props.empty ?? (
       <p data-items-state="empty" className="text-[13px] text-muted-foreground">
         {browsing ? t.emptyFolder : t.noResults}
@@ -120,22 +121,22 @@ export function ItemsStage(props: ItemsStageProps) {
     onSelect,
     onOpen,
     onDrag,
-    onMenu: props.onMenu,
-    onShowing: props.onShowing,
-    thumbnail: source.thumbnail,
-    initialThumbnail: source.initialThumbnail,
+    onMenu: events.onMenu,
+    onShowing: services.showing,
+    thumbnail: services.thumbnail,
+    initialThumbnail: services.initialThumbnail,
   };
   return view.mode === 'list' ? (
     <FileList
       key={navigation}
       {...items}
       sort={view.sort}
-      onSort={onSort}
+      onSort={view.onSort}
       sortsProperties
-      extraColumns={props.extraColumns}
-      onExtraColumns={props.onExtraColumns}
+      extraColumns={view.extraColumns}
+      onExtraColumns={view.onExtraColumns}
     />
   ) : (
-    <FileGrid key={navigation} {...items} tile={view.tile} onTile={onTile} thumbnailFit={thumbnailFit} />
+    <FileGrid key={navigation} {...items} tile={view.tile} onTile={view.onTile} thumbnailFit={view.thumbnailFit} />
   );
 }

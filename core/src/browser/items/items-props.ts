@@ -1,6 +1,5 @@
 // The inputs the file grid and the file list share, and the scroll place an items view leaves behind.
 import type { ReactNode } from 'react';
-import type { Language } from '../../plugin-api.js';
 import type { Entry } from '../../platform.js';
 import type { SearchSort } from '../../search/request.js';
 import type { ItemEvents } from './Tile.js';
@@ -22,7 +21,6 @@ export interface ItemsProps extends ItemEvents, ThumbnailSource {
   readonly entries: readonly Entry[];
   readonly selected: ReadonlySet<string>;
   readonly current: string | null;
-  readonly language: Language;
   readonly empty: ReactNode;
   /** What is shown; the scroll memory is recalled only for the same key. */
   readonly resetKey: string;

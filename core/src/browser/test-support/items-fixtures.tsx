@@ -79,7 +79,6 @@ export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
     entries: [],
     selected: new Set(),
     current: null,
-    language: 'en',
     empty: 'Nothing here',
     resetKey: 'grid dir:Assets',
     memory: { scroll: null },
