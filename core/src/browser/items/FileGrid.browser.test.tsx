@@ -52,7 +52,7 @@ describe('the file grid', () => {
     const source = recordingSource();
     const columnsRef = { current: 0 };
     // The box is widened by the scroll bar's reserved space, so the area's client width is `width`.
-    const { tiles } = await grid(gridProps({ entries: files(40), columnsRef, tile, ...source }), width + scrollbar());
+    const { tiles } = await grid(gridProps({ entries: files(40), columnsRef, tile, source }), width + scrollbar());
     await expect.poll(() => columnsRef.current).toBe(columns);
     const inner = Math.max(0, width - 2 * PADDING);
     const tileWidth = (inner - GAP * (columns - 1)) / columns;
@@ -155,7 +155,7 @@ describe('the file grid', () => {
 
   it('clears the selection on a click between tiles, never on a tile', async () => {
     const onSelect = vi.fn();
-    const { area, tiles } = await grid(gridProps({ entries: files(8), onSelect }));
+    const { area, tiles } = await grid(gridProps({ entries: files(8), events: { ...itemsProps().events, onSelect } }));
     await expect.poll(() => tiles().length).toBe(8);
     await userEvent.click(tiles()[1]!);
     expect(onSelect.mock.calls).toEqual([['Assets/f0001.png', 'only']]);

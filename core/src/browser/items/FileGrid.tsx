@@ -21,9 +21,9 @@ export interface FileGridProps extends ItemsProps {
 
 export function FileGrid(props: FileGridProps) {
   const { entries, selected, current, empty, resetKey, memory, detail, reveal, columnsRef } = props;
-  const { tile, onTile, thumbnailFit, thumbnail, initialThumbnail, onSelect, onOpen, onMenu, onDrag, onShowing } =
-    props;
-  const events = useMemo(() => ({ onSelect, onOpen, onMenu, onDrag }), [onSelect, onOpen, onMenu, onDrag]);
+  const { tile, onTile, thumbnailFit, onShowing, events } = props;
+  const { thumbnail, initialThumbnail } = props.source;
+  const { onSelect } = events;
   const language = useLanguage();
   const t = useMessages();
   const area = useRef<HTMLDivElement>(null);

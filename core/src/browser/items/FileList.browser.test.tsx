@@ -143,7 +143,7 @@ describe('the file list', () => {
 
   it('builds 40 px rows only in view and six beyond, and clears the selection only below the rows', async () => {
     const onSelect = vi.fn();
-    const screen = await render(<Held entries={files(5000)} onSelect={onSelect} />);
+    const screen = await render(<Held entries={files(5000)} events={{ ...itemsProps().events, onSelect }} />);
     const rows = () => screen.container.querySelectorAll('[data-path]');
     await expect.poll(() => rows().length).toBeGreaterThan(0);
     expect(rows()[0]!.getBoundingClientRect().height).toBe(40);
@@ -155,7 +155,7 @@ describe('the file list', () => {
     await userEvent.keyboard('{Escape}');
     expect(onSelect).not.toHaveBeenCalled();
 
-    await screen.rerender(<Held key="few" entries={files(2)} onSelect={onSelect} />);
+    await screen.rerender(<Held key="few" entries={files(2)} events={{ ...itemsProps().events, onSelect }} />);
     const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
     await userEvent.click(area, { position: { x: 300, y: 400 } });
     expect(onSelect).toHaveBeenLastCalledWith(null, 'only');

@@ -71,9 +71,9 @@ const rightAligned = (column: ListColumn): boolean =>
 
 export function FileList(props: FileListProps) {
   const { entries, selected, current, empty, resetKey, memory, detail, reveal, columnsRef } = props;
-  const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, thumbnail, initialThumbnail } = props;
-  const { onSelect, onOpen, onMenu, onDrag, onShowing } = props;
-  const events = useMemo(() => ({ onSelect, onOpen, onMenu, onDrag }), [onSelect, onOpen, onMenu, onDrag]);
+  const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, onShowing, events } = props;
+  const { thumbnail, initialThumbnail } = props.source;
+  const { onSelect } = events;
   const language = useLanguage();
   const t = useMessages();
   const area = useRef<HTMLDivElement>(null);

@@ -12,6 +12,7 @@ import { FileGrid } from './FileGrid.js';
 import { FileList } from './FileList.js';
 import type { SelectionMode } from './item-handlers.js';
 import type { ItemsProps } from './items-props.js';
+import type { ItemEvents } from './Tile.js';
 import type { ExtraColumn } from './list-columns.js';
 import type { ListingState } from '../state/listing-state.js';
 import type { ViewSettings } from './view.js';
@@ -43,9 +44,9 @@ export interface ItemsStagePlace {
 export interface ItemsStageEvents {
   readonly onOpen: (entry: Entry) => void;
   readonly onSelect: (path: string | null, mode: SelectionMode) => void;
-  readonly onDrag?: ItemsProps['onDrag'];
+  readonly onDrag?: ItemEvents['onDrag'];
   /** A right click on an entry. */
-  readonly onMenu?: ItemsProps['onMenu'];
+  readonly onMenu?: ItemEvents['onMenu'];
   readonly onRevealed: () => void;
   readonly onRetry: () => void;
 }
@@ -75,12 +76,13 @@ function locationOf(entry: Entry, topName: string | undefined): string {
 export function ItemsStage(props: ItemsStageProps) {
   const { state, entries, browsing, view, place, events, columnsRef } = props;
   const { resetKey, navigation, selection, reveal, retrying } = place;
-  const { onOpen, onSelect, onDrag, onRevealed, onRetry } = events;
+  const { onOpen, onSelect, onDrag, onMenu, onRevealed, onRetry } = events;
   // The scroll memory is the store's, kept with each history place.
   const { store: memory, platform, services } = useBrowser();
   const t = useMessages();
   const slow = useSlow(state.status === 'loading');
   const selected = useMemo(() => new Set(selection), [selection]);
+  const itemEvents = useMemo(() => ({ onSelect, onOpen, onMenu, onDrag }), [onSelect, onOpen, onMenu, onDrag]);
   // Each reveal is a new request, even for the same path; the browser's own request is then done.
   const request = useMemo(() => (reveal === null ? null : { path: reveal }), [reveal]);
   useEffect(() => {
@@ -118,13 +120,9 @@ export function ItemsStage(props: ItemsStageProps) {
     detail: browsing ? undefined : (entry) => locationOf(entry, props.topName),
     reveal: request,
     columnsRef,
-    onSelect,
-    onOpen,
-    onDrag,
-    onMenu: events.onMenu,
     onShowing: services.showing,
-    thumbnail: services.thumbnail,
-    initialThumbnail: services.initialThumbnail,
+    events: itemEvents,
+    source: services,
   };
   return view.mode === 'list' ? (
     <FileList

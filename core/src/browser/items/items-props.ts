@@ -17,7 +17,7 @@ export interface RevealRequest {
   readonly path: string;
 }
 
-export interface ItemsProps extends ItemEvents, ThumbnailSource {
+export interface ItemsProps {
   readonly entries: readonly Entry[];
   readonly selected: ReadonlySet<string>;
   readonly current: string | null;
@@ -33,6 +33,9 @@ export interface ItemsProps extends ItemEvents, ThumbnailSource {
   readonly columnsRef: Holder<number>;
   /** The entries built, so their recognition comes first. */
   readonly onShowing?: (visible: VisibleRange) => void;
+  /** One record for every tile or row, so the memoised ones stay as they are. */
+  readonly events: ItemEvents;
+  readonly source: ThumbnailSource;
 }
 
 /** The reset key of a place: the view mode, the open manifest and its column, and the search with its sort or the

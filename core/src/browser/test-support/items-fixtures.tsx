@@ -74,7 +74,6 @@ const ignore = (): void => undefined;
 
 /** The shared inputs of the grid and the list, with the given ones in place. */
 export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
-  const source = recordingSource();
   return {
     entries: [],
     selected: new Set(),
@@ -84,10 +83,8 @@ export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
     memory: { scroll: null },
     reveal: null,
     columnsRef: { current: 0 },
-    onSelect: ignore,
-    onOpen: ignore,
-    thumbnail: source.thumbnail,
-    initialThumbnail: source.initialThumbnail,
+    events: { onSelect: ignore, onOpen: ignore },
+    source: recordingSource(),
     ...overrides,
   };
 }
