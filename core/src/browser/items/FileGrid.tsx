@@ -20,7 +20,8 @@ export interface FileGridProps extends ItemsProps {
 }
 
 export function FileGrid(props: FileGridProps) {
-  const { entries, selected, current, empty, resetKey, memory, detail, reveal, columnsRef } = props;
+  const { entries, selected, current, empty, detail } = props;
+  const { resetKey, memory, reveal, columnsRef } = props.scroll;
   const { tile, onTile, thumbnailFit, onShowing, events } = props;
   const { thumbnail, initialThumbnail } = props.source;
   const { onSelect } = events;

@@ -70,7 +70,8 @@ const rightAligned = (column: ListColumn): boolean =>
   column !== 'chooser';
 
 export function FileList(props: FileListProps) {
-  const { entries, selected, current, empty, resetKey, memory, detail, reveal, columnsRef } = props;
+  const { entries, selected, current, empty, detail } = props;
+  const { resetKey, memory, reveal, columnsRef } = props.scroll;
   const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, onShowing, events } = props;
   const { thumbnail, initialThumbnail } = props.source;
   const { onSelect } = events;

@@ -11,7 +11,7 @@ import { DirectoryBlockedView } from '../DirectoryBlockedView.js';
 import { FileGrid } from './FileGrid.js';
 import { FileList } from './FileList.js';
 import type { SelectionMode } from './item-handlers.js';
-import type { ItemsProps } from './items-props.js';
+import type { ItemsProps, ItemsScroll } from './items-props.js';
 import type { ItemEvents } from './Tile.js';
 import type { ExtraColumn } from './list-columns.js';
 import type { ListingState } from '../state/listing-state.js';
@@ -61,7 +61,7 @@ export interface ItemsStageProps {
   readonly events: ItemsStageEvents;
   /** The location of a found entry at the top: the single linked folder's name, else its own name. */
   readonly topName?: string | undefined;
-  readonly columnsRef: ItemsProps['columnsRef'];
+  readonly columnsRef: ItemsScroll['columnsRef'];
   /** What an empty view says, in place of the plain line. */
   readonly empty?: ReactNode;
 }
@@ -85,6 +85,10 @@ export function ItemsStage(props: ItemsStageProps) {
   const itemEvents = useMemo(() => ({ onSelect, onOpen, onMenu, onDrag }), [onSelect, onOpen, onMenu, onDrag]);
   // Each reveal is a new request, even for the same path; the browser's own request is then done.
   const request = useMemo(() => (reveal === null ? null : { path: reveal }), [reveal]);
+  const scroll = useMemo(
+    () => ({ resetKey, memory, reveal: request, columnsRef }),
+    [resetKey, memory, request, columnsRef],
+  );
   useEffect(() => {
     if (reveal !== null) onRevealed();
   }, [reveal, onRevealed]);
@@ -115,11 +119,8 @@ export function ItemsStage(props: ItemsStageProps) {
         {browsing ? t.emptyFolder : t.noResults}
       </p>
     ),
-    resetKey,
-    memory,
     detail: browsing ? undefined : (entry) => locationOf(entry, props.topName),
-    reveal: request,
-    columnsRef,
+    scroll,
     onShowing: services.showing,
     events: itemEvents,
     source: services,

@@ -17,20 +17,25 @@ export interface RevealRequest {
   readonly path: string;
 }
 
+/** Where a view takes its scroll place from and leaves it. */
+export interface ItemsScroll {
+  /** What is shown; the scroll memory is recalled only for the same key. */
+  readonly resetKey: string;
+  /** The holder of the scroll memory: the browser's state, which keeps it with each history place. */
+  readonly memory: { scroll: ScrollMemory | null };
+  readonly reveal: RevealRequest | null;
+  /** Where the view writes its column count. */
+  readonly columnsRef: Holder<number>;
+}
+
 export interface ItemsProps {
   readonly entries: readonly Entry[];
   readonly selected: ReadonlySet<string>;
   readonly current: string | null;
   readonly empty: ReactNode;
-  /** What is shown; the scroll memory is recalled only for the same key. */
-  readonly resetKey: string;
-  /** The holder of the scroll memory: the browser's state, which keeps it with each history place. */
-  readonly memory: { scroll: ScrollMemory | null };
   /** In search results: an entry's location text. */
   readonly detail?: (entry: Entry) => string;
-  readonly reveal: RevealRequest | null;
-  /** Where the view writes its column count. */
-  readonly columnsRef: Holder<number>;
+  readonly scroll: ItemsScroll;
   /** The entries built, so their recognition comes first. */
   readonly onShowing?: (visible: VisibleRange) => void;
   /** One record for every tile or row, so the memoised ones stay as they are. */

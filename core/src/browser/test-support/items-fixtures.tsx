@@ -1,7 +1,7 @@
 // What the file-view tests render: entries of every kind, pictures drawn on a canvas, a thumbnail source that
 // records its requests, and the items inputs with quiet defaults.
 import type { Entry } from '../../platform.js';
-import type { ItemsProps } from '../items/items-props.js';
+import type { ItemsProps, ItemsScroll } from '../items/items-props.js';
 import type { ThumbnailSource } from '../../components/thumbnail-source.js';
 
 /** A file entry of the test folder "Assets". */
@@ -72,6 +72,17 @@ export function recordingSource(delayMs = 0): RecordingSource {
 
 const ignore = (): void => undefined;
 
+/** A fresh scroll place of a view, with the given parts in place. */
+export function itemsScroll(overrides: Partial<ItemsScroll> = {}): ItemsScroll {
+  return {
+    resetKey: 'grid dir:Assets',
+    memory: { scroll: null },
+    reveal: null,
+    columnsRef: { current: 0 },
+    ...overrides,
+  };
+}
+
 /** The shared inputs of the grid and the list, with the given ones in place. */
 export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
   return {
@@ -79,10 +90,7 @@ export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
     selected: new Set(),
     current: null,
     empty: 'Nothing here',
-    resetKey: 'grid dir:Assets',
-    memory: { scroll: null },
-    reveal: null,
-    columnsRef: { current: 0 },
+    scroll: itemsScroll(),
     events: { onSelect: ignore, onOpen: ignore },
     source: recordingSource(),
     ...overrides,
