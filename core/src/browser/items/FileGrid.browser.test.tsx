@@ -3,14 +3,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { FileGrid, type FileGridProps } from './FileGrid.js';
+import { FileGrid, type FileGridProps, type GridSettings } from './FileGrid.js';
 import { GAP, PADDING } from './grid-layout.js';
 import type { ItemsScroll } from './items-props.js';
 import { files, itemsProps, itemsScroll, recordingSource } from '../test-support/items-fixtures.js';
 import { HIGH_DENSITY, showAt, WIDE } from '../../test/browser-display.js';
 
-function gridProps(overrides: Partial<FileGridProps> = {}): FileGridProps {
-  return { ...itemsProps(), tile: 196, onTile: vi.fn(), ...overrides };
+function gridProps({
+  tile = 196,
+  onTile = vi.fn(),
+  ...overrides
+}: Partial<FileGridProps & GridSettings> = {}): FileGridProps {
+  return { ...itemsProps(), settings: { tile, onTile }, ...overrides };
 }
 
 /** The grid in a box of the given size; `show` makes it again, as a new mount when `mount` changes. */

@@ -12,17 +12,23 @@ import { Tile } from './Tile.js';
 import { areaHandlers, hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
 import { TILE } from './view.js';
 
-export interface FileGridProps extends ItemsProps {
+/** The grid's tile size, held by the screen, with its change, and how a thumbnail fills its tile. */
+export interface GridSettings {
   /** The smallest tile width in px. */
   readonly tile: number;
   readonly onTile: (size: number) => void;
   readonly thumbnailFit?: 'contain' | 'cover';
 }
 
+export interface FileGridProps extends ItemsProps {
+  readonly settings: GridSettings;
+}
+
 export function FileGrid(props: FileGridProps) {
   const { entries, selected, current, empty, detail } = props;
   const { resetKey, memory, reveal, columnsRef } = props.scroll;
-  const { tile, onTile, thumbnailFit, onShowing, events } = props;
+  const { onShowing, events } = props;
+  const { tile, onTile, thumbnailFit } = props.settings;
   const { thumbnail, initialThumbnail } = props.source;
   const { onSelect } = events;
   const language = useLanguage();

@@ -33,12 +33,17 @@ const PADDING = 4;
 /** Rows built beyond each edge. */
 const OVERSCAN = 6;
 
-export interface FileListProps extends ItemsProps {
+/** The list's sort and pinned columns, held by the screen, with their changes. */
+export interface ListSettings {
   readonly sort: SearchSort;
   readonly onSort: (next: SearchSort) => void;
   readonly sortsProperties: boolean;
   readonly extraColumns: readonly ExtraColumn[];
   readonly onExtraColumns: (columns: readonly ExtraColumn[]) => void;
+}
+
+export interface FileListProps extends ItemsProps {
+  readonly settings: ListSettings;
 }
 
 function headerLabel(column: ListColumn, t: Messages): string {
@@ -72,7 +77,8 @@ const rightAligned = (column: ListColumn): boolean =>
 export function FileList(props: FileListProps) {
   const { entries, selected, current, empty, detail } = props;
   const { resetKey, memory, reveal, columnsRef } = props.scroll;
-  const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, onShowing, events } = props;
+  const { onShowing, events } = props;
+  const { sort, onSort, sortsProperties, extraColumns, onExtraColumns } = props.settings;
   const { thumbnail, initialThumbnail } = props.source;
   const { onSelect } = events;
   const language = useLanguage();

@@ -89,6 +89,12 @@ export function ItemsStage(props: ItemsStageProps) {
     () => ({ resetKey, memory, reveal: request, columnsRef }),
     [resetKey, memory, request, columnsRef],
   );
+  const { sort, onSort, extraColumns, onExtraColumns, tile, onTile, thumbnailFit } = view;
+  const list = useMemo(
+    () => ({ sort, onSort, sortsProperties: true, extraColumns, onExtraColumns }),
+    [sort, onSort, extraColumns, onExtraColumns],
+  );
+  const grid = useMemo(() => ({ tile, onTile, thumbnailFit }), [tile, onTile, thumbnailFit]);
   useEffect(() => {
     if (reveal !== null) onRevealed();
   }, [reveal, onRevealed]);
@@ -126,16 +132,8 @@ export function ItemsStage(props: ItemsStageProps) {
     source: services,
   };
   return view.mode === 'list' ? (
-    <FileList
-      key={navigation}
-      {...items}
-      sort={view.sort}
-      onSort={view.onSort}
-      sortsProperties
-      extraColumns={view.extraColumns}
-      onExtraColumns={view.onExtraColumns}
-    />
+    <FileList key={navigation} {...items} settings={list} />
   ) : (
-    <FileGrid key={navigation} {...items} tile={view.tile} onTile={view.onTile} thumbnailFit={view.thumbnailFit} />
+    <FileGrid key={navigation} {...items} settings={grid} />
   );
 }
