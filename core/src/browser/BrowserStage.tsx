@@ -1,5 +1,6 @@
 // The screen's main region: the comparison, the previewed file with its filmstrip, the invitation to link a first
 // folder, the overview or the items, with the selection summary beneath.
+import { useMemo } from 'react';
 import { useMessages } from '../components/language.js';
 import { CompareView } from '../compare/CompareView.js';
 import { Button } from '../components/ui/button.js';
@@ -8,7 +9,7 @@ import { PreviewStage } from './previewing/ComposedPreview.js';
 import { EmptyItems } from './items/EmptyItems.js';
 import { Filmstrip } from './items/Filmstrip.js';
 import { itemsResetKey } from './items/items-props.js';
-import { ItemsStage } from './items/ItemsStage.js';
+import { ItemsStage, type ItemsStageEvents, type ItemsStagePlace, type ItemsStageView } from './items/ItemsStage.js';
 import { Overview } from './overview/Overview.js';
 import { SelectionSummary } from './previewing/SelectionSummary.js';
 import { STAGE_FOCUS } from './use-browser-focus.js';
@@ -131,43 +132,59 @@ function OverviewStage({ screen }: RegionProps) {
 }
 
 function Items({ screen, columnsRef }: RegionProps & Pick<ScreenRefs, 'columnsRef'>) {
-  const { store, folder, platform, services, language, t } = useBrowser();
-  const { place, view, commands, entries } = screen;
+  const { store, folder } = useBrowser();
+  const { place, view: settings, commands, entries } = screen;
   const { browsing } = entries;
   const folders = folder.workspace.folders;
   // A found entry at the top of a single linked folder is located by that folder's name.
   const topName = folders.length === 1 ? folders[0]!.name : undefined;
+  // Records kept while their parts stay, so a render of the screen rebuilds no row below.
+  const { mode, tile, sort } = settings;
+  const { thumbnailFit } = screen.props;
+  const { extraColumns, setExtraColumns, changeTile, changeSort } = screen;
+  const view = useMemo<ItemsStageView>(
+    () => ({
+      mode,
+      tile,
+      sort,
+      thumbnailFit,
+      extraColumns,
+      onTile: changeTile,
+      onSort: changeSort,
+      onExtraColumns: setExtraColumns,
+    }),
+    [mode, tile, sort, thumbnailFit, extraColumns, changeTile, changeSort, setExtraColumns],
+  );
+  const resetKey = itemsResetKey(mode, place, sort);
+  const { navigation, selection, reveal, retryingDir: retrying, dir } = place;
+  const shownPlace = useMemo<ItemsStagePlace>(
+    () => ({ resetKey, navigation, selection, reveal, retrying }),
+    [resetKey, navigation, selection, reveal, retrying],
+  );
+  const { open, select, revealed } = screen;
+  const { menuOf, dragOut } = commands;
+  const events = useMemo<ItemsStageEvents>(
+    () => ({
+      onOpen: open,
+      onSelect: select,
+      onMenu: menuOf,
+      onDrag: dragOut,
+      onRevealed: revealed,
+      onRetry: () => void store.retryDirectory(dir),
+    }),
+    [open, select, menuOf, dragOut, revealed, store, dir],
+  );
   return (
     <ItemsStage
       state={entries.shownState}
       entries={entries.shown}
       browsing={browsing}
-      retrying={place.retryingDir}
-      onRetry={() => void store.retryDirectory(place.dir)}
-      platform={platform}
-      language={language}
       view={view}
-      onTile={screen.changeTile}
-      onSort={screen.changeSort}
-      extraColumns={screen.extraColumns}
-      onExtraColumns={screen.setExtraColumns}
+      place={shownPlace}
+      events={events}
       topName={topName}
-      thumbnailFit={screen.props.thumbnailFit}
-      source={services}
-      resetKey={itemsResetKey(view.mode, place, view.sort)}
-      navigation={place.navigation}
-      memory={store}
       columnsRef={columnsRef}
-      selection={place.selection}
-      reveal={place.reveal}
-      onOpen={screen.open}
-      onSelect={screen.select}
-      onRevealed={screen.revealed}
-      onMenu={commands.menuOf}
-      onDrag={commands.dragOut}
-      onShowing={services.showing}
       empty={<EmptyItems />}
-      t={t}
     />
   );
 }

@@ -5,7 +5,7 @@ import { Button } from '../components/ui/button.js';
 import { cn } from '../components/ui/cn.js';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../components/ui/collapsible.js';
 import { CopyButton } from '../components/CopyButton.js';
-import type { Messages } from '../i18n/messages.js';
+import { useMessages } from '../components/language.js';
 import type { DirectoryFailure } from '../reports/directory-failures.js';
 import { directoryFailureMessage, formatDiagnosticForCopy } from '../directory-failures.js';
 
@@ -14,10 +14,10 @@ export interface DirectoryBlockedViewProps {
   readonly platform: Parameters<typeof formatDiagnosticForCopy>[1];
   readonly retrying: boolean;
   readonly onRetry: () => void;
-  readonly t: Messages;
 }
 
-export function DirectoryBlockedView({ failure, platform, retrying, onRetry, t }: DirectoryBlockedViewProps) {
+export function DirectoryBlockedView({ failure, platform, retrying, onRetry }: DirectoryBlockedViewProps) {
+  const t = useMessages();
   const diagnostic = formatDiagnosticForCopy(failure, platform);
   const copy = async (): Promise<string> => {
     await navigator.clipboard.writeText(diagnostic);

@@ -10,6 +10,7 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from '../../components/ui/dropdown-menu.js';
+import { useMessages } from '../../components/language.js';
 import type { Messages } from '../../i18n/messages.js';
 import { propertyLabel } from '../../i18n/properties.js';
 import type { ExtraColumn, PropertyColumn } from './list-columns.js';
@@ -19,7 +20,6 @@ export interface ColumnChooserProps {
   readonly present: readonly PropertyColumn[];
   /** The column shown because of the sort, if any. */
   readonly sortExtra: ExtraColumn | null;
-  readonly t: Messages;
   readonly onChange: (pinned: readonly ExtraColumn[]) => void;
 }
 
@@ -32,7 +32,8 @@ export function extraLabel(column: ExtraColumn, t: Messages): string {
 
 const stop = (event: { stopPropagation: () => void }): void => event.stopPropagation();
 
-export function ColumnChooser({ pinned, present, sortExtra, t, onChange }: ColumnChooserProps) {
+export function ColumnChooser({ pinned, present, sortExtra, onChange }: ColumnChooserProps) {
+  const t = useMessages();
   const toggle = (column: ExtraColumn): void =>
     onChange(pinned.includes(column) ? pinned.filter((item) => item !== column) : [...pinned, column]);
   const item = (column: ExtraColumn) => {

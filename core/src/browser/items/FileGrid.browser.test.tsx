@@ -3,13 +3,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { FileGrid, type FileGridProps } from './FileGrid.js';
+import { FileGrid, type FileGridProps, type GridSettings } from './FileGrid.js';
 import { GAP, PADDING } from './grid-layout.js';
-import { files, itemsProps, recordingSource } from '../test-support/items-fixtures.js';
+import type { ItemsScroll } from './items-props.js';
+import { files, itemsProps, itemsScroll, recordingSource } from '../test-support/items-fixtures.js';
 import { HIGH_DENSITY, showAt, WIDE } from '../../test/browser-display.js';
 
-function gridProps(overrides: Partial<FileGridProps> = {}): FileGridProps {
-  return { ...itemsProps(), tile: 196, onTile: vi.fn(), ...overrides };
+function gridProps({
+  tile = 196,
+  onTile = vi.fn(),
+  ...overrides
+}: Partial<FileGridProps & GridSettings> = {}): FileGridProps {
+  return { ...itemsProps(), settings: { tile, onTile }, ...overrides };
 }
 
 /** The grid in a box of the given size; `show` makes it again, as a new mount when `mount` changes. */
@@ -52,7 +57,10 @@ describe('the file grid', () => {
     const source = recordingSource();
     const columnsRef = { current: 0 };
     // The box is widened by the scroll bar's reserved space, so the area's client width is `width`.
-    const { tiles } = await grid(gridProps({ entries: files(40), columnsRef, tile, ...source }), width + scrollbar());
+    const { tiles } = await grid(
+      gridProps({ entries: files(40), scroll: itemsScroll({ columnsRef }), tile, source }),
+      width + scrollbar(),
+    );
     await expect.poll(() => columnsRef.current).toBe(columns);
     const inner = Math.max(0, width - 2 * PADDING);
     const tileWidth = (inner - GAP * (columns - 1)) / columns;
@@ -80,7 +88,8 @@ describe('the file grid', () => {
 
   it('recalls its offset for the same key only, and starts at the top for a new key while mounted', async () => {
     const memory = { scroll: null };
-    const props = (resetKey: string, entries = files(400)) => gridProps({ entries, memory, resetKey });
+    const props = (resetKey: string, entries = files(400)) =>
+      gridProps({ entries, scroll: itemsScroll({ memory, resetKey }) });
     const { area, tiles, show } = await grid(props('dir:a'));
     await expect.poll(() => tiles().length).toBeGreaterThan(0);
     area().scrollTop = 1500;
@@ -109,7 +118,7 @@ describe('the file grid', () => {
     const area = grown.area();
     await expect.poll(() => tiles().length).toBeGreaterThan(0);
     const row = tiles()[0]!.getBoundingClientRect().height;
-    const show = (reveal: FileGridProps['reveal']) => grown.show({ ...props, reveal });
+    const show = (reveal: ItemsScroll['reveal']) => grown.show({ ...props, scroll: { ...props.scroll, reveal } });
 
     // Row 1 is in view: nothing moves.
     await show({ path: 'Assets/f0005.png' });
@@ -155,7 +164,7 @@ describe('the file grid', () => {
 
   it('clears the selection on a click between tiles, never on a tile', async () => {
     const onSelect = vi.fn();
-    const { area, tiles } = await grid(gridProps({ entries: files(8), onSelect }));
+    const { area, tiles } = await grid(gridProps({ entries: files(8), events: { ...itemsProps().events, onSelect } }));
     await expect.poll(() => tiles().length).toBe(8);
     await userEvent.click(tiles()[1]!);
     expect(onSelect.mock.calls).toEqual([['Assets/f0001.png', 'only']]);

@@ -2,7 +2,7 @@
 // view and two on either side built. Written by hand: its rows come from the shared tile height, which it measures
 // once, and its scroll start, memory and reveal rules are the list's as well.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { messagesFor } from '../../i18n/messages.js';
+import { useLanguage, useMessages } from '../../components/language.js';
 import type { Entry } from '../../platform.js';
 import { thumbnailSize } from '../../plugins/thumbnails/names.js';
 import { builtRows, GAP, gridColumns, PADDING, rowEstimate, zoomed } from './grid-layout.js';
@@ -12,19 +12,27 @@ import { Tile } from './Tile.js';
 import { areaHandlers, hold, recalled, remember, useReveal, useScrollStart, useViewport } from './use-items-scroll.js';
 import { TILE } from './view.js';
 
-export interface FileGridProps extends ItemsProps {
+/** The grid's tile size, held by the screen, with its change, and how a thumbnail fills its tile. */
+export interface GridSettings {
   /** The smallest tile width in px. */
   readonly tile: number;
   readonly onTile: (size: number) => void;
   readonly thumbnailFit?: 'contain' | 'cover';
 }
 
+export interface FileGridProps extends ItemsProps {
+  readonly settings: GridSettings;
+}
+
 export function FileGrid(props: FileGridProps) {
-  const { entries, selected, current, language, empty, resetKey, memory, detail, reveal, columnsRef } = props;
-  const { tile, onTile, thumbnailFit, thumbnail, initialThumbnail, onSelect, onOpen, onMenu, onDrag, onShowing } =
-    props;
-  const events = { onSelect, onOpen, onMenu, onDrag };
-  const t = messagesFor(language);
+  const { entries, selected, current, empty, detail } = props;
+  const { resetKey, memory, reveal, columnsRef } = props.scroll;
+  const { onShowing, events } = props;
+  const { tile, onTile, thumbnailFit } = props.settings;
+  const { thumbnail, initialThumbnail } = props.source;
+  const { onSelect } = events;
+  const language = useLanguage();
+  const t = useMessages();
   const area = useRef<HTMLDivElement>(null);
   const built = useRef<HTMLDivElement>(null);
   const [start] = useState(() => recalled(memory, resetKey));
@@ -131,12 +139,11 @@ export function FileGrid(props: FileGridProps) {
                       active={entry.path === current}
                       tabStop={entry.path === stop}
                       thumbnailFit={thumbnailFit}
-                      t={t}
                       detail={detail?.(entry)}
                       thumbnail={thumbnail}
                       size={size}
                       initial={initialThumbnail(entry, size)}
-                      {...events}
+                      events={events}
                     />
                   </div>
                 ))}

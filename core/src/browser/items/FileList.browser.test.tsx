@@ -6,29 +6,38 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Entry } from '../../platform.js';
 import type { SearchSort } from '../../search/request.js';
-import { FileList, type FileListProps } from './FileList.js';
+import { FileList } from './FileList.js';
+import type { ItemsProps } from './items-props.js';
 import type { ExtraColumn } from './list-columns.js';
 import { directory, file, files, itemsProps } from '../test-support/items-fixtures.js';
 
 const location = { key: 'location', descending: false } as const;
 
 /** The list holding its sort and pinned columns as the browser does. */
-function Held(props: Partial<FileListProps> & { readonly initialSort?: SearchSort }) {
-  const [sort, setSort] = useState<SearchSort>(props.initialSort ?? location);
-  const [extra, setExtra] = useState<readonly ExtraColumn[]>(props.extraColumns ?? []);
+interface HeldProps extends Partial<ItemsProps> {
+  readonly initialSort?: SearchSort;
+  readonly extraColumns?: readonly ExtraColumn[];
+  readonly onSort?: (next: SearchSort) => void;
+}
+
+function Held({ initialSort, extraColumns, onSort, ...props }: HeldProps) {
+  const [sort, setSort] = useState<SearchSort>(initialSort ?? location);
+  const [extra, setExtra] = useState<readonly ExtraColumn[]>(extraColumns ?? []);
   return (
     <div style={{ width: 1100, height: 500 }}>
       <FileList
         {...itemsProps()}
-        sortsProperties
         {...props}
-        sort={sort}
-        onSort={(next) => {
-          setSort(next);
-          props.onSort?.(next);
+        settings={{
+          sort,
+          onSort: (next) => {
+            setSort(next);
+            onSort?.(next);
+          },
+          sortsProperties: true,
+          extraColumns: extra,
+          onExtraColumns: setExtra,
         }}
-        extraColumns={extra}
-        onExtraColumns={setExtra}
       />
     </div>
   );
@@ -123,11 +132,13 @@ describe('the file list', () => {
       <div style={{ width: 400, height: 300 }}>
         <FileList
           {...itemsProps({ entries })}
-          sort={location}
-          onSort={vi.fn()}
-          sortsProperties
-          extraColumns={[]}
-          onExtraColumns={vi.fn()}
+          settings={{
+            sort: location,
+            onSort: vi.fn(),
+            sortsProperties: true,
+            extraColumns: [],
+            onExtraColumns: vi.fn(),
+          }}
         />
       </div>,
     );
@@ -143,7 +154,7 @@ describe('the file list', () => {
 
   it('builds 40 px rows only in view and six beyond, and clears the selection only below the rows', async () => {
     const onSelect = vi.fn();
-    const screen = await render(<Held entries={files(5000)} onSelect={onSelect} />);
+    const screen = await render(<Held entries={files(5000)} events={{ ...itemsProps().events, onSelect }} />);
     const rows = () => screen.container.querySelectorAll('[data-path]');
     await expect.poll(() => rows().length).toBeGreaterThan(0);
     expect(rows()[0]!.getBoundingClientRect().height).toBe(40);
@@ -155,7 +166,7 @@ describe('the file list', () => {
     await userEvent.keyboard('{Escape}');
     expect(onSelect).not.toHaveBeenCalled();
 
-    await screen.rerender(<Held key="few" entries={files(2)} onSelect={onSelect} />);
+    await screen.rerender(<Held key="few" entries={files(2)} events={{ ...itemsProps().events, onSelect }} />);
     const area = screen.container.querySelector<HTMLElement>('[data-browser-items]')!;
     await userEvent.click(area, { position: { x: 300, y: 400 } });
     expect(onSelect).toHaveBeenLastCalledWith(null, 'only');

@@ -5,7 +5,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cn, focusRing } from '../../components/ui/cn.js';
 import { fill } from '../../i18n/fill.js';
 import { formatNumber } from '../../i18n/format.js';
-import { messagesFor, type Messages } from '../../i18n/messages.js';
+import { useLanguage, useMessages } from '../../components/language.js';
+import type { Messages } from '../../i18n/messages.js';
 import type { SearchSort } from '../../search/request.js';
 import { ColumnChooser, extraLabel } from './ColumnChooser.js';
 import type { ItemsProps } from './items-props.js';
@@ -32,12 +33,17 @@ const PADDING = 4;
 /** Rows built beyond each edge. */
 const OVERSCAN = 6;
 
-export interface FileListProps extends ItemsProps {
+/** The list's sort and pinned columns, held by the screen, with their changes. */
+export interface ListSettings {
   readonly sort: SearchSort;
   readonly onSort: (next: SearchSort) => void;
   readonly sortsProperties: boolean;
   readonly extraColumns: readonly ExtraColumn[];
   readonly onExtraColumns: (columns: readonly ExtraColumn[]) => void;
+}
+
+export interface FileListProps extends ItemsProps {
+  readonly settings: ListSettings;
 }
 
 function headerLabel(column: ListColumn, t: Messages): string {
@@ -69,11 +75,14 @@ const rightAligned = (column: ListColumn): boolean =>
   column !== 'chooser';
 
 export function FileList(props: FileListProps) {
-  const { entries, selected, current, language, empty, resetKey, memory, detail, reveal, columnsRef } = props;
-  const { sort, onSort, sortsProperties, extraColumns, onExtraColumns, thumbnail, initialThumbnail } = props;
-  const { onSelect, onOpen, onMenu, onDrag, onShowing } = props;
-  const events = { onSelect, onOpen, onMenu, onDrag };
-  const t = messagesFor(language);
+  const { entries, selected, current, empty, detail } = props;
+  const { resetKey, memory, reveal, columnsRef } = props.scroll;
+  const { onShowing, events } = props;
+  const { sort, onSort, sortsProperties, extraColumns, onExtraColumns } = props.settings;
+  const { thumbnail, initialThumbnail } = props.source;
+  const { onSelect } = events;
+  const language = useLanguage();
+  const t = useMessages();
   const area = useRef<HTMLDivElement>(null);
   const built = useRef<HTMLDivElement>(null);
   const [start] = useState(() => recalled(memory, resetKey));
@@ -90,6 +99,7 @@ export function FileList(props: FileListProps) {
   const extras = useMemo(() => (extrasKey === '' ? [] : (extrasKey.split(' ') as ExtraColumn[])), [extrasKey]);
   const columns = useMemo(() => listColumns(!browsing, extras), [browsing, extras]);
   const { template, minRem } = useMemo(() => columnLayout(columns), [columns]);
+  const rowColumns = useMemo(() => ({ template, extras }), [template, extras]);
 
   const first = Math.max(0, Math.floor((top - PADDING) / ROW) - OVERSCAN);
   const last = Math.min(entries.length, Math.ceil((top + viewport.height) / ROW) + OVERSCAN);
@@ -153,7 +163,6 @@ export function FileList(props: FileListProps) {
                     pinned={extraColumns}
                     present={present}
                     sortExtra={sortExtra(sort)}
-                    t={t}
                     onChange={onExtraColumns}
                   />
                 </span>
@@ -207,14 +216,11 @@ export function FileList(props: FileListProps) {
                   selected={selected.has(entry.path)}
                   current={entry.path === current}
                   tabStop={entry.path === stop}
-                  template={template}
-                  extras={extras}
+                  columns={rowColumns}
                   location={detail?.(entry)}
-                  language={language}
-                  t={t}
                   thumbnail={thumbnail}
                   initial={initialThumbnail(entry, 256)}
-                  {...events}
+                  events={events}
                 />
               ))}
             </div>

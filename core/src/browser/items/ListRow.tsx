@@ -3,11 +3,10 @@
 import { memo, useRef } from 'react';
 import { cn, focusRing } from '../../components/ui/cn.js';
 import { formatDate, formatSize } from '../../i18n/format.js';
-import type { Messages } from '../../i18n/messages.js';
 import { propertyRows, propertySummary } from '../../i18n/properties.js';
 import { extensionOf } from '../../paths.js';
 import type { Entry } from '../../platform.js';
-import type { Language } from '../../plugin-api.js';
+import { useLanguage, useMessages } from '../../components/language.js';
 import { MarkContent } from './Badge.js';
 import { entryMarks } from './entry-marks.js';
 import { EntryIcon } from '../../components/EntryIcon.js';
@@ -22,7 +21,14 @@ import { useVisible } from '../../components/use-visible.js';
 /** The list always asks for this thumbnail size. */
 const ROW_THUMBNAIL = 256;
 
-export interface ListRowProps extends ItemEvents {
+/** The column layout every row of the list shares. */
+export interface ListRowColumns {
+  /** The grid tracks of the columns. */
+  readonly template: string;
+  readonly extras: readonly ExtraColumn[];
+}
+
+export interface ListRowProps {
   readonly entry: Entry;
   /** The row's place in the list's grid, counting the header as 1. */
   readonly rowIndex: number;
@@ -30,20 +36,21 @@ export interface ListRowProps extends ItemEvents {
   readonly current: boolean;
   /** The row is the list's one Tab stop. */
   readonly tabStop: boolean;
-  /** The grid tracks of the columns. */
-  readonly template: string;
-  readonly extras: readonly ExtraColumn[];
+  /** One record while the columns stay, so a scroll re-renders no row that stays built. */
+  readonly columns: ListRowColumns;
   readonly location?: string;
-  readonly language: Language;
-  readonly t: Messages;
   readonly thumbnail: ThumbnailSource['thumbnail'];
   readonly initial: ThumbnailUrl;
+  /** One record for every row of the list. */
+  readonly events: ItemEvents;
 }
 
 export const ListRow = memo(function ListRow(props: ListRowProps) {
-  const { entry, rowIndex, selected, current, tabStop, template, extras, location, language, t, thumbnail, initial } =
-    props;
-  const { onSelect, onOpen, onMenu, onDrag } = props;
+  const { entry, rowIndex, selected, current, tabStop, location, thumbnail, initial } = props;
+  const { template, extras } = props.columns;
+  const language = useLanguage();
+  const t = useMessages();
+  const { onSelect, onOpen, onMenu, onDrag } = props.events;
   const element = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const near = useVisible(element);

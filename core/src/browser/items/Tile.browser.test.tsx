@@ -3,26 +3,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { messagesFor } from '../../i18n/messages.js';
 import { HIGH_DENSITY, showAt, WIDE } from '../../test/browser-display.js';
 import { dragIcon } from './drag-icon.js';
 import type { ThumbnailSource } from '../../components/thumbnail-source.js';
-import { Tile, type TileProps } from './Tile.js';
+import { Tile, type ItemEvents, type TileProps } from './Tile.js';
 import { directory, file, picture, recordingSource } from '../test-support/items-fixtures.js';
 
-const t = messagesFor('en');
-
-function tileProps(overrides: Partial<TileProps> = {}): TileProps {
+function tileProps({
+  onSelect = vi.fn(),
+  onOpen = vi.fn(),
+  ...overrides
+}: Partial<TileProps & ItemEvents> = {}): TileProps {
   const source = recordingSource();
   return {
     entry: file('hero.png'),
     selected: false,
-    t,
     thumbnail: source.thumbnail,
     size: 256,
     initial: undefined,
-    onSelect: vi.fn(),
-    onOpen: vi.fn(),
+    events: { onSelect, onOpen },
     ...overrides,
   };
 }

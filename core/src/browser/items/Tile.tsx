@@ -2,7 +2,7 @@
 // results, the location line. The thumbnail is asked for only once the tile is near the visible area.
 import { memo, useRef } from 'react';
 import { cn, focusRing } from '../../components/ui/cn.js';
-import type { Messages } from '../../i18n/messages.js';
+import { useMessages } from '../../components/language.js';
 import type { Entry } from '../../platform.js';
 import { Badge, MarkContent } from './Badge.js';
 import { dragIcon } from './drag-icon.js';
@@ -23,18 +23,19 @@ export interface ItemEvents {
   readonly onDrag?: (entry: Entry, icon: string | null) => void;
 }
 
-export interface TileProps extends ItemEvents {
+export interface TileProps {
   readonly entry: Entry;
   readonly selected: boolean;
   readonly active?: boolean;
   /** The tile is its grid's one Tab stop; every tile is one when not told. */
   readonly tabStop?: boolean;
   readonly thumbnailFit?: 'contain' | 'cover';
-  readonly t: Messages;
   readonly detail?: string;
   readonly thumbnail: ThumbnailSource['thumbnail'];
   readonly size: number;
   readonly initial: ThumbnailUrl;
+  /** One record for every tile of a view, so a memoised tile stays as it is. */
+  readonly events: ItemEvents;
 }
 
 /** The drag start of an item that can be dragged out: the page's own drag gives way to the native one. */
@@ -50,9 +51,10 @@ export function dragOut(
 }
 
 export const Tile = memo(function Tile(props: TileProps) {
-  const { entry, selected, active = selected, tabStop = true, thumbnailFit = 'contain', t, detail } = props;
+  const { entry, selected, active = selected, tabStop = true, thumbnailFit = 'contain', detail } = props;
   const { thumbnail, size, initial } = props;
-  const { onSelect, onOpen, onMenu, onDrag } = props;
+  const { onSelect, onOpen, onMenu, onDrag } = props.events;
+  const t = useMessages();
   const element = useRef<HTMLButtonElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const near = useVisible(element);

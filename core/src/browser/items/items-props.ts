@@ -1,6 +1,5 @@
 // The inputs the file grid and the file list share, and the scroll place an items view leaves behind.
 import type { ReactNode } from 'react';
-import type { Language } from '../../plugin-api.js';
 import type { Entry } from '../../platform.js';
 import type { SearchSort } from '../../search/request.js';
 import type { ItemEvents } from './Tile.js';
@@ -18,23 +17,30 @@ export interface RevealRequest {
   readonly path: string;
 }
 
-export interface ItemsProps extends ItemEvents, ThumbnailSource {
-  readonly entries: readonly Entry[];
-  readonly selected: ReadonlySet<string>;
-  readonly current: string | null;
-  readonly language: Language;
-  readonly empty: ReactNode;
+/** Where a view takes its scroll place from and leaves it. */
+export interface ItemsScroll {
   /** What is shown; the scroll memory is recalled only for the same key. */
   readonly resetKey: string;
   /** The holder of the scroll memory: the browser's state, which keeps it with each history place. */
   readonly memory: { scroll: ScrollMemory | null };
-  /** In search results: an entry's location text. */
-  readonly detail?: (entry: Entry) => string;
   readonly reveal: RevealRequest | null;
   /** Where the view writes its column count. */
   readonly columnsRef: Holder<number>;
+}
+
+export interface ItemsProps {
+  readonly entries: readonly Entry[];
+  readonly selected: ReadonlySet<string>;
+  readonly current: string | null;
+  readonly empty: ReactNode;
+  /** In search results: an entry's location text. */
+  readonly detail?: (entry: Entry) => string;
+  readonly scroll: ItemsScroll;
   /** The entries built, so their recognition comes first. */
   readonly onShowing?: (visible: VisibleRange) => void;
+  /** One record for every tile or row, so the memoised ones stay as they are. */
+  readonly events: ItemEvents;
+  readonly source: ThumbnailSource;
 }
 
 /** The reset key of a place: the view mode, the open manifest and its column, and the search with its sort or the

@@ -36,7 +36,7 @@ describe('DirectoryBlockedView', () => {
     const onRetry = vi.fn();
     const failure = { kind: 'busy' as const, diagnostic: 'kind: busy\ncode: EBUSY' };
     const screen = await render(
-      <DirectoryBlockedView failure={failure} platform={platform} retrying={false} onRetry={onRetry} t={t} />,
+      <DirectoryBlockedView failure={failure} platform={platform} retrying={false} onRetry={onRetry} />,
     );
     await expect.element(screen.getByRole('alert')).toHaveTextContent(t.directoryBlockedBusy);
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -52,7 +52,7 @@ describe('DirectoryBlockedView', () => {
   it('shows Retrying… disabled while it retries', async () => {
     const failure = { kind: 'permission' as const, diagnostic: 'kind: permission' };
     const screen = await render(
-      <DirectoryBlockedView failure={failure} platform={platform} retrying onRetry={() => undefined} t={t} />,
+      <DirectoryBlockedView failure={failure} platform={platform} retrying onRetry={() => undefined} />,
     );
     await expect.element(screen.getByRole('button', { name: t.retrying })).toBeDisabled();
     await expect.element(screen.getByRole('alert')).toHaveTextContent(t.directoryBlockedPermission);

@@ -1,7 +1,7 @@
 // What the file-view tests render: entries of every kind, pictures drawn on a canvas, a thumbnail source that
 // records its requests, and the items inputs with quiet defaults.
 import type { Entry } from '../../platform.js';
-import type { ItemsProps } from '../items/items-props.js';
+import type { ItemsProps, ItemsScroll } from '../items/items-props.js';
 import type { ThumbnailSource } from '../../components/thumbnail-source.js';
 
 /** A file entry of the test folder "Assets". */
@@ -72,23 +72,27 @@ export function recordingSource(delayMs = 0): RecordingSource {
 
 const ignore = (): void => undefined;
 
-/** The shared inputs of the grid and the list, with the given ones in place. */
-export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
-  const source = recordingSource();
+/** A fresh scroll place of a view, with the given parts in place. */
+export function itemsScroll(overrides: Partial<ItemsScroll> = {}): ItemsScroll {
   return {
-    entries: [],
-    selected: new Set(),
-    current: null,
-    language: 'en',
-    empty: 'Nothing here',
     resetKey: 'grid dir:Assets',
     memory: { scroll: null },
     reveal: null,
     columnsRef: { current: 0 },
-    onSelect: ignore,
-    onOpen: ignore,
-    thumbnail: source.thumbnail,
-    initialThumbnail: source.initialThumbnail,
+    ...overrides,
+  };
+}
+
+/** The shared inputs of the grid and the list, with the given ones in place. */
+export function itemsProps(overrides: Partial<ItemsProps> = {}): ItemsProps {
+  return {
+    entries: [],
+    selected: new Set(),
+    current: null,
+    empty: 'Nothing here',
+    scroll: itemsScroll(),
+    events: { onSelect: ignore, onOpen: ignore },
+    source: recordingSource(),
     ...overrides,
   };
 }
