@@ -282,14 +282,14 @@ export class MemoryWorkspaceFolders {
   async relocate(id: string, picked?: () => void): Promise<boolean> {
     this.gate();
     const folder = this.folderList.byId(id);
-    const spec = this.pickedFolders.shift();
-    if (!folder || !spec) return false;
+    const chosen = this.pickedFolders.shift();
+    if (!folder || !chosen) return false;
     picked?.();
     folder.files.clear();
     folder.directories.clear();
-    folder.location = spec.location ?? folder.location;
-    folder.offline = spec.offline === true;
-    fill(folder, spec.files ?? {});
+    folder.location = chosen.location ?? folder.location;
+    folder.offline = chosen.offline === true;
+    fill(folder, chosen.files ?? {});
     this.notify();
     return true;
   }
