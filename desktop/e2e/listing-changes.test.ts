@@ -5,6 +5,7 @@ import { appendFile, chmod, mkdir, mkdtemp, realpath, rename, rm, symlink, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { asPlainUser, giveToPlainUser, modesBind } from './fixtures/app/plain-user.js';
 import { loadAdapter, openDroppedFolder, startWithBridge } from './fixtures/app/real-bridge.js';
 import type { RunningApp } from './fixtures/app/running-app.js';
 import { dropOnStartScreen, writeQuietSettings } from './fixtures/app/start-drop.js';
@@ -37,7 +38,10 @@ const relisting = (path: string): string => `(async () => {
   const records = await response.json();
   for (const record of records) record.path = path === '' ? record.name : path + '/' + record.name;
   const whole = records.sort(pexaloAdapter.compareEntries);
-  return { shown: shown.map((e) => JSON.stringify(e)), whole: whole.map((e) => JSON.stringify(e)), bytes };
+  // A failure's diagnostic ends with the stack of the read that failed, which differs between the two ways there.
+  const text = (e) => JSON.stringify(e.failure === undefined ? e
+    : { ...e, failure: { ...e.failure, diagnostic: e.failure.diagnostic.replace(/\\nstack:[\\s\\S]*$/, '') } });
+  return { shown: shown.map(text), whole: whole.map(text), bytes };
 })()`;
 
 const byName = (texts: readonly string[]): Map<string, Record<string, unknown>> =>
@@ -74,6 +78,8 @@ describe.runIf(browserAvailable())('a listed directory changing on disk', () => 
 
   beforeAll(async () => {
     root = await realpath(await mkdtemp(join(tmpdir(), 'pexalo-listing-changes-e2e-')));
+    // A plain user taken on by a root run reaches the folder; only a child's own mode keeps it out.
+    await chmod(root, 0o755);
     assets = join(root, 'Assets');
     await mkdir(join(assets, 'sub'), { recursive: true });
     for (const name of ['a.txt', 'b.txt', 'c.txt', 'd.txt']) await writeFile(join(assets, name), name);
@@ -162,14 +168,17 @@ describe.runIf(browserAvailable())('a listed directory changing on disk', () => 
     await relistUntil((shown) => expect([...shown.keys()]).toEqual(['only.txt']), 'sub');
   });
 
-  it.runIf(process.getuid?.() !== 0)(
+  it.runIf(modesBind)(
     'shows a child folder that can no longer be read with its failure from the changes alone',
     async () => {
       await relist();
-      await chmod(join(assets, 'sub'), 0o000);
-      await relistUntil((shown) => expect(shown.get('sub')).toMatchObject({ failure: { kind: 'permission' } }));
-      await chmod(join(assets, 'sub'), 0o755);
-      await relistUntil((shown) => expect(shown.get('sub')).not.toHaveProperty('failure'));
+      await giveToPlainUser(join(assets, 'sub'));
+      await asPlainUser(async () => {
+        await chmod(join(assets, 'sub'), 0o000);
+        await relistUntil((shown) => expect(shown.get('sub')).toMatchObject({ failure: { kind: 'permission' } }));
+        await chmod(join(assets, 'sub'), 0o755);
+        await relistUntil((shown) => expect(shown.get('sub')).not.toHaveProperty('failure'));
+      });
     },
   );
 });
