@@ -83,9 +83,11 @@ interface GoneFlag {
   has: boolean;
 }
 
-// Existing rows as parallel columns, the identity as "volume:file_index" (an index is decimal digits): cheaper to
-// read and to hold than a row each.
-interface RowColumns {
+/**
+ * Existing rows as parallel columns, the identity as "volume:file_index" (an index is decimal digits): cheaper to
+ * read and to hold than a row each.
+ */
+export interface RowColumns {
   paths: string[];
   sizes: number[];
   modified: number[];
@@ -292,6 +294,26 @@ export class FolderReplacement {
     this.#match.add(rows);
     this.#after = last;
     return last !== null;
+  }
+
+  /** The rowid after which `read` goes on; null once every row is read. */
+  get readAfter(): number | null {
+    return this.#after;
+  }
+
+  /**
+   * Takes the next chunk of the folder's rows as another connection read them after `readAfter`, in place of one
+   * `read`; `last` is the last rowid of the chunk.
+   */
+  took(last: number, rows: RowColumns): void {
+    if (this.#after === null) return;
+    this.#match.add(rows);
+    this.#after = last;
+  }
+
+  /** The read found no more rows after `readAfter`. */
+  tookAll(): void {
+    this.#after = null;
   }
 
   /** Compares the next `count` scanned files with the rows read; false once all are compared. */
