@@ -247,6 +247,7 @@ class Matching {
 /** What a stepped replacement needs of the file index. */
 interface ReplacementSteps {
   rows(after: number): [number | null, RowColumns];
+  rowsBeyond(count: number): boolean;
   hasGone(): boolean;
   write(
     from: number,
@@ -294,6 +295,11 @@ export class FolderReplacement {
     this.#match.add(rows);
     this.#after = last;
     return last !== null;
+  }
+
+  /** Whether the folder has more than `count` rows: a read that may go on beside. */
+  larger(count: number): boolean {
+    return this.#steps.rowsBeyond(count);
   }
 
   /** The rowid after which `read` goes on; null once every row is read. */
@@ -539,6 +545,12 @@ export class FileIndex {
     let written = 0;
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
+      // From the primary key's index alone, without reading a row.
+      rowsBeyond: (count) =>
+        c.guard(
+          () =>
+            c.statement('SELECT 1 FROM files WHERE folder_id = ? LIMIT 1 OFFSET ?').get(folderId, count) !== undefined,
+        ),
       hasGone: () => c.guard(() => this.#hasGone()),
       write: (from, to, match, until, takenOver) =>
         c.guard(() =>
