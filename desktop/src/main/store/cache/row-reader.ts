@@ -12,16 +12,22 @@ export interface RowChunk {
   rows: RowColumns;
 }
 
+/** A chunk as the thread posts it: the texts joined by NUL. */
+interface PostedChunk {
+  last: number;
+  paths: string;
+  sizes: Float64Array;
+  modified: Float64Array;
+  identities: string;
+}
+
 /** What the thread posts: a chunk, the end (a null `last`), or its failure. */
-type RowsMessage =
-  | { last: number; paths: string; sizes: Float64Array; modified: Float64Array; identities: string }
-  | { last: null }
-  | { error: string };
+type RowsMessage = PostedChunk | { last: null } | { error: string };
 
 /** Reads the rows of one folder after a rowid on a thread of its own; chunks wait until taken. */
 export class RowReader {
   readonly #worker: Worker;
-  readonly #chunks: RowChunk[] = [];
+  readonly #chunks: PostedChunk[] = [];
   #ended: 'done' | 'failed' | undefined;
   #heard: (() => void) | undefined;
 
@@ -35,16 +41,8 @@ export class RowReader {
       if ('error' in message) this.#end('failed');
       else if (message.last === null) this.#end('done');
       else {
-        const { last, paths, sizes, modified, identities } = message;
-        this.#chunks.push({
-          last,
-          rows: {
-            paths: paths.split('\0'),
-            sizes: Array.from(sizes),
-            modified: Array.from(modified),
-            identities: identities.split('\0'),
-          },
-        });
+        // Unpacked only when taken: many chunks may arrive in one turn, and are then all heard at once.
+        this.#chunks.push(message);
         this.#hear();
       }
     });
@@ -54,7 +52,18 @@ export class RowReader {
 
   /** The next chunk read and not taken yet. */
   take(): RowChunk | undefined {
-    return this.#chunks.shift();
+    const chunk = this.#chunks.shift();
+    if (chunk === undefined) return undefined;
+    const { last, paths, sizes, modified, identities } = chunk;
+    return {
+      last,
+      rows: {
+        paths: paths.split('\0'),
+        sizes: Array.from(sizes),
+        modified: Array.from(modified),
+        identities: identities.split('\0'),
+      },
+    };
   }
 
   /** "done" once every row is read, "failed" when the thread failed first; chunks read may still wait to be taken. */
