@@ -16,6 +16,7 @@ import { commitFolder, commitFound, commitPaths } from './commit.js';
 import { collect, current, engineCaches, type ScanResult } from './scan.js';
 import type { Entry } from './walk.js';
 import type { DiskFull, FolderState, ScanFailure, ScanProgress, Watcher } from './types.js';
+import { RowsBeside } from './rows-beside.js';
 import { listerFor, sharingFor } from './walkers.js';
 
 /** The names of a directory that watchers do not enter: engine caches and ignored subdirectories. */
@@ -112,6 +113,7 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
   if (paths.length === 0) return;
   const progress: ScanProgress | undefined = full ? { files: 0, formats: new Map() } : undefined;
   if (progress !== undefined) state.found = progress;
+  let rows: RowsBeside | undefined;
   try {
     // The walk waits until every directory is watched: a change after it passed a directory is then always heard.
     await state.watcher?.ready;
@@ -156,13 +158,18 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
       // written early, and only when that volume keeps its numbers: the walk checks the others at its end.
       const volume = await stableVolume(state.path);
       if (!live()) return;
+      // A large index is read on a thread beside this one, which only takes its chunks in; it also tells a long
+      // walk, whose helpers start now.
+      const read = (rows = new RowsBeside(steps, host.cache.path, state.id));
+      if (read.begin()) sharing.warm?.();
       // Once the index is read, the files found so far are looked up in it, so the comparison after the walk is short.
       sharing.meanwhile = (files) =>
-        steps.read() ||
+        read.step() ||
         (volume !== undefined && commitFound(host, steps, files, volume)) ||
         steps.lookAhead(files, LOOK_AHEAD_FILES);
-      // Writing what the helpers find takes longer than their walk: this thread only writes.
-      if (volume !== undefined) sharing.leaveWalk = () => steps.streams;
+      // Writing what the helpers find takes longer than their walk: this thread only writes. Taking a large index in
+      // and looking the files up in it keeps it as busy: a subtree it took on would hold the walk's end back.
+      sharing.leaveWalk = () => (volume !== undefined && steps.streams) || read.beside;
       sharing.restart = (from) => steps.rewind(from);
     }
     // A scan that ends here keeps what a first scan wrote while it walked; the next full scan completes it.
@@ -199,6 +206,8 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     // The commit: in slices for the whole folder, else one transaction for every walked path.
     let changed: boolean;
     try {
+      // The rows still being read are taken in first.
+      if (rows !== undefined && !(await rows.finish(live))) return leave();
       const committed =
         steps !== undefined
           ? await commitFolder(host, steps, results[0]![1], live)
@@ -240,6 +249,7 @@ export async function apply(host: FolderHost, state: FolderState, changes: Set<s
     }
     host.filesChanged();
   } finally {
+    rows?.close();
     if (progress !== undefined && state.found === progress) state.found = undefined;
   }
 }

@@ -83,9 +83,11 @@ interface GoneFlag {
   has: boolean;
 }
 
-// Existing rows as parallel columns, the identity as "volume:file_index" (an index is decimal digits): cheaper to
-// read and to hold than a row each.
-interface RowColumns {
+/**
+ * Existing rows as parallel columns, the identity as "volume:file_index" (an index is decimal digits): cheaper to
+ * read and to hold than a row each.
+ */
+export interface RowColumns {
   paths: string[];
   sizes: number[];
   modified: number[];
@@ -245,6 +247,7 @@ class Matching {
 /** What a stepped replacement needs of the file index. */
 interface ReplacementSteps {
   rows(after: number): [number | null, RowColumns];
+  rowsBeyond(count: number): boolean;
   hasGone(): boolean;
   write(
     from: number,
@@ -292,6 +295,31 @@ export class FolderReplacement {
     this.#match.add(rows);
     this.#after = last;
     return last !== null;
+  }
+
+  /** Whether the folder has more than `count` rows: a read that may go on beside. */
+  larger(count: number): boolean {
+    return this.#steps.rowsBeyond(count);
+  }
+
+  /** The rowid after which `read` goes on; null once every row is read. */
+  get readAfter(): number | null {
+    return this.#after;
+  }
+
+  /**
+   * Takes the next chunk of the folder's rows as another connection read them after `readAfter`, in place of one
+   * `read`; `last` is the last rowid of the chunk.
+   */
+  took(last: number, rows: RowColumns): void {
+    if (this.#after === null) return;
+    this.#match.add(rows);
+    this.#after = last;
+  }
+
+  /** The read found no more rows after `readAfter`. */
+  tookAll(): void {
+    this.#after = null;
   }
 
   /** Compares the next `count` scanned files with the rows read; false once all are compared. */
@@ -517,6 +545,12 @@ export class FileIndex {
     let written = 0;
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
+      // From the primary key's index alone, without reading a row.
+      rowsBeyond: (count) =>
+        c.guard(
+          () =>
+            c.statement('SELECT 1 FROM files WHERE folder_id = ? LIMIT 1 OFFSET ?').get(folderId, count) !== undefined,
+        ),
       hasGone: () => c.guard(() => this.#hasGone()),
       write: (from, to, match, until, takenOver) =>
         c.guard(() =>
