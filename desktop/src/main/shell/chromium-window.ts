@@ -5,7 +5,7 @@ import { requestFailurePrefix } from './page-api.js';
 import { BRIDGE_WORLD, isolatedScript, mainWorldScript, scriptNames, type ScriptNames } from './page-scripts.js';
 import type { FromNode, ToNode } from './page/protocol.js';
 import { navigationAllowed, senderTrusted } from './navigation.js';
-import { keepNoResponseBodies } from './response-bodies.js';
+import { stopDriverNetwork } from './driver-network.js';
 import { decodeValues, encodeValue, encodeValues } from './values.js';
 import { WindowEvents } from './window-events.js';
 import type {
@@ -133,7 +133,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     if (!browser) throw new Error('no browser');
     const browserCdp = await browser.newBrowserCDPSession();
     const window = new ChromiumWindow(host, options, page, cdp, browserCdp, normal);
-    await keepNoResponseBodies(page);
+    await stopDriverNetwork(page);
     await window.#install();
     return window;
   }
