@@ -13,6 +13,9 @@ const CATCH_UP_MS = 5;
 /** Scanned files compared with their rows between two checks of the slice clock. */
 const MATCH_CHUNK = 4096;
 
+/** How long the next slice writes: a commit that starts the WAL again costs far more than its rows, so it takes few. */
+const sliceMs = (host: FolderHost): number => (host.cache.logRestarts ? 0 : host.timing.commitSliceMs);
+
 /** Binds again what the replacements since the last call touched; inside the caller's transaction. */
 function settleReplaced(host: FolderHost): void {
   const hooks = host.references;
@@ -37,7 +40,7 @@ export function commitFound(
   if (host.cache.checkpointBehind || steps.streamable(files, volume) === 0) return false;
   let wrote = false;
   host.cache.transaction(() => {
-    wrote = steps.stream(files, volume, performance.now() + host.timing.commitSliceMs);
+    wrote = steps.stream(files, volume, performance.now() + sliceMs(host));
     if (wrote) settleReplaced(host);
   });
   return wrote;
@@ -95,7 +98,7 @@ export async function commitFolder(
       if (!live()) return 'stopped';
     }
     host.cache.transaction(() => {
-      more = steps.write(performance.now() + host.timing.commitSliceMs);
+      more = steps.write(performance.now() + sliceMs(host));
       settleReplaced(host);
     });
     // The next slice waits for what queued meanwhile.

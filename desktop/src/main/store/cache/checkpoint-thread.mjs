@@ -15,9 +15,9 @@ const db = new Database(file, { fileMustExist: true, timeout: busyMs });
 
 port.on('message', () => {
   try {
-    // The frames the WAL held, from its last restart.
-    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
-    port.postMessage({ ok: true, frames: log });
+    // The frames the WAL held, from its last restart, and how many of them are in the file now.
+    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+    port.postMessage({ ok: true, frames: log, copied: checkpointed });
   } catch (error) {
     port.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
   }

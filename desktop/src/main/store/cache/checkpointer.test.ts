@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { CHECKPOINT_IDLE_MS, PAGE_SIZE, autoCheckpointPages } from './database.js';
+import { CHECKPOINT_IDLE_MS, PAGE_SIZE, WAL_KEPT_BYTES, autoCheckpointPages } from './database.js';
 import { Checkpointer, KEEP_CHECKPOINTER_MS } from './checkpointer.js';
 import { DEFER_CHECKPOINT_ROWS, type ScannedFile } from './files.js';
 import { Cache } from './index.js';
@@ -65,6 +65,29 @@ describe('checkpoints beside the connection', () => {
     const checkpointsHere = pragma.mock.calls.filter(([sql]) => String(sql).startsWith('wal_checkpoint'));
     expect(checkpointsHere).toEqual([]);
     expect(cache.connection.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(DEFER_CHECKPOINT_ROWS * 2);
+    cache.close();
+  });
+
+  it('tells when the next commit of a put-off checkpoint starts the WAL again, until a commit ends', async () => {
+    const file = cacheFile();
+    const cache = Cache.open(file, ['f']);
+    cache.checkpointAside();
+    expect(cache.logRestarts).toBe(false);
+    cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS * 2));
+    // The copy beside the write has not answered yet.
+    expect(cache.logRestarts).toBe(false);
+    await vi.waitFor(() => expect(cache.logRestarts).toBe(true), { timeout: CHECKPOINT_IDLE_MS, interval: 5 });
+    // The next commit writes from the WAL's beginning; after it, the log holds frames the copy has not seen.
+    cache.transaction(() => cache.setFolderPath('f', '/assets', ''));
+    expect(cache.logRestarts).toBe(false);
+    // The file is cut back only once the deferral ends, not at each start of the log.
+    const limit = () => cache.connection.db.pragma('journal_size_limit', { simple: true });
+    expect(limit()).toBe(-1);
+    await vi.waitFor(() => expect(cache.connection.checkpointDeferred).toBe(false), {
+      timeout: CHECKPOINT_IDLE_MS * 20,
+      interval: 20,
+    });
+    expect(limit()).toBe(WAL_KEPT_BYTES);
     cache.close();
   });
 

@@ -18,6 +18,9 @@ export class Checkpointer {
   #usable = true;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
   #frames = 0;
+  #caughtUp = false;
+  // Commits ended since the running checkpoint began.
+  #commits = 0;
 
   constructor(file: string) {
     this.#file = file;
@@ -31,6 +34,20 @@ export class Checkpointer {
   /** The frames the WAL held when the last checkpoint began; it grows until a commit finds every frame copied. */
   get frames(): number {
     return this.#frames;
+  }
+
+  /**
+   * Whether the last checkpoint copied every frame and no commit has ended since it began: the next commit then
+   * starts the WAL again from its beginning.
+   */
+  get caughtUp(): boolean {
+    return this.#caughtUp;
+  }
+
+  /** A commit of the connection ended. */
+  committed(): void {
+    this.#caughtUp = false;
+    this.#commits++;
   }
 
   /** Whether a checkpoint runs now. */
@@ -69,6 +86,7 @@ export class Checkpointer {
       return;
     }
     this.#current = waiting;
+    this.#commits = 0;
     this.#worker.postMessage(null);
   }
 
@@ -76,8 +94,9 @@ export class Checkpointer {
     const worker = new Worker(ENTRY, { workerData: { file: this.#file, busyMs: BUSY_MS } });
     // It never keeps a process alive: closing the connection checkpoints too.
     worker.unref();
-    worker.on('message', (answer: { ok: boolean; frames?: number }) => {
+    worker.on('message', (answer: { ok: boolean; frames?: number; copied?: number }) => {
       if (answer.frames !== undefined) this.#frames = answer.frames;
+      this.#caughtUp = answer.ok && this.#commits === 0 && this.#frames > 0 && answer.copied === this.#frames;
       const done = this.#current ?? [];
       this.#current = undefined;
       const next = this.#next;

@@ -224,6 +224,7 @@ export class CacheConnection {
       this.#innerFailure = undefined;
       this.#undo = [];
       if (this.#damaged) this.#markDamaged();
+      this.#aside?.committed();
       if (this.#deferredSince !== undefined) {
         this.#armCheckpoint();
         // The copy goes on beside the writes, so the WAL does not pile up for the checkpoint at their end.
@@ -248,6 +249,9 @@ export class CacheConnection {
   deferCheckpoint(): void {
     if (this.#deferredSince !== undefined) return;
     this.db.pragma('wal_autocheckpoint = 0');
+    // The WAL starts again after each copy beside the writes: cutting its file back each time costs those commits
+    // hundreds of milliseconds. It is cut once the deferral ends.
+    this.db.pragma('journal_size_limit = -1');
     this.#deferredSince = performance.now();
     if (this.#depth === 0) this.#armCheckpoint();
   }
@@ -258,6 +262,15 @@ export class CacheConnection {
     if (aside?.running !== true || this.#deferredSince === undefined) return false;
     this.#pageSize ??= this.db.pragma('page_size', { simple: true }) as number;
     return aside.frames * this.#pageSize > WAL_AHEAD_BYTES;
+  }
+
+  /**
+   * Whether the next commit of a large write starts the WAL again from its beginning, the checkpoint beside it having
+   * copied every frame: writing over the old frames costs that commit far more than its rows, so a write that can
+   * wait makes it a short one.
+   */
+  get logRestarts(): boolean {
+    return this.#deferredSince !== undefined && this.#aside?.caughtUp === true;
   }
 
   /** Whether a checkpoint is put off. */
@@ -306,6 +319,7 @@ export class CacheConnection {
     this.#deferredSince = undefined;
     try {
       checkpointByItself(this.db);
+      this.db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
     } catch {
       // Only a closed or broken connection refuses a setting; it checkpoints when it closes.
     }

@@ -152,6 +152,11 @@ export class Cache {
     return this.#c.checkpointBehind;
   }
 
+  /** Whether the next commit starts the WAL again, which costs it more than its rows. */
+  get logRestarts(): boolean {
+    return this.#c.logRestarts;
+  }
+
   /** Lets a thread of its own copy what large writes put in the WAL, so this thread never waits for it. */
   checkpointAside(): void {
     this.#c.checkpointAside();
