@@ -644,12 +644,22 @@ export class FileIndex {
          WHERE volume = ? AND file_index = ? AND size = ? AND modified = ?`,
       ).run(file.size, file.modified, file.volume, file.fileIndex, old[1], old[2]);
     }
+    // A file that keeps its row changes only its version and identity, so the references to its place stay as
+    // they are; a new one, or one whose path key another spelling holds, takes the whole row.
+    if (
+      old !== undefined &&
+      c
+        .statement(
+          `UPDATE files SET size = ?, modified = ?, volume = ?, file_index = ? WHERE folder_id = ? AND path = ?`,
+        )
+        .run(file.size, file.modified, file.volume, file.fileIndex, folderId, file.path).changes > 0
+    ) {
+      return true;
+    }
     const name = indexName(file.path);
     c.statement(
       `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (folder_id, path) DO UPDATE SET
-         size = excluded.size, modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index
        ON CONFLICT DO UPDATE SET
          path = excluded.path, name = excluded.name, ext = excluded.ext, size = excluded.size,
          modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index`,
