@@ -5,6 +5,7 @@ import { pathKey } from '../path-key.js';
 import { forgetBound } from './bound.js';
 import type { CacheConnection } from './database.js';
 import { indexExtension, indexName } from './derived.js';
+import { journalWrites } from './journal.js';
 import { PER_FILE_TABLES, PER_FOLDER_TABLES, type PerFileTable, type PerFolderTable } from './schema.js';
 
 /** A file's on-disk identity; fileIndex "0" means none that can be followed. */
@@ -252,6 +253,7 @@ interface ReplacementSteps {
     match: Matching,
     until: number,
     takenOver: Map<string, Row> | undefined,
+    expected: number,
   ): { next: number; changed: boolean };
   finish(removed: readonly Row[], kept: (path: string) => boolean): boolean;
   gone: GoneFlag;
@@ -343,7 +345,8 @@ export class FolderReplacement {
     const end = this.#written + count;
     if (this.#written === 0) this.#steps.gone.has = this.#steps.hasGone();
     this.#match.files = files;
-    const { next, changed } = this.#steps.write(this.#written, end, this.#match, until, undefined);
+    // Every file of a folder that had no rows is new.
+    const { next, changed } = this.#steps.write(this.#written, end, this.#match, until, undefined, end);
     this.#written = next;
     if (changed) this.changed = true;
     return true;
@@ -367,7 +370,14 @@ export class FolderReplacement {
     }
     const count = this.#match.files.length;
     if (this.#written >= count) return false;
-    const { next, changed } = this.#steps.write(this.#written, count, this.#match, until, this.#takenOver);
+    const { next, changed } = this.#steps.write(
+      this.#written,
+      count,
+      this.#match,
+      until,
+      this.#takenOver,
+      this.#match.writes,
+    );
     this.#written = next;
     if (changed) this.changed = true;
     return next < count;
@@ -489,6 +499,7 @@ export class FileIndex {
       const removed = match.removed(kept);
       // A first scan of a large folder writes far more pages than a commit should copy into the file.
       if (removed.length + match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
+      journalWrites(c, removed.length + match.writes);
       if (this.#remove(folderId, removed, remembered, gone)) changed = true;
 
       // Scanned files that are new or differ in any recorded value are written; unchanged ones cost nothing.
@@ -518,11 +529,12 @@ export class FileIndex {
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
       hasGone: () => c.guard(() => this.#hasGone()),
-      write: (from, to, match, until, takenOver) =>
+      write: (from, to, match, until, takenOver, expected) =>
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
             if (written >= DEFER_CHECKPOINT_ROWS || match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
+            journalWrites(c, expected);
             let changed = false;
             const files = match.files;
             let i = from;
