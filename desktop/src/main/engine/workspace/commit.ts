@@ -13,8 +13,35 @@ const CATCH_UP_MS = 5;
 /** Scanned files compared with their rows between two checks of the slice clock. */
 const MATCH_CHUNK = 4096;
 
-/** How long the next slice writes: a commit that starts the WAL again costs far more than its rows, so it takes few. */
-const sliceMs = (host: FolderHost): number => (host.cache.logRestarts ? 0 : host.timing.commitSliceMs);
+/**
+ * The last commit's time of each replacement, in milliseconds. The commit of a large index costs about the same
+ * however few rows its transaction wrote, since rows reach the indexes by name and by identity all over them: at a
+ * million files some 40 ms, as much as the writes of a slice.
+ */
+const commitCosts = new WeakMap<FolderReplacement, number>();
+
+/**
+ * When the next slice of `steps` stops writing: after the host's slice, stretched to twice the last commit's time,
+ * at most to twice the host's slice, so a commit costs at most a third of its transaction and the thread still
+ * answers within a quarter of a second. A commit that starts the WAL again costs far more than its rows, so the
+ * slice before it takes few.
+ */
+function sliceEnd(host: FolderHost, steps: FolderReplacement): number {
+  if (host.cache.logRestarts) return performance.now();
+  const slice = host.timing.commitSliceMs;
+  const stretched = Math.min(2 * slice, Math.max(slice, 2 * (commitCosts.get(steps) ?? 0)));
+  return performance.now() + stretched;
+}
+
+/** Runs one slice's transaction, noting the time of its commit for the next slice of `steps`. */
+function sliceTransaction(host: FolderHost, steps: FolderReplacement, work: () => void): void {
+  let worked = 0;
+  host.cache.transaction(() => {
+    work();
+    worked = performance.now();
+  });
+  commitCosts.set(steps, performance.now() - worked);
+}
 
 /** Binds again what the replacements since the last call touched; inside the caller's transaction. */
 function settleReplaced(host: FolderHost): void {
@@ -39,8 +66,8 @@ export function commitFound(
   // A WAL that its checkpoint cannot keep up with waits for it: the walk's files are written a moment later.
   if (host.cache.checkpointBehind || steps.streamable(files, volume) === 0) return false;
   let wrote = false;
-  host.cache.transaction(() => {
-    wrote = steps.stream(files, volume, performance.now() + sliceMs(host));
+  sliceTransaction(host, steps, () => {
+    wrote = steps.stream(files, volume, sliceEnd(host, steps));
     if (wrote) settleReplaced(host);
   });
   return wrote;
@@ -97,8 +124,8 @@ export async function commitFolder(
       await new Promise((resolve) => setTimeout(resolve, CATCH_UP_MS));
       if (!live()) return 'stopped';
     }
-    host.cache.transaction(() => {
-      more = steps.write(performance.now() + sliceMs(host));
+    sliceTransaction(host, steps, () => {
+      more = steps.write(sliceEnd(host, steps));
       settleReplaced(host);
     });
     // The next slice waits for what queued meanwhile.

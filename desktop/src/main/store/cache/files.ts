@@ -5,6 +5,7 @@ import { pathKey } from '../path-key.js';
 import { forgetBound } from './bound.js';
 import type { CacheConnection } from './database.js';
 import { indexExtension, indexName } from './derived.js';
+import { journalWrites } from './journal.js';
 import { PER_FILE_TABLES, PER_FOLDER_TABLES, type PerFileTable, type PerFolderTable } from './schema.js';
 
 /** A file's on-disk identity; fileIndex "0" means none that can be followed. */
@@ -255,6 +256,7 @@ interface ReplacementSteps {
     match: Matching,
     until: number,
     takenOver: Map<string, Row> | undefined,
+    expected: number,
   ): { next: number; changed: boolean };
   finish(removed: readonly Row[], kept: (path: string) => boolean): boolean;
   gone: GoneFlag;
@@ -371,7 +373,8 @@ export class FolderReplacement {
     const end = this.#written + count;
     if (this.#written === 0) this.#steps.gone.has = this.#steps.hasGone();
     this.#match.files = files;
-    const { next, changed } = this.#steps.write(this.#written, end, this.#match, until, undefined);
+    // Every file of a folder that had no rows is new.
+    const { next, changed } = this.#steps.write(this.#written, end, this.#match, until, undefined, end);
     this.#written = next;
     if (changed) this.changed = true;
     return true;
@@ -395,7 +398,14 @@ export class FolderReplacement {
     }
     const count = this.#match.files.length;
     if (this.#written >= count) return false;
-    const { next, changed } = this.#steps.write(this.#written, count, this.#match, until, this.#takenOver);
+    const { next, changed } = this.#steps.write(
+      this.#written,
+      count,
+      this.#match,
+      until,
+      this.#takenOver,
+      this.#match.writes,
+    );
     this.#written = next;
     if (changed) this.changed = true;
     return next < count;
@@ -517,6 +527,7 @@ export class FileIndex {
       const removed = match.removed(kept);
       // A first scan of a large folder writes far more pages than a commit should copy into the file.
       if (removed.length + match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
+      journalWrites(c, removed.length + match.writes);
       if (this.#remove(folderId, removed, remembered, gone)) changed = true;
 
       // Scanned files that are new or differ in any recorded value are written; unchanged ones cost nothing.
@@ -545,18 +556,19 @@ export class FileIndex {
     let written = 0;
     return new FolderReplacement({
       rows: (after) => c.guard(() => this.#folderRows(folderId, after)),
-      // From the primary key's index alone, without reading a row.
+      // From the path-key index alone, without reading a row.
       rowsBeyond: (count) =>
         c.guard(
           () =>
             c.statement('SELECT 1 FROM files WHERE folder_id = ? LIMIT 1 OFFSET ?').get(folderId, count) !== undefined,
         ),
       hasGone: () => c.guard(() => this.#hasGone()),
-      write: (from, to, match, until, takenOver) =>
+      write: (from, to, match, until, takenOver, expected) =>
         c.guard(() =>
           c.transaction(() => {
             this.#restoreOnRollback();
             if (written >= DEFER_CHECKPOINT_ROWS || match.writes >= DEFER_CHECKPOINT_ROWS) c.deferCheckpoint();
+            journalWrites(c, expected);
             let changed = false;
             const files = match.files;
             let i = from;
@@ -678,12 +690,22 @@ export class FileIndex {
          WHERE volume = ? AND file_index = ? AND size = ? AND modified = ?`,
       ).run(file.size, file.modified, file.volume, file.fileIndex, old[1], old[2]);
     }
+    // A file that keeps its row changes only its version and identity, so the references to its place stay as
+    // they are; a new one, or one whose path key another spelling holds, takes the whole row.
+    if (
+      old !== undefined &&
+      c
+        .statement(
+          `UPDATE files SET size = ?, modified = ?, volume = ?, file_index = ? WHERE folder_id = ? AND path = ?`,
+        )
+        .run(file.size, file.modified, file.volume, file.fileIndex, folderId, file.path).changes > 0
+    ) {
+      return true;
+    }
     const name = indexName(file.path);
     c.statement(
       `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (folder_id, path) DO UPDATE SET
-         size = excluded.size, modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index
        ON CONFLICT DO UPDATE SET
          path = excluded.path, name = excluded.name, ext = excluded.ext, size = excluded.size,
          modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index`,

@@ -90,6 +90,33 @@ describe('the journal of reference changes', () => {
     });
   });
 
+  it('says "everything" after a scan of more files than it keeps, and follows single places again after it', () => {
+    const { cache, journal } = fresh();
+    const many = ['a.obj', 'b.obj', 't.png', ...Array.from({ length: MAX_JOURNAL_ROWS }, (_, i) => `m/${i}.png`)];
+    // A large scan that rolls back leaves the journal following single changes.
+    expect(() =>
+      cache.transaction(() => {
+        index(cache, 'f', many);
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    index(cache, 'f', ['a.obj', 'b.obj', 't.png', 'new.png']);
+    expect(places(journal.read())).toEqual([{ folderId: 'f', path: 'new.png' }]);
+    index(cache, 'f', many);
+    expect(journal.read()).toEqual({ everything: true });
+    index(cache, 'f', [...many, 'last.png']);
+    index(
+      cache,
+      'f',
+      [...many, 'last.png', 'T.png'].filter((path) => path !== 't.png'),
+    );
+    expect(places(journal.read())).toEqual([
+      { folderId: 'f', path: 'last.png' },
+      { folderId: 'f', path: 't.png' },
+      { folderId: 'f', path: 'T.png' },
+    ]);
+  });
+
   it('finds the files whose references name a place or its file name', () => {
     const { cache, journal } = fresh();
     cache.record(analysed(cache, 'a.obj'), [toFile('t.png', 'f', 't.png')], [], null);

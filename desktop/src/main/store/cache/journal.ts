@@ -61,6 +61,10 @@ CREATE TEMP TRIGGER pexalo_journal_refs_delete AFTER DELETE ON main.refs WHEN ${
 BEGIN ${note('old', -1)} END;
 CREATE TEMP TRIGGER pexalo_journal_refs_update AFTER UPDATE ON main.refs WHEN ${FOLLOWING}
 BEGIN ${note('old', -1)} ${note('new', 1)} END;
+`;
+
+// The triggers on the file index, which a large write takes off until the next reading.
+const FILE_TRIGGERS = `
 CREATE TEMP TRIGGER pexalo_journal_files_insert AFTER INSERT ON main.files WHEN ${FOLLOWING}
 BEGIN ${place('new')} END;
 CREATE TEMP TRIGGER pexalo_journal_files_delete AFTER DELETE ON main.files WHEN ${FOLLOWING}
@@ -68,12 +72,25 @@ BEGIN ${place('old')} END;
 CREATE TEMP TRIGGER pexalo_journal_files_update AFTER UPDATE OF folder_id, path, name ON main.files WHEN ${FOLLOWING}
 BEGIN ${place('old')} ${place('new')} END;
 `;
+const DROP_FILE_TRIGGERS = ['insert', 'delete', 'update']
+  .map((on) => `DROP TRIGGER temp.pexalo_journal_files_${on};`)
+  .join('\n');
 
 const journals = new WeakMap<CacheConnection, ReferenceJournal>();
+
+/**
+ * Lets the connection's journal, if it has one, say "everything" at its next reading rather than follow a write of
+ * `rows` files or more, when that is more than it keeps anyway.
+ */
+export function journalWrites(connection: CacheConnection, rows: number): void {
+  if (rows >= MAX_JOURNAL_ROWS) journals.get(connection)?.overflow();
+}
 
 /** The journal of reference changes of one cache connection. */
 export class ReferenceJournal {
   readonly #c: CacheConnection;
+  // Whether the triggers on the file index are in place.
+  #filesFollowed = true;
 
   private constructor(connection: CacheConnection) {
     this.#c = connection;
@@ -81,7 +98,23 @@ export class ReferenceJournal {
       // Triggers make writes keep statement journals; in temporary files they would double the cost of writing
       // references. Set before the journal's tables exist, since a change of the setting drops temporary tables.
       this.#c.db.pragma('temp_store = MEMORY');
-      this.#c.db.exec(SCRIPT);
+      this.#c.db.exec(SCRIPT + FILE_TRIGGERS);
+    });
+  }
+
+  /**
+   * Makes the next reading say "everything" instead of following a write of more files than the journal keeps, and
+   * takes its triggers off the file index until then: a statement that fires a trigger keeps a copy of every page
+   * it changes, which makes inserting a row into the index cost some three times as much. Inside a transaction.
+   */
+  overflow(): void {
+    if (!this.#filesFollowed) return;
+    const c = this.#c;
+    c.statement(`UPDATE temp.${STATE} SET everything = 1`).run();
+    c.db.exec(DROP_FILE_TRIGGERS);
+    this.#filesFollowed = false;
+    c.onRollback(() => {
+      this.#filesFollowed = true;
     });
   }
 
@@ -112,6 +145,13 @@ export class ReferenceJournal {
               .all() as [string, string, string | null, string | null, 1 | -1 | 0][]);
         c.statement(`DELETE FROM temp.${ROWS}`).run();
         c.statement(`UPDATE temp.${STATE} SET everything = 0`).run();
+        if (!this.#filesFollowed) {
+          c.db.exec(FILE_TRIGGERS);
+          this.#filesFollowed = true;
+          c.onRollback(() => {
+            this.#filesFollowed = false;
+          });
+        }
         if (everything) return { everything: true };
         const entries: JournalEntry[] = [];
         const files: FileKey[] = [];

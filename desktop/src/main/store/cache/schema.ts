@@ -3,7 +3,7 @@
 import { SIDECARS } from '@pexalo/core/sidecars';
 
 /** The schema version kept in `PRAGMA user_version`; a file with any other value is rebuilt. */
-export const CACHE_FORMAT = 18;
+export const CACHE_FORMAT = 19;
 
 /** The tables that hold rows of single files, in the order they are cleared when a file leaves the index. */
 export const PER_FILE_TABLES = ['files', 'analyses', 'refs', 'ids', 'names', 'blobs'] as const;
@@ -24,7 +24,11 @@ export type PerFolderTable = (typeof PER_FOLDER_TABLES)[number];
  */
 export const SIDECAR_EXTENSIONS = `(${SIDECARS.map((ext) => `ext = '${ext}'`).join(' OR ')})`;
 
-/** The script that creates an empty cache; pexalo_path_key must be registered before it runs. */
+/**
+ * The script that creates an empty cache; pexalo_path_key must be registered before it runs. The files table has no
+ * primary key: its unique path-key index already keeps each spelling of a path once, and files_by_folder serves
+ * lookups and runs by exact path, so a key of its own would only cost every inserted row one B-tree more.
+ */
 export const SCHEMA = `
 CREATE TABLE files (
   folder_id TEXT NOT NULL,
@@ -34,8 +38,7 @@ CREATE TABLE files (
   size INTEGER NOT NULL,
   modified REAL NOT NULL,
   volume TEXT NOT NULL,
-  file_index TEXT NOT NULL,
-  PRIMARY KEY (folder_id, path)
+  file_index TEXT NOT NULL
 ) STRICT;
 CREATE INDEX files_by_name ON files (name);
 CREATE INDEX files_by_identity ON files (volume, file_index);
