@@ -76,6 +76,32 @@ const ROW_COLUMNS = 'path, size, modified, volume, file_index';
  */
 export const ROWS_PER_READ = 10_000;
 
+/**
+ * One chunk of a folder's rows in rowid order after a rowid (bound: folder id, rowid, limit), with the last rowid
+ * read (null when none). A plain table scan, since an index would cost a lookup per row for the other columns; the
+ * texts joined by NUL, which no path holds, and the numbers as JSON (reals written exactly): values made one by one
+ * by the binding cost more than the reading. A value read back different would only make its row be written again.
+ * Read here and by the thread that reads a large folder's rows beside the workspace's connection.
+ */
+export const FOLDER_ROWS = `SELECT max(r), group_concat(path, char(0)), json_group_array(size),
+    json_group_array(modified), group_concat(volume || ':' || file_index, char(0)) FROM
+  (SELECT rowid AS r, ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`;
+
+/** The columns of a chunk that `FOLDER_ROWS` read, its texts still joined. */
+export function rowColumns(
+  paths: string,
+  sizes: ArrayLike<number>,
+  modified: ArrayLike<number>,
+  identities: string,
+): RowColumns {
+  return {
+    paths: paths.split('\0'),
+    sizes: Array.from(sizes),
+    modified: Array.from(modified),
+    identities: identities.split('\0'),
+  };
+}
+
 /** Rows one replacement writes or deletes from which its commit leaves the checkpoint for later. */
 export const DEFER_CHECKPOINT_ROWS = 10_000;
 
@@ -608,25 +634,12 @@ export class FileIndex {
 
   // One chunk of a folder's rows in rowid order after `after`, with the last rowid read (null when none).
   #folderRows(folderId: string, after: number): [number | null, RowColumns] {
-    // A plain table scan, since an index would cost a lookup per row for the other columns, read as one JSON text
-    // per column: values made one by one by the binding cost more than the reading. Reals are written exactly, and
-    // a value read back different would only make its row be written again.
-    const [last, ...columns] = this.#c
-      .statement(
-        `SELECT max(r), json_group_array(path), json_group_array(size), json_group_array(modified),
-           json_group_array(volume || ':' || file_index) FROM
-         (SELECT rowid AS r, ${ROW_COLUMNS} FROM files NOT INDEXED WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
-      )
+    const [last, paths, sizes, modified, identities] = this.#c
+      .statement(FOLDER_ROWS)
       .raw()
       .get(folderId, after, ROWS_PER_READ) as [number | null, string, string, string, string];
     if (last === null) return [null, { paths: [], sizes: [], modified: [], identities: [] }];
-    const [paths, sizes, modified, identities] = columns.map((text) => JSON.parse(text) as unknown) as [
-      string[],
-      number[],
-      number[],
-      string[],
-    ];
-    return [last, { paths, sizes, modified, identities }];
+    return [last, rowColumns(paths, JSON.parse(sizes) as number[], JSON.parse(modified) as number[], identities)];
   }
 
   #hasGone(): boolean {

@@ -2,7 +2,7 @@
 // scan's comparison: the rows come in chunks, in the form `FolderReplacement.took` takes them.
 import { Worker } from 'node:worker_threads';
 import { BUSY_MS } from '../sqlite.js';
-import { ROWS_PER_READ, type RowColumns } from './files.js';
+import { FOLDER_ROWS, ROWS_PER_READ, rowColumns, type RowColumns } from './files.js';
 
 const ENTRY = new URL('./rows-thread.mjs', import.meta.url);
 
@@ -33,7 +33,7 @@ export class RowReader {
 
   constructor(file: string, folderId: string, after: number) {
     this.#worker = new Worker(ENTRY, {
-      workerData: { file, folderId, after, limit: ROWS_PER_READ, busyMs: BUSY_MS },
+      workerData: { file, folderId, after, limit: ROWS_PER_READ, busyMs: BUSY_MS, sql: FOLDER_ROWS },
     });
     // It never keeps a process alive.
     this.#worker.unref();
@@ -55,15 +55,7 @@ export class RowReader {
     const chunk = this.#chunks.shift();
     if (chunk === undefined) return undefined;
     const { last, paths, sizes, modified, identities } = chunk;
-    return {
-      last,
-      rows: {
-        paths: paths.split('\0'),
-        sizes: Array.from(sizes),
-        modified: Array.from(modified),
-        identities: identities.split('\0'),
-      },
-    };
+    return { last, rows: rowColumns(paths, sizes, modified, identities) };
   }
 
   /** "done" once every row is read, "failed" when the thread failed first; chunks read may still wait to be taken. */

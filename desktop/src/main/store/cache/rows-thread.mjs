@@ -7,21 +7,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 if (parentPort === null) throw new Error('rows-thread runs in a worker thread');
 const port = parentPort;
 
-/** @type {{ file: string, folderId: string, after: number, limit: number, busyMs: number }} */
-const { file, folderId, after, limit, busyMs } = workerData;
+/** @type {{ file: string, folderId: string, after: number, limit: number, busyMs: number, sql: string }} */
+const { file, folderId, after, limit, busyMs, sql } = workerData;
 // No function of the schema runs in a plain table read, so none is registered.
 const db = new Database(file, { fileMustExist: true, timeout: busyMs });
 db.pragma('query_only = 1');
-// The rows in rowid order after `after`, as the workspace thread reads them: numbers as JSON texts (exact for
-// reals), the texts joined by NUL, which no path holds.
-const chunk = db
-  .prepare(
-    `SELECT max(r), group_concat(path, char(0)), json_group_array(size), json_group_array(modified),
-       group_concat(volume || ':' || file_index, char(0)) FROM
-     (SELECT rowid AS r, path, size, modified, volume, file_index FROM files NOT INDEXED
-      WHERE folder_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
-  )
-  .raw();
+// The workspace's own read of a folder's rows, handed over so that the two read alike.
+const chunk = db.prepare(sql).raw();
 
 try {
   for (let from = after; ;) {
