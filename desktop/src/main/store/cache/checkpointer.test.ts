@@ -91,6 +91,35 @@ describe('checkpoints beside the connection', () => {
     cache.close();
   });
 
+  it('holds back writes behind a long WAL until a copy has reached its end, so the next commit starts it again', async () => {
+    const file = cacheFile();
+    const cache = Cache.open(file, ['f']);
+    const ahead = 4 * 2 ** 20;
+    cache.checkpointAside(ahead);
+    cache.connection.deferCheckpoint();
+    const db = cache.connection.db;
+    db.exec('CREATE TABLE filler (b BLOB)');
+    const fill = (bytes: number) =>
+      cache.transaction(() => db.prepare('INSERT INTO filler VALUES (randomblob(?))').run(bytes));
+    fill(ahead * 1.5);
+    // A commit while that copy runs: the copy cannot reach the WAL's end, and no commit follows to ask for the next.
+    fill(1024);
+    // Writes held back ask, as they wait, for the copy that reaches the end, well before the deferral's idle wait.
+    await vi.waitFor(
+      () => {
+        cache.checkpointBehind();
+        expect(cache.logRestarts).toBe(true);
+      },
+      { timeout: CHECKPOINT_IDLE_MS, interval: 2 },
+    );
+    expect(cache.checkpointBehind()).toBe(false);
+    expect(cache.connection.checkpointDeferred).toBe(true);
+    // The WAL starts again: a short log holds nothing back.
+    fill(1024);
+    expect(cache.checkpointBehind()).toBe(false);
+    cache.close();
+  });
+
   it('leaves the checkpoint to the connection when its thread cannot open the file', async () => {
     const missing = new Checkpointer(join(root, 'missing', 'cache.sqlite'));
     const answers: boolean[] = [];

@@ -41,11 +41,12 @@ function checkpointByItself(db: Database): void {
 }
 
 /**
- * WAL size, in bytes, past which writes that can wait let the checkpoint beside them catch up: the WAL starts again
- * from its beginning only at a commit that finds every frame copied, so a checkpoint that never catches up lets it
- * grow to several times the database.
+ * WAL size, in bytes, past which writes that can wait let the checkpoint beside them copy it to its end: the WAL starts
+ * again from its beginning only at a commit that finds every frame copied, so a checkpoint that never catches up lets
+ * it grow to several times the database. Each wait lasts a copy of the WAL's tail (a fifth of a second at a million
+ * files) and a longer WAL slows every page read, so about a quarter of a gigabyte costs a first scan least.
  */
-export const WAL_AHEAD_BYTES = 64 * 2 ** 20;
+export const WAL_AHEAD_BYTES = 256 * 2 ** 20;
 
 /**
  * Size, in bytes, the WAL file is cut back to once the log starts again after a large write: SQLite keeps the file at
@@ -138,6 +139,7 @@ export class CacheConnection {
   #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   // The thread that runs put-off checkpoints instead of this connection, when there is one.
   #aside: Checkpointer | undefined;
+  #aheadBytes = WAL_AHEAD_BYTES;
   #pageSize: number | undefined;
 
   constructor(file: string) {
@@ -235,10 +237,12 @@ export class CacheConnection {
 
   /**
    * Lets a thread of its own run the checkpoints that large writes put off, so that this connection's thread never
-   * waits for one; a thread that fails leaves them to this connection again.
+   * waits for one; a thread that fails leaves them to this connection again. `aheadBytes` is the WAL size past which
+   * writes that can wait are held back.
    */
-  checkpointAside(): void {
+  checkpointAside(aheadBytes = WAL_AHEAD_BYTES): void {
     this.#aside ??= new Checkpointer(this.file);
+    this.#aheadBytes = aheadBytes;
   }
 
   /**
@@ -256,12 +260,18 @@ export class CacheConnection {
     if (this.#depth === 0) this.#armCheckpoint();
   }
 
-  /** Whether writes that can wait should let the checkpoint thread copy the WAL first, so it does not pile up. */
-  get checkpointBehind(): boolean {
+  /**
+   * Whether writes that can wait should let the checkpoint thread copy the WAL to its end first, so that the next
+   * commit starts it again instead of piling it up; asks that thread for the copy that catches up when none runs.
+   */
+  checkpointBehind(): boolean {
     const aside = this.#aside;
-    if (aside?.running !== true || this.#deferredSince === undefined) return false;
+    if (aside?.usable !== true || this.#deferredSince === undefined) return false;
     this.#pageSize ??= this.db.pragma('page_size', { simple: true }) as number;
-    return aside.frames * this.#pageSize > WAL_AHEAD_BYTES;
+    if (aside.caughtUp || aside.frames * this.#pageSize <= this.#aheadBytes) return false;
+    // A copy still running began before the last commit, so only the one after it can reach the end.
+    if (!aside.running) aside.request();
+    return true;
   }
 
   /**
