@@ -226,9 +226,12 @@ export function settle(
 export function pairedAround(host: ReferenceHost, files: readonly FileKey[]): string[] {
   if (files.length === 0) return [];
   const ids = host.cache.idsOn(files);
-  // A file with the written name appearing or vanishing can move a reference between ID, path and name.
-  const names = new Set(files.map((f) => f.path.slice(f.path.lastIndexOf('/') + 1).toLowerCase()));
-  for (const id of host.cache.pairedIdsNamed(names)) ids.add(id);
+  // A file with the written name appearing or vanishing can move a reference between ID, path and name. Without
+  // any such reference (as in the first scans of a workspace) the names are not worth gathering.
+  if (host.cache.hasPairedNames()) {
+    const names = new Set(files.map((f) => f.path.slice(f.path.lastIndexOf('/') + 1).toLowerCase()));
+    for (const id of host.cache.pairedIdsNamed(names)) ids.add(id);
+  }
   // A project file decides whether its project counts.
   const projects = files.filter((f) => f.path.slice(f.path.lastIndexOf('/') + 1) === PROJECT_FILE);
   if (projects.length > 0) {

@@ -101,6 +101,17 @@ export class Ids {
     return ids;
   }
 
+  /** Whether any paired reference with an ID has a paired name. */
+  hasPairedNames(): boolean {
+    return (
+      this.#c
+        .statement(
+          `SELECT 1 FROM refs INDEXED BY refs_by_paired_name WHERE paired_name <> '' AND target_id <> '' LIMIT 1`,
+        )
+        .get() !== undefined
+    );
+  }
+
   /** The distinct IDs of the paired references whose paired name is one of these lower-case file names. */
   pairedIdsNamed(names: Iterable<string>): string[] {
     return this.#c

@@ -387,6 +387,11 @@ export class Cache {
     return this.#c.guard(() => this.#ids.idsOn(files));
   }
 
+  /** Whether any paired reference with an ID has a paired name. */
+  hasPairedNames(): boolean {
+    return this.#c.guard(() => this.#ids.hasPairedNames());
+  }
+
   /** The IDs of paired references whose paired name is one of these lower-case file names. */
   pairedIdsNamed(names: Iterable<string>): string[] {
     return this.#c.guard(() => this.#ids.pairedIdsNamed(names));
