@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CHECKPOINT_IDLE_MS, PAGE_SIZE, WAL_KEPT_BYTES, autoCheckpointPages } from './database.js';
 import { Checkpointer, KEEP_CHECKPOINTER_MS } from './checkpointer.js';
@@ -117,6 +118,34 @@ describe('checkpoints beside the connection', () => {
     // The WAL starts again: a short log holds nothing back.
     fill(1024);
     expect(cache.checkpointBehind()).toBe(false);
+    cache.close();
+  });
+
+  it('keeps the checkpoint put off while writes wait behind the WAL, however long the copy takes', async () => {
+    const file = cacheFile();
+    const cache = Cache.open(file, ['f']);
+    const ahead = 4 * 2 ** 20;
+    cache.checkpointAside(ahead);
+    const db = cache.connection.db;
+    db.exec('CREATE TABLE filler (b BLOB)');
+    // A reader in the middle of a read keeps the copy from passing what it may still read.
+    const reader = new Database(file, { readonly: true });
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM filler').get();
+    cache.connection.deferCheckpoint();
+    cache.transaction(() => db.prepare('INSERT INTO filler VALUES (randomblob(?))').run(ahead * 1.5));
+    const until = performance.now() + CHECKPOINT_IDLE_MS * 2;
+    while (performance.now() < until) {
+      cache.checkpointBehind();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Past the idle wait, the write still waits within the deferral, whose end would cut the WAL's file back.
+    expect(cache.checkpointBehind()).toBe(true);
+    expect(cache.connection.checkpointDeferred).toBe(true);
+    reader.exec('COMMIT');
+    reader.close();
+    await vi.waitFor(() => expect(cache.checkpointBehind()).toBe(false), { timeout: CHECKPOINT_IDLE_MS, interval: 5 });
+    expect(cache.logRestarts).toBe(true);
     cache.close();
   });
 

@@ -140,6 +140,8 @@ export class CacheConnection {
   // The thread that runs put-off checkpoints instead of this connection, when there is one.
   #aside: Checkpointer | undefined;
   #aheadBytes = WAL_AHEAD_BYTES;
+  // Counts the looks that held writes back behind the WAL, as `#serial` counts transactions.
+  #heldBack = 0;
   #pageSize: number | undefined;
 
   constructor(file: string) {
@@ -271,6 +273,10 @@ export class CacheConnection {
     if (aside.caughtUp || aside.frames * this.#pageSize <= this.#aheadBytes) return false;
     // A copy still running began before the last commit, so only the one after it can reach the end.
     if (!aside.running) aside.request();
+    // A write held back is one in progress: the deferral must not end while it waits, or the commit after the wait
+    // would cut the WAL's file back, hundreds of milliseconds at a quarter of a gigabyte.
+    this.#heldBack++;
+    this.#armCheckpoint();
     return true;
   }
 
@@ -290,7 +296,8 @@ export class CacheConnection {
 
   /**
    * Copies the WAL into the file without waiting for readers, and lets commits checkpoint again: now, or beside this
-   * thread when a checkpoint thread is set, letting commits checkpoint again only once no transaction ended meanwhile.
+   * thread when a checkpoint thread is set, letting commits checkpoint again only once no transaction ended and no
+   * write was held back behind the WAL meanwhile.
    */
   checkpoint(): void {
     clearTimeout(this.#checkpointTimer);
@@ -299,11 +306,12 @@ export class CacheConnection {
     const aside = this.#aside;
     if (aside?.usable === true) {
       const serial = this.#serial;
+      const heldBack = this.#heldBack;
       aside.request((ok) => {
         if (this.#deferredSince === undefined || !this.db.open) return;
         // A failed copy is made here; commits since then armed the next one.
         if (!ok) this.#checkpointHere();
-        else if (this.#serial === serial && this.#depth === 0) this.#endDeferral();
+        else if (this.#serial === serial && this.#heldBack === heldBack && this.#depth === 0) this.#endDeferral();
       });
       return;
     }
