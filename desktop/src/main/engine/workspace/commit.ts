@@ -64,7 +64,7 @@ export function commitFound(
   volume: string,
 ): boolean {
   // A WAL that its checkpoint cannot keep up with waits for it: the walk's files are written a moment later.
-  if (host.cache.checkpointBehind() || steps.streamable(files, volume) === 0) return false;
+  if (host.cache.checkpointBehind || steps.streamable(files, volume) === 0) return false;
   let wrote = false;
   sliceTransaction(host, steps, () => {
     wrote = steps.stream(files, volume, sliceEnd(host, steps));
@@ -120,7 +120,7 @@ export async function commitFolder(
   while (steps.match(MATCH_CHUNK)) if (!(await step())) return 'stopped';
   for (let more = true; more;) {
     if (!(await step())) return 'stopped';
-    while (host.cache.checkpointBehind()) {
+    while (host.cache.checkpointBehind) {
       await new Promise((resolve) => setTimeout(resolve, CATCH_UP_MS));
       if (!live()) return 'stopped';
     }

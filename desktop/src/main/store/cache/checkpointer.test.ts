@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CHECKPOINT_IDLE_MS, PAGE_SIZE, WAL_KEPT_BYTES, autoCheckpointPages } from './database.js';
 import { Checkpointer, KEEP_CHECKPOINTER_MS } from './checkpointer.js';
@@ -89,63 +88,6 @@ describe('checkpoints beside the connection', () => {
       interval: 20,
     });
     expect(limit()).toBe(WAL_KEPT_BYTES);
-    cache.close();
-  });
-
-  it('holds back writes behind a long WAL until a copy has reached its end, so the next commit starts it again', async () => {
-    const file = cacheFile();
-    const cache = Cache.open(file, ['f']);
-    const ahead = 4 * 2 ** 20;
-    cache.checkpointAside(ahead);
-    cache.connection.deferCheckpoint();
-    const db = cache.connection.db;
-    db.exec('CREATE TABLE filler (b BLOB)');
-    const fill = (bytes: number) =>
-      cache.transaction(() => db.prepare('INSERT INTO filler VALUES (randomblob(?))').run(bytes));
-    fill(ahead * 1.5);
-    // A commit while that copy runs: the copy cannot reach the WAL's end, and no commit follows to ask for the next.
-    fill(1024);
-    // Writes held back ask, as they wait, for the copy that reaches the end, well before the deferral's idle wait.
-    await vi.waitFor(
-      () => {
-        cache.checkpointBehind();
-        expect(cache.logRestarts).toBe(true);
-      },
-      { timeout: CHECKPOINT_IDLE_MS, interval: 2 },
-    );
-    expect(cache.checkpointBehind()).toBe(false);
-    expect(cache.connection.checkpointDeferred).toBe(true);
-    // The WAL starts again: a short log holds nothing back.
-    fill(1024);
-    expect(cache.checkpointBehind()).toBe(false);
-    cache.close();
-  });
-
-  it('keeps the checkpoint put off while writes wait behind the WAL, however long the copy takes', async () => {
-    const file = cacheFile();
-    const cache = Cache.open(file, ['f']);
-    const ahead = 4 * 2 ** 20;
-    cache.checkpointAside(ahead);
-    const db = cache.connection.db;
-    db.exec('CREATE TABLE filler (b BLOB)');
-    // A reader in the middle of a read keeps the copy from passing what it may still read.
-    const reader = new Database(file, { readonly: true });
-    reader.exec('BEGIN');
-    reader.prepare('SELECT count(*) FROM filler').get();
-    cache.connection.deferCheckpoint();
-    cache.transaction(() => db.prepare('INSERT INTO filler VALUES (randomblob(?))').run(ahead * 1.5));
-    const until = performance.now() + CHECKPOINT_IDLE_MS * 2;
-    while (performance.now() < until) {
-      cache.checkpointBehind();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    // Past the idle wait, the write still waits within the deferral, whose end would cut the WAL's file back.
-    expect(cache.checkpointBehind()).toBe(true);
-    expect(cache.connection.checkpointDeferred).toBe(true);
-    reader.exec('COMMIT');
-    reader.close();
-    await vi.waitFor(() => expect(cache.checkpointBehind()).toBe(false), { timeout: CHECKPOINT_IDLE_MS, interval: 5 });
-    expect(cache.logRestarts).toBe(true);
     cache.close();
   });
 

@@ -31,10 +31,7 @@ export class Checkpointer {
     return this.#usable;
   }
 
-  /**
-   * The frames the WAL held when the last checkpoint began, or none after a commit that started it again; it grows
-   * until a commit finds every frame copied.
-   */
+  /** The frames the WAL held when the last checkpoint began; it grows until a commit finds every frame copied. */
   get frames(): number {
     return this.#frames;
   }
@@ -49,8 +46,6 @@ export class Checkpointer {
 
   /** A commit of the connection ended. */
   committed(): void {
-    // A commit after a copy to the end wrote from the WAL's beginning: it holds that commit's frames alone.
-    if (this.#caughtUp) this.#frames = 0;
     this.#caughtUp = false;
     this.#commits++;
   }

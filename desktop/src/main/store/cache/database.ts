@@ -41,12 +41,11 @@ function checkpointByItself(db: Database): void {
 }
 
 /**
- * WAL size, in bytes, past which writes that can wait let the checkpoint beside them copy it to its end: the WAL starts
- * again from its beginning only at a commit that finds every frame copied, so a checkpoint that never catches up lets
- * it grow to several times the database. Each wait lasts a copy of the WAL's tail (a fifth of a second at a million
- * files) and a longer WAL slows every page read, so about a quarter of a gigabyte costs a first scan least.
+ * WAL size, in bytes, past which writes that can wait let the checkpoint beside them catch up: the WAL starts again
+ * from its beginning only at a commit that finds every frame copied, so a checkpoint that never catches up lets it
+ * grow to several times the database.
  */
-export const WAL_AHEAD_BYTES = 256 * 2 ** 20;
+export const WAL_AHEAD_BYTES = 64 * 2 ** 20;
 
 /**
  * Size, in bytes, the WAL file is cut back to once the log starts again after a large write: SQLite keeps the file at
@@ -139,9 +138,6 @@ export class CacheConnection {
   #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   // The thread that runs put-off checkpoints instead of this connection, when there is one.
   #aside: Checkpointer | undefined;
-  #aheadBytes = WAL_AHEAD_BYTES;
-  // Counts the looks that held writes back behind the WAL, as `#serial` counts transactions.
-  #heldBack = 0;
   #pageSize: number | undefined;
 
   constructor(file: string) {
@@ -239,12 +235,10 @@ export class CacheConnection {
 
   /**
    * Lets a thread of its own run the checkpoints that large writes put off, so that this connection's thread never
-   * waits for one; a thread that fails leaves them to this connection again. `aheadBytes` is the WAL size past which
-   * writes that can wait are held back.
+   * waits for one; a thread that fails leaves them to this connection again.
    */
-  checkpointAside(aheadBytes = WAL_AHEAD_BYTES): void {
+  checkpointAside(): void {
     this.#aside ??= new Checkpointer(this.file);
-    this.#aheadBytes = aheadBytes;
   }
 
   /**
@@ -262,22 +256,12 @@ export class CacheConnection {
     if (this.#depth === 0) this.#armCheckpoint();
   }
 
-  /**
-   * Whether writes that can wait should let the checkpoint thread copy the WAL to its end first, so that the next
-   * commit starts it again instead of piling it up; asks that thread for the copy that catches up when none runs.
-   */
-  checkpointBehind(): boolean {
+  /** Whether writes that can wait should let the checkpoint thread copy the WAL first, so it does not pile up. */
+  get checkpointBehind(): boolean {
     const aside = this.#aside;
-    if (aside?.usable !== true || this.#deferredSince === undefined) return false;
+    if (aside?.running !== true || this.#deferredSince === undefined) return false;
     this.#pageSize ??= this.db.pragma('page_size', { simple: true }) as number;
-    if (aside.caughtUp || aside.frames * this.#pageSize <= this.#aheadBytes) return false;
-    // A copy still running began before the last commit, so only the one after it can reach the end.
-    if (!aside.running) aside.request();
-    // A write held back is one in progress: the deferral must not end while it waits, or the commit after the wait
-    // would cut the WAL's file back, hundreds of milliseconds at a quarter of a gigabyte.
-    this.#heldBack++;
-    this.#armCheckpoint();
-    return true;
+    return aside.frames * this.#pageSize > WAL_AHEAD_BYTES;
   }
 
   /**
@@ -296,8 +280,7 @@ export class CacheConnection {
 
   /**
    * Copies the WAL into the file without waiting for readers, and lets commits checkpoint again: now, or beside this
-   * thread when a checkpoint thread is set, letting commits checkpoint again only once no transaction ended and no
-   * write was held back behind the WAL meanwhile.
+   * thread when a checkpoint thread is set, letting commits checkpoint again only once no transaction ended meanwhile.
    */
   checkpoint(): void {
     clearTimeout(this.#checkpointTimer);
@@ -306,12 +289,11 @@ export class CacheConnection {
     const aside = this.#aside;
     if (aside?.usable === true) {
       const serial = this.#serial;
-      const heldBack = this.#heldBack;
       aside.request((ok) => {
         if (this.#deferredSince === undefined || !this.db.open) return;
         // A failed copy is made here; commits since then armed the next one.
         if (!ok) this.#checkpointHere();
-        else if (this.#serial === serial && this.#heldBack === heldBack && this.#depth === 0) this.#endDeferral();
+        else if (this.#serial === serial && this.#depth === 0) this.#endDeferral();
       });
       return;
     }

@@ -147,9 +147,9 @@ export class Cache {
     this.#c.close();
   }
 
-  /** Whether writes that can wait should let the checkpoint thread catch up first; keeps that thread copying. */
-  checkpointBehind(): boolean {
-    return this.#c.checkpointBehind();
+  /** Whether writes that can wait should let the checkpoint thread catch up first. */
+  get checkpointBehind(): boolean {
+    return this.#c.checkpointBehind;
   }
 
   /** Whether the next commit starts the WAL again, which costs it more than its rows. */
@@ -158,8 +158,8 @@ export class Cache {
   }
 
   /** Lets a thread of its own copy what large writes put in the WAL, so this thread never waits for it. */
-  checkpointAside(aheadBytes?: number): void {
-    this.#c.checkpointAside(aheadBytes);
+  checkpointAside(): void {
+    this.#c.checkpointAside();
   }
 
   /**
