@@ -77,8 +77,10 @@ async function press(area: HTMLElement, keys: string) {
 describe('ImagePreview', () => {
   it('fits a small icon beyond its size and zooms by keys and buttons within 0.1 and 64 times', async () => {
     const { area, picture, readout } = await show(await png(16, 16), 'icon.png');
-    const fit = fitImage({ width: 16, height: 16 }, viewportOf(area));
-    expect(readout()).toBe(zoomReadout(fit));
+    // The area can settle its size after the first fit, on a busy machine; the picture follows it.
+    const fitNow = () => fitImage({ width: 16, height: 16 }, viewportOf(area));
+    await expect.poll(() => readout() === zoomReadout(fitNow())).toBe(true);
+    const fit = fitNow();
     expect(picture.getBoundingClientRect().width).toBeCloseTo(16 * fit.scale, 1);
     await expect.element(page.getByRole('button', { name: 'Fit to window' })).toHaveAttribute('aria-pressed', 'true');
     expect(area.getAttribute('aria-label')).toBe(
