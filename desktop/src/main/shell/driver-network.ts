@@ -51,9 +51,12 @@ export async function stopDriverNetwork(page: Page): Promise<boolean> {
   const sessions = [...manager._sessions.keys()];
   if (sessions.length === 0 || !sessions.every(isSession)) return false;
   const add = manager.addSession!.bind(manager);
-  manager.addSession = async (session, ...rest) => {
-    await add(session, ...rest);
-    if (isSession(session)) await stop(session);
+  manager.addSession = (session, ...rest) => {
+    const added = add(session, ...rest);
+    // Sent at once, right behind the driver's own enabling and before it lets a waiting worker run: turned off only
+    // once the driver had finished, a worker's first requests were tracked.
+    const stopped = isSession(session) ? stop(session) : Promise.resolve();
+    return Promise.all([added, stopped]).then(() => undefined);
   };
   await Promise.all(sessions.map(stop));
   return true;
