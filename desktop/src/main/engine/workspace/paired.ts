@@ -1,9 +1,10 @@
 // Paired references carry a path and the stable ID of their target: the ID is judged inside the referring file's own
 // project, the written path apart. Everything stored that depends on IDs (paired and plain ID references) is kept up
 // to date by settling only the IDs that a change of files, declared IDs, project files or folders may affect.
-import type { FileKey } from '@pexalo/core/paths';
+import { nameOf, type FileKey } from '@pexalo/core/paths';
 import type { PreferredId } from '@pexalo/core/plugin-api';
 import type { Bound } from '../../store/cache/index.js';
+import { indexName } from '../../store/cache/derived.js';
 import { pathKey } from '../../store/path-key.js';
 import { PROJECT_FILE } from './constants.js';
 import { forgetRenamed, place } from './folders.js';
@@ -229,11 +230,11 @@ export function pairedAround(host: ReferenceHost, files: readonly FileKey[]): st
   // A file with the written name appearing or vanishing can move a reference between ID, path and name. Without
   // any such reference (as in the first scans of a workspace) the names are not worth gathering.
   if (host.cache.hasPairedNames()) {
-    const names = new Set(files.map((f) => f.path.slice(f.path.lastIndexOf('/') + 1).toLowerCase()));
+    const names = new Set(files.map((f) => indexName(f.path)));
     for (const id of host.cache.pairedIdsNamed(names)) ids.add(id);
   }
   // A project file decides whether its project counts.
-  const projects = files.filter((f) => f.path.slice(f.path.lastIndexOf('/') + 1) === PROJECT_FILE);
+  const projects = files.filter((f) => nameOf(f.path) === PROJECT_FILE);
   if (projects.length > 0) {
     const keys = new Set(projects.map(keyOf));
     pairedLocated(host, ids, undefined, (at) => keys.has(keyOf(at)));
