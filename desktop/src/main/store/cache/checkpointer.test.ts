@@ -1,14 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CHECKPOINT_IDLE_MS, PAGE_SIZE, WAL_KEPT_BYTES, autoCheckpointPages } from './database.js';
 import { Checkpointer, KEEP_CHECKPOINTER_MS } from './checkpointer.js';
 import { DEFER_CHECKPOINT_ROWS, type ScannedFile } from './files.js';
 import { Cache } from './index.js';
+import { UNSYNCED_SUFFIX } from './unsynced.js';
 
 const root = mkdtempSync(join(tmpdir(), 'pexalo-checkpointer-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => vi.restoreAllMocks());
 
 let count = 0;
 function cacheFile(): string {
@@ -89,6 +91,38 @@ describe('checkpoints beside the connection', () => {
     });
     expect(limit()).toBe(WAL_KEPT_BYTES);
     cache.close();
+  });
+
+  it('copies a large write unsynced only under a mark, taken away after a synced copy or at closing', async () => {
+    const request = vi.spyOn(Checkpointer.prototype, 'request');
+    const file = cacheFile();
+    const cache = Cache.open(file, ['f']);
+    cache.checkpointAside();
+    const marked = () => existsSync(file + UNSYNCED_SUFFIX);
+    const synchronous = () => cache.connection.db.pragma('synchronous', { simple: true });
+    cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS * 2));
+    // The mark is on the disk before the first copy beside the write, which does not sync, nor do the commits.
+    expect(marked()).toBe(true);
+    expect(synchronous()).toBe(0);
+    expect(request.mock.calls.map(([, synced]) => synced)).toEqual([false]);
+    await vi.waitFor(() => expect(cache.connection.checkpointDeferred).toBe(false), {
+      timeout: CHECKPOINT_IDLE_MS * 20,
+      interval: 20,
+    });
+    // The copy that ended the deferral synced everything before it.
+    expect(request.mock.calls.at(-1)?.[1]).not.toBe(false);
+    expect(marked()).toBe(false);
+    expect(synchronous()).toBe(1);
+
+    // Closed while a write's copies are unsynced, once none of them runs, the connection syncs and unmarks.
+    cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS * 3));
+    expect(marked()).toBe(true);
+    await vi.waitFor(() => expect(cache.logRestarts).toBe(true), { timeout: CHECKPOINT_IDLE_MS, interval: 5 });
+    cache.close();
+    expect(marked()).toBe(false);
+    const reopened = Cache.open(file, ['f']);
+    expect(reopened.connection.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(DEFER_CHECKPOINT_ROWS * 3);
+    reopened.close();
   });
 
   it('leaves the checkpoint to the connection when its thread cannot open the file', async () => {

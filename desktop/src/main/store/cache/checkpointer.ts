@@ -15,6 +15,8 @@ export class Checkpointer {
   // Those waiting for the running checkpoint, and for the one after it.
   #current: ((ok: boolean) => void)[] | undefined;
   #next: ((ok: boolean) => void)[] | undefined;
+  // Whether the one after it must sync: one asker that needs it is enough.
+  #nextSynced = false;
   #usable = true;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
   #frames = 0;
@@ -57,18 +59,21 @@ export class Checkpointer {
 
   /**
    * Asks for a checkpoint that begins after this call, so it copies every commit made until now; `done` hears
-   * whether it ran (false when the thread failed or was closed first).
+   * whether it ran (false when the thread failed or was closed first). A synced one leaves every commit until now
+   * on the disk, including what copies before it left unsynced; an unsynced one waits for no disk, and is only for
+   * a file marked for it.
    */
-  request(done?: (ok: boolean) => void): void {
+  request(done?: (ok: boolean) => void, synced = true): void {
     if (!this.#usable) {
       done?.(false);
       return;
     }
     if (this.#current !== undefined) {
       (this.#next ??= []).push(...(done === undefined ? [] : [done]));
+      this.#nextSynced ||= synced;
       return;
     }
-    this.#start(done === undefined ? [] : [done]);
+    this.#start(done === undefined ? [] : [done], synced);
   }
 
   /** Stops the thread; those still waiting hear false. A checkpoint cut short loses nothing. */
@@ -76,7 +81,7 @@ export class Checkpointer {
     this.#fail();
   }
 
-  #start(waiting: ((ok: boolean) => void)[]): void {
+  #start(waiting: ((ok: boolean) => void)[], synced: boolean): void {
     clearTimeout(this.#idleTimer);
     try {
       this.#worker ??= this.#spawn();
@@ -87,7 +92,7 @@ export class Checkpointer {
     }
     this.#current = waiting;
     this.#commits = 0;
-    this.#worker.postMessage(null);
+    this.#worker.postMessage({ sync: synced });
   }
 
   #spawn(): Worker {
@@ -100,8 +105,10 @@ export class Checkpointer {
       const done = this.#current ?? [];
       this.#current = undefined;
       const next = this.#next;
+      const nextSynced = this.#nextSynced;
       this.#next = undefined;
-      if (next !== undefined) this.#start(next);
+      this.#nextSynced = false;
+      if (next !== undefined) this.#start(next, nextSynced);
       else this.#armIdle();
       for (const callback of done) callback(answer.ok);
     });
@@ -132,6 +139,7 @@ export class Checkpointer {
     if (worker !== undefined) void worker.terminate();
     const waiting = [...(this.#current ?? []), ...(this.#next ?? [])];
     this.#current = this.#next = undefined;
+    this.#nextSynced = false;
     for (const callback of waiting) callback(false);
   }
 }

@@ -30,6 +30,7 @@ import {
   openCacheDatabase,
 } from './database.js';
 import { SCHEMA } from './schema.js';
+import { UNSYNCED_SUFFIX, bootTime } from './unsynced.js';
 import { DEFER_CHECKPOINT_ROWS } from './files.js';
 import { CACHE_FORMAT, Cache, PATH_RULE_EXACT, PATH_RULE_FOLDED, pathRuleId, removeDatabase } from './index.js';
 
@@ -268,11 +269,25 @@ describe('opening the cache file', () => {
     expect(state.tables).not.toContain('old');
   });
 
-  it('removes a cache file with its -wal and -shm files, and a missing one without error', () => {
+  it.each([
+    ['keeps a cache marked unsynced in this boot: only the system stopping can tear it', () => bootTime() + 1000, 1],
+    ['rebuilds a cache marked unsynced in a boot before this one', () => bootTime() - 3_600_000, 0],
+    ['rebuilds a cache whose mark of unsynced copies says nothing', () => Number.NaN, 0],
+  ])('%s', (_, madeAt, rows) => {
     const file = cacheFile();
-    for (const suffix of ['', '-wal', '-shm']) writeFileSync(file + suffix, 'x');
+    filledCache(file);
+    writeFileSync(file + UNSYNCED_SUFFIX, String(madeAt()));
+    const cache = Cache.open(file, ['f']);
+    expect(cache.folderPaths().size).toBe(rows);
+    expect(existsSync(file + UNSYNCED_SUFFIX)).toBe(false);
+    cache.close();
+  });
+
+  it('removes a cache file with its -wal and -shm files and its mark, and a missing one without error', () => {
+    const file = cacheFile();
+    for (const suffix of ['', '-wal', '-shm', UNSYNCED_SUFFIX]) writeFileSync(file + suffix, 'x');
     removeDatabase(file);
-    expect([file, `${file}-wal`, `${file}-shm`].some((f) => existsSync(f))).toBe(false);
+    expect([file, `${file}-wal`, `${file}-shm`, file + UNSYNCED_SUFFIX].some((f) => existsSync(f))).toBe(false);
     expect(() => removeDatabase(file)).not.toThrow();
   });
 

@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { corrupt, openDatabase, type Database } from '../sqlite.js';
 import { Checkpointer } from './checkpointer.js';
 import { CACHE_FORMAT, SCHEMA } from './schema.js';
+import { UNSYNCED_SUFFIX, clearUnsynced, markUnsynced, syncFile, unsyncedBeforeBoot } from './unsynced.js';
 
 /** `PRAGMA application_id` of a cache whose path-key indexes fold letter case. */
 export const PATH_RULE_FOLDED = 1;
@@ -62,9 +63,9 @@ export const CHECKPOINT_LATEST_MS = 10_000;
 /** The SQL function that applies the current format matcher to a file name. */
 export const FORMAT_FUNCTION = 'pexalo_format';
 
-/** Deletes the cache file with its -wal and -shm files; a missing file is no error. */
+/** Deletes the cache file with its -wal and -shm files and its mark of unsynced copies; a missing file is no error. */
 export function removeDatabase(file: string): void {
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) rmSync(name, { force: true });
+  for (const name of [file, `${file}-wal`, `${file}-shm`, file + UNSYNCED_SUFFIX]) rmSync(name, { force: true });
 }
 
 function closeQuietly(db: Database): void {
@@ -81,6 +82,8 @@ function closeQuietly(db: Database): void {
  * is thrown, since an open file cannot be deleted on Windows.
  */
 export function openCacheDatabase(file: string): Database {
+  // Copies that were never synced may have reached the disk in part when the system stopped.
+  if (unsyncedBeforeBoot(file)) removeDatabase(file);
   let db = openDatabase(file);
   try {
     const version = db.pragma('user_version', { simple: true });
@@ -138,6 +141,8 @@ export class CacheConnection {
   #checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   // The thread that runs put-off checkpoints instead of this connection, when there is one.
   #aside: Checkpointer | undefined;
+  // Whether the file carries the mark that lets the thread beside copy into it without syncing.
+  #unsynced = false;
   #pageSize: number | undefined;
 
   constructor(file: string) {
@@ -227,8 +232,9 @@ export class CacheConnection {
       this.#aside?.committed();
       if (this.#deferredSince !== undefined) {
         this.#armCheckpoint();
-        // The copy goes on beside the writes, so the WAL does not pile up for the checkpoint at their end.
-        if (this.#aside?.running === false) this.#aside.request();
+        // The copy goes on beside the writes, so the WAL does not pile up for the checkpoint at their end; syncing
+        // each of them would let it fall behind a large write.
+        if (this.#aside?.running === false) this.#aside.request(undefined, !this.#markUnsynced());
       }
     }
   }
@@ -289,12 +295,22 @@ export class CacheConnection {
     const aside = this.#aside;
     if (aside?.usable === true) {
       const serial = this.#serial;
-      aside.request((ok) => {
-        if (this.#deferredSince === undefined || !this.db.open) return;
-        // A failed copy is made here; commits since then armed the next one.
-        if (!ok) this.#checkpointHere();
-        else if (this.#serial === serial && this.#depth === 0) this.#endDeferral();
-      });
+      // A marked file is copied unsynced first: commits may still follow, and a synced copy under them only waits
+      // for the disk. The copy that ends the deferral is synced.
+      const copy = (synced: boolean): void =>
+        aside.request((ok) => {
+          if (this.#deferredSince === undefined || !this.db.open) return;
+          // A failed copy is made here; commits since then armed the next one.
+          if (!ok) this.#checkpointHere();
+          else if (this.#serial !== serial || this.#depth !== 0) return;
+          else if (!synced) copy(true);
+          else {
+            this.#endDeferral();
+            // No commit ended since this synced copy began: nothing is left unsynced.
+            this.#clearUnsynced();
+          }
+        }, synced);
+      copy(!this.#unsynced);
       return;
     }
     this.#checkpointHere();
@@ -311,6 +327,7 @@ export class CacheConnection {
       console.warn(`cache ${this.file} checkpoint failed:`, error);
     } finally {
       this.#endDeferral();
+      this.#syncAndClear();
     }
   }
 
@@ -358,8 +375,44 @@ export class CacheConnection {
     clearTimeout(this.#checkpointTimer);
     this.#checkpointTimer = undefined;
     this.#deferredSince = undefined;
+    // A copy cut short may still be writing when its thread stops: the mark then stays for the next opening.
+    const copying = this.#aside?.running === true;
     this.#aside?.close();
     if (this.db.open) this.db.close();
+    if (!copying) this.#syncAndClear();
+  }
+
+  // Syncs what unsynced copies and commits left, then takes the mark away; it stays if syncing fails, and the next
+  // opening judges the file by it.
+  #syncAndClear(): void {
+    if (!this.#unsynced) return;
+    try {
+      for (const path of [this.file, `${this.file}-wal`]) syncFile(path);
+    } catch {
+      return;
+    }
+    this.#clearUnsynced();
+  }
+
+  // Marks the file before its first unsynced copy; false when it could not be marked. The connection's commits stop
+  // syncing too: each start of the WAL would sync it, and wait behind the file's unsynced pages.
+  #markUnsynced(): boolean {
+    if (!this.#unsynced && markUnsynced(this.file)) {
+      this.#unsynced = true;
+      this.db.pragma('synchronous = OFF');
+    }
+    return this.#unsynced;
+  }
+
+  #clearUnsynced(): void {
+    if (!this.#unsynced) return;
+    try {
+      if (this.db.open) this.db.pragma('synchronous = NORMAL');
+      clearUnsynced(this.file);
+      this.#unsynced = false;
+    } catch {
+      // A mark left behind costs a rebuild after the system's next start at most.
+    }
   }
 
   // Every transaction that ends while a checkpoint is put off puts it off again, up to its latest time.
