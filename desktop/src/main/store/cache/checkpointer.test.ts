@@ -103,6 +103,8 @@ describe('checkpoints beside the connection', () => {
     cache.replace('f', '', scan(DEFER_CHECKPOINT_ROWS * 2));
     // The mark is on the disk before the first copy beside the write, which does not sync, nor do the commits.
     expect(marked()).toBe(true);
+    // Like every file of the workspace, its user's alone.
+    if (process.platform !== 'win32') expect(statSync(file + UNSYNCED_SUFFIX).mode & 0o777).toBe(0o600);
     expect(synchronous()).toBe(0);
     expect(request.mock.calls.map(([, synced]) => synced)).toEqual([false]);
     await vi.waitFor(() => expect(cache.connection.checkpointDeferred).toBe(false), {

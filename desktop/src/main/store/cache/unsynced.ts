@@ -5,6 +5,7 @@
 import { closeSync, fsyncSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { uptime } from 'node:os';
 import { dirname } from 'node:path';
+import { PRIVATE_FILE_MODE } from '../private-files.js';
 
 /** What the mark's file name adds to the cache file's. */
 export const UNSYNCED_SUFFIX = '-unsynced';
@@ -39,7 +40,7 @@ export function syncFile(path: string, flags = 'r+'): void {
  */
 export function markUnsynced(file: string): boolean {
   try {
-    writeFileSync(markOf(file), String(Math.round(bootTime())));
+    writeFileSync(markOf(file), String(Math.round(bootTime())), { mode: PRIVATE_FILE_MODE });
     syncFile(markOf(file));
   } catch {
     return false;
