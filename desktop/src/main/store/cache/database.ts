@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { corrupt, openDatabase, type Database } from '../sqlite.js';
 import { Checkpointer } from './checkpointer.js';
 import { CACHE_FORMAT, SCHEMA } from './schema.js';
-import { UNSYNCED_SUFFIX, clearUnsynced, markUnsynced, syncFile, unsyncedBeforeBoot } from './unsynced.js';
+import { UNSYNCED_SUFFIX, clearUnsynced, markUnsynced, syncCache, unsyncedBeforeBoot } from './unsynced.js';
 
 /** `PRAGMA application_id` of a cache whose path-key indexes fold letter case. */
 export const PATH_RULE_FOLDED = 1;
@@ -387,7 +387,7 @@ export class CacheConnection {
   #syncAndClear(): void {
     if (!this.#unsynced) return;
     try {
-      for (const path of [this.file, `${this.file}-wal`]) syncFile(path);
+      syncCache(this.file);
     } catch {
       return;
     }

@@ -1,5 +1,5 @@
-// The mark a cache file carries while its WAL is copied into it without syncing: copies that wait for no disk go
-// several times faster beside a large first scan, and lose nothing when the application crashes, but a system that
+// The mark a cache file carries while its WAL is copied into it without syncing: copies that wait for no disk keep
+// a large first scan from waiting behind them, and lose nothing when the application crashes, but a system that
 // stops meanwhile may leave the file torn. The mark names the boot it was made in, so the next opening after
 // another boot builds the file anew, as it does any cache it cannot trust.
 import { closeSync, fsyncSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +19,7 @@ const markOf = (file: string): string => file + UNSYNCED_SUFFIX;
 export const bootTime = (): number => Date.now() - uptime() * 1000;
 
 /** Writes what this file has written so far to its disk; a missing file has nothing to write. */
-export function syncFile(path: string, flags = 'r+'): void {
+function syncFile(path: string, flags = 'r+'): void {
   let fd: number;
   try {
     fd = openSync(path, flags);
@@ -32,6 +32,11 @@ export function syncFile(path: string, flags = 'r+'): void {
   } finally {
     closeSync(fd);
   }
+}
+
+/** Writes the cache file and its WAL to their disk, with what unsynced copies and commits left of them. */
+export function syncCache(file: string): void {
+  for (const path of [file, `${file}-wal`]) syncFile(path);
 }
 
 /**
@@ -60,8 +65,9 @@ export function clearUnsynced(file: string): void {
 }
 
 /**
- * Whether the cache file was copied into without syncing before the running system started, and cannot be trusted;
- * a mark left from this boot (the application stopped, the system did not) is taken away.
+ * Whether the cache file was copied into without syncing before the running system started, and cannot be trusted.
+ * A mark left from this boot (the application stopped, the system did not) is taken away once what the copies left
+ * in the system's memory is on the disk.
  */
 export function unsyncedBeforeBoot(file: string): boolean {
   let made: number;
@@ -70,9 +76,12 @@ export function unsyncedBeforeBoot(file: string): boolean {
   } catch {
     return false;
   }
-  if (Number.isFinite(made) && Math.abs(made - bootTime()) <= SAME_BOOT_MS) {
-    clearUnsynced(file);
-    return false;
+  if (!Number.isFinite(made) || Math.abs(made - bootTime()) > SAME_BOOT_MS) return true;
+  try {
+    syncCache(file);
+  } catch {
+    return true;
   }
-  return true;
+  clearUnsynced(file);
+  return false;
 }
