@@ -20,6 +20,8 @@ const KINDS: TreeKind[] =
   process.argv[3] === 'ordered' || process.argv[3] === 'varied' ? [process.argv[3]] : ['ordered', 'varied'];
 /** The thread must answer a cheap request within this, in milliseconds. */
 const ANSWER_LIMIT_MS = 250;
+/** The first scan's targets against find's time and fd's; a library of a million files has its own, without fd. */
+const SCAN_TARGETS: { find: number; fd?: number } = FILES >= 1_000_000 ? { find: 2 } : { find: 1.5, fd: 3 };
 const WORKER = new URL('../../desktop/src/main/workspace-worker.ts', import.meta.url);
 if (!Number.isSafeInteger(FILES) || FILES < 10) throw new Error('FILES must be a whole number of at least 10');
 
@@ -149,8 +151,9 @@ async function measure(kind: TreeKind): Promise<void> {
   cache.close();
   await thread.close();
   rmSync(root, { recursive: true, force: true });
-  line('full scan / find', `${(fullMs / findMs).toFixed(2)} (target 1.5)`);
-  line('full scan / fd', fdMs === undefined ? 'skipped' : `${(fullMs / fdMs).toFixed(2)} (target 3)`);
+  line('full scan / find', `${(fullMs / findMs).toFixed(2)} (target ${SCAN_TARGETS.find})`);
+  const fdTarget = SCAN_TARGETS.fd === undefined ? '' : ` (target ${SCAN_TARGETS.fd})`;
+  line('full scan / fd', fdMs === undefined ? 'skipped' : `${(fullMs / fdMs).toFixed(2)}${fdTarget}`);
   line('unchanged rescan / find', `${(rescanMs / findMs).toFixed(2)} (target 1)`);
   line(
     'thread longest unanswered / limit',
