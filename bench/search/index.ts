@@ -18,7 +18,7 @@ import { SIDECARS } from '../../core/src/sidecars.js';
 import type { Organized } from '../../desktop/src/main/store/organization.js';
 import type { SearchRequest } from '../../core/src/search/request.js';
 import { Cache, type ScannedFile } from '../../desktop/src/main/store/cache/index.js';
-import { indexExtension, indexName } from '../../desktop/src/main/store/cache/derived.js';
+import { indexExtension, indexName, nameKey } from '../../desktop/src/main/store/cache/derived.js';
 import { pathKey, pathRule, registerPathKey } from '../../desktop/src/main/store/path-key.js';
 import { SearchIndex } from '../../desktop/src/main/engine/search/items.js';
 import { fileMarks, type ProblemFiles } from '../../desktop/src/main/engine/search/marks.js';
@@ -170,7 +170,8 @@ const paths = generatePaths(FILES);
 const organized = new Map<string, Organized>();
 db.transaction(() => {
   const file = db.prepare(
-    `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
+    `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index, name_key)
+     VALUES (?, ?, ?, ?, ?, ?, '1', ?, ?)`,
   );
   const analysis = db.prepare(
     `INSERT INTO analyses (folder_id, path, size, modified, producer, properties) VALUES (?, ?, ?, ?, 'bench@1', ?)`,
@@ -186,7 +187,7 @@ db.transaction(() => {
     const ext = indexExtension(fileName);
     const size = 1000 + Math.floor(random() * 5_000_000);
     const modified = 1_700_000_000_000 + i * 1000;
-    file.run(folderId, path, fileName, ext, size, modified, String(i + 1));
+    file.run(folderId, path, fileName, ext, size, modified, String(i + 1), nameKey(fileName));
     // Most readable files are analysed; models carry material names and references to textures.
     if (random() < 0.85) {
       analysis.run(folderId, path, size, modified, propertiesOf(ext));

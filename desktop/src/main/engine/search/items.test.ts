@@ -433,8 +433,8 @@ describe('loading with reader threads', () => {
     const db = over.connection.db;
     db.exec('BEGIN IMMEDIATE');
     db.prepare(
-      `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
-       VALUES (?, 'Models/late.fbx', 'late.fbx', 'fbx', 1, 1000, '1', '9')`,
+      `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index, name_key)
+       VALUES (?, 'Models/late.fbx', 'late.fbx', 'fbx', 1, 1000, '1', '9', 0)`,
     ).run(id);
     expect(await index.prefetched()).toBe(true);
     db.exec('COMMIT');

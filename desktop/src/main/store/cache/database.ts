@@ -6,6 +6,7 @@ import { pathRule } from '../path-key.js';
 import type { Statement } from 'better-sqlite3';
 import { corrupt, openDatabase, type Database } from '../sqlite.js';
 import { Checkpointer } from './checkpointer.js';
+import { NAME_KEY_FUNCTION, nameKey } from './derived.js';
 import { CACHE_FORMAT, SCHEMA } from './schema.js';
 import { UNSYNCED_SUFFIX, clearUnsynced, markUnsynced, syncCache, unsyncedBeforeBoot } from './unsynced.js';
 
@@ -104,6 +105,9 @@ export function openCacheDatabase(file: string): Database {
     db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
     checkpointByItself(db);
     db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+    db.function(NAME_KEY_FUNCTION, { deterministic: true, varargs: false }, (name: unknown) =>
+      typeof name === 'string' ? nameKey(name) : null,
+    );
     return db;
   } catch (error) {
     closeQuietly(db);

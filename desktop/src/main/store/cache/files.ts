@@ -4,7 +4,7 @@ import type { FileKey } from '@pexalo/core/paths';
 import { pathKey } from '../path-key.js';
 import { forgetBound } from './bound.js';
 import type { CacheConnection } from './database.js';
-import { indexExtension, indexName } from './derived.js';
+import { indexExtension, indexName, nameKey } from './derived.js';
 import { journalWrites } from './journal.js';
 import { PER_FILE_TABLES, PER_FOLDER_TABLES, type PerFileTable, type PerFolderTable } from './schema.js';
 
@@ -717,12 +717,23 @@ export class FileIndex {
     }
     const name = indexName(file.path);
     c.statement(
-      `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO files (folder_id, path, name, ext, size, modified, volume, file_index, name_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT DO UPDATE SET
          path = excluded.path, name = excluded.name, ext = excluded.ext, size = excluded.size,
-         modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index`,
-    ).run(folderId, file.path, name, indexExtension(name), file.size, file.modified, file.volume, file.fileIndex);
+         modified = excluded.modified, volume = excluded.volume, file_index = excluded.file_index,
+         name_key = excluded.name_key`,
+    ).run(
+      folderId,
+      file.path,
+      name,
+      indexExtension(name),
+      file.size,
+      file.modified,
+      file.volume,
+      file.fileIndex,
+      nameKey(name),
+    );
     return true;
   }
 
@@ -755,9 +766,12 @@ export class FileIndex {
   /** The indexed files of these folders whose lower-case file name is exactly `name`; no defined order. */
   sameName(name: string, folderIds: readonly string[]): FileKey[] {
     const rows = this.#c
-      .statement('SELECT folder_id, path FROM files WHERE name = ? AND folder_id IN (SELECT value FROM json_each(?))')
+      .statement(
+        `SELECT folder_id, path FROM files
+         WHERE name_key = ? AND name = ? AND folder_id IN (SELECT value FROM json_each(?))`,
+      )
       .raw()
-      .all(name, JSON.stringify(folderIds)) as [string, string][];
+      .all(nameKey(name), name, JSON.stringify(folderIds)) as [string, string][];
     return rows.map(([folderId, path]) => ({ folderId, path }));
   }
 

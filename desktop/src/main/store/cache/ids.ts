@@ -172,7 +172,8 @@ export class Ids {
          WHERE r.paired_name <> '' AND r.target_id <> ''
            AND NOT (@linking AND r.folder_id IN (SELECT value FROM json_each(@folders)))
            AND EXISTS (SELECT 1 FROM files AS f
-             WHERE f.name = r.paired_name AND f.folder_id IN (SELECT value FROM json_each(@folders)))`,
+             WHERE f.name_key = pexalo_name_key(r.paired_name) AND f.name = r.paired_name
+               AND f.folder_id IN (SELECT value FROM json_each(@folders)))`,
       )
       .pluck()
       .all({ folders: list(folderIds), linking: linking ? 1 : 0 }) as string[];

@@ -257,6 +257,21 @@ describe('references not found by path', () => {
     for (const plan of plans) expect(plan).not.toMatch(/SCAN (r|m|t)\b/);
   });
 
+  // Names are looked up by a key written from the scan and computed again in queries from the references' names:
+  // both must agree for every text a name can hold.
+  it.each([['plain.png'], ['täxtur.png'], ['모델 😀.png'], ['lone \ud800 half.png']])(
+    'finds a same-name file elsewhere for %j by the scan and by the references',
+    (name) => {
+      const cache = root.open(['a', 'b', 'c']);
+      index(cache, 'a', ['m.fbx']);
+      index(cache, 'b', []);
+      index(cache, 'c', [`deep/${name}`]);
+      recordOf(cache, 'a', 'm.fbx', [toFile(name, 'b', name)]);
+      expect(cache.sameName(name, ['c']).map((file) => file.folderId)).toEqual(['c']);
+      expect(kinds(cache.unresolved(['a', 'b', 'c'], ['c']))).toEqual(['a/m.fbx named']);
+    },
+  );
+
   it('lists the references of one target name by referring folder and path', () => {
     const cache = workspace();
     index(cache, 'b', ['here.png', 'B.fbx']);

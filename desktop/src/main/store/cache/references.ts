@@ -129,7 +129,8 @@ const NOT_FOUND_BY_PATH = `(r.target_folder IS NULL OR (r.target_folder IN (SELE
 // Some file of a candidate folder other than the referring one carries the reference's target name. Binds
 // @candidates.
 const NAMED_ELSEWHERE = `(r.target_name <> '' AND EXISTS (SELECT 1 FROM files AS n
-  WHERE n.name = r.target_name AND n.folder_id IN (SELECT value FROM json_each(@candidates))
+  WHERE n.name_key = pexalo_name_key(r.target_name) AND n.name = r.target_name
+    AND n.folder_id IN (SELECT value FROM json_each(@candidates))
     AND NOT (n.folder_id = r.folder_id AND pexalo_path_key(n.path) = pexalo_path_key(r.path))))`;
 
 type AroundRow = [

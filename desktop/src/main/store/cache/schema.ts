@@ -3,7 +3,7 @@
 import { SIDECARS } from '@pexalo/core/sidecars';
 
 /** The schema version kept in `PRAGMA user_version`; a file with any other value is rebuilt. */
-export const CACHE_FORMAT = 19;
+export const CACHE_FORMAT = 20;
 
 /** The tables that hold rows of single files, in the order they are cleared when a file leaves the index. */
 export const PER_FILE_TABLES = ['files', 'analyses', 'refs', 'ids', 'names', 'blobs'] as const;
@@ -38,9 +38,11 @@ CREATE TABLE files (
   size INTEGER NOT NULL,
   modified REAL NOT NULL,
   volume TEXT NOT NULL,
-  file_index TEXT NOT NULL
+  file_index TEXT NOT NULL,
+  name_key INTEGER NOT NULL
 ) STRICT;
-CREATE INDEX files_by_name ON files (name);
+-- By the hash of the name, not the name: see nameKey.
+CREATE INDEX files_by_name ON files (name_key);
 CREATE INDEX files_by_identity ON files (volume, file_index);
 -- The search index loads a folder's rows in path order from this alone, without a table read per row.
 CREATE INDEX files_by_folder ON files (folder_id, path, ext, size, modified);
