@@ -592,6 +592,12 @@ describe('looking files up', () => {
     expect(cache.withIdentity({ volume: '8', fileIndex: '5' }, ['A'])).toEqual([]);
     expect(cache.withIdentity({ volume: '7', fileIndex: '0' }, ['A'])).toEqual([]);
     expect(cache.identity({ folderId: 'A', path: 'missing.png' })).toBeNull();
+    // A file that keeps its row under a new identity is found by that one alone.
+    cache.replace('B', '', [file('link.png', 1, 1000, '6')]);
+    expect(cache.withIdentity({ volume: '7', fileIndex: '5' }, ['B'])).toEqual([]);
+    expect(cache.withIdentity({ volume: '7', fileIndex: '6' }, ['B'])).toEqual([
+      { folderId: 'B', path: 'link.png', size: 1, modified: 1000 },
+    ]);
   });
 
   it.each([
