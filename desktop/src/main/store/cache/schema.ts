@@ -3,7 +3,7 @@
 import { SIDECARS } from '@pexalo/core/sidecars';
 
 /** The schema version kept in `PRAGMA user_version`; a file with any other value is rebuilt. */
-export const CACHE_FORMAT = 20;
+export const CACHE_FORMAT = 21;
 
 /** The tables that hold rows of single files, in the order they are cleared when a file leaves the index. */
 export const PER_FILE_TABLES = ['files', 'analyses', 'refs', 'ids', 'names', 'blobs'] as const;
