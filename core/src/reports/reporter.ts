@@ -3,6 +3,7 @@
 import type { ErrorReport, PluginUse, ReportBody, ReportContext, UseKind } from './bodies.js';
 import { USE_KINDS, errorReportOf } from './bodies.js';
 import { LIMITS, type ErrorDraft, type PluginRef } from './limits.js';
+import { cyrb53 } from '../text-hash.js';
 
 /** Wait between queuing a new error and sending the queue, in milliseconds. */
 export const ERROR_DELAY_MS = 10_000;
@@ -49,17 +50,7 @@ export interface ReporterOptions {
 
 /** The published cyrb53 hash with seed 0: 14 lower-case hexadecimal digits. */
 export function hash(text: string): string {
-  let first = 3735928559;
-  let second = 1103547991;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    first = Math.imul(first ^ unit, 2654435761);
-    second = Math.imul(second ^ unit, 1597334677);
-  }
-  first = Math.imul(first ^ (first >>> 16), 2246822507) ^ Math.imul(second ^ (second >>> 13), 3266489909);
-  second = Math.imul(second ^ (second >>> 16), 2246822507) ^ Math.imul(first ^ (first >>> 13), 3266489909);
-  const value = 4294967296 * (2097151 & second) + (first >>> 0);
-  return value.toString(16).padStart(14, '0');
+  return cyrb53(text).toString(16).padStart(14, '0');
 }
 
 /** The fingerprint of a draft: the same error keeps it across versions and over changing numbers. */

@@ -1,6 +1,7 @@
 // Values the cache derives from paths and stores beside them, written alike by several operations.
 import { posix, win32 } from 'node:path';
 import { extensionOf, nameOf } from '@pexalo/core/paths';
+import { cyrb53 } from '@pexalo/core/text-hash';
 import { pathRule } from '../path-key.js';
 
 /** The index file name (files.name): the last segment of a folder-relative path, lower-cased. */
@@ -15,27 +16,15 @@ const UNSURE_UNITS = /\ufffd|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udb
 export const NAME_KEY_FUNCTION = 'pexalo_name_key';
 
 /**
- * The key files_by_name keeps an index file name by (files.name_key): a 47-bit hash of the name. Names land all
- * over their index, so at a million files an index of the names themselves outgrows the page cache and inserts
- * read; six bytes a name keep it a fraction of that size. Lookups compare the name as well, so names that share a
- * key never meet. Written here rather than taken from a library: it runs for every scanned row and must stay the
- * same for every file a cache holds.
+ * The key files_by_name keeps an index file name by (files.name_key): 47 bits of the name's cyrb53 hash, which
+ * SQLite stores in six bytes. Names land all over their index, so at a million files an index of the names
+ * themselves outgrows the page cache and inserts read; six bytes a name keep it a fraction of that size. Lookups
+ * compare the name as well, so names that share a key never meet.
  */
 export function nameKey(name: string): number {
   // A lone surrogate is stored as bytes that read back as three U+FFFD, which is how pexalo_name_key meets it in
   // a reference's name: the key leaves out both, and the comparison of the names decides.
-  const text = UNSURE.test(name) ? name.replace(UNSURE_UNITS, '') : name;
-  // Two 32-bit multiplicative hashes of the UTF-16 units with different seeds and primes: all 32 bits of one and
-  // the best-mixed upper 15 of the other, since SQLite stores an integer below 2^47 in six bytes.
-  let a = 0x811c9dc5;
-  let b = 0x9e3779b9;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    a = Math.imul(a ^ unit, 0x01000193);
-    b = Math.imul(b ^ unit, 0x5bd1e995);
-  }
-  b = Math.imul(b ^ (b >>> 15), 0x2c1b3c6d);
-  return (a >>> 0) * 0x8000 + (b >>> 17);
+  return Math.floor(cyrb53(UNSURE.test(name) ? name.replace(UNSURE_UNITS, '') : name) / 64);
 }
 
 /** The index extension (files.ext) of an index file name: after its last dot, "" without one or for a leading dot. */
